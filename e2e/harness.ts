@@ -1,0 +1,146 @@
+// Starts the reference server on a free port with a fresh database, and Chromium, for one journey file.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+
+const ROOT = join(__dirname, '..');
+
+export type ServerOptions = {
+  accessTokenTtl?: number;
+  fleetSize?: number;
+  env?: Record<string, string>;
+};
+
+export type RunningServer = { url: string; stop: () => Promise<void>; output: () => string };
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForServer(url: string, child: ChildProcess, timeoutMs: number) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+    try {
+      const reply = await fetch(`${url}/api/configurations`);
+      if (reply.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`server did not answer at ${url} within ${timeoutMs} ms`);
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvantis-e2e-'));
+  let output = '';
+  const child = spawn(
+    process.execPath,
+    [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DEMO: '1',
+        FRESH: '1',
+        ACCESS_TOKEN_TTL: String(options.accessTokenTtl ?? 30),
+        SIMULATOR_INTERVAL_MS: '1000',
+        FLEET_SIZE: options.fleetSize ? String(options.fleetSize) : (process.env.FLEET_SIZE ?? ''),
+        ...options.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  child.stdout?.on('data', (chunk) => (output += chunk));
+  child.stderr?.on('data', (chunk) => (output += chunk));
+  const url = `http://127.0.0.1:${port}`;
+  try {
+    await waitForServer(url, child, 90000);
+  } catch (error) {
+    child.kill('SIGKILL');
+    throw new Error(`${(error as Error).message}\n${output}`);
+  }
+  return {
+    url,
+    output: () => output,
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    // The machine's network is closed: Chromium's own background connections would only fail.
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A phone-sized page of the app, with the console errors it printed kept for the failure message. */
+export async function openApp(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  await page.goto(url);
+  return page;
+}
+
+export function byTestId(page: Page | Locator, id: string): Locator {
+  return page.locator(`[data-testid="${id}"]`);
+}
+
+/** The server's log of API requests (method and path only), for journeys that check what was asked. */
+export async function requestLog(
+  server: RunningServer,
+): Promise<{ method: string; path: string; time: number }[]> {
+  const reply = await fetch(`${server.url}/dev/requests`);
+  const body = (await reply.json()) as {
+    content?: { requests?: { method: string; path: string; time: number }[] };
+  };
+  return body.content?.requests ?? [];
+}
+
+/** One journey file's world: a fresh server and a browser, torn down after the file. */
+export function setUpWorld(options: ServerOptions = {}) {
+  const world = {} as { server: RunningServer; browser: Browser };
+  beforeAll(async () => {
+    [world.server, world.browser] = await Promise.all([startServer(options), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await Promise.all([world.browser?.close(), world.server?.stop()]);
+  });
+  return world;
+}

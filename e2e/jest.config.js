@@ -1,0 +1,12 @@
+// The browser journeys: real Chromium against the web build served by the reference server.
+module.exports = {
+  rootDir: '..',
+  displayName: 'e2e',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+  transform: { '^.+\\.[jt]s$': 'babel-jest' },
+  testTimeout: 120000,
+  maxWorkers: 3,
+  // Chromium's and the server's pipes can outlive a file by a moment after both were closed.
+  forceExit: true,
+};

@@ -1,0 +1,49 @@
+// Three projects: the app under the Android preset (Platform.OS is "android", so the Android seams are
+// the ones exercised), the browser seams under the web preset, and the reference server in plain Node.
+const esModules = [
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  'expo',
+  '@expo',
+  '@expo-google-fonts',
+  '@react-navigation',
+  '@shopify/flash-list',
+  'react-native-popup-menu',
+  'supercluster',
+  'kdbush',
+  '@turf',
+];
+// Prefix match on purpose: "expo" also lets expo-modules-core through, "react-native" every react-native-* package.
+const transformIgnorePatterns = [`node_modules/(?!(jest-)?(${esModules.join('|')}))`];
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
+      transformIgnorePatterns,
+      moduleNameMapper,
+    },
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
+      transformIgnorePatterns,
+      moduleNameMapper,
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/plugins/**/*.test.ts'],
+      transform: { '^.+\\.[jt]s$': 'babel-jest' },
+      // @fastify/static requires content-disposition, which ships only as an ES module.
+      transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
+    },
+  ],
+};

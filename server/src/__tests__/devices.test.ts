@@ -1,0 +1,253 @@
+// The fleet endpoints: paged device lists with their counts, the device record, details, the latest
+// trip, drivers, subscriptions, fuel settings, activation and immobilizer commands.
+import { newAccount, startTestServer, TestServer } from './helpers';
+
+let t: TestServer;
+let token: string;
+let fleet: any[];
+const byPlate = (plate: string) => fleet.find((d) => d.license_plate === plate);
+
+beforeAll(async () => {
+  t = await startTestServer();
+  token = (await t.signIn('demo')).access;
+  fleet = (await t.api('GET', 'device/all', undefined, token)).body.content.devices;
+});
+afterAll(() => t.close());
+
+async function allPages(path: string, auth = token) {
+  const items: any[] = [];
+  const pages: (number | null)[] = [];
+  let url = path;
+  for (let guard = 0; guard < 20; guard++) {
+    const reply = await t.api('GET', url, undefined, auth);
+    expect(reply.status).toBe(200);
+    const page = reply.body.content.devices;
+    items.push(...page.items);
+    pages.push(page.next_page);
+    if (!page.next_page) break;
+    url = `${path}${path.includes('?') ? '&' : '?'}page=${page.next_page}`;
+  }
+  return { items, pages };
+}
+
+describe('device/list', () => {
+  test('pages through the whole fleet once, each _id unique, the last page without next_page', async () => {
+    const { items, pages } = await allPages('device/list');
+    expect(items).toHaveLength(25);
+    expect(new Set(items.map((d) => d._id)).size).toBe(25);
+    expect(pages).toEqual([2, 3, null]);
+  });
+
+  test.each([
+    ['on_trip', 'ON_TRIP'],
+    ['stopped', 'STOPPED'],
+    ['idle', 'IDLE'],
+  ])('status=%s lists exactly the %s devices, across pages', async (filter, state) => {
+    const { items } = await allPages(`device/list?status=${filter}`);
+    expect(items.length).toBeGreaterThan(0);
+    expect(items.every((d) => d.current_state === state)).toBe(true);
+    expect(items).toHaveLength(fleet.filter((d) => d.current_state === state).length);
+  });
+
+  test('an empty status and no status both mean every device', async () => {
+    const a = await allPages('device/list?status=');
+    const b = await allPages('device/list');
+    expect(a.items.map((d) => d._id)).toEqual(b.items.map((d) => d._id));
+  });
+
+  test('counts cover the whole fleet, keyed by the upper-case state, whatever the filter', async () => {
+    const reply = await t.api('GET', 'device/list?status=idle', undefined, token);
+    const counts = reply.body.content.counts as { _id: string; count: number }[];
+    expect(counts.reduce((sum, c) => sum + c.count, 0)).toBe(25);
+    const map = Object.fromEntries(counts.map((c) => [c._id, c.count]));
+    for (const state of ['ON_TRIP', 'STOPPED', 'IDLE', 'IMMOBILIZE', 'DISCONNECTED']) {
+      expect(map[state]).toBe(fleet.filter((d) => d.current_state === state).length);
+    }
+  });
+
+  test('the demo fleet covers what the screens must show', () => {
+    const inService = (d: any) => d.status === 'ACTIVE' && d.subscriptions.length > 0;
+    expect(fleet.some((d) => d.vehicle_type === 'PERSONAL_TRACKER')).toBe(true);
+    expect(fleet.some((d) => d.location === null)).toBe(true);
+    expect(fleet.some((d) => d.status !== 'ACTIVE')).toBe(true);
+    expect(fleet.some((d) => d.subscriptions.length === 0)).toBe(true);
+    expect(fleet.some((d) => d.immobilizer_status)).toBe(true);
+    expect(fleet.filter(inService).length).toBeGreaterThan(15);
+  });
+
+  test('a device record holds the fields the screens read, with positions as [lng, lat]', () => {
+    const device = byPlate('DL01AB1234');
+    expect(device).toMatchObject({
+      _id: expect.any(String),
+      device_id: expect.any(String),
+      vehicle_type: 'CAR',
+      status: 'ACTIVE',
+      current_state: 'ON_TRIP',
+      head: expect.any(Number),
+      address: expect.any(String),
+      current_speed: expect.any(Number),
+      today_distance: expect.any(Number),
+      ignition: true,
+      supply: true,
+      battery: expect.any(Number),
+      signal: expect.any(Number),
+      immobilizer_status: true,
+    });
+    for (const key of ['current_state_since', 'updated_at']) expect(Number.isNaN(Date.parse(device[key]))).toBe(false);
+    const [lng, lat] = device.location.coordinates;
+    expect(lat).toBeGreaterThan(28);
+    expect(lat).toBeLessThan(29);
+    expect(lng).toBeGreaterThan(76.8);
+    expect(lng).toBeLessThan(77.6);
+    expect(device.subscriptions[0].expiry_date).toEqual(expect.any(String));
+    const files = device.icon.icon_files as { icon_type: string; icon_color: string; file_name: string }[];
+    expect(files).toHaveLength(8);
+    expect(new Set(files.map((f) => `${f.icon_type}/${f.icon_color}`)).size).toBe(8);
+  });
+
+  test('every subscription list starts with the one that runs longest', () => {
+    for (const device of fleet) {
+      const expiries = device.subscriptions.map((s: any) => Date.parse(s.expiry_date));
+      expect(expiries).toEqual([...expiries].sort((a, b) => b - a));
+    }
+  });
+
+  test('a sub-account sees its parent\'s fleet; a new account sees none', async () => {
+    const sub = await t.signIn('demosub');
+    const subList = await t.api('GET', 'device/all', undefined, sub.access);
+    expect(subList.body.content.devices.map((d: any) => d._id)).toEqual(fleet.map((d) => d._id));
+    const other = await newAccount(t, 'emptyfleet', '9200000001');
+    const list = await t.api('GET', 'device/list?status=', undefined, other.access);
+    expect(list.body.content).toEqual({ devices: { items: [], next_page: null }, counts: [] });
+  });
+});
+
+describe('device details, trip, driver and subscriptions', () => {
+  test('details carry the documents and fuel settings', async () => {
+    const reply = await t.api('GET', `device/details/${byPlate('DL03EF9012')._id}`, undefined, token);
+    expect(reply.status).toBe(200);
+    const { device } = reply.body.content;
+    expect(device.documents.map((d: any) => d.document_type)).toEqual(
+      expect.arrayContaining(['Registration Certificate', 'Insurance', 'Permit']),
+    );
+    for (const doc of device.documents) {
+      expect(doc).toEqual({ _id: expect.any(String), document_type: expect.any(String), valid_upto: expect.any(String), document_file: expect.stringMatching(/\.pdf$/) });
+    }
+    expect(device).toMatchObject({ fuel_type: 'Diesel', fuel_price: expect.any(Number), mileage: expect.any(Number) });
+  });
+
+  test('the latest trip of a moving vehicle is its route in time order', async () => {
+    const reply = await t.api('GET', `device/latest-trip/${byPlate('DL02CD5678')._id}`, undefined, token);
+    const points = reply.body.content.tripLocations as { location: { coordinates: [number, number] }; created_at: string }[];
+    expect(points.length).toBeGreaterThan(10);
+    const times = points.map((p) => Date.parse(p.created_at));
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(points.every((p) => p.location.coordinates.length === 2)).toBe(true);
+  });
+
+  test('a device that never reported has no trip', async () => {
+    const reply = await t.api('GET', `device/latest-trip/${byPlate('DL18EE1357')._id}`, undefined, token);
+    expect(reply.body.content.tripLocations).toEqual([]);
+  });
+
+  test('the driver record, and a 404 for a vehicle without one', async () => {
+    const reply = await t.api('GET', `device/driver/${byPlate('DL01AB1234')._id}`, undefined, token);
+    expect(reply.body.content.driver).toMatchObject({
+      driver_name: 'Rajesh Kumar',
+      mobile_number: expect.any(String),
+      email: expect.any(String),
+      photo: 'driver_1.png',
+      documents: expect.arrayContaining([expect.objectContaining({ document_type: 'Driving Licence' })]),
+    });
+    const none = await t.api('GET', `device/driver/${byPlate('DL04GH3456')._id}`, undefined, token);
+    expect(none.status).toBe(404);
+    expect(none.body.status.title).toBe('Not Found');
+  });
+
+  test('device/subscriptions is a plain list with package names', async () => {
+    const reply = await t.api('GET', `device/subscriptions/${byPlate('DL01AB1234')._id}`, undefined, token);
+    const subs = reply.body.content.subscriptions;
+    expect(subs.length).toBeGreaterThanOrEqual(1);
+    expect(subs[0]).toMatchObject({ _id: expect.any(String), package: { package_name: expect.any(String) }, start_date: expect.any(String), expiry_date: expect.any(String), paid_amount: expect.any(Number) });
+  });
+});
+
+describe('fuel settings', () => {
+  test('typed values are saved and show in the details; an emptied one clears', async () => {
+    const id = byPlate('DL02CD5678')._id;
+    expect((await t.api('POST', `device/fuel-settings/${id}`, { fuel_price: '101.5', mileage: '14', fuel_type: 'CNG' }, token)).status).toBe(200);
+    expect((await t.api('GET', `device/details/${id}`, undefined, token)).body.content.device).toMatchObject({ fuel_price: 101.5, mileage: 14, fuel_type: 'CNG' });
+    expect((await t.api('POST', `device/fuel-settings/${id}`, { mileage: '' }, token)).status).toBe(200);
+    expect((await t.api('GET', `device/details/${id}`, undefined, token)).body.content.device).toMatchObject({ fuel_price: 101.5, mileage: null, fuel_type: 'CNG' });
+  });
+
+  test.each([[{ fuel_price: 'cheap' }], [{ mileage: '-3' }], [{ fuel_type: 42 }]])('%j is refused with 419 and changes nothing', async (body) => {
+    const id = byPlate('DL05IJ7890')._id;
+    const before = (await t.api('GET', `device/details/${id}`, undefined, token)).body.content.device;
+    const reply = await t.api('POST', `device/fuel-settings/${id}`, { ...body, fuel_type: (body as any).fuel_type ?? 'Petrol' }, token);
+    expect(reply.status).toBe(419);
+    const after = (await t.api('GET', `device/details/${id}`, undefined, token)).body.content.device;
+    expect([after.fuel_price, after.mileage, after.fuel_type]).toEqual([before.fuel_price, before.mileage, before.fuel_type]);
+  });
+});
+
+describe('device activation', () => {
+  test.each([
+    [{ device_name: '', device_code: 'ABCDEFGHIJ' }, { device_name: 'Device Name is required.' }],
+    [{ device_name: 'Van', device_code: 'ABC DEFGHIJ' }, { device_code: 'Device code should contain minimum 10 characters & no spaces.' }],
+    [{ device_name: 'Van', device_code: 'ABCDEFGHI' }, { device_code: 'Device code should contain minimum 10 characters & no spaces.' }],
+    [{ device_name: 'Van', device_code: 'ORV007000000' }, { device_code: 'This device code is already activated.' }],
+  ])('%j is refused with its field error', async (body, errors) => {
+    const reply = await t.api('POST', 'device/activate', body, token);
+    expect(reply.status).toBe(419);
+    expect(Object.assign({}, ...reply.body.errors!)).toEqual(errors);
+  });
+
+  test('a main account adds a device that waits for its subscription; a sub-account may not', async () => {
+    const reply = await t.api('POST', 'device/activate', { device_name: 'New Van', device_code: 'VAN1234567', extra: 'ignored' }, token);
+    expect(reply.status).toBe(200);
+    expect(reply.body.content.device).toMatchObject({ license_plate: 'New Van', status: 'ACTIVE', subscriptions: [] });
+    expect(reply.body.content.device).not.toHaveProperty('extra');
+    const sub = await t.signIn('demosub');
+    const refused = await t.api('POST', 'device/activate', { device_name: 'Sub Van', device_code: 'SUB1234567' }, sub.access);
+    expect(refused.status).toBe(403);
+    const all = (await t.api('GET', 'device/all', undefined, token)).body.content.devices;
+    expect(all.map((d: any) => d.license_plate)).toContain('New Van');
+    expect(all.map((d: any) => d.license_plate)).not.toContain('Sub Van');
+  });
+});
+
+describe('immobilizer', () => {
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  test('STOP goes PROCESSING, then the engine is held off with a notification; START restores it', async () => {
+    const device = byPlate('DL08OP1357');
+    const stop = await t.api('POST', `device/immobilize/${device.device_id}/STOP`, {}, token);
+    expect(stop.status).toBe(200);
+    const processing = (await t.api('GET', `device/details/${device._id}`, undefined, token)).body.content.device;
+    expect(processing.immobilizer_device_status).toBe('PROCESSING');
+    const twice = await t.api('POST', `device/immobilize/${device.device_id}/STOP`, {}, token);
+    expect(twice.status).toBe(409);
+    await sleep(200);
+    const done = (await t.api('GET', `device/details/${device._id}`, undefined, token)).body.content.device;
+    expect(done).toMatchObject({ immobilizer_device_status: 'ON', current_state: 'IMMOBILIZE', ignition: false, current_speed: 0 });
+    const inbox = (await t.api('GET', 'user/notifications?types=IMMOBILIZE', undefined, token)).body.content.notifications.items;
+    expect(inbox[0]).toMatchObject({ notification_type: 'IMMOBILIZE', target_id: device._id, notification_title: 'Engine Stopped' });
+
+    expect((await t.api('POST', `device/immobilize/${device.device_id}/START`, {}, token)).status).toBe(200);
+    await sleep(200);
+    const restored = (await t.api('GET', `device/details/${device._id}`, undefined, token)).body.content.device;
+    expect(restored).toMatchObject({ immobilizer_device_status: 'OFF', current_state: 'IDLE', ignition: true });
+  });
+
+  test.each([
+    ['the record _id instead of device_id', (d: any) => `device/immobilize/${d._id}/STOP`, 'DL10ST3579', 404],
+    ['a disconnected vehicle', (d: any) => `device/immobilize/${d.device_id}/STOP`, 'DL16CC9135', 409],
+    ['a vehicle without immobilizer', (d: any) => `device/immobilize/${d.device_id}/STOP`, 'DL02CD5678', 400],
+    ['an unknown command', (d: any) => `device/immobilize/${d.device_id}/EXPLODE`, 'DL10ST3579', 419],
+  ])('%s is refused', async (_name, path, plate, status) => {
+    const reply = await t.api('POST', path(byPlate(plate)), {}, token);
+    expect(reply.status).toBe(status);
+    expect(reply.body.status.code).not.toBe('success');
+  });
+});

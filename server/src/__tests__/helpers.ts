@@ -1,0 +1,103 @@
+// Starts a server for one test file: a fresh data folder, the demo data, a free port, cheap password
+// hashing, and no simulator unless asked (tests drive ticks themselves).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { RunningServer, startServer, StartOptions } from '../app';
+
+export interface Reply<C = any> {
+  status: number;
+  body: { status: { code: string; title: string; message: string }; content: C; errors?: Record<string, string>[] };
+  headers: Headers;
+}
+
+export interface TestServer {
+  server: RunningServer;
+  url: string;
+  api<C = any>(method: string, path: string, body?: unknown, token?: string | null): Promise<Reply<C>>;
+  signIn(username: string, password?: string): Promise<{ access: string; refresh: string; user: any }>;
+  close(): Promise<void>;
+}
+
+export const DEMO_PASSWORD = 'demo1234';
+
+export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvantis-test-'));
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    assetsDir: join(tmpdir(), `orvantis-test-assets-${process.env.JEST_WORKER_ID ?? '0'}`),
+    fresh: true,
+    demo: true,
+    simulatorIntervalMs: 0,
+    immobilizerDelayMs: 50,
+    log: false,
+    scryptLogN: 10,
+    ...options,
+  });
+  const api = async <C = any>(method: string, path: string, body?: unknown, token?: string | null): Promise<Reply<C>> => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const response = await fetch(`${server.url}/api/${path}`, {
+      method,
+      headers,
+      body: method === 'GET' || method === 'DELETE' || body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    let parsed: Reply<C>['body'];
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      throw new Error(`${method} ${path} answered ${response.status} with a body that is not JSON: ${text.slice(0, 200)}`);
+    }
+    return { status: response.status, body: parsed, headers: response.headers };
+  };
+  const signIn = async (username: string, password = DEMO_PASSWORD) => {
+    const reply = await api('POST', 'signin', { username, password, device: { id: 'test-device', os: 'ANDROID' } });
+    if (reply.status !== 200) throw new Error(`sign-in of ${username} failed: ${reply.status} ${JSON.stringify(reply.body)}`);
+    return { access: reply.body.content.access_token, refresh: reply.body.content.refresh_token, user: reply.body.content.user };
+  };
+  return {
+    server,
+    url: server.url,
+    api,
+    signIn,
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Reads the latest OTP mailed to an address from the development outbox. */
+export async function latestOtp(t: TestServer, email: string): Promise<string> {
+  const response = await fetch(`${t.url}/dev/outbox?format=json&to=${encodeURIComponent(email)}`);
+  const { mails } = (await response.json()) as { mails: { otp: string | null }[] };
+  if (!mails.length || !mails[0].otp) throw new Error(`no OTP mailed to ${email}`);
+  return mails[0].otp;
+}
+
+/** Signs up and verifies a fresh main account; returns its tokens and record. */
+export async function newAccount(t: TestServer, name: string, phone: string) {
+  const email = `${name}@example.com`;
+  const signup = await t.api('POST', 'signup', {
+    profile_name: 'Test User',
+    username: name,
+    password: 'secret123',
+    email,
+    phone,
+  });
+  if (signup.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(signup.body)}`);
+  const otp = await latestOtp(t, email);
+  const verify = await t.api('POST', 'signup/verify', { email, username: name, otp, device: { id: 'd' } });
+  if (verify.status !== 200) throw new Error(`verification failed: ${JSON.stringify(verify.body)}`);
+  return { access: verify.body.content.access_token as string, refresh: verify.body.content.refresh_token as string, user: verify.body.content.user, email };
+}
+
+/** A local "Y-m-d H:i:s" text for an instant, for an offset in minutes (UTC minus local). */
+export function localText(ms: number, offset: number): string {
+  const d = new Date(ms - offset * 60_000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
+}

@@ -1,0 +1,119 @@
+// Access tokens expire; the refresh token revives them as often as needed, also in parallel, and
+// older access tokens keep working until their own expiry. Rate limits answer 429 in the envelope.
+import { startTestServer, TestServer } from './helpers';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('expiry and revival', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer({ accessTokenTtl: 1 });
+  });
+  afterAll(() => t.close());
+
+  test('an expired access token gets 401; the refresh token revives it; the same refresh token works again later', async () => {
+    const { access, refresh } = await t.signIn('demo');
+    expect((await t.api('GET', 'device/list', undefined, access)).status).toBe(200);
+    await sleep(1100);
+    const expired = await t.api('GET', 'device/list', undefined, access);
+    expect(expired.status).toBe(401);
+    expect(expired.body.status.code).toBe('unauthorized');
+
+    const revived = await t.api('POST', 'token/revive', undefined, refresh);
+    expect(revived.status).toBe(200);
+    const token = revived.body.content.token as string;
+    expect((await t.api('GET', 'device/list', undefined, token)).status).toBe(200);
+
+    await sleep(1100);
+    expect((await t.api('GET', 'device/list', undefined, token)).status).toBe(401);
+    const again = await t.api('POST', 'token/revive', undefined, refresh);
+    expect(again.status).toBe(200);
+    expect((await t.api('GET', 'device/list', undefined, again.body.content.token)).status).toBe(200);
+  });
+
+  test('parallel revivals all succeed and every token they hand out works', async () => {
+    const { refresh } = await t.signIn('demo');
+    const replies = await Promise.all(Array.from({ length: 12 }, () => t.api('POST', 'token/revive', undefined, refresh)));
+    expect(replies.map((r) => r.status)).toEqual(Array(12).fill(200));
+    const tokens = replies.map((r) => r.body.content.token as string);
+    expect(new Set(tokens).size).toBe(12);
+    const uses = await Promise.all(tokens.map((token) => t.api('GET', 'alert/details', undefined, token)));
+    expect(uses.map((r) => r.status)).toEqual(Array(12).fill(200));
+  });
+
+  test('an access token stays valid after a newer one is issued', async () => {
+    const { access, refresh } = await t.signIn('demo');
+    expect((await t.api('POST', 'token/revive', undefined, refresh)).status).toBe(200);
+    expect((await t.api('GET', 'alert/details', undefined, access)).status).toBe(200);
+  });
+
+  test.each([
+    ['no bearer', undefined],
+    ['an unknown refresh token', 'made-up-token'],
+  ])('revival with %s is a 401 envelope', async (_name, token) => {
+    const reply = await t.api('POST', 'token/revive', undefined, token);
+    expect(reply.status).toBe(401);
+    expect(reply.body.status.message).toEqual(expect.any(String));
+  });
+
+  test('an access token is no refresh token and the other way round', async () => {
+    const { access, refresh } = await t.signIn('demo');
+    expect((await t.api('POST', 'token/revive', undefined, access)).status).toBe(401);
+    expect((await t.api('GET', 'alert/details', undefined, refresh)).status).toBe(401);
+  });
+});
+
+describe('rate limits', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterAll(() => t.close());
+
+  test('failed sign-ins of one username end in 429; other usernames still sign in', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      statuses.push((await t.api('POST', 'signin', { username: 'demosub', password: `wrong-${i}` })).status);
+    }
+    expect(statuses.slice(0, 10)).toEqual(Array(10).fill(400));
+    expect(statuses[10]).toBe(429);
+    // Even the right password waits for the window to pass.
+    const limited = await t.api('POST', 'signin', { username: 'demosub', password: 'demo1234' });
+    expect(limited.status).toBe(429);
+    expect(limited.body.status).toMatchObject({ code: 'too_many_requests', title: 'Too Many Requests' });
+    expect(limited.body.content).toEqual({});
+    expect((await t.api('POST', 'signin', { username: 'demo', password: 'demo1234' })).status).toBe(200);
+    console.log(`rate limit: sign-in refused after ${statuses.indexOf(429)} failed attempts`);
+  });
+
+  test.each([
+    ['resend-otp', 'POST', 'resend-otp', { email: 'demo@orvantis.test' }, 5],
+    ['forgot-password', 'POST', 'forgot-password', { email: 'demosub@orvantis.test' }, 5],
+  ])('%s is limited per address', async (_name, method, path, body, allowed) => {
+    const statuses: number[] = [];
+    for (let i = 0; i <= allowed; i++) statuses.push((await t.api(method, path, body)).status);
+    expect(statuses.slice(0, allowed)).toEqual(Array(allowed).fill(200));
+    expect(statuses[allowed]).toBe(429);
+  });
+
+  test('reset-password attempts are limited per address', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      statuses.push((await t.api('PUT', 'reset-password', { email: 'nobody@example.com', otp: '1234', password: 'secret123' })).status);
+    }
+    expect(statuses.slice(0, 10).every((s) => s === 400)).toBe(true);
+    expect(statuses[10]).toBe(429);
+  });
+
+  test('sign-ups are limited per client', async () => {
+    let last = 0;
+    for (let i = 0; i < 21; i++) last = (await t.api('POST', 'signup', {})).status;
+    expect(last).toBe(429);
+  });
+
+  test('a burst of revivals after an expiry all pass', async () => {
+    const { refresh } = await t.signIn('demo');
+    const replies = await Promise.all(Array.from({ length: 40 }, () => t.api('POST', 'token/revive', undefined, refresh)));
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(40);
+  });
+});

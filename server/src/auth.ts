@@ -1,0 +1,239 @@
+// Passwords (scrypt), opaque bearer tokens (stored only as hashes), sessions and one-time passwords.
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import type { Db } from './db';
+import { newId } from './http';
+
+const KEY_LENGTH = 64;
+
+function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+  // scrypt needs 128 * N * r bytes; Node's default cap (32 MiB) refuses N = 2^17, so raise it.
+  const maxmem = 128 * n * r * 2 + 16 * 1024 * 1024;
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    ),
+  );
+}
+
+/** "scrypt$N$r$p$salt$hash": the parameters travel with the hash, so the cost can change later. */
+export async function hashPassword(password: string, logN: number): Promise<string> {
+  const n = 2 ** logN;
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, n, 8, 1);
+  return ['scrypt', n, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [n, r, p] = parts.slice(1, 4).map(Number);
+  const salt = Buffer.from(parts[4], 'base64');
+  const expected = Buffer.from(parts[5], 'base64');
+  const key = await scryptAsync(password, salt, n, r, p);
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+/** A hash of the same cost as real ones, checked against when the username is unknown. */
+let decoyHash: Promise<string> | null = null;
+export function decoyPasswordHash(logN: number): Promise<string> {
+  decoyHash ??= hashPassword(randomBytes(12).toString('hex'), logN);
+  return decoyHash;
+}
+
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export interface SessionDevice {
+  id?: string;
+  notification_id?: string;
+  type?: string;
+  model?: string;
+  os?: string;
+}
+
+function deviceText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value.slice(0, 200) : null;
+}
+
+export interface IssuedTokens {
+  access_token: string;
+  refresh_token: string;
+}
+
+export function issueSession(
+  db: Db,
+  userId: string,
+  device: unknown,
+  accessTtl: number,
+  refreshTtl: number,
+  now = Date.now(),
+): IssuedTokens {
+  const info = (device && typeof device === 'object' ? device : {}) as Record<string, unknown>;
+  const refresh = newToken();
+  const access = newToken();
+  const sessionId = newId();
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO sessions (id, user_id, refresh_hash, device_ident, notification_id, device_type,
+        device_model, device_os, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      sessionId,
+      userId,
+      tokenHash(refresh),
+      deviceText(info.id),
+      deviceText(info.notification_id),
+      deviceText(info.type),
+      deviceText(info.model),
+      deviceText(info.os),
+      now,
+      now + refreshTtl * 1000,
+    );
+    db.prepare('INSERT INTO access_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)').run(
+      tokenHash(access),
+      sessionId,
+      now + accessTtl * 1000,
+    );
+  })();
+  return { access_token: access, refresh_token: refresh };
+}
+
+export interface AuthContext {
+  userId: string;
+  sessionId: string;
+}
+
+export function authenticateAccess(db: Db, token: string, now = Date.now()): AuthContext | null {
+  const row = db
+    .prepare(
+      `SELECT s.user_id AS userId, s.id AS sessionId, a.expires_at AS expiresAt
+       FROM access_tokens a JOIN sessions s ON s.id = a.session_id
+       WHERE a.token_hash = ? AND s.revoked_at IS NULL`,
+    )
+    .get(tokenHash(token)) as { userId: string; sessionId: string; expiresAt: number } | undefined;
+  if (!row || row.expiresAt <= now) return null;
+  return { userId: row.userId, sessionId: row.sessionId };
+}
+
+/** A new access token for a live refresh token. Earlier access tokens stay valid until they expire. */
+export function reviveAccess(
+  db: Db,
+  refreshToken: string,
+  accessTtl: number,
+  now = Date.now(),
+): string | null {
+  const session = db
+    .prepare('SELECT id, expires_at FROM sessions WHERE refresh_hash = ? AND revoked_at IS NULL')
+    .get(tokenHash(refreshToken)) as { id: string; expires_at: number } | undefined;
+  if (!session || session.expires_at <= now) return null;
+  const access = newToken();
+  db.transaction(() => {
+    // Expired tokens of the session are of no use to anyone: drop them as new ones are made.
+    db.prepare('DELETE FROM access_tokens WHERE session_id = ? AND expires_at <= ?').run(session.id, now);
+    db.prepare('INSERT INTO access_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)').run(
+      tokenHash(access),
+      session.id,
+      now + accessTtl * 1000,
+    );
+  })();
+  return access;
+}
+
+export function revokeSession(db: Db, sessionId: string, now = Date.now()): void {
+  db.transaction(() => {
+    db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now, sessionId);
+    db.prepare('DELETE FROM access_tokens WHERE session_id = ?').run(sessionId);
+  })();
+}
+
+export function revokeAllSessions(db: Db, userId: string, now = Date.now()): void {
+  db.transaction(() => {
+    db.prepare(
+      'DELETE FROM access_tokens WHERE session_id IN (SELECT id FROM sessions WHERE user_id = ?)',
+    ).run(userId);
+    db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId);
+  })();
+}
+
+export type OtpPurpose = 'signup' | 'reset';
+
+export const OTP_MAX_ATTEMPTS = 5;
+
+function otpHash(otpId: string, code: string): string {
+  return createHash('sha256').update(`${otpId}:${code}`).digest('hex');
+}
+
+/** Replaces any open OTP of the same purpose, so only the latest mail's code works. */
+export function createOtp(db: Db, userId: string, purpose: OtpPurpose, ttlSeconds: number, now = Date.now()) {
+  const code = String(randomInt(0, 10000)).padStart(4, '0');
+  const id = newId();
+  db.transaction(() => {
+    db.prepare('UPDATE otps SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL').run(
+      now,
+      userId,
+      purpose,
+    );
+    db.prepare(
+      'INSERT INTO otps (id, user_id, purpose, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(id, userId, purpose, otpHash(id, code), now + ttlSeconds * 1000, now);
+  })();
+  return code;
+}
+
+export type OtpOutcome = 'ok' | 'wrong' | 'expired' | 'exhausted' | 'none';
+
+/** Checks a code against the open OTP; a wrong code uses up one attempt. */
+export function consumeOtp(
+  db: Db,
+  userId: string,
+  purpose: OtpPurpose,
+  code: string,
+  now = Date.now(),
+): OtpOutcome {
+  const otp = db
+    .prepare(
+      `SELECT id, code_hash, expires_at, attempts FROM otps
+       WHERE user_id = ? AND purpose = ? AND used_at IS NULL ORDER BY created_at DESC LIMIT 1`,
+    )
+    .get(userId, purpose) as
+    | { id: string; code_hash: string; expires_at: number; attempts: number }
+    | undefined;
+  if (!otp) return 'none';
+  if (otp.expires_at <= now) return 'expired';
+  if (otp.attempts >= OTP_MAX_ATTEMPTS) return 'exhausted';
+  const given = Buffer.from(otpHash(otp.id, code));
+  const expected = Buffer.from(otp.code_hash);
+  if (given.length === expected.length && timingSafeEqual(given, expected)) {
+    db.prepare('UPDATE otps SET used_at = ? WHERE id = ?').run(now, otp.id);
+    return 'ok';
+  }
+  db.prepare('UPDATE otps SET attempts = attempts + 1 WHERE id = ?').run(otp.id);
+  return otp.attempts + 1 >= OTP_MAX_ATTEMPTS ? 'exhausted' : 'wrong';
+}
+
+export function otpMessage(outcome: Exclude<OtpOutcome, 'ok'>): string {
+  switch (outcome) {
+    case 'expired':
+      return 'The OTP has expired. Please request a new OTP.';
+    case 'exhausted':
+      return 'Too many wrong attempts. Please request a new OTP.';
+    case 'none':
+      return 'No OTP is pending for this account. Please request a new OTP.';
+    default:
+      return 'The OTP is not correct. Please check it and try again.';
+  }
+}
+
+export function sendMail(db: Db, to: string, subject: string, body: string, now = Date.now()): void {
+  db.prepare('INSERT INTO outbox (to_email, subject, body, created_at) VALUES (?, ?, ?, ?)').run(
+    to,
+    subject,
+    body,
+    now,
+  );
+}

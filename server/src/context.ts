@@ -1,0 +1,48 @@
+// What every route module is handed: the store, the settings and the shared services.
+import type { FastifyRequest } from 'fastify';
+import type { AuthContext } from './auth';
+import type { Config } from './config';
+import type { Db } from './db';
+import { unauthorized } from './http';
+import type { RateLimiter } from './rateLimit';
+import type { UserRow } from './records';
+
+export interface Context {
+  db: Db;
+  config: Config;
+  limiter: RateLimiter;
+  gatewaySecret: string;
+  /** Schedules the execution of an immobilizer command by the simulated tracker. */
+  scheduleImmobilizer: (deviceId: string, dueAt: number) => void;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    auth: AuthContext | null;
+    user: UserRow | null;
+  }
+  interface FastifyContextConfig {
+    /** 'required' (default): a valid access token; 'optional': checked when sent; 'none': never read. */
+    auth?: 'required' | 'optional' | 'none';
+  }
+}
+
+/** The signed-in user of a route that requires one. */
+export function userOf(request: FastifyRequest): UserRow {
+  if (!request.user) throw unauthorized();
+  return request.user;
+}
+
+export function sessionOf(request: FastifyRequest): AuthContext {
+  if (!request.auth) throw unauthorized();
+  return request.auth;
+}
+
+export function loadUser(db: Db, id: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+/** The address the client gave as its own (first hop only; the demo server stands behind no proxy). */
+export function clientKey(request: FastifyRequest): string {
+  return request.ip || 'unknown';
+}

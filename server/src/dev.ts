@@ -1,0 +1,95 @@
+// Development pages, mounted only in demo mode: the outbox where OTP mails land, and the list of /api/
+// requests the browser journeys read. The request list holds method, path, status and time only.
+import type { FastifyInstance } from 'fastify';
+import type { Db } from './db';
+
+export interface LoggedRequest {
+  seq: number;
+  method: string;
+  path: string;
+  status: number;
+  time: string;
+  ms: number;
+}
+
+/** The last few thousand /api/ requests, in memory. */
+export class RequestLog {
+  private entries: LoggedRequest[] = [];
+  private seq = 0;
+
+  constructor(private capacity = 5000) {}
+
+  add(entry: Omit<LoggedRequest, 'seq'>): void {
+    this.entries.push({ seq: ++this.seq, ...entry });
+    if (this.entries.length > this.capacity) this.entries.splice(0, this.entries.length - this.capacity);
+  }
+
+  since(seq: number): LoggedRequest[] {
+    return this.entries.filter((entry) => entry.seq > seq);
+  }
+
+  get last(): number {
+    return this.seq;
+  }
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+interface Mail {
+  seq: number;
+  to_email: string;
+  subject: string;
+  body: string;
+  created_at: number;
+}
+
+/** The OTP in a mail body, so tests need not parse the text themselves. */
+function otpOf(body: string): string | null {
+  return /\b(\d{4})\b/.exec(body)?.[1] ?? null;
+}
+
+export default async function devRoutes(app: FastifyInstance, opts: { db: Db; requests: RequestLog }) {
+  const { db, requests } = opts;
+
+  app.get<{ Querystring: { since?: string } }>('/dev/requests', async (request) => {
+    const since = Number(request.query.since ?? 0);
+    return { requests: requests.since(Number.isFinite(since) ? since : 0), last: requests.last };
+  });
+
+  app.get<{ Querystring: { to?: string; format?: string } }>('/dev/outbox', async (request, reply) => {
+    const to = (request.query.to ?? '').trim().toLowerCase();
+    const mails = (
+      to
+        ? db.prepare('SELECT * FROM outbox WHERE to_email = ? ORDER BY seq DESC LIMIT 200').all(to)
+        : db.prepare('SELECT * FROM outbox ORDER BY seq DESC LIMIT 200').all()
+    ) as Mail[];
+    const wantsJson = request.query.format === 'json' || (request.headers.accept ?? '').includes('application/json');
+    if (wantsJson) {
+      return {
+        mails: mails.map((mail) => ({
+          seq: mail.seq,
+          to: mail.to_email,
+          subject: mail.subject,
+          body: mail.body,
+          otp: otpOf(mail.body),
+          created_at: new Date(mail.created_at).toISOString(),
+        })),
+      };
+    }
+    const rows = mails
+      .map(
+        (mail) =>
+          `<article><h2>${escapeHtml(mail.subject)}</h2><p class="meta">To ${escapeHtml(mail.to_email)} at ${new Date(
+            mail.created_at,
+          ).toISOString()}</p><pre>${escapeHtml(mail.body)}</pre></article>`,
+      )
+      .join('');
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(
+        `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Outbox</title><style>body{font-family:system-ui,sans-serif;max-width:720px;margin:24px auto;padding:0 16px}article{border:1px solid #ddd;border-radius:8px;padding:12px;margin:12px 0}.meta{color:#666;font-size:13px}pre{white-space:pre-wrap}</style></head><body><h1>Development outbox</h1>${rows || '<p>No mail yet.</p>'}</body></html>`,
+      );
+  });
+}

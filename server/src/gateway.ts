@@ -1,0 +1,234 @@
+// The stand-in payment gateway: a page that takes the posted payment form, refuses it when its
+// checksum does not match, offers Pay and Cancel, and returns the browser to the callback address with
+// the outcome in a posted form. The callback records the outcome.
+import formbody from '@fastify/formbody';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Context } from './context';
+import type { Db } from './db';
+import { newId } from './http';
+import { addTimeline } from './records';
+
+export const MERCHANT_ID = 'ORVANTIS-DEMO';
+
+type Fields = Record<string, string>;
+
+/** HMAC over every field but the checksum itself, in name order, so field order does not matter. */
+export function checksum(fields: Record<string, string | number>, secret: string): string {
+  const canonical = Object.keys(fields)
+    .filter((key) => key !== 'CHECKSUMHASH')
+    .sort()
+    .map((key) => `${key}=${fields[key]}`)
+    .join('|');
+  return createHmac('sha256', secret).update(canonical).digest('base64');
+}
+
+export function checksumValid(fields: Fields, secret: string): boolean {
+  const given = Buffer.from(String(fields.CHECKSUMHASH ?? ''));
+  const expected = Buffer.from(checksum(fields, secret));
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+export function callbackUrl(base: string): string {
+  return `${base}/pg/callback`;
+}
+
+/** The payment page description an order or a purchase answers with. */
+export function paymentPage(base: string, secret: string, payment: { id: string; user_id: string; amount: number }) {
+  const fields: Record<string, string> = {
+    MID: MERCHANT_ID,
+    ORDER_ID: payment.id,
+    CUST_ID: payment.user_id,
+    TXN_AMOUNT: payment.amount.toFixed(2),
+    CURRENCY: 'INR',
+    CALLBACK_URL: callbackUrl(base),
+  };
+  return { url: `${base}/pg/`, pg_data: { ...fields, CHECKSUMHASH: checksum(fields, secret) } };
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+function page(title: string, body: string, script = ''): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+body{font-family:system-ui,sans-serif;margin:0;background:#f2f4f7;color:#1d2433}
+main{max-width:420px;margin:0 auto;padding:24px}
+.card{background:#fff;border-radius:12px;padding:20px;box-shadow:0 1px 4px rgba(0,0,0,.12)}
+h1{font-size:20px;margin:0 0 12px}.amount{font-size:32px;font-weight:700;margin:12px 0}
+dl{display:grid;grid-template-columns:auto 1fr;gap:6px 12px;font-size:14px}dt{color:#667}dd{margin:0;word-break:break-all}
+.actions{display:flex;gap:12px;margin-top:20px}.actions form{flex:1}
+button{width:100%;padding:14px;border:0;border-radius:8px;font-size:16px;font-weight:600;cursor:pointer}
+.pay{background:#1a8a3a;color:#fff}.cancel{background:#e4e7ec;color:#1d2433}
+.note{font-size:12px;color:#667;margin-top:16px}
+</style></head><body><main><div class="card">${body}</div>
+<p class="note">Orvantis demo payment gateway. No money is moved.</p></main>${script}</body></html>`;
+}
+
+function hiddenForm(action: string, fields: Fields, label: string, className: string, id: string): string {
+  const inputs = Object.entries(fields)
+    .map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`)
+    .join('');
+  return `<form method="post" action="${escapeHtml(action)}">${inputs}<button type="submit" id="${id}" class="${className}">${escapeHtml(label)}</button></form>`;
+}
+
+interface PaymentRow {
+  id: string;
+  user_id: string;
+  reference_model: string;
+  reference_id: string;
+  amount: number;
+  payment_status: string;
+}
+
+function responseFields(payment: PaymentRow, status: 'TXN_SUCCESS' | 'TXN_FAILURE', secret: string): Fields {
+  const success = status === 'TXN_SUCCESS';
+  const fields: Fields = {
+    MID: MERCHANT_ID,
+    ORDERID: payment.id,
+    TXNID: `T${randomBytes(8).toString('hex').toUpperCase()}`,
+    TXNAMOUNT: payment.amount.toFixed(2),
+    STATUS: status,
+    RESPMSG: success ? 'Txn Success' : 'User cancelled the transaction',
+    PAYMENTMODE: 'CARD',
+    BANKTXNID: success ? String(Math.floor(1e11 + Math.random() * 9e11)) : '',
+  };
+  return { ...fields, CHECKSUMHASH: checksum(fields, secret) };
+}
+
+/** Records the outcome once: a payment already settled keeps its first outcome. */
+export function settlePayment(
+  db: Db,
+  paymentId: string,
+  outcome: { success: boolean; mode: string; bankTransactionId: string; message: string },
+  now = Date.now(),
+): boolean {
+  return db.transaction(() => {
+    const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow | undefined;
+    if (!payment || payment.payment_status !== 'PENDING') return false;
+    db.prepare(
+      `UPDATE payments SET payment_status = ?, payment_date = ?, payment_mode = ?, bank_transaction_id = ?,
+        payment_message = ? WHERE id = ?`,
+    ).run(outcome.success ? 'SUCCESS' : 'FAILED', now, outcome.mode, outcome.bankTransactionId || null, outcome.message, payment.id);
+    if (payment.reference_model === 'Order') {
+      db.prepare('UPDATE orders SET order_status = ? WHERE id = ?').run(outcome.success ? 'CONFIRMED' : 'PAYMENT_FAILED', payment.reference_id);
+      if (outcome.success) {
+        addTimeline(db, 'Order', payment.reference_id, 'Payment Received', `Payment of Rs. ${payment.amount.toFixed(2)} received.`, now, newId());
+        addTimeline(db, 'Order', payment.reference_id, 'Order Confirmed', 'Your order is confirmed and will be shipped soon.', now + 1, newId());
+        // The cart has become this order.
+        db.prepare('DELETE FROM cart_items WHERE user_id = ?').run(payment.user_id);
+      } else {
+        addTimeline(db, 'Order', payment.reference_id, 'Payment Failed', outcome.message, now, newId());
+      }
+    } else {
+      const sub = db.prepare('SELECT * FROM subscriptions WHERE id = ?').get(payment.reference_id) as
+        | { id: string; device_id: string; start_date: number; expiry_date: number }
+        | undefined;
+      if (sub) {
+        if (outcome.success) {
+          // Validity starts when the running subscription ends, or now.
+          const latest = db
+            .prepare("SELECT MAX(expiry_date) AS expiry FROM subscriptions WHERE device_id = ? AND status = 'ACTIVE'")
+            .get(sub.device_id) as { expiry: number | null };
+          const start = Math.max(now, latest.expiry ?? 0);
+          const length = sub.expiry_date - sub.start_date;
+          db.prepare("UPDATE subscriptions SET status = 'ACTIVE', start_date = ?, expiry_date = ? WHERE id = ?").run(start, start + length, sub.id);
+          addTimeline(db, 'Subscription', sub.id, 'Payment Received', `Payment of Rs. ${payment.amount.toFixed(2)} received.`, now, newId());
+          addTimeline(db, 'Subscription', sub.id, 'Subscription Activated', 'Your subscription is active.', now + 1, newId());
+        } else {
+          db.prepare("UPDATE subscriptions SET status = 'FAILED' WHERE id = ?").run(sub.id);
+          addTimeline(db, 'Subscription', sub.id, 'Payment Failed', outcome.message, now, newId());
+        }
+      }
+    }
+    return true;
+  })();
+}
+
+function formFields(request: FastifyRequest): Fields {
+  const body = request.body;
+  const fields: Fields = {};
+  if (body && typeof body === 'object') {
+    for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
+      if (key === '__proto__') continue;
+      fields[key] = Array.isArray(value) ? String(value[0] ?? '') : String(value ?? '');
+    }
+  }
+  return fields;
+}
+
+export default async function gatewayRoutes(app: FastifyInstance, ctx: Context) {
+  const { db } = ctx;
+  await app.register(formbody);
+
+  const refuse = (reply: { code: (n: number) => { type: (t: string) => { send: (b: string) => unknown } } }, message: string) =>
+    reply
+      .code(400)
+      .type('text/html; charset=utf-8')
+      .send(page('Payment refused', `<h1>Payment refused</h1><p id="pg-error">${escapeHtml(message)}</p>`));
+
+  app.get('/pg/', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(page('Payment gateway', '<h1>Payment gateway</h1><p>This page expects a posted payment form.</p>')),
+  );
+
+  app.post('/pg/', async (request, reply) => {
+    const fields = formFields(request);
+    if (!checksumValid(fields, ctx.gatewaySecret)) {
+      return refuse(reply, 'The checksum of the payment request does not match. The request was refused.');
+    }
+    const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(fields.ORDER_ID ?? '') as PaymentRow | undefined;
+    if (!payment || payment.amount.toFixed(2) !== fields.TXN_AMOUNT) {
+      return refuse(reply, 'The payment request names no open payment.');
+    }
+    const action = fields.CALLBACK_URL;
+    if (payment.payment_status !== 'PENDING') {
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(
+          page(
+            'Payment',
+            `<h1>This payment is already ${payment.payment_status === 'SUCCESS' ? 'paid' : 'closed'}</h1>` +
+              `<div class="actions">${hiddenForm(action, { ORDERID: payment.id, STATUS: 'TXN_CLOSED' }, 'Return', 'cancel', 'pg-return')}</div>`,
+          ),
+        );
+    }
+    const body =
+      `<h1>Pay Orvantis</h1><div class="amount">&#8377; ${escapeHtml(fields.TXN_AMOUNT)}</div>` +
+      `<dl><dt>Order</dt><dd>${escapeHtml(payment.id)}</dd><dt>For</dt><dd>${escapeHtml(payment.reference_model)}</dd>` +
+      `<dt>Card</dt><dd>4111 1111 1111 1111 (test)</dd></dl>` +
+      `<div class="actions">${hiddenForm(action, responseFields(payment, 'TXN_SUCCESS', ctx.gatewaySecret), 'Pay', 'pay', 'pg-pay')}` +
+      `${hiddenForm(action, responseFields(payment, 'TXN_FAILURE', ctx.gatewaySecret), 'Cancel', 'cancel', 'pg-cancel')}</div>`;
+    return reply.type('text/html; charset=utf-8').send(page('Pay Orvantis', body));
+  });
+
+  app.post('/pg/callback', async (request, reply) => {
+    const fields = formFields(request);
+    if (fields.STATUS === 'TXN_SUCCESS' || fields.STATUS === 'TXN_FAILURE') {
+      if (!checksumValid(fields, ctx.gatewaySecret)) {
+        return refuse(reply, 'The checksum of the gateway response does not match. Nothing was recorded.');
+      }
+      const success = fields.STATUS === 'TXN_SUCCESS';
+      settlePayment(db, fields.ORDERID, {
+        success,
+        mode: fields.PAYMENTMODE || 'CARD',
+        bankTransactionId: fields.BANKTXNID,
+        message: fields.RESPMSG || (success ? 'Txn Success' : 'Txn Failure'),
+      });
+    }
+    const recorded = db.prepare('SELECT payment_status FROM payments WHERE id = ?').get(fields.ORDERID ?? '') as
+      | { payment_status: string }
+      | undefined;
+    const state = recorded?.payment_status ?? 'UNKNOWN';
+    const heading = state === 'SUCCESS' ? 'Payment successful' : state === 'PENDING' ? 'Payment pending' : 'Payment not completed';
+    // The web build shows this page in a same-origin frame: tell the app the gateway has returned.
+    const script = `<script>try{if(window.parent&&window.parent!==window){window.parent.postMessage({type:'orvantis:payment-return',url:location.href,status:${JSON.stringify(state)}},location.origin)}}catch(e){}</script>`;
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(page(heading, `<h1 id="pg-result" data-status="${escapeHtml(state)}">${heading}</h1><p>You can return to the app now.</p>`, script));
+  });
+}

@@ -1,0 +1,253 @@
+// Rows of the store turned into the records the app reads (field names as the app knows them).
+import type { Db } from './db';
+import { addressOf, point } from './geo';
+import { iso } from './http';
+
+export const ICON_COLORS = ['green', 'red', 'yellow', 'black'] as const;
+export const ICON_VIEWS = ['sideview', 'topview'] as const;
+export const ICON_KINDS = ['car', 'truck', 'bike', 'bus', 'person'] as const;
+
+export function iconFileName(kind: string, view: string, color: string): string {
+  return `${kind}_${view}_${color}.png`;
+}
+
+export function iconRecord(kind: string) {
+  return {
+    icon_files: ICON_VIEWS.flatMap((view) =>
+      ICON_COLORS.map((color) => ({ icon_type: view, icon_color: color, file_name: iconFileName(kind, view, color) })),
+    ),
+  };
+}
+
+export interface UserRow {
+  id: string;
+  username: string;
+  password_hash: string;
+  profile_name: string;
+  email: string;
+  phone: string;
+  address: string | null;
+  parent_id: string | null;
+  is_verified: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export function userRecord(user: UserRow) {
+  return {
+    _id: user.id,
+    username: user.username,
+    profile_name: user.profile_name,
+    email: user.email,
+    phone: user.phone,
+    address: user.address,
+    parent: user.parent_id,
+    is_verified: user.is_verified === 1,
+    created_at: iso(user.created_at),
+  };
+}
+
+/** The account whose devices a user sees: its own, or its administrator's for a sub-account. */
+export function fleetOwner(user: Pick<UserRow, 'id' | 'parent_id'>): string {
+  return user.parent_id ?? user.id;
+}
+
+export interface DeviceRow {
+  id: string;
+  seq: number;
+  owner_id: string;
+  device_id: string;
+  device_code: string | null;
+  license_plate: string;
+  vehicle_type: string;
+  icon_kind: string;
+  status: string;
+  current_state: string | null;
+  current_state_since: number | null;
+  lat: number | null;
+  lng: number | null;
+  head: number;
+  updated_at: number;
+  current_speed: number;
+  today_distance: number;
+  distance_day: string | null;
+  ignition: number;
+  supply: number;
+  battery: number;
+  signal: number;
+  immobilizer_status: number;
+  immobilizer_device_status: string | null;
+  immobilizer_command: string | null;
+  immobilizer_due_at: number | null;
+  fuel_price: number | null;
+  mileage: number | null;
+  fuel_type: string | null;
+  simulated: number;
+  created_at: number;
+}
+
+/** The calendar day the odometer of the day belongs to (the server's local day). */
+export function dayKey(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+interface SubscriptionJoin {
+  id: string;
+  device_id: string;
+  package_id: string;
+  start_date: number;
+  expiry_date: number;
+  paid_amount: number;
+  payment_id: string | null;
+  status: string;
+  created_at: number;
+  package_name: string;
+  package_description: string;
+  price: number;
+  period: number;
+}
+
+const SUBSCRIPTION_SELECT = `SELECT s.*, p.package_name, p.package_description, p.price, p.period
+  FROM subscriptions s JOIN packages p ON p.id = s.package_id`;
+
+export function subscriptionRecord(row: SubscriptionJoin) {
+  return {
+    _id: row.id,
+    package: {
+      _id: row.package_id,
+      package_name: row.package_name,
+      package_description: row.package_description,
+      price: row.price,
+      period: row.period,
+    },
+    start_date: iso(row.start_date),
+    expiry_date: iso(row.expiry_date),
+    paid_amount: row.paid_amount,
+    payment: row.payment_id,
+    status: row.status,
+    created_at: iso(row.created_at),
+  };
+}
+
+/** Active subscriptions of the given devices, the one that runs longest first. */
+export function subscriptionsByDevice(db: Db, deviceIds: string[]) {
+  const result = new Map<string, ReturnType<typeof subscriptionRecord>[]>();
+  for (let i = 0; i < deviceIds.length; i += 500) {
+    const chunk = deviceIds.slice(i, i + 500);
+    const rows = db
+      .prepare(
+        `${SUBSCRIPTION_SELECT} WHERE s.status = 'ACTIVE' AND s.device_id IN (${chunk.map(() => '?').join(',')})
+         ORDER BY s.expiry_date DESC, s.created_at DESC`,
+      )
+      .all(...chunk) as SubscriptionJoin[];
+    for (const row of rows) {
+      const list = result.get(row.device_id) ?? [];
+      list.push(subscriptionRecord(row));
+      result.set(row.device_id, list);
+    }
+  }
+  return result;
+}
+
+export function subscriptionById(db: Db, id: string) {
+  const row = db.prepare(`${SUBSCRIPTION_SELECT} WHERE s.id = ?`).get(id) as SubscriptionJoin | undefined;
+  return row ? { row, record: subscriptionRecord(row) } : null;
+}
+
+export function deviceSubscriptions(db: Db, deviceId: string) {
+  const rows = db
+    .prepare(`${SUBSCRIPTION_SELECT} WHERE s.device_id = ? AND s.status = 'ACTIVE' ORDER BY s.expiry_date DESC`)
+    .all(deviceId) as SubscriptionJoin[];
+  return rows.map(subscriptionRecord);
+}
+
+export function deviceRecord(
+  device: DeviceRow,
+  subscriptions: ReturnType<typeof subscriptionRecord>[],
+  now = Date.now(),
+) {
+  return {
+    _id: device.id,
+    device_id: device.device_id,
+    license_plate: device.license_plate,
+    vehicle_type: device.vehicle_type,
+    status: device.status,
+    subscriptions,
+    current_state: device.current_state,
+    current_state_since: iso(device.current_state_since),
+    location: point(device.lat, device.lng),
+    head: Math.round(device.head),
+    address: device.lat !== null && device.lng !== null ? addressOf(device.lat, device.lng) : null,
+    updated_at: iso(device.updated_at),
+    current_speed: device.current_speed,
+    today_distance: device.distance_day === dayKey(now) ? Math.round(device.today_distance * 100) / 100 : 0,
+    ignition: device.ignition === 1,
+    supply: device.supply === 1,
+    battery: device.battery,
+    signal: device.signal,
+    icon: iconRecord(device.icon_kind),
+    immobilizer_status: device.immobilizer_status === 1,
+    immobilizer_device_status: device.immobilizer_device_status,
+    fuel_price: device.fuel_price,
+    mileage: device.mileage,
+    fuel_type: device.fuel_type,
+    created_at: iso(device.created_at),
+  };
+}
+
+export type DeviceRecord = ReturnType<typeof deviceRecord>;
+
+export function deviceRecords(db: Db, rows: DeviceRow[]): DeviceRecord[] {
+  const subscriptions = subscriptionsByDevice(
+    db,
+    rows.map((row) => row.id),
+  );
+  const now = Date.now();
+  return rows.map((row) => deviceRecord(row, subscriptions.get(row.id) ?? [], now));
+}
+
+export function oneDeviceRecord(db: Db, row: DeviceRow): DeviceRecord {
+  return deviceRecords(db, [row])[0];
+}
+
+interface DocumentRow {
+  id: string;
+  document_type: string;
+  valid_upto: number;
+  document_file: string;
+}
+
+export function documentsOf(db: Db, ownerKind: 'device' | 'driver', ownerId: string) {
+  const rows = db
+    .prepare(
+      'SELECT id, document_type, valid_upto, document_file FROM documents WHERE owner_kind = ? AND owner_id = ? ORDER BY seq',
+    )
+    .all(ownerKind, ownerId) as DocumentRow[];
+  return rows.map((row) => ({
+    _id: row.id,
+    document_type: row.document_type,
+    valid_upto: iso(row.valid_upto),
+    document_file: row.document_file,
+  }));
+}
+
+/** A user as another user sees it on a shared location. */
+export function publicUser(user: Pick<UserRow, 'id' | 'profile_name' | 'phone'>) {
+  return { _id: user.id, profile_name: user.profile_name, phone: user.phone };
+}
+
+export function timelineOf(db: Db, model: string, id: string) {
+  const rows = db
+    .prepare('SELECT id, title, description, time FROM timeline WHERE ref_model = ? AND ref_id = ? ORDER BY seq')
+    .all(model, id) as { id: string; title: string; description: string; time: number }[];
+  return rows.map((row) => ({ _id: row.id, title: row.title, description: row.description, time: iso(row.time) }));
+}
+
+let timelineSeq = 0;
+export function addTimeline(db: Db, model: string, refId: string, title: string, description: string, time: number, id: string): void {
+  timelineSeq = (timelineSeq + 1) % 1000;
+  db.prepare(
+    'INSERT INTO timeline (id, ref_model, ref_id, title, description, time, seq) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(id, model, refId, title, description, time, time * 1000 + timelineSeq);
+}

@@ -1,0 +1,327 @@
+// Accounts: configurations, sign-in and sign-up with e-mailed OTPs, token revival, sign-out, profile
+// and password changes.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  consumeOtp,
+  createOtp,
+  decoyPasswordHash,
+  hashPassword,
+  issueSession,
+  otpMessage,
+  revokeAllSessions,
+  revokeSession,
+  reviveAccess,
+  sendMail,
+  tokenHash,
+  verifyPassword,
+} from '../auth';
+import { Context, clientKey, loadUser, sessionOf, userOf } from '../context';
+import type { Db } from '../db';
+import { bodyObject, failure, forbidden, invalid, newId, notFound, success, unauthorized } from '../http';
+import { limits } from '../rateLimit';
+import { userRecord, UserRow } from '../records';
+import { FormCheck, rules } from '../validation';
+
+export const ASSET_FOLDERS = {
+  vehicle_icons: 'vehicle_icons/',
+  device_images: 'device_images/',
+  device_documents: 'device_documents/',
+  driver_photos: 'driver_photos/',
+  driver_documents: 'driver_documents/',
+};
+
+/** Alert settings every new account starts with, so that its vehicles raise alerts at once. */
+export const DEFAULT_ALERTS = {
+  ignition: true,
+  immobilize: true,
+  tempering: true,
+  engine: true,
+  emergency: true,
+  unplugged: true,
+  maintenance: false,
+  overspeed: '80',
+  battery: '20',
+  driver_behaviour: null,
+};
+
+export function origin(request: FastifyRequest, publicUrl?: string): string {
+  return publicUrl ?? `${request.protocol}://${request.host}`;
+}
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const normaliseEmail = (value: unknown) => text(value).trim().toLowerCase();
+const normaliseUsername = (value: unknown) => text(value).trim().toLowerCase();
+
+function userByUsername(db: Db, username: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+}
+
+function userByEmail(db: Db, email: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+}
+
+function otpMail(purpose: 'signup' | 'reset', name: string, code: string) {
+  return purpose === 'signup'
+    ? {
+        subject: 'Your Orvantis sign-up OTP',
+        body: `Hello ${name},\n\nYour OTP to complete your Orvantis sign-up is ${code}. It is valid for a few minutes.\n`,
+      }
+    : {
+        subject: 'Your Orvantis password reset OTP',
+        body: `Hello ${name},\n\nYour OTP to reset your Orvantis password is ${code}. It is valid for a few minutes.\nIf you did not ask for it, ignore this mail.\n`,
+      };
+}
+
+function mailOtp(ctx: Context, user: UserRow, purpose: 'signup' | 'reset'): void {
+  const code = createOtp(ctx.db, user.id, purpose, ctx.config.otpTtl);
+  const mail = otpMail(purpose, user.profile_name, code);
+  sendMail(ctx.db, user.email, mail.subject, mail.body);
+}
+
+function otpText(value: unknown): string {
+  return typeof value === 'string' && /^[0-9]{4}$/.test(value) ? value : '';
+}
+
+export default async function accountRoutes(app: FastifyInstance, ctx: Context) {
+  const { db, config, limiter } = ctx;
+
+  app.get('/configurations', { config: { auth: 'optional' } }, async (request) =>
+    success(
+      {
+        configurations: {
+          assets_url: `${origin(request, config.publicUrl)}/assets/`,
+          folders: ASSET_FOLDERS,
+        },
+      },
+      'Configurations loaded.',
+    ),
+  );
+
+  app.get<{ Params: { username: string } }>(
+    '/username-available/:username',
+    { config: { auth: 'none' } },
+    async (request) => {
+      const username = request.params.username;
+      new FormCheck().field('username', username, rules.username).throwIfInvalid();
+      const taken = userByUsername(db, normaliseUsername(username));
+      return success({ username_available: !taken }, taken ? 'Username already taken. Try another.' : 'Username is available.');
+    },
+  );
+
+  app.post('/signin', { config: { auth: 'none' } }, async (request) => {
+    const body = bodyObject(request.body);
+    const username = normaliseUsername(body.username);
+    limiter.hit(`signin:client:${clientKey(request)}`, limits.signinPerClient);
+    new FormCheck()
+      .field('username', body.username, { required: true, maxLength: 60 })
+      .field('password', body.password, { required: true, maxLength: 128 })
+      .throwIfInvalid();
+    const failuresKey = `signin:user:${username}`;
+    limiter.check(failuresKey, limits.signinFailures);
+    const user = userByUsername(db, username);
+    const valid = await verifyPassword(
+      text(body.password),
+      user?.password_hash ?? (await decoyPasswordHash(config.scryptLogN)),
+    );
+    if (!user || !valid) {
+      limiter.count(failuresKey, limits.signinFailures);
+      throw failure('Invalid username or password.', 'Sign In Failed');
+    }
+    if (user.is_verified !== 1) {
+      throw forbidden('Your account is not verified yet. Please enter the OTP sent to your e-mail address.', {
+        is_verified: false,
+        email: user.email,
+        username: user.username,
+      });
+    }
+    limiter.reset(failuresKey);
+    const tokens = issueSession(db, user.id, body.device, config.accessTokenTtl, config.refreshTokenTtl);
+    return success({ user: userRecord(user), ...tokens }, 'Signed in successfully.', 'Welcome');
+  });
+
+  app.post('/signup', { config: { auth: 'none' } }, async (request) => {
+    limiter.hit(`signup:client:${clientKey(request)}`, limits.signupPerClient);
+    const body = bodyObject(request.body);
+    const check = new FormCheck()
+      .field('profile_name', body.profile_name, rules.profileName)
+      .field('username', body.username, rules.username)
+      .field('password', body.password, rules.password)
+      .field('email', body.email, rules.email)
+      .field('phone', body.phone, rules.phone)
+      .field('address', body.address, rules.address);
+    const username = normaliseUsername(body.username);
+    const email = normaliseEmail(body.email);
+    const phone = text(body.phone).trim();
+    if (!check.errors.username && userByUsername(db, username)) {
+      check.add('username', 'Username already taken. Try another.');
+    }
+    if (!check.errors.email && userByEmail(db, email)) {
+      check.add('email', 'An account with this e-mail address already exists.');
+    }
+    if (!check.errors.phone && db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) {
+      check.add('phone', 'An account with this mobile number already exists.');
+    }
+    check.throwIfInvalid();
+    const passwordHash = await hashPassword(text(body.password), config.scryptLogN);
+    const now = Date.now();
+    const address = typeof body.address === 'string' && body.address.trim() !== '' ? body.address.trim() : null;
+    const id = newId();
+    try {
+      db.transaction(() => {
+        db.prepare(
+          `INSERT INTO users (id, username, password_hash, profile_name, email, phone, address, parent_id,
+            is_verified, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, NULL, 0, ?, ?)`,
+        ).run(id, username, passwordHash, text(body.profile_name).trim(), email, phone, address, now, now);
+        db.prepare('INSERT INTO alert_settings (user_id, settings, updated_at) VALUES (?, ?, ?)').run(
+          id,
+          JSON.stringify(DEFAULT_ALERTS),
+          now,
+        );
+      })();
+    } catch (error) {
+      // Two sign-ups racing for the same name: the second loses at the unique index.
+      if (String(error).includes('UNIQUE')) throw invalid({ username: 'Username already taken. Try another.' });
+      throw error;
+    }
+    mailOtp(ctx, loadUser(db, id)!, 'signup');
+    return success({ email, username }, 'We have sent an OTP to your e-mail address.', 'Sign Up');
+  });
+
+  app.post('/signup/verify', { config: { auth: 'none' } }, async (request) => {
+    const body = bodyObject(request.body);
+    const user = userByUsername(db, normaliseUsername(body.username));
+    if (!user || user.email !== normaliseEmail(body.email)) {
+      throw failure('No sign-up is waiting for this e-mail address and username.', 'Verification Failed');
+    }
+    if (user.is_verified === 1) throw failure('This account is already verified. Please sign in.', 'Verification Failed');
+    const otp = otpText(body.otp);
+    if (!otp) throw failure('The OTP should have 4 digits.', 'Verification Failed');
+    const outcome = consumeOtp(db, user.id, 'signup', otp);
+    if (outcome !== 'ok') throw failure(otpMessage(outcome), 'Verification Failed');
+    db.prepare('UPDATE users SET is_verified = 1, updated_at = ? WHERE id = ?').run(Date.now(), user.id);
+    const tokens = issueSession(db, user.id, body.device, config.accessTokenTtl, config.refreshTokenTtl);
+    return success(
+      { user: userRecord(loadUser(db, user.id)!), ...tokens },
+      'Your account has been verified. Welcome to Orvantis!',
+      'Verified',
+    );
+  });
+
+  app.post('/resend-otp', { config: { auth: 'none' } }, async (request) => {
+    const body = bodyObject(request.body);
+    new FormCheck().field('email', body.email, rules.email).throwIfInvalid();
+    const email = normaliseEmail(body.email);
+    limiter.hit(`resend:${email}`, limits.otpResendPerEmail);
+    const user = userByEmail(db, email);
+    if (!user) throw notFound('No account is registered with this e-mail address.');
+    // One address, two flows: an account still waiting for verification gets its sign-up code again,
+    // a verified one can only be asking for its password reset code.
+    mailOtp(ctx, user, user.is_verified === 1 ? 'reset' : 'signup');
+    return success({ email }, 'A new OTP has been sent to your e-mail address.');
+  });
+
+  app.post('/forgot-password', { config: { auth: 'none' } }, async (request) => {
+    const body = bodyObject(request.body);
+    new FormCheck().field('email', body.email, rules.email).throwIfInvalid();
+    const email = normaliseEmail(body.email);
+    limiter.hit(`forgot:${email}`, limits.forgotPerEmail);
+    const user = userByEmail(db, email);
+    if (!user) throw notFound('No account is registered with this e-mail address.');
+    mailOtp(ctx, user, 'reset');
+    return success({ email }, 'We have sent an OTP to your e-mail address.', 'Forgot Password');
+  });
+
+  app.put('/reset-password', { config: { auth: 'none' } }, async (request) => {
+    const body = bodyObject(request.body);
+    const email = normaliseEmail(body.email);
+    limiter.hit(`reset:client:${clientKey(request)}`, limits.resetPerClient);
+    limiter.hit(`reset:${email}`, limits.resetPerEmail);
+    new FormCheck().field('password', body.password, rules.password).throwIfInvalid();
+    const otp = otpText(body.otp);
+    if (!otp) throw failure('The OTP should have 4 digits.', 'Reset Failed');
+    const user = userByEmail(db, email);
+    if (!user) throw failure(otpMessage('wrong'), 'Reset Failed');
+    const outcome = consumeOtp(db, user.id, 'reset', otp);
+    if (outcome !== 'ok') throw failure(otpMessage(outcome), 'Reset Failed');
+    const passwordHash = await hashPassword(text(body.password), config.scryptLogN);
+    db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, Date.now(), user.id);
+    // Whoever knew the old password is signed out everywhere.
+    revokeAllSessions(db, user.id);
+    return success({}, 'Your password has been reset. Please sign in with your new password.', 'Password Reset');
+  });
+
+  app.post('/token/revive', { config: { auth: 'none' } }, async (request) => {
+    const refresh = bearerToken(request);
+    if (!refresh) throw unauthorized();
+    limiter.hit(`revive:${tokenHash(refresh)}`, limits.revivePerToken);
+    const token = reviveAccess(db, refresh, config.accessTokenTtl);
+    if (!token) throw unauthorized();
+    return success({ token, expires_in: config.accessTokenTtl }, 'Session renewed.');
+  });
+
+  app.post('/user/signout', async (request) => {
+    revokeSession(db, sessionOf(request).sessionId);
+    return success({}, 'Signed out successfully.');
+  });
+
+  app.put('/user/profile', async (request) => {
+    const user = userOf(request);
+    const body = bodyObject(request.body);
+    // An absent member keeps the stored value: the app sends only what its record holds.
+    const value = (key: 'profile_name' | 'email' | 'phone' | 'address') =>
+      key in body ? body[key] : user[key];
+    const check = new FormCheck()
+      .field('profile_name', value('profile_name'), rules.profileNameEdit)
+      .field('phone', value('phone'), rules.phone)
+      .field('email', value('email'), rules.email);
+    const address = value('address');
+    if (address !== null && address !== undefined && typeof address !== 'string') {
+      check.add('address', rules.address.message);
+    } else {
+      check.field('address', address ?? '', rules.address);
+    }
+    const email = normaliseEmail(value('email'));
+    const phone = text(value('phone')).trim();
+    if (!check.errors.email && db.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?').get(email, user.id)) {
+      check.add('email', 'An account with this e-mail address already exists.');
+    }
+    if (!check.errors.phone && db.prepare('SELECT 1 FROM users WHERE phone = ? AND id <> ?').get(phone, user.id)) {
+      check.add('phone', 'An account with this mobile number already exists.');
+    }
+    check.throwIfInvalid();
+    db.prepare(
+      'UPDATE users SET profile_name = ?, email = ?, phone = ?, address = ?, updated_at = ? WHERE id = ?',
+    ).run(
+      text(value('profile_name')).trim(),
+      email,
+      phone,
+      typeof address === 'string' && address.trim() !== '' ? address.trim() : null,
+      Date.now(),
+      user.id,
+    );
+    return success({ user: userRecord(loadUser(db, user.id)!) }, 'Your profile has been saved.');
+  });
+
+  app.put('/user/change-password', async (request) => {
+    const user = userOf(request);
+    const body = bodyObject(request.body);
+    // The form's fields are new_password and confirm_password, so the errors carry those keys.
+    const check = new FormCheck()
+      .field('new_password', body.password, rules.password)
+      .field('confirm_password', body.confirm_password, { required: true });
+    if (check.ok && body.password !== body.confirm_password) {
+      check.add('confirm_password', 'Password should be same as new password.');
+    }
+    check.throwIfInvalid();
+    const passwordHash = await hashPassword(text(body.password), config.scryptLogN);
+    db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, Date.now(), user.id);
+    return success({}, 'Your password has been changed.');
+  });
+}

@@ -1,0 +1,237 @@
+// Alert settings, the notification inbox and location sharing between users.
+import type { FastifyInstance } from 'fastify';
+import { Context, userOf } from '../context';
+import type { Db } from '../db';
+import { addressOf, point } from '../geo';
+import { bodyObject, iso, newId, notFound, pageNumber, paged, queryText, success } from '../http';
+import { ALERT_KEYS, alertSettingsOf, AlertSettings } from '../notify';
+import { publicUser, UserRow } from '../records';
+import { FormCheck, isLatitude, isLongitude, numberValue, rules } from '../validation';
+
+const SWITCH_KEYS = ['ignition', 'immobilize', 'tempering', 'engine', 'emergency', 'unplugged', 'maintenance'] as const;
+
+/** The ten keys, in the reply as in the save body; keys never saved read as null. */
+function alertRecord(settings: AlertSettings) {
+  return Object.fromEntries(ALERT_KEYS.map((key) => [key, settings[key] ?? null]));
+}
+
+interface NotificationRow {
+  id: string;
+  notification_type: string;
+  notification_title: string;
+  notification_content: string;
+  lat: number | null;
+  lng: number | null;
+  address: string | null;
+  target_id: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+function notificationRecord(row: NotificationRow) {
+  return {
+    _id: row.id,
+    notification_type: row.notification_type,
+    notification_title: row.notification_title,
+    notification_content: row.notification_content,
+    created_at: iso(row.created_at),
+    updated_at: iso(row.updated_at),
+    ...(row.lat !== null && row.lng !== null ? { location: point(row.lat, row.lng), address: row.address } : {}),
+    ...(row.target_id ? { target_id: row.target_id } : {}),
+  };
+}
+
+interface ShareRow {
+  id: string;
+  shared_by: string;
+  shared_with: string;
+  lat: number;
+  lng: number;
+  address: string | null;
+  remarks: string | null;
+  status: string;
+  expire_at: number;
+  created_at: number;
+}
+
+/** Shares whose time is up are marked before anyone reads them; the app trusts `status` alone. */
+export function expireShares(db: Db, now = Date.now()): void {
+  db.prepare("UPDATE shared_locations SET status = 'EXPIRED' WHERE status = 'ACTIVE' AND expire_at <= ?").run(now);
+}
+
+function shareRecords(db: Db, rows: ShareRow[]) {
+  const ids = [...new Set(rows.flatMap((row) => [row.shared_by, row.shared_with]))];
+  const users = new Map<string, Pick<UserRow, 'id' | 'profile_name' | 'phone'>>();
+  if (ids.length > 0) {
+    for (const user of db
+      .prepare(`SELECT id, profile_name, phone FROM users WHERE id IN (${ids.map(() => '?').join(',')})`)
+      .all(...ids) as Pick<UserRow, 'id' | 'profile_name' | 'phone'>[]) {
+      users.set(user.id, user);
+    }
+  }
+  const person = (id: string) => {
+    const user = users.get(id);
+    return user ? publicUser(user) : null;
+  };
+  return rows.map((row) => ({
+    _id: row.id,
+    status: row.status,
+    expire_at: iso(row.expire_at),
+    shared_by: person(row.shared_by),
+    shared_with: person(row.shared_with),
+    location: point(row.lat, row.lng),
+    address: row.address,
+    remarks: row.remarks ?? '',
+    created_at: iso(row.created_at),
+  }));
+}
+
+/** Longest share: a month. */
+const MAX_SHARE_HOURS = 720;
+
+export default async function alertRoutes(app: FastifyInstance, ctx: Context) {
+  const { db, config } = ctx;
+
+  app.get('/alert/details', async (request) => {
+    const settings = alertSettingsOf(db, userOf(request).id);
+    return success({ alert: settings ? alertRecord(settings) : null }, 'Alert settings loaded.');
+  });
+
+  app.post('/alert/save', async (request) => {
+    const user = userOf(request);
+    const body = bodyObject(request.body);
+    const check = new FormCheck();
+    const changes: AlertSettings = {};
+    for (const key of SWITCH_KEYS) {
+      if (!(key in body)) continue;
+      const value = body[key];
+      changes[key] = value === null ? null : Boolean(value);
+    }
+    const limitsOf = { overspeed: [1, 300, 'Overspeed limit should be a speed between 1 and 300 km/h.'], battery: [1, 100, 'Low battery should be a percentage between 1 and 100.'] } as const;
+    for (const key of ['overspeed', 'battery'] as const) {
+      if (!(key in body)) continue;
+      const value = body[key];
+      if (value === null || value === '' || value === false) {
+        changes[key] = null;
+        continue;
+      }
+      const number = numberValue(value);
+      const [low, high, message] = limitsOf[key];
+      if (number === null || number < low || number > high || String(value).length > 3) check.add(key, message);
+      else changes[key] = String(value);
+    }
+    if ('driver_behaviour' in body) {
+      const value = body.driver_behaviour;
+      // Kept as sent (the app has no control for it), within reason.
+      if (JSON.stringify(value ?? null).length > 1000) check.add('driver_behaviour', 'Driver behaviour is too long.');
+      else changes.driver_behaviour = value ?? null;
+    }
+    check.throwIfInvalid();
+    // A save made before the settings were loaded carries only what changed: merge into what is kept.
+    const merged = { ...alertRecord(alertSettingsOf(db, user.id) ?? {}), ...changes };
+    db.prepare(
+      `INSERT INTO alert_settings (user_id, settings, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT(user_id) DO UPDATE SET settings = excluded.settings, updated_at = excluded.updated_at`,
+    ).run(user.id, JSON.stringify(merged), Date.now());
+    return success({ alert: merged }, 'Alert settings saved.');
+  });
+
+  app.get('/user/notifications', async (request) => {
+    const user = userOf(request);
+    const types = queryText(request.query, 'types')
+      .split(',')
+      .map((type) => type.trim().toUpperCase())
+      .filter((type) => /^[A-Z_]{1,30}$/.test(type))
+      .slice(0, 20);
+    const filter = types.length ? `AND notification_type IN (${types.map(() => '?').join(',')})` : '';
+    const notifications = paged(
+      pageNumber(request.query),
+      config.pageSize,
+      (limit, offset) =>
+        db
+          .prepare(`SELECT * FROM notifications WHERE user_id = ? ${filter} ORDER BY seq DESC LIMIT ? OFFSET ?`)
+          .all(user.id, ...types, limit, offset) as NotificationRow[],
+      (rows) => rows.map(notificationRecord),
+    );
+    return success({ notifications }, 'Notifications loaded.');
+  });
+
+  app.get<{ Params: { tab: string } }>('/user/shared-locations/:tab', async (request) => {
+    const user = userOf(request);
+    const column = { 'with-me': 'shared_with', 'by-me': 'shared_by' }[request.params.tab];
+    if (!column) throw notFound('Unknown list of shared locations.');
+    expireShares(db);
+    const locations = paged(
+      pageNumber(request.query),
+      config.pageSize,
+      (limit, offset) =>
+        db
+          .prepare(`SELECT * FROM shared_locations WHERE ${column} = ? ORDER BY created_at DESC, id LIMIT ? OFFSET ?`)
+          .all(user.id, limit, offset) as ShareRow[],
+      (rows) => shareRecords(db, rows),
+    );
+    return success({ locations }, 'Shared locations loaded.');
+  });
+
+  app.get<{ Params: { id: string } }>('/user/shared-location/:id', async (request) => {
+    const user = userOf(request);
+    expireShares(db);
+    const row = db
+      .prepare('SELECT * FROM shared_locations WHERE id = ? AND (shared_by = ? OR shared_with = ?)')
+      .get(request.params.id, user.id, user.id) as ShareRow | undefined;
+    if (!row) throw notFound('Shared location not found.');
+    return success({ location: shareRecords(db, [row])[0] }, 'Shared location loaded.');
+  });
+
+  app.post('/user/shared-location/save', async (request) => {
+    const user = userOf(request);
+    const body = bodyObject(request.body);
+    const check = new FormCheck().field('phone', body.phone, rules.phone).field('remarks', body.remarks ?? '', rules.remarks);
+    let recipient: UserRow | undefined;
+    if (!check.errors.phone) {
+      const phone = (body.phone as string).trim();
+      if (phone === user.phone) check.add('phone', 'You cannot share a location with yourself.');
+      recipient = db.prepare('SELECT * FROM users WHERE phone = ? AND is_verified = 1').get(phone) as UserRow | undefined;
+      if (!recipient) check.add('phone', 'No Orvantis user has this mobile number.');
+    }
+    const hours = numberValue(body.expire_after);
+    if (body.expire_after === undefined || body.expire_after === null || body.expire_after === '') {
+      check.add('expire_after', 'Expire After is required.');
+    } else if (hours === null || hours <= 0 || hours > MAX_SHARE_HOURS) {
+      check.add('expire_after', `Expire after should be a number of hours from 1 to ${MAX_SHARE_HOURS}.`);
+    }
+    const lat = numberValue(body.latitude);
+    const lng = numberValue(body.longitude);
+    if (!isLatitude(lat) || !isLongitude(lng)) check.add('phone', 'Your current location is not available.');
+    check.throwIfInvalid();
+    const now = Date.now();
+    const id = newId();
+    db.prepare(
+      `INSERT INTO shared_locations (id, shared_by, shared_with, lat, lng, address, remarks, status, expire_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'ACTIVE', ?, ?)`,
+    ).run(
+      id,
+      user.id,
+      recipient!.id,
+      lat,
+      lng,
+      addressOf(lat!, lng!),
+      typeof body.remarks === 'string' && body.remarks.trim() !== '' ? body.remarks.trim() : null,
+      now + Math.round(hours! * 3_600_000),
+      now,
+    );
+    const row = db.prepare('SELECT * FROM shared_locations WHERE id = ?').get(id) as ShareRow;
+    return success({ location: shareRecords(db, [row])[0] }, `Your location has been shared with ${recipient!.profile_name}.`);
+  });
+
+  app.put<{ Params: { id: string } }>('/user/shared-location/expire/:id', async (request) => {
+    const user = userOf(request);
+    // Only the sharer ends a share; the recipient sees it as not found.
+    const row = db
+      .prepare('SELECT * FROM shared_locations WHERE id = ? AND shared_by = ?')
+      .get(request.params.id, user.id) as ShareRow | undefined;
+    if (!row) throw notFound('Shared location not found.');
+    db.prepare("UPDATE shared_locations SET status = 'EXPIRED', expire_at = MIN(expire_at, ?) WHERE id = ?").run(Date.now(), row.id);
+    return success({}, 'Location sharing has been stopped.');
+  });
+}

@@ -1,0 +1,275 @@
+// The fleet: device lists and details, the latest trip, playback and reports, the driver, documents,
+// fuel settings, activation and immobilizer commands.
+import type { FastifyInstance } from 'fastify';
+import { Context, userOf } from '../context';
+import type { Db } from '../db';
+import { ApiError, bodyObject, conflict, failure, forbidden, invalid, newId, notFound, pageNumber, paged, queryText, success } from '../http';
+import { deviceRecords, deviceSubscriptions, documentsOf, fleetOwner, oneDeviceRecord, DeviceRow, UserRow } from '../records';
+import {
+  analyse,
+  consolidatedReport,
+  detailedReport,
+  distanceByDay,
+  idleRecords,
+  parsePeriod,
+  playbackPoint,
+  positionsBetween,
+  Position,
+  stoppageRecords,
+  thin,
+  tripRecords,
+} from '../reports';
+import { FormCheck, numberValue, rules } from '../validation';
+
+/** The device with this `_id`, when the user may see it; another fleet's device is "not found". */
+export function visibleDevice(db: Db, user: UserRow, id: string): DeviceRow {
+  const device = db.prepare('SELECT * FROM devices WHERE id = ? AND owner_id = ?').get(id, fleetOwner(user)) as
+    | DeviceRow
+    | undefined;
+  if (!device) throw notFound('Device not found.');
+  return device;
+}
+
+const MAX_PLAYBACK_POINTS = 2000;
+const MAX_TRIP_POINTS = 1000;
+
+/** The points of the trip under way, or of the last finished one while the vehicle stands. */
+function latestTrip(db: Db, device: DeviceRow): Position[] {
+  const lastOn = db
+    .prepare('SELECT MAX(t) AS t FROM positions WHERE device_id = ? AND ignition = 1')
+    .get(device.id) as { t: number | null };
+  if (lastOn.t === null) return [];
+  const offBefore = db
+    .prepare('SELECT MAX(t) AS t FROM positions WHERE device_id = ? AND ignition = 0 AND t < ?')
+    .get(device.id, lastOn.t) as { t: number | null };
+  const offAfter = db
+    .prepare('SELECT MIN(t) AS t FROM positions WHERE device_id = ? AND ignition = 0 AND t > ?')
+    .get(device.id, lastOn.t) as { t: number | null };
+  const from = offBefore.t ?? 0;
+  const to = offAfter.t ?? lastOn.t;
+  return positionsBetween(db, device.id, from, to);
+}
+
+/** End of the span a report looks at: the state of the last report lasts until now, not beyond. */
+function reportUntil(to: number): number {
+  return Math.min(to, Date.now());
+}
+
+export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
+  const { db, config } = ctx;
+
+  app.get('/device/list', async (request) => {
+    const user = userOf(request);
+    const owner = fleetOwner(user);
+    const state = queryText(request.query, 'status').trim().toUpperCase();
+    const page = pageNumber(request.query);
+    const devices = paged(
+      page,
+      config.pageSize,
+      (limit, offset) =>
+        (state
+          ? db
+              .prepare('SELECT * FROM devices WHERE owner_id = ? AND current_state = ? ORDER BY seq LIMIT ? OFFSET ?')
+              .all(owner, state, limit, offset)
+          : db
+              .prepare('SELECT * FROM devices WHERE owner_id = ? ORDER BY seq LIMIT ? OFFSET ?')
+              .all(owner, limit, offset)) as DeviceRow[],
+      (rows) => deviceRecords(db, rows),
+    );
+    // The tabs count the whole fleet whatever the filter, so they stay put while the user switches.
+    const counts = (
+      db
+        .prepare('SELECT current_state AS state, COUNT(*) AS count FROM devices WHERE owner_id = ? GROUP BY current_state ORDER BY current_state')
+        .all(owner) as { state: string | null; count: number }[]
+    ).map((row) => ({ _id: row.state, count: row.count }));
+    return success({ devices, counts }, 'Devices loaded.');
+  });
+
+  app.get('/device/all', async (request) => {
+    const rows = db
+      .prepare('SELECT * FROM devices WHERE owner_id = ? ORDER BY seq')
+      .all(fleetOwner(userOf(request))) as DeviceRow[];
+    return success({ devices: deviceRecords(db, rows) }, 'Devices loaded.');
+  });
+
+  app.get<{ Params: { id: string } }>('/device/details/:id', async (request) => {
+    const device = visibleDevice(db, userOf(request), request.params.id);
+    return success(
+      { device: { ...oneDeviceRecord(db, device), documents: documentsOf(db, 'device', device.id) } },
+      'Device loaded.',
+    );
+  });
+
+  app.get<{ Params: { id: string } }>('/device/latest-trip/:id', async (request) => {
+    const device = visibleDevice(db, userOf(request), request.params.id);
+    const points = thin(latestTrip(db, device), MAX_TRIP_POINTS);
+    return success(
+      { tripLocations: points.map((p) => ({ location: { type: 'Point', coordinates: [p.lng, p.lat] }, created_at: new Date(p.t).toISOString() })) },
+      'Latest trip loaded.',
+    );
+  });
+
+  app.post<{ Params: { id: string } }>('/device/playback/:id', async (request) => {
+    const device = visibleDevice(db, userOf(request), request.params.id);
+    const period = parsePeriod(bodyObject(request.body));
+    const points = positionsBetween(db, device.id, period.from, period.to);
+    const analysis = analyse(points, reportUntil(period.to));
+    const first = points[0];
+    const last = points[points.length - 1];
+    return success(
+      {
+        locations: thin(points, MAX_PLAYBACK_POINTS).map(playbackPoint),
+        total_time: detailedReport(points, period, analysis).total_time,
+        total_distance: Math.round(analysis.meters / 10) / 100,
+        stoppages: stoppageRecords(analysis),
+        start_time: first ? new Date(first.t).toISOString() : null,
+        end_time: last ? new Date(last.t).toISOString() : null,
+      },
+      points.length ? 'Playback loaded.' : 'No positions were recorded in this period.',
+    );
+  });
+
+  const reports: Record<string, (points: Position[], period: ReturnType<typeof parsePeriod>) => object> = {
+    trip: (points, period) => ({ report_data: tripRecords(analyse(points, reportUntil(period.to))) }),
+    idle: (points, period) => ({ report_data: idleRecords(analyse(points, reportUntil(period.to))) }),
+    stoppage: (points, period) => ({ report_data: stoppageRecords(analyse(points, reportUntil(period.to))) }),
+    distance: (points, period) => ({ report_data: distanceByDay(points, period) }),
+    detailed: (points, period) => detailedReport(points, period, analyse(points, reportUntil(period.to))),
+    consolidated: (points, period) => consolidatedReport(analyse(points, reportUntil(period.to))),
+  };
+  for (const [kind, build] of Object.entries(reports)) {
+    app.post<{ Params: { id: string } }>(`/report/${kind}/:id`, async (request) => {
+      const device = visibleDevice(db, userOf(request), request.params.id);
+      const period = parsePeriod(bodyObject(request.body));
+      const points = positionsBetween(db, device.id, period.from, period.to);
+      return success(build(points, period), 'Report loaded.');
+    });
+  }
+
+  app.get<{ Params: { id: string } }>('/device/driver/:id', async (request) => {
+    const device = visibleDevice(db, userOf(request), request.params.id);
+    const driver = db.prepare('SELECT * FROM drivers WHERE device_id = ?').get(device.id) as
+      | { id: string; driver_name: string; mobile_number: string; email: string; address: string | null; photo: string | null }
+      | undefined;
+    if (!driver) throw notFound('No driver is assigned to this vehicle.');
+    return success(
+      {
+        driver: {
+          _id: driver.id,
+          driver_name: driver.driver_name,
+          mobile_number: driver.mobile_number,
+          email: driver.email,
+          address: driver.address ?? '',
+          photo: driver.photo ?? '',
+          documents: documentsOf(db, 'driver', driver.id),
+        },
+      },
+      'Driver loaded.',
+    );
+  });
+
+  app.get<{ Params: { id: string } }>('/device/subscriptions/:id', async (request) => {
+    const device = visibleDevice(db, userOf(request), request.params.id);
+    return success({ subscriptions: deviceSubscriptions(db, device.id) }, 'Subscriptions loaded.');
+  });
+
+  app.post<{ Params: { id: string } }>('/device/fuel-settings/:id', async (request) => {
+    const device = visibleDevice(db, userOf(request), request.params.id);
+    const raw = bodyObject(request.body);
+    // Some clients wrap the map in `values`; the app sends it flat.
+    const body = raw.values && typeof raw.values === 'object' ? bodyObject(raw.values) : raw;
+    const check = new FormCheck();
+    const updates: { fuel_price?: number | null; mileage?: number | null; fuel_type?: string | null } = {};
+    for (const key of ['fuel_price', 'mileage'] as const) {
+      if (!(key in body)) continue;
+      const value = body[key];
+      if (value === '' || value === null) {
+        updates[key] = null;
+        continue;
+      }
+      const number = numberValue(value);
+      if (number === null || number <= 0 || number > 100_000) {
+        check.add(key, key === 'fuel_price' ? 'Fuel price should be a positive number.' : 'Mileage should be a positive number.');
+      } else updates[key] = number;
+    }
+    if ('fuel_type' in body) {
+      const value = body.fuel_type;
+      if (value === '' || value === null) updates.fuel_type = null;
+      else if (typeof value !== 'string' || value.length > 30) check.add('fuel_type', 'Fuel type should be a short text.');
+      else updates.fuel_type = value.trim();
+    }
+    check.throwIfInvalid();
+    const next = { fuel_price: device.fuel_price, mileage: device.mileage, fuel_type: device.fuel_type, ...updates };
+    db.prepare('UPDATE devices SET fuel_price = ?, mileage = ?, fuel_type = ? WHERE id = ?').run(
+      next.fuel_price,
+      next.mileage,
+      next.fuel_type,
+      device.id,
+    );
+    return success({ fuel_price: next.fuel_price, mileage: next.mileage, fuel_type: next.fuel_type }, 'Fuel settings saved.');
+  });
+
+  app.post('/device/activate', async (request) => {
+    const user = userOf(request);
+    if (user.parent_id) throw forbidden('A sub-account cannot add devices. Please ask your administrator.');
+    const body = bodyObject(request.body);
+    const check = new FormCheck()
+      .field('device_name', body.device_name, rules.deviceName)
+      .field('device_code', body.device_code, rules.deviceCode);
+    const code = typeof body.device_code === 'string' ? body.device_code.trim().toUpperCase() : '';
+    if (!check.errors.device_code && db.prepare('SELECT 1 FROM devices WHERE device_code = ?').get(code)) {
+      check.add('device_code', 'This device code is already activated.');
+    }
+    check.throwIfInvalid();
+    const now = Date.now();
+    const id = newId();
+    const seq = (db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM devices').get() as { seq: number }).seq;
+    db.prepare(
+      `INSERT INTO devices (id, seq, owner_id, device_id, device_code, license_plate, vehicle_type, icon_kind, status,
+        current_state, current_state_since, updated_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, 'CAR', 'car', 'ACTIVE', 'DISCONNECTED', ?, ?, ?)`,
+    ).run(id, seq, user.id, `35${String(8_000_000 + seq).padStart(8, '0')}`, code, (body.device_name as string).trim(), now, now, now);
+    return success(
+      { device: oneDeviceRecord(db, db.prepare('SELECT * FROM devices WHERE id = ?').get(id) as DeviceRow) },
+      'Device activated. It will be tracked once a subscription is added.',
+    );
+  });
+
+  app.post<{ Params: { deviceId: string; command: string } }>(
+    '/device/immobilize/:deviceId/:command',
+    async (request) => {
+      const user = userOf(request);
+      const device = db
+        .prepare('SELECT * FROM devices WHERE device_id = ? AND owner_id = ?')
+        .get(request.params.deviceId, fleetOwner(user)) as DeviceRow | undefined;
+      if (!device) throw notFound('Device not found.');
+      const command = request.params.command.toUpperCase();
+      if (command !== 'STOP' && command !== 'START') {
+        throw invalid({ command: 'The command should be STOP or START.' });
+      }
+      if (!device.immobilizer_status) throw failure('No immobilizer is fitted to this vehicle.', 'Immobilizer');
+      if (device.current_state === 'DISCONNECTED') {
+        throw conflict('The vehicle is not connected. Please try again once it reports.');
+      }
+      if (device.immobilizer_device_status === 'PROCESSING') {
+        throw conflict('A command is already being carried out for this vehicle.');
+      }
+      const dueAt = Date.now() + config.immobilizerDelayMs;
+      const changed = db
+        .prepare(
+          `UPDATE devices SET immobilizer_device_status = 'PROCESSING', immobilizer_command = ?, immobilizer_due_at = ?
+           WHERE id = ? AND (immobilizer_device_status IS NULL OR immobilizer_device_status <> 'PROCESSING')`,
+        )
+        .run(command, dueAt, device.id);
+      if (changed.changes === 0) throw conflict('A command is already being carried out for this vehicle.');
+      ctx.scheduleImmobilizer(device.id, dueAt);
+      return success(
+        { device_id: device.device_id, command, immobilizer_device_status: 'PROCESSING' },
+        'The command has been sent to the vehicle.',
+        'Immobilizer',
+      );
+    },
+  );
+}
+
+export { ApiError };

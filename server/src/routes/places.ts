@@ -1,0 +1,376 @@
+// Places kept per device: parking locations and geo-fences (a circle or a polygon).
+import type { FastifyInstance } from 'fastify';
+import { Context, userOf } from '../context';
+import type { Db } from '../db';
+import { addressOf, point } from '../geo';
+import { bodyObject, conflict, invalid, iso, newId, notFound, pageNumber, paged, success } from '../http';
+import { deviceRecords, DeviceRecord, DeviceRow, UserRow } from '../records';
+import { FormCheck, isLatitude, isLongitude, numberValue, rules } from '../validation';
+import { visibleDevice } from './devices';
+
+/** Radius of every circular fence: the app draws 200 m and never sends one. */
+export const FENCE_RADIUS_M = 200;
+
+function devicesById(db: Db, ids: string[]): Map<string, DeviceRecord> {
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) return new Map();
+  const rows = db
+    .prepare(`SELECT * FROM devices WHERE id IN (${unique.map(() => '?').join(',')})`)
+    .all(...unique) as DeviceRow[];
+  return new Map(deviceRecords(db, rows).map((record) => [record._id, record]));
+}
+
+interface ParkingRow {
+  id: string;
+  user_id: string;
+  device_id: string;
+  location_name: string;
+  lat: number;
+  lng: number;
+  address: string | null;
+  remarks: string | null;
+  created_at: number;
+}
+
+function parkingRecords(db: Db, rows: ParkingRow[]) {
+  const devices = devicesById(
+    db,
+    rows.map((row) => row.device_id),
+  );
+  return rows.map((row) => ({
+    _id: row.id,
+    location_name: row.location_name,
+    device: devices.get(row.device_id) ?? null,
+    address: row.address,
+    created_at: iso(row.created_at),
+    location: point(row.lat, row.lng),
+    remarks: row.remarks ?? '',
+  }));
+}
+
+export interface FenceRow {
+  id: string;
+  user_id: string;
+  device_id: string;
+  lat: number | null;
+  lng: number | null;
+  radius: number | null;
+  polygon: string | null;
+  latitude_delta: number | null;
+  longitude_delta: number | null;
+  notify_when: string;
+  remarks: string | null;
+  last_inside: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export function fenceRing(row: FenceRow): [number, number][] | null {
+  if (!row.polygon) return null;
+  try {
+    return JSON.parse(row.polygon) as [number, number][];
+  } catch {
+    return null;
+  }
+}
+
+function fenceRecords(db: Db, rows: FenceRow[]) {
+  const devices = devicesById(
+    db,
+    rows.map((row) => row.device_id),
+  );
+  return rows.map((row) => {
+    const ring = fenceRing(row);
+    const shape = ring
+      ? { coordinates: { type: 'Polygon', coordinates: [ring] } }
+      : { location: point(row.lat, row.lng), radius: row.radius ?? FENCE_RADIUS_M };
+    return {
+      _id: row.id,
+      device: devices.get(row.device_id) ?? null,
+      created_at: iso(row.created_at),
+      updated_at: iso(row.updated_at),
+      ...shape,
+      latitude_delta: row.latitude_delta,
+      longitude_delta: row.longitude_delta,
+      notify_when: row.notify_when,
+      remarks: row.remarks ?? '',
+    };
+  });
+}
+
+const NOTIFY_WHEN = ['ARRIVAL', 'LEFT', 'BOTH'];
+
+interface FenceShape {
+  lat: number | null;
+  lng: number | null;
+  radius: number | null;
+  polygon: string | null;
+}
+
+/**
+ * The shape of a save body, converted from the app's {latitude, longitude} objects to [lng, lat]. A
+ * polygon comes open (tap order) or closed (a loaded ring re-saved); either way it is stored closed
+ * exactly once.
+ */
+function fenceShape(body: Record<string, unknown>, check: FormCheck): FenceShape | null {
+  const vertex = (value: unknown): [number, number] | null => {
+    const v = bodyObject(value);
+    const lat = numberValue(v.latitude);
+    const lng = numberValue(v.longitude);
+    return isLatitude(lat) && isLongitude(lng) ? [lng, lat] : null;
+  };
+  if (Array.isArray(body.coordinates)) {
+    const ring = body.coordinates.map(vertex);
+    if (ring.some((v) => v === null)) {
+      check.add('coordinates', 'Every vertex needs a latitude and a longitude.');
+      return null;
+    }
+    const vertices = ring as [number, number][];
+    const first = vertices[0];
+    const last = vertices[vertices.length - 1];
+    const open =
+      vertices.length > 1 && first[0] === last[0] && first[1] === last[1] ? vertices.slice(0, -1) : vertices;
+    const distinct = new Set(open.map((v) => v.join(','))).size;
+    if (distinct < 3) {
+      check.add('coordinates', 'Please draw fencing properly.');
+      return null;
+    }
+    return { lat: null, lng: null, radius: null, polygon: JSON.stringify([...open, open[0]]) };
+  }
+  if (body.location !== undefined && body.location !== null) {
+    const centre = vertex(body.location);
+    if (!centre) {
+      check.add('location', 'Please draw fencing properly.');
+      return null;
+    }
+    return { lat: centre[1], lng: centre[0], radius: FENCE_RADIUS_M, polygon: null };
+  }
+  check.add('location', 'Please draw fencing properly.');
+  return null;
+}
+
+function optionalSpan(body: Record<string, unknown>, key: string, check: FormCheck): number | null {
+  if (body[key] === undefined || body[key] === null || body[key] === '') return null;
+  const value = numberValue(body[key]);
+  if (value === null || value <= 0 || value > 360) {
+    check.add(key, 'The map span should be a positive number.');
+    return null;
+  }
+  return value;
+}
+
+export default async function placeRoutes(app: FastifyInstance, ctx: Context) {
+  const { db, config } = ctx;
+
+  // ---- parking locations ----
+
+  const parkingPage = (user: UserRow, deviceId: string | null, page: number) =>
+    paged(
+      page,
+      config.pageSize,
+      (limit, offset) =>
+        (deviceId
+          ? db
+              .prepare(
+                'SELECT * FROM parking_locations WHERE user_id = ? AND device_id = ? ORDER BY created_at DESC, id LIMIT ? OFFSET ?',
+              )
+              .all(user.id, deviceId, limit, offset)
+          : db
+              .prepare('SELECT * FROM parking_locations WHERE user_id = ? ORDER BY created_at DESC, id LIMIT ? OFFSET ?')
+              .all(user.id, limit, offset)) as ParkingRow[],
+      (rows) => parkingRecords(db, rows),
+    );
+
+  app.get('/parking-location/list', async (request) =>
+    success({ parkingLocations: parkingPage(userOf(request), null, pageNumber(request.query)) }, 'Parking locations loaded.'),
+  );
+
+  app.get<{ Params: { id: string } }>('/parking-location/list/:id', async (request) => {
+    const user = userOf(request);
+    const device = visibleDevice(db, user, request.params.id);
+    return success({ parkingLocations: parkingPage(user, device.id, pageNumber(request.query)) }, 'Parking locations loaded.');
+  });
+
+  const ownParking = (user: UserRow, id: string): ParkingRow => {
+    const row = db.prepare('SELECT * FROM parking_locations WHERE id = ? AND user_id = ?').get(id, user.id) as
+      | ParkingRow
+      | undefined;
+    if (!row) throw notFound('Parking location not found.');
+    return row;
+  };
+
+  app.get<{ Params: { id: string } }>('/parking-location/details/:id', async (request) => {
+    const row = ownParking(userOf(request), request.params.id);
+    return success({ parkingLocation: parkingRecords(db, [row])[0] }, 'Parking location loaded.');
+  });
+
+  app.post('/parking-location/save', async (request) => {
+    const user = userOf(request);
+    const body = bodyObject(request.body);
+    const check = new FormCheck()
+      .field('location_name', body.location_name, rules.locationName)
+      .field('remarks', body.remarks ?? '', rules.remarks);
+    if (typeof body.device_id !== 'string' || body.device_id === '') check.add('device_id', 'Device is required.');
+    const lat = numberValue(body.latitude);
+    const lng = numberValue(body.longitude);
+    if (!isLatitude(lat) || !isLongitude(lng)) check.add('location_name', 'Device location not available.');
+    check.throwIfInvalid();
+    const device = visibleDevice(db, user, body.device_id as string);
+    const id = newId();
+    const remarks = typeof body.remarks === 'string' && body.remarks.trim() !== '' ? body.remarks.trim() : null;
+    db.prepare(
+      `INSERT INTO parking_locations (id, user_id, device_id, location_name, lat, lng, address, remarks, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(id, user.id, device.id, (body.location_name as string).trim(), lat, lng, addressOf(lat!, lng!), remarks, Date.now());
+    return success({ parkingLocation: parkingRecords(db, [ownParking(user, id)])[0] }, 'Parking location saved.');
+  });
+
+  app.delete<{ Params: { id: string } }>('/parking-location/delete/:id', async (request) => {
+    const row = ownParking(userOf(request), request.params.id);
+    db.prepare('DELETE FROM parking_locations WHERE id = ?').run(row.id);
+    return success({}, 'Parking location deleted.');
+  });
+
+  // ---- geo-fences ----
+
+  const fencePage = (user: UserRow, deviceId: string | null, page: number) =>
+    paged(
+      page,
+      config.pageSize,
+      (limit, offset) =>
+        (deviceId
+          ? db
+              .prepare('SELECT * FROM geo_fences WHERE user_id = ? AND device_id = ? ORDER BY created_at DESC, id LIMIT ? OFFSET ?')
+              .all(user.id, deviceId, limit, offset)
+          : db
+              .prepare('SELECT * FROM geo_fences WHERE user_id = ? ORDER BY created_at DESC, id LIMIT ? OFFSET ?')
+              .all(user.id, limit, offset)) as FenceRow[],
+      (rows) => fenceRecords(db, rows),
+    );
+
+  app.get('/geo-fence/list', async (request) =>
+    success({ geoFencing: fencePage(userOf(request), null, pageNumber(request.query)) }, 'Geo fences loaded.'),
+  );
+
+  app.get<{ Params: { id: string } }>('/geo-fence/list/:id', async (request) => {
+    const user = userOf(request);
+    const device = visibleDevice(db, user, request.params.id);
+    return success({ geoFencing: fencePage(user, device.id, pageNumber(request.query)) }, 'Geo fences loaded.');
+  });
+
+  const ownFence = (user: UserRow, id: string): FenceRow => {
+    const row = db.prepare('SELECT * FROM geo_fences WHERE id = ? AND user_id = ?').get(id, user.id) as
+      | FenceRow
+      | undefined;
+    if (!row) throw notFound('Geo fence not found.');
+    return row;
+  };
+
+  // The editor asks with its device's `_id`; a user keeps one fence per device, so that names the
+  // fence that was opened. A fence `_id` is accepted as well.
+  app.get<{ Params: { id: string } }>('/geo-fence/details/:id', async (request) => {
+    const user = userOf(request);
+    const byFence = db.prepare('SELECT * FROM geo_fences WHERE id = ? AND user_id = ?').get(request.params.id, user.id) as
+      | FenceRow
+      | undefined;
+    if (byFence) return success({ geoFence: fenceRecords(db, [byFence])[0] }, 'Geo fence loaded.');
+    const device = visibleDevice(db, user, request.params.id);
+    const row = db.prepare('SELECT * FROM geo_fences WHERE user_id = ? AND device_id = ?').get(user.id, device.id) as
+      | FenceRow
+      | undefined;
+    return success({ geoFence: row ? fenceRecords(db, [row])[0] : null }, row ? 'Geo fence loaded.' : 'No geo fence saved.');
+  });
+
+  const readFenceBody = (user: UserRow, body: Record<string, unknown>, fallbackDevice?: string) => {
+    const check = new FormCheck();
+    const deviceId = typeof body.device === 'string' && body.device !== '' ? body.device : fallbackDevice;
+    if (!deviceId) check.add('device', 'Device is required.');
+    const notifyWhen = body.notify_when === undefined || body.notify_when === null || body.notify_when === '' ? 'ARRIVAL' : body.notify_when;
+    if (typeof notifyWhen !== 'string' || !NOTIFY_WHEN.includes(notifyWhen)) {
+      check.add('notify_when', 'Notify when should be ARRIVAL, LEFT or BOTH.');
+    }
+    if (body.remarks !== undefined && body.remarks !== null && (typeof body.remarks !== 'string' || body.remarks.length > 500)) {
+      check.add('remarks', 'Remarks should be a text of at most 500 characters.');
+    }
+    const shape = fenceShape(body, check);
+    const latitudeDelta = optionalSpan(body, 'latitude_delta', check);
+    const longitudeDelta = optionalSpan(body, 'longitude_delta', check);
+    check.throwIfInvalid();
+    const device = visibleDevice(db, user, deviceId!);
+    return {
+      device,
+      shape: shape!,
+      notifyWhen: notifyWhen as string,
+      remarks: typeof body.remarks === 'string' && body.remarks.trim() !== '' ? body.remarks.trim() : null,
+      latitudeDelta,
+      longitudeDelta,
+    };
+  };
+
+  app.post('/geo-fence/save/', async (request) => {
+    const user = userOf(request);
+    const fence = readFenceBody(user, bodyObject(request.body));
+    if (db.prepare('SELECT 1 FROM geo_fences WHERE user_id = ? AND device_id = ?').get(user.id, fence.device.id)) {
+      throw conflict('This vehicle already has a geo fence. Open it from the list to change it.');
+    }
+    const id = newId();
+    const now = Date.now();
+    db.prepare(
+      `INSERT INTO geo_fences (id, user_id, device_id, lat, lng, radius, polygon, latitude_delta, longitude_delta,
+        notify_when, remarks, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      id,
+      user.id,
+      fence.device.id,
+      fence.shape.lat,
+      fence.shape.lng,
+      fence.shape.radius,
+      fence.shape.polygon,
+      fence.latitudeDelta,
+      fence.longitudeDelta,
+      fence.notifyWhen,
+      fence.remarks,
+      now,
+      now,
+    );
+    return success({ geoFence: fenceRecords(db, [ownFence(user, id)])[0] }, 'Geo fence saved.');
+  });
+
+  app.put<{ Params: { id: string } }>('/geo-fence/save/:id', async (request) => {
+    const user = userOf(request);
+    const existing = ownFence(user, request.params.id);
+    const fence = readFenceBody(user, bodyObject(request.body), existing.device_id);
+    if (
+      fence.device.id !== existing.device_id &&
+      db.prepare('SELECT 1 FROM geo_fences WHERE user_id = ? AND device_id = ?').get(user.id, fence.device.id)
+    ) {
+      throw conflict('This vehicle already has a geo fence. Open it from the list to change it.');
+    }
+    // The new shape replaces the old one whole: a circle saved over a polygon drops its vertices.
+    db.prepare(
+      `UPDATE geo_fences SET device_id = ?, lat = ?, lng = ?, radius = ?, polygon = ?, latitude_delta = ?,
+        longitude_delta = ?, notify_when = ?, remarks = ?, last_inside = NULL, updated_at = ? WHERE id = ?`,
+    ).run(
+      fence.device.id,
+      fence.shape.lat,
+      fence.shape.lng,
+      fence.shape.radius,
+      fence.shape.polygon,
+      fence.latitudeDelta,
+      fence.longitudeDelta,
+      fence.notifyWhen,
+      fence.remarks,
+      Date.now(),
+      existing.id,
+    );
+    return success({ geoFence: fenceRecords(db, [ownFence(user, existing.id)])[0] }, 'Geo fence updated.');
+  });
+
+  app.delete<{ Params: { id: string } }>('/geo-fence/delete/:id', async (request) => {
+    const row = ownFence(userOf(request), request.params.id);
+    db.prepare('DELETE FROM geo_fences WHERE id = ?').run(row.id);
+    return success({}, 'Geo fence deleted.');
+  });
+}
+
+export { invalid };

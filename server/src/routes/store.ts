@@ -1,0 +1,397 @@
+// The store: products and the cart, orders, service packages and subscriptions, and the payments for
+// them with their verification.
+import type { FastifyInstance } from 'fastify';
+import { Context, userOf } from '../context';
+import type { Db } from '../db';
+import { paymentPage } from '../gateway';
+import { bodyObject, conflict, forbidden, invalid, iso, newId, notFound, pageNumber, paged, queryText, success } from '../http';
+import { addTimeline, subscriptionById, timelineOf, UserRow } from '../records';
+import { origin } from './account';
+import { visibleDevice } from './devices';
+
+interface PackageRow {
+  id: string;
+  package_name: string;
+  package_description: string;
+  price: number;
+  period: number;
+  purchasable: number;
+}
+
+interface ProductRow {
+  id: string;
+  model_name: string;
+  model_description: string;
+  category: string;
+  price: number;
+  delivery_charges: number;
+  image_file: string | null;
+  default_package_id: string | null;
+}
+
+function packageRecord(row: PackageRow) {
+  return {
+    _id: row.id,
+    package_name: row.package_name,
+    package_description: row.package_description,
+    price: row.price,
+    period: row.period,
+  };
+}
+
+function productRecords(db: Db, rows: ProductRow[]) {
+  const packages = new Map(
+    (db.prepare('SELECT * FROM packages').all() as PackageRow[]).map((row) => [row.id, packageRecord(row)]),
+  );
+  return rows.map((row) => ({
+    _id: row.id,
+    model_name: row.model_name,
+    model_description: row.model_description,
+    category: row.category,
+    price: row.price,
+    delivery_charges: row.delivery_charges,
+    image_files: row.image_file ? [{ file_name: row.image_file }] : [],
+    default_package: row.default_package_id ? (packages.get(row.default_package_id) ?? null) : null,
+  }));
+}
+
+function productById(db: Db, id: string): ProductRow {
+  const row = db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
+  if (!row) throw notFound('Product not found.');
+  return row;
+}
+
+interface CartRow {
+  id: string;
+  product_id: string;
+  quantity: number;
+}
+
+function cartOf(db: Db, userId: string) {
+  const lines = db
+    .prepare('SELECT id, product_id, quantity FROM cart_items WHERE user_id = ? ORDER BY created_at, id')
+    .all(userId) as CartRow[];
+  const products = new Map(
+    productRecords(
+      db,
+      lines.map((line) => productById(db, line.product_id)),
+    ).map((product) => [product._id, product]),
+  );
+  const items = lines.map((line) => ({ _id: line.id, device_model: products.get(line.product_id)!, quantity: line.quantity }));
+  // Each unit carries its price and its own delivery charge, as the cart rows show them.
+  const amount = items.reduce((sum, item) => sum + item.quantity * (item.device_model.price + item.device_model.delivery_charges), 0);
+  return { cart_items: items, cart_amount: Math.round(amount * 100) / 100 };
+}
+
+const MAX_QUANTITY = 99;
+
+function quantityOf(value: unknown): number {
+  const quantity = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1 || quantity > MAX_QUANTITY) {
+    throw invalid({ quantity: `Quantity should be a whole number from 1 to ${MAX_QUANTITY}.` });
+  }
+  return quantity;
+}
+
+interface OrderRow {
+  id: string;
+  user_id: string;
+  order_status: string;
+  delivery_date: number;
+  lines: string;
+  items_price: number;
+  delivery_charges: number;
+  order_total: number;
+  payment_id: string | null;
+  created_at: number;
+}
+
+function orderRecord(db: Db, row: OrderRow) {
+  let lines: unknown[] = [];
+  try {
+    lines = JSON.parse(row.lines) as unknown[];
+  } catch {
+    lines = [];
+  }
+  return {
+    _id: row.id,
+    payment: row.payment_id,
+    order_status: row.order_status,
+    delivery_date: iso(row.delivery_date),
+    devices: lines,
+    items_price: row.items_price,
+    delivery_charges: row.delivery_charges,
+    order_total: row.order_total,
+    order_timeline: timelineOf(db, 'Order', row.id),
+    created_at: iso(row.created_at),
+  };
+}
+
+interface PaymentRow {
+  id: string;
+  user_id: string;
+  reference_model: string;
+  reference_id: string;
+  amount: number;
+  payment_status: string;
+  payment_date: number;
+  payment_mode: string | null;
+  bank_transaction_id: string | null;
+  payment_message: string | null;
+  created_at: number;
+}
+
+function paymentRecord(row: PaymentRow, reference: unknown) {
+  return {
+    _id: row.id,
+    reference_model: row.reference_model,
+    reference,
+    payment_date: iso(row.payment_date),
+    amount: row.amount,
+    payment_status: row.payment_status,
+    payment_mode: row.payment_mode,
+    bank_transaction_id: row.bank_transaction_id,
+    payment_message: row.payment_message,
+    created_at: iso(row.created_at),
+  };
+}
+
+function subscriptionDetail(db: Db, id: string) {
+  const found = subscriptionById(db, id);
+  if (!found) return null;
+  const device = db.prepare('SELECT id, license_plate FROM devices WHERE id = ?').get(found.row.device_id) as
+    | { id: string; license_plate: string }
+    | undefined;
+  return {
+    ...found.record,
+    device: device ? { _id: device.id, license_plate: device.license_plate } : null,
+    subscription_timeline: timelineOf(db, 'Subscription', id),
+  };
+}
+
+let paymentSeq = 0;
+export function createPayment(db: Db, userId: string, model: 'Order' | 'Subscription', referenceId: string, amount: number, now = Date.now()): string {
+  paymentSeq = (paymentSeq + 1) % 1000;
+  const id = newId();
+  db.prepare(
+    `INSERT INTO payments (id, user_id, reference_model, reference_id, amount, payment_status, payment_date, created_at, seq)
+     VALUES (?, ?, ?, ?, ?, 'PENDING', ?, ?, ?)`,
+  ).run(id, userId, model, referenceId, amount, now, now, now * 1000 + paymentSeq);
+  return id;
+}
+
+/** The quote a purchase would get: validity from the end of the running subscription, or from now. */
+function quote(db: Db, pkg: PackageRow, deviceId: string, now = Date.now()) {
+  const latest = db
+    .prepare("SELECT MAX(expiry_date) AS expiry FROM subscriptions WHERE device_id = ? AND status = 'ACTIVE'")
+    .get(deviceId) as { expiry: number | null };
+  const start = Math.max(now, latest.expiry ?? 0);
+  return { start, expiry: start + pkg.period * 86_400_000 };
+}
+
+function purchasablePackage(db: Db, id: unknown): PackageRow {
+  const row =
+    typeof id === 'string'
+      ? (db.prepare('SELECT * FROM packages WHERE id = ? AND purchasable = 1').get(id) as PackageRow | undefined)
+      : undefined;
+  if (!row) throw notFound('Package not found.');
+  return row;
+}
+
+function mainAccountOnly(user: UserRow): void {
+  if (user.parent_id) throw forbidden('Please ask your administrator to renew the subscription.');
+}
+
+export default async function storeRoutes(app: FastifyInstance, ctx: Context) {
+  const { db, config } = ctx;
+
+  app.get('/device/models', async (request) => {
+    const category = queryText(request.query, 'category').trim().toUpperCase();
+    const rows = (
+      category
+        ? db.prepare('SELECT * FROM products WHERE category = ? ORDER BY seq').all(category)
+        : db.prepare('SELECT * FROM products ORDER BY seq').all()
+    ) as ProductRow[];
+    return success({ device_models: productRecords(db, rows) }, 'Products loaded.');
+  });
+
+  app.get<{ Params: { id: string } }>('/device/model/:id', async (request) =>
+    success({ device_model: productRecords(db, [productById(db, request.params.id)])[0] }, 'Product loaded.'),
+  );
+
+  app.get('/user/cart', async (request) => success(cartOf(db, userOf(request).id), 'Cart loaded.'));
+
+  const setQuantity = (user: UserRow, productId: string, quantity: number) => {
+    const product = productById(db, productId);
+    // The quantity is absolute, so a repeated request leaves the same cart.
+    db.prepare(
+      `INSERT INTO cart_items (id, user_id, product_id, quantity, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(user_id, product_id) DO UPDATE SET quantity = excluded.quantity`,
+    ).run(newId(), user.id, product.id, quantity, Date.now());
+  };
+
+  app.post('/user/cart', async (request) => {
+    const user = userOf(request);
+    const body = bodyObject(request.body);
+    if (typeof body.device_model_id !== 'string' || body.device_model_id === '') {
+      throw invalid({ device_model_id: 'Product is required.' });
+    }
+    setQuantity(user, body.device_model_id, body.quantity === undefined ? 1 : quantityOf(body.quantity));
+    return success(cartOf(db, user.id), 'Added to cart.');
+  });
+
+  app.put<{ Params: { id: string } }>('/user/cart/:id', async (request) => {
+    const user = userOf(request);
+    setQuantity(user, request.params.id, quantityOf(bodyObject(request.body).quantity));
+    return success(cartOf(db, user.id), 'Cart updated.');
+  });
+
+  app.delete<{ Params: { id: string } }>('/user/cart/:id', async (request) => {
+    const user = userOf(request);
+    const removed = db.prepare('DELETE FROM cart_items WHERE user_id = ? AND product_id = ?').run(user.id, request.params.id);
+    if (removed.changes === 0) throw notFound('This product is not in your cart.');
+    return success(cartOf(db, user.id), 'Removed from cart.');
+  });
+
+  app.post('/order/new', async (request) => {
+    const user = userOf(request);
+    const cart = cartOf(db, user.id);
+    if (cart.cart_items.length === 0) throw conflict('Your cart is empty.');
+    const now = Date.now();
+    const orderId = newId();
+    const lines = cart.cart_items.map((item) => ({
+      _id: newId(),
+      device_model: { _id: item.device_model._id, model_name: item.device_model.model_name },
+      quantity: item.quantity,
+      price: item.device_model.price,
+      delivery_charges: item.device_model.delivery_charges,
+    }));
+    const itemsPrice = lines.reduce((sum, line) => sum + line.price * line.quantity, 0);
+    const delivery = lines.reduce((sum, line) => sum + line.delivery_charges * line.quantity, 0);
+    const total = Math.round((itemsPrice + delivery) * 100) / 100;
+    db.transaction(() => {
+      const paymentId = createPayment(db, user.id, 'Order', orderId, total, now);
+      db.prepare(
+        `INSERT INTO orders (id, user_id, order_status, delivery_date, lines, items_price, delivery_charges, order_total,
+          payment_id, created_at) VALUES (?, ?, 'PENDING', ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(orderId, user.id, now + 7 * 86_400_000, JSON.stringify(lines), itemsPrice, delivery, total, paymentId, now);
+      addTimeline(db, 'Order', orderId, 'Order Placed', 'Your order has been placed and waits for its payment.', now, newId());
+    })();
+    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow;
+    return success(
+      {
+        order: orderRecord(db, order),
+        ...paymentPage(origin(request, config.publicUrl), ctx.gatewaySecret, { id: order.payment_id!, user_id: user.id, amount: total }),
+      },
+      'Order placed. Please complete the payment.',
+    );
+  });
+
+  app.get<{ Params: { id: string } }>('/order/payment-verify/:id', async (request) => {
+    const user = userOf(request);
+    const order = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(request.params.id, user.id) as
+      | OrderRow
+      | undefined;
+    if (!order) throw notFound('Order not found.');
+    return verifyReply(order.payment_id);
+  });
+
+  app.get('/package/list', async () => {
+    const rows = db.prepare('SELECT * FROM packages WHERE purchasable = 1 ORDER BY seq').all() as PackageRow[];
+    return success({ packages: rows.map(packageRecord) }, 'Packages loaded.');
+  });
+
+  app.post('/package/validate', async (request) => {
+    const user = userOf(request);
+    mainAccountOnly(user);
+    const body = bodyObject(request.body);
+    const pkg = purchasablePackage(db, body.package);
+    const device = visibleDevice(db, user, typeof body.device === 'string' ? body.device : '');
+    const { start, expiry } = quote(db, pkg, device.id);
+    return success(
+      { package: { ...packageRecord(pkg), start_date: iso(start), expiry_date: iso(expiry) } },
+      'Package applied.',
+    );
+  });
+
+  app.post('/package/purchase', async (request) => {
+    const user = userOf(request);
+    mainAccountOnly(user);
+    const body = bodyObject(request.body);
+    const pkg = purchasablePackage(db, body.package);
+    const device = visibleDevice(db, user, typeof body.device === 'string' ? body.device : '');
+    const now = Date.now();
+    const { start, expiry } = quote(db, pkg, device.id, now);
+    const subscriptionId = newId();
+    let paymentId = '';
+    db.transaction(() => {
+      paymentId = createPayment(db, user.id, 'Subscription', subscriptionId, pkg.price, now);
+      db.prepare(
+        `INSERT INTO subscriptions (id, user_id, device_id, package_id, start_date, expiry_date, paid_amount, payment_id,
+          status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'PENDING', ?)`,
+      ).run(subscriptionId, user.id, device.id, pkg.id, start, expiry, pkg.price, paymentId, now);
+      addTimeline(db, 'Subscription', subscriptionId, 'Subscription Requested', `${pkg.package_name} for ${device.license_plate}.`, now, newId());
+    })();
+    return success(
+      {
+        subscription: subscriptionDetail(db, subscriptionId),
+        ...paymentPage(origin(request, config.publicUrl), ctx.gatewaySecret, { id: paymentId, user_id: user.id, amount: pkg.price }),
+      },
+      'Please complete the payment.',
+    );
+  });
+
+  app.get<{ Params: { id: string } }>('/package/payment-verify/:id', async (request) => {
+    const user = userOf(request);
+    const sub = db
+      .prepare('SELECT payment_id FROM subscriptions WHERE id = ? AND user_id = ?')
+      .get(request.params.id, user.id) as { payment_id: string | null } | undefined;
+    if (!sub) throw notFound('Subscription not found.');
+    return verifyReply(sub.payment_id);
+  });
+
+  /** The gateway reports to the callback, so verifying reads what was recorded there. */
+  const verifyReply = (paymentId: string | null) => {
+    const payment = paymentId
+      ? (db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow | undefined)
+      : undefined;
+    if (!payment) throw notFound('Payment not found.');
+    const messages: Record<string, string> = {
+      SUCCESS: 'The payment was successful.',
+      PENDING: 'The payment has not been completed yet.',
+      FAILED: 'The payment did not go through.',
+    };
+    return success(
+      { payment_status: payment.payment_status, payment: paymentRecord(payment, payment.reference_id) },
+      messages[payment.payment_status] ?? `The payment is ${payment.payment_status}.`,
+    );
+  };
+
+  app.get('/payment/list', async (request) => {
+    const user = userOf(request);
+    const payments = paged(
+      pageNumber(request.query),
+      config.pageSize,
+      (limit, offset) =>
+        db.prepare('SELECT * FROM payments WHERE user_id = ? ORDER BY seq DESC LIMIT ? OFFSET ?').all(user.id, limit, offset) as PaymentRow[],
+      (rows) => rows.map((row) => paymentRecord(row, row.reference_id)),
+    );
+    return success({ payments }, 'Payments loaded.');
+  });
+
+  app.get<{ Params: { id: string } }>('/payment/details/:id', async (request) => {
+    const user = userOf(request);
+    const payment = db.prepare('SELECT * FROM payments WHERE id = ? AND user_id = ?').get(request.params.id, user.id) as
+      | PaymentRow
+      | undefined;
+    if (!payment) throw notFound('Payment not found.');
+    let reference: unknown = null;
+    if (payment.reference_model === 'Order') {
+      const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(payment.reference_id) as OrderRow | undefined;
+      reference = order ? orderRecord(db, order) : null;
+    } else {
+      reference = subscriptionDetail(db, payment.reference_id);
+    }
+    return success({ payment: paymentRecord(payment, reference) }, 'Payment loaded.');
+  });
+}

@@ -1,0 +1,136 @@
+// Field rules of the forms, checked again here because the phone's checks can be bypassed. The
+// messages are the ones the app shows for the same rule, so a 419 reads like the phone's own check.
+import { FieldErrors, invalid } from './http';
+
+export interface Rule {
+  required?: boolean;
+  pattern?: RegExp;
+  message?: string;
+  maxLength?: number;
+}
+
+export const rules = {
+  profileName: {
+    required: true,
+    pattern: /^[a-z ]{2,}$/i,
+    message: 'Profile name should contain alphabets & spaces only and atleast 2 chars long.',
+    maxLength: 60,
+  },
+  profileNameEdit: {
+    required: true,
+    pattern: /^[A-Z ]{2,}$/i,
+    message: 'Profile name should contains alphabets & space with minimum 2 characters.',
+    maxLength: 60,
+  },
+  username: {
+    required: true,
+    pattern: /^[a-z0-9]{4,12}$/i,
+    message: 'Username should be alphanumeric and 4 to 12 digits.',
+  },
+  password: {
+    required: true,
+    pattern: /(.){6,}/,
+    message: 'Password should contain minimum 6 characters.',
+    maxLength: 128,
+  },
+  email: { required: true, pattern: /\S+@\S+\.\S+/, message: 'Email is not valid.', maxLength: 120 },
+  phone: { required: true, pattern: /^[6-9][0-9]{9}$/, message: 'Mobile number is not valid.' },
+  address: {
+    required: false,
+    pattern: /(.){10,}/,
+    message: 'Address should contain minimum 10 characters.',
+    maxLength: 300,
+  },
+  locationName: {
+    required: true,
+    pattern: /^[a-z ]{2,}$/i,
+    message: 'Location name should contain alphabets & spaces only and atleast 2 chars long.',
+    maxLength: 60,
+  },
+  remarks: {
+    required: false,
+    pattern: /(.){5,}/,
+    message: 'Remarks should contain minimum 5 characters.',
+    maxLength: 500,
+  },
+  deviceName: { required: true, maxLength: 40 },
+  deviceCode: {
+    required: true,
+    pattern: /^[A-Z0-9]{10,}$/i,
+    message: 'Device code should contain minimum 10 characters & no spaces.',
+    maxLength: 40,
+  },
+} satisfies Record<string, Rule>;
+
+/** "profile_name" -> "Profile Name", as the app titles a field in its required message. */
+export function fieldTitle(key: string): string {
+  return key
+    .split('_')
+    .filter(Boolean)
+    .map((part) => part.charAt(0).toUpperCase() + part.slice(1))
+    .join(' ');
+}
+
+/**
+ * Checks one field. Returns the message of the first broken rule, or '' when the value passes.
+ * A value that is not text (a number, an object) counts as missing for a required field.
+ */
+export function checkField(key: string, value: unknown, rule: Rule): string {
+  const text = typeof value === 'string' ? value : '';
+  if (text.trim() === '') {
+    return rule.required ? `${fieldTitle(key)} is required.` : '';
+  }
+  if (rule.maxLength !== undefined && text.length > rule.maxLength) {
+    return `${fieldTitle(key)} should contain at most ${rule.maxLength} characters.`;
+  }
+  if (rule.pattern && !rule.pattern.test(text)) return rule.message ?? `${fieldTitle(key)} is not valid.`;
+  return '';
+}
+
+/** Collects the messages of a form; throws a 419 when any field fails. */
+export class FormCheck {
+  readonly errors: FieldErrors = {};
+
+  field(key: string, value: unknown, rule: Rule, errorKey = key): this {
+    if (this.errors[errorKey]) return this;
+    const message = checkField(key, value, rule);
+    if (message) this.errors[errorKey] = message;
+    return this;
+  }
+
+  add(key: string, message: string): this {
+    if (!this.errors[key]) this.errors[key] = message;
+    return this;
+  }
+
+  get ok(): boolean {
+    return Object.keys(this.errors).length === 0;
+  }
+
+  throwIfInvalid(): void {
+    if (!this.ok) throw invalid(this.errors);
+  }
+}
+
+/** A trimmed text, or null when the value is not a non-blank text. */
+export function optionalText(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+}
+
+/** A finite number from a number or a numeric text; null otherwise. */
+export function numberValue(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value.trim());
+    return Number.isFinite(parsed) ? parsed : null;
+  }
+  return null;
+}
+
+export function isLatitude(value: number | null): value is number {
+  return value !== null && value >= -90 && value <= 90;
+}
+
+export function isLongitude(value: number | null): value is number {
+  return value !== null && value >= -180 && value <= 180;
+}

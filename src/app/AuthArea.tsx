@@ -1,0 +1,39 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import React from 'react';
+
+import { authRoutes } from '@/config/routes';
+import { fixedTitleOptions } from '@/services/header';
+import type { NavigatorHandle } from '@/services/navigation';
+
+import { authStackDefaults } from './headerDefaults';
+import { RegisterNavigator } from './RegisterNavigator';
+import { authScreens } from './screens';
+
+const Stack = createStackNavigator();
+
+/** The account stack: sign-in first, then sign-up, verification and password recovery above it. */
+export function AuthArea() {
+  return (
+    <NavigationContainer>
+      <Stack.Navigator
+        initialRouteName="Auth"
+        screenOptions={authStackDefaults}
+        layout={({ navigation, children }) => (
+          <RegisterNavigator name="authStack" navigation={navigation as unknown as NavigatorHandle}>
+            {children}
+          </RegisterNavigator>
+        )}
+      >
+        {authRoutes.map((route) => (
+          <Stack.Screen
+            key={route.name}
+            name={route.name}
+            component={authScreens[route.name]}
+            options={({ route: r }) => fixedTitleOptions(r.name, r.params)}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

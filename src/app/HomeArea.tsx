@@ -1,0 +1,62 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import React from 'react';
+
+import { homeRoutes } from '@/config/routes';
+import { fixedTitleOptions } from '@/services/header';
+import type { NavigatorHandle } from '@/services/navigation';
+
+import { homeStackDefaults } from './headerDefaults';
+import { RegisterNavigator } from './RegisterNavigator';
+import { homeScreens } from './screens';
+import { SideMenu } from './SideMenu';
+
+const Drawer = createDrawerNavigator();
+const Stack = createStackNavigator();
+
+function HomeStack() {
+  return (
+    <Stack.Navigator
+      initialRouteName="Home"
+      screenOptions={homeStackDefaults}
+      layout={({ navigation, children }) => (
+        <RegisterNavigator name="homeStack" navigation={navigation as unknown as NavigatorHandle}>
+          {children}
+        </RegisterNavigator>
+      )}
+    >
+      {homeRoutes.map((route) => (
+        <Stack.Screen
+          key={route.name}
+          name={route.name}
+          component={homeScreens[route.name]}
+          options={({ route: r }) => fixedTitleOptions(r.name, r.params)}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+/** The signed-in area: a drawer whose panel is the side menu, around the home stack. */
+export function HomeArea() {
+  return (
+    <NavigationContainer>
+      <Drawer.Navigator
+        initialRouteName="Home"
+        screenOptions={{ headerShown: false }}
+        drawerContent={(props) => <SideMenu {...props} />}
+        layout={({ navigation, children }) => (
+          <RegisterNavigator
+            name="homeDrawer"
+            navigation={navigation as unknown as NavigatorHandle}
+          >
+            {children}
+          </RegisterNavigator>
+        )}
+      >
+        <Drawer.Screen name="Home" component={HomeStack} />
+      </Drawer.Navigator>
+    </NavigationContainer>
+  );
+}

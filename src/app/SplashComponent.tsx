@@ -1,0 +1,64 @@
+import React, { useEffect } from 'react';
+import { Image, ImageBackground, StyleSheet } from 'react-native';
+
+import { CONFIGURATIONS } from '@/config/endpoints';
+import { hasPushPermission, requestPushPermission } from '@/platform/push';
+import { showAlert } from '@/platform/dialogs';
+import { call } from '@/services/api';
+import { navigate } from '@/services/navigation';
+import { fetch, store } from '@/services/store';
+import { Images } from '@/theme/images';
+
+type ConfigurationsContent = {
+  configurations?: { assets_url?: string; folders?: Record<string, string> };
+};
+
+/** Asks once for the push permission; the home area works without it, so every outcome is ignored. */
+async function askPushPermission() {
+  try {
+    if (!(await hasPushPermission())) await requestPushPermission();
+  } catch {
+    // Refused or failed: the app goes on without push messages.
+  }
+}
+
+export async function getConfigurations(): Promise<void> {
+  await call<ConfigurationsContent>(
+    'get',
+    CONFIGURATIONS,
+    null,
+    async (content) => {
+      const configurations = content?.configurations ?? {};
+      await store('assets_url', configurations.assets_url ?? '');
+      await store('folders', JSON.stringify(configurations.folders ?? {}));
+      const token = await fetch('access_token');
+      if (token) {
+        navigate('auth', 'Home');
+        await askPushPermission();
+      } else {
+        navigate('auth', 'Auth');
+      }
+    },
+    (message) => {
+      showAlert(message ?? '', undefined, [{ text: 'OK' }]);
+    },
+  );
+}
+
+/** Shown on every start and after every sign-in: fetches the configurations, then opens an area. */
+export function SplashComponent() {
+  useEffect(() => {
+    void getConfigurations();
+  }, []);
+
+  return (
+    <ImageBackground source={Images.bgImage} style={styles.background} testID="splash">
+      <Image source={Images.loginLogo} style={styles.logo} resizeMode="contain" />
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: '60%', height: 120 },
+});

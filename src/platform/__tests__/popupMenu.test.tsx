@@ -1,0 +1,61 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import * as fake from '@/platform/fakes/popupMenu';
+import * as real from '@/platform/popupMenu';
+
+// The real seam file, not the fake that the test setup puts in its place.
+jest.unmock('@/platform/popupMenu');
+
+// The real menu opens only once its host has been laid out, which the test renderer never does by
+// itself; the fake (what other tests get) opens at once. Both must behave the same to a screen.
+async function layOut() {
+  const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } };
+  const laidOut = screen.UNSAFE_root.findAll(
+    (node) => typeof node.type === 'string' && typeof node.props.onLayout === 'function',
+  );
+  for (const node of laidOut) await act(async () => node.props.onLayout(layout));
+}
+
+describe.each([
+  ['react-native-popup-menu', real, layOut],
+  ['the Jest fake', fake, async () => {}],
+])('popup menu (%s)', (_name, seam, prepare) => {
+  async function renderMenu() {
+    const chosen: string[] = [];
+    const items = ['Driver', 'Documents'].map((label) => ({
+      label,
+      testID: `menu.${label}`,
+      onSelect: () => chosen.push(label),
+    }));
+    render(
+      <seam.PopupMenuHost>
+        <seam.PopupMenu testID="header.menu" trigger={<Text>more</Text>} items={items} />
+      </seam.PopupMenuHost>,
+    );
+    await prepare();
+    return chosen;
+  }
+
+  const open = async () => {
+    fireEvent.press(screen.getByTestId('header.menu'));
+    await act(async () => {});
+  };
+
+  test('shows the trigger and no entries until pressed', async () => {
+    await renderMenu();
+    expect(screen.getByText('more')).toBeTruthy();
+    expect(screen.queryByText('Driver')).toBeNull();
+  });
+
+  test('the trigger opens the entries; choosing one runs it once and closes the menu', async () => {
+    const chosen = await renderMenu();
+    await open();
+    expect(screen.getByText('Documents')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('menu.Documents'));
+    expect(chosen).toEqual(['Documents']);
+    // The real menu closes with a short animation.
+    await waitFor(() => expect(screen.queryByText('Driver')).toBeNull());
+    expect(chosen).toEqual(['Documents']);
+  });
+});

@@ -1,0 +1,275 @@
+import {
+  act,
+  forwardRef,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
+import { View, type ViewProps } from 'react-native';
+
+import {
+  gesturesOf,
+  type CircleProps,
+  type EdgePadding,
+  type LatLng,
+  type MapHandle,
+  type MapViewProps,
+  type MarkerHandle,
+  type MarkerProps,
+  type PolygonProps,
+  type PolylineProps,
+  type Region,
+} from '@/platform/map/types';
+
+export * from '@/platform/map/types';
+export { useMapRegion, type MapRegionState } from '@/platform/map/useMapRegion';
+export {
+  MapControlBar,
+  MapControlButton,
+  MapTypeButton,
+  type ControlGlyph,
+  type MapControlBarProps,
+  type MapControlButtonProps,
+} from '@/platform/map/MapControlBar';
+
+// Test double of the map seam: every map, marker, line and shape is a plain View whose props hold what
+// is drawn (find them by testID and read `props`), camera calls and marker moves are recorded, and the
+// helpers below play the user's taps and the map's region events.
+
+/** A View that also carries the drawn values as props, for tests to read. */
+const DataView = View as unknown as ComponentType<ViewProps & Record<string, unknown>>;
+
+export type CameraCall =
+  | { kind: 'animateToRegion'; map: string; region: Region; durationMs: number }
+  | {
+      kind: 'fitToMarkers';
+      map: string;
+      ids: string[];
+      edgePadding?: EdgePadding;
+      animated: boolean;
+    };
+
+/** A marker's change of position: `durationMs` is the glide time, 0 for a jump. */
+export type MarkerMove = { id: string; coordinate: LatLng; durationMs: number };
+
+type Live<P> = { readonly current: P };
+
+const cameraCalls: CameraCall[] = [];
+const markerMoves: MarkerMove[] = [];
+const maps: Live<MapViewProps>[] = [];
+const markers: Live<MarkerProps>[] = [];
+
+function findMap(testID?: string) {
+  const found = [...maps]
+    .reverse()
+    .find((live) => !testID || (live.current.testID ?? 'map') === testID);
+  if (!found) throw new Error(testID ? `No map "${testID}" is shown` : 'No map is shown');
+  return found.current;
+}
+
+/** Every camera call so far, oldest first. */
+export function getCameraCalls(): CameraCall[] {
+  return cameraCalls.map((entry) => ({ ...entry }));
+}
+
+/** Every change of marker position so far (of one marker when `id` is given), oldest first. */
+export function getMarkerMoves(id?: string): MarkerMove[] {
+  return markerMoves.filter((move) => id === undefined || move.id === id).map((m) => ({ ...m }));
+}
+
+/** Forgets the recorded calls and moves (the shown maps stay). */
+export function resetMapFake(): void {
+  cameraCalls.length = 0;
+  markerMoves.length = 0;
+}
+
+/** A tap on the map (the latest shown one, or the one with this testID). */
+export function pressMap(coordinate: LatLng, testID?: string): void {
+  const props = findMap(testID);
+  act(() => props.onPress?.({ ...coordinate }));
+}
+
+/** The map reports that its visible region has settled there. */
+export function completeRegionChange(region: Region, testID?: string): void {
+  const props = findMap(testID);
+  act(() => props.onRegionChangeComplete?.({ ...region }));
+}
+
+/** A tap on the marker with this identifier. */
+export function pressMarker(id: string): void {
+  const found = [...markers].reverse().find((live) => live.current.id === id);
+  if (!found) throw new Error(`No marker "${id}" is shown`);
+  act(() => found.current.onPress?.());
+}
+
+export const mapFake = {
+  cameraCalls: getCameraCalls,
+  markerMoves: getMarkerMoves,
+  reset: resetMapFake,
+  pressMap,
+  completeRegionChange,
+  pressMarker,
+};
+
+/** Keeps the latest props where the helpers can reach them, while the component is shown. */
+function useRegistered<P>(list: Live<P>[], props: P): Live<P> {
+  const live = useRef(props);
+  useEffect(() => {
+    live.current = props;
+  });
+  useEffect(() => {
+    list.push(live);
+    return () => {
+      const at = list.indexOf(live);
+      if (at >= 0) list.splice(at, 1);
+    };
+  }, [list]);
+  return live;
+}
+
+export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(props, ref) {
+  const { testID = 'map', children, style } = props;
+  const live = useRegistered(maps, props);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      animateToRegion(region, durationMs = 500) {
+        const map = live.current.testID ?? 'map';
+        cameraCalls.push({ kind: 'animateToRegion', map, region: { ...region }, durationMs });
+      },
+      fitToMarkers(ids, edgePadding, animated = true) {
+        cameraCalls.push({
+          kind: 'fitToMarkers',
+          map: live.current.testID ?? 'map',
+          ids: [...ids],
+          edgePadding: edgePadding && { ...edgePadding },
+          animated,
+        });
+      },
+    }),
+    [live],
+  );
+
+  return (
+    <DataView
+      testID={testID}
+      style={style}
+      initialRegion={props.initialRegion}
+      region={props.region}
+      mapType={props.mapType ?? 'standard'}
+      zoomButtons={props.zoomButtons ?? false}
+      gestures={gesturesOf(props.gestures, props.liteMode)}
+      liteMode={props.liteMode ?? false}
+    >
+      {children}
+    </DataView>
+  );
+});
+
+export const Marker = forwardRef<MarkerHandle, MarkerProps>(function Marker(props, ref) {
+  const { id, coordinate, glideMs = 0, callout, testID } = props;
+  const live = useRegistered(markers, props);
+  const [calloutShown, setCalloutShown] = useState(false);
+
+  const { latitude, longitude } = coordinate;
+  const placed = useRef({ latitude, longitude });
+  useEffect(() => {
+    if (placed.current.latitude === latitude && placed.current.longitude === longitude) return;
+    placed.current = { latitude, longitude };
+    // The glide time given with this coordinate: the props were stored by the effect before this one.
+    const glide = live.current.glideMs ?? 0;
+    markerMoves.push({
+      id: live.current.id,
+      coordinate: { latitude, longitude },
+      durationMs: glide > 0 ? glide : 0,
+    });
+  }, [live, latitude, longitude]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      showCallout: () => setCalloutShown(true),
+      hideCallout: () => setCalloutShown(false),
+    }),
+    [],
+  );
+
+  return (
+    <DataView
+      testID={testID ?? `map.marker.${id}`}
+      identifier={id}
+      coordinate={coordinate}
+      image={props.image}
+      imageSize={props.imageSize}
+      anchor={props.anchor}
+      rotation={props.rotation}
+      title={props.title}
+      description={props.description}
+      glideMs={glideMs}
+      zIndex={props.zIndex}
+      calloutShown={calloutShown}
+      onPress={props.onPress}
+    >
+      {callout}
+    </DataView>
+  );
+});
+
+export function Polyline({
+  coordinates,
+  strokeWidth = 1,
+  strokeColor = '#000',
+  strokeColors,
+  testID = 'map.polyline',
+}: PolylineProps) {
+  return (
+    <DataView
+      testID={testID}
+      coordinates={coordinates}
+      strokeWidth={strokeWidth}
+      strokeColor={strokeColor}
+      strokeColors={strokeColors}
+    />
+  );
+}
+
+export function Circle({
+  center,
+  radius,
+  strokeColor = '#000',
+  strokeWidth = 1,
+  fillColor,
+  testID = 'map.circle',
+}: CircleProps) {
+  return (
+    <DataView
+      testID={testID}
+      center={center}
+      radius={radius}
+      strokeColor={strokeColor}
+      strokeWidth={strokeWidth}
+      fillColor={fillColor}
+    />
+  );
+}
+
+export function Polygon({
+  coordinates,
+  strokeColor = '#000',
+  strokeWidth = 1,
+  fillColor,
+  testID = 'map.polygon',
+}: PolygonProps) {
+  return (
+    <DataView
+      testID={testID}
+      coordinates={coordinates}
+      strokeColor={strokeColor}
+      strokeWidth={strokeWidth}
+      fillColor={fillColor}
+    />
+  );
+}

@@ -1,0 +1,238 @@
+import './jsdomSvg';
+
+import { act, createRef, type Ref } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+import { TILE_URL_SATELLITE, TILE_URL_STANDARD } from '@/config/settings';
+import {
+  Circle,
+  MapView,
+  Marker,
+  Polygon,
+  Polyline,
+  type LatLng,
+  type MapHandle,
+  type MapViewProps,
+  type Region,
+} from '@/platform/map';
+
+// The browser seam on Leaflet in jsdom. jsdom lays nothing out, so every element reports the map's size,
+// and no tile can load: what is drawn must not depend on tiles.
+jest.unmock('@/platform/map');
+jest.mock('leaflet/dist/leaflet.css', () => ({}));
+
+declare const globalThis: { IS_REACT_ACT_ENVIRONMENT?: boolean };
+globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+
+const WIDTH = 400;
+const HEIGHT = 300;
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
+    configurable: true,
+    get: () => WIDTH,
+  });
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get: () => HEIGHT,
+  });
+});
+
+const START: Region = {
+  latitude: 28.6,
+  longitude: 77.2,
+  latitudeDelta: 0.05,
+  longitudeDelta: 0.05,
+};
+const CAR: LatLng = { latitude: 28.61, longitude: 77.21 };
+const PICTURE = { uri: 'https://assets.test/car.png' };
+
+let host: HTMLDivElement;
+let root: Root;
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+const show = (element: React.ReactElement) => {
+  try {
+    act(() => root.render(element));
+  } catch (error) {
+    const all = (error as { errors?: unknown[] }).errors;
+    if (all) console.log(all.map((e) => (e as Error).stack).join('\n----\n'));
+    throw error;
+  }
+};
+const byTestId = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+
+type SceneProps = Partial<MapViewProps> & {
+  car?: LatLng;
+  glideMs?: number;
+  onCar?: () => void;
+  mapRef?: Ref<MapHandle>;
+};
+
+function Scene({ car = CAR, glideMs = 0, onCar, mapRef, ...map }: SceneProps) {
+  return (
+    <MapView ref={mapRef} initialRegion={START} {...map}>
+      <Marker
+        id="car"
+        coordinate={car}
+        image={PICTURE}
+        imageSize={{ width: 35, height: 35 }}
+        anchor={{ x: 0.5, y: 0.5 }}
+        rotation={45}
+        glideMs={glideMs}
+        onPress={onCar}
+      />
+      <Marker id="flag" coordinate={START} anchor={{ x: 0.2, y: 1 }} title="Starting Point" />
+      <Polyline coordinates={[START, CAR]} strokeWidth={10} strokeColor="#2eb838" />
+      <Circle center={START} radius={200} strokeColor="#1a66ff" fillColor="rgba(230,238,255,0.5)" />
+      <Polygon
+        coordinates={[START, CAR, { latitude: 28.6, longitude: 77.21 }]}
+        strokeColor="#F00"
+      />
+    </MapView>
+  );
+}
+
+describe('browser map', () => {
+  test('markers are DOM elements with their testID, turned and anchored by CSS transform', () => {
+    show(<Scene />);
+    const car = byTestId('map.marker.car');
+    expect(car).not.toBeNull();
+    expect(car?.style.transform).toBe('translate(-50%, -50%) rotate(45deg)');
+    expect(car?.style.transformOrigin).toBe('50% 50%');
+    expect(byTestId('map.marker.flag')?.style.transform).toBe(
+      'translate(-20%, -100%) rotate(0deg)',
+    );
+    // The picture is drawn inside the marker element at its given size.
+    expect(car?.innerHTML).toContain('car.png');
+  });
+
+  test('lines and shapes are drawn, also when every tile fails to load', () => {
+    show(<Scene />);
+    for (const tile of Array.from(host.querySelectorAll('img.leaflet-tile'))) {
+      act(() => {
+        tile.dispatchEvent(new Event('error'));
+      });
+    }
+    const line = byTestId('map.polyline');
+    expect(line?.tagName.toLowerCase()).toBe('path');
+    expect(line?.getAttribute('stroke')).toBe('#2eb838');
+    expect(line?.getAttribute('stroke-width')).toBe('10');
+    expect(line?.getAttribute('d')).toMatch(/^M/);
+    expect(byTestId('map.circle')?.getAttribute('fill')).toBe('rgba(230,238,255,0.5)');
+    expect(byTestId('map.polygon')?.getAttribute('stroke')).toBe('#F00');
+    expect(byTestId('map.marker.car')).not.toBeNull();
+  });
+
+  test('tiles follow the map type', () => {
+    const prefix = (url: string) => url.slice(0, url.indexOf('{'));
+    show(<Scene mapType="standard" />);
+    const sources = () =>
+      Array.from(host.querySelectorAll<HTMLImageElement>('img.leaflet-tile')).map((i) => i.src);
+    expect(sources().length).toBeGreaterThan(0);
+    expect(sources().every((src) => src.startsWith(prefix(TILE_URL_STANDARD)))).toBe(true);
+    show(<Scene mapType="satellite" />);
+    expect(sources().length).toBeGreaterThan(0);
+    expect(sources().every((src) => src.startsWith(prefix(TILE_URL_SATELLITE)))).toBe(true);
+  });
+
+  test('zoom buttons and gestures can be switched', () => {
+    show(<Scene zoomButtons />);
+    const container = host.querySelector('.leaflet-container');
+    expect(host.querySelector('.leaflet-control-zoom')).not.toBeNull();
+    expect(container?.classList.contains('leaflet-grab')).toBe(true);
+    show(<Scene zoomButtons={false} gestures={false} />);
+    expect(host.querySelector('.leaflet-control-zoom')).toBeNull();
+    expect(container?.classList.contains('leaflet-grab')).toBe(false);
+  });
+
+  test('a tap on the map reports a coordinate; a tap on a marker reaches only the marker', () => {
+    const onPress = jest.fn();
+    const onCar = jest.fn();
+    show(<Scene onPress={onPress} onCar={onCar} />);
+    act(() => {
+      byTestId('map.marker.car')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    });
+    expect(onCar).toHaveBeenCalledTimes(1);
+    expect(onPress).not.toHaveBeenCalled();
+
+    const container = host.querySelector('.leaflet-container');
+    act(() => {
+      container?.dispatchEvent(
+        new MouseEvent('click', { bubbles: true, clientX: WIDTH / 2, clientY: HEIGHT / 2 }),
+      );
+    });
+    expect(onPress).toHaveBeenCalledTimes(1);
+    const tapped = onPress.mock.calls[0][0] as LatLng;
+    expect(tapped.latitude).toBeCloseTo(START.latitude, 3);
+    expect(tapped.longitude).toBeCloseTo(START.longitude, 3);
+  });
+
+  test('animating to a region ends in a region change carrying the centre and spans', () => {
+    const map = createRef<MapHandle>();
+    const settled: Region[] = [];
+    show(<Scene mapRef={map} onRegionChangeComplete={(region) => settled.push(region)} />);
+    settled.length = 0;
+    const target = { latitude: 10, longitude: 20, latitudeDelta: 0.5, longitudeDelta: 0.5 };
+    act(() => map.current?.animateToRegion(target, 0));
+    const last = settled[settled.length - 1];
+    expect(last.latitude).toBeCloseTo(10, 5);
+    expect(last.longitude).toBeCloseTo(20, 5);
+    // The whole asked-for area is in view, at a zoom level of the tiles.
+    expect(last.latitudeDelta).toBeGreaterThanOrEqual(0.5);
+    expect(last.longitudeDelta).toBeGreaterThanOrEqual(0.5);
+    expect(last.longitudeDelta).toBeLessThan(2);
+  });
+
+  test('fitting to markers brings every named marker into view', () => {
+    const map = createRef<MapHandle>();
+    const settled: Region[] = [];
+    const far = { latitude: 29.5, longitude: 78.5 };
+    show(
+      <Scene mapRef={map} car={far} onRegionChangeComplete={(region) => settled.push(region)} />,
+    );
+    act(() =>
+      map.current?.fitToMarkers(
+        ['car', 'flag', 'unknown'],
+        { top: 10, right: 10, bottom: 10, left: 10 },
+        false,
+      ),
+    );
+    const view = settled[settled.length - 1];
+    for (const point of [far, START]) {
+      expect(Math.abs(point.latitude - view.latitude)).toBeLessThan(view.latitudeDelta / 2);
+      expect(Math.abs(point.longitude - view.longitude)).toBeLessThan(view.longitudeDelta / 2);
+    }
+  });
+
+  test('a marker glides to its new coordinate over the given time, or jumps', () => {
+    jest.useFakeTimers();
+    try {
+      const left = () =>
+        parseFloat(byTestId('map.marker.car')?.parentElement?.parentElement?.style.left ?? 'NaN');
+      show(<Scene glideMs={1000} />);
+      const from = left();
+      const east = { latitude: CAR.latitude, longitude: CAR.longitude + 0.01 };
+      show(<Scene glideMs={1000} car={east} />);
+      act(() => jest.advanceTimersByTime(500));
+      const halfway = left();
+      act(() => jest.advanceTimersByTime(600));
+      const to = left();
+      expect(to).toBeGreaterThan(from);
+      expect(halfway).toBeGreaterThan(from + (to - from) * 0.3);
+      expect(halfway).toBeLessThan(from + (to - from) * 0.7);
+
+      show(<Scene glideMs={0} car={CAR} />);
+      expect(left()).toBeCloseTo(from, 0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

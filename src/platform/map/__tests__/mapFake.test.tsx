@@ -1,0 +1,176 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useRef, useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import {
+  Circle,
+  MapView,
+  Marker,
+  Polygon,
+  Polyline,
+  useMapRegion,
+  type LatLng,
+  type MapHandle,
+} from '@/platform/map';
+import {
+  completeRegionChange,
+  getCameraCalls,
+  getMarkerMoves,
+  pressMap,
+  pressMarker,
+  resetMapFake,
+} from '@/platform/fakes/map';
+
+const START = { latitude: 28.6, longitude: 77.2, latitudeDelta: 0.01, longitudeDelta: 0.02 };
+const CAR: LatLng = { latitude: 28.61, longitude: 77.21 };
+
+function Action({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress}>
+      <Text>{title}</Text>
+    </Pressable>
+  );
+}
+
+/** A small map screen: a followed vehicle, a tapped polygon, a fixed circle and a route. */
+function TrackScreen({ vehicle, glideMs }: { vehicle: LatLng; glideMs: number }) {
+  const map = useRef<MapHandle>(null);
+  const stored = useMapRegion(START);
+  const [vertices, setVertices] = useState<LatLng[]>([]);
+  const [picked, setPicked] = useState('');
+  return (
+    <>
+      <MapView
+        ref={map}
+        initialRegion={stored.region}
+        mapType="satellite"
+        zoomButtons
+        gestures={{ rotate: false }}
+        onPress={(point) => setVertices((list) => [...list, point])}
+        onRegionChangeComplete={stored.onRegionChangeComplete}
+      >
+        <Marker
+          id="car"
+          coordinate={vehicle}
+          rotation={90}
+          anchor={{ x: 0.5, y: 0.5 }}
+          glideMs={glideMs}
+          onPress={() => setPicked('car')}
+        />
+        <Marker id="cl" coordinate={START} title="Your Location" />
+        <Polyline
+          coordinates={[START, vehicle]}
+          strokeWidth={10}
+          strokeColor="#2eb838"
+          strokeColors={['#7F0000', '#00000000']}
+        />
+        <Circle center={START} radius={200} fillColor="rgba(230,238,255,0.5)" />
+        {vertices.length > 0 ? <Polygon coordinates={vertices} strokeColor="#F00" /> : null}
+      </MapView>
+      <Action
+        title="Follow"
+        onPress={() => map.current?.animateToRegion(stored.regionAt(vehicle), 1000)}
+      />
+      <Action
+        title="Fit"
+        onPress={() =>
+          map.current?.fitToMarkers(['car', 'cl'], { top: 10, right: 10, bottom: 10, left: 10 })
+        }
+      />
+      <Action title={`Picked ${picked}`} onPress={() => undefined} />
+    </>
+  );
+}
+
+beforeEach(() => resetMapFake());
+
+describe('map fake', () => {
+  test('draws the map, its markers, lines and shapes with their props', () => {
+    render(<TrackScreen vehicle={CAR} glideMs={0} />);
+
+    const map = screen.getByTestId('map');
+    expect(map.props).toMatchObject({
+      mapType: 'satellite',
+      zoomButtons: true,
+      initialRegion: START,
+      gestures: { scroll: true, zoom: true, rotate: false, pitch: true },
+    });
+    expect(screen.getByTestId('map.marker.car').props).toMatchObject({
+      coordinate: CAR,
+      rotation: 90,
+      anchor: { x: 0.5, y: 0.5 },
+    });
+    expect(screen.getByTestId('map.marker.cl').props.title).toBe('Your Location');
+    expect(screen.getByTestId('map.polyline').props).toMatchObject({
+      coordinates: [START, CAR],
+      strokeWidth: 10,
+      strokeColor: '#2eb838',
+      strokeColors: ['#7F0000', '#00000000'],
+    });
+    expect(screen.getByTestId('map.circle').props).toMatchObject({ radius: 200, center: START });
+    expect(screen.queryByTestId('map.polygon')).toBeNull();
+  });
+
+  test('taps on the map reach the screen with their coordinate', () => {
+    render(<TrackScreen vehicle={CAR} glideMs={0} />);
+    pressMap({ latitude: 1, longitude: 2 });
+    pressMap({ latitude: 3, longitude: 4 });
+    expect(screen.getByTestId('map.polygon').props.coordinates).toEqual([
+      { latitude: 1, longitude: 2 },
+      { latitude: 3, longitude: 4 },
+    ]);
+  });
+
+  test('marker taps reach the marker, by helper and by press', () => {
+    render(<TrackScreen vehicle={CAR} glideMs={0} />);
+    pressMarker('car');
+    expect(screen.getByText('Picked car')).toBeTruthy();
+    expect(() => pressMarker('nobody')).toThrow('No marker "nobody"');
+    fireEvent.press(screen.getByTestId('map.marker.car'));
+    expect(screen.getByText('Picked car')).toBeTruthy();
+  });
+
+  test('camera calls are recorded, and the user zoom survives the next animation', () => {
+    render(<TrackScreen vehicle={CAR} glideMs={0} />);
+    completeRegionChange({ latitude: 10, longitude: 10, latitudeDelta: 0.5, longitudeDelta: 0.7 });
+    fireEvent.press(screen.getByText('Follow'));
+    fireEvent.press(screen.getByText('Fit'));
+
+    expect(getCameraCalls()).toEqual([
+      {
+        kind: 'animateToRegion',
+        map: 'map',
+        region: { ...CAR, latitudeDelta: 0.5, longitudeDelta: 0.7 },
+        durationMs: 1000,
+      },
+      {
+        kind: 'fitToMarkers',
+        map: 'map',
+        ids: ['car', 'cl'],
+        edgePadding: { top: 10, right: 10, bottom: 10, left: 10 },
+        animated: true,
+      },
+    ]);
+    resetMapFake();
+    expect(getCameraCalls()).toEqual([]);
+  });
+
+  test.each([
+    ['glides', 10000, 10000],
+    ['jumps', 0, 0],
+  ])('a moved marker %s', (_name, glideMs, recorded) => {
+    const { rerender } = render(<TrackScreen vehicle={CAR} glideMs={glideMs} />);
+    const next = { latitude: 28.62, longitude: 77.22 };
+    rerender(<TrackScreen vehicle={next} glideMs={glideMs} />);
+    rerender(<TrackScreen vehicle={next} glideMs={glideMs} />);
+    expect(getMarkerMoves('car')).toEqual([{ id: 'car', coordinate: next, durationMs: recorded }]);
+    expect(screen.getByTestId('map.marker.car').props.coordinate).toEqual(next);
+  });
+
+  test('a closed map takes no more events', () => {
+    const { unmount } = render(<TrackScreen vehicle={CAR} glideMs={0} />);
+    unmount();
+    expect(() => pressMap(CAR)).toThrow('No map is shown');
+    expect(() => pressMarker('car')).toThrow();
+  });
+});

@@ -1,0 +1,543 @@
+import 'leaflet/dist/leaflet.css';
+
+import L from 'leaflet';
+import {
+  createContext,
+  forwardRef,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import {
+  TILE_ATTRIBUTION_SATELLITE,
+  TILE_ATTRIBUTION_STANDARD,
+  TILE_URL_SATELLITE,
+  TILE_URL_STANDARD,
+} from '@/config/settings';
+
+import {
+  DEFAULT_ANCHOR,
+  gesturesOf,
+  sameRegion,
+  type CircleProps,
+  type LatLng,
+  type MapHandle,
+  type MapType,
+  type MapViewProps,
+  type MarkerHandle,
+  type MarkerProps,
+  type PolygonProps,
+  type PolylineProps,
+  type Region,
+} from './types';
+
+export * from './types';
+export { useMapRegion, type MapRegionState } from './useMapRegion';
+export {
+  MapControlBar,
+  MapControlButton,
+  MapTypeButton,
+  type ControlGlyph,
+  type MapControlBarProps,
+  type MapControlButtonProps,
+} from './MapControlBar';
+
+// Browser: Leaflet on raster tiles. Leaflet knows a centre and a zoom level, the app a centre and two
+// spans; the conversions below keep the app's view of it. Tiles are decoration: markers, lines and
+// shapes are drawn by Leaflet itself (DOM and SVG), so they show even when no tile can load.
+
+const TILES: Record<MapType, { url: string; attribution: string }> = {
+  standard: { url: TILE_URL_STANDARD, attribution: TILE_ATTRIBUTION_STANDARD },
+  satellite: { url: TILE_URL_SATELLITE, attribution: TILE_ATTRIBUTION_SATELLITE },
+};
+
+const TILE_MAX_ZOOM = 19;
+/** Framing a single marker must not zoom in to the last tile level. */
+const FIT_MAX_ZOOM = 17;
+const WORLD: Region = { latitude: 0, longitude: 0, latitudeDelta: 100, longitudeDelta: 100 };
+
+type Scene = {
+  map: L.Map;
+  /** Markers by identifier, for framing. */
+  markers: Map<string, L.Marker>;
+};
+
+const SceneContext = createContext<Scene | null>(null);
+
+const toLatLng = (point: LatLng) => L.latLng(point.latitude, point.longitude);
+
+function hasSize(map: L.Map): boolean {
+  const size = map.getSize();
+  return size.x > 0 && size.y > 0;
+}
+
+function boundsOf(region: Region): L.LatLngBounds {
+  const halfLat = Math.abs(region.latitudeDelta) / 2;
+  const halfLng = Math.abs(region.longitudeDelta) / 2;
+  return L.latLngBounds(
+    [Math.max(-85, region.latitude - halfLat), region.longitude - halfLng],
+    [Math.min(85, region.latitude + halfLat), region.longitude + halfLng],
+  );
+}
+
+/** The zoom at which both spans fit in the map. */
+function zoomFor(map: L.Map, region: Region): number {
+  if (!(region.latitudeDelta > 0) || !(region.longitudeDelta > 0)) return map.getZoom();
+  return map.getBoundsZoom(boundsOf(region), false);
+}
+
+function regionOf(map: L.Map): Region | null {
+  if (!hasSize(map)) return null;
+  const center = map.getCenter();
+  const bounds = map.getBounds();
+  return {
+    latitude: center.lat,
+    longitude: center.lng,
+    latitudeDelta: bounds.getNorth() - bounds.getSouth(),
+    longitudeDelta: bounds.getEast() - bounds.getWest(),
+  };
+}
+
+export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(props, ref) {
+  const {
+    region,
+    mapType = 'standard',
+    zoomButtons = false,
+    gestures,
+    liteMode,
+    style,
+    testID = 'map',
+    children,
+  } = props;
+  const holder = useRef<HTMLDivElement>(null);
+  const [scene, setScene] = useState<Scene | null>(null);
+  const sceneRef = useRef<Scene | null>(null);
+  // A region asked for while the map has no size yet (not laid out): applied once it has one.
+  const pendingRegion = useRef<Region | null>(null);
+  // The held region last applied, so that a new object with the same numbers moves nothing.
+  const held = useRef<Region | null>(null);
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  const showRegion = (map: L.Map, target: Region) => {
+    if (!hasSize(map)) {
+      pendingRegion.current = target;
+      return;
+    }
+    pendingRegion.current = null;
+    map.setView(toLatLng(target), zoomFor(map, target), { animate: false });
+  };
+
+  // The map is made once per mount; the effects below apply later prop changes to it.
+  useEffect(() => {
+    const element = holder.current;
+    if (!element) return;
+    const first = latest.current.region ?? latest.current.initialRegion ?? WORLD;
+    if (latest.current.region) held.current = { ...latest.current.region };
+    const map = L.map(element, {
+      zoomControl: false,
+      zoomSnap: 0,
+      // SVG draws lines and shapes as DOM nodes, so they are there without tiles and findable in tests.
+      renderer: L.svg(),
+      center: toLatLng(first),
+      zoom: 2,
+    });
+    showRegion(map, first);
+    map.on('click', (event: L.LeafletMouseEvent) =>
+      latest.current.onPress?.({ latitude: event.latlng.lat, longitude: event.latlng.lng }),
+    );
+    map.on('moveend', () => {
+      const settled = regionOf(map);
+      if (settled) latest.current.onRegionChangeComplete?.(settled);
+    });
+    let observer: ResizeObserver | undefined;
+    if (typeof ResizeObserver !== 'undefined') {
+      observer = new ResizeObserver(() => {
+        map.invalidateSize();
+        if (pendingRegion.current && hasSize(map)) showRegion(map, pendingRegion.current);
+      });
+      observer.observe(element);
+    }
+    const created = { map, markers: new Map<string, L.Marker>() };
+    sceneRef.current = created;
+    // The layers mount as children once the map exists.
+    setScene(created);
+    return () => {
+      observer?.disconnect();
+      sceneRef.current = null;
+      map.remove();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!scene) return;
+    const tiles = TILES[mapType] ?? TILES.standard;
+    if (!tiles.url) return;
+    const layer = L.tileLayer(tiles.url, {
+      attribution: tiles.attribution,
+      maxZoom: TILE_MAX_ZOOM,
+    }).addTo(scene.map);
+    return () => {
+      layer.remove();
+    };
+  }, [scene, mapType]);
+
+  const showZoomButtons = zoomButtons && !liteMode;
+  useEffect(() => {
+    if (!scene || !showZoomButtons) return;
+    const control = L.control.zoom({ position: 'bottomright' }).addTo(scene.map);
+    return () => {
+      control.remove();
+    };
+  }, [scene, showZoomButtons]);
+
+  const on = gesturesOf(gestures, liteMode);
+  useEffect(() => {
+    if (!scene) return;
+    const { map } = scene;
+    const toggle = (handler: L.Handler | undefined, enabled: boolean) => {
+      if (!handler) return;
+      if (enabled) handler.enable();
+      else handler.disable();
+    };
+    toggle(map.dragging, on.scroll);
+    toggle(map.scrollWheelZoom, on.zoom);
+    toggle(map.doubleClickZoom, on.zoom);
+    toggle(map.touchZoom, on.zoom);
+    toggle(map.boxZoom, on.zoom);
+    toggle(map.keyboard, on.scroll || on.zoom);
+    // Rotation and tilt do not exist on a flat Leaflet map.
+  }, [scene, on.scroll, on.zoom]);
+
+  useEffect(() => {
+    if (!scene || !region) return;
+    if (held.current && sameRegion(held.current, region)) return;
+    held.current = { ...region };
+    showRegion(scene.map, region);
+    // Only the region's value matters, not a new object with the same numbers.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [scene, region?.latitude, region?.longitude, region?.latitudeDelta, region?.longitudeDelta]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      animateToRegion(target, durationMs = 500) {
+        const map = sceneRef.current?.map;
+        if (!map) return;
+        if (!hasSize(map) || !(durationMs > 0)) {
+          showRegion(map, target);
+          return;
+        }
+        const zoom = zoomFor(map, target);
+        const center = toLatLng(target);
+        if (Math.abs(zoom - map.getZoom()) < 1e-3) {
+          // A linear pan at the same zoom, so that a marker gliding over the same time stays put.
+          const offset = map.project(center).subtract(map.project(map.getCenter()));
+          map.panBy(offset, { animate: true, duration: durationMs / 1000, easeLinearity: 1 });
+        } else {
+          map.flyTo(center, zoom, { duration: durationMs / 1000 });
+        }
+      },
+      fitToMarkers(ids, edgePadding, animated = true) {
+        const current = sceneRef.current;
+        if (!current) return;
+        const points = ids
+          .map((id) => current.markers.get(id)?.getLatLng())
+          .filter((point): point is L.LatLng => point !== undefined);
+        if (points.length === 0 || !hasSize(current.map)) return;
+        const pad = edgePadding ?? { top: 0, right: 0, bottom: 0, left: 0 };
+        current.map.fitBounds(L.latLngBounds(points), {
+          paddingTopLeft: [pad.left, pad.top],
+          paddingBottomRight: [pad.right, pad.bottom],
+          animate: animated,
+          maxZoom: FIT_MAX_ZOOM,
+        });
+      },
+    }),
+    [],
+  );
+
+  return (
+    <View style={[styles.map, style]} testID={testID}>
+      <div ref={holder} style={holderStyle} />
+      {scene ? <SceneContext.Provider value={scene}>{children}</SceneContext.Provider> : null}
+    </View>
+  );
+});
+
+const holderStyle = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
+
+type Glide = { frame: number | null };
+
+function moveMarker(marker: L.Marker, to: LatLng, durationMs: number, glide: Glide) {
+  if (glide.frame !== null) cancelAnimationFrame(glide.frame);
+  glide.frame = null;
+  const target = toLatLng(to);
+  if (!(durationMs > 0)) {
+    marker.setLatLng(target);
+    return;
+  }
+  const from = marker.getLatLng();
+  const start = Date.now();
+  const step = () => {
+    const t = Math.min(1, (Date.now() - start) / durationMs);
+    marker.setLatLng([
+      from.lat + (target.lat - from.lat) * t,
+      from.lng + (target.lng - from.lng) * t,
+    ]);
+    glide.frame = t < 1 ? requestAnimationFrame(step) : null;
+  };
+  glide.frame = requestAnimationFrame(step);
+}
+
+/**
+ * The marker's picture is React content rendered into the Leaflet icon's element, so pictures resolve
+ * as every other image of the app and the element carries the testID.
+ */
+export const Marker = forwardRef<MarkerHandle, MarkerProps>(function Marker(props, ref) {
+  const {
+    id,
+    coordinate,
+    image,
+    imageSize,
+    anchor = DEFAULT_ANCHOR,
+    rotation = 0,
+    title,
+    description,
+    callout,
+    zIndex = 0,
+    testID,
+  } = props;
+  const scene = useContext(SceneContext);
+  const [elements] = useState(() => ({
+    icon: document.createElement('div'),
+    bubble: document.createElement('div'),
+  }));
+  const [marker, setMarker] = useState<L.Marker | null>(null);
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  const glide = useRef<Glide>({ frame: null });
+
+  useEffect(() => {
+    if (!scene) return;
+    const created = L.marker(toLatLng(latest.current.coordinate), {
+      icon: L.divIcon({
+        html: elements.icon,
+        className: 'orvantis-map-marker',
+        iconSize: [0, 0],
+        iconAnchor: [0, 0],
+      }),
+      keyboard: false,
+    });
+    created.on('click', () => latest.current.onPress?.());
+    created.addTo(scene.map);
+    setMarker(created);
+    const frames = glide.current;
+    return () => {
+      if (frames.frame !== null) cancelAnimationFrame(frames.frame);
+      created.remove();
+    };
+  }, [scene, elements]);
+
+  useEffect(() => {
+    if (!scene || !marker) return;
+    scene.markers.set(id, marker);
+    return () => {
+      if (scene.markers.get(id) === marker) scene.markers.delete(id);
+    };
+  }, [scene, marker, id]);
+
+  const { latitude, longitude } = coordinate;
+  useEffect(() => {
+    if (!marker) return;
+    const at = marker.getLatLng();
+    if (at.lat === latitude && at.lng === longitude && glide.current.frame === null) return;
+    // The glide time given with this coordinate (the props effect above has already run).
+    moveMarker(marker, { latitude, longitude }, latest.current.glideMs ?? 0, glide.current);
+  }, [marker, latitude, longitude]);
+
+  useEffect(() => {
+    marker?.setZIndexOffset(zIndex);
+  }, [marker, zIndex]);
+
+  const hasBubble =
+    callout !== undefined && callout !== null ? true : Boolean(title || description);
+  useEffect(() => {
+    if (!marker || !hasBubble) return;
+    marker.bindPopup(elements.bubble, { closeButton: false, minWidth: 50 });
+    return () => {
+      marker.unbindPopup();
+    };
+  }, [marker, hasBubble, elements]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      showCallout: () => marker?.openPopup(),
+      hideCallout: () => marker?.closePopup(),
+    }),
+    [marker],
+  );
+
+  const ax = anchor.x * 100;
+  const ay = anchor.y * 100;
+  const picture: ReactNode =
+    image !== undefined ? (
+      <Image source={image} style={imageSize} resizeMode="contain" />
+    ) : (
+      <View style={styles.pin} />
+    );
+  let bubble: ReactNode = null;
+  if (callout !== undefined && callout !== null) bubble = callout;
+  else if (title || description) {
+    bubble = (
+      <View>
+        {title ? <Text style={styles.title}>{title}</Text> : null}
+        {description ? <Text>{description}</Text> : null}
+      </View>
+    );
+  }
+  return (
+    <>
+      {createPortal(
+        <div
+          data-testid={testID ?? `map.marker.${id}`}
+          style={{
+            position: 'absolute',
+            left: 0,
+            top: 0,
+            lineHeight: 0,
+            transformOrigin: `${ax}% ${ay}%`,
+            transform: `translate(${-ax}%, ${-ay}%) rotate(${rotation}deg)`,
+          }}
+        >
+          {picture}
+        </div>,
+        elements.icon,
+      )}
+      {bubble ? createPortal(bubble, elements.bubble) : null}
+    </>
+  );
+});
+
+function usePath(
+  make: () => L.Path,
+  update: (path: L.Path) => void,
+  testID: string,
+  deps: unknown[],
+) {
+  const scene = useContext(SceneContext);
+  const [path, setPath] = useState<L.Path | null>(null);
+  const maker = useRef(make);
+  useEffect(() => {
+    if (!scene) return;
+    const created = maker.current().addTo(scene.map);
+    setPath(created);
+    return () => {
+      created.remove();
+    };
+  }, [scene]);
+  useEffect(() => {
+    if (!path) return;
+    update(path);
+    path.getElement()?.setAttribute('data-testid', testID);
+    // The callers list what the update reads.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [path, testID, ...deps]);
+}
+
+const lineStyle = (color: string, width: number, fill?: string): L.PathOptions => ({
+  color,
+  weight: width,
+  opacity: 1,
+  fill: fill !== undefined && fill !== 'transparent',
+  fillColor: fill,
+  // The colour's own alpha decides, as on the phone.
+  fillOpacity: 1,
+  interactive: false,
+});
+
+/** The gradient colours are not drawn in the browser: the line keeps its single colour. */
+export function Polyline({
+  coordinates,
+  strokeWidth = 1,
+  strokeColor = '#000',
+  testID = 'map.polyline',
+}: PolylineProps) {
+  usePath(
+    () => L.polyline([], lineStyle(strokeColor, strokeWidth)),
+    (path) => {
+      const line = path as L.Polyline;
+      line.setLatLngs(coordinates.map(toLatLng));
+      line.setStyle(lineStyle(strokeColor, strokeWidth));
+    },
+    testID,
+    [coordinates, strokeColor, strokeWidth],
+  );
+  return null;
+}
+
+export function Circle({
+  center,
+  radius,
+  strokeColor = '#000',
+  strokeWidth = 1,
+  fillColor,
+  testID = 'map.circle',
+}: CircleProps) {
+  usePath(
+    () => L.circle(toLatLng(center), { ...lineStyle(strokeColor, strokeWidth, fillColor), radius }),
+    (path) => {
+      const circle = path as L.Circle;
+      circle.setLatLng(toLatLng(center));
+      circle.setRadius(radius);
+      circle.setStyle(lineStyle(strokeColor, strokeWidth, fillColor));
+    },
+    testID,
+    [center.latitude, center.longitude, radius, strokeColor, strokeWidth, fillColor],
+  );
+  return null;
+}
+
+export function Polygon({
+  coordinates,
+  strokeColor = '#000',
+  strokeWidth = 1,
+  fillColor,
+  testID = 'map.polygon',
+}: PolygonProps) {
+  usePath(
+    () => L.polygon([], lineStyle(strokeColor, strokeWidth, fillColor)),
+    (path) => {
+      const polygon = path as L.Polygon;
+      polygon.setLatLngs(coordinates.map(toLatLng));
+      polygon.setStyle(lineStyle(strokeColor, strokeWidth, fillColor));
+    },
+    testID,
+    [coordinates, strokeColor, strokeWidth, fillColor],
+  );
+  return null;
+}
+
+const styles = StyleSheet.create({
+  map: { flex: 1, overflow: 'hidden', backgroundColor: '#ddd' },
+  pin: {
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    borderWidth: 3,
+    borderColor: '#fff',
+    backgroundColor: '#e03f44',
+  },
+  title: { fontWeight: 'bold' },
+});

@@ -1,0 +1,151 @@
+import type { ReactNode } from 'react';
+import type { ImageRequireSource, ImageURISource, StyleProp, ViewStyle } from 'react-native';
+
+// One map API for every map screen. The Android seam draws it with Google Maps, the browser one with
+// Leaflet, and Jest with a fake that renders what is drawn as plain views.
+
+export type LatLng = { latitude: number; longitude: number };
+
+/** A centre and the two spans of the visible area, in degrees. */
+export type Region = LatLng & { latitudeDelta: number; longitudeDelta: number };
+
+export type MapType = 'standard' | 'satellite';
+
+/** A bundled picture (`require`) or an address. */
+export type MarkerImage = ImageRequireSource | ImageURISource;
+
+export type EdgePadding = { top: number; right: number; bottom: number; left: number };
+
+/** Every gesture left out stays on. */
+export type MapGestures = { scroll?: boolean; zoom?: boolean; rotate?: boolean; pitch?: boolean };
+
+export type MapViewProps = {
+  /** Where the map opens; later changes are ignored (move it with the handle instead). */
+  initialRegion?: Region;
+  /**
+   * A region the map is held to: each change of its value moves the camera there without animation.
+   * For fixed maps (list thumbnails). An interactive map takes `initialRegion`, because a held region
+   * would pull the map back after every pan.
+   */
+  region?: Region;
+  /** Default 'standard'. */
+  mapType?: MapType;
+  /** Shows the map's own zoom-in and zoom-out buttons. Default off. */
+  zoomButtons?: boolean;
+  /** true (the default) turns every gesture on, false every gesture off; an object picks them. */
+  gestures?: boolean | MapGestures;
+  /** A tap on the map itself (a tap on a marker does not count). */
+  onPress?: (coordinate: LatLng) => void;
+  /** After the visible region has settled: a pan or zoom by the user, or an animation. */
+  onRegionChangeComplete?: (region: Region) => void;
+  /** A light, fixed rendering for list thumbnails: no gestures, no buttons. */
+  liteMode?: boolean;
+  style?: StyleProp<ViewStyle>;
+  /** Default 'map'. */
+  testID?: string;
+  /** Markers, lines and shapes of this seam. Control bars go beside the map, not inside it. */
+  children?: ReactNode;
+};
+
+export type MapHandle = {
+  /** Moves the camera to `region` over `durationMs` (default 500; 0 jumps). */
+  animateToRegion(region: Region, durationMs?: number): void;
+  /** Frames the markers with these identifiers; identifiers without a marker are left out. */
+  fitToMarkers(ids: string[], edgePadding?: EdgePadding, animated?: boolean): void;
+};
+
+export type MarkerProps = {
+  /** The marker's identifier, used by `fitToMarkers` and in the default testID. */
+  id: string;
+  coordinate: LatLng;
+  image?: MarkerImage;
+  /**
+   * The picture's drawn size, scaled to fit. Without it the picture keeps its own size (local
+   * pictures only: a remote one needs a size).
+   */
+  imageSize?: { width: number; height: number };
+  /** The picture's point that stands on the coordinate, as fractions of its size. Default centre-bottom. */
+  anchor?: { x: number; y: number };
+  /** Clockwise turn in degrees. */
+  rotation?: number;
+  title?: string;
+  description?: string;
+  /** Content of the bubble shown when the marker is tapped (instead of title and description). */
+  callout?: ReactNode;
+  onPress?: () => void;
+  /**
+   * When set above 0, a change of `coordinate` glides the marker there over this many milliseconds;
+   * otherwise the marker jumps. A change of coordinate uses the value given with it.
+   */
+  glideMs?: number;
+  /** Markers with a higher value are drawn above the others. */
+  zIndex?: number;
+  /** Default `map.marker.<id>`. */
+  testID?: string;
+};
+
+export type MarkerHandle = {
+  showCallout(): void;
+  hideCallout(): void;
+};
+
+export type PolylineProps = {
+  coordinates: LatLng[];
+  /** Default 1. */
+  strokeWidth?: number;
+  /** Default black. */
+  strokeColor?: string;
+  /** Colours spread along the line; drawn on Android, where the map supports them. */
+  strokeColors?: string[];
+  /** Default 'map.polyline'. */
+  testID?: string;
+};
+
+export type CircleProps = {
+  center: LatLng;
+  /** In metres. */
+  radius: number;
+  strokeColor?: string;
+  strokeWidth?: number;
+  /** Default: no fill. */
+  fillColor?: string;
+  /** Default 'map.circle'. */
+  testID?: string;
+};
+
+export type PolygonProps = {
+  coordinates: LatLng[];
+  strokeColor?: string;
+  strokeWidth?: number;
+  /** Default: no fill. */
+  fillColor?: string;
+  /** Default 'map.polygon'. */
+  testID?: string;
+};
+
+export const DEFAULT_ANCHOR = { x: 0.5, y: 1 };
+
+/** Whether each gesture is on, from the `gestures` and `liteMode` props. */
+export function gesturesOf(
+  gestures: MapViewProps['gestures'],
+  liteMode?: boolean,
+): Required<MapGestures> {
+  if (liteMode || gestures === false) {
+    return { scroll: false, zoom: false, rotate: false, pitch: false };
+  }
+  const picked = typeof gestures === 'object' ? gestures : {};
+  return {
+    scroll: picked.scroll ?? true,
+    zoom: picked.zoom ?? true,
+    rotate: picked.rotate ?? true,
+    pitch: picked.pitch ?? true,
+  };
+}
+
+export const sameCoordinate = (a: LatLng, b: LatLng) =>
+  a.latitude === b.latitude && a.longitude === b.longitude;
+
+export const sameRegion = (a: Region, b: Region) =>
+  sameCoordinate(a, b) &&
+  a.latitudeDelta === b.latitudeDelta &&
+  a.longitudeDelta === b.longitudeDelta;

@@ -1,0 +1,65 @@
+import React, { useState } from 'react';
+import { ScrollView, View } from 'react-native';
+
+import { CHANGE_PASSWORD } from '@/config/endpoints';
+import { passwordValidation } from '@/config/validation';
+import { showToast } from '@/platform/dialogs';
+import { call } from '@/services/api';
+import { navigate } from '@/services/navigation';
+import { useForm } from '@/services/utils';
+import { Loader, StandardButton, layoutStyles } from '@/theme';
+
+import { FormField } from './FormField';
+
+/** A new password for the signed-in account; the access token vouches for the user. */
+export function ChangePasswordComponent() {
+  // Without the values: whether the two texts match is the backend's to say, on the fields.
+  const form = useForm(passwordValidation);
+  const [loading, setLoading] = useState(false);
+
+  async function changePassword() {
+    if (!form.validate()) return;
+    setLoading(true);
+    await call(
+      'put',
+      CHANGE_PASSWORD,
+      { password: form.values.new_password, confirm_password: form.values.confirm_password },
+      (_content, status) => {
+        if (status.message) showToast(status.message);
+        navigate('homeStack', 'Settings');
+      },
+      (_message, errors) => form.placeErrors(errors),
+    );
+    setLoading(false);
+  }
+
+  return (
+    <View style={layoutStyles.screen} testID="change_password">
+      <Loader loading={loading} />
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={layoutStyles.contentArea}
+      >
+        <FormField
+          testID="change_password.new_password"
+          placeholder="New Password"
+          secure
+          value={form.values.new_password ?? ''}
+          onChangeText={(text) => form.onChange('new_password', text)}
+          invalid={form.errors.new_password}
+          message={form.messages.new_password}
+        />
+        <FormField
+          testID="change_password.confirm_password"
+          placeholder="Confirm Password"
+          secure
+          value={form.values.confirm_password ?? ''}
+          onChangeText={(text) => form.onChange('confirm_password', text)}
+          invalid={form.errors.confirm_password}
+          message={form.messages.confirm_password}
+        />
+        <StandardButton text="Change Password" onPress={changePassword} />
+      </ScrollView>
+    </View>
+  );
+}

@@ -1,0 +1,147 @@
+import React, { useState } from 'react';
+import {
+  Image,
+  ImageBackground,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { SIGNIN } from '@/config/endpoints';
+import { signInValidation } from '@/config/validation';
+import { showToast } from '@/platform/dialogs';
+import { call } from '@/services/api';
+import { navigate } from '@/services/navigation';
+import { useForm } from '@/services/utils';
+import { Images, Loader, StandardButton, fonts, palette } from '@/theme';
+
+import { FormField } from './FormField';
+import { isSession, registrationDevice, storeSession, type SessionContent } from './session';
+import { incompleteReply, isRecord, textOrNull } from './replies';
+
+/** Sign-in: the first screen of the account stack. */
+export function SignInComponent() {
+  const window = useWindowDimensions();
+  const form = useForm(signInValidation);
+  const [loading, setLoading] = useState(false);
+
+  async function signIn() {
+    if (!form.validate()) return;
+    const { username, password } = form.values;
+    const device = await registrationDevice();
+    if (!device) return;
+
+    let session: SessionContent | undefined;
+    let message: string | undefined;
+    setLoading(true);
+    const outcome = await call<SessionContent>(
+      'post',
+      SIGNIN,
+      { username, password, device },
+      (content, status) => {
+        session = content;
+        message = status.message;
+      },
+      (_message, _errors, content) => openVerificationIfUnverified(content),
+    );
+    setLoading(false);
+    if (outcome !== 'success') return;
+    if (!isSession(session)) {
+      incompleteReply();
+      return;
+    }
+    await storeSession(session);
+    navigate('auth', 'Splash');
+    if (message) showToast(message);
+  }
+
+  /** An account whose sign-up was never verified is sent on to its verification. */
+  function openVerificationIfUnverified(content: unknown) {
+    if (!isRecord(content) || content.is_verified !== false) return;
+    navigate('auth', 'VerifySignUp', {
+      email: textOrNull(content.email),
+      username: textOrNull(content.username),
+    });
+  }
+
+  return (
+    <View style={styles.screen} testID="signin">
+      <Loader loading={loading} />
+      <ImageBackground source={Images.bgImage} style={styles.upperHalf} resizeMode="cover">
+        <Image source={Images.loginLogo} resizeMode="contain" style={styles.logo} />
+      </ImageBackground>
+      <View style={styles.cardArea} pointerEvents="box-none">
+        <ScrollView
+          contentContainerStyle={styles.cardScroll}
+          keyboardShouldPersistTaps="handled"
+          style={styles.cardScrollView}
+        >
+          <View
+            style={[styles.card, { minWidth: window.width * 0.9, minHeight: window.height * 0.5 }]}
+          >
+            <FormField
+              testID="signin.username"
+              placeholder="Username"
+              value={form.values.username ?? ''}
+              onChangeText={(text) => form.onChange('username', text)}
+              invalid={form.errors.username}
+              message={form.messages.username}
+            />
+            <FormField
+              testID="signin.password"
+              placeholder="Password"
+              secure
+              value={form.values.password ?? ''}
+              onChangeText={(text) => form.onChange('password', text)}
+              invalid={form.errors.password}
+              message={form.messages.password}
+            />
+            <StandardButton text="Sign In" onPress={signIn} />
+            <View style={styles.links}>
+              <TouchableOpacity
+                style={styles.signUpLink}
+                onPress={() => navigate('auth', 'SignUp')}
+              >
+                <Text style={styles.link}>Sign Up</Text>
+              </TouchableOpacity>
+              <TouchableOpacity
+                style={styles.forgotLink}
+                onPress={() => navigate('auth', 'ForgotPassword')}
+              >
+                <Text style={[styles.link, styles.right]}>Forgot Password?</Text>
+              </TouchableOpacity>
+            </View>
+          </View>
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.theme.backgroundColor },
+  upperHalf: { height: '50%', width: '100%', alignItems: 'center', justifyContent: 'center' },
+  logo: { width: '60%', height: '40%' },
+  cardArea: { position: 'absolute', top: '40%', left: 0, right: 0, bottom: 0 },
+  cardScrollView: { flex: 1 },
+  cardScroll: { alignItems: 'center', paddingBottom: 20 },
+  card: {
+    backgroundColor: palette.white,
+    borderRadius: 10,
+    elevation: 4,
+    shadowColor: palette.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    paddingHorizontal: 20,
+    paddingVertical: 30,
+  },
+  links: { flexDirection: 'row', marginTop: 20 },
+  signUpLink: { flex: 1 },
+  forgotLink: { flex: 2 },
+  link: { fontSize: 14, fontFamily: fonts.medium, color: palette.theme.lightText },
+  right: { textAlign: 'right' },
+});

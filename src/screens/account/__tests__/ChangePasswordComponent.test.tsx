@@ -1,0 +1,66 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { ChangePasswordComponent } from '../ChangePasswordComponent';
+import { held, invalid, network, ok, renderHomeScreen, settle, toasts } from './accountHarness';
+
+function fill(password?: string, confirm?: string) {
+  if (password !== undefined)
+    fireEvent.changeText(screen.getByTestId('change_password.new_password'), password);
+  if (confirm !== undefined)
+    fireEvent.changeText(screen.getByTestId('change_password.confirm_password'), confirm);
+}
+
+const messageOf = (key: string) =>
+  screen.queryByTestId(`change_password.${key}.message`)?.props.children;
+
+async function submit() {
+  fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
+  await settle();
+}
+
+const render = () =>
+  renderHomeScreen(ChangePasswordComponent, { name: 'ChangePassword', others: ['Settings'] });
+
+describe('password change', () => {
+  it.each([
+    [undefined, undefined, 'new_password', 'New Password is required.'],
+    ['abc', 'abc', 'new_password', 'Password should contain minimum 6 characters.'],
+    ['secret1', undefined, 'confirm_password', 'Confirm Password is required.'],
+  ])('with %j and %j stops at %s: %s', async (password, confirm, key, message) => {
+    render();
+    fill(password, confirm);
+    await submit();
+    expect(messageOf(key)).toBe(message);
+    expect(network.sent()).toEqual([]);
+  });
+
+  it('sends two different texts, leaving the comparison to the backend, then returns to Settings', async () => {
+    const reply = held(ok({}, 'Password changed'));
+    network.answer({ method: 'PUT', path: 'user/change-password', reply: reply.reply });
+    const shown = render();
+    fill('secret1', 'secret2');
+    expect(messageOf('confirm_password')).toBeUndefined();
+    await submit();
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    reply.release();
+    await settle();
+    expect(network.sent()).toEqual([
+      ['PUT', 'user/change-password', { password: 'secret1', confirm_password: 'secret2' }],
+    ]);
+    expect(toasts()).toEqual([['Password changed', 'short']]);
+    expect(shown.routes().at(-1)?.[0]).toBe('Settings');
+  });
+
+  it('places the backend errors on the fields', async () => {
+    network.answer({
+      method: 'PUT',
+      path: 'user/change-password',
+      reply: invalid([{ confirm_password: 'Passwords do not match' }]),
+    });
+    render();
+    fill('secret1', 'secret2');
+    await submit();
+    expect(messageOf('confirm_password')).toBe('Passwords do not match');
+    expect(screen.queryByTestId('loader')).toBeNull();
+  });
+});

@@ -1,0 +1,185 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { setPushToken } from '@/platform/fakes/push';
+import { storageLog } from '@/platform/fakes/storage';
+
+import { SignInComponent } from '../SignInComponent';
+import {
+  alerts,
+  areaSwitches,
+  failure,
+  held,
+  invalid,
+  network,
+  ok,
+  renderAccountScreen,
+  settle,
+  toasts,
+} from './accountHarness';
+
+const USER = {
+  _id: 'u1',
+  profile_name: 'Demo User',
+  phone: '9876543210',
+  email: 'demo@example.com',
+};
+const SIGNED_IN = ok(
+  { user: USER, access_token: 'access-9', refresh_token: 'refresh-9' },
+  'Welcome back',
+);
+
+function type(username?: string, password?: string) {
+  if (username !== undefined) fireEvent.changeText(screen.getByTestId('signin.username'), username);
+  if (password !== undefined) fireEvent.changeText(screen.getByTestId('signin.password'), password);
+}
+
+async function signIn() {
+  fireEvent.press(screen.getByText('Sign In'));
+  await settle();
+}
+
+describe('sign-in', () => {
+  it.each([
+    ['both fields empty', undefined, undefined, 'Username is required.', 'signin.password'],
+    ['the password empty', 'demo', undefined, 'Password is required.', 'signin.username'],
+    ['the username emptied again', '', 'secret', 'Username is required.', 'signin.password'],
+  ])(
+    'stops at the first invalid field with %s',
+    async (_case, username, password, message, clean) => {
+      renderAccountScreen(SignInComponent, 'Auth');
+      type(username, password);
+      await signIn();
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.queryByTestId(`${clean}.message`)).toBeNull();
+      expect(network.sent()).toEqual([]);
+    },
+  );
+
+  it('registers the phone, stores user and tokens in order, then passes through Splash', async () => {
+    network.answer({ method: 'POST', path: 'signin', reply: SIGNED_IN });
+    renderAccountScreen(SignInComponent, 'Auth');
+    type('demo', 'demo123');
+    await signIn();
+
+    expect(network.sent()).toEqual([
+      [
+        'POST',
+        'signin',
+        {
+          username: 'demo',
+          password: 'demo123',
+          device: {
+            id: 'fake-device-id',
+            notification_id: 'fake-push-token',
+            type: 'PHONE',
+            model: 'Fake Phone',
+            os: 'ANDROID',
+          },
+        },
+      ],
+    ]);
+    expect(storageLog().filter((entry) => entry.includes('.set '))).toEqual([
+      'plain.set user',
+      'secure.set refresh_token',
+      'secure.set access_token',
+    ]);
+    // Everything is stored by the time the splash screen looks for the token.
+    expect(areaSwitches).toEqual([
+      {
+        area: 'Splash',
+        plain: { user: JSON.stringify(USER) },
+        secure: { refresh_token: 'refresh-9', access_token: 'access-9' },
+      },
+    ]);
+    expect(toasts()).toEqual([['Welcome back', 'short']]);
+  });
+
+  it('sends nothing and shows nothing without a push token', async () => {
+    setPushToken(null);
+    renderAccountScreen(SignInComponent, 'Auth');
+    type('demo', 'demo123');
+    await signIn();
+    expect(network.sent()).toEqual([]);
+    expect(alerts()).toEqual([]);
+    expect(screen.queryByTestId('loader')).toBeNull();
+  });
+
+  it('shows the loader while the request is under way and lowers it after a refusal', async () => {
+    const reply = held(failure(200, 'Invalid username or password'));
+    network.answer({ method: 'POST', path: 'signin', reply: reply.reply });
+    renderAccountScreen(SignInComponent, 'Auth');
+    type('demo', 'wrong');
+    await signIn();
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    reply.release();
+    await settle();
+    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(alerts()).toEqual([['Failed', 'Invalid username or password']]);
+    expect(screen.getByTestId('signin.username').props.value).toBe('demo');
+    expect(screen.getByTestId('signin.password').props.value).toBe('wrong');
+    expect(areaSwitches).toEqual([]);
+  });
+
+  it('opens the verification of an unverified account with its e-mail and username', async () => {
+    const content = { is_verified: false, email: 'new@example.com', username: 'newbie' };
+    network.answer({
+      method: 'POST',
+      path: 'signin',
+      reply: failure(409, 'Please verify your account', { content }),
+    });
+    renderAccountScreen(SignInComponent, 'Auth');
+    type('newbie', 'secret1');
+    await signIn();
+    expect(
+      screen.getByText('screen VerifySignUp {"email":"new@example.com","username":"newbie"}'),
+    ).toBeTruthy();
+    expect(alerts()).toEqual([['Warning', 'Please verify your account']]);
+  });
+
+  it.each([
+    ['is_verified true', { is_verified: true, email: 'a@b.cd', username: 'demo' }],
+    ['no is_verified', { email: 'a@b.cd', username: 'demo' }],
+  ])('keeps the sign-in screen on a 409 with %s', async (_case, content) => {
+    network.answer({ method: 'POST', path: 'signin', reply: failure(409, 'Refused', { content }) });
+    renderAccountScreen(SignInComponent, 'Auth');
+    type('demo', 'secret1');
+    await signIn();
+    expect(screen.queryByText(/^screen VerifySignUp/)).toBeNull();
+    expect(screen.getByTestId('signin')).toBeTruthy();
+  });
+
+  it('places no backend validation errors on its fields', async () => {
+    network.answer({
+      method: 'POST',
+      path: 'signin',
+      reply: invalid([{ username: 'Unknown user', password: 'Too short' }]),
+    });
+    renderAccountScreen(SignInComponent, 'Auth');
+    type('demo', 'x');
+    await signIn();
+    expect(screen.queryByText('Unknown user')).toBeNull();
+    expect(screen.queryByText('Too short')).toBeNull();
+  });
+
+  it('says so when a success reply lacks the tokens, and stores nothing', async () => {
+    network.answer({ method: 'POST', path: 'signin', reply: ok({ user: USER }) });
+    renderAccountScreen(SignInComponent, 'Auth');
+    type('demo', 'demo123');
+    await signIn();
+    expect(alerts()).toEqual([
+      ['Warning', 'The server sent an incomplete reply. Please try again.'],
+    ]);
+    expect(areaSwitches).toEqual([]);
+    expect(storageLog().filter((entry) => entry.includes('.set '))).toEqual([]);
+  });
+
+  it.each([
+    ['Sign Up', 'screen SignUp {}'],
+    ['Forgot Password?', 'screen ForgotPassword {}'],
+  ])('"%s" opens its screen', async (link, shown) => {
+    renderAccountScreen(SignInComponent, 'Auth');
+    fireEvent.press(screen.getByText(link));
+    await settle();
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+});

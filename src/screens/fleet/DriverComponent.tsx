@@ -1,0 +1,122 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import React, { useCallback, useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { DEVICE_DRIVER } from '@/config/endpoints';
+import type { HomeParams } from '@/config/routes';
+import { call } from '@/services/api';
+import type { DriverRecord } from '@/services/records';
+import { fonts, layoutStyles, Loader, palette } from '@/theme';
+
+import { DocumentRow } from './DocumentRow';
+import { asList, assetFolderAddresses, fileAddress } from './fleetRecords';
+
+type Props = StackScreenProps<HomeParams, 'Driver'>;
+
+function asDriver(content: unknown): DriverRecord | null {
+  const driver = (content as { driver?: unknown } | null)?.driver;
+  return typeof driver === 'object' && driver !== null && !Array.isArray(driver)
+    ? (driver as DriverRecord)
+    : null;
+}
+
+/** The profile of the vehicle's driver, with the driver's documents. */
+export function DriverComponent({ route }: Props) {
+  const deviceId = route.params?.device?._id ?? null;
+  const [driver, setDriver] = useState<DriverRecord | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [driverImageUrl, setDriverImageUrl] = useState<string | null>(null);
+  const [driverDocumentsUrl, setDriverDocumentsUrl] = useState<string | null>(null);
+
+  const getDriverInformation = useCallback(async () => {
+    // Without a device there is no driver to ask for.
+    if (!deviceId) return;
+    setLoading(true);
+    await call('get', `${DEVICE_DRIVER}/${deviceId}`, undefined, (content) => {
+      setDriver(asDriver(content));
+    });
+    setLoading(false);
+  }, [deviceId]);
+
+  useEffect(() => {
+    let open = true;
+    void (async () => {
+      const folders = await assetFolderAddresses(['driver_photos', 'driver_documents'] as const);
+      if (!open) return;
+      setDriverImageUrl(folders.driver_photos);
+      setDriverDocumentsUrl(folders.driver_documents);
+      await getDriverInformation();
+    })();
+    return () => {
+      open = false;
+    };
+    // Loaded once, at the first showing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const photo = driver ? fileAddress(driverImageUrl, driver.photo) : null;
+  const documents = asList<NonNullable<DriverRecord['documents']>[number]>(driver?.documents);
+
+  return (
+    <View style={layoutStyles.screen} testID="driver.screen">
+      <Loader loading={loading} />
+      {driver ? (
+        <ScrollView contentContainerStyle={layoutStyles.contentArea}>
+          <View style={styles.profile} testID="driver.profile">
+            <View style={styles.profileTop}>
+              {photo ? (
+                <Image testID="driver.photo" source={{ uri: photo }} style={styles.photo} />
+              ) : null}
+              <View style={styles.profileTexts}>
+                <Text style={styles.name}>{driver.driver_name ?? ''}</Text>
+                <Text style={styles.light}>{driver.mobile_number ?? ''}</Text>
+                <Text style={styles.light}>{driver.email ?? ''}</Text>
+              </View>
+            </View>
+            <Text style={styles.address}>{driver.address ? driver.address : 'NA'}</Text>
+          </View>
+          {documents.length > 0 ? (
+            <View style={styles.documents} testID="driver.documents">
+              <Text style={styles.documentsTitle}>Documents</Text>
+              {documents.map((document, index) => (
+                <DocumentRow
+                  key={document._id ?? String(index)}
+                  document={document}
+                  folderAddress={driverDocumentsUrl}
+                />
+              ))}
+            </View>
+          ) : null}
+        </ScrollView>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  profile: {
+    backgroundColor: palette.theme.backgroundModal,
+    borderRadius: 10,
+    padding: 15,
+    marginBottom: 10,
+  },
+  profileTop: { flexDirection: 'row', alignItems: 'center' },
+  photo: { width: 70, height: 70, borderRadius: 35, marginRight: 15 },
+  profileTexts: { flex: 1 },
+  name: { fontSize: 20, fontFamily: fonts.medium, color: palette.white },
+  light: { fontSize: 14, fontFamily: fonts.regular, color: palette.theme.lightText, marginTop: 2 },
+  address: {
+    fontSize: 14,
+    fontFamily: fonts.regular,
+    color: palette.theme.lightText,
+    marginTop: 10,
+  },
+  documents: {
+    backgroundColor: palette.white,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: palette.theme.borderColor,
+    padding: 15,
+  },
+  documentsTitle: { fontSize: 20, fontFamily: fonts.medium, color: palette.black },
+});

@@ -1,0 +1,279 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { FlashList } from '@shopify/flash-list';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { DEVICE_ACTIVATE, DEVICES } from '@/config/endpoints';
+import { MAP_PLACE_LINK, SERVICE_WEB_ADDRESS } from '@/config/settings';
+import { deviceValidation } from '@/config/validation';
+import { showAlert, showToast } from '@/platform/dialogs';
+import { shareText } from '@/platform/share';
+import { call } from '@/services/api';
+import { useHeader } from '@/services/header';
+import { drawerOpen, navigate } from '@/services/navigation';
+import type { Device, UserRecord } from '@/services/records';
+import { readJson } from '@/services/store';
+import { usePagedList } from '@/services/usePagedList';
+import { defaultLocation, plainDecimal, useForm } from '@/services/utils';
+import { fonts, icons, layoutStyles, Loader, palette } from '@/theme';
+
+import { DeviceCard } from './DeviceCard';
+import { assetFolderAddresses, devicePosition, inService, isPersonalTracker } from './fleetRecords';
+import { FormSheet } from './FormSheet';
+import { HomeTabs, statsOf, type StateFilter, type Stats } from './HomeTabs';
+
+const FETCHING = 'Fetching devices...';
+const EMPTY = 'You have not purchased any device. Please press add button to purchase.';
+
+const DEVICE_FIELDS = [
+  { key: 'device_name', placeholder: 'Device Name' },
+  { key: 'device_code', placeholder: 'Device Code' },
+] as const;
+
+const listPath = (status: StateFilter) => `${DEVICES}?status=${status ?? ''}`;
+
+/** The text handed to the share sheet: who shares which vehicle, where it is, and a map link. */
+export function shareLocationMessage(
+  device: Device,
+  user: UserRecord | null,
+  position: { latitude: number; longitude: number },
+): string {
+  return (
+    (user?.profile_name ?? '') +
+    ' has just shared location with you of device ' +
+    (device.license_plate ?? '') +
+    '.\n' +
+    // The message has no text of its own for a missing address; the live views say "Not Available".
+    'Address: ' +
+    (device.address ? device.address : 'Not Available') +
+    '.\nClick on below link to view on map.\n' +
+    MAP_PLACE_LINK +
+    plainDecimal(position.latitude) +
+    ',' +
+    plainDecimal(position.longitude) +
+    '\nEnjoy our services. We are India’s biggest GPS security company. Visit - ' +
+    SERVICE_WEB_ADDRESS
+  );
+}
+
+const failureText = (error: unknown) =>
+  error instanceof Error ? error.message || error.name : String(error);
+
+function HeaderSideMenu() {
+  return (
+    <TouchableOpacity
+      testID="home.side_menu"
+      accessibilityRole="button"
+      accessibilityLabel="Menu"
+      onPress={drawerOpen}
+      style={styles.sideMenu}
+    >
+      <Image source={icons.sideMenu} style={styles.sideMenuImage} resizeMode="contain" />
+    </TouchableOpacity>
+  );
+}
+
+function HeaderSearch() {
+  return (
+    <TouchableOpacity
+      testID="home.search"
+      accessibilityRole="button"
+      accessibilityLabel="Search"
+      onPress={() => navigate('homeStack', 'Search')}
+      style={styles.search}
+    />
+  );
+}
+
+/** The signed-in user's devices in service, filtered by state, with the Add Device form. */
+export function HomeComponent() {
+  const [status, setStatus] = useState<StateFilter>(null);
+  const [stats, setStats] = useState<Stats>({});
+  const [user, setUser] = useState<UserRecord | null>(null);
+  const [iconBaseUrl, setIconBaseUrl] = useState<string | null>(null);
+  const [isModalVisible, setModalVisible] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const form = useForm(deviceValidation);
+  // One region for every device without position; its spans serve all thumbnails.
+  const location = useMemo(() => defaultLocation(0.001), []);
+
+  const devices = usePagedList<Device>({
+    path: listPath(status),
+    pageOf: (content) => content?.devices,
+    onReply: (content) => setStats(statsOf(content?.counts)),
+    filter: inService,
+  });
+  const { refresh } = devices;
+
+  useEffect(() => {
+    let open = true;
+    void (async () => {
+      const stored = await readJson<UserRecord>('user');
+      const folders = await assetFolderAddresses(['vehicle_icons'] as const);
+      if (!open) return;
+      setUser(stored && typeof stored === 'object' ? stored : null);
+      setIconBaseUrl(folders.vehicle_icons);
+    })();
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  // Each arrival, the first included, fetches the first page again with the selected filter.
+  const statusNow = useRef(status);
+  useEffect(() => {
+    statusNow.current = status;
+  }, [status]);
+  useFocusEffect(
+    useCallback(() => {
+      void refresh({ path: listPath(statusNow.current) });
+    }, [refresh]),
+  );
+
+  const tabSelect = useCallback(
+    (value: StateFilter) => {
+      setStatus(value);
+      statusNow.current = value;
+      void refresh({ path: listPath(value) });
+    },
+    [refresh],
+  );
+
+  useHeader(
+    {
+      headerStyle: { elevation: 0, shadowOpacity: 0, height: 70 },
+      headerLeft: () => <HeaderSideMenu />,
+      headerTitle: () => <HomeTabs stats={stats} selected={status} onSelect={tabSelect} />,
+      headerTitleAlign: 'left',
+      headerTitleContainerStyle: styles.titleContainer,
+      headerRight: () => <HeaderSearch />,
+      headerRightContainerStyle: styles.rightContainer,
+    },
+    [stats, status, tabSelect],
+  );
+
+  const openMapView = useCallback((device: Device) => {
+    navigate('homeStack', isPersonalTracker(device) ? 'LiveTrackPersonal' : 'LiveTrack', {
+      id: device._id,
+    });
+  }, []);
+  const openNotifications = useCallback(() => navigate('homeStack', 'Notifications'), []);
+
+  const userNow = useRef(user);
+  useEffect(() => {
+    userNow.current = user;
+  }, [user]);
+  const shareLocation = useCallback(async (device: Device) => {
+    const position = devicePosition(device);
+    if (!position) return;
+    try {
+      await shareText(shareLocationMessage(device, userNow.current, position));
+    } catch (error) {
+      showAlert(null, failureText(error));
+    }
+  }, []);
+
+  const toggleModal = (visible: boolean) => {
+    form.reset();
+    setModalVisible(visible);
+  };
+
+  const deviceActivate = async () => {
+    if (!form.validate()) return;
+    setLoading(true);
+    await call(
+      'post',
+      DEVICE_ACTIVATE,
+      { device_name: form.values.device_name, device_code: form.values.device_code },
+      (_content, replyStatus) => {
+        form.reset();
+        setModalVisible(false);
+        navigate('homeStack', 'Devices');
+        if (replyStatus.message) showToast(replyStatus.message, 'long');
+      },
+      (_message, errors) => {
+        if (errors) form.placeErrors(errors);
+      },
+    );
+    setLoading(false);
+  };
+
+  // A page made only of devices out of service draws nothing, yet the list is not empty.
+  let listText: string | null = null;
+  if (devices.allItems.length === 0) listText = devices.refreshing ? FETCHING : EMPTY;
+  const isMainAccount = user !== null && !user.parent;
+
+  return (
+    <View style={layoutStyles.screen} testID="home.screen">
+      <Loader loading={loading} />
+      {listText ? (
+        <Text style={styles.listText} testID="home.list_text">
+          {listText}
+        </Text>
+      ) : null}
+      <View style={styles.list}>
+        <FlashList
+          testID="home.list"
+          {...devices.listProps}
+          contentContainerStyle={styles.listContent}
+          renderItem={({ item }) => (
+            <DeviceCard
+              device={item}
+              iconBaseUrl={iconBaseUrl}
+              fallbackRegion={location}
+              onMapView={openMapView}
+              onNotifications={openNotifications}
+              onShare={shareLocation}
+            />
+          )}
+        />
+      </View>
+      {isMainAccount ? (
+        <TouchableOpacity
+          testID="fab"
+          accessibilityRole="button"
+          accessibilityLabel="Add Device"
+          style={layoutStyles.floatingButton}
+          onPress={() => toggleModal(true)}
+        >
+          <Image source={icons.plus} style={styles.plus} resizeMode="contain" />
+        </TouchableOpacity>
+      ) : null}
+      <FormSheet
+        testID="add_device"
+        visible={isModalVisible}
+        title="Add Device"
+        fields={DEVICE_FIELDS}
+        form={form}
+        submitText="Submit"
+        onSubmit={() => void deviceActivate()}
+        onClose={() => toggleModal(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sideMenu: {
+    marginLeft: 10,
+    padding: 8,
+    borderRadius: 5,
+    backgroundColor: palette.lightGray,
+  },
+  sideMenuImage: { width: 24, height: 24 },
+  titleContainer: { flex: 1, maxWidth: undefined, marginHorizontal: 6 },
+  rightContainer: { flexGrow: 0, flexBasis: 'auto' },
+  // The touch area shows no icon.
+  search: { width: 40, height: 50, marginRight: 5 },
+  list: { flex: 1, backgroundColor: palette.theme.lightBackgroundColor },
+  listContent: { padding: 5, paddingBottom: 70 },
+  listText: {
+    padding: 15,
+    textAlign: 'center',
+    fontSize: 16,
+    fontFamily: fonts.regular,
+    color: palette.theme.lightText,
+    backgroundColor: palette.theme.lightBackgroundColor,
+  },
+  plus: { width: 52, height: 52 },
+});

@@ -1,0 +1,194 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import { PARKING_LOCATION_SAVE, PARKING_LOCATIONS } from '@/config/endpoints';
+import type { HomeParams } from '@/config/routes';
+import { parkingValidation } from '@/config/validation';
+import { showAlert, showToast } from '@/platform/dialogs';
+import { MapControlButton, Marker } from '@/platform/map';
+import { PopupMenu } from '@/platform/popupMenu';
+import { call } from '@/services/api';
+import { useHeader } from '@/services/header';
+import { navigate } from '@/services/navigation';
+import type { ParkingPlace } from '@/services/records';
+import { useForm } from '@/services/utils';
+import { icons, layoutStyles, Loader } from '@/theme';
+
+import { asList, devicePosition, pointPosition } from './fleetRecords';
+import { FormSheet } from './FormSheet';
+import { HeaderMenuTrigger, LiveTrackMap } from './LiveTrackMap';
+import { VehiclePanel } from './LiveTrackPanels';
+import { useLiveTrack } from './useLiveTrack';
+
+type Props = StackScreenProps<HomeParams, 'LiveTrack'>;
+
+const PARKING_FIELDS = [
+  { key: 'location_name', placeholder: 'Location Name' },
+  { key: 'remarks', placeholder: 'Remarks (Optional)' },
+] as const;
+
+/** One vehicle followed live on a map, with its parking places and a detail panel. */
+export function LiveTrackComponent({ route }: Props) {
+  const { live, mapRef } = useLiveTrack(route.params?.id ?? null);
+  const { device, loadedDevice, setLoading, isMounted } = live;
+  const [parkingLocations, setParkingLocations] = useState<ParkingPlace[]>([]);
+  const [isParkingModalVisible, setParkingModalVisible] = useState(false);
+  const form = useForm(parkingValidation);
+
+  // Each entry acts only once the device has been loaded.
+  const openWithDevice = useCallback(
+    (name: string, extra: object = {}) => {
+      const shown = loadedDevice();
+      if (shown) navigate('homeStack', name, { device: shown, ...extra });
+    },
+    [loadedDevice],
+  );
+
+  useHeader(
+    {
+      subtitle: device?.license_plate ?? '',
+      headerRight: () => (
+        <PopupMenu
+          testID="header.menu"
+          trigger={<HeaderMenuTrigger />}
+          items={[
+            {
+              label: 'Report',
+              onSelect: () => openWithDevice('BriefReport', { report_type: 'Brief' }),
+            },
+            { label: 'Subscription', onSelect: () => openWithDevice('Subscription') },
+            { label: 'Vehicle Documents', onSelect: () => openWithDevice('DeviceDocuments') },
+          ]}
+        />
+      ),
+    },
+    [device?.license_plate, openWithDevice],
+  );
+
+  const shownParkings = useRef(parkingLocations);
+  useEffect(() => {
+    shownParkings.current = parkingLocations;
+  }, [parkingLocations]);
+  /** Shows the device's parking places, or hides them when they are shown. */
+  const toggleParkingLocations = useCallback(async () => {
+    const shown = loadedDevice();
+    if (!shown) return;
+    if (shownParkings.current.length > 0) {
+      setParkingLocations([]);
+      return;
+    }
+    await call('get', `${PARKING_LOCATIONS}/${shown._id}`, undefined, (content) => {
+      if (!isMounted()) return;
+      const places = asList<ParkingPlace>(content?.parkingLocations?.items).filter(
+        (place) => typeof place?._id === 'string' && pointPosition(place.location) !== null,
+      );
+      setParkingLocations(places);
+    });
+  }, [isMounted, loadedDevice]);
+
+  const toggleParkingModal = (visible: boolean) => {
+    form.reset();
+    setParkingModalVisible(visible);
+  };
+
+  const saveParkingLocation = async () => {
+    if (!form.validate()) return;
+    const shown = loadedDevice();
+    const position = devicePosition(shown);
+    if (!shown || !position) {
+      showAlert(null, 'Device location not available.');
+      return;
+    }
+    setLoading(true);
+    await call(
+      'post',
+      PARKING_LOCATION_SAVE,
+      // The vehicle's last reported position, not the phone's.
+      {
+        device_id: shown._id,
+        ...form.values,
+        latitude: position.latitude,
+        longitude: position.longitude,
+      },
+      (_content, status) => {
+        if (!isMounted()) return;
+        form.reset();
+        setParkingModalVisible(false);
+        if (status.message) showToast(status.message, 'short');
+      },
+      (_message, errors) => {
+        if (errors) form.placeErrors(errors);
+      },
+    );
+    if (isMounted()) setLoading(false);
+  };
+
+  return (
+    <View style={layoutStyles.screen} testID="live_track.screen">
+      <Loader loading={live.loading} />
+      {device ? (
+        <>
+          <LiveTrackMap
+            live={live}
+            mapRef={mapRef}
+            controls={
+              <>
+                <MapControlButton
+                  name="parking"
+                  image={icons.parking}
+                  onPress={() => toggleParkingModal(true)}
+                />
+                <MapControlButton
+                  name="fence"
+                  image={icons.fence}
+                  onPress={() => openWithDevice('GeoFencing')}
+                />
+                <MapControlButton
+                  name="playback"
+                  image={icons.routeTrack}
+                  onPress={() => openWithDevice('Playback')}
+                />
+                <MapControlButton
+                  name="directions"
+                  icon={{ set: 'fa5', glyph: 'directions', size: 30 }}
+                  onPress={live.directions}
+                />
+                <MapControlButton
+                  name="parkings"
+                  image={icons.parkings}
+                  onPress={() => void toggleParkingLocations()}
+                />
+              </>
+            }
+          >
+            {parkingLocations.map((place) => (
+              <Marker
+                key={place._id}
+                id={place._id}
+                coordinate={pointPosition(place.location)!}
+                image={icons.parkingGreen}
+                title={place.location_name}
+              />
+            ))}
+          </LiveTrackMap>
+          <VehiclePanel
+            device={device}
+            iconBaseUrl={live.iconBaseUrl}
+            onDriver={() => openWithDevice('Driver')}
+          />
+        </>
+      ) : null}
+      <FormSheet
+        testID="parking"
+        visible={isParkingModalVisible}
+        title="Parking"
+        fields={PARKING_FIELDS}
+        form={form}
+        submitText="Save"
+        onSubmit={() => void saveParkingLocation()}
+        onClose={() => toggleParkingModal(false)}
+      />
+    </View>
+  );
+}

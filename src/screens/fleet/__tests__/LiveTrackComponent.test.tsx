@@ -1,0 +1,589 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { linkingFake } from '@/platform/fakes/linking';
+import { completeRegionChange, mapFake, pressMap } from '@/platform/fakes/map';
+import { back, navigate } from '@/services/navigation';
+import type { Device } from '@/services/records';
+import { defaultLocation, locationDelta } from '@/services/utils';
+
+import { LiveTrackComponent } from '../LiveTrackComponent';
+import { batteryIcon, signalColour } from '../LiveTrackPanels';
+import {
+  advance,
+  alerts,
+  ASSETS,
+  at,
+  device,
+  FOLDERS,
+  held,
+  invalid,
+  network,
+  ok,
+  refused,
+  renderStack,
+  seedSession,
+  settle,
+  toastsWithLength,
+  type Answer,
+} from './harness';
+
+const DETAILS = 'device/details/d1';
+const TRIP = 'device/latest-trip/d1';
+const GREEN = '#2eb838';
+const RED = '#e03f44';
+const YELLOW = '#f39820';
+
+const details = (extra: Partial<Device> = {}) => ok({ device: device('d1', extra) });
+const trip = ok({
+  tripLocations: [
+    { location: at(28.49, 77.24) },
+    { location: {} },
+    {},
+    { location: at(28.495, 77.245) },
+  ],
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mapFake.reset();
+  linkingFake.reset();
+  seedSession();
+});
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+/** Opens live track for d1 from the home screen, answering the details with the given replies. */
+async function openLiveTrack(...replies: Answer[]) {
+  network.on('GET', DETAILS, ...(replies.length ? replies : [details()]));
+  network.on('GET', TRIP, trip);
+  const stack = renderStack({ screens: { LiveTrack: LiveTrackComponent } });
+  act(() => navigate('homeStack', 'LiveTrack', { id: 'd1' }));
+  await settle();
+  return stack;
+}
+
+const detailRequests = () => network.paths().filter((path) => path === DETAILS).length;
+const route = () => screen.getByTestId('live_track.route').props.coordinates;
+const marker = () => screen.queryByTestId('map.marker.d1');
+const controls = () =>
+  within(screen.getByTestId('live_track.controls'))
+    .queryAllByTestId(/^map\.control\./)
+    .map((button) => button.props.testID.replace('map.control.', ''));
+const press = async (name: string) => {
+  fireEvent.press(screen.getByTestId(`map.control.${name}`));
+  await settle();
+};
+
+describe('device refresh', () => {
+  it('shows only the overlay until the first reply, then opens the map on the vehicle', async () => {
+    const first = held();
+    await openLiveTrack(first);
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    expect(screen.queryByTestId('live_track.map')).toBeNull();
+
+    first.release(details({ head: 45, license_plate: 'dl_01 ab' }));
+    await settle();
+
+    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(screen.getByTestId('live_track.map').props.initialRegion).toEqual({
+      latitude: 28.5,
+      longitude: 77.25,
+      ...locationDelta(0.01),
+    });
+    expect(marker()!.props).toMatchObject({
+      coordinate: { latitude: 28.5, longitude: 77.25 },
+      image: { uri: ASSETS + FOLDERS.vehicle_icons + 'top-green.png' },
+      anchor: { x: 0.5, y: 0.5 },
+      rotation: 315,
+    });
+    // The header keeps the plate as it came; the panel shows it through uppercase.
+    expect(screen.getByText('Live Track')).toBeTruthy();
+    expect(screen.getByText('dl_01 ab')).toBeTruthy();
+    expect(within(screen.getByTestId('live_track.panel')).getByText('DL 01 AB')).toBeTruthy();
+  });
+
+  it('replaces the route line with the latest trip, skipping points without position', async () => {
+    await openLiveTrack();
+
+    expect(network.paths()).toEqual([DETAILS, TRIP]);
+    expect(route()).toEqual([
+      { latitude: 28.49, longitude: 77.24 },
+      { latitude: 28.495, longitude: 77.245 },
+    ]);
+    expect(screen.getByTestId('live_track.route').props).toMatchObject({
+      strokeWidth: 10,
+      strokeColor: GREEN,
+      strokeColors: ['#7F0000', '#00000000', '#B24112', '#E5845C', '#238C23', '#7F0000'],
+    });
+  });
+
+  it('glides the marker, follows with the map and extends the route while the vehicle moves', async () => {
+    await openLiveTrack(details(), details({ location: at(28.51, 77.26) }));
+    mapFake.reset();
+
+    await advance(10000);
+
+    expect(detailRequests()).toBe(2);
+    expect(mapFake.markerMoves('d1')).toEqual([
+      { id: 'd1', coordinate: { latitude: 28.51, longitude: 77.26 }, durationMs: 10000 },
+    ]);
+    expect(mapFake.cameraCalls()).toEqual([
+      {
+        kind: 'animateToRegion',
+        map: 'live_track.map',
+        region: { latitude: 28.51, longitude: 77.26, ...locationDelta(0.01) },
+        durationMs: 10000,
+      },
+    ]);
+    expect(route().at(-1)).toEqual({ latitude: 28.51, longitude: 77.26 });
+    expect(route()).toHaveLength(3);
+  });
+
+  it('moves the marker of a stopped vehicle but neither extends the route nor moves the map', async () => {
+    await openLiveTrack(
+      details({ current_state: 'STOPPED' }),
+      details({ current_state: 'STOPPED', location: at(28.52, 77.27) }),
+    );
+    mapFake.reset();
+
+    await advance(10000);
+
+    expect(mapFake.markerMoves('d1').map((move) => move.coordinate)).toEqual([
+      { latitude: 28.52, longitude: 77.27 },
+    ]);
+    expect(mapFake.cameraCalls()).toEqual([]);
+    expect(route()).toHaveLength(2);
+  });
+
+  it('after a tap makes the marker jump and stay off the map, until the refresh button restores follow', async () => {
+    await openLiveTrack(
+      details(),
+      details({ current_state: 'IDLE', location: at(28.51, 77.26) }),
+      details({ location: at(28.53, 77.28) }),
+    );
+    pressMap({ latitude: 28.6, longitude: 77.3 });
+    mapFake.reset();
+
+    await advance(10000);
+    expect(mapFake.markerMoves('d1')).toEqual([
+      { id: 'd1', coordinate: { latitude: 28.51, longitude: 77.26 }, durationMs: 0 },
+    ]);
+    expect(mapFake.cameraCalls()).toEqual([]);
+    // The route still grows while the vehicle idles.
+    expect(route()).toHaveLength(3);
+
+    await press('toggle');
+    await press('refresh');
+    expect(mapFake.cameraCalls()).toEqual([
+      {
+        kind: 'animateToRegion',
+        map: 'live_track.map',
+        region: { latitude: 28.51, longitude: 77.26, ...locationDelta(0.01) },
+        durationMs: 1000,
+      },
+    ]);
+
+    await advance(10000);
+    expect(mapFake.markerMoves('d1').at(-1)).toEqual({
+      id: 'd1',
+      coordinate: { latitude: 28.53, longitude: 77.28 },
+      durationMs: 10000,
+    });
+  });
+
+  it('keeps the zoom the user chose for the next follow animation', async () => {
+    await openLiveTrack(details(), details({ location: at(28.51, 77.26) }));
+    completeRegionChange({
+      latitude: 28.7,
+      longitude: 77.4,
+      latitudeDelta: 0.2,
+      longitudeDelta: 0.1,
+    });
+    mapFake.reset();
+
+    await advance(10000);
+
+    expect(mapFake.cameraCalls()).toMatchObject([
+      { region: { latitude: 28.51, longitude: 77.26, latitudeDelta: 0.2, longitudeDelta: 0.1 } },
+    ]);
+  });
+
+  it('stops polling after a failed refresh until the screen comes into focus again', async () => {
+    await openLiveTrack(details(), refused('Device offline'), details());
+
+    await advance(10000);
+    expect(detailRequests()).toBe(2);
+    await advance(10 * 60 * 1000);
+    expect(detailRequests()).toBe(2);
+    expect(screen.getByTestId('live_track.panel')).toBeTruthy();
+
+    act(() => navigate('homeStack', 'Notifications'));
+    await settle();
+    act(() => back());
+    await settle();
+    expect(detailRequests()).toBe(3);
+    await advance(10000);
+    expect(detailRequests()).toBe(4);
+    // The focus refresh does not load the route again.
+    expect(network.paths().filter((path) => path === TRIP)).toHaveLength(1);
+  });
+
+  it('opens the map on the vehicle and loads its trip after a failed first reply', async () => {
+    await openLiveTrack(refused('Busy'), details({ location: at(28.6, 77.3) }));
+    expect(screen.queryByTestId('live_track.map')).toBeNull();
+    expect(screen.queryByTestId('loader')).toBeNull();
+
+    act(() => navigate('homeStack', 'Notifications'));
+    await settle();
+    act(() => back());
+    await settle();
+
+    expect(screen.getByTestId('live_track.map').props.initialRegion).toMatchObject({
+      latitude: 28.6,
+      longitude: 77.3,
+    });
+    expect(network.paths()).toEqual([DETAILS, DETAILS, TRIP]);
+  });
+
+  it('sends nothing for ten minutes once another screen covers it', async () => {
+    await openLiveTrack();
+    await advance(10000);
+    expect(detailRequests()).toBe(2);
+
+    act(() => navigate('homeStack', 'Notifications'));
+    await settle();
+    await advance(10 * 60 * 1000);
+
+    expect(detailRequests()).toBe(2);
+  });
+
+  it('arms nothing for a reply that arrives while out of focus', async () => {
+    const late = held();
+    await openLiveTrack(details(), late, details());
+    await advance(10000);
+
+    act(() => navigate('homeStack', 'Notifications'));
+    await settle();
+    late.release(details({ location: at(28.6, 77.3) }));
+    await settle();
+    await advance(10 * 60 * 1000);
+
+    expect(detailRequests()).toBe(2);
+  });
+
+  it('sends nothing after it is closed, and drops a reply that arrives later', async () => {
+    const late = held();
+    const stack = await openLiveTrack(details(), late);
+    await advance(10000);
+
+    act(() => back());
+    await settle();
+    expect(stack.current().name).toBe('Home');
+    late.release(details());
+    await settle();
+    await advance(10 * 60 * 1000);
+
+    expect(network.paths()).toEqual([DETAILS, TRIP, DETAILS]);
+    expect(alerts()).toEqual([]);
+  });
+
+  it('survives a reply without a device record, keeping what it shows', async () => {
+    await openLiveTrack(details({ address: 'First Street' }), ok({ device: null }), details());
+    await advance(10000);
+
+    expect(screen.getByText('First Street')).toBeTruthy();
+    await advance(10000);
+    expect(detailRequests()).toBe(3);
+  });
+});
+
+describe('device without position', () => {
+  it('draws no marker and no control bar and opens at the default place', async () => {
+    await openLiveTrack(details({ location: null, address: '' }));
+
+    expect(marker()).toBeNull();
+    expect(screen.queryByTestId('live_track.controls')).toBeNull();
+    expect(screen.getByTestId('live_track.map').props.initialRegion).toEqual(defaultLocation(0.01));
+    expect(screen.getByText('Not Available')).toBeTruthy();
+  });
+});
+
+describe('control bar', () => {
+  it('holds only its toggle until expanded, then the buttons in their order', async () => {
+    await openLiveTrack();
+    expect(controls()).toEqual(['toggle']);
+
+    await press('toggle');
+    expect(controls()).toEqual([
+      'layers',
+      'refresh',
+      'parking',
+      'fence',
+      'playback',
+      'directions',
+      'parkings',
+      'toggle',
+    ]);
+
+    await press('toggle');
+    expect(controls()).toEqual(['toggle']);
+  });
+
+  it('switches the map type between standard and satellite', async () => {
+    await openLiveTrack();
+    await press('toggle');
+    const mapType = () => screen.getByTestId('live_track.map').props.mapType;
+
+    expect(mapType()).toBe('standard');
+    await press('layers');
+    expect(mapType()).toBe('satellite');
+    await press('layers');
+    expect(mapType()).toBe('standard');
+  });
+
+  it.each([
+    ['fence', 'GeoFencing'],
+    ['playback', 'Playback'],
+  ])('opens with the device record: %s', async (button, routeName) => {
+    const stack = await openLiveTrack();
+    await press('toggle');
+    await press(button);
+
+    expect(stack.current().name).toBe(routeName);
+    expect(stack.current().params.device._id).toBe('d1');
+  });
+
+  it('asks a map app for directions to the device', async () => {
+    await openLiveTrack();
+    await press('toggle');
+    await press('directions');
+
+    expect(linkingFake.opened()).toEqual(['geo:28.5,77.25?center=28.5,77.25&q=28.5,77.25&z=16']);
+  });
+
+  it('shows the parking places with the first press and hides them with the second', async () => {
+    network.on(
+      'GET',
+      'parking-location/list/d1',
+      ok({
+        parkingLocations: {
+          items: [
+            { _id: 'p1', location_name: 'Office', location: at(28.6, 77.2) },
+            { _id: 'p2', location_name: 'Nowhere' },
+          ],
+        },
+      }),
+    );
+    await openLiveTrack();
+    await press('toggle');
+
+    await press('parkings');
+    expect(screen.getByTestId('map.marker.p1').props).toMatchObject({
+      coordinate: { latitude: 28.6, longitude: 77.2 },
+      title: 'Office',
+    });
+    expect(screen.queryByTestId('map.marker.p2')).toBeNull();
+
+    await press('parkings');
+    expect(screen.queryByTestId('map.marker.p1')).toBeNull();
+    expect(network.paths().filter((p) => p.startsWith('parking-location'))).toHaveLength(1);
+  });
+
+  it('tries the parking places again after a failed request', async () => {
+    network.on(
+      'GET',
+      'parking-location/list/d1',
+      refused('Try later'),
+      ok({ parkingLocations: { items: [{ _id: 'p1', location: at(28.6, 77.2) }] } }),
+    );
+    await openLiveTrack();
+    await press('toggle');
+
+    await press('parkings');
+    expect(screen.queryByTestId('map.marker.p1')).toBeNull();
+    await press('parkings');
+    expect(screen.getByTestId('map.marker.p1')).toBeTruthy();
+  });
+});
+
+describe('parking form', () => {
+  const field = (key: string) => screen.getByTestId(`parking.${key}`);
+  const save = async () => {
+    fireEvent.press(screen.getByText('Save'));
+    await settle();
+  };
+  const saves = () => network.sent().filter((r) => r.path === 'parking-location/save');
+
+  async function openForm(...replies: Answer[]) {
+    await openLiveTrack(...replies);
+    await press('toggle');
+    await press('parking');
+    expect(screen.getByText('Parking')).toBeTruthy();
+  }
+
+  it('saves the vehicle’s last position under the typed name, without remarks never typed', async () => {
+    network.on('POST', 'parking-location/save', ok({}, 'Parking location saved'));
+    await openForm();
+    fireEvent.changeText(field('location_name'), 'Home Garage');
+    await save();
+
+    expect(saves()).toEqual([
+      {
+        method: 'POST',
+        path: 'parking-location/save',
+        body: { device_id: 'd1', location_name: 'Home Garage', latitude: 28.5, longitude: 77.25 },
+      },
+    ]);
+    expect(toastsWithLength()).toEqual([['Parking location saved', 'short']]);
+    expect(screen.queryByText('Parking')).toBeNull();
+  });
+
+  it.each([
+    ['an empty name', '', undefined, 'Location Name is required.'],
+    [
+      'a name with digits',
+      'Gate 4',
+      undefined,
+      'Location name should contain alphabets & spaces only and atleast 2 chars long.',
+    ],
+    ['remarks too short', 'Office', 'abc', 'Remarks should contain minimum 5 characters.'],
+  ])('refuses %s and sends nothing', async (_c, name, remarks, message) => {
+    await openForm();
+    if (name) fireEvent.changeText(field('location_name'), name);
+    if (remarks) fireEvent.changeText(field('remarks'), remarks);
+    await save();
+
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(saves()).toEqual([]);
+  });
+
+  it('refuses to save for a device that has lost its position', async () => {
+    await openForm(details(), details({ location: null }));
+    fireEvent.changeText(field('location_name'), 'Office');
+    await advance(10000);
+    await save();
+
+    expect(alerts()).toEqual([['', 'Device location not available.']]);
+    expect(saves()).toEqual([]);
+  });
+
+  it('keeps the form open with the typed text and places the field errors of a refusal', async () => {
+    network.on('POST', 'parking-location/save', invalid([{ location_name: 'Name already used.' }]));
+    await openForm();
+    fireEvent.changeText(field('location_name'), 'Office');
+    fireEvent.changeText(field('remarks'), 'Near the gate');
+    await save();
+
+    expect(saves()[0].body).toEqual({
+      device_id: 'd1',
+      location_name: 'Office',
+      remarks: 'Near the gate',
+      latitude: 28.5,
+      longitude: 77.25,
+    });
+    expect(screen.getByText('Name already used.')).toBeTruthy();
+    expect(field('location_name').props.value).toBe('Office');
+    expect(screen.queryByTestId('loader')).toBeNull();
+  });
+});
+
+describe('header menu', () => {
+  const choose = async (label: string) => {
+    fireEvent.press(screen.getByTestId('header.menu'));
+    fireEvent.press(screen.getByText(label));
+    await settle();
+  };
+
+  it('does nothing before the device has been loaded', async () => {
+    const stack = await openLiveTrack(held());
+    await choose('Vehicle Documents');
+
+    expect(stack.current().name).toBe('LiveTrack');
+  });
+
+  it.each([
+    ['Report', 'BriefReport', { report_type: 'Brief' }],
+    ['Subscription', 'Subscription', {}],
+    ['Vehicle Documents', 'DeviceDocuments', {}],
+  ])('"%s" opens %s with the device', async (label, routeName, extra) => {
+    const stack = await openLiveTrack();
+    await choose(label);
+
+    expect(stack.current()).toEqual({
+      name: routeName,
+      params: { device: expect.objectContaining({ _id: 'd1' }), ...extra },
+    });
+  });
+});
+
+describe('detail panel', () => {
+  const panel = () => within(screen.getByTestId('live_track.panel'));
+
+  it('shows the state, address and the four figures', async () => {
+    await openLiveTrack(
+      details({ license_plate: 'dl_01 ab', current_speed: 42, today_distance: 12.5 }),
+    );
+
+    expect(panel().getByText('DL 01 AB')).toBeTruthy();
+    expect(panel().getByTestId('panel.moving')).toBeTruthy();
+    expect(panel().getByText(/^On Trip - Since /)).toBeTruthy();
+    expect(panel().getByText('Road d1, New Delhi')).toBeTruthy();
+    expect(panel().getByText('Last Updated: 02:07 PM, 05 Mar')).toBeTruthy();
+    expect(panel().getByText('42 km/hr')).toBeTruthy();
+    expect(panel().getByText('12.5 kms')).toBeTruthy();
+    expect(panel().getAllByText('On')).toHaveLength(2);
+    expect(panel().getByText('90%')).toBeTruthy();
+    expect(panel().getByText('80%')).toBeTruthy();
+  });
+
+  it.each([
+    [true, 'panel.speed.speedometer'],
+    [false, 'panel.speed.tachometer'],
+  ])('draws the speed of ignition %s with %s', async (ignition, icon) => {
+    await openLiveTrack(details({ ignition, current_state: 'STOPPED' }));
+
+    expect(panel().getByTestId(icon)).toBeTruthy();
+    expect(panel().getByTestId('panel.shield')).toBeTruthy();
+  });
+
+  it('shows 0 for figures the record lacks', async () => {
+    await openLiveTrack(
+      details({ battery: undefined, signal: undefined, current_speed: undefined, supply: false }),
+    );
+
+    expect(panel().getByText('0 km/hr')).toBeTruthy();
+    expect(panel().getAllByText('0%')).toHaveLength(2);
+    expect(panel().getByText('Off')).toBeTruthy();
+  });
+
+  it('opens the driver profile with the device', async () => {
+    const stack = await openLiveTrack();
+    fireEvent.press(screen.getByTestId('live_track.driver'));
+    await settle();
+
+    expect(stack.current().name).toBe('Driver');
+    expect(stack.current().params.device._id).toBe('d1');
+  });
+
+  it.each([
+    [undefined, 'battery', GREEN],
+    [5, 'battery-0', RED],
+    [10, 'battery-1', RED],
+    [39, 'battery-1', RED],
+    [40, 'battery-2', GREEN],
+    [60, 'battery-3', GREEN],
+    [80, 'battery', GREEN],
+  ])('draws battery level %p as %s in %s', (level, glyph, colour) => {
+    expect(batteryIcon(level)).toEqual({ glyph, colour });
+  });
+
+  it.each([
+    [29, YELLOW],
+    [30, GREEN],
+    [undefined, GREEN],
+  ])('draws signal %p in %s', (signal, colour) => {
+    expect(signalColour(signal)).toBe(colour);
+  });
+});

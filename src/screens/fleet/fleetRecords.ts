@@ -1,0 +1,73 @@
+// Readings of backend records that every fleet screen makes the same way. Replies come from outside, so
+// each reading tolerates a missing or malformed member instead of trusting the declared type.
+import type { LatLng } from '@/platform/map';
+import type { AssetFolders, Device } from '@/services/records';
+import { fetch as fetchStored, readJson } from '@/services/store';
+
+export const PERSONAL_TRACKER = 'PERSONAL_TRACKER';
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A point's [longitude, latitude] as a position, or null when it holds no usable pair. */
+export function pointPosition(point: unknown): LatLng | null {
+  if (!isObject(point) || !Array.isArray(point.coordinates)) return null;
+  const [longitude, latitude] = point.coordinates as unknown[];
+  if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
+  return { latitude, longitude };
+}
+
+export const devicePosition = (device: Device | null | undefined): LatLng | null =>
+  device ? pointPosition(device.location) : null;
+
+/** A device the home list draws: at least one subscription and the standing "ACTIVE". */
+export function inService(device: Device): boolean {
+  return (
+    Array.isArray(device.subscriptions) &&
+    device.subscriptions.length > 0 &&
+    device.status === 'ACTIVE'
+  );
+}
+
+export const isPersonalTracker = (device: Device | null | undefined) =>
+  device?.vehicle_type === PERSONAL_TRACKER;
+
+/** The marker's clockwise turn, which makes a picture drawn facing west point along the heading. */
+export function headingRotation(head: unknown): number {
+  const degrees = typeof head === 'number' && Number.isFinite(head) ? head : 0;
+  return (((degrees + 270) % 360) + 360) % 360;
+}
+
+/** A device record out of a reply, or null when the reply holds none the screens can use. */
+export function asDevice(value: unknown): Device | null {
+  return isObject(value) && typeof value._id === 'string' ? (value as Device) : null;
+}
+
+/** The list of a reply member, or an empty one when it is anything else. */
+export function asList<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/**
+ * The address prefix of each asked folder: the stored `assets_url` followed by the folder's path in the
+ * stored `folders`. A folder is null while either is missing, so no half address is ever requested.
+ */
+export async function assetFolderAddresses<K extends keyof AssetFolders>(
+  names: readonly K[],
+): Promise<Record<K, string | null>> {
+  const assetsUrl = await fetchStored('assets_url');
+  const folders = await readJson<AssetFolders>('folders');
+  const result = {} as Record<K, string | null>;
+  for (const name of names) {
+    const folder = isObject(folders) ? folders[name] : undefined;
+    result[name] = assetsUrl && typeof folder === 'string' ? assetsUrl + folder : null;
+  }
+  return result;
+}
+
+/** A file's address under a folder prefix; null without the prefix or the file name. */
+export function fileAddress(folderAddress: string | null, fileName: unknown): string | null {
+  if (!folderAddress || typeof fileName !== 'string' || fileName === '') return null;
+  return folderAddress + fileName;
+}

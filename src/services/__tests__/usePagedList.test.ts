@@ -1,0 +1,230 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { call } from '@/services/api';
+import {
+  nextPageOf,
+  usePagedList,
+  withPage,
+  type PageObject,
+  type PagedListOptions,
+} from '@/services/usePagedList';
+
+jest.mock('@/services/api', () => ({ call: jest.fn() }));
+
+type Row = { _id: string; status?: string };
+type Content = { devices?: { items?: unknown; next_page?: unknown } | null; counts?: number };
+
+/** Each request waits until the test answers it, so that replies can overlap in any order. */
+type Request = {
+  method: string;
+  path: string;
+  succeed: (content: Content) => Promise<void>;
+  fail: () => Promise<void>;
+};
+let requests: Request[] = [];
+const mockCall = call as jest.MockedFunction<typeof call>;
+
+beforeEach(() => {
+  requests = [];
+  mockCall.mockReset();
+  mockCall.mockImplementation(
+    (method, path, _body, onSuccess) =>
+      new Promise((resolve) => {
+        const answer = (run: () => void, outcome: 'success' | 'error') =>
+          act(async () => {
+            run();
+            resolve(outcome);
+          });
+        requests.push({
+          method,
+          path,
+          succeed: (content) => answer(() => onSuccess?.(content, { code: 'success' }), 'success'),
+          fail: () => answer(() => undefined, 'error'),
+        });
+      }),
+  );
+});
+
+const rows = (...ids: string[]): Row[] => ids.map((_id) => ({ _id, status: 'ACTIVE' }));
+const page = (items: unknown, next_page?: unknown): Content => ({ devices: { items, next_page } });
+const ids = (list: Row[]) => list.map((row) => row._id);
+const paths = () => requests.map((request) => request.path);
+const last = () => requests[requests.length - 1];
+
+function renderList(extra: Partial<PagedListOptions<Row, Content>> = {}) {
+  return renderHook(
+    (props: Partial<PagedListOptions<Row, Content>>) =>
+      usePagedList<Row, Content>({
+        path: 'device/list?status=',
+        pageOf: (content) => content.devices as PageObject<Row> | null | undefined,
+        texts: { fetching: 'Fetching devices...', empty: 'No devices found' },
+        ...props,
+      }),
+    { initialProps: extra },
+  );
+}
+
+describe('page parameters', () => {
+  test.each([
+    ['device/list?status=on_trip', 'device/list?status=on_trip&page=2'],
+    ['parking-location/list', 'parking-location/list?page=2'],
+  ])('%s continues as %s', (path, second) => {
+    expect(withPage(path, 2)).toBe(second);
+  });
+
+  test.each([
+    [undefined, null],
+    [null, null],
+    [0, null],
+    ['', null],
+    ['two', null],
+    [-1, null],
+    [2, 2],
+    ['3', 3],
+  ])('next_page %p means %p', (value, expected) => {
+    expect(nextPageOf(value)).toBe(expected);
+  });
+});
+
+describe('usePagedList', () => {
+  test('pages are requested in turn and appended in reply order', async () => {
+    const { result } = renderList({ path: 'device/list?status=on_trip' });
+    act(() => void result.current.refresh());
+    expect(result.current.emptyText).toBe('Fetching devices...');
+    await requests[0].succeed(page(rows('a', 'b'), 2));
+    act(() => void result.current.loadNextPage());
+    // Reaching the end again while page 2 is on its way asks for nothing more.
+    act(() => void result.current.loadNextPage());
+    await requests[1].succeed(page(rows('c'), 0));
+    act(() => void result.current.loadNextPage());
+
+    expect(paths()).toEqual(['device/list?status=on_trip', 'device/list?status=on_trip&page=2']);
+    expect(requests.map((r) => r.method)).toEqual(['GET', 'GET']);
+    expect(ids(result.current.items)).toEqual(['a', 'b', 'c']);
+    expect(result.current.nextPage).toBeNull();
+    expect(result.current.emptyText).toBeNull();
+  });
+
+  test('a record repeated by the next page shows once, in its first place', async () => {
+    const { result } = renderList();
+    act(() => void result.current.refresh());
+    await last().succeed(page(rows('a', 'b'), 2));
+    act(() => void result.current.loadNextPage());
+    await last().succeed(page(rows('b', 'c', 'c'), null));
+    expect(ids(result.current.items)).toEqual(['a', 'b', 'c']);
+  });
+
+  test('a first-page fetch supersedes replies still on their way', async () => {
+    const onReply = jest.fn();
+    const { result } = renderList({ onReply });
+    act(() => void result.current.refresh());
+    await requests[0].succeed(page(rows('a'), 2));
+    act(() => void result.current.loadNextPage()); // page 2 of the old list
+    act(() => void result.current.refresh()); // focus: first page again
+    act(() => void result.current.refresh()); // pull to refresh on top
+
+    await requests[2].succeed(page(rows('old'), 5)); // the superseded first page
+    await requests[1].succeed(page(rows('b'), 3)); // the old list's page 2
+    expect(result.current.items).toEqual([]);
+    expect(result.current.refreshing).toBe(true);
+
+    await requests[3].succeed(page(rows('x', 'y'), 2));
+    expect(ids(result.current.items)).toEqual(['x', 'y']);
+    expect(result.current.page).toBe(1);
+    expect(result.current.nextPage).toBe(2);
+    expect(result.current.refreshing).toBe(false);
+    expect(onReply.mock.calls.map(([, answered]) => answered)).toEqual([1, 1]);
+  });
+
+  test('records the filter leaves out take no room, and a short page pulls in the next one', async () => {
+    const { result } = renderList({ filter: (row) => row.status === 'ACTIVE' });
+    act(() => void result.current.refresh());
+    await last().succeed(
+      page(
+        [
+          { _id: 'x', status: 'INACTIVE' },
+          { _id: 'y', status: 'EXPIRED' },
+        ],
+        2,
+      ),
+    );
+    expect(paths()).toEqual(['device/list?status=', 'device/list?status=&page=2']);
+    expect(result.current.emptyText).toBe('Fetching devices...');
+
+    await last().succeed(page([{ _id: 'z', status: 'INACTIVE' }], 3));
+    await last().succeed(page([{ _id: 'w', status: 'INACTIVE' }, ...rows('a')], 4));
+    expect(paths().slice(2)).toEqual(['device/list?status=&page=3']);
+    expect(ids(result.current.items)).toEqual(['a']);
+    expect(ids(result.current.allItems)).toEqual(['x', 'y', 'z', 'w', 'a']);
+    // Something was drawn: the next page waits for the list's end.
+    expect(requests).toHaveLength(3);
+  });
+
+  test.each([
+    ['content shorter than the view asks for the next page', 200, 1],
+    ['content filling the view waits for its end', 900, 0],
+    ['a view measured before its content waits for the content', -1, 0],
+  ])('%s', async (_name, contentHeight, fetched) => {
+    const { result } = renderList();
+    act(() => void result.current.refresh());
+    await last().succeed(page(rows('a', 'b'), 2));
+    act(() => {
+      result.current.listProps.onLayout({ nativeEvent: { layout: { height: 600 } } } as never);
+      if (contentHeight >= 0) result.current.listProps.onContentSizeChange(320, contentHeight);
+    });
+    expect(requests).toHaveLength(1 + fetched);
+  });
+
+  test('a failed next page is not retried at the end; the next refresh starts over at page 1', async () => {
+    const { result } = renderList();
+    act(() => void result.current.refresh());
+    await last().succeed(page(rows('a'), 2));
+    act(() => void result.current.loadNextPage());
+    await last().fail();
+    expect(result.current.loadingMore).toBe(false);
+    act(() => void result.current.loadNextPage());
+    expect(requests).toHaveLength(2);
+    expect(ids(result.current.items)).toEqual(['a']);
+
+    act(() => void result.current.refresh({ path: 'device/list?status=idle' }));
+    expect(result.current.items).toEqual([]);
+    await last().succeed(page(rows('i'), 2));
+    act(() => void result.current.loadNextPage());
+    expect(paths().slice(2)).toEqual(['device/list?status=idle', 'device/list?status=idle&page=2']);
+  });
+
+  test('a failed first page clears the spinner and leaves the list empty', async () => {
+    const { result } = renderList();
+    act(() => void result.current.refresh());
+    expect(result.current.listProps.refreshing).toBe(true);
+    await last().fail();
+    expect(result.current.refreshing).toBe(false);
+    expect(result.current.items).toEqual([]);
+    expect(result.current.emptyText).toBe('No devices found');
+  });
+
+  test.each<[string, Content | undefined, string[]]>([
+    ['no content', undefined, []],
+    ['no page object', { devices: null }, []],
+    ['items that are not a list', page('nothing', 2), []],
+    ['items that are not records', page([null, 3, 'x', ...rows('a')], 2), ['a']],
+  ])(
+    'a reply with %s draws only its records and breaks nothing',
+    async (_name, content, expected) => {
+      const { result } = renderList();
+      act(() => void result.current.refresh());
+      await last().succeed(content as Content);
+      expect(result.current.refreshing).toBe(false);
+      expect(ids(result.current.items)).toEqual(expected);
+    },
+  );
+
+  test('a reply after the list is gone changes nothing', async () => {
+    const onReply = jest.fn();
+    const { result, unmount } = renderList({ onReply });
+    act(() => void result.current.refresh());
+    unmount();
+    await last().succeed(page(rows('a'), 2));
+    expect(onReply).not.toHaveBeenCalled();
+  });
+});

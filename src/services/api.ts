@@ -1,0 +1,267 @@
+import { SIGNOUT, TOKEN_REVIVE } from '@/config/endpoints';
+import { BASE_URL } from '@/config/settings';
+import { getDeviceIdentity } from '@/platform/device';
+import { showAlert } from '@/platform/dialogs';
+import { logFailure, logReply, logRequest, logWarning } from '@/services/log';
+import { navigate } from '@/services/navigation';
+import { clear, fetch as fetchStored, store } from '@/services/store';
+
+export type ApiStatus = { code: string; title?: string; message?: string };
+export type FieldErrors = Record<string, string>;
+export type SuccessHandler<C = any> = (content: C, status: ApiStatus) => void;
+export type ErrorHandler<C = any> = (message?: string, errors?: FieldErrors[], content?: C) => void;
+/**
+ * 'success': the success handler ran; 'error': the error handler was (or, without one, would have been)
+ * called; 'ended': the call ended without any handler (network failure, a reply that is not JSON or has
+ * no status, status 0, 419 without errors, a revival that ended without a handler, a handler that threw).
+ */
+export type CallOutcome = 'success' | 'error' | 'ended';
+
+const OK = [{ text: 'OK' }];
+const NOT_CONNECTED = 'Not connected to internet. Please verify network and try again.';
+const SESSION_TIMED_OUT = 'Session timed out. Please signin again to continue.';
+const PROCESSING_PROBLEM =
+  'There is some problem in processing request. Please try again after some time.';
+const NOT_FOUND = 'Requested resource not found.';
+const NO_STATUS = 'The server sent a reply without a status.';
+const NO_TOKEN = 'The server renewed the session without a token.';
+
+type PendingRequest = {
+  method: string;
+  path: string;
+  body: unknown;
+  onSuccess?: SuccessHandler;
+  onError?: ErrorHandler;
+  /** Set on the repetition after a revival: a further 401 then means the new token is refused too. */
+  revived: boolean;
+};
+
+type Reply = { code: number; body: unknown };
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const textOrUndefined = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
+function statusOf(body: unknown): ApiStatus | undefined {
+  if (!isObject(body) || !isObject(body.status)) return undefined;
+  const status = body.status;
+  return {
+    ...status,
+    code: textOrUndefined(status.code) ?? '',
+    title: textOrUndefined(status.title),
+    message: textOrUndefined(status.message),
+  };
+}
+
+const contentOf = (body: unknown) => (isObject(body) ? body.content : undefined);
+
+const messageOf = (body: unknown, fallback: string) => statusOf(body)?.message || fallback;
+
+function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+const warn = (text: string) => showAlert('Warning', text, OK);
+
+/** Runs a screen's handler; a failure inside it ends the call in the "Warning" box. */
+// A handler may be async (a screen that stores what it received before navigating): the call is over
+// only once that work is, and its failure ends in the same "Warning" box as a thrown one.
+async function runHandler(handler: () => unknown): Promise<boolean> {
+  try {
+    await handler();
+    return true;
+  } catch (error) {
+    warn(failureText(error));
+    return false;
+  }
+}
+
+/** Sends one request and decodes its reply; undefined when the call ended here (the box is shown). */
+async function exchange(
+  method: string,
+  path: string,
+  token: string | null,
+  payload?: string,
+): Promise<Reply | undefined> {
+  const url = BASE_URL + path;
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const secrets = [token];
+  logRequest(method, url, secrets);
+  let response: Response;
+  try {
+    response = await globalThis.fetch(url, {
+      method,
+      headers,
+      ...(payload === undefined ? {} : { body: payload }),
+    });
+  } catch (error) {
+    logFailure(method, url, 'network failure', secrets);
+    warn(failureText(error));
+    return undefined;
+  }
+  logReply(method, url, response.status, secrets);
+  // Fetch rejects on a network failure rather than answering 0, but an opaque reply does carry 0; its
+  // body is empty and meaningless, so it is not decoded.
+  if (response.status === 0) return { code: 0, body: undefined };
+  try {
+    return { code: response.status, body: JSON.parse(await response.text()) };
+  } catch (error) {
+    // The parser's text may quote the body, so it goes to the box only, never to the log.
+    logFailure(method, url, 'reply is not JSON', secrets);
+    warn(failureText(error));
+    return undefined;
+  }
+}
+
+/**
+ * The status codes that end a call by themselves; undefined sends the reply on to the envelope.
+ * Without a pending request the reply is the revival's own.
+ */
+async function applyStatusRules(
+  { code, body }: Reply,
+  pending?: PendingRequest,
+): Promise<CallOutcome | undefined> {
+  switch (code) {
+    case 0:
+      warn(NOT_CONNECTED);
+      return 'ended';
+    case 401:
+      if (pending && !pending.revived) return revive(pending);
+      await signout(true);
+      warn(SESSION_TIMED_OUT);
+      return 'ended';
+    case 403:
+    case 409: {
+      const message = messageOf(body, PROCESSING_PROBLEM);
+      const handled =
+        !pending ||
+        (await runHandler(() => pending.onError?.(message, undefined, contentOf(body))));
+      if (!handled) return 'ended';
+      warn(message);
+      return pending ? 'error' : 'ended';
+    }
+    case 404: {
+      const message = messageOf(body, NOT_FOUND);
+      const handled = !pending || (await runHandler(() => pending.onError?.(message)));
+      if (!handled) return 'ended';
+      showAlert('Not Found', message, OK);
+      return pending ? 'error' : 'ended';
+    }
+    case 419: {
+      const errors = isObject(body) ? body.errors : undefined;
+      if (!pending || !Array.isArray(errors)) return 'ended';
+      return (await runHandler(() => pending.onError?.(undefined, errors as FieldErrors[])))
+        ? 'error'
+        : 'ended';
+    }
+    default:
+      return undefined;
+  }
+}
+
+/** A reply without a status, or with a failure status; undefined for a success envelope. */
+async function envelopeFailure(
+  body: unknown,
+  pending: PendingRequest,
+): Promise<CallOutcome | undefined> {
+  const status = statusOf(body);
+  if (!status) {
+    warn(NO_STATUS);
+    return 'ended';
+  }
+  if (status.code === 'success') return undefined;
+  if (!(await runHandler(() => pending.onError?.(status.message)))) return 'ended';
+  showAlert(status.title, status.message, OK);
+  return 'error';
+}
+
+async function send(pending: PendingRequest): Promise<CallOutcome> {
+  // Issued before anything else is awaited, so that a clearing issued after this call cannot overtake it.
+  const token = await fetchStored('access_token');
+  const carriesBody = pending.method === 'POST' || pending.method === 'PUT';
+  const payload = carriesBody ? JSON.stringify(pending.body ?? {}) : undefined;
+  const reply = await exchange(pending.method, pending.path, token, payload);
+  if (!reply) return 'ended';
+  const ruled = await applyStatusRules(reply, pending);
+  if (ruled) return ruled;
+  const failed = await envelopeFailure(reply.body, pending);
+  if (failed) return failed;
+  const status = statusOf(reply.body)!;
+  return (await runHandler(() => pending.onSuccess?.(contentOf(reply.body), status)))
+    ? 'success'
+    : 'ended';
+}
+
+/** Renews the access token with the refresh token, then repeats the pending request. */
+async function revive(pending: PendingRequest): Promise<CallOutcome> {
+  const refreshToken = await fetchStored('refresh_token');
+  const reply = await exchange('POST', TOKEN_REVIVE, refreshToken);
+  if (!reply) return 'ended';
+  const ruled = await applyStatusRules(reply);
+  if (ruled) return ruled;
+  const failed = await envelopeFailure(reply.body, pending);
+  if (failed) return failed;
+  const content = contentOf(reply.body);
+  const token = isObject(content) ? content.token : undefined;
+  if (typeof token !== 'string' || token === '') {
+    warn(NO_TOKEN);
+    return 'ended';
+  }
+  await store('access_token', token);
+  return send({ ...pending, revived: true });
+}
+
+/**
+ * Sends a request to the backend. The handlers run at most once between them; the promise resolves
+ * when the call is over, however it ended, and never rejects, so a screen can always lower its loader.
+ */
+export async function call<C = any>(
+  method: string,
+  path: string,
+  body?: unknown,
+  onSuccess?: SuccessHandler<C>,
+  onError?: ErrorHandler<C>,
+): Promise<CallOutcome> {
+  try {
+    return await send({
+      method: method.toUpperCase(),
+      path,
+      body,
+      onSuccess,
+      onError,
+      revived: false,
+    });
+  } catch (error) {
+    try {
+      warn(failureText(error));
+    } catch {
+      // Nothing more can be shown; the caller still learns that the call is over.
+    }
+    return 'ended';
+  }
+}
+
+/** Ends the signed-in state. Silent: no sign-out request (the client's own use, after a refused token). */
+export async function signout(silent = false): Promise<void> {
+  if (!silent) {
+    let deviceId: string | undefined;
+    try {
+      deviceId = (await getDeviceIdentity()).id;
+    } catch {
+      // Without the device the backend cannot end this phone's session; the local sign-out still runs.
+      logWarning('signout: device identity unavailable, no sign-out request sent');
+    }
+    // Not awaited: the request reads its token from the store before the clearing below, since the
+    // store serves operations in the order issued.
+    if (deviceId !== undefined) void call('post', SIGNOUT, { device: deviceId });
+  }
+  try {
+    await clear();
+  } catch (error) {
+    warn(failureText(error));
+  }
+  navigate('auth', 'Auth');
+}

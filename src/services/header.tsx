@@ -1,0 +1,109 @@
+// A route's header is composed in three layers, each replacing what the earlier ones set, option by
+// option: the stack's defaults, the screen's own options, then the route table's fixed title.
+import { useNavigation, useRoute } from '@react-navigation/native';
+import type { StackNavigationOptions } from '@react-navigation/stack';
+import React, { useLayoutEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { titleSpecOf, type ScreenTitle } from '@/config/routes';
+import { palette } from '@/theme/palette';
+
+export type ScreenHeaderOptions = StackNavigationOptions & ScreenTitle;
+
+const FONT_MEDIUM = 'TTNorms-Medium';
+
+export function MainTitle({ title, size = 24 }: { title: string; size?: number }) {
+  return (
+    <Text
+      numberOfLines={1}
+      style={[styles.mainTitle, size !== 24 && { fontSize: size, marginTop: 0 }]}
+    >
+      {title}
+    </Text>
+  );
+}
+
+export function TwoLineTitle({ title, subtitle }: { title: string; subtitle?: string | null }) {
+  return (
+    <View>
+      <Text numberOfLines={1} style={styles.twoLineMain}>
+        {title}
+      </Text>
+      <Text numberOfLines={1} style={styles.twoLineSub}>
+        {subtitle ?? ''}
+      </Text>
+    </View>
+  );
+}
+
+/** The third layer: the route table's title for the route, given its parameters and what the screen knows. */
+export function fixedTitleOptions(
+  routeName: string,
+  params: any,
+  screen: ScreenTitle = {},
+): StackNavigationOptions {
+  const spec = titleSpecOf(routeName);
+  if (!spec) return {};
+  switch (spec.kind) {
+    case 'none':
+      return { headerShown: false };
+    case 'screen':
+      return {};
+    case 'fixed': {
+      const title = spec.title(params, screen);
+      return { title, headerTitle: () => <MainTitle title={title} size={spec.size} /> };
+    }
+    case 'plate': {
+      const title = spec.title(params, screen);
+      const subtitle = params?.device?.license_plate ?? screen.subtitle ?? '';
+      return { title, headerTitle: () => <TwoLineTitle title={title} subtitle={subtitle} /> };
+    }
+  }
+}
+
+export function composeHeaderOptions(
+  routeName: string,
+  params: any,
+  screenOptions: ScreenHeaderOptions,
+): StackNavigationOptions {
+  const { title, subtitle, ...own } = screenOptions;
+  const screenTitle = { title, subtitle };
+  const spec = titleSpecOf(routeName);
+  // A screen that draws its own title (Home, Search) gives it as `headerTitle`; a plain `title` is drawn
+  // in the main-title style.
+  const ownTitle =
+    spec?.kind === 'screen' && title !== undefined && own.headerTitle === undefined
+      ? { title, headerTitle: () => <MainTitle title={title} /> }
+      : {};
+  return { ...ownTitle, ...own, ...fixedTitleOptions(routeName, params, screenTitle) };
+}
+
+/**
+ * Sets the screen's own header options (buttons, style, the title parts it knows). `deps` work as for
+ * useMemo: the options are set again when one of them changes.
+ */
+export function useHeader(options: ScreenHeaderOptions, deps: React.DependencyList = []): void {
+  const navigation = useNavigation();
+  const route = useRoute();
+  useLayoutEffect(() => {
+    navigation.setOptions(composeHeaderOptions(route.name, route.params, options));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [navigation, route.name, route.params, ...deps]);
+}
+
+const styles = StyleSheet.create({
+  mainTitle: { fontSize: 24, color: palette.white, fontFamily: FONT_MEDIUM, marginTop: 4 },
+  twoLineMain: {
+    fontSize: 24,
+    fontWeight: '600',
+    color: palette.white,
+    fontFamily: FONT_MEDIUM,
+    marginTop: 10,
+  },
+  twoLineSub: {
+    fontSize: 16,
+    fontWeight: '200',
+    color: palette.theme.lightText,
+    fontFamily: FONT_MEDIUM,
+  },
+});

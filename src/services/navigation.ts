@@ -1,0 +1,131 @@
+// Lets code outside a navigator (the API client, menus, headers, screens of another container) move
+// between screens by naming a navigator key and a route.
+import { CommonActions, DrawerActions } from '@react-navigation/native';
+
+import { AREAS, AUTH_ROUTES, type AreaName } from '@/config/routes';
+
+/** The root switch: it renders one area at a time, so switching discards the area left. */
+export type RootSwitch = { getArea(): AreaName; switchTo(area: AreaName): void };
+
+/** What the service needs of a React Navigation navigator (its navigation helpers). */
+export type NavigatorHandle = {
+  navigate: (...args: any[]) => void;
+  dispatch: (action: any) => void;
+  goBack: () => void;
+};
+
+/**
+ * `auth` is the root switch; `authStack` the account stack inside it (reached through `auth`);
+ * `homeDrawer` and `homeStack` the home area's drawer and stack.
+ */
+export type NavigatorKey = 'auth' | 'authStack' | 'homeDrawer' | 'homeStack';
+export type PublicKey = 'auth' | 'homeDrawer' | 'homeStack';
+
+type Params = object | undefined;
+type Pending = { name: string; params: Params };
+
+let rootSwitch: RootSwitch | null = null;
+
+// A key without a container or an unknown route is a programming slip, not a user's: it is said in
+// development and otherwise ignored.
+function logWarning(message: string) {
+  if (__DEV__) console.warn(message);
+}
+
+const navigators: Partial<Record<Exclude<NavigatorKey, 'auth'>, NavigatorHandle>> = {};
+// A request for the account stack made while it does not exist yet (the area is switching to it) waits
+// for the stack to register.
+let pendingAuthRoute: Pending | null = null;
+
+export function setNavigator(key: 'auth', navigator: RootSwitch | null): void;
+export function setNavigator(
+  key: Exclude<NavigatorKey, 'auth'>,
+  navigator: NavigatorHandle | null,
+  /** With a null navigator: unregister only while this one is still the registered navigator. */
+  owner?: NavigatorHandle,
+): void;
+export function setNavigator(
+  key: NavigatorKey,
+  navigator: RootSwitch | NavigatorHandle | null,
+  owner?: NavigatorHandle,
+) {
+  if (key === 'auth') {
+    rootSwitch = navigator as RootSwitch | null;
+    return;
+  }
+  if (navigator) navigators[key] = navigator as NavigatorHandle;
+  else if (!owner || navigators[key] === owner) delete navigators[key];
+  if (key === 'authStack' && navigator && pendingAuthRoute) {
+    const { name, params } = pendingAuthRoute;
+    pendingAuthRoute = null;
+    stackNavigate(navigator as NavigatorHandle, name, params);
+  }
+}
+
+/** Returns to the topmost entry of the route when the stack holds one (merging the parameters), else opens it on top. */
+function stackNavigate(navigator: NavigatorHandle, name: string, params: Params) {
+  navigator.navigate(name, params, { pop: true, merge: true });
+}
+
+function navigateAuth(name: string, params: Params) {
+  if (!rootSwitch) {
+    logWarning(`navigation: no root switch for ${name}`);
+    return;
+  }
+  const area = rootSwitch.getArea();
+  const authStack = navigators.authStack;
+  if ((AREAS as string[]).includes(name)) {
+    // From the recovery screens, `Auth` returns to the sign-in screen that is already there, with what was
+    // typed into it; from any other area it builds the account stack afresh.
+    if (name === 'Auth' && area === 'Auth' && authStack) {
+      stackNavigate(authStack, 'Auth', params);
+      return;
+    }
+    if (name !== area) rootSwitch.switchTo(name as AreaName);
+    return;
+  }
+  if ((AUTH_ROUTES as string[]).includes(name)) {
+    if (area === 'Auth' && authStack) {
+      stackNavigate(authStack, name, params);
+    } else {
+      pendingAuthRoute = { name, params };
+      rootSwitch.switchTo('Auth');
+    }
+    return;
+  }
+  logWarning(`navigation: unknown route ${name} for auth`);
+}
+
+export function navigate(key: PublicKey, name: string, params?: object): void {
+  if (key === 'auth') {
+    navigateAuth(name, params);
+    return;
+  }
+  const navigator = navigators[key];
+  if (!navigator) {
+    logWarning(`navigation: no navigator for ${key}`);
+    return;
+  }
+  if (key === 'homeStack') stackNavigate(navigator, name, params);
+  // The drawer's only route is `Home`: showing it leaves the home stack on its current screen.
+  else navigator.navigate(name, params);
+}
+
+export function back(): void {
+  navigators.homeStack?.goBack();
+}
+
+export function reset(entries: { routeName: string; data?: object }[]): void {
+  const navigator = navigators.homeStack;
+  if (!navigator || entries.length === 0) return;
+  navigator.dispatch(
+    CommonActions.reset({
+      index: entries.length - 1,
+      routes: entries.map((entry) => ({ name: entry.routeName, params: entry.data })),
+    }),
+  );
+}
+
+export function drawerOpen(): void {
+  navigators.homeDrawer?.dispatch(DrawerActions.openDrawer());
+}

@@ -1,0 +1,89 @@
+// Backend records as the screens read them. Optional members are marked optional: a missing field is a
+// compile-time question, not a crash.
+
+export type Point = { type?: string; coordinates?: number[] };
+
+export type IconFile = { icon_type?: string; icon_color?: string; file_name?: string };
+
+export type SubscriptionRecord = {
+  _id?: string;
+  expiry_date?: string;
+  [key: string]: unknown;
+};
+
+export type DocumentRecord = {
+  _id?: string;
+  document_type?: string;
+  valid_upto?: string;
+  /** The file's name in its folder (`device_documents` or `driver_documents`). */
+  document_file?: string;
+  [key: string]: unknown;
+};
+
+/** The `driver` of a device's driver reply. */
+export type DriverRecord = {
+  driver_name?: string;
+  mobile_number?: string;
+  email?: string;
+  address?: string;
+  /** The photo's file name in `driver_photos`. */
+  photo?: string;
+  documents?: DocumentRecord[];
+};
+
+/** The asset folder paths stored at start-up as `folders`, each appended to `assets_url`. */
+export type AssetFolders = {
+  vehicle_icons?: string;
+  device_images?: string;
+  device_documents?: string;
+  driver_photos?: string;
+  driver_documents?: string;
+};
+
+/** A parking place as the live views read it. */
+export type ParkingPlace = {
+  _id: string;
+  location_name?: string;
+  location?: Point | null;
+  address?: string;
+  [key: string]: unknown;
+};
+
+export type Device = {
+  _id: string;
+  device_id?: string;
+  license_plate?: string;
+  vehicle_type?: string;
+  status?: string;
+  subscriptions?: SubscriptionRecord[];
+  current_state?: string;
+  current_state_since?: string;
+  location?: Point | null;
+  head?: number;
+  address?: string;
+  updated_at?: string;
+  current_speed?: number;
+  today_distance?: number;
+  ignition?: boolean;
+  supply?: boolean;
+  battery?: number;
+  signal?: number;
+  icon?: { icon_files?: IconFile[] } | null;
+  immobilizer_status?: boolean;
+  immobilizer_device_status?: string;
+  documents?: DocumentRecord[];
+  fuel_price?: number;
+  mileage?: number;
+  fuel_type?: string;
+};
+
+export type UserRecord = {
+  _id?: string;
+  profile_name?: string;
+  username?: string;
+  phone?: string;
+  email?: string;
+  address?: string;
+  parent?: string | null;
+  [key: string]: unknown;
+};

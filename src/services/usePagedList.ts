@@ -1,0 +1,303 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
+
+import { call } from '@/services/api';
+
+/** A list reply's page object: this page's records and the number of the following page. */
+export type PageObject<T> = { items?: T[] | null; next_page?: number | string | null };
+
+export type PagedRecord = { _id?: string };
+
+export type PagedRequest = { path: string; method?: string; body?: unknown };
+
+export type PagedListOptions<T extends PagedRecord, C = any> = PagedRequest & {
+  /** Picks the page object out of the reply's content (for the home list, `content.devices`). */
+  pageOf: (content: C) => PageObject<T> | null | undefined;
+  /** Runs after every successful page reply, first or next, with the page number it answered. */
+  onReply?: (content: C, page: number) => void;
+  /** Only the records it keeps are drawn; the others take no room. */
+  filter?: (item: T) => boolean;
+  /** The one line shown while nothing is drawn: `fetching` while a page is on its way, else `empty`. */
+  texts?: { fetching: string; empty: string };
+};
+
+export type PagedListProps<T> = {
+  data: T[];
+  keyExtractor: (item: T, index: number) => string;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onEndReached: () => void;
+  onEndReachedThreshold: number;
+  onLayout: (event: LayoutChangeEvent) => void;
+  onContentSizeChange: (width: number, height: number) => void;
+};
+
+export type PagedList<T> = {
+  /** The records drawn: every received record the filter keeps, in page order, each `_id` once. */
+  items: T[];
+  /** Every received record, in page order, each `_id` once. */
+  allItems: T[];
+  page: number;
+  nextPage: number | null;
+  /** A first-page fetch is on its way. */
+  refreshing: boolean;
+  /** A next-page fetch is on its way. */
+  loadingMore: boolean;
+  /** The line to show in place of the list, or null while records are drawn (or no texts were given). */
+  emptyText: string | null;
+  /** First-page fetch; a changed filter passes its new request here. */
+  refresh: (request?: Partial<PagedRequest>) => Promise<void>;
+  /** Next-page fetch: only when a next page is known and differs from the page last requested. */
+  loadNextPage: () => Promise<void>;
+  /** A local change to the received records (a deleted row, say) without a fetch. */
+  updateItems: (change: (items: T[]) => T[]) => void;
+  keyExtractor: (item: T, index: number) => string;
+  /** Spread onto the FlatList / FlashList. */
+  listProps: PagedListProps<T>;
+};
+
+/** `next_page` missing, none, 0, empty or not a page number: this was the last page. */
+export function nextPageOf(value: unknown): number | null {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isInteger(number) && number > 0 ? number : null;
+}
+
+/** Adds the page parameter after "?" when the request has no query yet, else after "&". */
+export function withPage(path: string, page: number): string {
+  return `${path}${path.includes('?') ? '&' : '?'}page=${page}`;
+}
+
+const idOf = (item: unknown): string | undefined => {
+  const id = (item as PagedRecord | null)?._id;
+  return typeof id === 'string' && id !== '' ? id : undefined;
+};
+
+/** Appends a page's records, leaving out any `_id` already listed (a record that moved between pages). */
+function appendPage<T>(list: T[], page: unknown[]): { list: T[]; added: T[] } {
+  const seen = new Set(list.map(idOf).filter((id) => id !== undefined));
+  const added: T[] = [];
+  for (const item of page) {
+    if (typeof item !== 'object' || item === null) continue;
+    const id = idOf(item);
+    if (id !== undefined) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+    }
+    added.push(item as T);
+  }
+  return { list: added.length > 0 ? [...list, ...added] : list, added };
+}
+
+/** A malformed reply reads as an empty last page rather than breaking the list. */
+function pageItems<T, C>(pageOf: (content: C) => PageObject<T> | null | undefined, content: C) {
+  let page: PageObject<T> | null | undefined;
+  try {
+    page = pageOf(content);
+  } catch {
+    page = undefined;
+  }
+  return {
+    items: Array.isArray(page?.items) ? (page.items as unknown[]) : [],
+    nextPage: nextPageOf(page?.next_page),
+  };
+}
+
+export const keyOf = (item: unknown, index: number) => idOf(item) ?? `index-${index}`;
+
+type Snapshot<T> = {
+  items: T[];
+  page: number;
+  nextPage: number | null;
+  refreshing: boolean;
+  loadingMore: boolean;
+};
+
+const EMPTY: Snapshot<never> = {
+  items: [],
+  page: 1,
+  nextPage: null,
+  refreshing: false,
+  loadingMore: false,
+};
+
+/**
+ * The list's own state, kept outside React so that replies of overlapping fetches all see the latest
+ * of it. Each first-page fetch starts a new generation; a reply of an older one is stale and dropped.
+ */
+function createPagedList<T extends PagedRecord, C>(
+  initial: PagedListOptions<T, C>,
+  publish: (snapshot: Snapshot<T>) => void,
+) {
+  let given = initial;
+  let mounted = false;
+  const options = () => given;
+  const isMounted = () => mounted;
+  const state = {
+    ...(EMPTY as Snapshot<T>),
+    generation: 0,
+    request: { path: '', method: 'GET', body: undefined as unknown },
+    /** The list's height and its content's; the content's is unknown (-1) until measured. */
+    view: 0,
+    content: -1,
+  };
+  const show = () => {
+    if (!isMounted()) return;
+    const { items, page, nextPage, refreshing, loadingMore } = state;
+    publish({ items, page, nextPage, refreshing, loadingMore });
+  };
+  const current = (generation: number) => isMounted() && generation === state.generation;
+  const drawnCount = (items: T[]) => {
+    const filter = options().filter;
+    return filter ? items.filter(filter).length : items.length;
+  };
+
+  /** Sends one page request; true when its reply drew nothing new although it succeeded. */
+  async function fetchPage(page: number, generation: number): Promise<boolean> {
+    let addedDrawn = 0;
+    const { method, path, body } = state.request;
+    const outcome = await call<C>(
+      method,
+      page === 1 ? path : withPage(path, page),
+      body,
+      (content) => {
+        if (!current(generation)) return;
+        const reply = pageItems(options().pageOf, content);
+        const { list, added } = appendPage<T>(page === 1 ? [] : state.items, reply.items);
+        state.items = list;
+        state.nextPage = reply.nextPage;
+        addedDrawn = drawnCount(added);
+        options().onReply?.(content, page);
+      },
+    );
+    return outcome === 'success' && addedDrawn === 0;
+  }
+
+  async function loadNextPage(): Promise<void> {
+    if (state.refreshing || state.loadingMore) return;
+    if (state.nextPage === null || state.nextPage === state.page) return;
+    const generation = state.generation;
+    state.page = state.nextPage;
+    state.loadingMore = true;
+    show();
+    const drewNothing = await fetchPage(state.page, generation);
+    if (!current(generation)) return;
+    state.loadingMore = false;
+    show();
+    // Nothing new is drawn, so the list cannot grow past the view's end to ask again: ask now.
+    if (drewNothing) await loadNextPage();
+  }
+
+  async function refresh(request?: Partial<PagedRequest>): Promise<void> {
+    state.generation += 1;
+    const generation = state.generation;
+    state.request = {
+      path: request?.path ?? given.path,
+      method: request?.method ?? given.method ?? 'GET',
+      body: request && 'body' in request ? request.body : given.body,
+    };
+    Object.assign(state, { ...EMPTY, refreshing: true });
+    show();
+    const drewNothing = await fetchPage(1, generation);
+    if (!current(generation)) return;
+    state.refreshing = false;
+    show();
+    if (drewNothing) await loadNextPage();
+  }
+
+  function updateItems(change: (items: T[]) => T[]) {
+    state.items = change(state.items);
+    show();
+  }
+
+  // The end also counts as reached while the drawn records are shorter than the list's own height.
+  function measured(sizes: { view?: number; content?: number }) {
+    if (sizes.view !== undefined) state.view = sizes.view;
+    if (sizes.content !== undefined) state.content = sizes.content;
+    if (state.view > 0 && state.content >= 0 && state.content < state.view) void loadNextPage();
+  }
+
+  return {
+    refresh,
+    loadNextPage,
+    updateItems,
+    measured,
+    /** The screen's latest options: the request, page reader, filter and reply hook. */
+    setOptions: (next: PagedListOptions<T, C>) => {
+      given = next;
+    },
+    /** While unmounted, replies are dropped and nothing is published. */
+    setMounted: (now: boolean) => {
+      mounted = now;
+    },
+  };
+}
+
+/**
+ * The paged list shared by the list screens: a first page on each refresh, further pages as the end of
+ * the list is reached (also when the drawn records do not fill the view), overlapping replies
+ * reconciled so that no record shows twice or out of page order. Pass a `filter` that keeps its
+ * identity between renders (a module-level function), or the drawn list is rebuilt on every render.
+ */
+export function usePagedList<T extends PagedRecord, C = any>(
+  options: PagedListOptions<T, C>,
+): PagedList<T> {
+  const [shown, setShown] = useState<Snapshot<T>>(EMPTY as Snapshot<T>);
+  const [list] = useState(() => createPagedList<T, C>(options, setShown));
+  useEffect(() => {
+    list.setOptions(options);
+  });
+  useEffect(() => {
+    list.setMounted(true);
+    return () => list.setMounted(false);
+  }, [list]);
+
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => list.measured({ view: event.nativeEvent.layout.height }),
+    [list],
+  );
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => list.measured({ content: height }),
+    [list],
+  );
+  const onRefresh = useCallback(() => void list.refresh(), [list]);
+  const onEndReached = useCallback(() => void list.loadNextPage(), [list]);
+
+  const { filter, texts } = options;
+  const items = useMemo(
+    () => (filter ? shown.items.filter(filter) : shown.items),
+    [shown.items, filter],
+  );
+  let emptyText: string | null = null;
+  if (texts && items.length === 0) {
+    emptyText = shown.refreshing || shown.loadingMore ? texts.fetching : texts.empty;
+  }
+
+  const listProps = useMemo<PagedListProps<T>>(
+    () => ({
+      data: items,
+      keyExtractor: keyOf,
+      refreshing: shown.refreshing,
+      onRefresh,
+      onEndReached,
+      onEndReachedThreshold: 0.5,
+      onLayout,
+      onContentSizeChange,
+    }),
+    [items, shown.refreshing, onRefresh, onEndReached, onLayout, onContentSizeChange],
+  );
+
+  return {
+    items,
+    allItems: shown.items,
+    page: shown.page,
+    nextPage: shown.nextPage,
+    refreshing: shown.refreshing,
+    loadingMore: shown.loadingMore,
+    emptyText,
+    refresh: list.refresh,
+    loadNextPage: list.loadNextPage,
+    updateItems: list.updateItems,
+    keyExtractor: keyOf,
+    listProps,
+  };
+}

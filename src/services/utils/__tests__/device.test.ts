@@ -1,0 +1,66 @@
+import { palette } from '@/theme/palette';
+import { deviceSideviewIcon, deviceStatusColor, deviceTopviewIcon } from '../device';
+
+const files = [
+  { icon_type: 'sideview', icon_color: 'green', file_name: 'car_side_green.png' },
+  { icon_type: 'topview', icon_color: 'green', file_name: 'car_top_green_old.png' },
+  { icon_type: 'topview', icon_color: 'green', file_name: 'car_top_green.png' },
+  { icon_type: 'topview', icon_color: 'red', file_name: 'car_top_red.png' },
+  { icon_type: 'sideview', icon_color: 'red', file_name: 'car_side_red.png' },
+  { icon_type: 'topview', icon_color: 'black', file_name: 'car_top_black.png' },
+  { icon_type: 'sideview', icon_color: 'black', file_name: 'car_side_black.png' },
+];
+const device = (current_state: unknown, icon_files: unknown = files) => ({
+  current_state,
+  icon: { icon_files },
+});
+
+describe('device icons', () => {
+  test.each([
+    ['on_trip', deviceTopviewIcon, 'car_top_green.png'],
+    ['ON_TRIP', deviceSideviewIcon, 'car_side_green.png'],
+    ['STOPPED', deviceTopviewIcon, 'car_top_red.png'],
+    ['immobilize', deviceSideviewIcon, 'car_side_red.png'],
+    ['DISCONNECTED', deviceTopviewIcon, 'car_top_black.png'],
+    [undefined, deviceSideviewIcon, 'car_side_black.png'],
+    [7, deviceTopviewIcon, 'car_top_black.png'],
+    ['IDLE', deviceTopviewIcon, null],
+  ])('state %j with %p gives %j', (state, pick, expected) => {
+    expect(pick(device(state))).toBe(expected);
+  });
+
+  test.each([
+    ['no icon member', { current_state: 'ON_TRIP' }],
+    ['an icon without files', { current_state: 'ON_TRIP', icon: {} }],
+    ['files that are no list', device('ON_TRIP', 'car.png')],
+    ['a null icon', { current_state: 'ON_TRIP', icon: null }],
+    ['no device', null],
+  ])('%s gives null', (_label, value) => {
+    expect(deviceTopviewIcon(value as never)).toBeNull();
+    expect(deviceSideviewIcon(value as never)).toBeNull();
+  });
+});
+
+describe('deviceStatusColor', () => {
+  test.each([
+    ['ON_TRIP', palette.green],
+    ['on_trip', palette.green],
+    ['STOPPED', palette.red],
+    ['IMMOBILIZE', palette.red],
+    ['idle', palette.yellow],
+    ['DISCONNECTED', palette.theme.lightText],
+    [undefined, palette.theme.lightText],
+    [null, palette.theme.lightText],
+  ])('%j gives %j', (state, colour) => {
+    expect(deviceStatusColor(state)).toBe(colour);
+  });
+
+  test('uses the named colours', () => {
+    expect([palette.green, palette.red, palette.yellow, palette.theme.lightText]).toEqual([
+      '#2eb838',
+      '#e03f44',
+      '#f39820',
+      '#999',
+    ]);
+  });
+});

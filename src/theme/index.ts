@@ -1,0 +1,10 @@
+export { palette } from './palette';
+export type { PaletteColor } from './palette';
+export { fontSizes, formStyles, layoutStyles, textStyles } from './styles';
+export { fontFiles, fonts, useAppFonts } from './fonts';
+export type { FontFace } from './fonts';
+export { icons, Images } from './images';
+export type { IconName, ImageName } from './images';
+export { Loader } from './Loader';
+export { StandardButton } from './StandardButton';
+export { BackImage } from './BackImage';
