@@ -28,3 +28,12 @@ jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', (
     showWithGravityAndOffset: jest.fn(),
   },
 }));
+
+// The stack navigator still touches the deprecated InteractionManager; the notice says nothing about
+// this app and buries the output of every screen test.
+const mockWarn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated'))
+    return;
+  mockWarn(...args);
+};

@@ -56,15 +56,22 @@ function dropPrototypeKeys(key: string, value: unknown): unknown {
   return key === '__proto__' || key === 'constructor' || key === 'prototype' ? undefined : value;
 }
 
-function envelopeOf(error: FastifyError | ApiError | Error): { statusCode: number; envelope: Envelope } {
-  if (error instanceof ApiError) return { statusCode: error.statusCode, envelope: error.toEnvelope() };
+function envelopeOf(error: FastifyError | ApiError | Error): {
+  statusCode: number;
+  envelope: Envelope;
+} {
+  if (error instanceof ApiError)
+    return { statusCode: error.statusCode, envelope: error.toEnvelope() };
   const statusCode = (error as FastifyError).statusCode ?? 500;
   const messages: Record<number, [string, string]> = {
     400: ['Bad Request', 'The request could not be read.'],
     413: ['Too Large', 'The request is too large.'],
     415: ['Unsupported', 'The request should be sent as JSON.'],
   };
-  const [title, message] = messages[statusCode] ?? ['Error', 'Something went wrong on the server. Please try again later.'];
+  const [title, message] = messages[statusCode] ?? [
+    'Error',
+    'Something went wrong on the server. Please try again later.',
+  ];
   return {
     statusCode: statusCode >= 400 && statusCode < 600 ? statusCode : 500,
     envelope: { status: { code: 'error', title, message }, content: {} },
@@ -111,9 +118,16 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const path = request.url;
     const ms = Math.round(reply.elapsedTime);
     if (path.startsWith('/api/')) {
-      requests.add({ method: request.method, path, status: reply.statusCode, time: new Date().toISOString(), ms });
+      requests.add({
+        method: request.method,
+        path,
+        status: reply.statusCode,
+        time: new Date().toISOString(),
+        ms,
+      });
     }
-    if (!path.startsWith('/assets/') && !path.startsWith('/_expo/')) log(`${request.method} ${path} ${reply.statusCode} ${ms}ms`);
+    if (!path.startsWith('/assets/') && !path.startsWith('/_expo/'))
+      log(`${request.method} ${path} ${reply.statusCode} ${ms}ms`);
   });
 
   await app.register(
@@ -122,15 +136,27 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       api.decorateRequest('user', null);
       // The revival is a JSON POST without a body, which the stock parser refuses: an empty body is {}.
       api.removeContentTypeParser('application/json');
-      api.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-        const text = typeof body === 'string' ? body : body.toString('utf8');
-        if (text.trim() === '') return done(null, {});
-        try {
-          done(null, JSON.parse(text, dropPrototypeKeys));
-        } catch {
-          done(new ApiError(400, 'bad_request', 'Bad Request', 'The request body is not valid JSON.'), undefined);
-        }
-      });
+      api.addContentTypeParser(
+        'application/json',
+        { parseAs: 'string' },
+        (_request, body, done) => {
+          const text = typeof body === 'string' ? body : body.toString('utf8');
+          if (text.trim() === '') return done(null, {});
+          try {
+            done(null, JSON.parse(text, dropPrototypeKeys));
+          } catch {
+            done(
+              new ApiError(
+                400,
+                'bad_request',
+                'Bad Request',
+                'The request body is not valid JSON.',
+              ),
+              undefined,
+            );
+          }
+        },
+      );
 
       // The app is served from this origin; a browser app on another origin (a development server)
       // carries its token in a header, never in a cookie, so any origin may call.
@@ -165,7 +191,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
       api.setErrorHandler((error, request, reply) => {
         const { statusCode, envelope } = envelopeOf(error as FastifyError);
-        if (statusCode >= 500) log(`error on ${request.method} ${request.url}: ${(error as Error).stack ?? error}`);
+        if (statusCode >= 500)
+          log(`error on ${request.method} ${request.url}: ${(error as Error).stack ?? error}`);
         if (statusCode === 401) reply.header('WWW-Authenticate', 'Bearer');
         if (statusCode === 429 && error instanceof ApiError) reply.header('Retry-After', '60');
         return reply.code(statusCode).send(envelope);
@@ -173,7 +200,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
       api.setNotFoundHandler((_request, reply) =>
         reply.code(404).send({
-          status: { code: 'not_found', title: 'Not Found', message: 'Requested resource not found.' },
+          status: {
+            code: 'not_found',
+            title: 'Not Found',
+            message: 'Requested resource not found.',
+          },
           content: {},
         }),
       );
@@ -203,7 +234,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   const webIndex = join(config.webDir, 'index.html');
   if (existsSync(config.webDir)) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', decorateReply: false, wildcard: true });
+    await app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+    });
   }
 
   // Paths the app's router owns come back to index.html; /api, /assets and /pg keep their 404s.
@@ -218,11 +254,19 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     }
     // A path naming a file (favicon.ico, a stale bundle) that is not there is a plain 404, not the app.
     const fileLike = /\.[a-z0-9]+$/i.test(path);
-    if (/^\/(assets|pg|dev|_expo)(\/|$)/.test(path) || fileLike || !['GET', 'HEAD'].includes(request.method)) {
+    if (
+      /^\/(assets|pg|dev|_expo)(\/|$)/.test(path) ||
+      fileLike ||
+      !['GET', 'HEAD'].includes(request.method)
+    ) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     }
     if (existsSync(webIndex)) {
-      return reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(readFileSync(webIndex));
+      return reply
+        .code(200)
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(readFileSync(webIndex));
     }
     return reply.code(200).type('text/html; charset=utf-8').send(WEB_MISSING_PAGE);
   });

@@ -5,7 +5,13 @@ import { newId } from './http';
 
 const KEY_LENGTH = 64;
 
-function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  n: number,
+  r: number,
+  p: number,
+): Promise<Buffer> {
   // scrypt needs 128 * N * r bytes; Node's default cap (32 MiB) refuses N = 2^17, so raise it.
   const maxmem = 128 * n * r * 2 + 16 * 1024 * 1024;
   return new Promise((resolve, reject) =>
@@ -94,11 +100,9 @@ export function issueSession(
       now,
       now + refreshTtl * 1000,
     );
-    db.prepare('INSERT INTO access_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)').run(
-      tokenHash(access),
-      sessionId,
-      now + accessTtl * 1000,
-    );
+    db.prepare(
+      'INSERT INTO access_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)',
+    ).run(tokenHash(access), sessionId, now + accessTtl * 1000);
   })();
   return { access_token: access, refresh_token: refresh };
 }
@@ -134,19 +138,23 @@ export function reviveAccess(
   const access = newToken();
   db.transaction(() => {
     // Expired tokens of the session are of no use to anyone: drop them as new ones are made.
-    db.prepare('DELETE FROM access_tokens WHERE session_id = ? AND expires_at <= ?').run(session.id, now);
-    db.prepare('INSERT INTO access_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)').run(
-      tokenHash(access),
+    db.prepare('DELETE FROM access_tokens WHERE session_id = ? AND expires_at <= ?').run(
       session.id,
-      now + accessTtl * 1000,
+      now,
     );
+    db.prepare(
+      'INSERT INTO access_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)',
+    ).run(tokenHash(access), session.id, now + accessTtl * 1000);
   })();
   return access;
 }
 
 export function revokeSession(db: Db, sessionId: string, now = Date.now()): void {
   db.transaction(() => {
-    db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now, sessionId);
+    db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(
+      now,
+      sessionId,
+    );
     db.prepare('DELETE FROM access_tokens WHERE session_id = ?').run(sessionId);
   })();
 }
@@ -156,7 +164,10 @@ export function revokeAllSessions(db: Db, userId: string, now = Date.now()): voi
     db.prepare(
       'DELETE FROM access_tokens WHERE session_id IN (SELECT id FROM sessions WHERE user_id = ?)',
     ).run(userId);
-    db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId);
+    db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(
+      now,
+      userId,
+    );
   })();
 }
 
@@ -169,15 +180,19 @@ function otpHash(otpId: string, code: string): string {
 }
 
 /** Replaces any open OTP of the same purpose, so only the latest mail's code works. */
-export function createOtp(db: Db, userId: string, purpose: OtpPurpose, ttlSeconds: number, now = Date.now()) {
+export function createOtp(
+  db: Db,
+  userId: string,
+  purpose: OtpPurpose,
+  ttlSeconds: number,
+  now = Date.now(),
+) {
   const code = String(randomInt(0, 10000)).padStart(4, '0');
   const id = newId();
   db.transaction(() => {
-    db.prepare('UPDATE otps SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL').run(
-      now,
-      userId,
-      purpose,
-    );
+    db.prepare(
+      'UPDATE otps SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL',
+    ).run(now, userId, purpose);
     db.prepare(
       'INSERT INTO otps (id, user_id, purpose, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(id, userId, purpose, otpHash(id, code), now + ttlSeconds * 1000, now);
@@ -229,7 +244,13 @@ export function otpMessage(outcome: Exclude<OtpOutcome, 'ok'>): string {
   }
 }
 
-export function sendMail(db: Db, to: string, subject: string, body: string, now = Date.now()): void {
+export function sendMail(
+  db: Db,
+  to: string,
+  subject: string,
+  body: string,
+  now = Date.now(),
+): void {
   db.prepare('INSERT INTO outbox (to_email, subject, body, created_at) VALUES (?, ?, ?, ?)').run(
     to,
     subject,

@@ -21,7 +21,8 @@ export class RequestLog {
 
   add(entry: Omit<LoggedRequest, 'seq'>): void {
     this.entries.push({ seq: ++this.seq, ...entry });
-    if (this.entries.length > this.capacity) this.entries.splice(0, this.entries.length - this.capacity);
+    if (this.entries.length > this.capacity)
+      this.entries.splice(0, this.entries.length - this.capacity);
   }
 
   since(seq: number): LoggedRequest[] {
@@ -34,7 +35,10 @@ export class RequestLog {
 }
 
 function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 }
 
 interface Mail {
@@ -50,7 +54,10 @@ function otpOf(body: string): string | null {
   return /\b(\d{4})\b/.exec(body)?.[1] ?? null;
 }
 
-export default async function devRoutes(app: FastifyInstance, opts: { db: Db; requests: RequestLog }) {
+export default async function devRoutes(
+  app: FastifyInstance,
+  opts: { db: Db; requests: RequestLog },
+) {
   const { db, requests } = opts;
 
   app.get<{ Querystring: { since?: string } }>('/dev/requests', async (request) => {
@@ -58,38 +65,45 @@ export default async function devRoutes(app: FastifyInstance, opts: { db: Db; re
     return { requests: requests.since(Number.isFinite(since) ? since : 0), last: requests.last };
   });
 
-  app.get<{ Querystring: { to?: string; format?: string } }>('/dev/outbox', async (request, reply) => {
-    const to = (request.query.to ?? '').trim().toLowerCase();
-    const mails = (
-      to
-        ? db.prepare('SELECT * FROM outbox WHERE to_email = ? ORDER BY seq DESC LIMIT 200').all(to)
-        : db.prepare('SELECT * FROM outbox ORDER BY seq DESC LIMIT 200').all()
-    ) as Mail[];
-    const wantsJson = request.query.format === 'json' || (request.headers.accept ?? '').includes('application/json');
-    if (wantsJson) {
-      return {
-        mails: mails.map((mail) => ({
-          seq: mail.seq,
-          to: mail.to_email,
-          subject: mail.subject,
-          body: mail.body,
-          otp: otpOf(mail.body),
-          created_at: new Date(mail.created_at).toISOString(),
-        })),
-      };
-    }
-    const rows = mails
-      .map(
-        (mail) =>
-          `<article><h2>${escapeHtml(mail.subject)}</h2><p class="meta">To ${escapeHtml(mail.to_email)} at ${new Date(
-            mail.created_at,
-          ).toISOString()}</p><pre>${escapeHtml(mail.body)}</pre></article>`,
-      )
-      .join('');
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(
-        `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Outbox</title><style>body{font-family:system-ui,sans-serif;max-width:720px;margin:24px auto;padding:0 16px}article{border:1px solid #ddd;border-radius:8px;padding:12px;margin:12px 0}.meta{color:#666;font-size:13px}pre{white-space:pre-wrap}</style></head><body><h1>Development outbox</h1>${rows || '<p>No mail yet.</p>'}</body></html>`,
-      );
-  });
+  app.get<{ Querystring: { to?: string; format?: string } }>(
+    '/dev/outbox',
+    async (request, reply) => {
+      const to = (request.query.to ?? '').trim().toLowerCase();
+      const mails = (
+        to
+          ? db
+              .prepare('SELECT * FROM outbox WHERE to_email = ? ORDER BY seq DESC LIMIT 200')
+              .all(to)
+          : db.prepare('SELECT * FROM outbox ORDER BY seq DESC LIMIT 200').all()
+      ) as Mail[];
+      const wantsJson =
+        request.query.format === 'json' ||
+        (request.headers.accept ?? '').includes('application/json');
+      if (wantsJson) {
+        return {
+          mails: mails.map((mail) => ({
+            seq: mail.seq,
+            to: mail.to_email,
+            subject: mail.subject,
+            body: mail.body,
+            otp: otpOf(mail.body),
+            created_at: new Date(mail.created_at).toISOString(),
+          })),
+        };
+      }
+      const rows = mails
+        .map(
+          (mail) =>
+            `<article><h2>${escapeHtml(mail.subject)}</h2><p class="meta">To ${escapeHtml(mail.to_email)} at ${new Date(
+              mail.created_at,
+            ).toISOString()}</p><pre>${escapeHtml(mail.body)}</pre></article>`,
+        )
+        .join('');
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(
+          `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Outbox</title><style>body{font-family:system-ui,sans-serif;max-width:720px;margin:24px auto;padding:0 16px}article{border:1px solid #ddd;border-radius:8px;padding:12px;margin:12px 0}.meta{color:#666;font-size:13px}pre{white-space:pre-wrap}</style></head><body><h1>Development outbox</h1>${rows || '<p>No mail yet.</p>'}</body></html>`,
+        );
+    },
+  );
 }

@@ -34,7 +34,11 @@ export function callbackUrl(base: string): string {
 }
 
 /** The payment page description an order or a purchase answers with. */
-export function paymentPage(base: string, secret: string, payment: { id: string; user_id: string; amount: number }) {
+export function paymentPage(
+  base: string,
+  secret: string,
+  payment: { id: string; user_id: string; amount: number },
+) {
   const fields: Record<string, string> = {
     MID: MERCHANT_ID,
     ORDER_ID: payment.id,
@@ -47,7 +51,10 @@ export function paymentPage(base: string, secret: string, payment: { id: string;
 }
 
 function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 }
 
 function page(title: string, body: string, script = ''): string {
@@ -68,9 +75,18 @@ button{width:100%;padding:14px;border:0;border-radius:8px;font-size:16px;font-we
 <p class="note">Orvantis demo payment gateway. No money is moved.</p></main>${script}</body></html>`;
 }
 
-function hiddenForm(action: string, fields: Fields, label: string, className: string, id: string): string {
+function hiddenForm(
+  action: string,
+  fields: Fields,
+  label: string,
+  className: string,
+  id: string,
+): string {
   const inputs = Object.entries(fields)
-    .map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`)
+    .map(
+      ([name, value]) =>
+        `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`,
+    )
     .join('');
   return `<form method="post" action="${escapeHtml(action)}">${inputs}<button type="submit" id="${id}" class="${className}">${escapeHtml(label)}</button></form>`;
 }
@@ -84,7 +100,11 @@ interface PaymentRow {
   payment_status: string;
 }
 
-function responseFields(payment: PaymentRow, status: 'TXN_SUCCESS' | 'TXN_FAILURE', secret: string): Fields {
+function responseFields(
+  payment: PaymentRow,
+  status: 'TXN_SUCCESS' | 'TXN_FAILURE',
+  secret: string,
+): Fields {
   const success = status === 'TXN_SUCCESS';
   const fields: Fields = {
     MID: MERCHANT_ID,
@@ -107,37 +127,95 @@ export function settlePayment(
   now = Date.now(),
 ): boolean {
   return db.transaction(() => {
-    const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow | undefined;
+    const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as
+      | PaymentRow
+      | undefined;
     if (!payment || payment.payment_status !== 'PENDING') return false;
     db.prepare(
       `UPDATE payments SET payment_status = ?, payment_date = ?, payment_mode = ?, bank_transaction_id = ?,
         payment_message = ? WHERE id = ?`,
-    ).run(outcome.success ? 'SUCCESS' : 'FAILED', now, outcome.mode, outcome.bankTransactionId || null, outcome.message, payment.id);
+    ).run(
+      outcome.success ? 'SUCCESS' : 'FAILED',
+      now,
+      outcome.mode,
+      outcome.bankTransactionId || null,
+      outcome.message,
+      payment.id,
+    );
     if (payment.reference_model === 'Order') {
-      db.prepare('UPDATE orders SET order_status = ? WHERE id = ?').run(outcome.success ? 'CONFIRMED' : 'PAYMENT_FAILED', payment.reference_id);
+      db.prepare('UPDATE orders SET order_status = ? WHERE id = ?').run(
+        outcome.success ? 'CONFIRMED' : 'PAYMENT_FAILED',
+        payment.reference_id,
+      );
       if (outcome.success) {
-        addTimeline(db, 'Order', payment.reference_id, 'Payment Received', `Payment of Rs. ${payment.amount.toFixed(2)} received.`, now, newId());
-        addTimeline(db, 'Order', payment.reference_id, 'Order Confirmed', 'Your order is confirmed and will be shipped soon.', now + 1, newId());
+        addTimeline(
+          db,
+          'Order',
+          payment.reference_id,
+          'Payment Received',
+          `Payment of Rs. ${payment.amount.toFixed(2)} received.`,
+          now,
+          newId(),
+        );
+        addTimeline(
+          db,
+          'Order',
+          payment.reference_id,
+          'Order Confirmed',
+          'Your order is confirmed and will be shipped soon.',
+          now + 1,
+          newId(),
+        );
         // The cart has become this order.
         db.prepare('DELETE FROM cart_items WHERE user_id = ?').run(payment.user_id);
       } else {
-        addTimeline(db, 'Order', payment.reference_id, 'Payment Failed', outcome.message, now, newId());
+        addTimeline(
+          db,
+          'Order',
+          payment.reference_id,
+          'Payment Failed',
+          outcome.message,
+          now,
+          newId(),
+        );
       }
     } else {
-      const sub = db.prepare('SELECT * FROM subscriptions WHERE id = ?').get(payment.reference_id) as
+      const sub = db
+        .prepare('SELECT * FROM subscriptions WHERE id = ?')
+        .get(payment.reference_id) as
         | { id: string; device_id: string; start_date: number; expiry_date: number }
         | undefined;
       if (sub) {
         if (outcome.success) {
           // Validity starts when the running subscription ends, or now.
           const latest = db
-            .prepare("SELECT MAX(expiry_date) AS expiry FROM subscriptions WHERE device_id = ? AND status = 'ACTIVE'")
+            .prepare(
+              "SELECT MAX(expiry_date) AS expiry FROM subscriptions WHERE device_id = ? AND status = 'ACTIVE'",
+            )
             .get(sub.device_id) as { expiry: number | null };
           const start = Math.max(now, latest.expiry ?? 0);
           const length = sub.expiry_date - sub.start_date;
-          db.prepare("UPDATE subscriptions SET status = 'ACTIVE', start_date = ?, expiry_date = ? WHERE id = ?").run(start, start + length, sub.id);
-          addTimeline(db, 'Subscription', sub.id, 'Payment Received', `Payment of Rs. ${payment.amount.toFixed(2)} received.`, now, newId());
-          addTimeline(db, 'Subscription', sub.id, 'Subscription Activated', 'Your subscription is active.', now + 1, newId());
+          db.prepare(
+            "UPDATE subscriptions SET status = 'ACTIVE', start_date = ?, expiry_date = ? WHERE id = ?",
+          ).run(start, start + length, sub.id);
+          addTimeline(
+            db,
+            'Subscription',
+            sub.id,
+            'Payment Received',
+            `Payment of Rs. ${payment.amount.toFixed(2)} received.`,
+            now,
+            newId(),
+          );
+          addTimeline(
+            db,
+            'Subscription',
+            sub.id,
+            'Subscription Activated',
+            'Your subscription is active.',
+            now + 1,
+            newId(),
+          );
         } else {
           db.prepare("UPDATE subscriptions SET status = 'FAILED' WHERE id = ?").run(sub.id);
           addTimeline(db, 'Subscription', sub.id, 'Payment Failed', outcome.message, now, newId());
@@ -164,24 +242,42 @@ export default async function gatewayRoutes(app: FastifyInstance, ctx: Context) 
   const { db } = ctx;
   await app.register(formbody);
 
-  const refuse = (reply: { code: (n: number) => { type: (t: string) => { send: (b: string) => unknown } } }, message: string) =>
+  const refuse = (
+    reply: { code: (n: number) => { type: (t: string) => { send: (b: string) => unknown } } },
+    message: string,
+  ) =>
     reply
       .code(400)
       .type('text/html; charset=utf-8')
-      .send(page('Payment refused', `<h1>Payment refused</h1><p id="pg-error">${escapeHtml(message)}</p>`));
+      .send(
+        page(
+          'Payment refused',
+          `<h1>Payment refused</h1><p id="pg-error">${escapeHtml(message)}</p>`,
+        ),
+      );
 
   app.get('/pg/', async (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
-      .send(page('Payment gateway', '<h1>Payment gateway</h1><p>This page expects a posted payment form.</p>')),
+      .send(
+        page(
+          'Payment gateway',
+          '<h1>Payment gateway</h1><p>This page expects a posted payment form.</p>',
+        ),
+      ),
   );
 
   app.post('/pg/', async (request, reply) => {
     const fields = formFields(request);
     if (!checksumValid(fields, ctx.gatewaySecret)) {
-      return refuse(reply, 'The checksum of the payment request does not match. The request was refused.');
+      return refuse(
+        reply,
+        'The checksum of the payment request does not match. The request was refused.',
+      );
     }
-    const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(fields.ORDER_ID ?? '') as PaymentRow | undefined;
+    const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(fields.ORDER_ID ?? '') as
+      | PaymentRow
+      | undefined;
     if (!payment || payment.amount.toFixed(2) !== fields.TXN_AMOUNT) {
       return refuse(reply, 'The payment request names no open payment.');
     }
@@ -210,7 +306,10 @@ export default async function gatewayRoutes(app: FastifyInstance, ctx: Context) 
     const fields = formFields(request);
     if (fields.STATUS === 'TXN_SUCCESS' || fields.STATUS === 'TXN_FAILURE') {
       if (!checksumValid(fields, ctx.gatewaySecret)) {
-        return refuse(reply, 'The checksum of the gateway response does not match. Nothing was recorded.');
+        return refuse(
+          reply,
+          'The checksum of the gateway response does not match. Nothing was recorded.',
+        );
       }
       const success = fields.STATUS === 'TXN_SUCCESS';
       settlePayment(db, fields.ORDERID, {
@@ -220,15 +319,26 @@ export default async function gatewayRoutes(app: FastifyInstance, ctx: Context) 
         message: fields.RESPMSG || (success ? 'Txn Success' : 'Txn Failure'),
       });
     }
-    const recorded = db.prepare('SELECT payment_status FROM payments WHERE id = ?').get(fields.ORDERID ?? '') as
-      | { payment_status: string }
-      | undefined;
+    const recorded = db
+      .prepare('SELECT payment_status FROM payments WHERE id = ?')
+      .get(fields.ORDERID ?? '') as { payment_status: string } | undefined;
     const state = recorded?.payment_status ?? 'UNKNOWN';
-    const heading = state === 'SUCCESS' ? 'Payment successful' : state === 'PENDING' ? 'Payment pending' : 'Payment not completed';
+    const heading =
+      state === 'SUCCESS'
+        ? 'Payment successful'
+        : state === 'PENDING'
+          ? 'Payment pending'
+          : 'Payment not completed';
     // The web build shows this page in a same-origin frame: tell the app the gateway has returned.
     const script = `<script>try{if(window.parent&&window.parent!==window){window.parent.postMessage({type:'orvantis:payment-return',url:location.href,status:${JSON.stringify(state)}},location.origin)}}catch(e){}</script>`;
     return reply
       .type('text/html; charset=utf-8')
-      .send(page(heading, `<h1 id="pg-result" data-status="${escapeHtml(state)}">${heading}</h1><p>You can return to the app now.</p>`, script));
+      .send(
+        page(
+          heading,
+          `<h1 id="pg-result" data-status="${escapeHtml(state)}">${heading}</h1><p>You can return to the app now.</p>`,
+          script,
+        ),
+      );
   });
 }

@@ -12,7 +12,8 @@ export interface LatLng {
 export function distanceMeters(a: LatLng, b: LatLng): number {
   const dLat = rad(b.lat - a.lat);
   const dLng = rad(b.lng - a.lng);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
+  const h =
+    Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
@@ -69,9 +70,24 @@ export const cities: City[] = [
     pin: 110001,
     lat: 28.6139,
     lng: 77.209,
-    areas: ['Connaught Place', 'Karol Bagh', 'Lajpat Nagar', 'Saket', 'Dwarka', 'Rohini', 'Janakpuri',
-      'Mayur Vihar', 'Vasant Kunj', 'Greater Kailash', 'Chanakyapuri', 'Paharganj', 'Rajouri Garden',
-      'Pitampura', 'Okhla', 'Nehru Place'],
+    areas: [
+      'Connaught Place',
+      'Karol Bagh',
+      'Lajpat Nagar',
+      'Saket',
+      'Dwarka',
+      'Rohini',
+      'Janakpuri',
+      'Mayur Vihar',
+      'Vasant Kunj',
+      'Greater Kailash',
+      'Chanakyapuri',
+      'Paharganj',
+      'Rajouri Garden',
+      'Pitampura',
+      'Okhla',
+      'Nehru Place',
+    ],
   },
   {
     name: 'Mumbai',
@@ -79,8 +95,20 @@ export const cities: City[] = [
     pin: 400001,
     lat: 19.076,
     lng: 72.8777,
-    areas: ['Andheri', 'Bandra', 'Dadar', 'Colaba', 'Powai', 'Worli', 'Goregaon', 'Kurla', 'Chembur',
-      'Malad', 'Borivali', 'Lower Parel'],
+    areas: [
+      'Andheri',
+      'Bandra',
+      'Dadar',
+      'Colaba',
+      'Powai',
+      'Worli',
+      'Goregaon',
+      'Kurla',
+      'Chembur',
+      'Malad',
+      'Borivali',
+      'Lower Parel',
+    ],
   },
   {
     name: 'Bengaluru',
@@ -88,14 +116,45 @@ export const cities: City[] = [
     pin: 560001,
     lat: 12.9716,
     lng: 77.5946,
-    areas: ['Indiranagar', 'Koramangala', 'Whitefield', 'Jayanagar', 'Malleshwaram', 'HSR Layout',
-      'Hebbal', 'Yelahanka', 'Electronic City', 'Banashankari', 'Rajajinagar', 'BTM Layout'],
+    areas: [
+      'Indiranagar',
+      'Koramangala',
+      'Whitefield',
+      'Jayanagar',
+      'Malleshwaram',
+      'HSR Layout',
+      'Hebbal',
+      'Yelahanka',
+      'Electronic City',
+      'Banashankari',
+      'Rajajinagar',
+      'BTM Layout',
+    ],
   },
 ];
 
-const roadNames = ['Ring Road', 'MG Road', 'Station Road', 'Link Road', 'Nehru Marg', 'Tilak Marg',
-  'Gandhi Road', 'Main Road', 'Park Street', 'Lake Road', 'Temple Road', 'Market Road', 'College Road',
-  'Hospital Road', 'Canal Road', 'Airport Road', 'Ashoka Road', 'Patel Marg', 'Shastri Road', 'Bazaar Road'];
+const roadNames = [
+  'Ring Road',
+  'MG Road',
+  'Station Road',
+  'Link Road',
+  'Nehru Marg',
+  'Tilak Marg',
+  'Gandhi Road',
+  'Main Road',
+  'Park Street',
+  'Lake Road',
+  'Temple Road',
+  'Market Road',
+  'College Road',
+  'Hospital Road',
+  'Canal Road',
+  'Airport Road',
+  'Ashoka Road',
+  'Patel Marg',
+  'Shastri Road',
+  'Bazaar Road',
+];
 
 function hash(a: number, b: number): number {
   let h = (Math.imul(a | 0, 73856093) ^ Math.imul(b | 0, 19349663)) >>> 0;
@@ -124,7 +183,10 @@ export function addressOf(lat: number, lng: number): string {
   const offRow = Math.abs(lat - (city.lat + row * GRID));
   const offCol = Math.abs(lng - (city.lng + col * GRID));
   // On an east-west road when closer to a row line, else on a north-south one.
-  const road = offRow <= offCol ? roadNames[hash(row, 7) % roadNames.length] : roadNames[hash(11, col) % roadNames.length];
+  const road =
+    offRow <= offCol
+      ? roadNames[hash(row, 7) % roadNames.length]
+      : roadNames[hash(11, col) % roadNames.length];
   const sectorRow = Math.floor((lat - city.lat) / (GRID * 4));
   const sectorCol = Math.floor((lng - city.lng) / (GRID * 4));
   const area = city.areas[hash(sectorRow, sectorCol) % city.areas.length];

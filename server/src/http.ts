@@ -67,7 +67,10 @@ function formatWait(seconds: number): string {
 }
 
 /** 419 with one object per field, as the app's forms place them. */
-export function invalid(errors: FieldErrors, message = 'Please correct the highlighted fields.'): ApiError {
+export function invalid(
+  errors: FieldErrors,
+  message = 'Please correct the highlighted fields.',
+): ApiError {
   const list = Object.entries(errors).map(([key, text]) => ({ [key]: text }));
   return new ApiError(419, 'validation_failed', 'Invalid Input', message, {}, list);
 }

@@ -27,14 +27,21 @@ function target(walker: Walker): Node {
 }
 
 function blockLength(walker: Walker): number {
-  return distanceMeters(nodePosition(walker.city, walker.from), nodePosition(walker.city, target(walker)));
+  return distanceMeters(
+    nodePosition(walker.city, walker.from),
+    nodePosition(walker.city, target(walker)),
+  );
 }
 
 export function walkerPosition(walker: Walker): LatLng & { head: number } {
   const a = nodePosition(walker.city, walker.from);
   const b = nodePosition(walker.city, target(walker));
   const f = Math.min(1, walker.progress / blockLength(walker));
-  return { lat: a.lat + (b.lat - a.lat) * f, lng: a.lng + (b.lng - a.lng) * f, head: bearing(a, b) };
+  return {
+    lat: a.lat + (b.lat - a.lat) * f,
+    lng: a.lng + (b.lng - a.lng) * f,
+    head: bearing(a, b),
+  };
 }
 
 /** Moves the walker forward by `meters`, turning at each crossing it passes. */
@@ -55,7 +62,12 @@ export function advance(walker: Walker, meters: number, random: () => number): v
 }
 
 /** The walker standing at a recorded position, facing its heading (positions lie on the grid roads). */
-export function walkerFromPosition(cityIndex: number, lat: number, lng: number, head: number): Walker {
+export function walkerFromPosition(
+  cityIndex: number,
+  lat: number,
+  lng: number,
+  head: number,
+): Walker {
   const city = cities[cityIndex];
   const dir = ((Math.round(head / 90) % 4) + 4) % 4;
   const r = (lat - city.lat) / GRID;
@@ -90,7 +102,7 @@ export const speedBands: Record<VehicleKind, [number, number]> = {
 /** Next speed: a random walk inside the kind's band, with rare bursts above it. */
 export function nextSpeed(kind: VehicleKind, current: number, random: () => number): number {
   const [low, high] = speedBands[kind];
-  if (kind !== 'person' && random() < 0.03) return Math.round(high + 15 + random() * 20);
+  if (kind !== 'person' && random() < 0.006) return Math.round(high + 15 + random() * 20);
   const base = current < low || current > high ? (low + high) / 2 : current;
   const delta = (random() - 0.5) * (high - low) * 0.3;
   return Math.round(Math.min(high, Math.max(low, base + delta)) * 10) / 10;

@@ -39,7 +39,9 @@ export function threshold(value: unknown): number | null {
 
 /** The owner of a fleet and its sub-accounts: everyone who sees the fleet's devices. */
 export function fleetViewers(db: Db, ownerId: string): string[] {
-  const rows = db.prepare('SELECT id FROM users WHERE id = ? OR parent_id = ?').all(ownerId, ownerId) as {
+  const rows = db
+    .prepare('SELECT id FROM users WHERE id = ? OR parent_id = ?')
+    .all(ownerId, ownerId) as {
     id: string;
   }[];
   return rows.map((row) => row.id);
@@ -56,7 +58,12 @@ export interface NewNotification {
 
 let counter = 0;
 
-export function addNotification(db: Db, userId: string, n: NewNotification, now = Date.now()): string {
+export function addNotification(
+  db: Db,
+  userId: string,
+  n: NewNotification,
+  now = Date.now(),
+): string {
   counter = (counter + 1) % 1000;
   const id = newId();
   const hasPlace = n.lat !== undefined && n.lat !== null && n.lng !== undefined && n.lng !== null;

@@ -14,7 +14,11 @@ export function iconFileName(kind: string, view: string, color: string): string 
 export function iconRecord(kind: string) {
   return {
     icon_files: ICON_VIEWS.flatMap((view) =>
-      ICON_COLORS.map((color) => ({ icon_type: view, icon_color: color, file_name: iconFileName(kind, view, color) })),
+      ICON_COLORS.map((color) => ({
+        icon_type: view,
+        icon_color: color,
+        file_name: iconFileName(kind, view, color),
+      })),
     ),
   };
 }
@@ -151,13 +155,17 @@ export function subscriptionsByDevice(db: Db, deviceIds: string[]) {
 }
 
 export function subscriptionById(db: Db, id: string) {
-  const row = db.prepare(`${SUBSCRIPTION_SELECT} WHERE s.id = ?`).get(id) as SubscriptionJoin | undefined;
+  const row = db.prepare(`${SUBSCRIPTION_SELECT} WHERE s.id = ?`).get(id) as
+    | SubscriptionJoin
+    | undefined;
   return row ? { row, record: subscriptionRecord(row) } : null;
 }
 
 export function deviceSubscriptions(db: Db, deviceId: string) {
   const rows = db
-    .prepare(`${SUBSCRIPTION_SELECT} WHERE s.device_id = ? AND s.status = 'ACTIVE' ORDER BY s.expiry_date DESC`)
+    .prepare(
+      `${SUBSCRIPTION_SELECT} WHERE s.device_id = ? AND s.status = 'ACTIVE' ORDER BY s.expiry_date DESC`,
+    )
     .all(deviceId) as SubscriptionJoin[];
   return rows.map(subscriptionRecord);
 }
@@ -181,7 +189,8 @@ export function deviceRecord(
     address: device.lat !== null && device.lng !== null ? addressOf(device.lat, device.lng) : null,
     updated_at: iso(device.updated_at),
     current_speed: device.current_speed,
-    today_distance: device.distance_day === dayKey(now) ? Math.round(device.today_distance * 100) / 100 : 0,
+    today_distance:
+      device.distance_day === dayKey(now) ? Math.round(device.today_distance * 100) / 100 : 0,
     ignition: device.ignition === 1,
     supply: device.supply === 1,
     battery: device.battery,
@@ -239,13 +248,28 @@ export function publicUser(user: Pick<UserRow, 'id' | 'profile_name' | 'phone'>)
 
 export function timelineOf(db: Db, model: string, id: string) {
   const rows = db
-    .prepare('SELECT id, title, description, time FROM timeline WHERE ref_model = ? AND ref_id = ? ORDER BY seq')
+    .prepare(
+      'SELECT id, title, description, time FROM timeline WHERE ref_model = ? AND ref_id = ? ORDER BY seq',
+    )
     .all(model, id) as { id: string; title: string; description: string; time: number }[];
-  return rows.map((row) => ({ _id: row.id, title: row.title, description: row.description, time: iso(row.time) }));
+  return rows.map((row) => ({
+    _id: row.id,
+    title: row.title,
+    description: row.description,
+    time: iso(row.time),
+  }));
 }
 
 let timelineSeq = 0;
-export function addTimeline(db: Db, model: string, refId: string, title: string, description: string, time: number, id: string): void {
+export function addTimeline(
+  db: Db,
+  model: string,
+  refId: string,
+  title: string,
+  description: string,
+  time: number,
+  id: string,
+): void {
   timelineSeq = (timelineSeq + 1) % 1000;
   db.prepare(
     'INSERT INTO timeline (id, ref_model, ref_id, title, description, time, seq) VALUES (?, ?, ?, ?, ?, ?, ?)',

@@ -259,7 +259,8 @@ export function distanceByDay(points: Position[], period: Period): Record<string
     const day = localDay(b.t);
     meters.set(day, (meters.get(day) ?? 0) + distanceMeters(a, b));
   }
-  for (let day = firstDay; day <= lastDay && day - firstDay < 367; day++) days[keyOf(day)] = km(meters.get(day) ?? 0);
+  for (let day = firstDay; day <= lastDay && day - firstDay < 367; day++)
+    days[keyOf(day)] = km(meters.get(day) ?? 0);
   return days;
 }
 

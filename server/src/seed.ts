@@ -27,25 +27,100 @@ export interface DemoSummary {
 // ---- catalogue ----
 
 const PACKAGES = [
-  { key: 'starter', name: 'Starter Pack', description: 'Free tracking for the first month with every new device.', price: 299, period: 30, purchasable: 0 },
-  { key: 'monthly', name: 'Monthly', description: 'Live tracking, alerts and reports for one month.', price: 299, period: 30, purchasable: 1 },
-  { key: 'quarterly', name: 'Quarterly', description: 'Three months of live tracking, alerts and reports.', price: 799, period: 90, purchasable: 1 },
-  { key: 'half', name: 'Half Yearly', description: 'Six months of tracking with playback and all reports.', price: 1499, period: 180, purchasable: 1 },
-  { key: 'annual', name: 'Annual', description: 'A full year of tracking, alerts, reports and immobilizer.', price: 2699, period: 365, purchasable: 1 },
+  {
+    key: 'starter',
+    name: 'Starter Pack',
+    description: 'Free tracking for the first month with every new device.',
+    price: 299,
+    period: 30,
+    purchasable: 0,
+  },
+  {
+    key: 'monthly',
+    name: 'Monthly',
+    description: 'Live tracking, alerts and reports for one month.',
+    price: 299,
+    period: 30,
+    purchasable: 1,
+  },
+  {
+    key: 'quarterly',
+    name: 'Quarterly',
+    description: 'Three months of live tracking, alerts and reports.',
+    price: 799,
+    period: 90,
+    purchasable: 1,
+  },
+  {
+    key: 'half',
+    name: 'Half Yearly',
+    description: 'Six months of tracking with playback and all reports.',
+    price: 1499,
+    period: 180,
+    purchasable: 1,
+  },
+  {
+    key: 'annual',
+    name: 'Annual',
+    description: 'A full year of tracking, alerts, reports and immobilizer.',
+    price: 2699,
+    period: 365,
+    purchasable: 1,
+  },
 ];
 
 const PRODUCTS = [
-  { name: 'Bike Tracker Mini', category: '2_WHEELER', price: 1499, delivery: 99, description: 'Compact GPS tracker for scooters and motorcycles, hidden under the seat. Live tracking every 10 seconds.' },
-  { name: 'Bike Tracker Pro', category: '2_WHEELER', price: 2499, delivery: 99, description: 'Waterproof tracker with ignition alerts and a backup battery for two-wheelers.' },
-  { name: 'Bike Guard 4G', category: '2_WHEELER', price: 3299, delivery: 129, description: '4G tracker with tamper and tow alerts, for bikes that stand outside at night.' },
-  { name: 'Car Tracker Basic', category: '4_WHEELER', price: 2999, delivery: 149, description: 'Plug-in tracker for cars with live position, trips and overspeed alerts.' },
-  { name: 'Car Tracker with Immobilizer', category: '4_WHEELER', price: 4499, delivery: 149, description: 'Hard-wired tracker that can cut and restore the engine from the app.' },
-  { name: 'Fleet Tracker 4G', category: '4_WHEELER', price: 5999, delivery: 199, description: 'Fleet-grade tracker for trucks and buses with fuel and driver reports.' },
+  {
+    name: 'Bike Tracker Mini',
+    category: '2_WHEELER',
+    price: 1499,
+    delivery: 99,
+    description:
+      'Compact GPS tracker for scooters and motorcycles, hidden under the seat. Live tracking every 10 seconds.',
+  },
+  {
+    name: 'Bike Tracker Pro',
+    category: '2_WHEELER',
+    price: 2499,
+    delivery: 99,
+    description: 'Waterproof tracker with ignition alerts and a backup battery for two-wheelers.',
+  },
+  {
+    name: 'Bike Guard 4G',
+    category: '2_WHEELER',
+    price: 3299,
+    delivery: 129,
+    description: '4G tracker with tamper and tow alerts, for bikes that stand outside at night.',
+  },
+  {
+    name: 'Car Tracker Basic',
+    category: '4_WHEELER',
+    price: 2999,
+    delivery: 149,
+    description: 'Plug-in tracker for cars with live position, trips and overspeed alerts.',
+  },
+  {
+    name: 'Car Tracker with Immobilizer',
+    category: '4_WHEELER',
+    price: 4499,
+    delivery: 149,
+    description: 'Hard-wired tracker that can cut and restore the engine from the app.',
+  },
+  {
+    name: 'Fleet Tracker 4G',
+    category: '4_WHEELER',
+    price: 5999,
+    delivery: 199,
+    description: 'Fleet-grade tracker for trucks and buses with fuel and driver reports.',
+  },
 ];
 
 function seedCatalogue(db: Db): Record<string, string> {
   const ids: Record<string, string> = {};
-  const existing = db.prepare('SELECT id, package_name FROM packages').all() as { id: string; package_name: string }[];
+  const existing = db.prepare('SELECT id, package_name FROM packages').all() as {
+    id: string;
+    package_name: string;
+  }[];
   if (existing.length > 0) {
     for (const row of existing) {
       const known = PACKAGES.find((p) => p.name === row.package_name);
@@ -63,7 +138,17 @@ function seedCatalogue(db: Db): Record<string, string> {
     db.prepare(
       `INSERT INTO products (id, model_name, model_description, category, price, delivery_charges, image_file,
         default_package_id, seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(newId(), p.name, p.description, p.category, p.price, p.delivery, PRODUCT_IMAGES[i], i === 2 ? null : ids.starter, i);
+    ).run(
+      newId(),
+      p.name,
+      p.description,
+      p.category,
+      p.price,
+      p.delivery,
+      PRODUCT_IMAGES[i],
+      i === 2 ? null : ids.starter,
+      i,
+    );
   });
   return ids;
 }
@@ -103,7 +188,13 @@ const PLAN: PlanEntry[] = [
   { plate: 'DL16CC9135', kind: 'car', state: 'DISCONNECTED', immobilizer: true },
   { plate: 'DL17DD0246', kind: 'bus', state: 'DISCONNECTED' },
   { plate: 'DL18EE1357', kind: 'car', state: 'DISCONNECTED', noPosition: true },
-  { plate: 'DL19FF2468', kind: 'truck', state: 'DISCONNECTED', noPosition: true, subscription: 'none' },
+  {
+    plate: 'DL19FF2468',
+    kind: 'truck',
+    state: 'DISCONNECTED',
+    noPosition: true,
+    subscription: 'none',
+  },
   { plate: 'DL20GG3579', kind: 'car', state: 'STOPPED', status: 'SUSPENDED' },
   { plate: 'DL21HH4680', kind: 'bike', state: 'STOPPED', subscription: 'none' },
   { plate: 'DL22II5791', kind: 'car', state: 'ON_TRIP', subscription: 'none' },
@@ -118,14 +209,70 @@ const VEHICLE_TYPES: Record<VehicleKind, string> = {
 };
 
 const DRIVERS = [
-  { name: 'Rajesh Kumar', phone: '9810012345', email: 'rajesh.kumar@example.com', address: '45, Sector 12, Dwarka, New Delhi 110075', photo: true, docs: true },
-  { name: 'Suresh Yadav', phone: '9810023456', email: 'suresh.yadav@example.com', address: '18, Main Road, Rohini, New Delhi 110085', photo: true, docs: true },
-  { name: 'Mohammed Irfan', phone: '9810034567', email: 'irfan.m@example.com', address: '7, Old Market, Paharganj, New Delhi 110055', photo: true, docs: true },
-  { name: 'Harpreet Singh', phone: '9810045678', email: 'harpreet.s@example.com', address: '', photo: true, docs: true },
-  { name: 'Vikram Chauhan', phone: '9810056789', email: 'vikram.c@example.com', address: '22, Lake Road, Saket, New Delhi 110017', photo: false, docs: true },
-  { name: 'Anil Sharma', phone: '9810067890', email: 'anil.sharma@example.com', address: '3, Temple Road, Okhla, New Delhi 110020', photo: true, docs: false },
-  { name: 'Deepak Verma', phone: '9810078901', email: 'deepak.v@example.com', address: '90, Park Street, Janakpuri, New Delhi 110058', photo: true, docs: true },
-  { name: 'Manoj Tiwari', phone: '9810089012', email: 'manoj.t@example.com', address: '11, Canal Road, Mayur Vihar, New Delhi 110091', photo: true, docs: true },
+  {
+    name: 'Rajesh Kumar',
+    phone: '9810012345',
+    email: 'rajesh.kumar@example.com',
+    address: '45, Sector 12, Dwarka, New Delhi 110075',
+    photo: true,
+    docs: true,
+  },
+  {
+    name: 'Suresh Yadav',
+    phone: '9810023456',
+    email: 'suresh.yadav@example.com',
+    address: '18, Main Road, Rohini, New Delhi 110085',
+    photo: true,
+    docs: true,
+  },
+  {
+    name: 'Mohammed Irfan',
+    phone: '9810034567',
+    email: 'irfan.m@example.com',
+    address: '7, Old Market, Paharganj, New Delhi 110055',
+    photo: true,
+    docs: true,
+  },
+  {
+    name: 'Harpreet Singh',
+    phone: '9810045678',
+    email: 'harpreet.s@example.com',
+    address: '',
+    photo: true,
+    docs: true,
+  },
+  {
+    name: 'Vikram Chauhan',
+    phone: '9810056789',
+    email: 'vikram.c@example.com',
+    address: '22, Lake Road, Saket, New Delhi 110017',
+    photo: false,
+    docs: true,
+  },
+  {
+    name: 'Anil Sharma',
+    phone: '9810067890',
+    email: 'anil.sharma@example.com',
+    address: '3, Temple Road, Okhla, New Delhi 110020',
+    photo: true,
+    docs: false,
+  },
+  {
+    name: 'Deepak Verma',
+    phone: '9810078901',
+    email: 'deepak.v@example.com',
+    address: '90, Park Street, Janakpuri, New Delhi 110058',
+    photo: true,
+    docs: true,
+  },
+  {
+    name: 'Manoj Tiwari',
+    phone: '9810089012',
+    email: 'manoj.t@example.com',
+    address: '11, Canal Road, Mayur Vihar, New Delhi 110091',
+    photo: true,
+    docs: true,
+  },
 ];
 
 interface Point {
@@ -228,13 +375,27 @@ function history(entry: PlanEntry, walker: Walker, now: number, random: () => nu
         advance(rec.walker, 50, random);
         rec.record(now - 2_000, rec.speed, 1);
       }
-      return { points: rec.points, walker: rec.walker, speed: last().speed, ignition: true, since: start, updatedAt: now };
+      return {
+        points: rec.points,
+        walker: rec.walker,
+        speed: last().speed,
+        ignition: true,
+        since: start,
+        updatedAt: now,
+      };
     }
     case 'IDLE': {
       const idleFrom = now - 6 * MINUTE;
       rec.drive(tailStart, idleFrom);
       for (let s = idleFrom; s <= now - 5_000; s += 30_000) rec.record(s, 0, 1);
-      return { points: rec.points, walker: rec.walker, speed: 0, ignition: true, since: idleFrom, updatedAt: now };
+      return {
+        points: rec.points,
+        walker: rec.walker,
+        speed: 0,
+        ignition: true,
+        since: idleFrom,
+        updatedAt: now,
+      };
     }
     case 'STOPPED':
     case 'IMMOBILIZE': {
@@ -242,7 +403,14 @@ function history(entry: PlanEntry, walker: Walker, now: number, random: () => nu
       rec.drive(tailStart, tripEnd);
       rec.stop(tripEnd + 30_000);
       const since = entry.state === 'IMMOBILIZE' ? now - 2 * HOUR : tripEnd + 30_000;
-      return { points: rec.points, walker: rec.walker, speed: 0, ignition: false, since, updatedAt: now };
+      return {
+        points: rec.points,
+        walker: rec.walker,
+        speed: 0,
+        ignition: false,
+        since,
+        updatedAt: now,
+      };
     }
     default: {
       const lastPoint = last();
@@ -272,7 +440,10 @@ function todayDistance(points: Point[], now: number): number {
 function randomWalker(city: number, random: () => number, radius = 12): Walker {
   const walker: Walker = {
     city,
-    from: { row: Math.floor(random() * (2 * radius + 1)) - radius, col: Math.floor(random() * (2 * radius + 1)) - radius },
+    from: {
+      row: Math.floor(random() * (2 * radius + 1)) - radius,
+      col: Math.floor(random() * (2 * radius + 1)) - radius,
+    },
     dir: Math.floor(random() * 4),
     progress: 0,
   };
@@ -287,9 +458,20 @@ export async function seed(
 ): Promise<DemoSummary | null> {
   const packages = db.transaction(() => seedCatalogue(db))();
   if (!options.demo) return null;
-  const summary: DemoSummary = { username: 'demo', subUsername: 'demosub', password: options.demoPassword, devices: 0 };
+  const summary: DemoSummary = {
+    username: 'demo',
+    subUsername: 'demosub',
+    password: options.demoPassword,
+    devices: 0,
+  };
   if (getMeta(db, 'demo_seeded')) {
-    summary.devices = (db.prepare("SELECT COUNT(*) AS n FROM devices d JOIN users u ON u.id = d.owner_id WHERE u.username = 'demo'").get() as { n: number }).n;
+    summary.devices = (
+      db
+        .prepare(
+          "SELECT COUNT(*) AS n FROM devices d JOIN users u ON u.id = d.owner_id WHERE u.username = 'demo'",
+        )
+        .get() as { n: number }
+    ).n;
     return summary;
   }
   const passwordHash = await hashPassword(options.demoPassword, options.scryptLogN);
@@ -300,7 +482,14 @@ export async function seed(
   return summary;
 }
 
-function seedDemo(db: Db, packages: Record<string, string>, passwordHash: string, subHash: string, fleetSize: number, now: number): void {
+function seedDemo(
+  db: Db,
+  packages: Record<string, string>,
+  passwordHash: string,
+  subHash: string,
+  fleetSize: number,
+  now: number,
+): void {
   const random = seededRandom(20260101);
   const insertUser = db.prepare(
     `INSERT INTO users (id, username, password_hash, profile_name, email, phone, address, parent_id, is_verified,
@@ -311,14 +500,64 @@ function seedDemo(db: Db, packages: Record<string, string>, passwordHash: string
   const ravi = newId();
   const priya = newId();
   const created = now - 120 * DAY;
-  insertUser.run(demo, 'demo', passwordHash, 'Demo User', 'demo@orvantis.test', '9876543210', '12, MG Road, Connaught Place, New Delhi 110001', null, created, created);
-  insertUser.run(sub, 'demosub', subHash, 'Fleet Supervisor', 'demosub@orvantis.test', '9876543211', null, demo, created, created);
+  insertUser.run(
+    demo,
+    'demo',
+    passwordHash,
+    'Demo User',
+    'demo@orvantis.test',
+    '9876543210',
+    '12, MG Road, Connaught Place, New Delhi 110001',
+    null,
+    created,
+    created,
+  );
+  insertUser.run(
+    sub,
+    'demosub',
+    subHash,
+    'Fleet Supervisor',
+    'demosub@orvantis.test',
+    '9876543211',
+    null,
+    demo,
+    created,
+    created,
+  );
   // Two people to share locations with; they have no password anyone could sign in with.
-  insertUser.run(ravi, 'ravikumar', '!', 'Ravi Kumar', 'ravi.kumar@orvantis.test', '9811111111', null, null, created, created);
-  insertUser.run(priya, 'priyasharma', '!', 'Priya Sharma', 'priya.sharma@orvantis.test', '9822222222', null, null, created, created);
+  insertUser.run(
+    ravi,
+    'ravikumar',
+    '!',
+    'Ravi Kumar',
+    'ravi.kumar@orvantis.test',
+    '9811111111',
+    null,
+    null,
+    created,
+    created,
+  );
+  insertUser.run(
+    priya,
+    'priyasharma',
+    '!',
+    'Priya Sharma',
+    'priya.sharma@orvantis.test',
+    '9822222222',
+    null,
+    null,
+    created,
+    created,
+  );
 
-  const insertAlert = db.prepare('INSERT INTO alert_settings (user_id, settings, updated_at) VALUES (?, ?, ?)');
-  insertAlert.run(demo, JSON.stringify({ ...DEFAULT_ALERTS, overspeed: '75', maintenance: true }), now);
+  const insertAlert = db.prepare(
+    'INSERT INTO alert_settings (user_id, settings, updated_at) VALUES (?, ?, ?)',
+  );
+  insertAlert.run(
+    demo,
+    JSON.stringify({ ...DEFAULT_ALERTS, overspeed: '75', maintenance: true }),
+    now,
+  );
   insertAlert.run(sub, JSON.stringify(DEFAULT_ALERTS), now);
 
   const insertDevice = db.prepare(
@@ -342,11 +581,24 @@ function seedDemo(db: Db, packages: Record<string, string>, passwordHash: string
     'INSERT INTO documents (id, owner_kind, owner_id, document_type, valid_upto, document_file, seq) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const packageRow = (key: string) =>
-    db.prepare('SELECT id, price, period FROM packages WHERE id = ?').get(packages[key]) as { id: string; price: number; period: number };
+    db.prepare('SELECT id, price, period FROM packages WHERE id = ?').get(packages[key]) as {
+      id: string;
+      price: number;
+      period: number;
+    };
 
   const deviceIds: string[] = [];
   const plates: string[] = [];
-  const stateKinds = ['ON_TRIP', 'ON_TRIP', 'ON_TRIP', 'IDLE', 'STOPPED', 'STOPPED', 'IMMOBILIZE', 'DISCONNECTED'] as const;
+  const stateKinds = [
+    'ON_TRIP',
+    'ON_TRIP',
+    'ON_TRIP',
+    'IDLE',
+    'STOPPED',
+    'STOPPED',
+    'IMMOBILIZE',
+    'DISCONNECTED',
+  ] as const;
   const kinds: VehicleKind[] = ['car', 'car', 'truck', 'bike', 'bus'];
   for (let i = 0; i < fleetSize; i++) {
     const entry: PlanEntry =
@@ -399,31 +651,71 @@ function seedDemo(db: Db, packages: Record<string, string>, passwordHash: string
       distance_day: dayKey(now),
       ignition: outcome?.ignition ? 1 : 0,
       supply: personal || entry.state === 'DISCONNECTED' ? 0 : 1,
-      battery: personal ? 35 + Math.floor(random() * 60) + 0.5 : entry.state === 'DISCONNECTED' ? 12 : 100,
+      // One tracker near the low-battery limit, one with a fractional level (the overview's full icon).
+      battery: personal
+        ? (({ 'Asha Personal': 22, 'Kid Tracker': 35.5 } as Record<string, number>)[entry.plate] ??
+          40 + Math.floor(random() * 55))
+        : entry.state === 'DISCONNECTED'
+          ? 12
+          : 100,
       signal: entry.state === 'DISCONNECTED' ? 0 : 55 + Math.floor(random() * 45),
       immobilizer_status: entry.immobilizer ? 1 : 0,
-      immobilizer_device_status: entry.state === 'IMMOBILIZE' ? 'ON' : entry.immobilizer ? 'OFF' : null,
-      fuel_price: personal ? null : i % 3 === 0 ? null : entry.kind === 'truck' || entry.kind === 'bus' ? 89.6 : 96.7,
-      mileage: personal ? null : i % 3 === 0 ? null : { car: 15, truck: 6, bike: 45, bus: 5, person: 0 }[entry.kind],
-      fuel_type: personal || i % 3 === 0 ? null : entry.kind === 'truck' || entry.kind === 'bus' ? 'Diesel' : 'Petrol',
+      immobilizer_device_status:
+        entry.state === 'IMMOBILIZE' ? 'ON' : entry.immobilizer ? 'OFF' : null,
+      fuel_price: personal
+        ? null
+        : i % 3 === 0
+          ? null
+          : entry.kind === 'truck' || entry.kind === 'bus'
+            ? 89.6
+            : 96.7,
+      mileage: personal
+        ? null
+        : i % 3 === 0
+          ? null
+          : { car: 15, truck: 6, bike: 45, bus: 5, person: 0 }[entry.kind],
+      fuel_type:
+        personal || i % 3 === 0
+          ? null
+          : entry.kind === 'truck' || entry.kind === 'bus'
+            ? 'Diesel'
+            : 'Petrol',
       simulated: outcome && status === 'ACTIVE' && entry.state !== 'DISCONNECTED' ? 1 : 0,
       created_at: now - (100 - (i % 50)) * DAY,
     });
-    for (const p of outcome?.points ?? []) insertPosition.run(id, p.t, p.lat, p.lng, p.head, p.speed, p.ignition);
+    for (const p of outcome?.points ?? [])
+      insertPosition.run(id, p.t, p.lat, p.lng, p.head, p.speed, p.ignition);
 
     // Every device in service starts on the free pack; paid subscriptions come with their payments below.
     if (entry.subscription !== 'none') {
       const expired = entry.subscription === 'expired';
       const pkg = packageRow(expired ? 'monthly' : 'starter');
       const start = expired ? now - 35 * DAY : now - Math.floor(random() * 20 + 5) * DAY;
-      insertSubscription.run(newId(), demo, id, pkg.id, start, start + pkg.period * DAY, expired ? pkg.price : 0, null, 'ACTIVE', start);
+      insertSubscription.run(
+        newId(),
+        demo,
+        id,
+        pkg.id,
+        start,
+        start + pkg.period * DAY,
+        expired ? pkg.price : 0,
+        null,
+        'ACTIVE',
+        start,
+      );
     }
     if (i < PLAN.length && !personal) {
-      const docs: (keyof typeof DOCUMENT_FILES)[] = ['Registration Certificate', 'Insurance', 'Pollution Certificate'];
-      if (entry.kind === 'truck' || entry.kind === 'bus') docs.push('Permit', 'Fitness Certificate');
+      const docs: (keyof typeof DOCUMENT_FILES)[] = [
+        'Registration Certificate',
+        'Insurance',
+        'Pollution Certificate',
+      ];
+      if (entry.kind === 'truck' || entry.kind === 'bus')
+        docs.push('Permit', 'Fitness Certificate');
       if (i % 7 !== 5) {
         docs.forEach((type, j) => {
-          const validity = now + ((j * 97 + i * 31) % 700) * DAY - (j === 2 && i % 4 === 0 ? 400 * DAY : 0);
+          const validity =
+            now + ((j * 97 + i * 31) % 700) * DAY - (j === 2 && i % 4 === 0 ? 400 * DAY : 0);
           insertDocument.run(newId(), 'device', id, type, validity, DOCUMENT_FILES[type], j);
         });
       }
@@ -433,20 +725,52 @@ function seedDemo(db: Db, packages: Record<string, string>, passwordHash: string
       const driverId = newId();
       db.prepare(
         'INSERT INTO drivers (id, device_id, driver_name, mobile_number, email, address, photo) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(driverId, id, d.name, d.phone, d.email, d.address || null, d.photo ? DRIVER_PHOTOS[entry.driver] : null);
+      ).run(
+        driverId,
+        id,
+        d.name,
+        d.phone,
+        d.email,
+        d.address || null,
+        d.photo ? DRIVER_PHOTOS[entry.driver] : null,
+      );
       if (d.docs) {
         (['Driving Licence', 'Aadhaar Card', 'Police Verification'] as const).forEach((type, j) => {
-          insertDocument.run(newId(), 'driver', driverId, type, now + (200 + j * 300 - entry.driver! * 40) * DAY, DOCUMENT_FILES[type], j);
+          insertDocument.run(
+            newId(),
+            'driver',
+            driverId,
+            type,
+            now + (200 + j * 300 - entry.driver! * 40) * DAY,
+            DOCUMENT_FILES[type],
+            j,
+          );
         });
       }
     }
   }
 
   const devicePosition = (index: number) =>
-    db.prepare('SELECT lat, lng FROM devices WHERE id = ?').get(deviceIds[index]) as { lat: number | null; lng: number | null };
+    db.prepare('SELECT lat, lng FROM devices WHERE id = ?').get(deviceIds[index]) as {
+      lat: number | null;
+      lng: number | null;
+    };
 
   // Parking places: twelve for the main account (two pages), two for the sub-account.
-  const parkingNames = ['Home', 'Office', 'Warehouse', 'Client Site', 'Depot', 'Mall Parking', 'Service Center', 'Airport Parking', 'Railway Station', 'Hotel', 'Factory Gate', 'Market'];
+  const parkingNames = [
+    'Home',
+    'Office',
+    'Warehouse',
+    'Client Site',
+    'Depot',
+    'Mall Parking',
+    'Service Center',
+    'Airport Parking',
+    'Railway Station',
+    'Hotel',
+    'Factory Gate',
+    'Market',
+  ];
   const insertParking = db.prepare(
     `INSERT INTO parking_locations (id, user_id, device_id, location_name, lat, lng, address, remarks, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -456,12 +780,32 @@ function seedDemo(db: Db, packages: Record<string, string>, passwordHash: string
     const centre = cities[0];
     const lat = centre.lat + (random() - 0.5) * 0.1;
     const lng = centre.lng + (random() - 0.5) * 0.1;
-    insertParking.run(newId(), demo, deviceIds[index], name, lat, lng, addressOf(lat, lng), k % 3 === 0 ? null : `Gate ${k + 1}, near the entrance`, now - (k + 1) * 7 * HOUR);
+    insertParking.run(
+      newId(),
+      demo,
+      deviceIds[index],
+      name,
+      lat,
+      lng,
+      addressOf(lat, lng),
+      k % 3 === 0 ? null : `Gate ${k + 1}, near the entrance`,
+      now - (k + 1) * 7 * HOUR,
+    );
   });
   ['Night Parking', 'Loading Bay'].forEach((name, k) => {
     const lat = cities[0].lat + (random() - 0.5) * 0.05;
     const lng = cities[0].lng + (random() - 0.5) * 0.05;
-    insertParking.run(newId(), sub, deviceIds[Math.min(deviceIds.length - 1, k)], name, lat, lng, addressOf(lat, lng), null, now - k * DAY);
+    insertParking.run(
+      newId(),
+      sub,
+      deviceIds[Math.min(deviceIds.length - 1, k)],
+      name,
+      lat,
+      lng,
+      addressOf(lat, lng),
+      null,
+      now - k * DAY,
+    );
   });
 
   // Geo-fences: circles where vehicles stand, polygons large enough to be crossed while driving.
@@ -473,31 +817,123 @@ function seedDemo(db: Db, packages: Record<string, string>, passwordHash: string
     if (index >= deviceIds.length) return;
     const p = devicePosition(index);
     if (p.lat === null || p.lng === null) return;
-    insertFence.run(newId(), demo, deviceIds[index], p.lat, p.lng, FENCE_RADIUS_M, null, 0.01, 0.01, notify, remarks, now - ageDays * DAY, now - ageDays * DAY);
+    insertFence.run(
+      newId(),
+      demo,
+      deviceIds[index],
+      p.lat,
+      p.lng,
+      FENCE_RADIUS_M,
+      null,
+      0.01,
+      0.01,
+      notify,
+      remarks,
+      now - ageDays * DAY,
+      now - ageDays * DAY,
+    );
   };
-  const polygon = (index: number, ring: [number, number][], notify: string, remarks: string | null, ageDays: number) => {
+  const polygon = (
+    index: number,
+    ring: [number, number][],
+    notify: string,
+    remarks: string | null,
+    ageDays: number,
+  ) => {
     if (index >= deviceIds.length) return;
     const closed = [...ring, ring[0]];
-    insertFence.run(newId(), demo, deviceIds[index], null, null, null, JSON.stringify(closed), 0.06, 0.06, notify, remarks, now - ageDays * DAY, now - ageDays * DAY);
+    insertFence.run(
+      newId(),
+      demo,
+      deviceIds[index],
+      null,
+      null,
+      null,
+      JSON.stringify(closed),
+      0.06,
+      0.06,
+      notify,
+      remarks,
+      now - ageDays * DAY,
+      now - ageDays * DAY,
+    );
   };
   const c = cities[0];
   circle(1, 'BOTH', 'Office compound', 12);
   circle(10, 'LEFT', 'Night parking', 9);
   circle(11, 'ARRIVAL', null, 5);
-  polygon(2, [[c.lng - 0.02, c.lat - 0.02], [c.lng + 0.02, c.lat - 0.02], [c.lng + 0.02, c.lat + 0.02], [c.lng - 0.02, c.lat + 0.02]], 'BOTH', 'City centre zone', 20);
-  polygon(3, [[c.lng - 0.03, c.lat], [c.lng, c.lat - 0.025], [c.lng + 0.03, c.lat], [c.lng + 0.015, c.lat + 0.03], [c.lng - 0.015, c.lat + 0.03]], 'ARRIVAL', 'Delivery area', 3);
-  polygon(6, [[c.lng - 0.01, c.lat - 0.04], [c.lng + 0.04, c.lat - 0.04], [c.lng + 0.04, c.lat + 0.01]], 'LEFT', 'School route', 1);
+  polygon(
+    2,
+    [
+      [c.lng - 0.02, c.lat - 0.02],
+      [c.lng + 0.02, c.lat - 0.02],
+      [c.lng + 0.02, c.lat + 0.02],
+      [c.lng - 0.02, c.lat + 0.02],
+    ],
+    'BOTH',
+    'City centre zone',
+    20,
+  );
+  polygon(
+    3,
+    [
+      [c.lng - 0.03, c.lat],
+      [c.lng, c.lat - 0.025],
+      [c.lng + 0.03, c.lat],
+      [c.lng + 0.015, c.lat + 0.03],
+      [c.lng - 0.015, c.lat + 0.03],
+    ],
+    'ARRIVAL',
+    'Delivery area',
+    3,
+  );
+  polygon(
+    6,
+    [
+      [c.lng - 0.01, c.lat - 0.04],
+      [c.lng + 0.04, c.lat - 0.04],
+      [c.lng + 0.04, c.lat + 0.01],
+    ],
+    'LEFT',
+    'School route',
+    1,
+  );
 
   // Notifications of every type, some with a place, some naming only their device.
   const kindsOfNotification: [string, string, (plate: string) => string, boolean][] = [
-    ['OVERSPEED', 'Overspeed Alert', (plate) => `${plate} was driven at 92 km/h, above the limit of 75 km/h.`, true],
+    [
+      'OVERSPEED',
+      'Overspeed Alert',
+      (plate) => `${plate} was driven at 92 km/h, above the limit of 75 km/h.`,
+      true,
+    ],
     ['IGNITION', 'Ignition On', (plate) => `The ignition of ${plate} was switched on.`, true],
     ['IGNITIONOFF', 'Ignition Off', (plate) => `The ignition of ${plate} was switched off.`, true],
-    ['IMMOBILIZE', 'Engine Stopped', (plate) => `The engine of ${plate} was stopped by the immobilizer.`, false],
-    ['UNPLUGGED', 'Device Unplugged', (plate) => `The tracker of ${plate} was disconnected from the battery.`, true],
-    ['BATTERY', 'Low Battery', (plate) => `The tracker of ${plate} is low on battery (18%).`, false],
+    [
+      'IMMOBILIZE',
+      'Engine Stopped',
+      (plate) => `The engine of ${plate} was stopped by the immobilizer.`,
+      false,
+    ],
+    [
+      'UNPLUGGED',
+      'Device Unplugged',
+      (plate) => `The tracker of ${plate} was disconnected from the battery.`,
+      true,
+    ],
+    [
+      'BATTERY',
+      'Low Battery',
+      (plate) => `The tracker of ${plate} is low on battery (18%).`,
+      false,
+    ],
     ['GEOFENCE', 'Geo Fence Arrival', (plate) => `${plate} arrived in the City centre zone.`, true],
-    ['TEMPERING', 'Tampering Alert', (plate) => `Someone tampered with the tracker of ${plate}.`, false],
+    [
+      'TEMPERING',
+      'Tampering Alert',
+      (plate) => `Someone tampered with the tracker of ${plate}.`,
+      false,
+    ],
     ['MAINTENANCE', 'Service Due', (plate) => `${plate} is due for its periodic service.`, false],
     ['EMERGENCY', 'Panic Button', (plate) => `The panic button of ${plate} was pressed.`, true],
   ];
@@ -520,7 +956,13 @@ function seedDemo(db: Db, packages: Record<string, string>, passwordHash: string
       },
       when,
     );
-    if (k % 5 === 0) addNotification(db, sub, { type, title, content: content(plates[index]), targetId: deviceIds[index] }, when);
+    if (k % 5 === 0)
+      addNotification(
+        db,
+        sub,
+        { type, title, content: content(plates[index]), targetId: deviceIds[index] },
+        when,
+      );
   }
 
   // Shared locations in both directions, running and ended.
@@ -528,12 +970,29 @@ function seedDemo(db: Db, packages: Record<string, string>, passwordHash: string
     `INSERT INTO shared_locations (id, shared_by, shared_with, lat, lng, address, remarks, status, expire_at, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const share = (by: string, to: string, active: boolean, ageHours: number, remarks: string | null) => {
+  const share = (
+    by: string,
+    to: string,
+    active: boolean,
+    ageHours: number,
+    remarks: string | null,
+  ) => {
     const lat = c.lat + (random() - 0.5) * 0.08;
     const lng = c.lng + (random() - 0.5) * 0.08;
     const createdAt = now - ageHours * HOUR;
     const expireAt = active ? now + 6 * HOUR : createdAt + 2 * HOUR;
-    insertShare.run(newId(), by, to, lat, lng, addressOf(lat, lng), remarks, active ? 'ACTIVE' : 'EXPIRED', expireAt, createdAt);
+    insertShare.run(
+      newId(),
+      by,
+      to,
+      lat,
+      lng,
+      addressOf(lat, lng),
+      remarks,
+      active ? 'ACTIVE' : 'EXPIRED',
+      expireAt,
+      createdAt,
+    );
   };
   share(ravi, demo, true, 1, 'Waiting at the main gate');
   share(priya, demo, false, 30, 'Lunch place');
@@ -544,8 +1003,17 @@ function seedDemo(db: Db, packages: Record<string, string>, passwordHash: string
   share(priya, sub, true, 4, null);
 
   // Payments for orders and subscriptions, pending, successful and failed.
-  const products = db.prepare('SELECT * FROM products ORDER BY seq').all() as { id: string; model_name: string; price: number; delivery_charges: number }[];
-  const order = (ageDays: number, lines: [number, number][], status: 'SUCCESS' | 'PENDING' | 'FAILED') => {
+  const products = db.prepare('SELECT * FROM products ORDER BY seq').all() as {
+    id: string;
+    model_name: string;
+    price: number;
+    delivery_charges: number;
+  }[];
+  const order = (
+    ageDays: number,
+    lines: [number, number][],
+    status: 'SUCCESS' | 'PENDING' | 'FAILED',
+  ) => {
     const when = now - ageDays * DAY;
     const orderLines = lines.map(([p, quantity]) => ({
       _id: newId(),
@@ -558,38 +1026,104 @@ function seedDemo(db: Db, packages: Record<string, string>, passwordHash: string
     const delivery = orderLines.reduce((s, l) => s + l.delivery_charges * l.quantity, 0);
     const id = newId();
     const paymentId = createPayment(db, demo, 'Order', id, items + delivery, when);
-    const orderStatus = status === 'SUCCESS' ? 'DELIVERED' : status === 'PENDING' ? 'PENDING' : 'PAYMENT_FAILED';
+    const orderStatus =
+      status === 'SUCCESS' ? 'DELIVERED' : status === 'PENDING' ? 'PENDING' : 'PAYMENT_FAILED';
     db.prepare(
       `INSERT INTO orders (id, user_id, order_status, delivery_date, lines, items_price, delivery_charges, order_total, payment_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, demo, orderStatus, when + 5 * DAY, JSON.stringify(orderLines), items, delivery, items + delivery, paymentId, when);
+    ).run(
+      id,
+      demo,
+      orderStatus,
+      when + 5 * DAY,
+      JSON.stringify(orderLines),
+      items,
+      delivery,
+      items + delivery,
+      paymentId,
+      when,
+    );
     addTimeline(db, 'Order', id, 'Order Placed', 'Your order has been placed.', when, newId());
     if (status !== 'PENDING') settle(paymentId, status, when + 2 * MINUTE);
     if (status === 'SUCCESS') {
       addTimeline(db, 'Order', id, 'Shipped', 'Your order has been shipped.', when + DAY, newId());
-      addTimeline(db, 'Order', id, 'Delivered', 'Your order has been delivered.', when + 4 * DAY, newId());
+      addTimeline(
+        db,
+        'Order',
+        id,
+        'Delivered',
+        'Your order has been delivered.',
+        when + 4 * DAY,
+        newId(),
+      );
     }
   };
   const settle = (paymentId: string, status: 'SUCCESS' | 'FAILED', when: number) => {
     db.prepare(
       `UPDATE payments SET payment_status = ?, payment_date = ?, payment_mode = ?, bank_transaction_id = ?, payment_message = ? WHERE id = ?`,
-    ).run(status, when, status === 'SUCCESS' ? 'CARD' : 'UPI', status === 'SUCCESS' ? String(400000000000 + Math.floor(random() * 1e9)) : null, status === 'SUCCESS' ? 'Txn Success' : 'Payment declined by bank', paymentId);
+    ).run(
+      status,
+      when,
+      status === 'SUCCESS' ? 'CARD' : 'UPI',
+      status === 'SUCCESS' ? String(400000000000 + Math.floor(random() * 1e9)) : null,
+      status === 'SUCCESS' ? 'Txn Success' : 'Payment declined by bank',
+      paymentId,
+    );
   };
-  const subscription = (index: number, key: string, ageDays: number, status: 'SUCCESS' | 'PENDING' | 'FAILED') => {
+  const subscription = (
+    index: number,
+    key: string,
+    ageDays: number,
+    status: 'SUCCESS' | 'PENDING' | 'FAILED',
+  ) => {
     if (index >= deviceIds.length) return;
     const pkg = packageRow(key);
     const when = now - ageDays * DAY;
     const id = newId();
     const paymentId = createPayment(db, demo, 'Subscription', id, pkg.price, when);
     const subStatus = status === 'SUCCESS' ? 'ACTIVE' : status;
-    insertSubscription.run(id, demo, deviceIds[index], pkg.id, when, when + pkg.period * DAY, pkg.price, paymentId, subStatus, when);
-    addTimeline(db, 'Subscription', id, 'Subscription Requested', `${PACKAGES.find((p) => p.key === key)!.name} for ${plates[index]}.`, when, newId());
+    insertSubscription.run(
+      id,
+      demo,
+      deviceIds[index],
+      pkg.id,
+      when,
+      when + pkg.period * DAY,
+      pkg.price,
+      paymentId,
+      subStatus,
+      when,
+    );
+    addTimeline(
+      db,
+      'Subscription',
+      id,
+      'Subscription Requested',
+      `${PACKAGES.find((p) => p.key === key)!.name} for ${plates[index]}.`,
+      when,
+      newId(),
+    );
     if (status !== 'PENDING') {
       settle(paymentId, status, when + MINUTE);
-      addTimeline(db, 'Subscription', id, status === 'SUCCESS' ? 'Subscription Activated' : 'Payment Failed', status === 'SUCCESS' ? 'Your subscription is active.' : 'Payment declined by bank', when + MINUTE, newId());
+      addTimeline(
+        db,
+        'Subscription',
+        id,
+        status === 'SUCCESS' ? 'Subscription Activated' : 'Payment Failed',
+        status === 'SUCCESS' ? 'Your subscription is active.' : 'Payment declined by bank',
+        when + MINUTE,
+        newId(),
+      );
     }
   };
-  order(40, [[0, 2], [3, 1]], 'SUCCESS');
+  order(
+    40,
+    [
+      [0, 2],
+      [3, 1],
+    ],
+    'SUCCESS',
+  );
   subscription(0, 'annual', 30, 'SUCCESS');
   subscription(2, 'quarterly', 25, 'SUCCESS');
   order(12, [[4, 1]], 'FAILED');

@@ -2,10 +2,26 @@
 // stop; their reports are stored as positions (which feed playback and reports) and raise the
 // notifications their owners asked for: geo-fence arrival and leaving, overspeed, ignition on and off,
 // low battery. It also carries out immobilizer commands once their delay has passed.
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
-import { cityIndexOf, insideCircle, insidePolygon, LatLng , distanceMeters } from './geo';
-import { advance, nextSpeed, VehicleKind, Walker, walkerFromPosition, walkerPosition } from './movement';
-import { addNotification, notifyFleet, threshold } from './notify';
+import { cityIndexOf, insideCircle, insidePolygon, LatLng, distanceMeters } from './geo';
+import {
+  advance,
+  nextSpeed,
+  VehicleKind,
+  Walker,
+  walkerFromPosition,
+  walkerPosition,
+} from './movement';
+import {
+  addNotification,
+  alertSettingsOf,
+  AlertSettings,
+  fleetViewers,
+  NewNotification,
+  notifyFleet,
+  threshold,
+} from './notify';
 import { dayKey, DeviceRow } from './records';
 import { expireShares } from './routes/alerts';
 import { fenceRing, FenceRow, FENCE_RADIUS_M } from './routes/places';
@@ -22,10 +38,10 @@ interface Vehicle {
 
 /** Phase lengths in ticks, so a fast simulator changes states as often as a slow one does. */
 const PHASE_TICKS: Record<Phase, [number, number]> = {
-  trip: [40, 120],
+  trip: [30, 90],
   traffic: [6, 20],
-  idle: [4, 12],
-  stopped: [12, 40],
+  idle: [6, 16],
+  stopped: [30, 90],
 };
 
 const HISTORY_DAYS = 35;
@@ -41,6 +57,11 @@ export class Simulator {
   private immobilizerTimers = new Set<NodeJS.Timeout>();
   private lastTick = Date.now();
   private random: () => number;
+  private statements = new Map<string, Statement>();
+  /** Viewers of each fleet with their alert settings, read once per tick. */
+  private viewers = new Map<string, { id: string; settings: AlertSettings | null }[]>();
+  /** Fences by device, read once per tick. */
+  private fences = new Map<string, FenceRow[]>();
   ticks = 0;
 
   constructor(
@@ -74,16 +95,40 @@ export class Simulator {
   }
 
   scheduleImmobilizer(_deviceId: string, dueAt: number): void {
-    const timer = setTimeout(() => {
-      this.immobilizerTimers.delete(timer);
-      try {
-        this.runDueImmobilizers();
-      } catch (error) {
-        console.error('immobilizer command failed:', (error as Error).message);
-      }
-    }, Math.max(0, dueAt - Date.now()) + 5);
+    const timer = setTimeout(
+      () => {
+        this.immobilizerTimers.delete(timer);
+        try {
+          this.runDueImmobilizers();
+        } catch (error) {
+          console.error('immobilizer command failed:', (error as Error).message);
+        }
+      },
+      Math.max(0, dueAt - Date.now()) + 5,
+    );
     timer.unref();
     this.immobilizerTimers.add(timer);
+  }
+
+  private stmt(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private viewersOf(ownerId: string) {
+    let list = this.viewers.get(ownerId);
+    if (!list) {
+      list = fleetViewers(this.db, ownerId).map((id) => ({
+        id,
+        settings: alertSettingsOf(this.db, id),
+      }));
+      this.viewers.set(ownerId, list);
+    }
+    return list;
   }
 
   private pick([low, high]: [number, number]): number {
@@ -94,7 +139,12 @@ export class Simulator {
     let vehicle = this.vehicles.get(device.id);
     if (!vehicle) {
       const city = cityIndexOf({ lat: device.lat!, lng: device.lng! });
-      const phase: Phase = device.current_state === 'ON_TRIP' ? 'trip' : device.current_state === 'IDLE' ? 'idle' : 'stopped';
+      const phase: Phase =
+        device.current_state === 'ON_TRIP'
+          ? 'trip'
+          : device.current_state === 'IDLE'
+            ? 'idle'
+            : 'stopped';
       vehicle = {
         walker: walkerFromPosition(city, device.lat!, device.lng!, device.head),
         phase,
@@ -108,23 +158,37 @@ export class Simulator {
 
   /** One report from every simulated tracker, written in one transaction. */
   tick(now = Date.now()): void {
-    const seconds = Math.min(MAX_STEP_SECONDS, Math.max(MIN_STEP_SECONDS, (now - this.lastTick) / 1000));
+    const seconds = Math.min(
+      MAX_STEP_SECONDS,
+      Math.max(MIN_STEP_SECONDS, (now - this.lastTick) / 1000),
+    );
     this.lastTick = now;
     this.ticks++;
+    this.viewers.clear();
+    this.fences.clear();
+    for (const fence of this.stmt('SELECT * FROM geo_fences').all() as FenceRow[]) {
+      const list = this.fences.get(fence.device_id) ?? [];
+      list.push(fence);
+      this.fences.set(fence.device_id, list);
+    }
     this.db.transaction(() => {
-      const devices = this.db
-        .prepare("SELECT * FROM devices WHERE simulated = 1 AND lat IS NOT NULL AND status = 'ACTIVE'")
-        .all() as DeviceRow[];
+      const devices = this.stmt(
+        "SELECT * FROM devices WHERE simulated = 1 AND lat IS NOT NULL AND status = 'ACTIVE'",
+      ).all() as DeviceRow[];
       for (const device of devices) this.step(device, seconds, now);
       expireShares(this.db, now);
       // History older than a few weeks is more than any report period the app offers.
-      if (this.ticks % 720 === 0) this.db.prepare('DELETE FROM positions WHERE t < ?').run(now - HISTORY_DAYS * 86_400_000);
+      if (this.ticks % 720 === 0)
+        this.stmt('DELETE FROM positions WHERE t < ?').run(now - HISTORY_DAYS * 86_400_000);
     })();
   }
 
   private step(device: DeviceRow, seconds: number, now: number): void {
-    if (device.current_state === 'IMMOBILIZE' || device.immobilizer_device_status === 'PROCESSING') {
-      this.db.prepare('UPDATE devices SET updated_at = ? WHERE id = ?').run(now, device.id);
+    if (
+      device.current_state === 'IMMOBILIZE' ||
+      device.immobilizer_device_status === 'PROCESSING'
+    ) {
+      this.stmt('UPDATE devices SET updated_at = ? WHERE id = ?').run(now, device.id);
       return;
     }
     const kind = device.icon_kind as VehicleKind;
@@ -145,43 +209,81 @@ export class Simulator {
     }
     vehicle.speed = speed;
     const ignition = vehicle.phase !== 'stopped';
-    const state = vehicle.phase === 'trip' ? 'ON_TRIP' : vehicle.phase === 'stopped' ? 'STOPPED' : 'IDLE';
+    const state =
+      vehicle.phase === 'trip' ? 'ON_TRIP' : vehicle.phase === 'stopped' ? 'STOPPED' : 'IDLE';
     const after = walkerPosition(vehicle.walker);
     const moved = distanceMeters(before, after) / 1000;
     const today = dayKey(now);
     const todayDistance = (device.distance_day === today ? device.today_distance : 0) + moved;
     let battery = device.battery;
-    if (!device.supply) battery = Math.max(5, Math.round((battery - 0.05 * seconds / 5) * 100) / 100);
-    const since = state === device.current_state && device.current_state_since ? device.current_state_since : now;
-    this.db
-      .prepare(
-        `UPDATE devices SET lat = ?, lng = ?, head = ?, current_speed = ?, ignition = ?, current_state = ?,
+    if (!device.supply)
+      if (battery > 5 && this.random() < seconds / 600)
+        // About one percent every ten minutes, in whole steps: the app reads a fraction as a full battery.
+        battery -= 1;
+    const since =
+      state === device.current_state && device.current_state_since
+        ? device.current_state_since
+        : now;
+    this.stmt(
+      `UPDATE devices SET lat = ?, lng = ?, head = ?, current_speed = ?, ignition = ?, current_state = ?,
           current_state_since = ?, today_distance = ?, distance_day = ?, battery = ?, updated_at = ? WHERE id = ?`,
-      )
-      .run(after.lat, after.lng, after.head, speed, ignition ? 1 : 0, state, since, todayDistance, today, battery, now, device.id);
+    ).run(
+      after.lat,
+      after.lng,
+      after.head,
+      speed,
+      ignition ? 1 : 0,
+      state,
+      since,
+      todayDistance,
+      today,
+      battery,
+      now,
+      device.id,
+    );
     // A stopped tracker reports only its ignition going off: the stop lasts until the next report.
     if (ignition || wasIgnition) {
-      this.db
-        .prepare('INSERT INTO positions (device_id, t, lat, lng, head, speed, ignition) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(device.id, now, after.lat, after.lng, after.head, speed, ignition ? 1 : 0);
+      this.stmt(
+        'INSERT INTO positions (device_id, t, lat, lng, head, speed, ignition) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(device.id, now, after.lat, after.lng, after.head, speed, ignition ? 1 : 0);
     }
-    this.raiseAlerts(device, { wasIgnition, ignition, previousSpeed, speed, position: after, battery }, now);
+    this.raiseAlerts(
+      device,
+      { wasIgnition, ignition, previousSpeed, speed, position: after, battery },
+      now,
+    );
   }
 
   private nextPhase(vehicle: Vehicle): void {
     const roll = this.random();
     const next: Phase =
-      vehicle.phase === 'trip' ? (roll < 0.7 ? 'stopped' : 'idle')
-        : vehicle.phase === 'traffic' ? 'trip'
-          : vehicle.phase === 'idle' ? (roll < 0.75 ? 'trip' : 'stopped')
-            : roll < 0.8 ? 'idle' : 'trip';
+      vehicle.phase === 'trip'
+        ? roll < 0.7
+          ? 'stopped'
+          : 'idle'
+        : vehicle.phase === 'traffic'
+          ? 'trip'
+          : vehicle.phase === 'idle'
+            ? roll < 0.75
+              ? 'trip'
+              : 'stopped'
+            : roll < 0.8
+              ? 'idle'
+              : 'trip';
     vehicle.phase = next;
     vehicle.left = this.pick(PHASE_TICKS[next]);
   }
 
   private raiseAlerts(
     device: DeviceRow,
-    s: { wasIgnition: boolean; ignition: boolean; previousSpeed: number; speed: number; position: LatLng; battery: number },
+    s: {
+      wasIgnition: boolean;
+      ignition: boolean;
+      previousSpeed: number;
+      speed: number;
+      position: LatLng;
+      battery: number;
+    },
     now: number,
   ): void {
     const place = { lat: s.position.lat, lng: s.position.lng, targetId: device.id };
@@ -193,44 +295,80 @@ export class Simulator {
         device.owner_id,
         (settings) => settings?.ignition === true,
         s.ignition
-          ? { type: 'IGNITION', title: 'Ignition On', content: `The ignition of ${plate} was switched on.`, ...place }
-          : { type: 'IGNITIONOFF', title: 'Ignition Off', content: `The ignition of ${plate} was switched off.`, ...place },
+          ? {
+              type: 'IGNITION',
+              title: 'Ignition On',
+              content: `The ignition of ${plate} was switched on.`,
+              ...place,
+            }
+          : {
+              type: 'IGNITIONOFF',
+              title: 'Ignition Off',
+              content: `The ignition of ${plate} was switched off.`,
+              ...place,
+            },
         now,
       );
     }
     if (!personal) {
-      notifyFleetPerLimit(this.db, device.owner_id, (settings) => threshold(settings?.overspeed), s.previousSpeed, s.speed, (limit) => ({
-        type: 'OVERSPEED',
-        title: 'Overspeed Alert',
-        content: `${plate} is running at ${Math.round(s.speed)} km/h, above the limit of ${limit} km/h.`,
-        ...place,
-      }), now, 'above');
+      this.notifyOnCrossing(
+        device.owner_id,
+        (settings) => threshold(settings?.overspeed),
+        s.previousSpeed,
+        s.speed,
+        (limit) => ({
+          type: 'OVERSPEED',
+          title: 'Overspeed Alert',
+          content: `${plate} is running at ${Math.round(s.speed)} km/h, above the limit of ${limit} km/h.`,
+          ...place,
+        }),
+        now,
+        'above',
+      );
     }
     if (!device.supply) {
-      notifyFleetPerLimit(this.db, device.owner_id, (settings) => threshold(settings?.battery), device.battery, s.battery, (limit) => ({
-        type: 'BATTERY',
-        title: 'Low Battery',
-        content: `The tracker of ${plate} is low on battery (${Math.round(s.battery)}%, below ${limit}%).`,
-        ...place,
-      }), now, 'below');
+      this.notifyOnCrossing(
+        device.owner_id,
+        (settings) => threshold(settings?.battery),
+        device.battery,
+        s.battery,
+        (limit) => ({
+          type: 'BATTERY',
+          title: 'Low Battery',
+          content: `The tracker of ${plate} is low on battery (${Math.round(s.battery)}%, below ${limit}%).`,
+          ...place,
+        }),
+        now,
+        'below',
+      );
     }
     this.checkFences(device, s.position, now);
   }
 
   private checkFences(device: DeviceRow, position: LatLng, now: number): void {
-    const fences = this.db.prepare('SELECT * FROM geo_fences WHERE device_id = ?').all(device.id) as FenceRow[];
+    const fences = this.fences.get(device.id) ?? [];
     for (const fence of fences) {
       const ring = fenceRing(fence);
       const inside = ring
         ? insidePolygon(position, ring)
-        : fence.lat !== null && fence.lng !== null && insideCircle(position, { lat: fence.lat, lng: fence.lng }, fence.radius ?? FENCE_RADIUS_M);
+        : fence.lat !== null &&
+          fence.lng !== null &&
+          insideCircle(
+            position,
+            { lat: fence.lat, lng: fence.lng },
+            fence.radius ?? FENCE_RADIUS_M,
+          );
       const was = fence.last_inside;
       if (was === null || Boolean(was) !== inside) {
-        this.db.prepare('UPDATE geo_fences SET last_inside = ? WHERE id = ?').run(inside ? 1 : 0, fence.id);
+        this.stmt('UPDATE geo_fences SET last_inside = ? WHERE id = ?').run(
+          inside ? 1 : 0,
+          fence.id,
+        );
       }
       // The first report after a fence is saved only learns where the vehicle is.
       if (was === null || Boolean(was) === inside) continue;
-      const wanted = fence.notify_when === 'BOTH' || fence.notify_when === (inside ? 'ARRIVAL' : 'LEFT');
+      const wanted =
+        fence.notify_when === 'BOTH' || fence.notify_when === (inside ? 'ARRIVAL' : 'LEFT');
       if (!wanted) continue;
       const name = fence.remarks ? `the geo fence "${fence.remarks}"` : 'its geo fence';
       addNotification(
@@ -239,7 +377,9 @@ export class Simulator {
         {
           type: 'GEOFENCE',
           title: inside ? 'Geo Fence Arrival' : 'Geo Fence Left',
-          content: inside ? `${device.license_plate} arrived in ${name}.` : `${device.license_plate} left ${name}.`,
+          content: inside
+            ? `${device.license_plate} arrived in ${name}.`
+            : `${device.license_plate} left ${name}.`,
           lat: position.lat,
           lng: position.lng,
           targetId: device.id,
@@ -249,32 +389,65 @@ export class Simulator {
     }
   }
 
+  /** Raises a notification for each viewer whose own limit the value has just crossed. */
+  private notifyOnCrossing(
+    ownerId: string,
+    limitOf: (settings: AlertSettings | null) => number | null,
+    previous: number,
+    current: number,
+    build: (limit: number) => NewNotification,
+    now: number,
+    direction: 'above' | 'below',
+  ): void {
+    for (const viewer of this.viewersOf(ownerId)) {
+      const limit = limitOf(viewer.settings);
+      if (limit === null) continue;
+      const crossed =
+        direction === 'above'
+          ? previous <= limit && current > limit
+          : previous >= limit && current < limit;
+      if (crossed) addNotification(this.db, viewer.id, build(limit), now);
+    }
+  }
+
   /** Carries out every immobilizer command whose delay has passed. */
   runDueImmobilizers(now = Date.now()): number {
-    const due = this.db
-      .prepare("SELECT * FROM devices WHERE immobilizer_device_status = 'PROCESSING' AND immobilizer_due_at <= ?")
-      .all(now) as DeviceRow[];
+    const due = this.stmt(
+      "SELECT * FROM devices WHERE immobilizer_device_status = 'PROCESSING' AND immobilizer_due_at <= ?",
+    ).all(now) as DeviceRow[];
     for (const device of due) {
       const stop = device.immobilizer_command === 'STOP';
       this.db.transaction(() => {
-        this.db
-          .prepare(
-            `UPDATE devices SET immobilizer_device_status = ?, immobilizer_command = NULL, immobilizer_due_at = NULL,
+        this.stmt(
+          `UPDATE devices SET immobilizer_device_status = ?, immobilizer_command = NULL, immobilizer_due_at = NULL,
               ignition = ?, current_speed = 0, current_state = ?, current_state_since = ?, updated_at = ? WHERE id = ?`,
-          )
-          .run(stop ? 'ON' : 'OFF', stop ? 0 : 1, stop ? 'IMMOBILIZE' : 'IDLE', now, now, device.id);
+        ).run(stop ? 'ON' : 'OFF', stop ? 0 : 1, stop ? 'IMMOBILIZE' : 'IDLE', now, now, device.id);
         if (device.lat !== null && device.lng !== null) {
-          this.db
-            .prepare('INSERT INTO positions (device_id, t, lat, lng, head, speed, ignition) VALUES (?, ?, ?, ?, ?, ?, ?)')
-            .run(device.id, now, device.lat, device.lng, device.head, 0, stop ? 0 : 1);
+          this.stmt(
+            'INSERT INTO positions (device_id, t, lat, lng, head, speed, ignition) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          ).run(device.id, now, device.lat, device.lng, device.head, 0, stop ? 0 : 1);
         }
         notifyFleet(
           this.db,
           device.owner_id,
           (settings) => settings?.immobilize !== false,
           stop
-            ? { type: 'IMMOBILIZE', title: 'Engine Stopped', content: `The engine of ${device.license_plate} has been stopped by the immobilizer.`, lat: device.lat, lng: device.lng, targetId: device.id }
-            : { type: 'IMMOBILIZE', title: 'Engine Started', content: `The engine of ${device.license_plate} has been restored.`, lat: device.lat, lng: device.lng, targetId: device.id },
+            ? {
+                type: 'IMMOBILIZE',
+                title: 'Engine Stopped',
+                content: `The engine of ${device.license_plate} has been stopped by the immobilizer.`,
+                lat: device.lat,
+                lng: device.lng,
+                targetId: device.id,
+              }
+            : {
+                type: 'IMMOBILIZE',
+                title: 'Engine Started',
+                content: `The engine of ${device.license_plate} has been restored.`,
+                lat: device.lat,
+                lng: device.lng,
+                targetId: device.id,
+              },
           now,
         );
       })();
@@ -286,31 +459,5 @@ export class Simulator {
       }
     }
     return due.length;
-  }
-}
-
-/** Raises a notification for each viewer whose own limit the value has just crossed. */
-function notifyFleetPerLimit(
-  db: Db,
-  ownerId: string,
-  limitOf: (settings: ReturnType<typeof import('./notify').alertSettingsOf>) => number | null,
-  previous: number,
-  current: number,
-  build: (limit: number) => Parameters<typeof addNotification>[2],
-  now: number,
-  direction: 'above' | 'below',
-): void {
-  const crossed = (limit: number) =>
-    direction === 'above' ? previous <= limit && current > limit : previous >= limit && current < limit;
-  const rows = db.prepare('SELECT id FROM users WHERE id = ? OR parent_id = ?').all(ownerId, ownerId) as { id: string }[];
-  for (const { id } of rows) {
-    const settingsRow = db.prepare('SELECT settings FROM alert_settings WHERE user_id = ?').get(id) as { settings: string } | undefined;
-    let limit: number | null = null;
-    try {
-      limit = settingsRow ? limitOf(JSON.parse(settingsRow.settings)) : null;
-    } catch {
-      limit = null;
-    }
-    if (limit !== null && crossed(limit)) addNotification(db, id, build(limit), now);
   }
 }

@@ -33,7 +33,12 @@ export const rules = {
     message: 'Password should contain minimum 6 characters.',
     maxLength: 128,
   },
-  email: { required: true, pattern: /\S+@\S+\.\S+/, message: 'Email is not valid.', maxLength: 120 },
+  email: {
+    required: true,
+    pattern: /\S+@\S+\.\S+/,
+    message: 'Email is not valid.',
+    maxLength: 120,
+  },
   phone: { required: true, pattern: /^[6-9][0-9]{9}$/, message: 'Mobile number is not valid.' },
   address: {
     required: false,
@@ -83,7 +88,8 @@ export function checkField(key: string, value: unknown, rule: Rule): string {
   if (rule.maxLength !== undefined && text.length > rule.maxLength) {
     return `${fieldTitle(key)} should contain at most ${rule.maxLength} characters.`;
   }
-  if (rule.pattern && !rule.pattern.test(text)) return rule.message ?? `${fieldTitle(key)} is not valid.`;
+  if (rule.pattern && !rule.pattern.test(text))
+    return rule.message ?? `${fieldTitle(key)} is not valid.`;
   return '';
 }
 

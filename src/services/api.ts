@@ -34,6 +34,8 @@ type PendingRequest = {
   onError?: ErrorHandler;
   /** Set on the repetition after a revival: a further 401 then means the new token is refused too. */
   revived: boolean;
+  /** The sign-out's own request: its reply is not waited for, so a refused token ends it silently. */
+  quiet?: boolean;
 };
 
 type Reply = { code: number; body: unknown };
@@ -129,6 +131,9 @@ async function applyStatusRules(
       warn(NOT_CONNECTED);
       return 'ended';
     case 401:
+      // The sign-out request may carry an expired token: renewing it would read a refresh token that the
+      // sign-out has already cleared, and greet a deliberate sign-out with "Session timed out".
+      if (pending?.quiet) return 'ended';
       if (pending && !pending.revived) return revive(pending);
       await signout(true);
       warn(SESSION_TIMED_OUT);
@@ -256,7 +261,15 @@ export async function signout(silent = false): Promise<void> {
     }
     // Not awaited: the request reads its token from the store before the clearing below, since the
     // store serves operations in the order issued.
-    if (deviceId !== undefined) void call('post', SIGNOUT, { device: deviceId });
+    if (deviceId !== undefined) {
+      void send({
+        method: 'POST',
+        path: SIGNOUT,
+        body: { device: deviceId },
+        revived: false,
+        quiet: true,
+      }).catch(() => undefined);
+    }
   }
   try {
     await clear();

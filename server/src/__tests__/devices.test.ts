@@ -93,14 +93,19 @@ describe('device/list', () => {
       signal: expect.any(Number),
       immobilizer_status: true,
     });
-    for (const key of ['current_state_since', 'updated_at']) expect(Number.isNaN(Date.parse(device[key]))).toBe(false);
+    for (const key of ['current_state_since', 'updated_at'])
+      expect(Number.isNaN(Date.parse(device[key]))).toBe(false);
     const [lng, lat] = device.location.coordinates;
     expect(lat).toBeGreaterThan(28);
     expect(lat).toBeLessThan(29);
     expect(lng).toBeGreaterThan(76.8);
     expect(lng).toBeLessThan(77.6);
     expect(device.subscriptions[0].expiry_date).toEqual(expect.any(String));
-    const files = device.icon.icon_files as { icon_type: string; icon_color: string; file_name: string }[];
+    const files = device.icon.icon_files as {
+      icon_type: string;
+      icon_color: string;
+      file_name: string;
+    }[];
     expect(files).toHaveLength(8);
     expect(new Set(files.map((f) => `${f.icon_type}/${f.icon_color}`)).size).toBe(8);
   });
@@ -112,7 +117,7 @@ describe('device/list', () => {
     }
   });
 
-  test('a sub-account sees its parent\'s fleet; a new account sees none', async () => {
+  test("a sub-account sees its parent's fleet; a new account sees none", async () => {
     const sub = await t.signIn('demosub');
     const subList = await t.api('GET', 'device/all', undefined, sub.access);
     expect(subList.body.content.devices.map((d: any) => d._id)).toEqual(fleet.map((d) => d._id));
@@ -124,21 +129,43 @@ describe('device/list', () => {
 
 describe('device details, trip, driver and subscriptions', () => {
   test('details carry the documents and fuel settings', async () => {
-    const reply = await t.api('GET', `device/details/${byPlate('DL03EF9012')._id}`, undefined, token);
+    const reply = await t.api(
+      'GET',
+      `device/details/${byPlate('DL03EF9012')._id}`,
+      undefined,
+      token,
+    );
     expect(reply.status).toBe(200);
     const { device } = reply.body.content;
     expect(device.documents.map((d: any) => d.document_type)).toEqual(
       expect.arrayContaining(['Registration Certificate', 'Insurance', 'Permit']),
     );
     for (const doc of device.documents) {
-      expect(doc).toEqual({ _id: expect.any(String), document_type: expect.any(String), valid_upto: expect.any(String), document_file: expect.stringMatching(/\.pdf$/) });
+      expect(doc).toEqual({
+        _id: expect.any(String),
+        document_type: expect.any(String),
+        valid_upto: expect.any(String),
+        document_file: expect.stringMatching(/\.pdf$/),
+      });
     }
-    expect(device).toMatchObject({ fuel_type: 'Diesel', fuel_price: expect.any(Number), mileage: expect.any(Number) });
+    expect(device).toMatchObject({
+      fuel_type: 'Diesel',
+      fuel_price: expect.any(Number),
+      mileage: expect.any(Number),
+    });
   });
 
   test('the latest trip of a moving vehicle is its route in time order', async () => {
-    const reply = await t.api('GET', `device/latest-trip/${byPlate('DL02CD5678')._id}`, undefined, token);
-    const points = reply.body.content.tripLocations as { location: { coordinates: [number, number] }; created_at: string }[];
+    const reply = await t.api(
+      'GET',
+      `device/latest-trip/${byPlate('DL02CD5678')._id}`,
+      undefined,
+      token,
+    );
+    const points = reply.body.content.tripLocations as {
+      location: { coordinates: [number, number] };
+      created_at: string;
+    }[];
     expect(points.length).toBeGreaterThan(10);
     const times = points.map((p) => Date.parse(p.created_at));
     expect(times).toEqual([...times].sort((a, b) => a - b));
@@ -146,18 +173,30 @@ describe('device details, trip, driver and subscriptions', () => {
   });
 
   test('a device that never reported has no trip', async () => {
-    const reply = await t.api('GET', `device/latest-trip/${byPlate('DL18EE1357')._id}`, undefined, token);
+    const reply = await t.api(
+      'GET',
+      `device/latest-trip/${byPlate('DL18EE1357')._id}`,
+      undefined,
+      token,
+    );
     expect(reply.body.content.tripLocations).toEqual([]);
   });
 
   test('the driver record, and a 404 for a vehicle without one', async () => {
-    const reply = await t.api('GET', `device/driver/${byPlate('DL01AB1234')._id}`, undefined, token);
+    const reply = await t.api(
+      'GET',
+      `device/driver/${byPlate('DL01AB1234')._id}`,
+      undefined,
+      token,
+    );
     expect(reply.body.content.driver).toMatchObject({
       driver_name: 'Rajesh Kumar',
       mobile_number: expect.any(String),
       email: expect.any(String),
       photo: 'driver_1.png',
-      documents: expect.arrayContaining([expect.objectContaining({ document_type: 'Driving Licence' })]),
+      documents: expect.arrayContaining([
+        expect.objectContaining({ document_type: 'Driving Licence' }),
+      ]),
     });
     const none = await t.api('GET', `device/driver/${byPlate('DL04GH3456')._id}`, undefined, token);
     expect(none.status).toBe(404);
@@ -165,38 +204,87 @@ describe('device details, trip, driver and subscriptions', () => {
   });
 
   test('device/subscriptions is a plain list with package names', async () => {
-    const reply = await t.api('GET', `device/subscriptions/${byPlate('DL01AB1234')._id}`, undefined, token);
+    const reply = await t.api(
+      'GET',
+      `device/subscriptions/${byPlate('DL01AB1234')._id}`,
+      undefined,
+      token,
+    );
     const subs = reply.body.content.subscriptions;
     expect(subs.length).toBeGreaterThanOrEqual(1);
-    expect(subs[0]).toMatchObject({ _id: expect.any(String), package: { package_name: expect.any(String) }, start_date: expect.any(String), expiry_date: expect.any(String), paid_amount: expect.any(Number) });
+    expect(subs[0]).toMatchObject({
+      _id: expect.any(String),
+      package: { package_name: expect.any(String) },
+      start_date: expect.any(String),
+      expiry_date: expect.any(String),
+      paid_amount: expect.any(Number),
+    });
   });
 });
 
 describe('fuel settings', () => {
   test('typed values are saved and show in the details; an emptied one clears', async () => {
     const id = byPlate('DL02CD5678')._id;
-    expect((await t.api('POST', `device/fuel-settings/${id}`, { fuel_price: '101.5', mileage: '14', fuel_type: 'CNG' }, token)).status).toBe(200);
-    expect((await t.api('GET', `device/details/${id}`, undefined, token)).body.content.device).toMatchObject({ fuel_price: 101.5, mileage: 14, fuel_type: 'CNG' });
-    expect((await t.api('POST', `device/fuel-settings/${id}`, { mileage: '' }, token)).status).toBe(200);
-    expect((await t.api('GET', `device/details/${id}`, undefined, token)).body.content.device).toMatchObject({ fuel_price: 101.5, mileage: null, fuel_type: 'CNG' });
+    expect(
+      (
+        await t.api(
+          'POST',
+          `device/fuel-settings/${id}`,
+          { fuel_price: '101.5', mileage: '14', fuel_type: 'CNG' },
+          token,
+        )
+      ).status,
+    ).toBe(200);
+    expect(
+      (await t.api('GET', `device/details/${id}`, undefined, token)).body.content.device,
+    ).toMatchObject({ fuel_price: 101.5, mileage: 14, fuel_type: 'CNG' });
+    expect((await t.api('POST', `device/fuel-settings/${id}`, { mileage: '' }, token)).status).toBe(
+      200,
+    );
+    expect(
+      (await t.api('GET', `device/details/${id}`, undefined, token)).body.content.device,
+    ).toMatchObject({ fuel_price: 101.5, mileage: null, fuel_type: 'CNG' });
   });
 
-  test.each([[{ fuel_price: 'cheap' }], [{ mileage: '-3' }], [{ fuel_type: 42 }]])('%j is refused with 419 and changes nothing', async (body) => {
-    const id = byPlate('DL05IJ7890')._id;
-    const before = (await t.api('GET', `device/details/${id}`, undefined, token)).body.content.device;
-    const reply = await t.api('POST', `device/fuel-settings/${id}`, { ...body, fuel_type: (body as any).fuel_type ?? 'Petrol' }, token);
-    expect(reply.status).toBe(419);
-    const after = (await t.api('GET', `device/details/${id}`, undefined, token)).body.content.device;
-    expect([after.fuel_price, after.mileage, after.fuel_type]).toEqual([before.fuel_price, before.mileage, before.fuel_type]);
-  });
+  test.each([[{ fuel_price: 'cheap' }], [{ mileage: '-3' }], [{ fuel_type: 42 }]])(
+    '%j is refused with 419 and changes nothing',
+    async (body) => {
+      const id = byPlate('DL05IJ7890')._id;
+      const before = (await t.api('GET', `device/details/${id}`, undefined, token)).body.content
+        .device;
+      const reply = await t.api(
+        'POST',
+        `device/fuel-settings/${id}`,
+        { ...body, fuel_type: (body as any).fuel_type ?? 'Petrol' },
+        token,
+      );
+      expect(reply.status).toBe(419);
+      const after = (await t.api('GET', `device/details/${id}`, undefined, token)).body.content
+        .device;
+      expect([after.fuel_price, after.mileage, after.fuel_type]).toEqual([
+        before.fuel_price,
+        before.mileage,
+        before.fuel_type,
+      ]);
+    },
+  );
 });
 
 describe('device activation', () => {
   test.each([
     [{ device_name: '', device_code: 'ABCDEFGHIJ' }, { device_name: 'Device Name is required.' }],
-    [{ device_name: 'Van', device_code: 'ABC DEFGHIJ' }, { device_code: 'Device code should contain minimum 10 characters & no spaces.' }],
-    [{ device_name: 'Van', device_code: 'ABCDEFGHI' }, { device_code: 'Device code should contain minimum 10 characters & no spaces.' }],
-    [{ device_name: 'Van', device_code: 'ORV007000000' }, { device_code: 'This device code is already activated.' }],
+    [
+      { device_name: 'Van', device_code: 'ABC DEFGHIJ' },
+      { device_code: 'Device code should contain minimum 10 characters & no spaces.' },
+    ],
+    [
+      { device_name: 'Van', device_code: 'ABCDEFGHI' },
+      { device_code: 'Device code should contain minimum 10 characters & no spaces.' },
+    ],
+    [
+      { device_name: 'Van', device_code: 'ORV007000000' },
+      { device_code: 'This device code is already activated.' },
+    ],
   ])('%j is refused with its field error', async (body, errors) => {
     const reply = await t.api('POST', 'device/activate', body, token);
     expect(reply.status).toBe(419);
@@ -204,12 +292,26 @@ describe('device activation', () => {
   });
 
   test('a main account adds a device that waits for its subscription; a sub-account may not', async () => {
-    const reply = await t.api('POST', 'device/activate', { device_name: 'New Van', device_code: 'VAN1234567', extra: 'ignored' }, token);
+    const reply = await t.api(
+      'POST',
+      'device/activate',
+      { device_name: 'New Van', device_code: 'VAN1234567', extra: 'ignored' },
+      token,
+    );
     expect(reply.status).toBe(200);
-    expect(reply.body.content.device).toMatchObject({ license_plate: 'New Van', status: 'ACTIVE', subscriptions: [] });
+    expect(reply.body.content.device).toMatchObject({
+      license_plate: 'New Van',
+      status: 'ACTIVE',
+      subscriptions: [],
+    });
     expect(reply.body.content.device).not.toHaveProperty('extra');
     const sub = await t.signIn('demosub');
-    const refused = await t.api('POST', 'device/activate', { device_name: 'Sub Van', device_code: 'SUB1234567' }, sub.access);
+    const refused = await t.api(
+      'POST',
+      'device/activate',
+      { device_name: 'Sub Van', device_code: 'SUB1234567' },
+      sub.access,
+    );
     expect(refused.status).toBe(403);
     const all = (await t.api('GET', 'device/all', undefined, token)).body.content.devices;
     expect(all.map((d: any) => d.license_plate)).toContain('New Van');
@@ -224,27 +326,66 @@ describe('immobilizer', () => {
     const device = byPlate('DL08OP1357');
     const stop = await t.api('POST', `device/immobilize/${device.device_id}/STOP`, {}, token);
     expect(stop.status).toBe(200);
-    const processing = (await t.api('GET', `device/details/${device._id}`, undefined, token)).body.content.device;
+    const processing = (await t.api('GET', `device/details/${device._id}`, undefined, token)).body
+      .content.device;
     expect(processing.immobilizer_device_status).toBe('PROCESSING');
     const twice = await t.api('POST', `device/immobilize/${device.device_id}/STOP`, {}, token);
     expect(twice.status).toBe(409);
     await sleep(200);
-    const done = (await t.api('GET', `device/details/${device._id}`, undefined, token)).body.content.device;
-    expect(done).toMatchObject({ immobilizer_device_status: 'ON', current_state: 'IMMOBILIZE', ignition: false, current_speed: 0 });
-    const inbox = (await t.api('GET', 'user/notifications?types=IMMOBILIZE', undefined, token)).body.content.notifications.items;
-    expect(inbox[0]).toMatchObject({ notification_type: 'IMMOBILIZE', target_id: device._id, notification_title: 'Engine Stopped' });
+    const done = (await t.api('GET', `device/details/${device._id}`, undefined, token)).body.content
+      .device;
+    expect(done).toMatchObject({
+      immobilizer_device_status: 'ON',
+      current_state: 'IMMOBILIZE',
+      ignition: false,
+      current_speed: 0,
+    });
+    const inbox = (await t.api('GET', 'user/notifications?types=IMMOBILIZE', undefined, token)).body
+      .content.notifications.items;
+    expect(inbox[0]).toMatchObject({
+      notification_type: 'IMMOBILIZE',
+      target_id: device._id,
+      notification_title: 'Engine Stopped',
+    });
 
-    expect((await t.api('POST', `device/immobilize/${device.device_id}/START`, {}, token)).status).toBe(200);
+    expect(
+      (await t.api('POST', `device/immobilize/${device.device_id}/START`, {}, token)).status,
+    ).toBe(200);
     await sleep(200);
-    const restored = (await t.api('GET', `device/details/${device._id}`, undefined, token)).body.content.device;
-    expect(restored).toMatchObject({ immobilizer_device_status: 'OFF', current_state: 'IDLE', ignition: true });
+    const restored = (await t.api('GET', `device/details/${device._id}`, undefined, token)).body
+      .content.device;
+    expect(restored).toMatchObject({
+      immobilizer_device_status: 'OFF',
+      current_state: 'IDLE',
+      ignition: true,
+    });
   });
 
   test.each([
-    ['the record _id instead of device_id', (d: any) => `device/immobilize/${d._id}/STOP`, 'DL10ST3579', 404],
-    ['a disconnected vehicle', (d: any) => `device/immobilize/${d.device_id}/STOP`, 'DL16CC9135', 409],
-    ['a vehicle without immobilizer', (d: any) => `device/immobilize/${d.device_id}/STOP`, 'DL02CD5678', 400],
-    ['an unknown command', (d: any) => `device/immobilize/${d.device_id}/EXPLODE`, 'DL10ST3579', 419],
+    [
+      'the record _id instead of device_id',
+      (d: any) => `device/immobilize/${d._id}/STOP`,
+      'DL10ST3579',
+      404,
+    ],
+    [
+      'a disconnected vehicle',
+      (d: any) => `device/immobilize/${d.device_id}/STOP`,
+      'DL16CC9135',
+      409,
+    ],
+    [
+      'a vehicle without immobilizer',
+      (d: any) => `device/immobilize/${d.device_id}/STOP`,
+      'DL02CD5678',
+      400,
+    ],
+    [
+      'an unknown command',
+      (d: any) => `device/immobilize/${d.device_id}/EXPLODE`,
+      'DL10ST3579',
+      419,
+    ],
   ])('%s is refused', async (_name, path, plate, status) => {
     const reply = await t.api('POST', path(byPlate(plate)), {}, token);
     expect(reply.status).toBe(status);

@@ -7,15 +7,27 @@ import { RunningServer, startServer, StartOptions } from '../app';
 
 export interface Reply<C = any> {
   status: number;
-  body: { status: { code: string; title: string; message: string }; content: C; errors?: Record<string, string>[] };
+  body: {
+    status: { code: string; title: string; message: string };
+    content: C;
+    errors?: Record<string, string>[];
+  };
   headers: Headers;
 }
 
 export interface TestServer {
   server: RunningServer;
   url: string;
-  api<C = any>(method: string, path: string, body?: unknown, token?: string | null): Promise<Reply<C>>;
-  signIn(username: string, password?: string): Promise<{ access: string; refresh: string; user: any }>;
+  api<C = any>(
+    method: string,
+    path: string,
+    body?: unknown,
+    token?: string | null,
+  ): Promise<Reply<C>>;
+  signIn(
+    username: string,
+    password?: string,
+  ): Promise<{ access: string; refresh: string; user: any }>;
   close(): Promise<void>;
 }
 
@@ -36,27 +48,48 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     scryptLogN: 10,
     ...options,
   });
-  const api = async <C = any>(method: string, path: string, body?: unknown, token?: string | null): Promise<Reply<C>> => {
+  const api = async <C = any>(
+    method: string,
+    path: string,
+    body?: unknown,
+    token?: string | null,
+  ): Promise<Reply<C>> => {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token) headers.Authorization = `Bearer ${token}`;
     const response = await fetch(`${server.url}/api/${path}`, {
       method,
       headers,
-      body: method === 'GET' || method === 'DELETE' || body === undefined ? undefined : JSON.stringify(body),
+      body:
+        method === 'GET' || method === 'DELETE' || body === undefined
+          ? undefined
+          : JSON.stringify(body),
     });
     const text = await response.text();
     let parsed: Reply<C>['body'];
     try {
       parsed = JSON.parse(text);
     } catch {
-      throw new Error(`${method} ${path} answered ${response.status} with a body that is not JSON: ${text.slice(0, 200)}`);
+      throw new Error(
+        `${method} ${path} answered ${response.status} with a body that is not JSON: ${text.slice(0, 200)}`,
+      );
     }
     return { status: response.status, body: parsed, headers: response.headers };
   };
   const signIn = async (username: string, password = DEMO_PASSWORD) => {
-    const reply = await api('POST', 'signin', { username, password, device: { id: 'test-device', os: 'ANDROID' } });
-    if (reply.status !== 200) throw new Error(`sign-in of ${username} failed: ${reply.status} ${JSON.stringify(reply.body)}`);
-    return { access: reply.body.content.access_token, refresh: reply.body.content.refresh_token, user: reply.body.content.user };
+    const reply = await api('POST', 'signin', {
+      username,
+      password,
+      device: { id: 'test-device', os: 'ANDROID' },
+    });
+    if (reply.status !== 200)
+      throw new Error(
+        `sign-in of ${username} failed: ${reply.status} ${JSON.stringify(reply.body)}`,
+      );
+    return {
+      access: reply.body.content.access_token,
+      refresh: reply.body.content.refresh_token,
+      user: reply.body.content.user,
+    };
   };
   return {
     server,
@@ -90,9 +123,19 @@ export async function newAccount(t: TestServer, name: string, phone: string) {
   });
   if (signup.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(signup.body)}`);
   const otp = await latestOtp(t, email);
-  const verify = await t.api('POST', 'signup/verify', { email, username: name, otp, device: { id: 'd' } });
+  const verify = await t.api('POST', 'signup/verify', {
+    email,
+    username: name,
+    otp,
+    device: { id: 'd' },
+  });
   if (verify.status !== 200) throw new Error(`verification failed: ${JSON.stringify(verify.body)}`);
-  return { access: verify.body.content.access_token as string, refresh: verify.body.content.refresh_token as string, user: verify.body.content.user, email };
+  return {
+    access: verify.body.content.access_token as string,
+    refresh: verify.body.content.refresh_token as string,
+    user: verify.body.content.user,
+    email,
+  };
 }
 
 /** A local "Y-m-d H:i:s" text for an instant, for an offset in minutes (UTC minus local). */

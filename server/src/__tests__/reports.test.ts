@@ -1,6 +1,17 @@
 // Reports computed from positions: a hand-made track with known trips, idling and stops, then the
 // report routes on the demo's recorded history.
-import { analyse, consolidatedReport, detailedReport, distanceByDay, formatDuration, parseLocal, parsePeriod, Position, thin, tripRecords } from '../reports';
+import {
+  analyse,
+  consolidatedReport,
+  detailedReport,
+  distanceByDay,
+  formatDuration,
+  parseLocal,
+  parsePeriod,
+  Position,
+  thin,
+  tripRecords,
+} from '../reports';
 import { localText, startTestServer, TestServer } from './helpers';
 
 const MIN = 60_000;
@@ -10,7 +21,8 @@ const T0 = Date.UTC(2024, 2, 5, 4, 0, 0); // 09:30 at UTC+05:30
 function track(): Position[] {
   const points: Position[] = [];
   let lat = 28.6;
-  const add = (minute: number, speed: number, ignition: number) => points.push({ t: T0 + minute * MIN, lat, lng: 77.2, head: 0, speed, ignition });
+  const add = (minute: number, speed: number, ignition: number) =>
+    points.push({ t: T0 + minute * MIN, lat, lng: 77.2, head: 0, speed, ignition });
   add(0, 0, 1); // ignition on
   for (let m = 1; m <= 10; m++) {
     lat += 0.001;
@@ -39,7 +51,11 @@ describe('analysis of a known track', () => {
   test('two trips, with their distances', () => {
     const trips = tripRecords(analysis);
     expect(trips).toHaveLength(2);
-    expect(trips[0]).toMatchObject({ id: 1, start_time: new Date(T0).toISOString(), end_time: new Date(T0 + 21 * MIN).toISOString() });
+    expect(trips[0]).toMatchObject({
+      id: 1,
+      start_time: new Date(T0).toISOString(),
+      end_time: new Date(T0 + 21 * MIN).toISOString(),
+    });
     expect(trips[0].distance).toBeCloseTo(17 * 0.1112, 1);
     expect(trips[1].distance).toBeCloseTo(5 * 0.1112, 1);
   });
@@ -80,7 +96,11 @@ describe('analysis of a known track', () => {
   test('no positions give no trips and zero totals', () => {
     const empty = analyse([], until);
     expect(tripRecords(empty)).toEqual([]);
-    expect(consolidatedReport(empty)).toMatchObject({ total_distance: 0, average_speed: 0, stoppage_count: 0 });
+    expect(consolidatedReport(empty)).toMatchObject({
+      total_distance: 0,
+      average_speed: 0,
+      stoppage_count: 0,
+    });
   });
 });
 
@@ -94,19 +114,28 @@ describe('periods', () => {
     expect(parseLocal(text, offset)).toBe(expected);
   });
 
-  test.each([[''], ['05/03/2024 14:30'], ['2024-02-30 10:00:00'], ['2024-03-05 25:00:00'], [42]])('%j is no date', (value) => {
-    expect(parseLocal(value, 0)).toBeNull();
-  });
+  test.each([[''], ['05/03/2024 14:30'], ['2024-02-30 10:00:00'], ['2024-03-05 25:00:00'], [42]])(
+    '%j is no date',
+    (value) => {
+      expect(parseLocal(value, 0)).toBeNull();
+    },
+  );
 
   test('a bad period is a 419 naming the field', () => {
-    expect(() => parsePeriod({ from_date: '', to_date: '2024-03-05 10:00:00', offset: -330 })).toThrow(
+    expect(() =>
+      parsePeriod({ from_date: '', to_date: '2024-03-05 10:00:00', offset: -330 }),
+    ).toThrow(
       expect.objectContaining({ statusCode: 419, errors: [{ from_date: expect.any(String) }] }),
     );
   });
 
-  test('distance days are the phone\'s calendar days, in order, each key reading as that local midnight', () => {
+  test("distance days are the phone's calendar days, in order, each key reading as that local midnight", () => {
     const points = track();
-    const period = parsePeriod({ from_date: '2024-03-04 00:00:00', to_date: '2024-03-05 23:59:00', offset: -330 });
+    const period = parsePeriod({
+      from_date: '2024-03-04 00:00:00',
+      to_date: '2024-03-05 23:59:00',
+      offset: -330,
+    });
     const days = distanceByDay(points, period);
     expect(Object.keys(days)).toEqual(['2024-03-03T18:30:00.000Z', '2024-03-04T18:30:00.000Z']);
     expect(days['2024-03-03T18:30:00.000Z']).toBe(0);
@@ -130,11 +159,17 @@ describe('report routes on recorded history', () => {
   beforeAll(async () => {
     t = await startTestServer();
     token = (await t.signIn('demo')).access;
-    device = (await t.api('GET', 'device/all', undefined, token)).body.content.devices.find((d: any) => d.license_plate === 'DL02CD5678');
+    device = (await t.api('GET', 'device/all', undefined, token)).body.content.devices.find(
+      (d: any) => d.license_plate === 'DL02CD5678',
+    );
   });
   afterAll(() => t.close());
 
-  const period = (hoursBack: number) => ({ from_date: localText(Date.now() - hoursBack * 3_600_000, offset), to_date: localText(Date.now(), offset), offset });
+  const period = (hoursBack: number) => ({
+    from_date: localText(Date.now() - hoursBack * 3_600_000, offset),
+    to_date: localText(Date.now(), offset),
+    offset,
+  });
 
   test('playback returns points in time order inside the period, with totals and stoppages', async () => {
     const body = period(48);
@@ -145,45 +180,77 @@ describe('report routes on recorded history', () => {
     const times = locations.map((p: any) => Date.parse(p.created_at));
     expect(times).toEqual([...times].sort((a: number, b: number) => a - b));
     expect(times[0]).toBeGreaterThanOrEqual(Date.now() - 48 * 3_600_000 - 1000);
-    expect(locations[0]).toEqual({ location: { type: 'Point', coordinates: expect.any(Array) }, created_at: expect.any(String), address: expect.any(String), head: expect.any(Number), speed: expect.any(Number), ignition: expect.any(Boolean) });
+    expect(locations[0]).toEqual({
+      location: { type: 'Point', coordinates: expect.any(Array) },
+      created_at: expect.any(String),
+      address: expect.any(String),
+      head: expect.any(Number),
+      speed: expect.any(Number),
+      ignition: expect.any(Boolean),
+    });
     expect(typeof total_time).toBe('string');
     expect(total_distance).toBeGreaterThan(0);
     expect(stoppages.length).toBeGreaterThan(0);
-    expect(stoppages[0]).toMatchObject({ id: 1, address: expect.any(String), stoppage_time: expect.any(String) });
+    expect(stoppages[0]).toMatchObject({
+      id: 1,
+      address: expect.any(String),
+      stoppage_time: expect.any(String),
+    });
   });
 
-  test('the trip report sums to the detailed report\'s distance', async () => {
+  test("the trip report sums to the detailed report's distance", async () => {
     const body = period(72);
-    const trips = (await t.api('POST', `report/trip/${device._id}`, body, token)).body.content.report_data;
+    const trips = (await t.api('POST', `report/trip/${device._id}`, body, token)).body.content
+      .report_data;
     const detail = (await t.api('POST', `report/detailed/${device._id}`, body, token)).body.content;
-    const brief = (await t.api('POST', `report/consolidated/${device._id}`, body, token)).body.content;
+    const brief = (await t.api('POST', `report/consolidated/${device._id}`, body, token)).body
+      .content;
     expect(trips.length).toBeGreaterThan(2);
     const sum = trips.reduce((s: number, trip: any) => s + trip.distance, 0);
     expect(sum).toBeCloseTo(detail.total_distance, 0);
     expect(brief.total_distance).toBe(detail.total_distance);
-    for (const trip of trips) expect(Date.parse(trip.end_time)).toBeGreaterThanOrEqual(Date.parse(trip.start_time));
+    for (const trip of trips)
+      expect(Date.parse(trip.end_time)).toBeGreaterThanOrEqual(Date.parse(trip.start_time));
   });
 
   test('the distance report has one key per local day of the period', async () => {
     const body = period(72);
-    const days = (await t.api('POST', `report/distance/${device._id}`, body, token)).body.content.report_data;
+    const days = (await t.api('POST', `report/distance/${device._id}`, body, token)).body.content
+      .report_data;
     const keys = Object.keys(days);
     expect(keys.length).toBeGreaterThanOrEqual(3);
     expect(keys.length).toBeLessThanOrEqual(4);
-    for (const key of keys) expect(new Date(Date.parse(key) - offset * 60_000).getUTCHours()).toBe(0);
+    for (const key of keys)
+      expect(new Date(Date.parse(key) - offset * 60_000).getUTCHours()).toBe(0);
   });
 
   test('a period with nothing recorded gives empty lists and "--"-free zero totals', async () => {
     const body = { from_date: '2001-01-01 00:00:00', to_date: '2001-01-01 23:59:00', offset };
-    const playback = (await t.api('POST', `device/playback/${device._id}`, body, token)).body.content;
+    const playback = (await t.api('POST', `device/playback/${device._id}`, body, token)).body
+      .content;
     expect(playback.locations).toEqual([]);
-    expect((await t.api('POST', `report/trip/${device._id}`, body, token)).body.content.report_data).toEqual([]);
-    expect((await t.api('POST', `report/stoppage/${device._id}`, body, token)).body.content.report_data).toEqual([]);
+    expect(
+      (await t.api('POST', `report/trip/${device._id}`, body, token)).body.content.report_data,
+    ).toEqual([]);
+    expect(
+      (await t.api('POST', `report/stoppage/${device._id}`, body, token)).body.content.report_data,
+    ).toEqual([]);
   });
 
-  test.each(['trip', 'idle', 'stoppage', 'distance', 'detailed', 'consolidated'])('report/%s refuses a malformed period with 419', async (kind) => {
-    const reply = await t.api('POST', `report/${kind}/${device._id}`, { from_date: 'yesterday', to_date: '', offset }, token);
-    expect(reply.status).toBe(419);
-    expect(Object.keys(Object.assign({}, ...reply.body.errors!)).sort()).toEqual(['from_date', 'to_date']);
-  });
+  test.each(['trip', 'idle', 'stoppage', 'distance', 'detailed', 'consolidated'])(
+    'report/%s refuses a malformed period with 419',
+    async (kind) => {
+      const reply = await t.api(
+        'POST',
+        `report/${kind}/${device._id}`,
+        { from_date: 'yesterday', to_date: '', offset },
+        token,
+      );
+      expect(reply.status).toBe(419);
+      expect(Object.keys(Object.assign({}, ...reply.body.errors!)).sort()).toEqual([
+        'from_date',
+        'to_date',
+      ]);
+    },
+  );
 });

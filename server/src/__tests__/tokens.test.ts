@@ -28,16 +28,30 @@ describe('expiry and revival', () => {
     expect((await t.api('GET', 'device/list', undefined, token)).status).toBe(401);
     const again = await t.api('POST', 'token/revive', undefined, refresh);
     expect(again.status).toBe(200);
-    expect((await t.api('GET', 'device/list', undefined, again.body.content.token)).status).toBe(200);
+    expect((await t.api('GET', 'device/list', undefined, again.body.content.token)).status).toBe(
+      200,
+    );
   });
+});
+
+describe('revival', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterAll(() => t.close());
 
   test('parallel revivals all succeed and every token they hand out works', async () => {
     const { refresh } = await t.signIn('demo');
-    const replies = await Promise.all(Array.from({ length: 12 }, () => t.api('POST', 'token/revive', undefined, refresh)));
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () => t.api('POST', 'token/revive', undefined, refresh)),
+    );
     expect(replies.map((r) => r.status)).toEqual(Array(12).fill(200));
     const tokens = replies.map((r) => r.body.content.token as string);
     expect(new Set(tokens).size).toBe(12);
-    const uses = await Promise.all(tokens.map((token) => t.api('GET', 'alert/details', undefined, token)));
+    const uses = await Promise.all(
+      tokens.map((token) => t.api('GET', 'alert/details', undefined, token)),
+    );
     expect(uses.map((r) => r.status)).toEqual(Array(12).fill(200));
   });
 
@@ -73,16 +87,23 @@ describe('rate limits', () => {
   test('failed sign-ins of one username end in 429; other usernames still sign in', async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 11; i++) {
-      statuses.push((await t.api('POST', 'signin', { username: 'demosub', password: `wrong-${i}` })).status);
+      statuses.push(
+        (await t.api('POST', 'signin', { username: 'demosub', password: `wrong-${i}` })).status,
+      );
     }
     expect(statuses.slice(0, 10)).toEqual(Array(10).fill(400));
     expect(statuses[10]).toBe(429);
     // Even the right password waits for the window to pass.
     const limited = await t.api('POST', 'signin', { username: 'demosub', password: 'demo1234' });
     expect(limited.status).toBe(429);
-    expect(limited.body.status).toMatchObject({ code: 'too_many_requests', title: 'Too Many Requests' });
+    expect(limited.body.status).toMatchObject({
+      code: 'too_many_requests',
+      title: 'Too Many Requests',
+    });
     expect(limited.body.content).toEqual({});
-    expect((await t.api('POST', 'signin', { username: 'demo', password: 'demo1234' })).status).toBe(200);
+    expect((await t.api('POST', 'signin', { username: 'demo', password: 'demo1234' })).status).toBe(
+      200,
+    );
     console.log(`rate limit: sign-in refused after ${statuses.indexOf(429)} failed attempts`);
   });
 
@@ -99,7 +120,15 @@ describe('rate limits', () => {
   test('reset-password attempts are limited per address', async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 11; i++) {
-      statuses.push((await t.api('PUT', 'reset-password', { email: 'nobody@example.com', otp: '1234', password: 'secret123' })).status);
+      statuses.push(
+        (
+          await t.api('PUT', 'reset-password', {
+            email: 'nobody@example.com',
+            otp: '1234',
+            password: 'secret123',
+          })
+        ).status,
+      );
     }
     expect(statuses.slice(0, 10).every((s) => s === 400)).toBe(true);
     expect(statuses[10]).toBe(429);
@@ -113,7 +142,9 @@ describe('rate limits', () => {
 
   test('a burst of revivals after an expiry all pass', async () => {
     const { refresh } = await t.signIn('demo');
-    const replies = await Promise.all(Array.from({ length: 40 }, () => t.api('POST', 'token/revive', undefined, refresh)));
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, () => t.api('POST', 'token/revive', undefined, refresh)),
+    );
     expect(replies.filter((r) => r.status === 200)).toHaveLength(40);
   });
 });

@@ -17,7 +17,16 @@ import {
 } from '../auth';
 import { Context, clientKey, loadUser, sessionOf, userOf } from '../context';
 import type { Db } from '../db';
-import { bodyObject, failure, forbidden, invalid, newId, notFound, success, unauthorized } from '../http';
+import {
+  bodyObject,
+  failure,
+  forbidden,
+  invalid,
+  newId,
+  notFound,
+  success,
+  unauthorized,
+} from '../http';
 import { limits } from '../rateLimit';
 import { userRecord, UserRow } from '../records';
 import { FormCheck, rules } from '../validation';
@@ -111,7 +120,10 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
       const username = request.params.username;
       new FormCheck().field('username', username, rules.username).throwIfInvalid();
       const taken = userByUsername(db, normaliseUsername(username));
-      return success({ username_available: !taken }, taken ? 'Username already taken. Try another.' : 'Username is available.');
+      return success(
+        { username_available: !taken },
+        taken ? 'Username already taken. Try another.' : 'Username is available.',
+      );
     },
   );
 
@@ -135,14 +147,23 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
       throw failure('Invalid username or password.', 'Sign In Failed');
     }
     if (user.is_verified !== 1) {
-      throw forbidden('Your account is not verified yet. Please enter the OTP sent to your e-mail address.', {
-        is_verified: false,
-        email: user.email,
-        username: user.username,
-      });
+      throw forbidden(
+        'Your account is not verified yet. Please enter the OTP sent to your e-mail address.',
+        {
+          is_verified: false,
+          email: user.email,
+          username: user.username,
+        },
+      );
     }
     limiter.reset(failuresKey);
-    const tokens = issueSession(db, user.id, body.device, config.accessTokenTtl, config.refreshTokenTtl);
+    const tokens = issueSession(
+      db,
+      user.id,
+      body.device,
+      config.accessTokenTtl,
+      config.refreshTokenTtl,
+    );
     return success({ user: userRecord(user), ...tokens }, 'Signed in successfully.', 'Welcome');
   });
 
@@ -171,23 +192,38 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
     check.throwIfInvalid();
     const passwordHash = await hashPassword(text(body.password), config.scryptLogN);
     const now = Date.now();
-    const address = typeof body.address === 'string' && body.address.trim() !== '' ? body.address.trim() : null;
+    const address =
+      typeof body.address === 'string' && body.address.trim() !== '' ? body.address.trim() : null;
     const id = newId();
     try {
       db.transaction(() => {
         db.prepare(
           `INSERT INTO users (id, username, password_hash, profile_name, email, phone, address, parent_id,
             is_verified, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, NULL, 0, ?, ?)`,
-        ).run(id, username, passwordHash, text(body.profile_name).trim(), email, phone, address, now, now);
-        db.prepare('INSERT INTO alert_settings (user_id, settings, updated_at) VALUES (?, ?, ?)').run(
+        ).run(
           id,
-          JSON.stringify(DEFAULT_ALERTS),
+          username,
+          passwordHash,
+          text(body.profile_name).trim(),
+          email,
+          phone,
+          address,
+          now,
           now,
         );
+        db.prepare(
+          'INSERT INTO alert_settings (user_id, settings, updated_at) VALUES (?, ?, ?)',
+        ).run(id, JSON.stringify(DEFAULT_ALERTS), now);
       })();
     } catch (error) {
-      // Two sign-ups racing for the same name: the second loses at the unique index.
-      if (String(error).includes('UNIQUE')) throw invalid({ username: 'Username already taken. Try another.' });
+      // Two sign-ups racing for the same name, address or number: the second loses at the index.
+      const reason = String(error);
+      if (reason.includes('users.email'))
+        throw invalid({ email: 'An account with this e-mail address already exists.' });
+      if (reason.includes('users.phone'))
+        throw invalid({ phone: 'An account with this mobile number already exists.' });
+      if (reason.includes('UNIQUE'))
+        throw invalid({ username: 'Username already taken. Try another.' });
       throw error;
     }
     mailOtp(ctx, loadUser(db, id)!, 'signup');
@@ -198,15 +234,28 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
     const body = bodyObject(request.body);
     const user = userByUsername(db, normaliseUsername(body.username));
     if (!user || user.email !== normaliseEmail(body.email)) {
-      throw failure('No sign-up is waiting for this e-mail address and username.', 'Verification Failed');
+      throw failure(
+        'No sign-up is waiting for this e-mail address and username.',
+        'Verification Failed',
+      );
     }
-    if (user.is_verified === 1) throw failure('This account is already verified. Please sign in.', 'Verification Failed');
+    if (user.is_verified === 1)
+      throw failure('This account is already verified. Please sign in.', 'Verification Failed');
     const otp = otpText(body.otp);
     if (!otp) throw failure('The OTP should have 4 digits.', 'Verification Failed');
     const outcome = consumeOtp(db, user.id, 'signup', otp);
     if (outcome !== 'ok') throw failure(otpMessage(outcome), 'Verification Failed');
-    db.prepare('UPDATE users SET is_verified = 1, updated_at = ? WHERE id = ?').run(Date.now(), user.id);
-    const tokens = issueSession(db, user.id, body.device, config.accessTokenTtl, config.refreshTokenTtl);
+    db.prepare('UPDATE users SET is_verified = 1, updated_at = ? WHERE id = ?').run(
+      Date.now(),
+      user.id,
+    );
+    const tokens = issueSession(
+      db,
+      user.id,
+      body.device,
+      config.accessTokenTtl,
+      config.refreshTokenTtl,
+    );
     return success(
       { user: userRecord(loadUser(db, user.id)!), ...tokens },
       'Your account has been verified. Welcome to Orvantis!',
@@ -251,10 +300,18 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
     const outcome = consumeOtp(db, user.id, 'reset', otp);
     if (outcome !== 'ok') throw failure(otpMessage(outcome), 'Reset Failed');
     const passwordHash = await hashPassword(text(body.password), config.scryptLogN);
-    db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, Date.now(), user.id);
+    db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+      passwordHash,
+      Date.now(),
+      user.id,
+    );
     // Whoever knew the old password is signed out everywhere.
     revokeAllSessions(db, user.id);
-    return success({}, 'Your password has been reset. Please sign in with your new password.', 'Password Reset');
+    return success(
+      {},
+      'Your password has been reset. Please sign in with your new password.',
+      'Password Reset',
+    );
   });
 
   app.post('/token/revive', { config: { auth: 'none' } }, async (request) => {
@@ -289,10 +346,16 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
     }
     const email = normaliseEmail(value('email'));
     const phone = text(value('phone')).trim();
-    if (!check.errors.email && db.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?').get(email, user.id)) {
+    if (
+      !check.errors.email &&
+      db.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?').get(email, user.id)
+    ) {
       check.add('email', 'An account with this e-mail address already exists.');
     }
-    if (!check.errors.phone && db.prepare('SELECT 1 FROM users WHERE phone = ? AND id <> ?').get(phone, user.id)) {
+    if (
+      !check.errors.phone &&
+      db.prepare('SELECT 1 FROM users WHERE phone = ? AND id <> ?').get(phone, user.id)
+    ) {
       check.add('phone', 'An account with this mobile number already exists.');
     }
     check.throwIfInvalid();
@@ -321,7 +384,11 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
     }
     check.throwIfInvalid();
     const passwordHash = await hashPassword(text(body.password), config.scryptLogN);
-    db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, Date.now(), user.id);
+    db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+      passwordHash,
+      Date.now(),
+      user.id,
+    );
     return success({}, 'Your password has been changed.');
   });
 }

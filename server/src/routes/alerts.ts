@@ -8,7 +8,15 @@ import { ALERT_KEYS, alertSettingsOf, AlertSettings } from '../notify';
 import { publicUser, UserRow } from '../records';
 import { FormCheck, isLatitude, isLongitude, numberValue, rules } from '../validation';
 
-const SWITCH_KEYS = ['ignition', 'immobilize', 'tempering', 'engine', 'emergency', 'unplugged', 'maintenance'] as const;
+const SWITCH_KEYS = [
+  'ignition',
+  'immobilize',
+  'tempering',
+  'engine',
+  'emergency',
+  'unplugged',
+  'maintenance',
+] as const;
 
 /** The ten keys, in the reply as in the save body; keys never saved read as null. */
 function alertRecord(settings: AlertSettings) {
@@ -36,7 +44,9 @@ function notificationRecord(row: NotificationRow) {
     notification_content: row.notification_content,
     created_at: iso(row.created_at),
     updated_at: iso(row.updated_at),
-    ...(row.lat !== null && row.lng !== null ? { location: point(row.lat, row.lng), address: row.address } : {}),
+    ...(row.lat !== null && row.lng !== null
+      ? { location: point(row.lat, row.lng), address: row.address }
+      : {}),
     ...(row.target_id ? { target_id: row.target_id } : {}),
   };
 }
@@ -56,7 +66,9 @@ interface ShareRow {
 
 /** Shares whose time is up are marked before anyone reads them; the app trusts `status` alone. */
 export function expireShares(db: Db, now = Date.now()): void {
-  db.prepare("UPDATE shared_locations SET status = 'EXPIRED' WHERE status = 'ACTIVE' AND expire_at <= ?").run(now);
+  db.prepare(
+    "UPDATE shared_locations SET status = 'EXPIRED' WHERE status = 'ACTIVE' AND expire_at <= ?",
+  ).run(now);
 }
 
 function shareRecords(db: Db, rows: ShareRow[]) {
@@ -64,7 +76,9 @@ function shareRecords(db: Db, rows: ShareRow[]) {
   const users = new Map<string, Pick<UserRow, 'id' | 'profile_name' | 'phone'>>();
   if (ids.length > 0) {
     for (const user of db
-      .prepare(`SELECT id, profile_name, phone FROM users WHERE id IN (${ids.map(() => '?').join(',')})`)
+      .prepare(
+        `SELECT id, profile_name, phone FROM users WHERE id IN (${ids.map(() => '?').join(',')})`,
+      )
       .all(...ids) as Pick<UserRow, 'id' | 'profile_name' | 'phone'>[]) {
       users.set(user.id, user);
     }
@@ -91,6 +105,7 @@ const MAX_SHARE_HOURS = 720;
 
 export default async function alertRoutes(app: FastifyInstance, ctx: Context) {
   const { db, config } = ctx;
+  const inboxAnchors = new Map<string, number>();
 
   app.get('/alert/details', async (request) => {
     const settings = alertSettingsOf(db, userOf(request).id);
@@ -107,7 +122,10 @@ export default async function alertRoutes(app: FastifyInstance, ctx: Context) {
       const value = body[key];
       changes[key] = value === null ? null : Boolean(value);
     }
-    const limitsOf = { overspeed: [1, 300, 'Overspeed limit should be a speed between 1 and 300 km/h.'], battery: [1, 100, 'Low battery should be a percentage between 1 and 100.'] } as const;
+    const limitsOf = {
+      overspeed: [1, 300, 'Overspeed limit should be a speed between 1 and 300 km/h.'],
+      battery: [1, 100, 'Low battery should be a percentage between 1 and 100.'],
+    } as const;
     for (const key of ['overspeed', 'battery'] as const) {
       if (!(key in body)) continue;
       const value = body[key];
@@ -117,13 +135,15 @@ export default async function alertRoutes(app: FastifyInstance, ctx: Context) {
       }
       const number = numberValue(value);
       const [low, high, message] = limitsOf[key];
-      if (number === null || number < low || number > high || String(value).length > 3) check.add(key, message);
+      if (number === null || number < low || number > high || String(value).length > 3)
+        check.add(key, message);
       else changes[key] = String(value);
     }
     if ('driver_behaviour' in body) {
       const value = body.driver_behaviour;
       // Kept as sent (the app has no control for it), within reason.
-      if (JSON.stringify(value ?? null).length > 1000) check.add('driver_behaviour', 'Driver behaviour is too long.');
+      if (JSON.stringify(value ?? null).length > 1000)
+        check.add('driver_behaviour', 'Driver behaviour is too long.');
       else changes.driver_behaviour = value ?? null;
     }
     check.throwIfInvalid();
@@ -143,14 +163,29 @@ export default async function alertRoutes(app: FastifyInstance, ctx: Context) {
       .map((type) => type.trim().toUpperCase())
       .filter((type) => /^[A-Z_]{1,30}$/.test(type))
       .slice(0, 20);
-    const filter = types.length ? `AND notification_type IN (${types.map(() => '?').join(',')})` : '';
+    const filter = types.length
+      ? `AND notification_type IN (${types.map(() => '?').join(',')})`
+      : '';
+    // The simulator adds notifications all the time; later pages are read as of the first page's
+    // moment, so a new arrival does not push the last item of page 1 onto page 2 again.
+    const page = pageNumber(request.query);
+    const anchorKey = `${user.id}|${types.join(',')}`;
+    if (page === 1 || !inboxAnchors.has(anchorKey)) {
+      const newest = db
+        .prepare('SELECT COALESCE(MAX(seq), 0) AS seq FROM notifications WHERE user_id = ?')
+        .get(user.id) as { seq: number };
+      inboxAnchors.set(anchorKey, newest.seq);
+    }
+    const anchor = inboxAnchors.get(anchorKey)!;
     const notifications = paged(
-      pageNumber(request.query),
+      page,
       config.pageSize,
       (limit, offset) =>
         db
-          .prepare(`SELECT * FROM notifications WHERE user_id = ? ${filter} ORDER BY seq DESC LIMIT ? OFFSET ?`)
-          .all(user.id, ...types, limit, offset) as NotificationRow[],
+          .prepare(
+            `SELECT * FROM notifications WHERE user_id = ? AND seq <= ? ${filter} ORDER BY seq DESC LIMIT ? OFFSET ?`,
+          )
+          .all(user.id, anchor, ...types, limit, offset) as NotificationRow[],
       (rows) => rows.map(notificationRecord),
     );
     return success({ notifications }, 'Notifications loaded.');
@@ -166,7 +201,9 @@ export default async function alertRoutes(app: FastifyInstance, ctx: Context) {
       config.pageSize,
       (limit, offset) =>
         db
-          .prepare(`SELECT * FROM shared_locations WHERE ${column} = ? ORDER BY created_at DESC, id LIMIT ? OFFSET ?`)
+          .prepare(
+            `SELECT * FROM shared_locations WHERE ${column} = ? ORDER BY created_at DESC, id LIMIT ? OFFSET ?`,
+          )
           .all(user.id, limit, offset) as ShareRow[],
       (rows) => shareRecords(db, rows),
     );
@@ -186,23 +223,31 @@ export default async function alertRoutes(app: FastifyInstance, ctx: Context) {
   app.post('/user/shared-location/save', async (request) => {
     const user = userOf(request);
     const body = bodyObject(request.body);
-    const check = new FormCheck().field('phone', body.phone, rules.phone).field('remarks', body.remarks ?? '', rules.remarks);
+    const check = new FormCheck()
+      .field('phone', body.phone, rules.phone)
+      .field('remarks', body.remarks ?? '', rules.remarks);
     let recipient: UserRow | undefined;
     if (!check.errors.phone) {
       const phone = (body.phone as string).trim();
       if (phone === user.phone) check.add('phone', 'You cannot share a location with yourself.');
-      recipient = db.prepare('SELECT * FROM users WHERE phone = ? AND is_verified = 1').get(phone) as UserRow | undefined;
+      recipient = db
+        .prepare('SELECT * FROM users WHERE phone = ? AND is_verified = 1')
+        .get(phone) as UserRow | undefined;
       if (!recipient) check.add('phone', 'No Orvantis user has this mobile number.');
     }
     const hours = numberValue(body.expire_after);
     if (body.expire_after === undefined || body.expire_after === null || body.expire_after === '') {
       check.add('expire_after', 'Expire After is required.');
     } else if (hours === null || hours <= 0 || hours > MAX_SHARE_HOURS) {
-      check.add('expire_after', `Expire after should be a number of hours from 1 to ${MAX_SHARE_HOURS}.`);
+      check.add(
+        'expire_after',
+        `Expire after should be a number of hours from 1 to ${MAX_SHARE_HOURS}.`,
+      );
     }
     const lat = numberValue(body.latitude);
     const lng = numberValue(body.longitude);
-    if (!isLatitude(lat) || !isLongitude(lng)) check.add('phone', 'Your current location is not available.');
+    if (!isLatitude(lat) || !isLongitude(lng))
+      check.add('phone', 'Your current location is not available.');
     check.throwIfInvalid();
     const now = Date.now();
     const id = newId();
@@ -221,7 +266,10 @@ export default async function alertRoutes(app: FastifyInstance, ctx: Context) {
       now,
     );
     const row = db.prepare('SELECT * FROM shared_locations WHERE id = ?').get(id) as ShareRow;
-    return success({ location: shareRecords(db, [row])[0] }, `Your location has been shared with ${recipient!.profile_name}.`);
+    return success(
+      { location: shareRecords(db, [row])[0] },
+      `Your location has been shared with ${recipient!.profile_name}.`,
+    );
   });
 
   app.put<{ Params: { id: string } }>('/user/shared-location/expire/:id', async (request) => {
@@ -231,7 +279,9 @@ export default async function alertRoutes(app: FastifyInstance, ctx: Context) {
       .prepare('SELECT * FROM shared_locations WHERE id = ? AND shared_by = ?')
       .get(request.params.id, user.id) as ShareRow | undefined;
     if (!row) throw notFound('Shared location not found.');
-    db.prepare("UPDATE shared_locations SET status = 'EXPIRED', expire_at = MIN(expire_at, ?) WHERE id = ?").run(Date.now(), row.id);
+    db.prepare(
+      "UPDATE shared_locations SET status = 'EXPIRED', expire_at = MIN(expire_at, ?) WHERE id = ?",
+    ).run(Date.now(), row.id);
     return success({}, 'Location sharing has been stopped.');
   });
 }

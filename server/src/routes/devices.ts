@@ -3,8 +3,28 @@
 import type { FastifyInstance } from 'fastify';
 import { Context, userOf } from '../context';
 import type { Db } from '../db';
-import { ApiError, bodyObject, conflict, failure, forbidden, invalid, newId, notFound, pageNumber, paged, queryText, success } from '../http';
-import { deviceRecords, deviceSubscriptions, documentsOf, fleetOwner, oneDeviceRecord, DeviceRow, UserRow } from '../records';
+import {
+  bodyObject,
+  conflict,
+  failure,
+  forbidden,
+  invalid,
+  newId,
+  notFound,
+  pageNumber,
+  paged,
+  queryText,
+  success,
+} from '../http';
+import {
+  deviceRecords,
+  deviceSubscriptions,
+  documentsOf,
+  fleetOwner,
+  oneDeviceRecord,
+  DeviceRow,
+  UserRow,
+} from '../records';
 import {
   analyse,
   consolidatedReport,
@@ -23,9 +43,9 @@ import { FormCheck, numberValue, rules } from '../validation';
 
 /** The device with this `_id`, when the user may see it; another fleet's device is "not found". */
 export function visibleDevice(db: Db, user: UserRow, id: string): DeviceRow {
-  const device = db.prepare('SELECT * FROM devices WHERE id = ? AND owner_id = ?').get(id, fleetOwner(user)) as
-    | DeviceRow
-    | undefined;
+  const device = db
+    .prepare('SELECT * FROM devices WHERE id = ? AND owner_id = ?')
+    .get(id, fleetOwner(user)) as DeviceRow | undefined;
   if (!device) throw notFound('Device not found.');
   return device;
 }
@@ -69,7 +89,9 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
       (limit, offset) =>
         (state
           ? db
-              .prepare('SELECT * FROM devices WHERE owner_id = ? AND current_state = ? ORDER BY seq LIMIT ? OFFSET ?')
+              .prepare(
+                'SELECT * FROM devices WHERE owner_id = ? AND current_state = ? ORDER BY seq LIMIT ? OFFSET ?',
+              )
               .all(owner, state, limit, offset)
           : db
               .prepare('SELECT * FROM devices WHERE owner_id = ? ORDER BY seq LIMIT ? OFFSET ?')
@@ -79,7 +101,9 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
     // The tabs count the whole fleet whatever the filter, so they stay put while the user switches.
     const counts = (
       db
-        .prepare('SELECT current_state AS state, COUNT(*) AS count FROM devices WHERE owner_id = ? GROUP BY current_state ORDER BY current_state')
+        .prepare(
+          'SELECT current_state AS state, COUNT(*) AS count FROM devices WHERE owner_id = ? GROUP BY current_state ORDER BY current_state',
+        )
         .all(owner) as { state: string | null; count: number }[]
     ).map((row) => ({ _id: row.state, count: row.count }));
     return success({ devices, counts }, 'Devices loaded.');
@@ -95,7 +119,9 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
   app.get<{ Params: { id: string } }>('/device/details/:id', async (request) => {
     const device = visibleDevice(db, userOf(request), request.params.id);
     return success(
-      { device: { ...oneDeviceRecord(db, device), documents: documentsOf(db, 'device', device.id) } },
+      {
+        device: { ...oneDeviceRecord(db, device), documents: documentsOf(db, 'device', device.id) },
+      },
       'Device loaded.',
     );
   });
@@ -104,7 +130,12 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
     const device = visibleDevice(db, userOf(request), request.params.id);
     const points = thin(latestTrip(db, device), MAX_TRIP_POINTS);
     return success(
-      { tripLocations: points.map((p) => ({ location: { type: 'Point', coordinates: [p.lng, p.lat] }, created_at: new Date(p.t).toISOString() })) },
+      {
+        tripLocations: points.map((p) => ({
+          location: { type: 'Point', coordinates: [p.lng, p.lat] },
+          created_at: new Date(p.t).toISOString(),
+        })),
+      },
       'Latest trip loaded.',
     );
   });
@@ -129,12 +160,22 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
     );
   });
 
-  const reports: Record<string, (points: Position[], period: ReturnType<typeof parsePeriod>) => object> = {
-    trip: (points, period) => ({ report_data: tripRecords(analyse(points, reportUntil(period.to))) }),
-    idle: (points, period) => ({ report_data: idleRecords(analyse(points, reportUntil(period.to))) }),
-    stoppage: (points, period) => ({ report_data: stoppageRecords(analyse(points, reportUntil(period.to))) }),
+  const reports: Record<
+    string,
+    (points: Position[], period: ReturnType<typeof parsePeriod>) => object
+  > = {
+    trip: (points, period) => ({
+      report_data: tripRecords(analyse(points, reportUntil(period.to))),
+    }),
+    idle: (points, period) => ({
+      report_data: idleRecords(analyse(points, reportUntil(period.to))),
+    }),
+    stoppage: (points, period) => ({
+      report_data: stoppageRecords(analyse(points, reportUntil(period.to))),
+    }),
     distance: (points, period) => ({ report_data: distanceByDay(points, period) }),
-    detailed: (points, period) => detailedReport(points, period, analyse(points, reportUntil(period.to))),
+    detailed: (points, period) =>
+      detailedReport(points, period, analyse(points, reportUntil(period.to))),
     consolidated: (points, period) => consolidatedReport(analyse(points, reportUntil(period.to))),
   };
   for (const [kind, build] of Object.entries(reports)) {
@@ -149,7 +190,14 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
   app.get<{ Params: { id: string } }>('/device/driver/:id', async (request) => {
     const device = visibleDevice(db, userOf(request), request.params.id);
     const driver = db.prepare('SELECT * FROM drivers WHERE device_id = ?').get(device.id) as
-      | { id: string; driver_name: string; mobile_number: string; email: string; address: string | null; photo: string | null }
+      | {
+          id: string;
+          driver_name: string;
+          mobile_number: string;
+          email: string;
+          address: string | null;
+          photo: string | null;
+        }
       | undefined;
     if (!driver) throw notFound('No driver is assigned to this vehicle.');
     return success(
@@ -179,7 +227,11 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
     // Some clients wrap the map in `values`; the app sends it flat.
     const body = raw.values && typeof raw.values === 'object' ? bodyObject(raw.values) : raw;
     const check = new FormCheck();
-    const updates: { fuel_price?: number | null; mileage?: number | null; fuel_type?: string | null } = {};
+    const updates: {
+      fuel_price?: number | null;
+      mileage?: number | null;
+      fuel_type?: string | null;
+    } = {};
     for (const key of ['fuel_price', 'mileage'] as const) {
       if (!(key in body)) continue;
       const value = body[key];
@@ -189,48 +241,83 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
       }
       const number = numberValue(value);
       if (number === null || number <= 0 || number > 100_000) {
-        check.add(key, key === 'fuel_price' ? 'Fuel price should be a positive number.' : 'Mileage should be a positive number.');
+        check.add(
+          key,
+          key === 'fuel_price'
+            ? 'Fuel price should be a positive number.'
+            : 'Mileage should be a positive number.',
+        );
       } else updates[key] = number;
     }
     if ('fuel_type' in body) {
       const value = body.fuel_type;
       if (value === '' || value === null) updates.fuel_type = null;
-      else if (typeof value !== 'string' || value.length > 30) check.add('fuel_type', 'Fuel type should be a short text.');
+      else if (typeof value !== 'string' || value.length > 30)
+        check.add('fuel_type', 'Fuel type should be a short text.');
       else updates.fuel_type = value.trim();
     }
     check.throwIfInvalid();
-    const next = { fuel_price: device.fuel_price, mileage: device.mileage, fuel_type: device.fuel_type, ...updates };
+    const next = {
+      fuel_price: device.fuel_price,
+      mileage: device.mileage,
+      fuel_type: device.fuel_type,
+      ...updates,
+    };
     db.prepare('UPDATE devices SET fuel_price = ?, mileage = ?, fuel_type = ? WHERE id = ?').run(
       next.fuel_price,
       next.mileage,
       next.fuel_type,
       device.id,
     );
-    return success({ fuel_price: next.fuel_price, mileage: next.mileage, fuel_type: next.fuel_type }, 'Fuel settings saved.');
+    return success(
+      { fuel_price: next.fuel_price, mileage: next.mileage, fuel_type: next.fuel_type },
+      'Fuel settings saved.',
+    );
   });
 
   app.post('/device/activate', async (request) => {
     const user = userOf(request);
-    if (user.parent_id) throw forbidden('A sub-account cannot add devices. Please ask your administrator.');
+    if (user.parent_id)
+      throw forbidden('A sub-account cannot add devices. Please ask your administrator.');
     const body = bodyObject(request.body);
     const check = new FormCheck()
       .field('device_name', body.device_name, rules.deviceName)
       .field('device_code', body.device_code, rules.deviceCode);
     const code = typeof body.device_code === 'string' ? body.device_code.trim().toUpperCase() : '';
-    if (!check.errors.device_code && db.prepare('SELECT 1 FROM devices WHERE device_code = ?').get(code)) {
+    if (
+      !check.errors.device_code &&
+      db.prepare('SELECT 1 FROM devices WHERE device_code = ?').get(code)
+    ) {
       check.add('device_code', 'This device code is already activated.');
     }
     check.throwIfInvalid();
     const now = Date.now();
     const id = newId();
-    const seq = (db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM devices').get() as { seq: number }).seq;
+    const seq = (
+      db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM devices').get() as { seq: number }
+    ).seq;
     db.prepare(
       `INSERT INTO devices (id, seq, owner_id, device_id, device_code, license_plate, vehicle_type, icon_kind, status,
         current_state, current_state_since, updated_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?, 'CAR', 'car', 'ACTIVE', 'DISCONNECTED', ?, ?, ?)`,
-    ).run(id, seq, user.id, `35${String(8_000_000 + seq).padStart(8, '0')}`, code, (body.device_name as string).trim(), now, now, now);
+    ).run(
+      id,
+      seq,
+      user.id,
+      `35${String(8_000_000 + seq).padStart(8, '0')}`,
+      code,
+      (body.device_name as string).trim(),
+      now,
+      now,
+      now,
+    );
     return success(
-      { device: oneDeviceRecord(db, db.prepare('SELECT * FROM devices WHERE id = ?').get(id) as DeviceRow) },
+      {
+        device: oneDeviceRecord(
+          db,
+          db.prepare('SELECT * FROM devices WHERE id = ?').get(id) as DeviceRow,
+        ),
+      },
       'Device activated. It will be tracked once a subscription is added.',
     );
   });
@@ -247,7 +334,8 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
       if (command !== 'STOP' && command !== 'START') {
         throw invalid({ command: 'The command should be STOP or START.' });
       }
-      if (!device.immobilizer_status) throw failure('No immobilizer is fitted to this vehicle.', 'Immobilizer');
+      if (!device.immobilizer_status)
+        throw failure('No immobilizer is fitted to this vehicle.', 'Immobilizer');
       if (device.current_state === 'DISCONNECTED') {
         throw conflict('The vehicle is not connected. Please try again once it reports.');
       }
@@ -261,7 +349,8 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
            WHERE id = ? AND (immobilizer_device_status IS NULL OR immobilizer_device_status <> 'PROCESSING')`,
         )
         .run(command, dueAt, device.id);
-      if (changed.changes === 0) throw conflict('A command is already being carried out for this vehicle.');
+      if (changed.changes === 0)
+        throw conflict('A command is already being carried out for this vehicle.');
       ctx.scheduleImmobilizer(device.id, dueAt);
       return success(
         { device_id: device.device_id, command, immobilizer_device_status: 'PROCESSING' },
@@ -271,5 +360,3 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 }
-
-export { ApiError };

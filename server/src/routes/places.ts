@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Context, userOf } from '../context';
 import type { Db } from '../db';
 import { addressOf, point } from '../geo';
-import { bodyObject, conflict, invalid, iso, newId, notFound, pageNumber, paged, success } from '../http';
+import { bodyObject, conflict, iso, newId, notFound, pageNumber, paged, success } from '../http';
 import { deviceRecords, DeviceRecord, DeviceRow, UserRow } from '../records';
 import { FormCheck, isLatitude, isLongitude, numberValue, rules } from '../validation';
 import { visibleDevice } from './devices';
@@ -129,7 +129,9 @@ function fenceShape(body: Record<string, unknown>, check: FormCheck): FenceShape
     const first = vertices[0];
     const last = vertices[vertices.length - 1];
     const open =
-      vertices.length > 1 && first[0] === last[0] && first[1] === last[1] ? vertices.slice(0, -1) : vertices;
+      vertices.length > 1 && first[0] === last[0] && first[1] === last[1]
+        ? vertices.slice(0, -1)
+        : vertices;
     const distinct = new Set(open.map((v) => v.join(','))).size;
     if (distinct < 3) {
       check.add('coordinates', 'Please draw fencing properly.');
@@ -176,25 +178,33 @@ export default async function placeRoutes(app: FastifyInstance, ctx: Context) {
               )
               .all(user.id, deviceId, limit, offset)
           : db
-              .prepare('SELECT * FROM parking_locations WHERE user_id = ? ORDER BY created_at DESC, id LIMIT ? OFFSET ?')
+              .prepare(
+                'SELECT * FROM parking_locations WHERE user_id = ? ORDER BY created_at DESC, id LIMIT ? OFFSET ?',
+              )
               .all(user.id, limit, offset)) as ParkingRow[],
       (rows) => parkingRecords(db, rows),
     );
 
   app.get('/parking-location/list', async (request) =>
-    success({ parkingLocations: parkingPage(userOf(request), null, pageNumber(request.query)) }, 'Parking locations loaded.'),
+    success(
+      { parkingLocations: parkingPage(userOf(request), null, pageNumber(request.query)) },
+      'Parking locations loaded.',
+    ),
   );
 
   app.get<{ Params: { id: string } }>('/parking-location/list/:id', async (request) => {
     const user = userOf(request);
     const device = visibleDevice(db, user, request.params.id);
-    return success({ parkingLocations: parkingPage(user, device.id, pageNumber(request.query)) }, 'Parking locations loaded.');
+    return success(
+      { parkingLocations: parkingPage(user, device.id, pageNumber(request.query)) },
+      'Parking locations loaded.',
+    );
   });
 
   const ownParking = (user: UserRow, id: string): ParkingRow => {
-    const row = db.prepare('SELECT * FROM parking_locations WHERE id = ? AND user_id = ?').get(id, user.id) as
-      | ParkingRow
-      | undefined;
+    const row = db
+      .prepare('SELECT * FROM parking_locations WHERE id = ? AND user_id = ?')
+      .get(id, user.id) as ParkingRow | undefined;
     if (!row) throw notFound('Parking location not found.');
     return row;
   };
@@ -210,19 +220,35 @@ export default async function placeRoutes(app: FastifyInstance, ctx: Context) {
     const check = new FormCheck()
       .field('location_name', body.location_name, rules.locationName)
       .field('remarks', body.remarks ?? '', rules.remarks);
-    if (typeof body.device_id !== 'string' || body.device_id === '') check.add('device_id', 'Device is required.');
+    if (typeof body.device_id !== 'string' || body.device_id === '')
+      check.add('device_id', 'Device is required.');
     const lat = numberValue(body.latitude);
     const lng = numberValue(body.longitude);
-    if (!isLatitude(lat) || !isLongitude(lng)) check.add('location_name', 'Device location not available.');
+    if (!isLatitude(lat) || !isLongitude(lng))
+      check.add('location_name', 'Device location not available.');
     check.throwIfInvalid();
     const device = visibleDevice(db, user, body.device_id as string);
     const id = newId();
-    const remarks = typeof body.remarks === 'string' && body.remarks.trim() !== '' ? body.remarks.trim() : null;
+    const remarks =
+      typeof body.remarks === 'string' && body.remarks.trim() !== '' ? body.remarks.trim() : null;
     db.prepare(
       `INSERT INTO parking_locations (id, user_id, device_id, location_name, lat, lng, address, remarks, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, user.id, device.id, (body.location_name as string).trim(), lat, lng, addressOf(lat!, lng!), remarks, Date.now());
-    return success({ parkingLocation: parkingRecords(db, [ownParking(user, id)])[0] }, 'Parking location saved.');
+    ).run(
+      id,
+      user.id,
+      device.id,
+      (body.location_name as string).trim(),
+      lat,
+      lng,
+      addressOf(lat!, lng!),
+      remarks,
+      Date.now(),
+    );
+    return success(
+      { parkingLocation: parkingRecords(db, [ownParking(user, id)])[0] },
+      'Parking location saved.',
+    );
   });
 
   app.delete<{ Params: { id: string } }>('/parking-location/delete/:id', async (request) => {
@@ -240,28 +266,38 @@ export default async function placeRoutes(app: FastifyInstance, ctx: Context) {
       (limit, offset) =>
         (deviceId
           ? db
-              .prepare('SELECT * FROM geo_fences WHERE user_id = ? AND device_id = ? ORDER BY created_at DESC, id LIMIT ? OFFSET ?')
+              .prepare(
+                'SELECT * FROM geo_fences WHERE user_id = ? AND device_id = ? ORDER BY created_at DESC, id LIMIT ? OFFSET ?',
+              )
               .all(user.id, deviceId, limit, offset)
           : db
-              .prepare('SELECT * FROM geo_fences WHERE user_id = ? ORDER BY created_at DESC, id LIMIT ? OFFSET ?')
+              .prepare(
+                'SELECT * FROM geo_fences WHERE user_id = ? ORDER BY created_at DESC, id LIMIT ? OFFSET ?',
+              )
               .all(user.id, limit, offset)) as FenceRow[],
       (rows) => fenceRecords(db, rows),
     );
 
   app.get('/geo-fence/list', async (request) =>
-    success({ geoFencing: fencePage(userOf(request), null, pageNumber(request.query)) }, 'Geo fences loaded.'),
+    success(
+      { geoFencing: fencePage(userOf(request), null, pageNumber(request.query)) },
+      'Geo fences loaded.',
+    ),
   );
 
   app.get<{ Params: { id: string } }>('/geo-fence/list/:id', async (request) => {
     const user = userOf(request);
     const device = visibleDevice(db, user, request.params.id);
-    return success({ geoFencing: fencePage(user, device.id, pageNumber(request.query)) }, 'Geo fences loaded.');
+    return success(
+      { geoFencing: fencePage(user, device.id, pageNumber(request.query)) },
+      'Geo fences loaded.',
+    );
   });
 
   const ownFence = (user: UserRow, id: string): FenceRow => {
-    const row = db.prepare('SELECT * FROM geo_fences WHERE id = ? AND user_id = ?').get(id, user.id) as
-      | FenceRow
-      | undefined;
+    const row = db
+      .prepare('SELECT * FROM geo_fences WHERE id = ? AND user_id = ?')
+      .get(id, user.id) as FenceRow | undefined;
     if (!row) throw notFound('Geo fence not found.');
     return row;
   };
@@ -270,26 +306,37 @@ export default async function placeRoutes(app: FastifyInstance, ctx: Context) {
   // fence that was opened. A fence `_id` is accepted as well.
   app.get<{ Params: { id: string } }>('/geo-fence/details/:id', async (request) => {
     const user = userOf(request);
-    const byFence = db.prepare('SELECT * FROM geo_fences WHERE id = ? AND user_id = ?').get(request.params.id, user.id) as
-      | FenceRow
-      | undefined;
+    const byFence = db
+      .prepare('SELECT * FROM geo_fences WHERE id = ? AND user_id = ?')
+      .get(request.params.id, user.id) as FenceRow | undefined;
     if (byFence) return success({ geoFence: fenceRecords(db, [byFence])[0] }, 'Geo fence loaded.');
     const device = visibleDevice(db, user, request.params.id);
-    const row = db.prepare('SELECT * FROM geo_fences WHERE user_id = ? AND device_id = ?').get(user.id, device.id) as
-      | FenceRow
-      | undefined;
-    return success({ geoFence: row ? fenceRecords(db, [row])[0] : null }, row ? 'Geo fence loaded.' : 'No geo fence saved.');
+    const row = db
+      .prepare('SELECT * FROM geo_fences WHERE user_id = ? AND device_id = ?')
+      .get(user.id, device.id) as FenceRow | undefined;
+    return success(
+      { geoFence: row ? fenceRecords(db, [row])[0] : null },
+      row ? 'Geo fence loaded.' : 'No geo fence saved.',
+    );
   });
 
   const readFenceBody = (user: UserRow, body: Record<string, unknown>, fallbackDevice?: string) => {
     const check = new FormCheck();
-    const deviceId = typeof body.device === 'string' && body.device !== '' ? body.device : fallbackDevice;
+    const deviceId =
+      typeof body.device === 'string' && body.device !== '' ? body.device : fallbackDevice;
     if (!deviceId) check.add('device', 'Device is required.');
-    const notifyWhen = body.notify_when === undefined || body.notify_when === null || body.notify_when === '' ? 'ARRIVAL' : body.notify_when;
+    const notifyWhen =
+      body.notify_when === undefined || body.notify_when === null || body.notify_when === ''
+        ? 'ARRIVAL'
+        : body.notify_when;
     if (typeof notifyWhen !== 'string' || !NOTIFY_WHEN.includes(notifyWhen)) {
       check.add('notify_when', 'Notify when should be ARRIVAL, LEFT or BOTH.');
     }
-    if (body.remarks !== undefined && body.remarks !== null && (typeof body.remarks !== 'string' || body.remarks.length > 500)) {
+    if (
+      body.remarks !== undefined &&
+      body.remarks !== null &&
+      (typeof body.remarks !== 'string' || body.remarks.length > 500)
+    ) {
       check.add('remarks', 'Remarks should be a text of at most 500 characters.');
     }
     const shape = fenceShape(body, check);
@@ -301,7 +348,8 @@ export default async function placeRoutes(app: FastifyInstance, ctx: Context) {
       device,
       shape: shape!,
       notifyWhen: notifyWhen as string,
-      remarks: typeof body.remarks === 'string' && body.remarks.trim() !== '' ? body.remarks.trim() : null,
+      remarks:
+        typeof body.remarks === 'string' && body.remarks.trim() !== '' ? body.remarks.trim() : null,
       latitudeDelta,
       longitudeDelta,
     };
@@ -310,7 +358,11 @@ export default async function placeRoutes(app: FastifyInstance, ctx: Context) {
   app.post('/geo-fence/save/', async (request) => {
     const user = userOf(request);
     const fence = readFenceBody(user, bodyObject(request.body));
-    if (db.prepare('SELECT 1 FROM geo_fences WHERE user_id = ? AND device_id = ?').get(user.id, fence.device.id)) {
+    if (
+      db
+        .prepare('SELECT 1 FROM geo_fences WHERE user_id = ? AND device_id = ?')
+        .get(user.id, fence.device.id)
+    ) {
       throw conflict('This vehicle already has a geo fence. Open it from the list to change it.');
     }
     const id = newId();
@@ -342,7 +394,9 @@ export default async function placeRoutes(app: FastifyInstance, ctx: Context) {
     const fence = readFenceBody(user, bodyObject(request.body), existing.device_id);
     if (
       fence.device.id !== existing.device_id &&
-      db.prepare('SELECT 1 FROM geo_fences WHERE user_id = ? AND device_id = ?').get(user.id, fence.device.id)
+      db
+        .prepare('SELECT 1 FROM geo_fences WHERE user_id = ? AND device_id = ?')
+        .get(user.id, fence.device.id)
     ) {
       throw conflict('This vehicle already has a geo fence. Open it from the list to change it.');
     }
@@ -363,7 +417,10 @@ export default async function placeRoutes(app: FastifyInstance, ctx: Context) {
       Date.now(),
       existing.id,
     );
-    return success({ geoFence: fenceRecords(db, [ownFence(user, existing.id)])[0] }, 'Geo fence updated.');
+    return success(
+      { geoFence: fenceRecords(db, [ownFence(user, existing.id)])[0] },
+      'Geo fence updated.',
+    );
   });
 
   app.delete<{ Params: { id: string } }>('/geo-fence/delete/:id', async (request) => {
@@ -372,5 +429,3 @@ export default async function placeRoutes(app: FastifyInstance, ctx: Context) {
     return success({}, 'Geo fence deleted.');
   });
 }
-
-export { invalid };

@@ -4,7 +4,19 @@ import type { FastifyInstance } from 'fastify';
 import { Context, userOf } from '../context';
 import type { Db } from '../db';
 import { paymentPage } from '../gateway';
-import { bodyObject, conflict, forbidden, invalid, iso, newId, notFound, pageNumber, paged, queryText, success } from '../http';
+import {
+  bodyObject,
+  conflict,
+  forbidden,
+  invalid,
+  iso,
+  newId,
+  notFound,
+  pageNumber,
+  paged,
+  queryText,
+  success,
+} from '../http';
 import { addTimeline, subscriptionById, timelineOf, UserRow } from '../records';
 import { origin } from './account';
 import { visibleDevice } from './devices';
@@ -41,7 +53,10 @@ function packageRecord(row: PackageRow) {
 
 function productRecords(db: Db, rows: ProductRow[]) {
   const packages = new Map(
-    (db.prepare('SELECT * FROM packages').all() as PackageRow[]).map((row) => [row.id, packageRecord(row)]),
+    (db.prepare('SELECT * FROM packages').all() as PackageRow[]).map((row) => [
+      row.id,
+      packageRecord(row),
+    ]),
   );
   return rows.map((row) => ({
     _id: row.id,
@@ -69,7 +84,9 @@ interface CartRow {
 
 function cartOf(db: Db, userId: string) {
   const lines = db
-    .prepare('SELECT id, product_id, quantity FROM cart_items WHERE user_id = ? ORDER BY created_at, id')
+    .prepare(
+      'SELECT id, product_id, quantity FROM cart_items WHERE user_id = ? ORDER BY created_at, id',
+    )
     .all(userId) as CartRow[];
   const products = new Map(
     productRecords(
@@ -77,9 +94,17 @@ function cartOf(db: Db, userId: string) {
       lines.map((line) => productById(db, line.product_id)),
     ).map((product) => [product._id, product]),
   );
-  const items = lines.map((line) => ({ _id: line.id, device_model: products.get(line.product_id)!, quantity: line.quantity }));
+  const items = lines.map((line) => ({
+    _id: line.id,
+    device_model: products.get(line.product_id)!,
+    quantity: line.quantity,
+  }));
   // Each unit carries its price and its own delivery charge, as the cart rows show them.
-  const amount = items.reduce((sum, item) => sum + item.quantity * (item.device_model.price + item.device_model.delivery_charges), 0);
+  const amount = items.reduce(
+    (sum, item) =>
+      sum + item.quantity * (item.device_model.price + item.device_model.delivery_charges),
+    0,
+  );
   return { cart_items: items, cart_amount: Math.round(amount * 100) / 100 };
 }
 
@@ -87,7 +112,12 @@ const MAX_QUANTITY = 99;
 
 function quantityOf(value: unknown): number {
   const quantity = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1 || quantity > MAX_QUANTITY) {
+  if (
+    typeof quantity !== 'number' ||
+    !Number.isInteger(quantity) ||
+    quantity < 1 ||
+    quantity > MAX_QUANTITY
+  ) {
     throw invalid({ quantity: `Quantity should be a whole number from 1 to ${MAX_QUANTITY}.` });
   }
   return quantity;
@@ -159,9 +189,9 @@ function paymentRecord(row: PaymentRow, reference: unknown) {
 function subscriptionDetail(db: Db, id: string) {
   const found = subscriptionById(db, id);
   if (!found) return null;
-  const device = db.prepare('SELECT id, license_plate FROM devices WHERE id = ?').get(found.row.device_id) as
-    | { id: string; license_plate: string }
-    | undefined;
+  const device = db
+    .prepare('SELECT id, license_plate FROM devices WHERE id = ?')
+    .get(found.row.device_id) as { id: string; license_plate: string } | undefined;
   return {
     ...found.record,
     device: device ? { _id: device.id, license_plate: device.license_plate } : null,
@@ -170,7 +200,14 @@ function subscriptionDetail(db: Db, id: string) {
 }
 
 let paymentSeq = 0;
-export function createPayment(db: Db, userId: string, model: 'Order' | 'Subscription', referenceId: string, amount: number, now = Date.now()): string {
+export function createPayment(
+  db: Db,
+  userId: string,
+  model: 'Order' | 'Subscription',
+  referenceId: string,
+  amount: number,
+  now = Date.now(),
+): string {
   paymentSeq = (paymentSeq + 1) % 1000;
   const id = newId();
   db.prepare(
@@ -183,7 +220,9 @@ export function createPayment(db: Db, userId: string, model: 'Order' | 'Subscrip
 /** The quote a purchase would get: validity from the end of the running subscription, or from now. */
 function quote(db: Db, pkg: PackageRow, deviceId: string, now = Date.now()) {
   const latest = db
-    .prepare("SELECT MAX(expiry_date) AS expiry FROM subscriptions WHERE device_id = ? AND status = 'ACTIVE'")
+    .prepare(
+      "SELECT MAX(expiry_date) AS expiry FROM subscriptions WHERE device_id = ? AND status = 'ACTIVE'",
+    )
     .get(deviceId) as { expiry: number | null };
   const start = Math.max(now, latest.expiry ?? 0);
   return { start, expiry: start + pkg.period * 86_400_000 };
@@ -192,7 +231,9 @@ function quote(db: Db, pkg: PackageRow, deviceId: string, now = Date.now()) {
 function purchasablePackage(db: Db, id: unknown): PackageRow {
   const row =
     typeof id === 'string'
-      ? (db.prepare('SELECT * FROM packages WHERE id = ? AND purchasable = 1').get(id) as PackageRow | undefined)
+      ? (db.prepare('SELECT * FROM packages WHERE id = ? AND purchasable = 1').get(id) as
+          | PackageRow
+          | undefined)
       : undefined;
   if (!row) throw notFound('Package not found.');
   return row;
@@ -216,7 +257,10 @@ export default async function storeRoutes(app: FastifyInstance, ctx: Context) {
   });
 
   app.get<{ Params: { id: string } }>('/device/model/:id', async (request) =>
-    success({ device_model: productRecords(db, [productById(db, request.params.id)])[0] }, 'Product loaded.'),
+    success(
+      { device_model: productRecords(db, [productById(db, request.params.id)])[0] },
+      'Product loaded.',
+    ),
   );
 
   app.get('/user/cart', async (request) => success(cartOf(db, userOf(request).id), 'Cart loaded.'));
@@ -236,7 +280,11 @@ export default async function storeRoutes(app: FastifyInstance, ctx: Context) {
     if (typeof body.device_model_id !== 'string' || body.device_model_id === '') {
       throw invalid({ device_model_id: 'Product is required.' });
     }
-    setQuantity(user, body.device_model_id, body.quantity === undefined ? 1 : quantityOf(body.quantity));
+    setQuantity(
+      user,
+      body.device_model_id,
+      body.quantity === undefined ? 1 : quantityOf(body.quantity),
+    );
     return success(cartOf(db, user.id), 'Added to cart.');
   });
 
@@ -248,7 +296,9 @@ export default async function storeRoutes(app: FastifyInstance, ctx: Context) {
 
   app.delete<{ Params: { id: string } }>('/user/cart/:id', async (request) => {
     const user = userOf(request);
-    const removed = db.prepare('DELETE FROM cart_items WHERE user_id = ? AND product_id = ?').run(user.id, request.params.id);
+    const removed = db
+      .prepare('DELETE FROM cart_items WHERE user_id = ? AND product_id = ?')
+      .run(user.id, request.params.id);
     if (removed.changes === 0) throw notFound('This product is not in your cart.');
     return success(cartOf(db, user.id), 'Removed from cart.');
   });
@@ -274,14 +324,36 @@ export default async function storeRoutes(app: FastifyInstance, ctx: Context) {
       db.prepare(
         `INSERT INTO orders (id, user_id, order_status, delivery_date, lines, items_price, delivery_charges, order_total,
           payment_id, created_at) VALUES (?, ?, 'PENDING', ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(orderId, user.id, now + 7 * 86_400_000, JSON.stringify(lines), itemsPrice, delivery, total, paymentId, now);
-      addTimeline(db, 'Order', orderId, 'Order Placed', 'Your order has been placed and waits for its payment.', now, newId());
+      ).run(
+        orderId,
+        user.id,
+        now + 7 * 86_400_000,
+        JSON.stringify(lines),
+        itemsPrice,
+        delivery,
+        total,
+        paymentId,
+        now,
+      );
+      addTimeline(
+        db,
+        'Order',
+        orderId,
+        'Order Placed',
+        'Your order has been placed and waits for its payment.',
+        now,
+        newId(),
+      );
     })();
     const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow;
     return success(
       {
         order: orderRecord(db, order),
-        ...paymentPage(origin(request, config.publicUrl), ctx.gatewaySecret, { id: order.payment_id!, user_id: user.id, amount: total }),
+        ...paymentPage(origin(request, config.publicUrl), ctx.gatewaySecret, {
+          id: order.payment_id!,
+          user_id: user.id,
+          amount: total,
+        }),
       },
       'Order placed. Please complete the payment.',
     );
@@ -289,15 +361,17 @@ export default async function storeRoutes(app: FastifyInstance, ctx: Context) {
 
   app.get<{ Params: { id: string } }>('/order/payment-verify/:id', async (request) => {
     const user = userOf(request);
-    const order = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(request.params.id, user.id) as
-      | OrderRow
-      | undefined;
+    const order = db
+      .prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?')
+      .get(request.params.id, user.id) as OrderRow | undefined;
     if (!order) throw notFound('Order not found.');
     return verifyReply(order.payment_id);
   });
 
   app.get('/package/list', async () => {
-    const rows = db.prepare('SELECT * FROM packages WHERE purchasable = 1 ORDER BY seq').all() as PackageRow[];
+    const rows = db
+      .prepare('SELECT * FROM packages WHERE purchasable = 1 ORDER BY seq')
+      .all() as PackageRow[];
     return success({ packages: rows.map(packageRecord) }, 'Packages loaded.');
   });
 
@@ -330,12 +404,24 @@ export default async function storeRoutes(app: FastifyInstance, ctx: Context) {
         `INSERT INTO subscriptions (id, user_id, device_id, package_id, start_date, expiry_date, paid_amount, payment_id,
           status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'PENDING', ?)`,
       ).run(subscriptionId, user.id, device.id, pkg.id, start, expiry, pkg.price, paymentId, now);
-      addTimeline(db, 'Subscription', subscriptionId, 'Subscription Requested', `${pkg.package_name} for ${device.license_plate}.`, now, newId());
+      addTimeline(
+        db,
+        'Subscription',
+        subscriptionId,
+        'Subscription Requested',
+        `${pkg.package_name} for ${device.license_plate}.`,
+        now,
+        newId(),
+      );
     })();
     return success(
       {
         subscription: subscriptionDetail(db, subscriptionId),
-        ...paymentPage(origin(request, config.publicUrl), ctx.gatewaySecret, { id: paymentId, user_id: user.id, amount: pkg.price }),
+        ...paymentPage(origin(request, config.publicUrl), ctx.gatewaySecret, {
+          id: paymentId,
+          user_id: user.id,
+          amount: pkg.price,
+        }),
       },
       'Please complete the payment.',
     );
@@ -362,7 +448,10 @@ export default async function storeRoutes(app: FastifyInstance, ctx: Context) {
       FAILED: 'The payment did not go through.',
     };
     return success(
-      { payment_status: payment.payment_status, payment: paymentRecord(payment, payment.reference_id) },
+      {
+        payment_status: payment.payment_status,
+        payment: paymentRecord(payment, payment.reference_id),
+      },
       messages[payment.payment_status] ?? `The payment is ${payment.payment_status}.`,
     );
   };
@@ -373,7 +462,9 @@ export default async function storeRoutes(app: FastifyInstance, ctx: Context) {
       pageNumber(request.query),
       config.pageSize,
       (limit, offset) =>
-        db.prepare('SELECT * FROM payments WHERE user_id = ? ORDER BY seq DESC LIMIT ? OFFSET ?').all(user.id, limit, offset) as PaymentRow[],
+        db
+          .prepare('SELECT * FROM payments WHERE user_id = ? ORDER BY seq DESC LIMIT ? OFFSET ?')
+          .all(user.id, limit, offset) as PaymentRow[],
       (rows) => rows.map((row) => paymentRecord(row, row.reference_id)),
     );
     return success({ payments }, 'Payments loaded.');
@@ -381,13 +472,15 @@ export default async function storeRoutes(app: FastifyInstance, ctx: Context) {
 
   app.get<{ Params: { id: string } }>('/payment/details/:id', async (request) => {
     const user = userOf(request);
-    const payment = db.prepare('SELECT * FROM payments WHERE id = ? AND user_id = ?').get(request.params.id, user.id) as
-      | PaymentRow
-      | undefined;
+    const payment = db
+      .prepare('SELECT * FROM payments WHERE id = ? AND user_id = ?')
+      .get(request.params.id, user.id) as PaymentRow | undefined;
     if (!payment) throw notFound('Payment not found.');
     let reference: unknown = null;
     if (payment.reference_model === 'Order') {
-      const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(payment.reference_id) as OrderRow | undefined;
+      const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(payment.reference_id) as
+        | OrderRow
+        | undefined;
       reference = order ? orderRecord(db, order) : null;
     } else {
       reference = subscriptionDetail(db, payment.reference_id);

@@ -70,9 +70,13 @@ export function SignInComponent() {
   return (
     <View style={styles.screen} testID="signin">
       <Loader loading={loading} />
-      <ImageBackground source={Images.bgImage} style={styles.upperHalf} resizeMode="cover">
-        <Image source={Images.loginLogo} resizeMode="contain" style={styles.logo} />
-      </ImageBackground>
+      {/* ImageBackground hands its own percentage height on to the picture inside it, which would then
+          cover only half of the half: the fixed height stands on a wrapper instead. */}
+      <View style={styles.upperHalf}>
+        <ImageBackground source={Images.bgImage} style={styles.fill} resizeMode="cover">
+          <Image source={Images.loginLogo} resizeMode="contain" style={styles.logo} />
+        </ImageBackground>
+      </View>
       <View style={styles.cardArea} pointerEvents="box-none">
         <ScrollView
           contentContainerStyle={styles.cardScroll}
@@ -123,7 +127,8 @@ export function SignInComponent() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.theme.backgroundColor },
-  upperHalf: { height: '50%', width: '100%', alignItems: 'center', justifyContent: 'center' },
+  upperHalf: { height: '50%', width: '100%' },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { width: '60%', height: '40%' },
   cardArea: { position: 'absolute', top: '40%', left: 0, right: 0, bottom: 0 },
   cardScrollView: { flex: 1 },

@@ -394,6 +394,15 @@ describe('signout', () => {
     expect(navigate).toHaveBeenCalledWith('auth', 'Auth');
   });
 
+  test('an expired token on the sign-out request ends it quietly: no renewal, no timed-out box', async () => {
+    replies(envelope('expired', {}, 401));
+    await signout();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(sent.map((r) => r.url)).toEqual([`${BASE}user/signout`]);
+    expect(alert).not.toHaveBeenCalled();
+    expect(navigate).toHaveBeenCalledWith('auth', 'Auth');
+  });
+
   test('silent: clears and opens Auth with no request', async () => {
     await signout(true);
     await expectSignedOut();

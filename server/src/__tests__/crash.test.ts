@@ -1,0 +1,137 @@
+// Durability: the server process is killed (SIGKILL) while it writes, again and again. After every
+// kill the database must open with integrity_check "ok", and every write the server acknowledged must
+// still be there.
+import Database from 'better-sqlite3';
+import { ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const KILLS = 20;
+const root = resolve(__dirname, '..', '..', '..');
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => done(port));
+    });
+  });
+}
+
+async function waitReady(url: string, child: ChildProcess): Promise<void> {
+  const started = Date.now();
+  while (Date.now() - started < 20_000) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(`${url}/api/configurations`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('server did not start');
+}
+
+/** Letters only, as a parking place's name must be. */
+const nameOf = (n: number) =>
+  `Crash ${n.toString(26).replace(/./g, (c) => String.fromCharCode(97 + parseInt(c, 26)))}`;
+
+test(`killed ${KILLS} times while writing, the database keeps every acknowledged write`, async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvantis-crash-'));
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const env = {
+    ...process.env,
+    DATA_DIR: dataDir,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DEMO: '1',
+    FLEET_SIZE: '4',
+    SCRYPT_LOG_N: '10',
+    SIMULATOR_INTERVAL_MS: '20',
+    LOG: '0',
+  };
+  const start = () =>
+    spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+      cwd: root,
+      env,
+      stdio: 'ignore',
+    });
+  const acknowledged: string[] = [];
+  let sent = 0;
+  let counter = 0;
+  const checks: string[] = [];
+  try {
+    let child = start();
+    await waitReady(url, child);
+    const signin = await fetch(`${url}/api/signin`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'demo', password: 'demo1234' }),
+    });
+    const token = (await signin.json()).content.access_token as string;
+    const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+    const devices = await (await fetch(`${url}/api/device/all`, { headers })).json();
+    const deviceId = devices.content.devices[0]._id as string;
+
+    for (let kill = 0; kill < KILLS; kill++) {
+      let writing = true;
+      const writer = async () => {
+        while (writing) {
+          const body = JSON.stringify({
+            device_id: deviceId,
+            location_name: nameOf(counter++),
+            latitude: 28.6,
+            longitude: 77.2,
+            remarks: 'crash test write',
+          });
+          sent++;
+          try {
+            const reply = await fetch(`${url}/api/parking-location/save`, {
+              method: 'POST',
+              headers,
+              body,
+            });
+            const json = await reply.json();
+            if (reply.status === 200 && json.status.code === 'success')
+              acknowledged.push(json.content.parkingLocation._id);
+          } catch {
+            return; // the process is gone: this write was never acknowledged
+          }
+        }
+      };
+      const writers = Array.from({ length: 4 }, writer);
+      await new Promise((r) => setTimeout(r, 80 + Math.random() * 250));
+      child.kill('SIGKILL');
+      await new Promise((r) => child.once('exit', r));
+      writing = false;
+      await Promise.all(writers);
+
+      const db = new Database(join(dataDir, 'orvantis.sqlite'));
+      const integrity = db.pragma('integrity_check', { simple: true });
+      const stored = new Set(
+        (db.prepare('SELECT id FROM parking_locations').all() as { id: string }[]).map((r) => r.id),
+      );
+      db.close();
+      const missing = acknowledged.filter((id) => !stored.has(id));
+      checks.push(`${integrity}/${missing.length}`);
+      expect(integrity).toBe('ok');
+      expect(missing).toEqual([]);
+
+      child = start();
+      await waitReady(url, child);
+    }
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    console.log(
+      `crash test: ${KILLS} kills during writes; ${acknowledged.length} writes acknowledged of ${sent} sent, ` +
+        `all ${acknowledged.length} present after every restart; integrity_check ok ${checks.filter((c) => c === 'ok/0').length}/${KILLS}`,
+    );
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}, 120_000);

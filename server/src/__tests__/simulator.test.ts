@@ -1,0 +1,198 @@
+// The tracker simulator: movement along the road grid, recorded positions, and the notifications it
+// raises from what happens (geo-fence crossings, overspeed, ignition).
+import { insideCircle, insidePolygon, seededRandom } from '../geo';
+import { Simulator } from '../simulator';
+import { startTestServer, TestServer } from './helpers';
+
+describe('fence geometry', () => {
+  const square: [number, number][] = [
+    [77.2, 28.6],
+    [77.21, 28.6],
+    [77.21, 28.61],
+    [77.2, 28.61],
+    [77.2, 28.6],
+  ];
+  test.each([
+    [{ lat: 28.605, lng: 77.205 }, true],
+    [{ lat: 28.615, lng: 77.205 }, false],
+    [{ lat: 28.605, lng: 77.215 }, false],
+  ])('%j inside the square: %s', (p, inside) => {
+    expect(insidePolygon(p, square)).toBe(inside);
+    expect(insidePolygon(p, square.slice(0, -1))).toBe(inside);
+  });
+
+  test('a concave polygon leaves its notch outside', () => {
+    const u: [number, number][] = [
+      [0, 0],
+      [3, 0],
+      [3, 3],
+      [2, 3],
+      [2, 1],
+      [1, 1],
+      [1, 3],
+      [0, 3],
+    ];
+    expect(insidePolygon({ lng: 1.5, lat: 2 }, u)).toBe(false);
+    expect(insidePolygon({ lng: 0.5, lat: 2 }, u)).toBe(true);
+  });
+
+  test('the circle test works in metres', () => {
+    const centre = { lat: 28.6, lng: 77.2 };
+    expect(insideCircle({ lat: 28.6017, lng: 77.2 }, centre, 200)).toBe(true);
+    expect(insideCircle({ lat: 28.6019, lng: 77.2 }, centre, 200)).toBe(false);
+  });
+});
+
+describe('simulated fleet', () => {
+  let t: TestServer;
+  let token: string;
+  let fleet: any[];
+  const byPlate = (plate: string) => fleet.find((d) => d.license_plate === plate);
+  const notifications = async (types: string) =>
+    (await t.api('GET', `user/notifications?types=${types}`, undefined, token)).body.content
+      .notifications.items as any[];
+
+  beforeAll(async () => {
+    t = await startTestServer();
+    token = (await t.signIn('demo')).access;
+    fleet = (await t.api('GET', 'device/all', undefined, token)).body.content.devices;
+  });
+  afterAll(() => t.close());
+
+  test('a tick moves the vehicles on a trip and records their positions; stopped ones stay', async () => {
+    const db = t.server.db;
+    const moving = byPlate('DL02CD5678');
+    const parked = byPlate('DL11UV4680');
+    const count = (id: string) =>
+      (
+        db.prepare('SELECT COUNT(*) AS n FROM positions WHERE device_id = ?').get(id) as {
+          n: number;
+        }
+      ).n;
+    const before = count(moving._id);
+    const sim = new Simulator(db, 0, seededRandom(1));
+    sim.tick(Date.now() + 5000);
+    const after = (await t.api('GET', `device/details/${moving._id}`, undefined, token)).body
+      .content.device;
+    expect(count(moving._id)).toBe(before + 1);
+    expect(after.location.coordinates).not.toEqual(moving.location.coordinates);
+    expect(after.today_distance).toBeGreaterThan(moving.today_distance);
+    const stayed = (await t.api('GET', `device/details/${parked._id}`, undefined, token)).body
+      .content.device;
+    expect(stayed.location.coordinates).toEqual(parked.location.coordinates);
+  });
+
+  test('many ticks change states: a stopped vehicle switches its ignition on, with a notification', async () => {
+    const sim = new Simulator(t.server.db, 0, seededRandom(2));
+    const parked = byPlate('DL13YZ6802');
+    let now = Date.now() + 10_000;
+    for (let i = 0; i < 95; i++) sim.tick((now += 5000));
+    // A stop lasts at most 90 ticks, so the ignition has come on at least once.
+    const alerts = await notifications('IGNITION');
+    expect(alerts.some((n) => n.target_id === parked._id && n.location)).toBe(true);
+    const states = new Set(
+      (await t.api('GET', 'device/all', undefined, token)).body.content.devices.map(
+        (d: any) => d.current_state,
+      ),
+    );
+    expect([...states]).toEqual(expect.arrayContaining(['ON_TRIP', 'IDLE', 'STOPPED']));
+  });
+
+  test('driving above the alert setting raises an overspeed notification', async () => {
+    await t.api('POST', 'alert/save', { overspeed: '5' }, token);
+    const device = byPlate('DL06KL2345');
+    t.server.db
+      .prepare(
+        "UPDATE devices SET current_speed = 0, current_state = 'ON_TRIP', ignition = 1 WHERE id = ?",
+      )
+      .run(device._id);
+    const sim = new Simulator(t.server.db, 0, seededRandom(3));
+    sim.tick(Date.now() + 2_000_000);
+    const alerts = await notifications('OVERSPEED');
+    expect(alerts.find((n) => n.target_id === device._id)).toMatchObject({
+      notification_content: expect.stringContaining('above the limit of 5 km/h'),
+      location: { coordinates: expect.any(Array) },
+    });
+    await t.api('POST', 'alert/save', { overspeed: '75' }, token);
+  });
+
+  test('crossing a fence raises LEFT and ARRIVAL notifications; the first report only learns the side', async () => {
+    const db = t.server.db;
+    const device = byPlate('DL01AB1234');
+    const square = (lat: number, lng: number, d: number) =>
+      JSON.stringify([
+        [lng - d, lat - d],
+        [lng + d, lat - d],
+        [lng + d, lat + d],
+        [lng - d, lat + d],
+        [lng - d, lat - d],
+      ]);
+    const position = () =>
+      db.prepare('SELECT lat, lng FROM devices WHERE id = ?').get(device._id) as {
+        lat: number;
+        lng: number;
+      };
+    const mine = (await t.api('GET', `geo-fence/details/${device._id}`, undefined, token)).body
+      .content.geoFence;
+    if (mine) await t.api('DELETE', `geo-fence/delete/${mine._id}`, undefined, token);
+    const created = await t.api(
+      'POST',
+      'geo-fence/save/',
+      {
+        device: device._id,
+        notify_when: 'BOTH',
+        remarks: 'Test zone',
+        location: { latitude: position().lat, longitude: position().lng },
+      },
+      token,
+    );
+    const fenceId = created.body.content.geoFence._id;
+    const geofences = async () =>
+      (await notifications('GEOFENCE')).filter(
+        (n) =>
+          n.notification_type === 'GEOFENCE' &&
+          n.target_id === device._id &&
+          Date.parse(n.created_at) > Date.now() + 1000,
+      );
+    db.prepare("UPDATE devices SET current_state = 'ON_TRIP', ignition = 1 WHERE id = ?").run(
+      device._id,
+    );
+    const sim = new Simulator(db, 0, seededRandom(4));
+    let now = Date.now() + 900_000;
+    // Inside a large square: learnt, not announced.
+    db.prepare('UPDATE geo_fences SET polygon = ?, lat = NULL, lng = NULL WHERE id = ?').run(
+      square(position().lat, position().lng, 0.5),
+      fenceId,
+    );
+    sim.tick((now += 5000));
+    expect(await geofences()).toEqual([]);
+    // The fence moves far away: the vehicle has left it.
+    db.prepare('UPDATE geo_fences SET polygon = ? WHERE id = ?').run(square(10, 10, 0.01), fenceId);
+    sim.tick((now += 5000));
+    // And back around it: it has arrived.
+    db.prepare('UPDATE geo_fences SET polygon = ? WHERE id = ?').run(
+      square(position().lat, position().lng, 0.2),
+      fenceId,
+    );
+    sim.tick((now += 5000));
+    const raised = (await geofences()).map((n) => n.notification_title);
+    expect(raised).toEqual(['Geo Fence Arrival', 'Geo Fence Left']);
+  });
+
+  test('with the timer on, trackers report by themselves', async () => {
+    const running = await startTestServer({ simulatorIntervalMs: 40 });
+    try {
+      const { access } = await running.signIn('demo');
+      const first = (
+        await running.api('GET', 'device/all', undefined, access)
+      ).body.content.devices.find((d: any) => d.license_plate === 'DL02CD5678');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const later = (await running.api('GET', `device/details/${first._id}`, undefined, access))
+        .body.content.device;
+      expect(Date.parse(later.updated_at)).toBeGreaterThan(Date.parse(first.updated_at));
+      expect(running.server.simulator.ticks).toBeGreaterThan(2);
+    } finally {
+      await running.close();
+    }
+  });
+});
