@@ -150,14 +150,14 @@ describe('account journeys', () => {
     await signIn(page, account.username, account.password);
     await homeArea(page);
     await openSideMenuEntry(page, 'Settings');
-    await page.getByText('Profile', { exact: true }).click();
+    await byTestId(page, 'settings').getByText('Profile', { exact: true }).click();
     await byTestId(page, 'profile.edit').click();
     await byTestId(page, 'profile.address').fill('221 Journey Lane, New Delhi');
     await button(page, 'Save').click();
     await page.getByText('221 Journey Lane, New Delhi').waitFor({ state: 'visible' });
     // The screens below keep their headers in the page; the back control of the top one comes last.
     await byTestId(page, 'header.back').last().click();
-    await page.getByText('Profile', { exact: true }).click();
+    await byTestId(page, 'settings').getByText('Profile', { exact: true }).click();
     await page.getByText('221 Journey Lane, New Delhi').waitFor({ state: 'visible' });
   });
 

@@ -122,15 +122,37 @@ export function byTestId(page: Page | Locator, id: string): Locator {
   return page.locator(`[data-testid="${id}"]`);
 }
 
-/** The server's log of API requests (method and path only), for journeys that check what was asked. */
-export async function requestLog(
+/** One entry of the server's request log: no headers, no bodies. */
+export type LoggedRequest = {
+  seq: number;
+  method: string;
+  path: string;
+  status: number;
+  time: string;
+};
+
+type RequestLogReply = {
+  requests?: LoggedRequest[];
+  last?: number;
+  content?: { requests?: LoggedRequest[]; last?: number };
+};
+
+/** The log entries after `since` (a sequence number), and the newest sequence number. */
+export async function requestsSince(
   server: RunningServer,
-): Promise<{ method: string; path: string; time: number }[]> {
-  const reply = await fetch(`${server.url}/dev/requests`);
-  const body = (await reply.json()) as {
-    content?: { requests?: { method: string; path: string; time: number }[] };
-  };
-  return body.content?.requests ?? [];
+  since = 0,
+): Promise<{ requests: LoggedRequest[]; last: number }> {
+  const reply = await fetch(`${server.url}/dev/requests?since=${since}`);
+  const body = (await reply.json()) as RequestLogReply;
+  // The development pages answer bare JSON, not the API's envelope.
+  const requests = body.requests ?? body.content?.requests ?? [];
+  const last = body.last ?? body.content?.last ?? requests[requests.length - 1]?.seq ?? since;
+  return { requests, last };
+}
+
+/** The server's log of API requests (method and path only), for journeys that check what was asked. */
+export async function requestLog(server: RunningServer): Promise<LoggedRequest[]> {
+  return (await requestsSince(server)).requests;
 }
 
 /** One journey file's world: a fresh server and a browser, torn down after the file. */
@@ -143,4 +165,59 @@ export function setUpWorld(options: ServerOptions = {}) {
     await Promise.all([world.browser?.close(), world.server?.stop()]);
   });
   return world;
+}
+
+/** The sequence number of the newest logged request: later requests have higher ones. */
+export async function lastRequestSeq(server: RunningServer): Promise<number> {
+  return (await requestsSince(server, Number.MAX_SAFE_INTEGER)).last;
+}
+
+/**
+ * Waits until the log holds `count` requests after `since` that `match` accepts, and gives them; fails
+ * with the requests seen when they do not come within the time.
+ */
+export async function waitForRequests(
+  server: RunningServer,
+  match: (request: LoggedRequest) => boolean,
+  {
+    since = 0,
+    count = 1,
+    timeoutMs = 30000,
+  }: { since?: number; count?: number; timeoutMs?: number },
+): Promise<LoggedRequest[]> {
+  const deadline = Date.now() + timeoutMs;
+  let seen: LoggedRequest[] = [];
+  while (Date.now() < deadline) {
+    seen = (await requestsSince(server, since)).requests;
+    const matching = seen.filter(match);
+    if (matching.length >= count) return matching;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  const shown = seen.map((r) => `${r.method} ${r.path} ${r.status}`).join('\n  ');
+  throw new Error(
+    `${count} matching request(s) not logged within ${timeoutMs} ms; seen:\n  ${shown}`,
+  );
+}
+
+export const DEMO_ACCOUNT = { username: 'demo', password: 'demo1234' };
+
+/** Fills the sign-in form and presses "Sign In" (the sign-in screen must be showing). */
+export async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await byTestId(page, 'signin.username').fill(username);
+  await byTestId(page, 'signin.password').fill(password);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+}
+
+/** Runs a check again until it passes, for what the page and the server reach in their own time. */
+export async function eventually(check: () => unknown, timeoutMs = 10000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
 }

@@ -4,7 +4,12 @@ import React from 'react';
 import { BackImage } from '@/theme/BackImage';
 import { palette } from '@/theme/palette';
 
+// In the browser the stack would otherwise size its cards to their content and leave scrolling to the
+// page, which Expo's page keeps fixed: lists would neither scroll nor virtualise.
+const fillScreen: StackNavigationOptions = { cardStyle: { flex: 1 } };
+
 const backControl: StackNavigationOptions = {
+  ...fillScreen,
   headerBackImage: () => <BackImage />,
   headerBackTitle: '',
   headerBackTestID: 'header.back',

@@ -412,6 +412,9 @@ export const Marker = forwardRef<MarkerHandle, MarkerProps>(function Marker(prop
       {createPortal(
         <div
           data-testid={testID ?? `map.marker.${id}`}
+          // The position handed to the marker (where a glide ends), for browser journeys to read.
+          data-lat={latitude}
+          data-lng={longitude}
           style={{
             position: 'absolute',
             left: 0,
