@@ -31,5 +31,6 @@ export const authStackDefaults: StackNavigationOptions = {
   ...backControl,
   title: '',
   headerTitle: () => null,
+  headerShadowVisible: false,
   headerStyle: { elevation: 0, shadowOpacity: 0, backgroundColor: palette.theme.backgroundModal },
 };

@@ -37,6 +37,8 @@ const FIELDS: Field[] = [
 ];
 
 const headerOptions = {
+  // The shadow flag also drops the hairline that stands in for a shadow in the browser.
+  headerShadowVisible: false,
   headerStyle: { elevation: 0, shadowOpacity: 0, backgroundColor: palette.yellow },
 };
 
@@ -204,6 +206,8 @@ const styles = StyleSheet.create({
     borderColor: palette.theme.borderColor,
     borderRadius: 10,
     backgroundColor: palette.white,
+    // The last section's rule would otherwise stick out past the rounded corners.
+    overflow: 'hidden',
   },
   detail: {
     padding: 15,

@@ -53,7 +53,7 @@ export function SignInComponent() {
       incompleteReply();
       return;
     }
-    await storeSession(session);
+    if (!(await storeSession(session))) return;
     navigate('auth', 'Splash');
     if (message) showToast(message);
   }
@@ -71,7 +71,9 @@ export function SignInComponent() {
     <View style={styles.screen} testID="signin">
       <Loader loading={loading} />
       {/* ImageBackground hands its own percentage height on to the picture inside it, which would then
-          cover only half of the half: the fixed height stands on a wrapper instead. */}
+          cover only half of the half: the fixed height stands on a wrapper instead. The picture fills
+          the wrapper's full size (without one it keeps its own size in the browser and spills over the
+          lower half), and the wrapper clips it. */}
       <View style={styles.upperHalf}>
         <ImageBackground source={Images.bgImage} style={styles.fill} resizeMode="cover">
           <Image source={Images.loginLogo} resizeMode="contain" style={styles.logo} />
@@ -127,8 +129,8 @@ export function SignInComponent() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.theme.backgroundColor },
-  upperHalf: { height: '50%', width: '100%' },
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  upperHalf: { height: '50%', width: '100%', overflow: 'hidden' },
+  fill: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' },
   logo: { width: '60%', height: '40%' },
   cardArea: { position: 'absolute', top: '40%', left: 0, right: 0, bottom: 0 },
   cardScrollView: { flex: 1 },

@@ -49,7 +49,7 @@ export function VerifySignUpComponent({ route }: Props) {
       incompleteReply();
       return;
     }
-    await storeSession(session);
+    if (!(await storeSession(session))) return;
     navigate('auth', 'Splash');
   }
 

@@ -6,6 +6,8 @@ import { logWarning } from '@/services/log';
 import type { UserRecord } from '@/services/records';
 import { store } from '@/services/store';
 
+import { sessionNotStored } from './replies';
+
 export type DeviceBody = {
   id: string;
   notification_id: string;
@@ -58,12 +60,21 @@ export function isSession(content: unknown): content is SessionContent & {
 
 /**
  * Stores the user, then the refresh token, then the access token, each after the one before: the
- * splash screen takes a stored access token as a complete sign-in.
+ * splash screen takes a stored access token as a complete sign-in. False, after a "Warning" box, when
+ * the phone's storage refused one of them: the press would otherwise end without a word, the backend
+ * having accepted it.
  */
 export async function storeSession(
   content: SessionContent & { access_token: string; refresh_token: string },
-) {
-  await store('user', JSON.stringify(content.user ?? null));
-  await store('refresh_token', content.refresh_token);
-  await store('access_token', content.access_token);
+): Promise<boolean> {
+  try {
+    await store('user', JSON.stringify(content.user ?? null));
+    await store('refresh_token', content.refresh_token);
+    await store('access_token', content.access_token);
+    return true;
+  } catch {
+    logWarning('session: not stored');
+    sessionNotStored();
+    return false;
+  }
 }

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { setPushToken } from '@/platform/fakes/push';
-import { storageLog } from '@/platform/fakes/storage';
+import { failStorage, storageLog } from '@/platform/fakes/storage';
 
 import { SignInComponent } from '../SignInComponent';
 import {
@@ -171,6 +171,25 @@ describe('sign-in', () => {
     ]);
     expect(areaSwitches).toEqual([]);
     expect(storageLog().filter((entry) => entry.includes('.set '))).toEqual([]);
+  });
+
+  it('says so and stays when the phone refuses to store the session', async () => {
+    network.answer({
+      method: 'POST',
+      path: 'signin',
+      reply: () => {
+        failStorage(new Error('storage full'));
+        return SIGNED_IN;
+      },
+    });
+    renderAccountScreen(SignInComponent, 'Auth');
+    type('demo', 'demo123');
+    await signIn();
+    expect(alerts()).toEqual([
+      ['Warning', 'The sign-in could not be kept on this phone. Please try again.'],
+    ]);
+    expect(areaSwitches).toEqual([]);
+    expect(screen.queryByTestId('loader')).toBeNull();
   });
 
   it.each([

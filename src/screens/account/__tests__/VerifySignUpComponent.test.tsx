@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { setPushToken } from '@/platform/fakes/push';
-import { storageLog } from '@/platform/fakes/storage';
+import { failStorage, storageLog } from '@/platform/fakes/storage';
 
 import { VerifySignUpComponent } from '../VerifySignUpComponent';
 import {
@@ -78,6 +78,24 @@ describe('sign-up verification', () => {
         secure: { refresh_token: 'refresh-1', access_token: 'access-1' },
       },
     ]);
+  });
+
+  it('says so and stays when the phone refuses to store the session', async () => {
+    network.answer({
+      method: 'POST',
+      path: 'signup/verify',
+      reply: () => {
+        failStorage(new Error('storage full'));
+        return VERIFIED;
+      },
+    });
+    renderAccountScreen(VerifySignUpComponent, 'VerifySignUp', ACCOUNT);
+    typeOtp('4821');
+    await press('Verify');
+    expect(alerts()).toEqual([
+      ['Warning', 'The sign-in could not be kept on this phone. Please try again.'],
+    ]);
+    expect(areaSwitches).toEqual([]);
   });
 
   it.each([

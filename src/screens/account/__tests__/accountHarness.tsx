@@ -129,12 +129,12 @@ beforeEach(() => {
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   toastSpy = jest.spyOn(ToastAndroid, 'show').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  // The stack's card animation of a screen that was opened finishes on a timer after the test's act;
-  // only that warning is dropped, every other error still shows.
+  // The stack's card animation of a screen that was opened finishes on a timer after the test's act,
+  // updating the card and the stack view; only those warnings are dropped, every other error still shows.
   const printError = console.error;
   jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
     const text = args.map(String).join(' ');
-    if (text.includes('not wrapped in act') && text.includes('Animated(View)')) return;
+    if (text.includes('not wrapped in act') && /Animated\(View\)|StackView/.test(text)) return;
     printError(...args);
   });
 });
