@@ -4,11 +4,11 @@ function isAbort(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
 }
 
-export async function shareText(message: string): Promise<void> {
+export async function shareText(message: string, subject?: string): Promise<void> {
   let shareFailure: unknown = null;
   if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
     try {
-      await navigator.share({ text: message });
+      await navigator.share(subject ? { title: subject, text: message } : { text: message });
       return;
     } catch (error) {
       // The person closed the share sheet: as on the phone, nothing more happens.

@@ -10,6 +10,8 @@ describe('share sheet on the phone', () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.dismissedAction });
     await expect(shareText('Track me')).resolves.toBeUndefined();
     expect(share).toHaveBeenCalledWith({ message: 'Track me' });
+    await shareText('Track me', 'DL01 Device Location');
+    expect(share).toHaveBeenLastCalledWith({ message: 'Track me', title: 'DL01 Device Location' });
   });
 
   test('a sheet that cannot open rejects with its failure', async () => {

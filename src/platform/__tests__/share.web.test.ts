@@ -34,6 +34,11 @@ describe('sharing text in the browser', () => {
     givenBrowser({ share, clipboard: { writeText } });
     await shareText('Track me here');
     expect(share).toHaveBeenCalledWith({ text: 'Track me here' });
+    await shareText('Track me here', 'DL01 Device Location');
+    expect(share).toHaveBeenLastCalledWith({
+      title: 'DL01 Device Location',
+      text: 'Track me here',
+    });
     expect(writeText).not.toHaveBeenCalled();
   });
 

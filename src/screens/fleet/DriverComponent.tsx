@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
   profileTop: { flexDirection: 'row', alignItems: 'center' },
   photo: { width: 70, height: 70, borderRadius: 35, marginRight: 15 },
   profileTexts: { flex: 1 },
-  name: { fontSize: 20, fontFamily: fonts.medium, color: palette.white },
+  name: { fontSize: 16, fontFamily: fonts.medium, color: palette.white },
   light: { fontSize: 14, fontFamily: fonts.regular, color: palette.theme.lightText, marginTop: 2 },
   address: {
     fontSize: 14,

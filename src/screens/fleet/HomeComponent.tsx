@@ -167,7 +167,10 @@ export function HomeComponent() {
     const position = devicePosition(device);
     if (!position) return;
     try {
-      await shareText(shareLocationMessage(device, userNow.current, position));
+      await shareText(
+        shareLocationMessage(device, userNow.current, position),
+        `${device.license_plate ?? ''} Device Location`,
+      );
     } catch (error) {
       showAlert(null, failureText(error));
     }

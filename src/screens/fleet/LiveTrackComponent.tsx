@@ -28,8 +28,17 @@ const PARKING_FIELDS = [
   { key: 'remarks', placeholder: 'Remarks (Optional)' },
 ] as const;
 
-/** One vehicle followed live on a map, with its parking places and a detail panel. */
-export function LiveTrackComponent({ route }: Props) {
+/**
+ * One vehicle followed live on a map, with its parking places and a detail panel. Opening it again for
+ * another device while it is in the stack starts afresh: the map opens on the new vehicle and the old
+ * route line, parking places and pending refresh go with the old device.
+ */
+export function LiveTrackComponent(props: Props) {
+  const id = props.route.params?.id ?? null;
+  return <LiveTrack key={id ?? ''} {...props} />;
+}
+
+function LiveTrack({ route }: Props) {
   const { live, mapRef } = useLiveTrack(route.params?.id ?? null);
   const { device, loadedDevice, setLoading, isMounted } = live;
   const [parkingLocations, setParkingLocations] = useState<ParkingPlace[]>([]);

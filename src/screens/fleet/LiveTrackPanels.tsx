@@ -52,7 +52,9 @@ function Figure({
     <View style={styles.figure} testID={`panel.${name}`}>
       <View style={styles.figureLine}>
         {icon}
-        <Text style={styles.figureValue}>{value}</Text>
+        <Text style={styles.figureValue} numberOfLines={1}>
+          {value}
+        </Text>
       </View>
       <Text style={styles.caption}>{caption}</Text>
     </View>
@@ -272,10 +274,17 @@ const styles = StyleSheet.create({
   address: { fontSize: 14, fontFamily: fonts.regular, color: palette.black },
   divider: { height: 1, backgroundColor: palette.theme.borderColor, marginVertical: 6 },
   figures: { flexDirection: 'row', alignItems: 'stretch' },
-  figure: { flex: 1, alignItems: 'center', paddingVertical: 4 },
-  figureLine: { flexDirection: 'row', alignItems: 'center' },
+  figure: { flex: 1, alignItems: 'center', paddingVertical: 4, paddingHorizontal: 2 },
+  // Icon and value stay on one line, even in a quarter of a narrow phone.
+  figureLine: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
   figureImage: { width: 20, height: 20 },
-  figureValue: { marginLeft: 5, fontSize: 14, fontFamily: fonts.medium, color: palette.black },
+  figureValue: {
+    flexShrink: 1,
+    marginLeft: 4,
+    fontSize: 13,
+    fontFamily: fonts.medium,
+    color: palette.black,
+  },
   caption: { fontSize: 10, fontFamily: fonts.regular, color: palette.theme.lightText },
   rule: { width: 1, backgroundColor: palette.theme.borderColor },
 });

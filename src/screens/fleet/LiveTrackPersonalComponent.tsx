@@ -15,8 +15,16 @@ import { useLiveTrack } from './useLiveTrack';
 
 type Props = StackScreenProps<HomeParams, 'LiveTrackPersonal'>;
 
-/** A tracker carried by a person, followed live: no parking places, driver or vehicle figures. */
-export function LiveTrackPersonalComponent({ route }: Props) {
+/**
+ * A tracker carried by a person, followed live: no parking places, driver or vehicle figures. Opened
+ * again for another tracker while in the stack, it starts afresh on that one, as live track does.
+ */
+export function LiveTrackPersonalComponent(props: Props) {
+  const id = props.route.params?.id ?? null;
+  return <LiveTrackPersonal key={id ?? ''} {...props} />;
+}
+
+function LiveTrackPersonal({ route }: Props) {
   const { live, mapRef } = useLiveTrack(route.params?.id ?? null);
   const { device, loadedDevice } = live;
 

@@ -33,7 +33,7 @@ export function inService(device: Device): boolean {
 export const isPersonalTracker = (device: Device | null | undefined) =>
   device?.vehicle_type === PERSONAL_TRACKER;
 
-/** The marker's clockwise turn, which makes a picture drawn facing west point along the heading. */
+/** The marker's clockwise turn, which makes a top view drawn facing east point along the heading. */
 export function headingRotation(head: unknown): number {
   const degrees = typeof head === 'number' && Number.isFinite(head) ? head : 0;
   return (((degrees + 270) % 360) + 360) % 360;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { MAP_PLACE_LINK, SERVICE_WEB_ADDRESS } from '@/config/settings';
 import { resetStorage } from '@/platform/fakes/storage';
-import { failShare, resetShare, sharedTexts } from '@/platform/fakes/share';
+import { failShare, resetShare, sharedSubjects, sharedTexts } from '@/platform/fakes/share';
 import { back, navigate } from '@/services/navigation';
 import type { Device } from '@/services/records';
 import { defaultLocation } from '@/services/utils';
@@ -333,6 +333,7 @@ describe('share location', () => {
         'Enjoy our services. We are India’s biggest GPS security company. Visit - ' +
         SERVICE_WEB_ADDRESS,
     ]);
+    expect(sharedSubjects()).toEqual(['DL 01 AB 1234 Device Location']);
     expect(MAP_PLACE_LINK.endsWith('/maps/place/')).toBe(true);
   });
 

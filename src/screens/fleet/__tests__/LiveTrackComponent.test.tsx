@@ -289,6 +289,59 @@ describe('device refresh', () => {
     expect(alerts()).toEqual([]);
   });
 
+  it.each([
+    ['while it is on top', null],
+    ['from a screen above it', 'Notifications'],
+  ])('starts afresh on another device opened on it %s', async (_case, above) => {
+    network.on(
+      'GET',
+      'device/details/d2',
+      ok({ device: device('d2', { location: at(19.07, 72.87) }) }),
+    );
+    network.on(
+      'GET',
+      'device/latest-trip/d2',
+      ok({ tripLocations: [{ location: at(19.06, 72.86) }] }),
+    );
+    const stack = await openLiveTrack();
+    await press('toggle');
+    pressMap({ latitude: 28.6, longitude: 77.3 });
+    if (above) {
+      act(() => navigate('homeStack', above));
+      await settle();
+    }
+
+    act(() => navigate('homeStack', 'LiveTrack', { id: 'd2' }));
+    await settle();
+
+    expect(stack.routeNames()).toEqual(['Home', 'LiveTrack']);
+    expect(screen.getByTestId('live_track.map').props.initialRegion).toEqual({
+      latitude: 19.07,
+      longitude: 72.87,
+      ...locationDelta(0.01),
+    });
+    expect(route()).toEqual([{ latitude: 19.06, longitude: 72.86 }]);
+    expect(marker()).toBeNull();
+    expect(screen.getByTestId('map.marker.d2').props.coordinate).toEqual({
+      latitude: 19.07,
+      longitude: 72.87,
+    });
+    expect(controls()).toEqual(['toggle']);
+
+    // Only the new device is read from now on, and the map follows it again.
+    mapFake.reset();
+    await advance(10000);
+    expect(network.paths().filter((path) => path.startsWith('device/details/'))).toEqual([
+      DETAILS,
+      'device/details/d2',
+      'device/details/d2',
+    ]);
+    expect(mapFake.markerMoves('d2')).toEqual([]);
+    expect(mapFake.cameraCalls()).toMatchObject([
+      { region: { latitude: 19.07, longitude: 72.87 }, durationMs: 10000 },
+    ]);
+  });
+
   it('survives a reply without a device record, keeping what it shows', async () => {
     await openLiveTrack(details({ address: 'First Street' }), ok({ device: null }), details());
     await advance(10000);

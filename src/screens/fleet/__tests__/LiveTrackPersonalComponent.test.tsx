@@ -115,6 +115,30 @@ describe('personal tracker view', () => {
     expect(stack.current().params.device._id).toBe('t1');
   });
 
+  it('starts afresh on another tracker opened on it, with that tracker’s map and route', async () => {
+    network.on(
+      'GET',
+      'device/details/t2',
+      ok({
+        device: device('t2', { vehicle_type: 'PERSONAL_TRACKER', location: at(19.07, 72.87) }),
+      }),
+    );
+    network.on('GET', 'device/latest-trip/t2', ok({ tripLocations: [] }));
+    await openTracker();
+
+    act(() => navigate('homeStack', 'LiveTrackPersonal', { id: 't2' }));
+    await settle();
+
+    expect(screen.getByTestId('live_track.map').props.initialRegion).toMatchObject({
+      latitude: 19.07,
+      longitude: 72.87,
+    });
+    expect(screen.getByTestId('live_track.route').props.coordinates).toEqual([]);
+    expect(screen.queryByTestId('map.marker.t1')).toBeNull();
+    await advance(10 * 60 * 1000);
+    expect(detailRequests()).toBe(1);
+  });
+
   it('polls while in focus, stops after a failure, and sends nothing once closed', async () => {
     await openTracker(tracker(), tracker({ location: at(28.6, 77.3) }), refused(), tracker());
     await advance(10000);
