@@ -12,6 +12,10 @@ export type PopupMenuProps = {
   /** What stands in the header (or wherever the menu sits); pressing it opens the menu. */
   trigger: ReactNode;
   items: PopupMenuItem[];
+  /** How far below the trigger the menu opens. */
+  offsetTop?: number;
+  /** A rule between the entries. */
+  dividers?: boolean;
 };
 
 export type PopupMenuHostProps = { children: ReactNode };

@@ -21,16 +21,22 @@ describe.each([
   ['react-native-popup-menu', real, layOut],
   ['the Jest fake', fake, async () => {}],
 ])('popup menu (%s)', (_name, seam, prepare) => {
-  async function renderMenu() {
+  async function renderMenu(options: { dividers?: boolean } = {}) {
     const chosen: string[] = [];
-    const items = ['Driver', 'Documents'].map((label) => ({
+    const items = ['Driver', 'Documents', 'Report'].map((label) => ({
       label,
       testID: `menu.${label}`,
       onSelect: () => chosen.push(label),
     }));
     render(
       <seam.PopupMenuHost>
-        <seam.PopupMenu testID="header.menu" trigger={<Text>more</Text>} items={items} />
+        <seam.PopupMenu
+          testID="header.menu"
+          trigger={<Text>more</Text>}
+          items={items}
+          offsetTop={50}
+          dividers={options.dividers}
+        />
       </seam.PopupMenuHost>,
     );
     await prepare();
@@ -57,5 +63,14 @@ describe.each([
     // The real menu closes with a short animation.
     await waitFor(() => expect(screen.queryByText('Driver')).toBeNull());
     expect(chosen).toEqual(['Documents']);
+  });
+
+  test.each([
+    [true, 2],
+    [false, 0],
+  ])('dividers %s: %i rules between three entries', async (dividers, rules) => {
+    await renderMenu({ dividers });
+    await open();
+    expect(screen.queryAllByTestId('popup_menu.divider')).toHaveLength(rules);
   });
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { Fragment, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import type { PopupMenuHostProps, PopupMenuProps } from '../popupMenu.types';
@@ -10,7 +10,7 @@ export function PopupMenuHost({ children }: PopupMenuHostProps) {
   return <>{children}</>;
 }
 
-export function PopupMenu({ testID, trigger, items }: PopupMenuProps) {
+export function PopupMenu({ testID, trigger, items, dividers = false }: PopupMenuProps) {
   const [open, setOpen] = useState(false);
   return (
     <View>
@@ -20,16 +20,18 @@ export function PopupMenu({ testID, trigger, items }: PopupMenuProps) {
       {open ? (
         <View testID={testID ? `${testID}.options` : undefined}>
           {items.map((item, index) => (
-            <Pressable
-              key={`${index}:${item.label}`}
-              testID={item.testID}
-              onPress={() => {
-                setOpen(false);
-                item.onSelect();
-              }}
-            >
-              <Text>{item.label}</Text>
-            </Pressable>
+            <Fragment key={`${index}:${item.label}`}>
+              {dividers && index > 0 ? <View testID="popup_menu.divider" /> : null}
+              <Pressable
+                testID={item.testID}
+                onPress={() => {
+                  setOpen(false);
+                  item.onSelect();
+                }}
+              >
+                <Text>{item.label}</Text>
+              </Pressable>
+            </Fragment>
           ))}
         </View>
       ) : null}

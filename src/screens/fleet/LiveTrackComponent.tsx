@@ -61,6 +61,8 @@ function LiveTrack({ route }: Props) {
         <PopupMenu
           testID="header.menu"
           trigger={<HeaderMenuTrigger />}
+          offsetTop={50}
+          dividers
           items={[
             {
               label: 'Report',

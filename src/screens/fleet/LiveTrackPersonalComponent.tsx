@@ -43,6 +43,7 @@ function LiveTrackPersonal({ route }: Props) {
         <PopupMenu
           testID="header.menu"
           trigger={<HeaderMenuTrigger />}
+          offsetTop={50}
           items={[{ label: 'Subscription', onSelect: () => openWithDevice('Subscription') }]}
         />
       ),
