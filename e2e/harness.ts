@@ -12,7 +12,14 @@ const ROOT = join(__dirname, '..');
 export type ServerOptions = {
   accessTokenTtl?: number;
   fleetSize?: number;
-  env?: Record<string, string>;
+  /**
+   * Settings on top of the ones above (environment names of server/src/config.ts). A setting given as
+   * `undefined` is left to the caller's environment, else the server's default: for runs that measure
+   * the server as it ships rather than as the journeys tune it.
+   */
+  env?: Record<string, string | undefined>;
+  /** How long the server may take to answer its first request. */
+  startTimeoutMs?: number;
 };
 
 export type RunningServer = { url: string; stop: () => Promise<void>; output: () => string };
@@ -47,6 +54,10 @@ async function waitForServer(url: string, child: ChildProcess, timeoutMs: number
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'orvantis-e2e-'));
+  const settings = Object.entries(options.env ?? {}).map(([name, value]) => [
+    name,
+    value ?? process.env[name],
+  ]);
   let output = '';
   const child = spawn(
     process.execPath,
@@ -63,7 +74,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         ACCESS_TOKEN_TTL: String(options.accessTokenTtl ?? 30),
         SIMULATOR_INTERVAL_MS: '1000',
         FLEET_SIZE: options.fleetSize ? String(options.fleetSize) : (process.env.FLEET_SIZE ?? ''),
-        ...options.env,
+        ...Object.fromEntries(settings),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -71,25 +82,23 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   child.stdout?.on('data', (chunk) => (output += chunk));
   child.stderr?.on('data', (chunk) => (output += chunk));
   const url = `http://127.0.0.1:${port}`;
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
   try {
-    await waitForServer(url, child, 90000);
+    await waitForServer(url, child, options.startTimeoutMs ?? 90000);
   } catch (error) {
-    child.kill('SIGKILL');
+    // tsx passes SIGTERM on to the server it runs; a SIGKILL would leave that process behind.
+    await stop();
     throw new Error(`${(error as Error).message}\n${output}`);
   }
-  return {
-    url,
-    output: () => output,
-    stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { url, output: () => output, stop };
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -1,15 +1,17 @@
-// `npm run bench`: builds the web bundle when it is stale, then runs every bench/*.bench.mjs in turn and
-// prints the figures each one measured. A figure with a target says whether it met it; missing a target
-// does not fail the run, only a bench that could not run does.
-import { readdirSync } from 'node:fs';
+// `npm run bench`: builds the web bundle when it is stale, then runs every bench/*.bench.ts in turn, each
+// in a process of its own under tsx, which prints the figures it measured. A figure with a target says
+// whether it met it; missing a target does not fail the run, only a bench that could not run does.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 
-import { closeAll } from '../bench/lib.mjs';
 import { ensureWebBuild, findChromium, root } from './lib.mjs';
 
 /** Each bench gets this long; the whole run stays within a few minutes. */
 const BENCH_TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 240000);
+/** How long what a bench left running gets to close when asked, before it is killed. */
+const CLOSE_GRACE_MS = 5000;
 
 const chromiumPath = findChromium();
 if (!chromiumPath) {
@@ -23,43 +25,108 @@ if (ensureWebBuild() !== 0) {
 
 const only = process.argv[2];
 const benches = readdirSync(join(root, 'bench'))
-  .filter((file) => file.endsWith('.bench.mjs') && (!only || file.includes(only)))
+  .filter((file) => file.endsWith('.bench.ts') && (!only || file.includes(only)))
   .sort();
 if (benches.length === 0) {
   console.error(only ? `No bench matches "${only}".` : 'No bench found in bench/.');
   process.exit(1);
 }
 
-let failed = false;
-for (const file of benches) {
-  const bench = await import(pathToFileURL(join(root, 'bench', file)).href);
-  console.log(`\n== ${bench.title ?? file} (${file})`);
-  const started = Date.now();
-  let timer;
-  const timeout = new Promise((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`no result within ${BENCH_TIMEOUT_MS / 1000} s`)),
-      BENCH_TIMEOUT_MS,
-    );
-  });
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Whether a process of the group led by `pid` is still there. */
+function groupAlive(pid) {
   try {
-    const result = await Promise.race([
-      bench.run({ chromiumPath, log: (line) => console.log(`   ${line}`) }),
-      timeout,
-    ]);
-    const width = Math.max(...result.figures.map(([label]) => label.length));
-    for (const [label, value, met] of result.figures) {
-      const verdict = met === undefined ? '' : met ? '  [target met]' : '  [target missed]';
-      console.log(`   ${label.padEnd(width)}  ${value}${verdict}`);
-    }
-    console.log(`   (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+    process.kill(-pid, 0);
+    return true;
   } catch (error) {
-    failed = true;
-    console.error(`   failed: ${error instanceof Error ? error.message : String(error)}`);
-  } finally {
-    clearTimeout(timer);
-    // A bench that overran its time leaves its browser and server behind.
-    await closeAll();
+    return error.code === 'EPERM';
   }
 }
-process.exit(failed ? 1 : 0);
+
+function signalGroup(pid, signal) {
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
+/**
+ * Asks every process of a bench's group to end (the bench's Playwright then closes Chromium, which runs
+ * in a group of its own), and kills what is still there after the grace time.
+ */
+async function closeGroup(pid) {
+  if (!groupAlive(pid)) return;
+  signalGroup(pid, 'SIGTERM');
+  const deadline = Date.now() + CLOSE_GRACE_MS;
+  while (groupAlive(pid) && Date.now() < deadline) await sleep(100);
+  if (groupAlive(pid)) signalGroup(pid, 'SIGKILL');
+}
+
+/** The bench running now, for a stop from outside (the bench's group does not see the terminal's ^C). */
+let current = null;
+/** Set once the run was stopped from outside: the stop closes the bench and ends the run. */
+let interrupted = false;
+
+/** Closes what a bench left running and removes its temp folder; harmless when both are gone. */
+async function cleanUp({ pid, scratch }) {
+  if (pid) await closeGroup(pid);
+  rmSync(scratch, { recursive: true, force: true });
+}
+
+for (const [signal, code] of [
+  ['SIGINT', 130],
+  ['SIGTERM', 143],
+]) {
+  process.on(signal, () => {
+    interrupted = true;
+    void (current ? cleanUp(current) : Promise.resolve()).finally(() => process.exit(code));
+  });
+}
+
+/** Runs one bench file to its end or its time limit; whether it measured. */
+async function runBenchFile(file) {
+  // A temp folder of its own: the server's data and Chromium's profile of a bench that had to be
+  // killed go with it.
+  const scratch = mkdtempSync(join(tmpdir(), 'orvantis-bench-'));
+  const child = spawn(
+    process.execPath,
+    [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join('bench', file)],
+    {
+      cwd: root,
+      // Leads a process group, so that the server it started can be closed along with it.
+      detached: true,
+      stdio: 'inherit',
+      env: { ...process.env, CHROMIUM_PATH: chromiumPath, TMPDIR: scratch },
+    },
+  );
+  const running = { pid: child.pid, scratch };
+  current = running;
+  const exited = new Promise((resolve) => {
+    child.once('error', (error) => resolve({ error }));
+    child.once('exit', (code, signal) => resolve({ code, signal }));
+  });
+  let timer;
+  const timedOut = new Promise((resolve) => {
+    timer = setTimeout(() => resolve({ timedOut: true }), BENCH_TIMEOUT_MS);
+  });
+  const outcome = await Promise.race([exited, timedOut]);
+  clearTimeout(timer);
+  if (interrupted) return false;
+  if (outcome.timedOut) console.error(`   failed: no result within ${BENCH_TIMEOUT_MS / 1000} s`);
+  else if (outcome.error) console.error(`   failed: ${outcome.error.message}`);
+  else if (outcome.signal || outcome.code === 143)
+    console.error(`   failed: stopped by ${outcome.signal ?? 'SIGTERM'}`);
+  // A bench that overran its time, or failed half-way, may have left its browser and server behind.
+  await cleanUp(running);
+  current = null;
+  return outcome.code === 0;
+}
+
+let failed = false;
+for (const file of benches) {
+  if (interrupted) break;
+  if (!(await runBenchFile(file))) failed = true;
+}
+if (!interrupted) process.exit(failed ? 1 : 0);

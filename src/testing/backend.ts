@@ -9,11 +9,12 @@ export type SentRequest = {
   headers: Record<string, string>;
 };
 export type Reply = { status?: number; body?: unknown; raw?: string } | Error;
-type Answer = Reply | ((request: SentRequest) => Reply | Promise<Reply>);
+export type Answer = Reply | ((request: SentRequest) => Reply | Promise<Reply>);
 export type BackendRoute = {
   method?: string;
   path: string | RegExp;
-  reply: Answer;
+  /** A list is answered in turn, its last answer repeating for every later request. */
+  reply: Answer | Answer[];
   once?: boolean;
 };
 
@@ -27,13 +28,34 @@ export const failure = (status: number, message: string, extra: object = {}) => 
   body: { status: { code: 'failed', title: 'Failed', message }, ...extra },
 });
 
+/** Status 419 with field messages, as the backend refuses a form. */
+export const invalid = (errors: Record<string, string>[]) => ({
+  status: 419,
+  body: { status: { code: 'failed', title: 'Invalid', message: 'Invalid' }, errors },
+});
+
+export type Held = ((request: SentRequest) => Promise<Reply>) & {
+  /** Lets the held requests through with this reply (or the one given to `held`). */
+  release(reply?: Reply): void;
+};
+
+/**
+ * An answer the test lets through itself, to act while a request is in flight. Every request it
+ * answers waits for the one release.
+ */
+export function held(reply: Reply = ok()): Held {
+  let release!: (reply: Reply) => void;
+  const gate = new Promise<Reply>((resolve) => (release = resolve));
+  return Object.assign(() => gate, { release: (given: Reply = reply) => release(given) });
+}
+
 function pathOf(url: string): string {
   if (url.startsWith(BASE_URL)) return url.slice(BASE_URL.length);
   const api = url.indexOf('/api/');
   return api >= 0 ? url.slice(api + 5) : url;
 }
 
-function matches(route: BackendRoute, request: SentRequest) {
+function matches(route: Pick<BackendRoute, 'method' | 'path'>, request: SentRequest) {
   if (route.method && route.method.toUpperCase() !== request.method) return false;
   return typeof route.path === 'string'
     ? route.path === request.path
@@ -45,6 +67,14 @@ function matches(route: BackendRoute, request: SentRequest) {
  * route answers fails the way a network failure does, and is kept in `unanswered`.
  */
 export function fakeBackend(initial: BackendRoute[] = []) {
+  // Each route keeps its own queue, so a list given to two routes is not shared between them.
+  const queues = new Map<BackendRoute, Answer[]>();
+  const next = (route: BackendRoute): Answer => {
+    if (!Array.isArray(route.reply)) return route.reply;
+    const queue = queues.get(route) ?? [...route.reply];
+    queues.set(route, queue);
+    return queue.length > 1 ? queue.shift()! : queue[0];
+  };
   let routes = [...initial];
   const requests: SentRequest[] = [];
   const unanswered: SentRequest[] = [];
@@ -66,7 +96,8 @@ export function fakeBackend(initial: BackendRoute[] = []) {
       );
     }
     if (route.once) routes = routes.filter((r) => r !== route);
-    const reply = typeof route.reply === 'function' ? await route.reply(request) : route.reply;
+    const answer = next(route);
+    const reply = typeof answer === 'function' ? await answer(request) : answer;
     if (reply instanceof Error) throw reply;
     return {
       status: reply.status ?? 200,
@@ -84,10 +115,51 @@ export function fakeBackend(initial: BackendRoute[] = []) {
       routes = [...more, ...routes];
     },
     sent(method: string, path: string | RegExp) {
-      return requests.filter((r) => matches({ method, path, reply: ok() }, r));
+      return requests.filter((r) => matches({ method, path }, r));
+    },
+    /** Every request in order as method, path and body (no body key when none was sent). */
+    calls() {
+      return requests.map(({ method, path, body }) =>
+        body === undefined ? { method, path } : { method, path, body },
+      );
+    },
+    /** The paths asked for with this method, in order. */
+    paths(method = 'GET') {
+      return requests.filter((r) => r.method === method.toUpperCase()).map((r) => r.path);
     },
     restore() {
       globalThis.fetch = original;
     },
+  };
+}
+
+export type FakeBackend = ReturnType<typeof fakeBackend>;
+
+/**
+ * A fresh fake for every test of the file (installed before each, taken away after); the handle
+ * always speaks for the current test's one.
+ */
+export function fakeBackendEachTest(initial: BackendRoute[] = []): FakeBackend {
+  let current: FakeBackend | undefined;
+  beforeEach(() => {
+    current = fakeBackend(initial);
+  });
+  afterEach(() => current?.restore());
+  const now = () => {
+    if (!current) throw new Error('The fake backend exists only while a test runs');
+    return current;
+  };
+  return {
+    get requests() {
+      return now().requests;
+    },
+    get unanswered() {
+      return now().unanswered;
+    },
+    on: (...more) => now().on(...more),
+    sent: (method, path) => now().sent(method, path),
+    calls: () => now().calls(),
+    paths: (method) => now().paths(method),
+    restore: () => now().restore(),
   };
 }

@@ -1,8 +1,14 @@
 // Renders one screen the way the app shows it: inside the providers and a home stack registered with
 // the navigation service, so the screen's navigate calls and header options work as on the phone.
-import { NavigationContainer, type NavigationState } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { render } from '@testing-library/react-native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+  type NavigationState,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,9 +17,15 @@ import { homeStackDefaults } from '@/app/headerDefaults';
 import { RegisterNavigator } from '@/app/RegisterNavigator';
 import { PopupMenuHost } from '@/platform/popupMenu';
 import { fixedTitleOptions } from '@/services/header';
-import type { NavigatorHandle } from '@/services/navigation';
+import { setNavigator, type NavigatorHandle } from '@/services/navigation';
+
+import { settle } from './settle';
 
 const Stack = createStackNavigator();
+
+// Without the card animation a closed screen unmounts at once and an opened one is in place at once,
+// instead of on a timer that runs after the test's act (or, under fake timers, only when advanced).
+const withoutAnimation: StackNavigationOptions = { ...homeStackDefaults, animation: 'none' };
 
 function Other({ route }: { route: { name: string; params?: object } }) {
   // Stands for any screen the one under test opens; its text tells a test where the user went.
@@ -28,10 +40,21 @@ export type RenderScreenOptions = {
   others?: string[];
   /** Register the stack under this key (default homeStack). */
   stackKey?: 'homeStack' | 'authStack';
+  /**
+   * Start the stack at this route (one of `others`) and open the screen on top of it with `params`,
+   * the way the user reaches it; closing the screen then returns there.
+   */
+  from?: string;
+  /**
+   * false: screens open and close without the card animation, so a closed screen unmounts at once
+   * (default: the app's animation, whose end comes on a timer).
+   */
+  animated?: boolean;
 };
 
 export function renderScreen(Screen: React.ComponentType<any>, options: RenderScreenOptions) {
   let state: NavigationState | undefined;
+  const navigation = createNavigationContainerRef<ParamListBase>();
   const utils = render(
     <SafeAreaProvider
       initialMetrics={{
@@ -40,13 +63,14 @@ export function renderScreen(Screen: React.ComponentType<any>, options: RenderSc
       }}
     >
       <PopupMenuHost>
-        <NavigationContainer onStateChange={(s) => (state = s)}>
+        <NavigationContainer ref={navigation} onStateChange={(s) => (state = s)}>
           <Stack.Navigator
-            screenOptions={homeStackDefaults}
-            layout={({ navigation, children }) => (
+            initialRouteName={options.from ?? options.name}
+            screenOptions={options.animated === false ? withoutAnimation : homeStackDefaults}
+            layout={({ navigation: stack, children }) => (
               <RegisterNavigator
                 name={options.stackKey ?? 'homeStack'}
-                navigation={navigation as unknown as NavigatorHandle}
+                navigation={stack as unknown as NavigatorHandle}
               >
                 {children}
               </RegisterNavigator>
@@ -55,7 +79,7 @@ export function renderScreen(Screen: React.ComponentType<any>, options: RenderSc
             <Stack.Screen
               name={options.name}
               component={Screen}
-              initialParams={options.params}
+              initialParams={options.from ? undefined : options.params}
               options={({ route }) => fixedTitleOptions(route.name, route.params)}
             />
             {(options.others ?? [])
@@ -68,9 +92,42 @@ export function renderScreen(Screen: React.ComponentType<any>, options: RenderSc
       </PopupMenuHost>
     </SafeAreaProvider>,
   );
+  const push = (name: string, params?: object) =>
+    act(() => navigation.dispatch(StackActions.push(name, params)));
+  if (options.from) push(options.name, options.params);
+
+  /** Opens another route on top: the screen below loses the focus but stays in the stack. */
+  async function open(name: string, params?: object) {
+    push(name, params);
+    await settle();
+  }
+  /** Closes the top screen: the one below gets the focus again. */
+  async function back() {
+    act(() => navigation.goBack());
+    await settle();
+  }
   return {
     ...utils,
     /** The stack's routes, bottom first, as [name, params]. */
     routes: () => (state?.routes ?? []).map((r) => [r.name, r.params ?? {}] as const),
+    /** The focused route. */
+    current: () => {
+      const route = navigation.getCurrentRoute();
+      return { name: route?.name, params: (route?.params ?? {}) as Record<string, any> };
+    },
+    open,
+    back,
+    /** Covers the screen with `via` and closes that again: the screen loses and regains the focus. */
+    async refocus(via: string) {
+      await open(via);
+      await back();
+    },
   };
+}
+
+/** Registers a stand-in for the home drawer, whose calls a test reads. */
+export function fakeDrawer() {
+  const drawer = { navigate: jest.fn(), dispatch: jest.fn(), goBack: jest.fn() };
+  setNavigator('homeDrawer', drawer);
+  return drawer;
 }

@@ -2,23 +2,20 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { downloadFake } from '@/platform/fakes/download';
 import type { DocumentRecord } from '@/services/records';
+import { held, ok, type Answer } from '@/testing/backend';
+import { settle } from '@/testing/settle';
 
 import { DeviceDocumentsComponent } from '../DeviceDocumentsComponent';
 import { DriverComponent } from '../DriverComponent';
 import {
   ASSETS,
-  type Answer,
   FOLDERS,
+  backend,
   device,
-  held,
-  network,
-  ok,
   refused,
-  renderStack,
-  seedSession,
-  settle,
+  renderFleetScreen,
   toasts,
-} from './harness';
+} from './fleetHarness';
 
 const insurance: DocumentRecord = {
   _id: 'doc1',
@@ -44,25 +41,22 @@ const driver = {
 
 beforeEach(() => {
   downloadFake.reset();
-  seedSession();
 });
 
 async function showDriver(reply: Answer = ok({ driver })) {
-  network.on('GET', 'device/driver/d1', reply);
-  const stack = renderStack({
-    screens: { Driver: DriverComponent },
-    initial: 'Driver',
-    initialParams: { device: device('d1', { license_plate: 'DL 01 AB 1234' }) },
+  backend.on({ method: 'GET', path: 'device/driver/d1', reply });
+  renderFleetScreen(DriverComponent, {
+    name: 'Driver',
+    params: { device: device('d1', { license_plate: 'DL 01 AB 1234' }) },
   });
   await settle();
-  return stack;
 }
 
 describe('driver profile', () => {
   it('asks for the driver of the device and shows the profile under the plate', async () => {
     await showDriver();
 
-    expect(network.sent()).toEqual([{ method: 'GET', path: 'device/driver/d1' }]);
+    expect(backend.calls()).toEqual([{ method: 'GET', path: 'device/driver/d1' }]);
     expect(screen.getByText('Driver Profile')).toBeTruthy();
     expect(screen.getByText('DL 01 AB 1234')).toBeTruthy();
     expect(screen.getByText('Ravi Kumar')).toBeTruthy();
@@ -127,19 +121,17 @@ describe('driver profile', () => {
 
 describe('vehicle documents', () => {
   function showDocuments(documents?: DocumentRecord[]) {
-    const stack = renderStack({
-      screens: { DeviceDocuments: DeviceDocumentsComponent },
-      initial: 'DeviceDocuments',
-      initialParams: { device: device('d1', { license_plate: 'DL 01 AB 1234', documents }) },
+    renderFleetScreen(DeviceDocumentsComponent, {
+      name: 'DeviceDocuments',
+      params: { device: device('d1', { license_plate: 'DL 01 AB 1234', documents }) },
     });
-    return stack;
   }
 
   it('lists the documents of the handed-over device without asking the backend', async () => {
     showDocuments([insurance, licence]);
     await settle();
 
-    expect(network.sent()).toEqual([]);
+    expect(backend.calls()).toEqual([]);
     expect(screen.getByText('Vehicle Documents')).toBeTruthy();
     expect(screen.getByText('DL 01 AB 1234')).toBeTruthy();
     expect(screen.getByText('Insurance')).toBeTruthy();

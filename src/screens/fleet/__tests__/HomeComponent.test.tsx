@@ -1,31 +1,28 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { MAP_PLACE_LINK, SERVICE_WEB_ADDRESS } from '@/config/settings';
 import { resetStorage } from '@/platform/fakes/storage';
 import { failShare, resetShare, sharedSubjects, sharedTexts } from '@/platform/fakes/share';
-import { back, navigate } from '@/services/navigation';
 import type { Device } from '@/services/records';
 import { defaultLocation } from '@/services/utils';
+import { held, invalid, ok, type Answer } from '@/testing/backend';
+import { fakeDrawer } from '@/testing/renderScreen';
+import { settle } from '@/testing/settle';
 
 import { HomeComponent } from '../HomeComponent';
 import {
   alerts,
   ASSETS,
   at,
+  backend,
   device,
   FOLDERS,
-  held,
-  invalid,
   MAIN_USER,
-  network,
-  ok,
   refused,
-  renderStack,
+  renderFleetScreen,
   seedSession,
-  settle,
   toastsWithLength,
-  type Answer,
-} from './harness';
+} from './fleetHarness';
 
 const EMPTY = 'You have not purchased any device. Please press add button to purchase.';
 const COUNTS = [
@@ -44,14 +41,17 @@ const outOfService = (id: string, extra: Partial<Device> = {}) =>
 
 beforeEach(() => {
   resetShare();
-  seedSession();
 });
 
+/** The reply to the list of devices in the state filter `query` (with its page suffix). */
+const answerList = (query: string, reply: Answer) =>
+  backend.on({ method: 'GET', path: `device/list?status=${query}`, reply });
+
 async function showHome(first: Answer = page([device('a')])) {
-  network.on('GET', 'device/list?status=', first);
-  const stack = renderStack({ screens: { Home: HomeComponent } });
+  answerList('', first);
+  const shown = renderFleetScreen(HomeComponent, { name: 'Home' });
   await settle();
-  return stack;
+  return shown;
 }
 
 const cards = () => screen.queryAllByTestId(/^card\./).map((card) => card.props.testID);
@@ -66,7 +66,7 @@ describe('list and tabs', () => {
   it('draws the devices in service and counts every state in the header tabs', async () => {
     await showHome(page([device('a'), device('b')]));
 
-    expect(network.paths()).toEqual(['device/list?status=']);
+    expect(backend.paths()).toEqual(['device/list?status=']);
     expect(cards()).toEqual(['card.a', 'card.b']);
     expect(screen.getByText('DL 01 A')).toBeTruthy();
     // TOTAL also counts the entry without a state name.
@@ -87,16 +87,12 @@ describe('list and tabs', () => {
   });
 
   it('gives devices not in service no room and fetches the next page at once', async () => {
-    network.on(
-      'GET',
-      'device/list?status=&page=2',
-      page([device('c'), outOfService('d', { subscriptions: [] })]),
-    );
+    answerList('&page=2', page([device('c'), outOfService('d', { subscriptions: [] })]));
     await showHome(
       page([outOfService('a'), device('b', { subscriptions: [] }), outOfService('x')], 2),
     );
 
-    expect(network.paths()).toEqual(['device/list?status=', 'device/list?status=&page=2']);
+    expect(backend.paths()).toEqual(['device/list?status=', 'device/list?status=&page=2']);
     expect(cards()).toEqual(['card.c']);
     expect(screen.queryByText(EMPTY)).toBeNull();
   });
@@ -127,8 +123,8 @@ describe('list and tabs', () => {
 
   it('asks "Moving" devices for status=on_trip, its next page, and the same page again after a refresh', async () => {
     await showHome();
-    network.on('GET', 'device/list?status=on_trip', page([device('m1')], 2));
-    network.on('GET', 'device/list?status=on_trip&page=2', page([device('m2')]));
+    answerList('on_trip', page([device('m1')], 2));
+    answerList('on_trip&page=2', page([device('m2')]));
 
     fireEvent.press(screen.getByText('Moving'));
     await settle();
@@ -144,7 +140,7 @@ describe('list and tabs', () => {
     await settle();
     await endReached();
 
-    expect(network.paths()).toEqual([
+    expect(backend.paths()).toEqual([
       'device/list?status=',
       'device/list?status=on_trip',
       'device/list?status=on_trip&page=2',
@@ -155,7 +151,7 @@ describe('list and tabs', () => {
   });
 
   it('fetches the next page when the drawn cards do not fill the view', async () => {
-    network.on('GET', 'device/list?status=&page=2', page([device('b')]));
+    answerList('&page=2', page([device('b')]));
     await showHome(page([device('a')], 2));
 
     const list = screen.getByTestId('home.list');
@@ -163,22 +159,19 @@ describe('list and tabs', () => {
     fireEvent(list, 'contentSizeChange', 400, 200);
     await settle();
 
-    expect(network.paths()).toEqual(['device/list?status=', 'device/list?status=&page=2']);
+    expect(backend.paths()).toEqual(['device/list?status=', 'device/list?status=&page=2']);
     expect(cards()).toEqual(['card.a', 'card.b']);
   });
 
   it('keeps the selected filter when the user comes back, and fetches with it again', async () => {
-    await showHome();
-    network.on('GET', 'device/list?status=idle', page([device('i1')]));
+    const shown = await showHome();
+    answerList('idle', page([device('i1')]));
     fireEvent.press(screen.getByText('Idle'));
     await settle();
 
-    act(() => navigate('homeStack', 'Notifications'));
-    await settle();
-    act(() => back());
-    await settle();
+    await shown.refocus('Notifications');
 
-    expect(network.paths()).toEqual([
+    expect(backend.paths()).toEqual([
       'device/list?status=',
       'device/list?status=idle',
       'device/list?status=idle',
@@ -190,12 +183,9 @@ describe('list and tabs', () => {
 
   it('never shows a record twice when a focus fetch overtakes an earlier first page', async () => {
     const slow = held();
-    await showHome(slow);
-    network.on('GET', 'device/list?status=', page([device('a'), device('b')]));
-    act(() => navigate('homeStack', 'Notifications'));
-    await settle();
-    act(() => back());
-    await settle();
+    const shown = await showHome(slow);
+    answerList('', page([device('a'), device('b')]));
+    await shown.refocus('Notifications');
     slow.release(page([device('a')]));
     await settle();
 
@@ -284,35 +274,34 @@ describe('device card', () => {
     ['a vehicle', 'TRUCK', 'LiveTrack'],
     ['a personal tracker', 'PERSONAL_TRACKER', 'LiveTrackPersonal'],
   ])('opens the live view of %s from "Map View"', async (_c, type, route) => {
-    const stack = await showHome(page([device('a', { vehicle_type: type })]));
+    const shown = await showHome(page([device('a', { vehicle_type: type })]));
 
     fireEvent.press(screen.getByTestId('device_card.a.map_view'));
     await settle();
 
-    expect(stack.current()).toEqual({ name: route, params: { id: 'a' } });
+    expect(shown.current()).toEqual({ name: route, params: { id: 'a' } });
   });
 
   it('opens the notification inbox from the bell', async () => {
-    const stack = await showHome();
+    const shown = await showHome();
 
     fireEvent.press(screen.getByTestId('device_card.a.bell'));
     await settle();
-    expect(stack.current().name).toBe('Notifications');
+    expect(shown.current().name).toBe('Notifications');
   });
 });
 
 describe('header', () => {
   it('opens the side menu from its drawer button and the search screen from its right', async () => {
-    const stack = await showHome();
+    const drawer = fakeDrawer();
+    const shown = await showHome();
 
     fireEvent.press(screen.getByTestId('home.side_menu'));
-    expect(stack.drawer.dispatch).toHaveBeenCalledWith(
-      expect.objectContaining({ type: 'OPEN_DRAWER' }),
-    );
+    expect(drawer.dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'OPEN_DRAWER' }));
 
     fireEvent.press(screen.getByTestId('home.search'));
     await settle();
-    expect(stack.current().name).toBe('Search');
+    expect(shown.current().name).toBe('Search');
   });
 });
 
@@ -354,13 +343,13 @@ describe('Add Device form', () => {
     fireEvent.press(screen.getByText('Submit'));
     await settle();
   };
-  const activations = () => network.sent().filter((r) => r.path === 'device/activate');
+  const activations = () => backend.calls().filter((r) => r.path === 'device/activate');
 
   async function openForm() {
-    const stack = await showHome();
+    const shown = await showHome();
     fireEvent.press(screen.getByTestId('fab'));
     expect(screen.getByText('Add Device')).toBeTruthy();
-    return stack;
+    return shown;
   }
 
   it.each([
@@ -396,8 +385,8 @@ describe('Add Device form', () => {
   });
 
   it('activates the device, opens Devices and says so in a long toast', async () => {
-    network.on('POST', 'device/activate', ok({}, 'Device activated'));
-    const stack = await openForm();
+    backend.on({ method: 'POST', path: 'device/activate', reply: ok({}, 'Device activated') });
+    const shown = await openForm();
     fireEvent.changeText(field('device_name'), 'Truck');
     fireEvent.changeText(field('device_code'), 'ABCDE12345');
     await submit();
@@ -409,18 +398,22 @@ describe('Add Device form', () => {
         body: { device_name: 'Truck', device_code: 'ABCDE12345' },
       },
     ]);
-    expect(stack.current().name).toBe('Devices');
+    expect(shown.current().name).toBe('Devices');
     expect(toastsWithLength()).toEqual([['Device activated', 'long']]);
   });
 
   it('keeps the form open with what was typed and places the field errors of a refusal', async () => {
-    network.on('POST', 'device/activate', invalid([{ device_code: 'Device code is not valid.' }]));
-    const stack = await openForm();
+    backend.on({
+      method: 'POST',
+      path: 'device/activate',
+      reply: invalid([{ device_code: 'Device code is not valid.' }]),
+    });
+    const shown = await openForm();
     fireEvent.changeText(field('device_name'), 'Truck');
     fireEvent.changeText(field('device_code'), 'ABCDE12345');
     await submit();
 
-    expect(stack.current().name).toBe('Home');
+    expect(shown.current().name).toBe('Home');
     expect(screen.getByText('Device code is not valid.')).toBeTruthy();
     expect(field('device_name').props.value).toBe('Truck');
     expect(field('device_code').props.value).toBe('ABCDE12345');

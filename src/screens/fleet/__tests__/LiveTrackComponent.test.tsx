@@ -2,30 +2,28 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { linkingFake } from '@/platform/fakes/linking';
 import { completeRegionChange, mapFake, pressMap } from '@/platform/fakes/map';
-import { back, navigate } from '@/services/navigation';
+import { navigate } from '@/services/navigation';
 import type { Device } from '@/services/records';
 import { defaultLocation, locationDelta } from '@/services/utils';
+import { held, invalid, ok, type Answer } from '@/testing/backend';
+import { advance, settle } from '@/testing/settle';
 
 import { LiveTrackComponent } from '../LiveTrackComponent';
 import { batteryIcon, signalColour } from '../LiveTrackPanels';
 import {
-  advance,
   alerts,
   ASSETS,
   at,
+  backend,
+  controlNames as controls,
   device,
   FOLDERS,
-  held,
-  invalid,
-  network,
-  ok,
+  liveScreenFakes,
+  openLive,
+  pressControl as press,
   refused,
-  renderStack,
-  seedSession,
-  settle,
   toastsWithLength,
-  type Answer,
-} from './harness';
+} from './fleetHarness';
 
 const DETAILS = 'device/details/d1';
 const TRIP = 'device/latest-trip/d1';
@@ -43,38 +41,15 @@ const trip = ok({
   ],
 });
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  mapFake.reset();
-  linkingFake.reset();
-  seedSession();
-});
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+liveScreenFakes();
 
 /** Opens live track for d1 from the home screen, answering the details with the given replies. */
-async function openLiveTrack(...replies: Answer[]) {
-  network.on('GET', DETAILS, ...(replies.length ? replies : [details()]));
-  network.on('GET', TRIP, trip);
-  const stack = renderStack({ screens: { LiveTrack: LiveTrackComponent } });
-  act(() => navigate('homeStack', 'LiveTrack', { id: 'd1' }));
-  await settle();
-  return stack;
-}
+const openLiveTrack = (...replies: Answer[]) =>
+  openLive(LiveTrackComponent, 'LiveTrack', 'd1', replies.length ? replies : [details()], trip);
 
-const detailRequests = () => network.paths().filter((path) => path === DETAILS).length;
+const detailRequests = () => backend.paths().filter((path) => path === DETAILS).length;
 const route = () => screen.getByTestId('live_track.route').props.coordinates;
 const marker = () => screen.queryByTestId('map.marker.d1');
-const controls = () =>
-  within(screen.getByTestId('live_track.controls'))
-    .queryAllByTestId(/^map\.control\./)
-    .map((button) => button.props.testID.replace('map.control.', ''));
-const press = async (name: string) => {
-  fireEvent.press(screen.getByTestId(`map.control.${name}`));
-  await settle();
-};
 
 describe('device refresh', () => {
   it('shows only the overlay until the first reply, then opens the map on the vehicle', async () => {
@@ -107,7 +82,7 @@ describe('device refresh', () => {
   it('replaces the route line with the latest trip, skipping points without position', async () => {
     await openLiveTrack();
 
-    expect(network.paths()).toEqual([DETAILS, TRIP]);
+    expect(backend.paths()).toEqual([DETAILS, TRIP]);
     expect(route()).toEqual([
       { latitude: 28.49, longitude: 77.24 },
       { latitude: 28.495, longitude: 77.245 },
@@ -211,7 +186,7 @@ describe('device refresh', () => {
   });
 
   it('stops polling after a failed refresh until the screen comes into focus again', async () => {
-    await openLiveTrack(details(), refused('Device offline'), details());
+    const shown = await openLiveTrack(details(), refused('Device offline'), details());
 
     await advance(10000);
     expect(detailRequests()).toBe(2);
@@ -219,41 +194,34 @@ describe('device refresh', () => {
     expect(detailRequests()).toBe(2);
     expect(screen.getByTestId('live_track.panel')).toBeTruthy();
 
-    act(() => navigate('homeStack', 'Notifications'));
-    await settle();
-    act(() => back());
-    await settle();
+    await shown.refocus('Notifications');
     expect(detailRequests()).toBe(3);
     await advance(10000);
     expect(detailRequests()).toBe(4);
     // The focus refresh does not load the route again.
-    expect(network.paths().filter((path) => path === TRIP)).toHaveLength(1);
+    expect(backend.paths().filter((path) => path === TRIP)).toHaveLength(1);
   });
 
   it('opens the map on the vehicle and loads its trip after a failed first reply', async () => {
-    await openLiveTrack(refused('Busy'), details({ location: at(28.6, 77.3) }));
+    const shown = await openLiveTrack(refused('Busy'), details({ location: at(28.6, 77.3) }));
     expect(screen.queryByTestId('live_track.map')).toBeNull();
     expect(screen.queryByTestId('loader')).toBeNull();
 
-    act(() => navigate('homeStack', 'Notifications'));
-    await settle();
-    act(() => back());
-    await settle();
+    await shown.refocus('Notifications');
 
     expect(screen.getByTestId('live_track.map').props.initialRegion).toMatchObject({
       latitude: 28.6,
       longitude: 77.3,
     });
-    expect(network.paths()).toEqual([DETAILS, DETAILS, TRIP]);
+    expect(backend.paths()).toEqual([DETAILS, DETAILS, TRIP]);
   });
 
   it('sends nothing for ten minutes once another screen covers it', async () => {
-    await openLiveTrack();
+    const shown = await openLiveTrack();
     await advance(10000);
     expect(detailRequests()).toBe(2);
 
-    act(() => navigate('homeStack', 'Notifications'));
-    await settle();
+    await shown.open('Notifications');
     await advance(10 * 60 * 1000);
 
     expect(detailRequests()).toBe(2);
@@ -261,11 +229,10 @@ describe('device refresh', () => {
 
   it('arms nothing for a reply that arrives while out of focus', async () => {
     const late = held();
-    await openLiveTrack(details(), late, details());
+    const shown = await openLiveTrack(details(), late, details());
     await advance(10000);
 
-    act(() => navigate('homeStack', 'Notifications'));
-    await settle();
+    await shown.open('Notifications');
     late.release(details({ location: at(28.6, 77.3) }));
     await settle();
     await advance(10 * 60 * 1000);
@@ -275,17 +242,16 @@ describe('device refresh', () => {
 
   it('sends nothing after it is closed, and drops a reply that arrives later', async () => {
     const late = held();
-    const stack = await openLiveTrack(details(), late);
+    const shown = await openLiveTrack(details(), late);
     await advance(10000);
 
-    act(() => back());
-    await settle();
-    expect(stack.current().name).toBe('Home');
+    await shown.back();
+    expect(shown.current().name).toBe('Home');
     late.release(details());
     await settle();
     await advance(10 * 60 * 1000);
 
-    expect(network.paths()).toEqual([DETAILS, TRIP, DETAILS]);
+    expect(backend.paths()).toEqual([DETAILS, TRIP, DETAILS]);
     expect(alerts()).toEqual([]);
   });
 
@@ -293,28 +259,27 @@ describe('device refresh', () => {
     ['while it is on top', null],
     ['from a screen above it', 'Notifications'],
   ])('starts afresh on another device opened on it %s', async (_case, above) => {
-    network.on(
-      'GET',
-      'device/details/d2',
-      ok({ device: device('d2', { location: at(19.07, 72.87) }) }),
+    backend.on(
+      {
+        method: 'GET',
+        path: 'device/details/d2',
+        reply: ok({ device: device('d2', { location: at(19.07, 72.87) }) }),
+      },
+      {
+        method: 'GET',
+        path: 'device/latest-trip/d2',
+        reply: ok({ tripLocations: [{ location: at(19.06, 72.86) }] }),
+      },
     );
-    network.on(
-      'GET',
-      'device/latest-trip/d2',
-      ok({ tripLocations: [{ location: at(19.06, 72.86) }] }),
-    );
-    const stack = await openLiveTrack();
+    const shown = await openLiveTrack();
     await press('toggle');
     pressMap({ latitude: 28.6, longitude: 77.3 });
-    if (above) {
-      act(() => navigate('homeStack', above));
-      await settle();
-    }
+    if (above) await shown.open(above);
 
     act(() => navigate('homeStack', 'LiveTrack', { id: 'd2' }));
     await settle();
 
-    expect(stack.routeNames()).toEqual(['Home', 'LiveTrack']);
+    expect(shown.routes().map(([name]) => name)).toEqual(['Home', 'LiveTrack']);
     expect(screen.getByTestId('live_track.map').props.initialRegion).toEqual({
       latitude: 19.07,
       longitude: 72.87,
@@ -331,7 +296,7 @@ describe('device refresh', () => {
     // Only the new device is read from now on, and the map follows it again.
     mapFake.reset();
     await advance(10000);
-    expect(network.paths().filter((path) => path.startsWith('device/details/'))).toEqual([
+    expect(backend.paths().filter((path) => path.startsWith('device/details/'))).toEqual([
       DETAILS,
       'device/details/d2',
       'device/details/d2',
@@ -400,12 +365,12 @@ describe('control bar', () => {
     ['fence', 'GeoFencing'],
     ['playback', 'Playback'],
   ])('opens with the device record: %s', async (button, routeName) => {
-    const stack = await openLiveTrack();
+    const shown = await openLiveTrack();
     await press('toggle');
     await press(button);
 
-    expect(stack.current().name).toBe(routeName);
-    expect(stack.current().params.device._id).toBe('d1');
+    expect(shown.current().name).toBe(routeName);
+    expect(shown.current().params.device._id).toBe('d1');
   });
 
   it('asks a map app for directions to the device', async () => {
@@ -417,10 +382,10 @@ describe('control bar', () => {
   });
 
   it('shows the parking places with the first press and hides them with the second', async () => {
-    network.on(
-      'GET',
-      'parking-location/list/d1',
-      ok({
+    backend.on({
+      method: 'GET',
+      path: 'parking-location/list/d1',
+      reply: ok({
         parkingLocations: {
           items: [
             { _id: 'p1', location_name: 'Office', location: at(28.6, 77.2) },
@@ -428,7 +393,7 @@ describe('control bar', () => {
           ],
         },
       }),
-    );
+    });
     await openLiveTrack();
     await press('toggle');
 
@@ -441,16 +406,18 @@ describe('control bar', () => {
 
     await press('parkings');
     expect(screen.queryByTestId('map.marker.p1')).toBeNull();
-    expect(network.paths().filter((p) => p.startsWith('parking-location'))).toHaveLength(1);
+    expect(backend.paths().filter((p) => p.startsWith('parking-location'))).toHaveLength(1);
   });
 
   it('tries the parking places again after a failed request', async () => {
-    network.on(
-      'GET',
-      'parking-location/list/d1',
-      refused('Try later'),
-      ok({ parkingLocations: { items: [{ _id: 'p1', location: at(28.6, 77.2) }] } }),
-    );
+    backend.on({
+      method: 'GET',
+      path: 'parking-location/list/d1',
+      reply: [
+        refused('Try later'),
+        ok({ parkingLocations: { items: [{ _id: 'p1', location: at(28.6, 77.2) }] } }),
+      ],
+    });
     await openLiveTrack();
     await press('toggle');
 
@@ -467,7 +434,7 @@ describe('parking form', () => {
     fireEvent.press(screen.getByText('Save'));
     await settle();
   };
-  const saves = () => network.sent().filter((r) => r.path === 'parking-location/save');
+  const saves = () => backend.calls().filter((r) => r.path === 'parking-location/save');
 
   async function openForm(...replies: Answer[]) {
     await openLiveTrack(...replies);
@@ -477,7 +444,11 @@ describe('parking form', () => {
   }
 
   it('saves the vehicle’s last position under the typed name, without remarks never typed', async () => {
-    network.on('POST', 'parking-location/save', ok({}, 'Parking location saved'));
+    backend.on({
+      method: 'POST',
+      path: 'parking-location/save',
+      reply: ok({}, 'Parking location saved'),
+    });
     await openForm();
     fireEvent.changeText(field('location_name'), 'Home Garage');
     await save();
@@ -523,7 +494,11 @@ describe('parking form', () => {
   });
 
   it('keeps the form open with the typed text and places the field errors of a refusal', async () => {
-    network.on('POST', 'parking-location/save', invalid([{ location_name: 'Name already used.' }]));
+    backend.on({
+      method: 'POST',
+      path: 'parking-location/save',
+      reply: invalid([{ location_name: 'Name already used.' }]),
+    });
     await openForm();
     fireEvent.changeText(field('location_name'), 'Office');
     fireEvent.changeText(field('remarks'), 'Near the gate');
@@ -550,10 +525,10 @@ describe('header menu', () => {
   };
 
   it('does nothing before the device has been loaded', async () => {
-    const stack = await openLiveTrack(held());
+    const shown = await openLiveTrack(held());
     await choose('Vehicle Documents');
 
-    expect(stack.current().name).toBe('LiveTrack');
+    expect(shown.current().name).toBe('LiveTrack');
   });
 
   it.each([
@@ -561,10 +536,10 @@ describe('header menu', () => {
     ['Subscription', 'Subscription', {}],
     ['Vehicle Documents', 'DeviceDocuments', {}],
   ])('"%s" opens %s with the device', async (label, routeName, extra) => {
-    const stack = await openLiveTrack();
+    const shown = await openLiveTrack();
     await choose(label);
 
-    expect(stack.current()).toEqual({
+    expect(shown.current()).toEqual({
       name: routeName,
       params: { device: expect.objectContaining({ _id: 'd1' }), ...extra },
     });
@@ -612,12 +587,12 @@ describe('detail panel', () => {
   });
 
   it('opens the driver profile with the device', async () => {
-    const stack = await openLiveTrack();
+    const shown = await openLiveTrack();
     fireEvent.press(screen.getByTestId('live_track.driver'));
     await settle();
 
-    expect(stack.current().name).toBe('Driver');
-    expect(stack.current().params.device._id).toBe('d1');
+    expect(shown.current().name).toBe('Driver');
+    expect(shown.current().params.device._id).toBe('d1');
   });
 
   it.each([

@@ -2,53 +2,39 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { linkingFake } from '@/platform/fakes/linking';
 import { mapFake } from '@/platform/fakes/map';
-import { back, navigate } from '@/services/navigation';
+import { navigate } from '@/services/navigation';
 import type { Device } from '@/services/records';
+import { held, ok, type Answer } from '@/testing/backend';
+import { advance, settle } from '@/testing/settle';
 
 import { LiveTrackPersonalComponent } from '../LiveTrackPersonalComponent';
 import {
-  advance,
   at,
+  backend,
+  controlNames,
   device,
-  held,
-  network,
-  ok,
+  liveScreenFakes,
+  openLive,
+  pressControl as press,
   refused,
-  renderStack,
-  seedSession,
-  settle,
-  type Answer,
-} from './harness';
+} from './fleetHarness';
 
 const DETAILS = 'device/details/t1';
 const tracker = (extra: Partial<Device> = {}) =>
   ok({ device: device('t1', { vehicle_type: 'PERSONAL_TRACKER', head: 45, ...extra }) });
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  mapFake.reset();
-  linkingFake.reset();
-  seedSession();
-});
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+liveScreenFakes();
 
-async function openTracker(...replies: Answer[]) {
-  network.on('GET', DETAILS, ...(replies.length ? replies : [tracker()]));
-  network.on('GET', 'device/latest-trip/t1', ok({ tripLocations: [{ location: at(28.4, 77.1) }] }));
-  const stack = renderStack({ screens: { LiveTrackPersonal: LiveTrackPersonalComponent } });
-  act(() => navigate('homeStack', 'LiveTrackPersonal', { id: 't1' }));
-  await settle();
-  return stack;
-}
+const openTracker = (...replies: Answer[]) =>
+  openLive(
+    LiveTrackPersonalComponent,
+    'LiveTrackPersonal',
+    't1',
+    replies.length ? replies : [tracker()],
+    ok({ tripLocations: [{ location: at(28.4, 77.1) }] }),
+  );
 
-const press = async (name: string) => {
-  fireEvent.press(screen.getByTestId(`map.control.${name}`));
-  await settle();
-};
-const detailRequests = () => network.paths().filter((path) => path === DETAILS).length;
+const detailRequests = () => backend.paths().filter((path) => path === DETAILS).length;
 
 describe('personal tracker view', () => {
   it('turns the marker by the heading and draws the latest trip', async () => {
@@ -61,19 +47,23 @@ describe('personal tracker view', () => {
   });
 
   it('puts playback before geo-fences in its control bar, with no parking buttons', async () => {
-    const stack = await openTracker();
+    const shown = await openTracker();
     await press('toggle');
 
-    const names = within(screen.getByTestId('live_track.controls'))
-      .getAllByTestId(/^map\.control\./)
-      .map((button) => button.props.testID.replace('map.control.', ''));
-    expect(names).toEqual(['layers', 'refresh', 'playback', 'fence', 'directions', 'toggle']);
+    expect(controlNames()).toEqual([
+      'layers',
+      'refresh',
+      'playback',
+      'fence',
+      'directions',
+      'toggle',
+    ]);
 
     await press('directions');
     expect(linkingFake.opened()).toEqual(['geo:28.5,77.25?center=28.5,77.25&q=28.5,77.25&z=16']);
     await press('playback');
-    expect(stack.current().name).toBe('Playback');
-    expect(stack.current().params.device._id).toBe('t1');
+    expect(shown.current().name).toBe('Playback');
+    expect(shown.current().params.device._id).toBe('t1');
   });
 
   it('shows speed with the speedometer whatever the ignition, battery and signal, and no vehicle figures', async () => {
@@ -99,31 +89,33 @@ describe('personal tracker view', () => {
 
   it('has only "Subscription" in its menu, which waits for the device', async () => {
     const first = held();
-    const stack = await openTracker(first);
+    const shown = await openTracker(first);
     fireEvent.press(screen.getByTestId('header.menu'));
     expect(within(screen.getByTestId('header.menu.options')).getAllByText(/./)).toHaveLength(1);
     fireEvent.press(screen.getByText('Subscription'));
     await settle();
-    expect(stack.current().name).toBe('LiveTrackPersonal');
+    expect(shown.current().name).toBe('LiveTrackPersonal');
 
     first.release(tracker());
     await settle();
     fireEvent.press(screen.getByTestId('header.menu'));
     fireEvent.press(screen.getByText('Subscription'));
     await settle();
-    expect(stack.current().name).toBe('Subscription');
-    expect(stack.current().params.device._id).toBe('t1');
+    expect(shown.current().name).toBe('Subscription');
+    expect(shown.current().params.device._id).toBe('t1');
   });
 
   it('starts afresh on another tracker opened on it, with that tracker’s map and route', async () => {
-    network.on(
-      'GET',
-      'device/details/t2',
-      ok({
-        device: device('t2', { vehicle_type: 'PERSONAL_TRACKER', location: at(19.07, 72.87) }),
-      }),
+    backend.on(
+      {
+        method: 'GET',
+        path: 'device/details/t2',
+        reply: ok({
+          device: device('t2', { vehicle_type: 'PERSONAL_TRACKER', location: at(19.07, 72.87) }),
+        }),
+      },
+      { method: 'GET', path: 'device/latest-trip/t2', reply: ok({ tripLocations: [] }) },
     );
-    network.on('GET', 'device/latest-trip/t2', ok({ tripLocations: [] }));
     await openTracker();
 
     act(() => navigate('homeStack', 'LiveTrackPersonal', { id: 't2' }));
@@ -140,21 +132,22 @@ describe('personal tracker view', () => {
   });
 
   it('polls while in focus, stops after a failure, and sends nothing once closed', async () => {
-    await openTracker(tracker(), tracker({ location: at(28.6, 77.3) }), refused(), tracker());
+    const shown = await openTracker(
+      tracker(),
+      tracker({ location: at(28.6, 77.3) }),
+      refused(),
+      tracker(),
+    );
     await advance(10000);
     expect(mapFake.markerMoves('t1').at(-1)).toMatchObject({ durationMs: 10000 });
     await advance(10000);
     await advance(10 * 60 * 1000);
     expect(detailRequests()).toBe(3);
 
-    act(() => navigate('homeStack', 'Notifications'));
-    await settle();
-    act(() => back());
-    await settle();
+    await shown.refocus('Notifications');
     expect(detailRequests()).toBe(4);
 
-    act(() => back());
-    await settle();
+    await shown.back();
     await advance(10 * 60 * 1000);
     expect(detailRequests()).toBe(4);
   });

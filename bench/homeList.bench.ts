@@ -1,9 +1,8 @@
 // The home list with a large fleet, in the web build in headless Chromium: signs in, then scrolls the
 // list to its end with the mouse wheel while the next pages come in, and measures the longest main-thread
 // task, how many cards are mounted at once and how many fit on the screen.
-import { byTestId, launchBrowser, requestsSince, startServer } from './lib.mjs';
-
-export const title = 'Home list, scrolled to the end';
+import { byTestId, launchBrowser, requestsSince, startServer } from '../e2e/harness';
+import { runBench, type Figure } from './runner';
 
 const FLEET_SIZE = Number(process.env.BENCH_FLEET_SIZE ?? 1000);
 const VIEWPORT = { width: 412, height: 860 };
@@ -13,21 +12,23 @@ const STEP_MS = 60;
 const STUCK_STEPS = 50;
 const SCROLL_BUDGET_MS = 150000;
 
+// The functions run in the page go there as their source text. tsx wraps every named function inside
+// them in a `__name` helper the page does not have, so they declare none: callbacks stay anonymous.
+
 /** In the page: the list's scroll element (the list itself, or what scrolls it) and the cards mounted. */
 function sample() {
   const list = document.querySelector('[data-testid="home.list"]');
-  const scrollable = (element) => {
-    if (!element) return false;
-    const overflow = getComputedStyle(element).overflowY;
-    const scrolls =
-      overflow === 'auto' || overflow === 'scroll' || element === document.scrollingElement;
-    return scrolls && element.scrollHeight > element.clientHeight + 1;
-  };
-  let scroller = null;
-  for (let element = list; element && !scroller; element = element.parentElement) {
-    if (scrollable(element)) scroller = element;
-  }
-  if (!scroller && scrollable(document.scrollingElement)) scroller = document.scrollingElement;
+  const candidates: (Element | null)[] = [];
+  for (let element = list; element; element = element.parentElement) candidates.push(element);
+  candidates.push(document.scrollingElement);
+  const scroller =
+    candidates.find((element) => {
+      if (!element) return false;
+      const overflow = getComputedStyle(element).overflowY;
+      const scrolls =
+        overflow === 'auto' || overflow === 'scroll' || element === document.scrollingElement;
+      return scrolls && element.scrollHeight > element.clientHeight + 1;
+    }) ?? null;
   const measured = scroller ?? list;
   const cards = document.querySelectorAll('[data-testid^="card."]');
   return {
@@ -42,7 +43,7 @@ function sample() {
 
 /** In the page: the height one card takes in the list (top to next top) and the list's visible height. */
 function cardGeometry() {
-  const tops = [...document.querySelectorAll('[data-testid^="card."]')]
+  const tops = Array.from(document.querySelectorAll('[data-testid^="card."]'))
     .map((card) => card.getBoundingClientRect())
     .filter((rect) => rect.height > 0)
     .sort((a, b) => a.top - b.top);
@@ -54,40 +55,52 @@ function cardGeometry() {
   const cardHeight = pitches.length
     ? pitches[Math.floor(pitches.length / 2)]
     : (tops[0]?.height ?? 0);
-  const list = document.querySelector('[data-testid="home.list"]').getBoundingClientRect();
+  const list = document.querySelector('[data-testid="home.list"]')!.getBoundingClientRect();
   const visible = Math.min(window.innerHeight, list.bottom) - Math.max(0, list.top);
   return { cardHeight, visibleHeight: Math.max(0, visible), viewportHeight: window.innerHeight };
 }
 
+/** In the page: from now on, the duration of every long main-thread task. */
 function installLongTaskObserver() {
-  window.__benchLongTasks = [];
+  const tasks: number[] = [];
+  (window as unknown as { __benchLongTasks: number[] }).__benchLongTasks = tasks;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__benchLongTasks.push(entry.duration);
+    for (const entry of list.getEntries()) tasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: false });
 }
 
-const round = (value, digits = 1) => Number(value.toFixed(digits));
+const round = (value: number, digits = 1) => Number(value.toFixed(digits));
 
-export async function run({ chromiumPath, log }) {
+/** One list reply the page got: its page number, its records and whether another page follows. */
+type ListPage = { page: number; ids: string[]; last: boolean; at: number };
+
+type ListReply = {
+  content?: { devices?: { items?: { _id: string }[]; next_page?: number | null } };
+};
+
+async function run({ log }: { log: (line: string) => void }): Promise<{ figures: Figure[] }> {
   log(`starting the reference server with FLEET_SIZE=${FLEET_SIZE}`);
   const server = await startServer({
-    FLEET_SIZE: String(FLEET_SIZE),
+    fleetSize: FLEET_SIZE,
     // One access token for the whole run: a revival in the middle would be measured as well.
-    ACCESS_TOKEN_TTL: '3600',
+    accessTokenTtl: 3600,
+    // The server's own request lines would only slow it down here, and the simulator runs at its
+    // shipped pace rather than the journeys' quicker one.
+    env: { LOG: '0', SIMULATOR_INTERVAL_MS: undefined },
+    startTimeoutMs: 120000,
   });
-  const browser = await launchBrowser(chromiumPath);
+  const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ viewport: VIEWPORT });
     const page = await context.newPage();
 
-    // Every list reply the page gets: its page number, its records and whether another page follows.
-    const pages = [];
+    const pages: ListPage[] = [];
     page.on('response', (response) => {
       const address = new URL(response.url());
       if (!address.pathname.endsWith('/api/device/list') || response.status() !== 200) return;
       response
         .json()
-        .then((body) => {
+        .then((body: ListReply) => {
           const devices = body?.content?.devices;
           pages.push({
             page: Number(address.searchParams.get('page') ?? 1),
@@ -146,7 +159,9 @@ export async function run({ chromiumPath, log }) {
     await page.waitForTimeout(500);
     const final = await page.evaluate(sample);
     maxMounted = Math.max(maxMounted, final.mounted);
-    const longTasks = await page.evaluate(() => window.__benchLongTasks.slice());
+    const longTasks = await page.evaluate(() =>
+      (window as unknown as { __benchLongTasks: number[] }).__benchLongTasks.slice(),
+    );
     const geometry = await page.evaluate(cardGeometry);
 
     const loaded = new Set(pages.flatMap((entry) => entry.ids));
@@ -159,7 +174,7 @@ export async function run({ chromiumPath, log }) {
     const ratio = fit > 0 ? maxMounted / fit : Infinity;
     const lastPageAt = pages.filter((entry) => entry.last).map((entry) => entry.at)[0];
 
-    let scrolling;
+    let scrolling: string;
     if (reachedEnd && moved) scrolling = 'scrolled to the end';
     else if (reachedEnd && !final.scrolls)
       scrolling =
@@ -205,3 +220,5 @@ export async function run({ chromiumPath, log }) {
     await server.stop();
   }
 }
+
+runBench(__filename, { title: 'Home list, scrolled to the end', run });
