@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderHomeScreen, settle } from '@/screens/account/__tests__/accountHarness';
+import { renderHomeScreen } from '@/screens/account/__tests__/accountHarness';
+import { settle } from '@/testing/settle';
 
 import { SettingsComponent } from '../SettingsComponent';
 

@@ -4,12 +4,12 @@ import { plainContents, secureContents, seedStorage } from '@/platform/fakes/sto
 import {
   alerts,
   areaSwitches,
+  backend,
   drawer,
-  network,
-  ok,
   renderHomeScreen,
-  settle,
 } from '@/screens/account/__tests__/accountHarness';
+import { ok } from '@/testing/backend';
+import { settle } from '@/testing/settle';
 
 import { SideMenu } from '../SideMenu';
 
@@ -85,11 +85,11 @@ describe('side menu', () => {
       plain: { user: JSON.stringify(USER), assets_url: 'https://assets.test/', folders: '{}' },
       secure: { access_token: 'access-1', refresh_token: 'refresh-1' },
     });
-    network.answer({ method: 'POST', path: 'user/signout', reply: ok() });
+    backend.on({ method: 'POST', path: 'user/signout', reply: ok() });
     await open();
     fireEvent.press(entry('Signout'));
     await settle();
-    const [request] = network.requests();
+    const [request] = backend.requests;
     expect([request.method, request.path, request.body]).toEqual([
       'POST',
       'user/signout',

@@ -1,7 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { held, invalid, ok } from '@/testing/backend';
+import { settle } from '@/testing/settle';
+
 import { ChangePasswordComponent } from '../ChangePasswordComponent';
-import { held, invalid, network, ok, renderHomeScreen, settle, toasts } from './accountHarness';
+import { backend, renderHomeScreen, requestsSent, toastsWithLength } from './accountHarness';
 
 function fill(password?: string, confirm?: string) {
   if (password !== undefined)
@@ -31,12 +34,12 @@ describe('password change', () => {
     fill(password, confirm);
     await submit();
     expect(messageOf(key)).toBe(message);
-    expect(network.sent()).toEqual([]);
+    expect(requestsSent()).toEqual([]);
   });
 
   it('sends two different texts, leaving the comparison to the backend, then returns to Settings', async () => {
     const reply = held(ok({}, 'Password changed'));
-    network.answer({ method: 'PUT', path: 'user/change-password', reply: reply.reply });
+    backend.on({ method: 'PUT', path: 'user/change-password', reply });
     const shown = render();
     fill('secret1', 'secret2');
     expect(messageOf('confirm_password')).toBeUndefined();
@@ -44,15 +47,15 @@ describe('password change', () => {
     expect(screen.getByTestId('loader')).toBeTruthy();
     reply.release();
     await settle();
-    expect(network.sent()).toEqual([
+    expect(requestsSent()).toEqual([
       ['PUT', 'user/change-password', { password: 'secret1', confirm_password: 'secret2' }],
     ]);
-    expect(toasts()).toEqual([['Password changed', 'short']]);
+    expect(toastsWithLength()).toEqual([['Password changed', 'short']]);
     expect(shown.routes().at(-1)?.[0]).toBe('Settings');
   });
 
   it('places the backend errors on the fields', async () => {
-    network.answer({
+    backend.on({
       method: 'PUT',
       path: 'user/change-password',
       reply: invalid([{ confirm_password: 'Passwords do not match' }]),

@@ -1,8 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { failure, held, ok } from '@/testing/backend';
+import { settle } from '@/testing/settle';
+
 import { ForgotPasswordComponent } from '../ForgotPasswordComponent';
 import { ResetPasswordComponent } from '../ResetPasswordComponent';
-import { alerts, failure, held, network, ok, renderAccountScreen, settle } from './accountHarness';
+import { alerts, backend, renderAccountScreen, requestsSent } from './accountHarness';
 
 const EMAIL = 'demo@example.com';
 
@@ -20,24 +23,24 @@ describe('forgotten password', () => {
     if (text) fireEvent.changeText(screen.getByTestId('forgot.email'), text);
     await press('Send OTP');
     expect(screen.getByText(message)).toBeTruthy();
-    expect(network.sent()).toEqual([]);
+    expect(requestsSent()).toEqual([]);
   });
 
   it('asks for the OTP without a loader and opens the reset screen with the address', async () => {
     const reply = held(ok({}, 'OTP sent'));
-    network.answer({ method: 'POST', path: 'forgot-password', reply: reply.reply });
+    backend.on({ method: 'POST', path: 'forgot-password', reply });
     renderAccountScreen(ForgotPasswordComponent, 'ForgotPassword');
     fireEvent.changeText(screen.getByTestId('forgot.email'), EMAIL);
     await press('Send OTP');
     expect(screen.queryByTestId('loader')).toBeNull();
     reply.release();
     await settle();
-    expect(network.sent()).toEqual([['POST', 'forgot-password', { email: EMAIL }]]);
+    expect(requestsSent()).toEqual([['POST', 'forgot-password', { email: EMAIL }]]);
     expect(screen.getByText(`screen ResetPassword {"email":"${EMAIL}"}`)).toBeTruthy();
   });
 
   it('stays on an unknown address, with the client box only', async () => {
-    network.answer({
+    backend.on({
       method: 'POST',
       path: 'forgot-password',
       reply: failure(404, 'No such user'),
@@ -73,7 +76,7 @@ describe('password reset', () => {
     expect(messageOf('confirm_password')).toBe('Password should be same as new password.');
     await press('Reset Password');
     expect(messageOf('confirm_password')).toBe('Password should be same as new password.');
-    expect(network.sent()).toEqual([]);
+    expect(requestsSent()).toEqual([]);
   });
 
   it('marks the confirmation at submission when the new password changed after it', async () => {
@@ -83,19 +86,19 @@ describe('password reset', () => {
     fill({ password: 'newpass9' });
     await press('Reset Password');
     expect(messageOf('confirm_password')).toBe('Password should be same as new password.');
-    expect(network.sent()).toEqual([]);
+    expect(requestsSent()).toEqual([]);
   });
 
   it('does nothing with three OTP digits, even with valid passwords', async () => {
     renderAccountScreen(ResetPasswordComponent, 'ResetPassword', { email: EMAIL });
     fill({ otp: '123', password: 'newpass1', confirm: 'newpass1' });
     await press('Reset Password');
-    expect(network.sent()).toEqual([]);
+    expect(requestsSent()).toEqual([]);
     expect(alerts()).toEqual([]);
   });
 
   it('sends the address, code and new password, shows the answer and returns to sign-in', async () => {
-    network.answer({
+    backend.on({
       method: 'PUT',
       path: 'reset-password',
       reply: {
@@ -106,7 +109,7 @@ describe('password reset', () => {
     renderAccountScreen(ResetPasswordComponent, 'ResetPassword', { email: EMAIL });
     fill({ otp: '1234', password: 'newpass1', confirm: 'newpass1' });
     await press('Reset Password');
-    expect(network.sent()).toEqual([
+    expect(requestsSent()).toEqual([
       ['PUT', 'reset-password', { email: EMAIL, otp: '1234', password: 'newpass1' }],
     ]);
     expect(alerts()).toEqual([['Password Reset', 'Sign in now']]);
@@ -115,7 +118,7 @@ describe('password reset', () => {
   });
 
   it('keeps digits and passwords after a refused reset', async () => {
-    network.answer({ method: 'PUT', path: 'reset-password', reply: failure(200, 'Invalid OTP') });
+    backend.on({ method: 'PUT', path: 'reset-password', reply: failure(200, 'Invalid OTP') });
     renderAccountScreen(ResetPasswordComponent, 'ResetPassword', { email: EMAIL });
     fill({ otp: '9999', password: 'newpass1', confirm: 'newpass1' });
     await press('Reset Password');
@@ -129,10 +132,10 @@ describe('password reset', () => {
     [{ email: EMAIL }, [['POST', 'resend-otp', { email: EMAIL }]]],
     [undefined, []],
   ])('"resend" with the parameters %j sends %j', async (params, sent) => {
-    network.answer({ method: 'POST', path: 'resend-otp', reply: ok() });
+    backend.on({ method: 'POST', path: 'resend-otp', reply: ok() });
     renderAccountScreen(ResetPasswordComponent, 'ResetPassword', params);
     fireEvent.press(screen.getByText('resend'));
     await settle();
-    expect(network.sent()).toEqual(sent);
+    expect(requestsSent()).toEqual(sent);
   });
 });

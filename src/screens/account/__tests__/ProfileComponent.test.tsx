@@ -1,9 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { plainContents, seedStorage } from '@/platform/fakes/storage';
+import { failure, invalid, ok } from '@/testing/backend';
+import { settle } from '@/testing/settle';
 
 import { ProfileComponent } from '../ProfileComponent';
-import { failure, invalid, network, ok, renderHomeScreen, settle } from './accountHarness';
+import { backend, renderHomeScreen, requestsSent } from './accountHarness';
 
 const RECORD = {
   _id: 'u1',
@@ -53,12 +55,12 @@ describe('profile', () => {
 
   it('sends the typed text and, for untouched fields, the record values, then shows and stores the reply', async () => {
     const saved = { ...RECORD, phone: '9123456789' };
-    network.answer({ method: 'PUT', path: 'user/profile', reply: ok({ user: saved }) });
+    backend.on({ method: 'PUT', path: 'user/profile', reply: ok({ user: saved }) });
     await open({ ...RECORD, address: null });
     await edit();
     type('phone', '9123456789');
     await press('Save');
-    expect(network.sent()).toEqual([
+    expect(requestsSent()).toEqual([
       [
         'PUT',
         'user/profile',
@@ -71,12 +73,12 @@ describe('profile', () => {
   });
 
   it('leaves out a member the record lacks and the user did not type', async () => {
-    network.answer({ method: 'PUT', path: 'user/profile', reply: ok({ user: RECORD }) });
+    backend.on({ method: 'PUT', path: 'user/profile', reply: ok({ user: RECORD }) });
     const { address: _none, ...withoutAddress } = RECORD;
     await open(withoutAddress);
     await edit();
     await press('Save');
-    expect(network.sent()[0][2]).toEqual({
+    expect(requestsSent()[0][2]).toEqual({
       profile_name: 'Asha Rao',
       phone: '9876543210',
       email: 'asha@example.com',
@@ -90,17 +92,17 @@ describe('profile', () => {
     expect(field('profile_name').props.value).toBe('Asha Rao');
     await press('Save');
     expect(messageOf('profile_name')).toBe('Profile Name is required.');
-    expect(network.sent()).toEqual([]);
+    expect(requestsSent()).toEqual([]);
   });
 
   it('sends an emptied address as the empty text, though the field shows the saved one', async () => {
-    network.answer({ method: 'PUT', path: 'user/profile', reply: ok({ user: RECORD }) });
+    backend.on({ method: 'PUT', path: 'user/profile', reply: ok({ user: RECORD }) });
     await open();
     await edit();
     type('address', '');
     expect(field('address').props.value).toBe(RECORD.address);
     await press('Save');
-    expect(network.sent()[0][2]).toMatchObject({ address: '' });
+    expect(requestsSent()[0][2]).toMatchObject({ address: '' });
   });
 
   it.each([
@@ -112,7 +114,7 @@ describe('profile', () => {
     type('phone', phone);
     await press('Save');
     expect(messageOf('phone')).toBe('Mobile number is not valid.');
-    expect(network.sent()).toEqual([]);
+    expect(requestsSent()).toEqual([]);
   });
 
   it('keeps what was typed across "Cancel" and shows it again on the next edit, without error marks', async () => {
@@ -128,7 +130,7 @@ describe('profile', () => {
   });
 
   it('places backend errors on the fields and keeps the form open with the typed values', async () => {
-    network.answer({
+    backend.on({
       method: 'PUT',
       path: 'user/profile',
       reply: invalid([{ email: 'Email already in use' }]),
@@ -142,7 +144,7 @@ describe('profile', () => {
   });
 
   it('keeps the form open after another refusal', async () => {
-    network.answer({ method: 'PUT', path: 'user/profile', reply: failure(200, 'Not saved') });
+    backend.on({ method: 'PUT', path: 'user/profile', reply: failure(200, 'Not saved') });
     await open();
     await edit();
     await press('Save');

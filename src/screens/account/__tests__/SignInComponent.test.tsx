@@ -2,19 +2,17 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { setPushToken } from '@/platform/fakes/push';
 import { failStorage, storageLog } from '@/platform/fakes/storage';
+import { failure, held, invalid, ok } from '@/testing/backend';
+import { settle } from '@/testing/settle';
 
 import { SignInComponent } from '../SignInComponent';
 import {
   alerts,
   areaSwitches,
-  failure,
-  held,
-  invalid,
-  network,
-  ok,
+  backend,
   renderAccountScreen,
-  settle,
-  toasts,
+  requestsSent,
+  toastsWithLength,
 } from './accountHarness';
 
 const USER = {
@@ -51,17 +49,17 @@ describe('sign-in', () => {
       await signIn();
       expect(screen.getByText(message)).toBeTruthy();
       expect(screen.queryByTestId(`${clean}.message`)).toBeNull();
-      expect(network.sent()).toEqual([]);
+      expect(requestsSent()).toEqual([]);
     },
   );
 
   it('registers the phone, stores user and tokens in order, then passes through Splash', async () => {
-    network.answer({ method: 'POST', path: 'signin', reply: SIGNED_IN });
+    backend.on({ method: 'POST', path: 'signin', reply: SIGNED_IN });
     renderAccountScreen(SignInComponent, 'Auth');
     type('demo', 'demo123');
     await signIn();
 
-    expect(network.sent()).toEqual([
+    expect(requestsSent()).toEqual([
       [
         'POST',
         'signin',
@@ -91,7 +89,7 @@ describe('sign-in', () => {
         secure: { refresh_token: 'refresh-9', access_token: 'access-9' },
       },
     ]);
-    expect(toasts()).toEqual([['Welcome back', 'short']]);
+    expect(toastsWithLength()).toEqual([['Welcome back', 'short']]);
   });
 
   it('sends nothing and shows nothing without a push token', async () => {
@@ -99,14 +97,14 @@ describe('sign-in', () => {
     renderAccountScreen(SignInComponent, 'Auth');
     type('demo', 'demo123');
     await signIn();
-    expect(network.sent()).toEqual([]);
+    expect(requestsSent()).toEqual([]);
     expect(alerts()).toEqual([]);
     expect(screen.queryByTestId('loader')).toBeNull();
   });
 
   it('shows the loader while the request is under way and lowers it after a refusal', async () => {
     const reply = held(failure(200, 'Invalid username or password'));
-    network.answer({ method: 'POST', path: 'signin', reply: reply.reply });
+    backend.on({ method: 'POST', path: 'signin', reply });
     renderAccountScreen(SignInComponent, 'Auth');
     type('demo', 'wrong');
     await signIn();
@@ -122,7 +120,7 @@ describe('sign-in', () => {
 
   it('opens the verification of an unverified account with its e-mail and username', async () => {
     const content = { is_verified: false, email: 'new@example.com', username: 'newbie' };
-    network.answer({
+    backend.on({
       method: 'POST',
       path: 'signin',
       reply: failure(409, 'Please verify your account', { content }),
@@ -140,7 +138,7 @@ describe('sign-in', () => {
     ['is_verified true', { is_verified: true, email: 'a@b.cd', username: 'demo' }],
     ['no is_verified', { email: 'a@b.cd', username: 'demo' }],
   ])('keeps the sign-in screen on a 409 with %s', async (_case, content) => {
-    network.answer({ method: 'POST', path: 'signin', reply: failure(409, 'Refused', { content }) });
+    backend.on({ method: 'POST', path: 'signin', reply: failure(409, 'Refused', { content }) });
     renderAccountScreen(SignInComponent, 'Auth');
     type('demo', 'secret1');
     await signIn();
@@ -149,7 +147,7 @@ describe('sign-in', () => {
   });
 
   it('places no backend validation errors on its fields', async () => {
-    network.answer({
+    backend.on({
       method: 'POST',
       path: 'signin',
       reply: invalid([{ username: 'Unknown user', password: 'Too short' }]),
@@ -162,7 +160,7 @@ describe('sign-in', () => {
   });
 
   it('says so when a success reply lacks the tokens, and stores nothing', async () => {
-    network.answer({ method: 'POST', path: 'signin', reply: ok({ user: USER }) });
+    backend.on({ method: 'POST', path: 'signin', reply: ok({ user: USER }) });
     renderAccountScreen(SignInComponent, 'Auth');
     type('demo', 'demo123');
     await signIn();
@@ -174,7 +172,7 @@ describe('sign-in', () => {
   });
 
   it('says so and stays when the phone refuses to store the session', async () => {
-    network.answer({
+    backend.on({
       method: 'POST',
       path: 'signin',
       reply: () => {

@@ -1,7 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { held, invalid, ok } from '@/testing/backend';
+import { settle } from '@/testing/settle';
+
 import { SignUpComponent } from '../SignUpComponent';
-import { held, invalid, network, ok, renderAccountScreen, settle, toasts } from './accountHarness';
+import { backend, renderAccountScreen, requestsSent, toastsWithLength } from './accountHarness';
 
 const VALID = {
   profile_name: 'Ravi Kumar',
@@ -27,24 +30,24 @@ async function next() {
 
 describe('sign-up form', () => {
   it('sends only the fields typed in, so an untouched address is absent, then opens the verification', async () => {
-    network.answer({ method: 'POST', path: 'signup', reply: CREATED });
+    backend.on({ method: 'POST', path: 'signup', reply: CREATED });
     renderAccountScreen(SignUpComponent, 'SignUp');
     fill(VALID);
     await next();
-    expect(network.sent()).toEqual([['POST', 'signup', VALID]]);
+    expect(requestsSent()).toEqual([['POST', 'signup', VALID]]);
     expect(
       screen.getByText('screen VerifySignUp {"email":"ravi@example.com","username":"ravi2024"}'),
     ).toBeTruthy();
-    expect(toasts()).toEqual([['OTP sent to your e-mail', 'short']]);
+    expect(toastsWithLength()).toEqual([['OTP sent to your e-mail', 'short']]);
   });
 
   it('sends an address that was typed in and emptied again as the empty text', async () => {
-    network.answer({ method: 'POST', path: 'signup', reply: CREATED });
+    backend.on({ method: 'POST', path: 'signup', reply: CREATED });
     renderAccountScreen(SignUpComponent, 'SignUp');
     fill({ ...VALID, address: '12 Long Road' });
     fill({ address: '' });
     await next();
-    expect(network.sent()).toEqual([['POST', 'signup', { ...VALID, address: '' }]]);
+    expect(requestsSent()).toEqual([['POST', 'signup', { ...VALID, address: '' }]]);
   });
 
   it.each([
@@ -63,7 +66,7 @@ describe('sign-up form', () => {
     fill({ ...VALID, [key]: text });
     await next();
     expect(messageOf(key)).toBe(message);
-    expect(network.sent()).toEqual([]);
+    expect(requestsSent()).toEqual([]);
   });
 
   it('marks only the first of several empty fields on submission', async () => {
@@ -80,7 +83,7 @@ describe('sign-up form', () => {
 
   it('places backend errors only on fields that show no message of their own', async () => {
     const reply = held(invalid([{ email: 'Email already registered', phone: 'Phone taken' }]));
-    network.answer({ method: 'POST', path: 'signup', reply: reply.reply });
+    backend.on({ method: 'POST', path: 'signup', reply });
     renderAccountScreen(SignUpComponent, 'SignUp');
     fill(VALID);
     await next();
@@ -99,14 +102,14 @@ describe('sign-up form', () => {
       fireEvent(screen.getByTestId('signup.username'), 'blur');
       await settle();
       expect(messageOf('username')).toBe('Username is required.');
-      expect(network.sent()).toEqual([]);
+      expect(requestsSent()).toEqual([]);
     });
 
     it.each([
       [false, 'Username already taken. Try another.'],
       [true, undefined],
     ])('with username_available %s shows %s', async (available, message) => {
-      network.answer({
+      backend.on({
         method: 'GET',
         path: 'username-available/ravi2024',
         reply: ok({ username_available: available }),
@@ -115,13 +118,13 @@ describe('sign-up form', () => {
       fill({ username: 'ravi2024' });
       fireEvent(screen.getByTestId('signup.username'), 'blur');
       await settle();
-      expect(network.sent()).toEqual([['GET', 'username-available/ravi2024', undefined]]);
+      expect(requestsSent()).toEqual([['GET', 'username-available/ravi2024', undefined]]);
       expect(messageOf('username')).toBe(message);
     });
 
     it('does not mark a username typed after the one asked about', async () => {
       const reply = held(ok({ username_available: false }));
-      network.answer({ method: 'GET', path: 'username-available/ravi2024', reply: reply.reply });
+      backend.on({ method: 'GET', path: 'username-available/ravi2024', reply });
       renderAccountScreen(SignUpComponent, 'SignUp');
       fill({ username: 'ravi2024' });
       fireEvent(screen.getByTestId('signup.username'), 'blur');
@@ -133,7 +136,7 @@ describe('sign-up form', () => {
     });
 
     it('lets "Next" send although the username was reported taken', async () => {
-      network.answer(
+      backend.on(
         {
           method: 'GET',
           path: 'username-available/ravi2024',
@@ -146,7 +149,7 @@ describe('sign-up form', () => {
       fireEvent(screen.getByTestId('signup.username'), 'blur');
       await settle();
       await next();
-      expect(network.sent().map(([method, path]) => `${method} ${path}`)).toEqual([
+      expect(requestsSent().map(([method, path]) => `${method} ${path}`)).toEqual([
         'GET username-available/ravi2024',
         'POST signup',
       ]);

@@ -2,19 +2,19 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { setPushToken } from '@/platform/fakes/push';
 import { failStorage, storageLog } from '@/platform/fakes/storage';
+import { failure, ok } from '@/testing/backend';
+import { settle } from '@/testing/settle';
 
 import { VerifySignUpComponent } from '../VerifySignUpComponent';
 import {
   alerts,
   areaSwitches,
-  failure,
+  backend,
   focusCount,
   focusedInput,
-  network,
-  ok,
   renderAccountScreen,
-  settle,
-  toasts,
+  requestsSent,
+  toastsWithLength,
 } from './accountHarness';
 
 const ACCOUNT = { email: 'ravi@example.com', username: 'ravi2024' };
@@ -44,11 +44,11 @@ describe('sign-up verification', () => {
   });
 
   it('sends the code with the account and the phone, stores the session, then passes through Splash', async () => {
-    network.answer({ method: 'POST', path: 'signup/verify', reply: VERIFIED });
+    backend.on({ method: 'POST', path: 'signup/verify', reply: VERIFIED });
     renderAccountScreen(VerifySignUpComponent, 'VerifySignUp', ACCOUNT);
     typeOtp('4821');
     await press('Verify');
-    expect(network.sent()).toEqual([
+    expect(requestsSent()).toEqual([
       [
         'POST',
         'signup/verify',
@@ -65,7 +65,7 @@ describe('sign-up verification', () => {
         },
       ],
     ]);
-    expect(toasts()).toEqual([['Verified', 'long']]);
+    expect(toastsWithLength()).toEqual([['Verified', 'long']]);
     expect(storageLog().filter((entry) => entry.includes('.set '))).toEqual([
       'plain.set user',
       'secure.set refresh_token',
@@ -81,7 +81,7 @@ describe('sign-up verification', () => {
   });
 
   it('says so and stays when the phone refuses to store the session', async () => {
-    network.answer({
+    backend.on({
       method: 'POST',
       path: 'signup/verify',
       reply: () => {
@@ -106,12 +106,12 @@ describe('sign-up verification', () => {
     renderAccountScreen(VerifySignUpComponent, 'VerifySignUp', ACCOUNT);
     typeOtp(digits);
     await press('Verify');
-    expect(network.sent()).toEqual([]);
+    expect(requestsSent()).toEqual([]);
     expect(alerts()).toEqual([]);
   });
 
   it('keeps the digits after a refused code', async () => {
-    network.answer({ method: 'POST', path: 'signup/verify', reply: failure(200, 'Invalid OTP') });
+    backend.on({ method: 'POST', path: 'signup/verify', reply: failure(200, 'Invalid OTP') });
     renderAccountScreen(VerifySignUpComponent, 'VerifySignUp', ACCOUNT);
     typeOtp('1111');
     await press('Verify');
@@ -153,18 +153,18 @@ describe('sign-up verification', () => {
 
   describe('"resend"', () => {
     it('asks for a new OTP for the account address, with no toast', async () => {
-      network.answer({ method: 'POST', path: 'resend-otp', reply: ok({}, 'OTP sent') });
+      backend.on({ method: 'POST', path: 'resend-otp', reply: ok({}, 'OTP sent') });
       renderAccountScreen(VerifySignUpComponent, 'VerifySignUp', ACCOUNT);
       await press('resend');
-      expect(network.sent()).toEqual([['POST', 'resend-otp', { email: 'ravi@example.com' }]]);
-      expect(toasts()).toEqual([]);
+      expect(requestsSent()).toEqual([['POST', 'resend-otp', { email: 'ravi@example.com' }]]);
+      expect(toastsWithLength()).toEqual([]);
     });
 
     it('does nothing on a screen opened without an address', async () => {
       renderAccountScreen(VerifySignUpComponent, 'VerifySignUp');
       expect(screen.getByText('We have sent you an OTP on  to complete signup')).toBeTruthy();
       await press('resend');
-      expect(network.sent()).toEqual([]);
+      expect(requestsSent()).toEqual([]);
     });
   });
 });
