@@ -91,13 +91,18 @@ function hiddenForm(
   return `<form method="post" action="${escapeHtml(action)}">${inputs}<button type="submit" id="${id}" class="${className}">${escapeHtml(label)}</button></form>`;
 }
 
-interface PaymentRow {
+export interface PaymentRow {
   id: string;
   user_id: string;
   reference_model: string;
   reference_id: string;
   amount: number;
   payment_status: string;
+  payment_date: number;
+  payment_mode: string | null;
+  bank_transaction_id: string | null;
+  payment_message: string | null;
+  created_at: number;
 }
 
 function responseFields(

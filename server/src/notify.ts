@@ -3,7 +3,8 @@ import type { Db } from './db';
 import { addressOf } from './geo';
 import { newId } from './http';
 
-export const ALERT_KEYS = [
+/** The alerts that are only switched on or off; the rest of the keys carry a value. */
+export const SWITCH_KEYS = [
   'ignition',
   'immobilize',
   'tempering',
@@ -11,10 +12,9 @@ export const ALERT_KEYS = [
   'emergency',
   'unplugged',
   'maintenance',
-  'overspeed',
-  'battery',
-  'driver_behaviour',
 ] as const;
+
+export const ALERT_KEYS = [...SWITCH_KEYS, 'overspeed', 'battery', 'driver_behaviour'] as const;
 
 export type AlertSettings = Partial<Record<(typeof ALERT_KEYS)[number], unknown>>;
 

@@ -27,7 +27,7 @@ import {
   success,
   unauthorized,
 } from '../http';
-import { limits } from '../rateLimit';
+import { Limit, limits } from '../rateLimit';
 import { userRecord, UserRow } from '../records';
 import { FormCheck, rules } from '../validation';
 
@@ -263,13 +263,19 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
     );
   });
 
-  app.post('/resend-otp', { config: { auth: 'none' } }, async (request) => {
-    const body = bodyObject(request.body);
+  // A code is mailed only to a registered address, each flow counting its own requests per address.
+  const accountToMail = (rawBody: unknown, flow: 'resend' | 'forgot', limit: Limit) => {
+    const body = bodyObject(rawBody);
     new FormCheck().field('email', body.email, rules.email).throwIfInvalid();
     const email = normaliseEmail(body.email);
-    limiter.hit(`resend:${email}`, limits.otpResendPerEmail);
+    limiter.hit(`${flow}:${email}`, limit);
     const user = userByEmail(db, email);
     if (!user) throw notFound('No account is registered with this e-mail address.');
+    return { email, user };
+  };
+
+  app.post('/resend-otp', { config: { auth: 'none' } }, async (request) => {
+    const { email, user } = accountToMail(request.body, 'resend', limits.otpResendPerEmail);
     // One address, two flows: an account still waiting for verification gets its sign-up code again,
     // a verified one can only be asking for its password reset code.
     mailOtp(ctx, user, user.is_verified === 1 ? 'reset' : 'signup');
@@ -277,12 +283,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
   });
 
   app.post('/forgot-password', { config: { auth: 'none' } }, async (request) => {
-    const body = bodyObject(request.body);
-    new FormCheck().field('email', body.email, rules.email).throwIfInvalid();
-    const email = normaliseEmail(body.email);
-    limiter.hit(`forgot:${email}`, limits.forgotPerEmail);
-    const user = userByEmail(db, email);
-    if (!user) throw notFound('No account is registered with this e-mail address.');
+    const { email, user } = accountToMail(request.body, 'forgot', limits.forgotPerEmail);
     mailOtp(ctx, user, 'reset');
     return success({ email }, 'We have sent an OTP to your e-mail address.', 'Forgot Password');
   });

@@ -4,19 +4,9 @@ import { Context, userOf } from '../context';
 import type { Db } from '../db';
 import { addressOf, point } from '../geo';
 import { bodyObject, iso, newId, notFound, pageNumber, paged, queryText, success } from '../http';
-import { ALERT_KEYS, alertSettingsOf, AlertSettings } from '../notify';
+import { ALERT_KEYS, alertSettingsOf, AlertSettings, SWITCH_KEYS } from '../notify';
 import { publicUser, UserRow } from '../records';
 import { FormCheck, isLatitude, isLongitude, numberValue, rules } from '../validation';
-
-const SWITCH_KEYS = [
-  'ignition',
-  'immobilize',
-  'tempering',
-  'engine',
-  'emergency',
-  'unplugged',
-  'maintenance',
-] as const;
 
 /** The ten keys, in the reply as in the save body; keys never saved read as null. */
 function alertRecord(settings: AlertSettings) {

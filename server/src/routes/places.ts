@@ -11,6 +11,9 @@ import { visibleDevice } from './devices';
 /** Radius of every circular fence: the app draws 200 m and never sends one. */
 export const FENCE_RADIUS_M = 200;
 
+/** The tables of places a user keeps; only these names are ever put into a query. */
+type PlaceTable = 'parking_locations' | 'geo_fences';
+
 function devicesById(db: Db, ids: string[]): Map<string, DeviceRecord> {
   const unique = [...new Set(ids)];
   if (unique.length === 0) return new Map();
@@ -164,50 +167,68 @@ function optionalSpan(body: Record<string, unknown>, key: string, check: FormChe
 export default async function placeRoutes(app: FastifyInstance, ctx: Context) {
   const { db, config } = ctx;
 
-  // ---- parking locations ----
+  // Parking locations and geo-fences are listed, and owned, alike: a user's own rows, newest first,
+  // for all of the user's devices or for one that the user sees.
+  const placeLists = <Row>(
+    table: PlaceTable,
+    path: string,
+    key: string,
+    toRecords: (db: Db, rows: Row[]) => unknown[],
+    message: string,
+  ) => {
+    const listPage = (user: UserRow, deviceId: string | null, page: number) =>
+      paged(
+        page,
+        config.pageSize,
+        (limit, offset) =>
+          (deviceId
+            ? db
+                .prepare(
+                  `SELECT * FROM ${table} WHERE user_id = ? AND device_id = ? ORDER BY created_at DESC, id LIMIT ? OFFSET ?`,
+                )
+                .all(user.id, deviceId, limit, offset)
+            : db
+                .prepare(
+                  `SELECT * FROM ${table} WHERE user_id = ? ORDER BY created_at DESC, id LIMIT ? OFFSET ?`,
+                )
+                .all(user.id, limit, offset)) as Row[],
+        (rows) => toRecords(db, rows),
+      );
 
-  const parkingPage = (user: UserRow, deviceId: string | null, page: number) =>
-    paged(
-      page,
-      config.pageSize,
-      (limit, offset) =>
-        (deviceId
-          ? db
-              .prepare(
-                'SELECT * FROM parking_locations WHERE user_id = ? AND device_id = ? ORDER BY created_at DESC, id LIMIT ? OFFSET ?',
-              )
-              .all(user.id, deviceId, limit, offset)
-          : db
-              .prepare(
-                'SELECT * FROM parking_locations WHERE user_id = ? ORDER BY created_at DESC, id LIMIT ? OFFSET ?',
-              )
-              .all(user.id, limit, offset)) as ParkingRow[],
-      (rows) => parkingRecords(db, rows),
+    app.get(`/${path}/list`, async (request) =>
+      success({ [key]: listPage(userOf(request), null, pageNumber(request.query)) }, message),
     );
 
-  app.get('/parking-location/list', async (request) =>
-    success(
-      { parkingLocations: parkingPage(userOf(request), null, pageNumber(request.query)) },
-      'Parking locations loaded.',
-    ),
-  );
+    app.get<{ Params: { id: string } }>(`/${path}/list/:id`, async (request) => {
+      const user = userOf(request);
+      const device = visibleDevice(db, user, request.params.id);
+      return success({ [key]: listPage(user, device.id, pageNumber(request.query)) }, message);
+    });
+  };
 
-  app.get<{ Params: { id: string } }>('/parking-location/list/:id', async (request) => {
-    const user = userOf(request);
-    const device = visibleDevice(db, user, request.params.id);
-    return success(
-      { parkingLocations: parkingPage(user, device.id, pageNumber(request.query)) },
-      'Parking locations loaded.',
-    );
-  });
+  const findOwn = <Row>(table: PlaceTable, user: UserRow, id: string): Row | undefined =>
+    db.prepare(`SELECT * FROM ${table} WHERE id = ? AND user_id = ?`).get(id, user.id) as
+      | Row
+      | undefined;
 
-  const ownParking = (user: UserRow, id: string): ParkingRow => {
-    const row = db
-      .prepare('SELECT * FROM parking_locations WHERE id = ? AND user_id = ?')
-      .get(id, user.id) as ParkingRow | undefined;
-    if (!row) throw notFound('Parking location not found.');
+  const ownPlace = <Row>(table: PlaceTable, missing: string, user: UserRow, id: string): Row => {
+    const row = findOwn<Row>(table, user, id);
+    if (!row) throw notFound(missing);
     return row;
   };
+
+  // ---- parking locations ----
+
+  placeLists(
+    'parking_locations',
+    'parking-location',
+    'parkingLocations',
+    parkingRecords,
+    'Parking locations loaded.',
+  );
+
+  const ownParking = (user: UserRow, id: string) =>
+    ownPlace<ParkingRow>('parking_locations', 'Parking location not found.', user, id);
 
   app.get<{ Params: { id: string } }>('/parking-location/details/:id', async (request) => {
     const row = ownParking(userOf(request), request.params.id);
@@ -259,56 +280,26 @@ export default async function placeRoutes(app: FastifyInstance, ctx: Context) {
 
   // ---- geo-fences ----
 
-  const fencePage = (user: UserRow, deviceId: string | null, page: number) =>
-    paged(
-      page,
-      config.pageSize,
-      (limit, offset) =>
-        (deviceId
-          ? db
-              .prepare(
-                'SELECT * FROM geo_fences WHERE user_id = ? AND device_id = ? ORDER BY created_at DESC, id LIMIT ? OFFSET ?',
-              )
-              .all(user.id, deviceId, limit, offset)
-          : db
-              .prepare(
-                'SELECT * FROM geo_fences WHERE user_id = ? ORDER BY created_at DESC, id LIMIT ? OFFSET ?',
-              )
-              .all(user.id, limit, offset)) as FenceRow[],
-      (rows) => fenceRecords(db, rows),
-    );
+  placeLists('geo_fences', 'geo-fence', 'geoFencing', fenceRecords, 'Geo fences loaded.');
 
-  app.get('/geo-fence/list', async (request) =>
-    success(
-      { geoFencing: fencePage(userOf(request), null, pageNumber(request.query)) },
-      'Geo fences loaded.',
-    ),
-  );
+  const ownFence = (user: UserRow, id: string) =>
+    ownPlace<FenceRow>('geo_fences', 'Geo fence not found.', user, id);
 
-  app.get<{ Params: { id: string } }>('/geo-fence/list/:id', async (request) => {
-    const user = userOf(request);
-    const device = visibleDevice(db, user, request.params.id);
-    return success(
-      { geoFencing: fencePage(user, device.id, pageNumber(request.query)) },
-      'Geo fences loaded.',
-    );
-  });
-
-  const ownFence = (user: UserRow, id: string): FenceRow => {
-    const row = db
-      .prepare('SELECT * FROM geo_fences WHERE id = ? AND user_id = ?')
-      .get(id, user.id) as FenceRow | undefined;
-    if (!row) throw notFound('Geo fence not found.');
-    return row;
+  // A user keeps one fence per device.
+  const refuseSecondFence = (user: UserRow, deviceId: string) => {
+    if (
+      db
+        .prepare('SELECT 1 FROM geo_fences WHERE user_id = ? AND device_id = ?')
+        .get(user.id, deviceId)
+    )
+      throw conflict('This vehicle already has a geo fence. Open it from the list to change it.');
   };
 
   // The editor asks with its device's `_id`; a user keeps one fence per device, so that names the
   // fence that was opened. A fence `_id` is accepted as well.
   app.get<{ Params: { id: string } }>('/geo-fence/details/:id', async (request) => {
     const user = userOf(request);
-    const byFence = db
-      .prepare('SELECT * FROM geo_fences WHERE id = ? AND user_id = ?')
-      .get(request.params.id, user.id) as FenceRow | undefined;
+    const byFence = findOwn<FenceRow>('geo_fences', user, request.params.id);
     if (byFence) return success({ geoFence: fenceRecords(db, [byFence])[0] }, 'Geo fence loaded.');
     const device = visibleDevice(db, user, request.params.id);
     const row = db
@@ -358,13 +349,7 @@ export default async function placeRoutes(app: FastifyInstance, ctx: Context) {
   app.post('/geo-fence/save/', async (request) => {
     const user = userOf(request);
     const fence = readFenceBody(user, bodyObject(request.body));
-    if (
-      db
-        .prepare('SELECT 1 FROM geo_fences WHERE user_id = ? AND device_id = ?')
-        .get(user.id, fence.device.id)
-    ) {
-      throw conflict('This vehicle already has a geo fence. Open it from the list to change it.');
-    }
+    refuseSecondFence(user, fence.device.id);
     const id = newId();
     const now = Date.now();
     db.prepare(
@@ -392,14 +377,7 @@ export default async function placeRoutes(app: FastifyInstance, ctx: Context) {
     const user = userOf(request);
     const existing = ownFence(user, request.params.id);
     const fence = readFenceBody(user, bodyObject(request.body), existing.device_id);
-    if (
-      fence.device.id !== existing.device_id &&
-      db
-        .prepare('SELECT 1 FROM geo_fences WHERE user_id = ? AND device_id = ?')
-        .get(user.id, fence.device.id)
-    ) {
-      throw conflict('This vehicle already has a geo fence. Open it from the list to change it.');
-    }
+    if (fence.device.id !== existing.device_id) refuseSecondFence(user, fence.device.id);
     // The new shape replaces the old one whole: a circle saved over a polygon drops its vertices.
     db.prepare(
       `UPDATE geo_fences SET device_id = ?, lat = ?, lng = ?, radius = ?, polygon = ?, latitude_delta = ?,

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Context, userOf } from '../context';
 import type { Db } from '../db';
-import { paymentPage } from '../gateway';
+import { paymentPage, PaymentRow } from '../gateway';
 import {
   bodyObject,
   conflict,
@@ -155,20 +155,6 @@ function orderRecord(db: Db, row: OrderRow) {
     order_timeline: timelineOf(db, 'Order', row.id),
     created_at: iso(row.created_at),
   };
-}
-
-interface PaymentRow {
-  id: string;
-  user_id: string;
-  reference_model: string;
-  reference_id: string;
-  amount: number;
-  payment_status: string;
-  payment_date: number;
-  payment_mode: string | null;
-  bank_transaction_id: string | null;
-  payment_message: string | null;
-  created_at: number;
 }
 
 function paymentRecord(row: PaymentRow, reference: unknown) {

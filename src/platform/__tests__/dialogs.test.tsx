@@ -3,17 +3,6 @@ import { Alert, ToastAndroid } from 'react-native';
 
 import { DialogHost, showAlert, showToast } from '@/platform/dialogs';
 
-// The Android preset registers no native toast module; this stands in for it with Android's own values.
-jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => ({
-  __esModule: true,
-  default: {
-    getConstants: () => ({ SHORT: 0, LONG: 1, TOP: 48, BOTTOM: 80, CENTER: 17 }),
-    show: jest.fn(),
-    showWithGravity: jest.fn(),
-    showWithGravityAndOffset: jest.fn(),
-  },
-}));
-
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 const toast = jest.spyOn(ToastAndroid, 'show').mockImplementation(() => {});
 

@@ -10,29 +10,27 @@ import {
 import { View, type ViewProps } from 'react-native';
 
 import {
-  gesturesOf,
-  type CircleProps,
-  type EdgePadding,
-  type LatLng,
-  type MapHandle,
-  type MapViewProps,
-  type MarkerHandle,
-  type MarkerProps,
-  type PolygonProps,
-  type PolylineProps,
-  type Region,
+  circleDefaults,
+  mapTestID,
+  mapViewDefaults,
+  markerTestID,
+  polygonDefaults,
+  polylineDefaults,
+} from '@/platform/map/shared';
+import type {
+  CircleProps,
+  EdgePadding,
+  LatLng,
+  MapHandle,
+  MapViewProps,
+  MarkerHandle,
+  MarkerProps,
+  PolygonProps,
+  PolylineProps,
+  Region,
 } from '@/platform/map/types';
 
-export * from '@/platform/map/types';
-export { useMapRegion, type MapRegionState } from '@/platform/map/useMapRegion';
-export {
-  MapControlBar,
-  MapControlButton,
-  MapTypeButton,
-  type ControlGlyph,
-  type MapControlBarProps,
-  type MapControlButtonProps,
-} from '@/platform/map/MapControlBar';
+export * from '@/platform/map/common';
 
 // Test double of the map seam: every map, marker, line and shape is a plain View whose props hold what
 // is drawn (find them by testID and read `props`), camera calls and marker moves are recorded, and the
@@ -64,7 +62,7 @@ const markers: Live<MarkerProps>[] = [];
 function findMap(testID?: string) {
   const found = [...maps]
     .reverse()
-    .find((live) => !testID || (live.current.testID ?? 'map') === testID);
+    .find((live) => !testID || mapTestID(live.current.testID) === testID);
   if (!found) throw new Error(testID ? `No map "${testID}" is shown` : 'No map is shown');
   return found.current;
 }
@@ -130,20 +128,21 @@ function useRegistered<P>(list: Live<P>[], props: P): Live<P> {
 }
 
 export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(props, ref) {
-  const { testID = 'map', children, style } = props;
+  const { children, style } = props;
+  const { testID, mapType, zoomButtons, gestures } = mapViewDefaults(props);
   const live = useRegistered(maps, props);
 
   useImperativeHandle(
     ref,
     () => ({
       animateToRegion(region, durationMs = 500) {
-        const map = live.current.testID ?? 'map';
+        const map = mapTestID(live.current.testID);
         cameraCalls.push({ kind: 'animateToRegion', map, region: { ...region }, durationMs });
       },
       fitToMarkers(ids, edgePadding, animated = true) {
         cameraCalls.push({
           kind: 'fitToMarkers',
-          map: live.current.testID ?? 'map',
+          map: mapTestID(live.current.testID),
           ids: [...ids],
           edgePadding: edgePadding && { ...edgePadding },
           animated,
@@ -159,9 +158,9 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
       style={style}
       initialRegion={props.initialRegion}
       region={props.region}
-      mapType={props.mapType ?? 'standard'}
-      zoomButtons={props.zoomButtons ?? false}
-      gestures={gesturesOf(props.gestures, props.liteMode)}
+      mapType={mapType}
+      zoomButtons={zoomButtons}
+      gestures={gestures}
       liteMode={props.liteMode ?? false}
     >
       {children}
@@ -199,7 +198,7 @@ export const Marker = forwardRef<MarkerHandle, MarkerProps>(function Marker(prop
 
   return (
     <DataView
-      testID={testID ?? `map.marker.${id}`}
+      testID={markerTestID({ id, testID })}
       identifier={id}
       coordinate={coordinate}
       image={props.image}
@@ -218,58 +217,14 @@ export const Marker = forwardRef<MarkerHandle, MarkerProps>(function Marker(prop
   );
 });
 
-export function Polyline({
-  coordinates,
-  strokeWidth = 1,
-  strokeColor = '#000',
-  strokeColors,
-  testID = 'map.polyline',
-}: PolylineProps) {
-  return (
-    <DataView
-      testID={testID}
-      coordinates={coordinates}
-      strokeWidth={strokeWidth}
-      strokeColor={strokeColor}
-      strokeColors={strokeColors}
-    />
-  );
+export function Polyline(props: PolylineProps) {
+  return <DataView {...polylineDefaults(props)} />;
 }
 
-export function Circle({
-  center,
-  radius,
-  strokeColor = '#000',
-  strokeWidth = 1,
-  fillColor,
-  testID = 'map.circle',
-}: CircleProps) {
-  return (
-    <DataView
-      testID={testID}
-      center={center}
-      radius={radius}
-      strokeColor={strokeColor}
-      strokeWidth={strokeWidth}
-      fillColor={fillColor}
-    />
-  );
+export function Circle(props: CircleProps) {
+  return <DataView {...circleDefaults(props)} />;
 }
 
-export function Polygon({
-  coordinates,
-  strokeColor = '#000',
-  strokeWidth = 1,
-  fillColor,
-  testID = 'map.polygon',
-}: PolygonProps) {
-  return (
-    <DataView
-      testID={testID}
-      coordinates={coordinates}
-      strokeColor={strokeColor}
-      strokeWidth={strokeWidth}
-      fillColor={fillColor}
-    />
-  );
+export function Polygon(props: PolygonProps) {
+  return <DataView {...polygonDefaults(props)} />;
 }

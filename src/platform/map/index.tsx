@@ -12,49 +12,33 @@ import RNMapView, {
 } from 'react-native-maps';
 
 import {
+  circleDefaults,
   DEFAULT_ANCHOR,
-  gesturesOf,
+  mapViewDefaults,
+  markerTestID,
+  polygonDefaults,
+  polylineDefaults,
   sameCoordinate,
-  type CircleProps,
-  type MapHandle,
-  type MapViewProps,
-  type MarkerHandle,
-  type MarkerProps,
-  type PolygonProps,
-  type PolylineProps,
+} from './shared';
+import type {
+  CircleProps,
+  MapHandle,
+  MapViewProps,
+  MarkerHandle,
+  MarkerProps,
+  PolygonProps,
+  PolylineProps,
 } from './types';
 
-export * from './types';
-export { useMapRegion, type MapRegionState } from './useMapRegion';
-export {
-  MapControlBar,
-  MapControlButton,
-  MapTypeButton,
-  type ControlGlyph,
-  type MapControlBarProps,
-  type MapControlButtonProps,
-} from './MapControlBar';
+export * from './common';
 
 // Android: Google Maps through react-native-maps.
 
-export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
-  {
-    initialRegion,
-    region,
-    mapType = 'standard',
-    zoomButtons = false,
-    gestures,
-    onPress,
-    onRegionChangeComplete,
-    liteMode,
-    style,
-    testID = 'map',
-    children,
-  },
-  ref,
-) {
+export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(props, ref) {
+  const { initialRegion, region, onPress, onRegionChangeComplete, liteMode, style, children } =
+    props;
+  const { mapType, showZoomButtons, gestures: on, testID } = mapViewDefaults(props);
   const map = useRef<RNMapView>(null);
-  const on = gesturesOf(gestures, liteMode);
 
   useImperativeHandle(
     ref,
@@ -92,7 +76,7 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
       region={region}
       mapType={mapType}
       liteMode={liteMode}
-      zoomControlEnabled={zoomButtons && !liteMode}
+      zoomControlEnabled={showZoomButtons}
       scrollEnabled={on.scroll}
       zoomEnabled={on.zoom}
       rotateEnabled={on.rotate}
@@ -176,7 +160,7 @@ export const Marker = forwardRef<MarkerHandle, MarkerProps>(function Marker(
     <RNMarker
       ref={marker}
       identifier={id}
-      testID={testID ?? `map.marker.${id}`}
+      testID={markerTestID({ id, testID })}
       coordinate={placed}
       anchor={anchor}
       rotation={rotation}
@@ -208,60 +192,18 @@ function sourceKey(source: MarkerProps['image']): string {
   return source.uri ?? '';
 }
 
-export function Polyline({
-  coordinates,
-  strokeWidth = 1,
-  strokeColor = '#000',
-  strokeColors,
-  testID = 'map.polyline',
-}: PolylineProps) {
-  return (
-    <RNPolyline
-      coordinates={coordinates}
-      strokeWidth={strokeWidth}
-      strokeColor={strokeColor}
-      strokeColors={strokeColors}
-      testID={testID}
-    />
-  );
+export function Polyline(props: PolylineProps) {
+  return <RNPolyline {...polylineDefaults(props)} />;
 }
 
-export function Circle({
-  center,
-  radius,
-  strokeColor = '#000',
-  strokeWidth = 1,
-  fillColor = 'transparent',
-  testID = 'map.circle',
-}: CircleProps) {
-  return (
-    <RNCircle
-      center={center}
-      radius={radius}
-      strokeColor={strokeColor}
-      strokeWidth={strokeWidth}
-      fillColor={fillColor}
-      testID={testID}
-    />
-  );
+export function Circle(props: CircleProps) {
+  const circle = circleDefaults(props);
+  return <RNCircle {...circle} fillColor={circle.fillColor ?? 'transparent'} />;
 }
 
-export function Polygon({
-  coordinates,
-  strokeColor = '#000',
-  strokeWidth = 1,
-  fillColor = 'transparent',
-  testID = 'map.polygon',
-}: PolygonProps) {
-  return (
-    <RNPolygon
-      coordinates={coordinates}
-      strokeColor={strokeColor}
-      strokeWidth={strokeWidth}
-      fillColor={fillColor}
-      testID={testID}
-    />
-  );
+export function Polygon(props: PolygonProps) {
+  const polygon = polygonDefaults(props);
+  return <RNPolygon {...polygon} fillColor={polygon.fillColor ?? 'transparent'} />;
 }
 
 const styles = StyleSheet.create({

@@ -22,31 +22,28 @@ import {
 } from '@/config/settings';
 
 import {
+  circleDefaults,
   DEFAULT_ANCHOR,
-  gesturesOf,
+  mapViewDefaults,
+  markerTestID,
+  polygonDefaults,
+  polylineDefaults,
   sameRegion,
-  type CircleProps,
-  type LatLng,
-  type MapHandle,
-  type MapType,
-  type MapViewProps,
-  type MarkerHandle,
-  type MarkerProps,
-  type PolygonProps,
-  type PolylineProps,
-  type Region,
+} from './shared';
+import type {
+  CircleProps,
+  LatLng,
+  MapHandle,
+  MapType,
+  MapViewProps,
+  MarkerHandle,
+  MarkerProps,
+  PolygonProps,
+  PolylineProps,
+  Region,
 } from './types';
 
-export * from './types';
-export { useMapRegion, type MapRegionState } from './useMapRegion';
-export {
-  MapControlBar,
-  MapControlButton,
-  MapTypeButton,
-  type ControlGlyph,
-  type MapControlBarProps,
-  type MapControlButtonProps,
-} from './MapControlBar';
+export * from './common';
 
 // Browser: Leaflet on raster tiles. Leaflet knows a centre and a zoom level, the app a centre and two
 // spans; the conversions below keep the app's view of it. Tiles are decoration: markers, lines and
@@ -105,16 +102,8 @@ function regionOf(map: L.Map): Region | null {
 }
 
 export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(props, ref) {
-  const {
-    region,
-    mapType = 'standard',
-    zoomButtons = false,
-    gestures,
-    liteMode,
-    style,
-    testID = 'map',
-    children,
-  } = props;
+  const { region, style, children } = props;
+  const { mapType, showZoomButtons, gestures: on, testID } = mapViewDefaults(props);
   const holder = useRef<HTMLDivElement>(null);
   const [scene, setScene] = useState<Scene | null>(null);
   const sceneRef = useRef<Scene | null>(null);
@@ -190,7 +179,6 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
     };
   }, [scene, mapType]);
 
-  const showZoomButtons = zoomButtons && !liteMode;
   useEffect(() => {
     if (!scene || !showZoomButtons) return;
     const control = L.control.zoom({ position: 'bottomright' }).addTo(scene.map);
@@ -199,7 +187,6 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
     };
   }, [scene, showZoomButtons]);
 
-  const on = gesturesOf(gestures, liteMode);
   useEffect(() => {
     if (!scene) return;
     const { map } = scene;
@@ -411,7 +398,7 @@ export const Marker = forwardRef<MarkerHandle, MarkerProps>(function Marker(prop
     <>
       {createPortal(
         <div
-          data-testid={testID ?? `map.marker.${id}`}
+          data-testid={markerTestID({ id, testID })}
           // The position handed to the marker (where a glide ends), for browser journeys to read.
           data-lat={latitude}
           data-lng={longitude}
@@ -471,12 +458,8 @@ const lineStyle = (color: string, width: number, fill?: string): L.PathOptions =
 });
 
 /** The gradient colours are not drawn in the browser: the line keeps its single colour. */
-export function Polyline({
-  coordinates,
-  strokeWidth = 1,
-  strokeColor = '#000',
-  testID = 'map.polyline',
-}: PolylineProps) {
+export function Polyline(props: PolylineProps) {
+  const { coordinates, strokeWidth, strokeColor, testID } = polylineDefaults(props);
   usePath(
     () => L.polyline([], lineStyle(strokeColor, strokeWidth)),
     (path) => {
@@ -490,14 +473,8 @@ export function Polyline({
   return null;
 }
 
-export function Circle({
-  center,
-  radius,
-  strokeColor = '#000',
-  strokeWidth = 1,
-  fillColor,
-  testID = 'map.circle',
-}: CircleProps) {
+export function Circle(props: CircleProps) {
+  const { center, radius, strokeColor, strokeWidth, fillColor, testID } = circleDefaults(props);
   usePath(
     () => L.circle(toLatLng(center), { ...lineStyle(strokeColor, strokeWidth, fillColor), radius }),
     (path) => {
@@ -512,13 +489,8 @@ export function Circle({
   return null;
 }
 
-export function Polygon({
-  coordinates,
-  strokeColor = '#000',
-  strokeWidth = 1,
-  fillColor,
-  testID = 'map.polygon',
-}: PolygonProps) {
+export function Polygon(props: PolygonProps) {
+  const { coordinates, strokeColor, strokeWidth, fillColor, testID } = polygonDefaults(props);
   usePath(
     () => L.polygon([], lineStyle(strokeColor, strokeWidth, fillColor)),
     (path) => {

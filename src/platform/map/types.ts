@@ -122,30 +122,3 @@ export type PolygonProps = {
   /** Default 'map.polygon'. */
   testID?: string;
 };
-
-export const DEFAULT_ANCHOR = { x: 0.5, y: 1 };
-
-/** Whether each gesture is on, from the `gestures` and `liteMode` props. */
-export function gesturesOf(
-  gestures: MapViewProps['gestures'],
-  liteMode?: boolean,
-): Required<MapGestures> {
-  if (liteMode || gestures === false) {
-    return { scroll: false, zoom: false, rotate: false, pitch: false };
-  }
-  const picked = typeof gestures === 'object' ? gestures : {};
-  return {
-    scroll: picked.scroll ?? true,
-    zoom: picked.zoom ?? true,
-    rotate: picked.rotate ?? true,
-    pitch: picked.pitch ?? true,
-  };
-}
-
-export const sameCoordinate = (a: LatLng, b: LatLng) =>
-  a.latitude === b.latitude && a.longitude === b.longitude;
-
-export const sameRegion = (a: Region, b: Region) =>
-  sameCoordinate(a, b) &&
-  a.latitudeDelta === b.latitudeDelta &&
-  a.longitudeDelta === b.longitudeDelta;

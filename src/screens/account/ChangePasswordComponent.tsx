@@ -9,7 +9,7 @@ import { navigate } from '@/services/navigation';
 import { useForm } from '@/services/utils';
 import { Loader, StandardButton, layoutStyles } from '@/theme';
 
-import { FormField } from './FormField';
+import { PasswordPair } from './PasswordPair';
 
 /** A new password for the signed-in account; the access token vouches for the user. */
 export function ChangePasswordComponent() {
@@ -40,24 +40,7 @@ export function ChangePasswordComponent() {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={layoutStyles.contentArea}
       >
-        <FormField
-          testID="change_password.new_password"
-          placeholder="New Password"
-          secure
-          value={form.values.new_password ?? ''}
-          onChangeText={(text) => form.onChange('new_password', text)}
-          invalid={form.errors.new_password}
-          message={form.messages.new_password}
-        />
-        <FormField
-          testID="change_password.confirm_password"
-          placeholder="Confirm Password"
-          secure
-          value={form.values.confirm_password ?? ''}
-          onChangeText={(text) => form.onChange('confirm_password', text)}
-          invalid={form.errors.confirm_password}
-          message={form.messages.confirm_password}
-        />
+        <PasswordPair form={form} idPrefix="change_password" />
         <StandardButton text="Change Password" onPress={changePassword} />
       </ScrollView>
     </View>

@@ -1,5 +1,4 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { RESEND_OTP, RESET_PASSWORD } from '@/config/endpoints';
 import type { AuthParams } from '@/config/routes';
@@ -8,12 +7,11 @@ import { showAlert } from '@/platform/dialogs';
 import { call } from '@/services/api';
 import { navigate } from '@/services/navigation';
 import { useForm } from '@/services/utils';
-import { StandardButton, formStyles, palette } from '@/theme';
+import { StandardButton } from '@/theme';
 
-import { FormField } from './FormField';
-import { OTP_LENGTH, OtpBoxes, emptyOtp, joinOtp } from './OtpBoxes';
-import { PageHeading } from './PageHeading';
-import { ResendLine } from './ResendLine';
+import { OTP_LENGTH, emptyOtp, joinOtp } from './OtpBoxes';
+import { OtpPage } from './OtpPage';
+import { PasswordPair } from './PasswordPair';
 
 type Props = { route?: { params?: AuthParams['ResetPassword'] } };
 
@@ -46,44 +44,16 @@ export function ResetPasswordComponent({ route }: Props) {
   }
 
   return (
-    <View style={styles.screen} testID="reset">
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.page}>
-        <PageHeading
-          title="Reset Password"
-          line={`We have sent you an OTP on ${email ?? ''} to reset password`}
-        />
-        <View style={formStyles.column}>
-          <View style={styles.otp}>
-            <OtpBoxes otp={otp} setOtp={setOtp} />
-          </View>
-          <FormField
-            testID="reset.new_password"
-            placeholder="New Password"
-            secure
-            value={form.values.new_password ?? ''}
-            onChangeText={(text) => form.onChange('new_password', text)}
-            invalid={form.errors.new_password}
-            message={form.messages.new_password}
-          />
-          <FormField
-            testID="reset.confirm_password"
-            placeholder="Confirm Password"
-            secure
-            value={form.values.confirm_password ?? ''}
-            onChangeText={(text) => form.onChange('confirm_password', text)}
-            invalid={form.errors.confirm_password}
-            message={form.messages.confirm_password}
-          />
-          <StandardButton text="Reset Password" onPress={resetPassword} />
-          <ResendLine onPress={resend} />
-        </View>
-      </ScrollView>
-    </View>
+    <OtpPage
+      testID="reset"
+      title="Reset Password"
+      line={`We have sent you an OTP on ${email ?? ''} to reset password`}
+      otp={otp}
+      setOtp={setOtp}
+      onResend={resend}
+    >
+      <PasswordPair form={form} idPrefix="reset" />
+      <StandardButton text="Reset Password" onPress={resetPassword} />
+    </OtpPage>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.theme.backgroundColor },
-  page: { paddingBottom: 30 },
-  otp: { marginVertical: 20 },
-});

@@ -1,17 +1,15 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { RESEND_OTP, SIGNUP_VERIFY } from '@/config/endpoints';
 import type { AuthParams } from '@/config/routes';
 import { showToast } from '@/platform/dialogs';
 import { call } from '@/services/api';
 import { navigate } from '@/services/navigation';
-import { Loader, StandardButton, formStyles, palette } from '@/theme';
+import { Loader, StandardButton } from '@/theme';
 
-import { OTP_LENGTH, OtpBoxes, emptyOtp, joinOtp } from './OtpBoxes';
-import { PageHeading } from './PageHeading';
+import { OTP_LENGTH, emptyOtp, joinOtp } from './OtpBoxes';
+import { OtpPage } from './OtpPage';
 import { incompleteReply } from './replies';
-import { ResendLine } from './ResendLine';
 import { isSession, registrationDevice, storeSession, type SessionContent } from './session';
 
 type Props = { route?: { params?: AuthParams['VerifySignUp'] } };
@@ -61,27 +59,16 @@ export function VerifySignUpComponent({ route }: Props) {
   }
 
   return (
-    <View style={styles.screen} testID="verify">
-      <Loader loading={loading} />
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.page}>
-        <PageHeading
-          title="Verify OTP"
-          line={`We have sent you an OTP on ${account.email ?? ''} to complete signup`}
-        />
-        <View style={formStyles.column}>
-          <View style={styles.otp}>
-            <OtpBoxes otp={otp} setOtp={setOtp} />
-          </View>
-          <StandardButton text="Verify" onPress={verify} />
-          <ResendLine onPress={resend} />
-        </View>
-      </ScrollView>
-    </View>
+    <OtpPage
+      testID="verify"
+      title="Verify OTP"
+      line={`We have sent you an OTP on ${account.email ?? ''} to complete signup`}
+      otp={otp}
+      setOtp={setOtp}
+      onResend={resend}
+      overlay={<Loader loading={loading} />}
+    >
+      <StandardButton text="Verify" onPress={verify} />
+    </OtpPage>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.theme.backgroundColor },
-  page: { paddingBottom: 30 },
-  otp: { marginVertical: 20 },
-});

@@ -1,24 +1,27 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { View } from 'react-native';
 
 import { PARKING_LOCATION_SAVE, PARKING_LOCATIONS } from '@/config/endpoints';
 import type { HomeParams } from '@/config/routes';
 import { parkingValidation } from '@/config/validation';
 import { showAlert, showToast } from '@/platform/dialogs';
 import { MapControlButton, Marker } from '@/platform/map';
-import { PopupMenu } from '@/platform/popupMenu';
 import { call } from '@/services/api';
-import { useHeader } from '@/services/header';
-import { navigate } from '@/services/navigation';
 import type { ParkingPlace } from '@/services/records';
 import { useForm } from '@/services/utils';
-import { icons, layoutStyles, Loader } from '@/theme';
+import { icons } from '@/theme';
 
 import { asList, devicePosition, pointPosition } from './fleetRecords';
 import { FormSheet } from './FormSheet';
-import { HeaderMenuTrigger, LiveTrackMap } from './LiveTrackMap';
 import { VehiclePanel } from './LiveTrackPanels';
+import {
+  DirectionsButton,
+  FenceButton,
+  LiveTrackScreen,
+  PlaybackButton,
+  useLiveTrackHeader,
+  type LiveMenuEntry,
+} from './LiveTrackScreen';
 import { useLiveTrack } from './useLiveTrack';
 
 type Props = StackScreenProps<HomeParams, 'LiveTrack'>;
@@ -27,6 +30,12 @@ const PARKING_FIELDS = [
   { key: 'location_name', placeholder: 'Location Name' },
   { key: 'remarks', placeholder: 'Remarks (Optional)' },
 ] as const;
+
+const HEADER_MENU: readonly LiveMenuEntry[] = [
+  { label: 'Report', screen: 'BriefReport', extra: { report_type: 'Brief' } },
+  { label: 'Subscription', screen: 'Subscription' },
+  { label: 'Vehicle Documents', screen: 'DeviceDocuments' },
+];
 
 /**
  * One vehicle followed live on a map, with its parking places and a detail panel. Opening it again for
@@ -40,42 +49,12 @@ export function LiveTrackComponent(props: Props) {
 
 function LiveTrack({ route }: Props) {
   const { live, mapRef } = useLiveTrack(route.params?.id ?? null);
-  const { device, loadedDevice, setLoading, isMounted } = live;
+  const { loadedDevice, openWithDevice, setLoading, isMounted } = live;
   const [parkingLocations, setParkingLocations] = useState<ParkingPlace[]>([]);
   const [isParkingModalVisible, setParkingModalVisible] = useState(false);
   const form = useForm(parkingValidation);
 
-  // Each entry acts only once the device has been loaded.
-  const openWithDevice = useCallback(
-    (name: string, extra: object = {}) => {
-      const shown = loadedDevice();
-      if (shown) navigate('homeStack', name, { device: shown, ...extra });
-    },
-    [loadedDevice],
-  );
-
-  useHeader(
-    {
-      subtitle: device?.license_plate ?? '',
-      headerRight: () => (
-        <PopupMenu
-          testID="header.menu"
-          trigger={<HeaderMenuTrigger />}
-          offsetTop={50}
-          dividers
-          items={[
-            {
-              label: 'Report',
-              onSelect: () => openWithDevice('BriefReport', { report_type: 'Brief' }),
-            },
-            { label: 'Subscription', onSelect: () => openWithDevice('Subscription') },
-            { label: 'Vehicle Documents', onSelect: () => openWithDevice('DeviceDocuments') },
-          ]}
-        />
-      ),
-    },
-    [device?.license_plate, openWithDevice],
-  );
+  useLiveTrackHeader(live, HEADER_MENU, true);
 
   const shownParkings = useRef(parkingLocations);
   useEffect(() => {
@@ -136,60 +115,43 @@ function LiveTrack({ route }: Props) {
   };
 
   return (
-    <View style={layoutStyles.screen} testID="live_track.screen">
-      <Loader loading={live.loading} />
-      {device ? (
+    <LiveTrackScreen
+      live={live}
+      mapRef={mapRef}
+      controls={
         <>
-          <LiveTrackMap
-            live={live}
-            mapRef={mapRef}
-            controls={
-              <>
-                <MapControlButton
-                  name="parking"
-                  image={icons.parking}
-                  onPress={() => toggleParkingModal(true)}
-                />
-                <MapControlButton
-                  name="fence"
-                  image={icons.fence}
-                  onPress={() => openWithDevice('GeoFencing')}
-                />
-                <MapControlButton
-                  name="playback"
-                  image={icons.routeTrack}
-                  onPress={() => openWithDevice('Playback')}
-                />
-                <MapControlButton
-                  name="directions"
-                  icon={{ set: 'fa5', glyph: 'directions', size: 30 }}
-                  onPress={live.directions}
-                />
-                <MapControlButton
-                  name="parkings"
-                  image={icons.parkings}
-                  onPress={() => void toggleParkingLocations()}
-                />
-              </>
-            }
-          >
-            {parkingLocations.map((place) => (
-              <Marker
-                key={place._id}
-                id={place._id}
-                coordinate={pointPosition(place.location)!}
-                image={icons.parkingGreen}
-                title={place.location_name}
-              />
-            ))}
-          </LiveTrackMap>
-          <VehiclePanel
-            device={device}
-            iconBaseUrl={live.iconBaseUrl}
-            onDriver={() => openWithDevice('Driver')}
+          <MapControlButton
+            name="parking"
+            image={icons.parking}
+            onPress={() => toggleParkingModal(true)}
+          />
+          <FenceButton live={live} />
+          <PlaybackButton live={live} />
+          <DirectionsButton live={live} />
+          <MapControlButton
+            name="parkings"
+            image={icons.parkings}
+            onPress={() => void toggleParkingLocations()}
           />
         </>
-      ) : null}
+      }
+      markers={parkingLocations.map((place) => (
+        <Marker
+          key={place._id}
+          id={place._id}
+          coordinate={pointPosition(place.location)!}
+          image={icons.parkingGreen}
+          title={place.location_name}
+        />
+      ))}
+      panel={(device) => (
+        <VehiclePanel
+          device={device}
+          iconBaseUrl={live.iconBaseUrl}
+          onDriver={() => openWithDevice('Driver')}
+        />
+      )}
+    >
       <FormSheet
         testID="parking"
         visible={isParkingModalVisible}
@@ -200,6 +162,6 @@ function LiveTrack({ route }: Props) {
         onSubmit={() => void saveParkingLocation()}
         onClose={() => toggleParkingModal(false)}
       />
-    </View>
+    </LiveTrackScreen>
   );
 }

@@ -61,6 +61,28 @@ function Figure({
   );
 }
 
+/** A vehicle line that is on or off: green while on, gray while off or not reported. */
+function SwitchFigure({
+  name,
+  glyph,
+  on,
+  caption,
+}: {
+  name: string;
+  glyph: Glyph;
+  on: unknown;
+  caption: string;
+}) {
+  return (
+    <Figure
+      name={name}
+      icon={<FontAwesome name={glyph} size={15} color={on ? palette.green : palette.gray} />}
+      value={on ? 'On' : 'Off'}
+      caption={caption}
+    />
+  );
+}
+
 const Rule = () => <View style={styles.rule} />;
 const Divider = () => <View style={styles.divider} />;
 
@@ -198,31 +220,9 @@ export function VehiclePanel({
           caption="Travelled Today"
         />
         <Rule />
-        <Figure
-          name="supply"
-          icon={
-            <FontAwesome
-              name="bolt"
-              size={15}
-              color={device.supply ? palette.green : palette.gray}
-            />
-          }
-          value={device.supply ? 'On' : 'Off'}
-          caption="Supply"
-        />
+        <SwitchFigure name="supply" glyph="bolt" on={device.supply} caption="Supply" />
         <Rule />
-        <Figure
-          name="ignition"
-          icon={
-            <FontAwesome
-              name="fire"
-              size={15}
-              color={device.ignition ? palette.green : palette.gray}
-            />
-          }
-          value={device.ignition ? 'On' : 'Off'}
-          caption="Ignition"
-        />
+        <SwitchFigure name="ignition" glyph="fire" on={device.ignition} caption="Ignition" />
       </View>
       <Divider />
       <View style={styles.figures}>

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { DEVICE_DETAILS, DEVICE_LATEST_TRIP } from '@/config/endpoints';
 import { useMapRegion, type LatLng, type MapHandle, type MapType } from '@/platform/map';
 import { call } from '@/services/api';
+import { navigate } from '@/services/navigation';
 import type { Device } from '@/services/records';
 import { usePolling, type PollContext } from '@/services/usePolling';
 import { defaultLocation, openMapApp } from '@/services/utils';
@@ -149,11 +150,21 @@ export function useLiveTrack(id: string | null) {
   /** The shown device, for actions that may only act once it has been loaded. */
   const loadedDevice = useCallback(() => latest.current.device, []);
 
+  /** Opens a home-stack screen for the shown device; before it has loaded, nothing happens. */
+  const openWithDevice = useCallback(
+    (name: string, extra: object = {}) => {
+      const shown = loadedDevice();
+      if (shown) navigate('homeStack', name, { device: shown, ...extra });
+    },
+    [loadedDevice],
+  );
+
   return {
     mapRef,
     live: {
       device,
       loadedDevice,
+      openWithDevice,
       iconBaseUrl,
       track,
       loading,

@@ -194,10 +194,14 @@ describe('list and tabs', () => {
 });
 
 describe('device card', () => {
+  afterEach(() => jest.useRealTimers());
   const thumbnail = (id: string) => screen.getByTestId(`device_card.${id}.map`).props;
   const marker = (id: string) => screen.queryByTestId(`map.marker.${id}`);
 
   it('shows picture, plate, state, address and the last report', async () => {
+    // The interval compares clock fields, so "now" stands mid-hour: five and a half minutes before it
+    // must still read in minutes whenever the suite runs.
+    jest.useFakeTimers({ now: new Date(2026, 2, 5, 14, 30, 0), advanceTimers: true });
     const since = new Date(Date.now() - 5 * 60 * 1000 - 30 * 1000).toISOString();
     await showHome(
       page([device('a', { current_state: 'STOPPED', current_state_since: since, head: 100 })]),

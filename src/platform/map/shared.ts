@@ -1,0 +1,98 @@
+import type {
+  CircleProps,
+  LatLng,
+  MapGestures,
+  MapViewProps,
+  MarkerProps,
+  PolygonProps,
+  PolylineProps,
+  Region,
+} from './types';
+
+// The props' defaults and the values derived from them, in one place for the Android seam, the browser
+// seam and the Jest fake: a default that changed in one of them alone would make the three disagree.
+
+export const DEFAULT_ANCHOR = { x: 0.5, y: 1 };
+
+const DEFAULT_STROKE_COLOR = '#000';
+const DEFAULT_STROKE_WIDTH = 1;
+
+/** Whether each gesture is on, from the `gestures` and `liteMode` props. */
+export function gesturesOf(
+  gestures: MapViewProps['gestures'],
+  liteMode?: boolean,
+): Required<MapGestures> {
+  if (liteMode || gestures === false) {
+    return { scroll: false, zoom: false, rotate: false, pitch: false };
+  }
+  const picked = typeof gestures === 'object' ? gestures : {};
+  return {
+    scroll: picked.scroll ?? true,
+    zoom: picked.zoom ?? true,
+    rotate: picked.rotate ?? true,
+    pitch: picked.pitch ?? true,
+  };
+}
+
+export const sameCoordinate = (a: LatLng, b: LatLng) =>
+  a.latitude === b.latitude && a.longitude === b.longitude;
+
+export const sameRegion = (a: Region, b: Region) =>
+  sameCoordinate(a, b) &&
+  a.latitudeDelta === b.latitudeDelta &&
+  a.longitudeDelta === b.longitudeDelta;
+
+export const mapTestID = (testID: string | undefined) => testID ?? 'map';
+
+export const markerTestID = ({ id, testID }: Pick<MarkerProps, 'id' | 'testID'>) =>
+  testID ?? `map.marker.${id}`;
+
+/** The map's settings with their defaults; the light rendering has neither gestures nor buttons. */
+export function mapViewDefaults({
+  mapType = 'standard',
+  zoomButtons = false,
+  gestures,
+  liteMode,
+  testID,
+}: MapViewProps) {
+  return {
+    mapType,
+    zoomButtons,
+    showZoomButtons: zoomButtons && !liteMode,
+    gestures: gesturesOf(gestures, liteMode),
+    testID: mapTestID(testID),
+  };
+}
+
+export function polylineDefaults({
+  coordinates,
+  strokeWidth = DEFAULT_STROKE_WIDTH,
+  strokeColor = DEFAULT_STROKE_COLOR,
+  strokeColors,
+  testID = 'map.polyline',
+}: PolylineProps) {
+  return { coordinates, strokeWidth, strokeColor, strokeColors, testID };
+}
+
+/** The fill is left as given: each seam draws a missing fill its own way. */
+export function circleDefaults({
+  center,
+  radius,
+  strokeColor = DEFAULT_STROKE_COLOR,
+  strokeWidth = DEFAULT_STROKE_WIDTH,
+  fillColor,
+  testID = 'map.circle',
+}: CircleProps) {
+  return { center, radius, strokeColor, strokeWidth, fillColor, testID };
+}
+
+/** The fill is left as given: each seam draws a missing fill its own way. */
+export function polygonDefaults({
+  coordinates,
+  strokeColor = DEFAULT_STROKE_COLOR,
+  strokeWidth = DEFAULT_STROKE_WIDTH,
+  fillColor,
+  testID = 'map.polygon',
+}: PolygonProps) {
+  return { coordinates, strokeColor, strokeWidth, fillColor, testID };
+}

@@ -1,0 +1,46 @@
+import React, { type Dispatch, type ReactNode, type SetStateAction } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { formStyles, palette } from '@/theme';
+
+import { OtpBoxes } from './OtpBoxes';
+import { PageHeading } from './PageHeading';
+import { ResendLine } from './ResendLine';
+
+type Props = {
+  testID: string;
+  title: string;
+  line: string;
+  otp: readonly string[];
+  setOtp: Dispatch<SetStateAction<string[]>>;
+  onResend: () => void;
+  /** Drawn over the page (a loader). */
+  overlay?: ReactNode;
+  /** Under the code boxes, above the resend line: the screen's own fields and button. */
+  children: ReactNode;
+};
+
+/** The page of an emailed OTP: heading, the code boxes, the screen's own part, the resend line. */
+export function OtpPage({ testID, title, line, otp, setOtp, onResend, overlay, children }: Props) {
+  return (
+    <View style={styles.screen} testID={testID}>
+      {overlay}
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.page}>
+        <PageHeading title={title} line={line} />
+        <View style={formStyles.column}>
+          <View style={styles.otp}>
+            <OtpBoxes otp={otp} setOtp={setOtp} />
+          </View>
+          {children}
+          <ResendLine onPress={onResend} />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.theme.backgroundColor },
+  page: { paddingBottom: 30 },
+  otp: { marginVertical: 20 },
+});

@@ -1,0 +1,106 @@
+import type { ReactNode, RefObject } from 'react';
+import React from 'react';
+import { View } from 'react-native';
+
+import { MapControlButton, type MapHandle } from '@/platform/map';
+import { PopupMenu } from '@/platform/popupMenu';
+import { useHeader } from '@/services/header';
+import type { Device } from '@/services/records';
+import { icons, layoutStyles, Loader } from '@/theme';
+
+import { HeaderMenuTrigger, LiveTrackMap } from './LiveTrackMap';
+import type { LiveTrack } from './useLiveTrack';
+
+/** An entry of a live view's header menu: the home-stack screen it opens for the shown device. */
+export type LiveMenuEntry = { label: string; screen: string; extra?: object };
+
+/** The live views' header: the device's plate under the title and a menu of the device's screens. */
+export function useLiveTrackHeader(
+  live: LiveTrack,
+  menu: readonly LiveMenuEntry[],
+  dividers?: boolean,
+) {
+  const { device, openWithDevice } = live;
+  useHeader(
+    {
+      subtitle: device?.license_plate ?? '',
+      headerRight: () => (
+        <PopupMenu
+          testID="header.menu"
+          trigger={<HeaderMenuTrigger />}
+          offsetTop={50}
+          dividers={dividers}
+          items={menu.map((entry) => ({
+            label: entry.label,
+            onSelect: () => openWithDevice(entry.screen, entry.extra),
+          }))}
+        />
+      ),
+    },
+    [device?.license_plate, openWithDevice, menu, dividers],
+  );
+}
+
+// The map buttons both live views have; each view sets them in its own order.
+
+export function FenceButton({ live }: { live: LiveTrack }) {
+  return (
+    <MapControlButton
+      name="fence"
+      image={icons.fence}
+      onPress={() => live.openWithDevice('GeoFencing')}
+    />
+  );
+}
+
+export function PlaybackButton({ live }: { live: LiveTrack }) {
+  return (
+    <MapControlButton
+      name="playback"
+      image={icons.routeTrack}
+      onPress={() => live.openWithDevice('Playback')}
+    />
+  );
+}
+
+export function DirectionsButton({ live }: { live: LiveTrack }) {
+  return (
+    <MapControlButton
+      name="directions"
+      icon={{ set: 'fa5', glyph: 'directions', size: 30 }}
+      onPress={live.directions}
+    />
+  );
+}
+
+type Props = {
+  live: LiveTrack;
+  mapRef: RefObject<MapHandle | null>;
+  /** The map's own control buttons, as for LiveTrackMap. */
+  controls: ReactNode;
+  /** Further markers on the map. */
+  markers?: ReactNode;
+  /** The detail panel under the map, once the device is known. */
+  panel: (device: Device) => ReactNode;
+  /** Drawn whether or not the device is known yet (sheets). */
+  children?: ReactNode;
+};
+
+/** A live view's page: the map and the panel once the device is known, with the loader over them. */
+export function LiveTrackScreen({ live, mapRef, controls, markers, panel, children }: Props) {
+  const { device } = live;
+  return (
+    <View style={layoutStyles.screen} testID="live_track.screen">
+      <Loader loading={live.loading} />
+      {device ? (
+        <>
+          <LiveTrackMap live={live} mapRef={mapRef} controls={controls}>
+            {markers}
+          </LiveTrackMap>
+          {panel(device)}
+        </>
+      ) : null}
+      {children}
+    </View>
+  );
+}
