@@ -211,7 +211,8 @@ async function revive(pending: PendingRequest): Promise<CallOutcome> {
   if (failed) return failed;
   const content = contentOf(reply.body);
   const token = isObject(content) ? content.token : undefined;
-  if (typeof token !== 'string' || token === '') {
+  // An empty token would be stored and sent as no token at all, ending in "Session timed out".
+  if (typeof token !== 'string' || token.trim() === '') {
     warn(NO_TOKEN);
     return 'ended';
   }

@@ -87,3 +87,21 @@ export type UserRecord = {
   parent?: string | null;
   [key: string]: unknown;
 };
+
+// Backends send flags and figures as booleans, numbers or texts alike. Every screen reads them through
+// these two, so that one record never reads "on" in one place and "off" in another.
+
+/** An on/off field: true, 1, "true" and "1" are on; anything else (missing, false, 0, "false") is off. */
+export function isOn(value: unknown): boolean {
+  if (value === true) return true;
+  if (typeof value === 'string' && value.trim().toLowerCase() === 'true') return true;
+  return numberOf(value) === 1;
+}
+
+/** A figure: a finite number, or a text holding one ("42", " 3.5 "); null for anything else. */
+export function numberOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : null;
+}

@@ -1,7 +1,9 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 
 import { call } from '@/services/api';
+import { numberOf } from '@/services/records';
 
 /** A list reply's page object: this page's records and the number of the following page. */
 export type PageObject<T> = { items?: T[] | null; next_page?: number | string | null };
@@ -58,8 +60,8 @@ export type PagedList<T> = {
 
 /** `next_page` missing, none, 0, empty or not a page number: this was the last page. */
 export function nextPageOf(value: unknown): number | null {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isInteger(number) && number > 0 ? number : null;
+  const number = numberOf(value);
+  return number !== null && Number.isInteger(number) && number > 0 ? number : null;
 }
 
 /** Adds the page parameter after "?" when the request has no query yet, else after "&". */
@@ -130,6 +132,7 @@ function createPagedList<T extends PagedRecord, C>(
 ) {
   let given = initial;
   let mounted = false;
+  let focused: () => boolean = () => true;
   const options = () => given;
   const isMounted = () => mounted;
   const state = {
@@ -210,7 +213,11 @@ function createPagedList<T extends PagedRecord, C>(
   }
 
   // The end also counts as reached while the drawn records are shorter than the list's own height.
+  // A screen being covered lays its list out at height 0 (the content often before the view), which
+  // would read as a short list: such measurements, and any while the screen is out of focus, are
+  // not the user reaching the end and are ignored.
   function measured(sizes: { view?: number; content?: number }) {
+    if (!focused() || sizes.view === 0 || sizes.content === 0) return;
     if (sizes.view !== undefined) state.view = sizes.view;
     if (sizes.content !== undefined) state.content = sizes.content;
     if (state.view > 0 && state.content >= 0 && state.content < state.view) void loadNextPage();
@@ -224,6 +231,14 @@ function createPagedList<T extends PagedRecord, C>(
     /** The screen's latest options: the request, page reader, filter and reply hook. */
     setOptions: (next: PagedListOptions<T, C>) => {
       given = next;
+    },
+    /** Whether the screen holding the list is in focus; an end reached out of focus is ignored. */
+    setFocusCheck: (check: () => boolean) => {
+      focused = check;
+    },
+    /** The list's end as the list view reports it. */
+    endReached: () => {
+      if (focused()) void loadNextPage();
     },
     /** While unmounted, replies are dropped and nothing is published. */
     setMounted: (now: boolean) => {
@@ -243,8 +258,11 @@ export function usePagedList<T extends PagedRecord, C = any>(
 ): PagedList<T> {
   const [shown, setShown] = useState<Snapshot<T>>(EMPTY as Snapshot<T>);
   const [list] = useState(() => createPagedList<T, C>(options, setShown));
+  // Outside a navigator (a list shown on its own) the list counts as always in focus.
+  const navigation = useContext(NavigationContext);
   useEffect(() => {
     list.setOptions(options);
+    list.setFocusCheck(() => (navigation ? navigation.isFocused() : true));
   });
   useEffect(() => {
     list.setMounted(true);
@@ -260,7 +278,7 @@ export function usePagedList<T extends PagedRecord, C = any>(
     [list],
   );
   const onRefresh = useCallback(() => void list.refresh(), [list]);
-  const onEndReached = useCallback(() => void list.loadNextPage(), [list]);
+  const onEndReached = useCallback(() => list.endReached(), [list]);
 
   const { filter, texts } = options;
   const items = useMemo(

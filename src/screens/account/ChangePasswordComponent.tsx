@@ -11,6 +11,21 @@ import { Loader, StandardButton, layoutStyles } from '@/theme';
 
 import { PasswordPair } from './PasswordPair';
 
+/**
+ * The body names the new password `password`, but the form's field is `new_password`: a backend error
+ * under the body's name is shown under that field, or the press would end with no message at all.
+ */
+function onFormKeys(errors: unknown): unknown {
+  if (!Array.isArray(errors)) return errors;
+  return errors.map((entry: unknown) => {
+    if (!entry || typeof entry !== 'object' || Array.isArray(entry) || !('password' in entry)) {
+      return entry;
+    }
+    const { password, ...others } = entry as Record<string, unknown>;
+    return { new_password: password, ...others };
+  });
+}
+
 /** A new password for the signed-in account; the access token vouches for the user. */
 export function ChangePasswordComponent() {
   // Without the values: whether the two texts match is the backend's to say, on the fields.
@@ -28,7 +43,7 @@ export function ChangePasswordComponent() {
         if (status.message) showToast(status.message);
         navigate('homeStack', 'Settings');
       },
-      (_message, errors) => form.placeErrors(errors),
+      (_message, errors) => form.placeErrors(onFormKeys(errors)),
     );
     setLoading(false);
   }

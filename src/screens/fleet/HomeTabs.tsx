@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { numberOf } from '@/services/records';
 import { fonts, palette } from '@/theme';
 
 /** The state filter sent to the backend: null lists every device. */
@@ -23,8 +24,7 @@ export function statsOf(counts: unknown): Stats {
   if (!Array.isArray(counts)) return stats;
   let total = 0;
   for (const entry of counts as { _id?: unknown; count?: unknown }[]) {
-    const count =
-      typeof entry?.count === 'number' && Number.isFinite(entry.count) ? entry.count : 0;
+    const count = numberOf(entry?.count) ?? 0;
     total += count;
     if (typeof entry?._id === 'string' && entry._id !== '') stats[entry._id] = count;
   }

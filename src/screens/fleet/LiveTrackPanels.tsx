@@ -3,7 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import React from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import type { Device } from '@/services/records';
+import { isOn, numberOf, type Device } from '@/services/records';
 import {
   camelcase,
   dateFormat,
@@ -18,13 +18,12 @@ import { fileAddress } from './fleetRecords';
 
 type Glyph = ComponentProps<typeof FontAwesome>['name'];
 
-const numberOr = (value: unknown, fallback: number) =>
-  typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+const numberOr = (value: unknown, fallback: number) => numberOf(value) ?? fallback;
 
 // A missing level is not "below" any threshold, so it shows the full battery in green and the signal
 // in green, each with 0 as its figure.
 export function batteryIcon(battery: unknown): { glyph: Glyph; colour: string } {
-  const level = typeof battery === 'number' && Number.isFinite(battery) ? battery : null;
+  const level = numberOf(battery);
   const colour = level !== null && level < 40 ? palette.red : palette.green;
   if (level === null || level >= 80) return { glyph: 'battery', colour };
   if (level < 10) return { glyph: 'battery-0', colour };
@@ -34,7 +33,8 @@ export function batteryIcon(battery: unknown): { glyph: Glyph; colour: string } 
 }
 
 export function signalColour(signal: unknown): string {
-  return typeof signal === 'number' && signal < 30 ? palette.yellow : palette.green;
+  const level = numberOf(signal);
+  return level !== null && level < 30 ? palette.yellow : palette.green;
 }
 
 function Figure({
@@ -73,11 +73,12 @@ function SwitchFigure({
   on: unknown;
   caption: string;
 }) {
+  const lit = isOn(on);
   return (
     <Figure
       name={name}
-      icon={<FontAwesome name={glyph} size={15} color={on ? palette.green : palette.gray} />}
-      value={on ? 'On' : 'Off'}
+      icon={<FontAwesome name={glyph} size={15} color={lit ? palette.green : palette.gray} />}
+      value={lit ? 'On' : 'Off'}
       caption={caption}
     />
   );
@@ -87,7 +88,7 @@ const Rule = () => <View style={styles.rule} />;
 const Divider = () => <View style={styles.divider} />;
 
 function SpeedFigure({ device, always }: { device: Device; always: boolean }) {
-  const picture = always || device.ignition === true;
+  const picture = always || isOn(device.ignition);
   return (
     <Figure
       name="speed"

@@ -1,7 +1,7 @@
 // Readings of backend records that every fleet screen makes the same way. Replies come from outside, so
 // each reading tolerates a missing or malformed member instead of trusting the declared type.
 import type { LatLng } from '@/platform/map';
-import type { AssetFolders, Device } from '@/services/records';
+import { numberOf, type AssetFolders, type Device } from '@/services/records';
 import { fetch as fetchStored, readJson } from '@/services/store';
 
 export const PERSONAL_TRACKER = 'PERSONAL_TRACKER';
@@ -12,9 +12,9 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 /** A point's [longitude, latitude] as a position, or null when it holds no usable pair. */
 export function pointPosition(point: unknown): LatLng | null {
   if (!isObject(point) || !Array.isArray(point.coordinates)) return null;
-  const [longitude, latitude] = point.coordinates as unknown[];
-  if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
+  const [longitude, latitude] = (point.coordinates as unknown[]).map(numberOf);
+  if (latitude === null || longitude === null) return null;
+  if (latitude === undefined || longitude === undefined) return null;
   return { latitude, longitude };
 }
 
@@ -35,7 +35,7 @@ export const isPersonalTracker = (device: Device | null | undefined) =>
 
 /** The marker's clockwise turn, which makes a top view drawn facing east point along the heading. */
 export function headingRotation(head: unknown): number {
-  const degrees = typeof head === 'number' && Number.isFinite(head) ? head : 0;
+  const degrees = numberOf(head) ?? 0;
   return (((degrees + 270) % 360) + 360) % 360;
 }
 

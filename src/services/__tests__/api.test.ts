@@ -17,6 +17,7 @@ jest.mock('@/services/navigation', () => ({ navigate: jest.fn() }));
 const BASE = 'https://backend.test/api/';
 const NOT_CONNECTED = 'Not connected to internet. Please verify network and try again.';
 const TIMED_OUT = 'Session timed out. Please signin again to continue.';
+const NO_TOKEN = 'The server renewed the session without a token.';
 const PROBLEM = 'There is some problem in processing request. Please try again after some time.';
 const OK = [{ text: 'OK' }];
 
@@ -354,6 +355,8 @@ describe('revival', () => {
       ['Warning', expect.any(String), OK],
     ],
     ['a success without a token', success({}), ['Warning', expect.any(String), OK]],
+    ['a success with an empty token', success({ token: '' }), ['Warning', NO_TOKEN, OK]],
+    ['a success with a blank token', success({ token: '  ' }), ['Warning', NO_TOKEN, OK]],
   ])(
     'a revival ended by %s calls no handler and still settles the call',
     async (_name, reply, box) => {

@@ -1,4 +1,6 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, renderHook } from '@testing-library/react-native';
+import { createElement, type ReactNode } from 'react';
 
 import { call } from '@/services/api';
 import {
@@ -51,6 +53,12 @@ const ids = (list: Row[]) => list.map((row) => row._id);
 const paths = () => requests.map((request) => request.path);
 const last = () => requests[requests.length - 1];
 
+/** The focus of the screen holding the list, as its navigation object reports it. */
+let screenFocused = true;
+const screenNavigation = { isFocused: () => screenFocused } as never;
+const inScreen = ({ children }: { children: ReactNode }) =>
+  createElement(NavigationContext.Provider, { value: screenNavigation }, children);
+
 function renderList(extra: Partial<PagedListOptions<Row, Content>> = {}) {
   return renderHook(
     (props: Partial<PagedListOptions<Row, Content>>) =>
@@ -60,9 +68,11 @@ function renderList(extra: Partial<PagedListOptions<Row, Content>> = {}) {
         texts: { fetching: 'Fetching devices...', empty: 'No devices found' },
         ...props,
       }),
-    { initialProps: extra },
+    { initialProps: extra, wrapper: inScreen },
   );
 }
+
+const layout = (height: number) => ({ nativeEvent: { layout: { height } } }) as never;
 
 describe('page parameters', () => {
   test.each([
@@ -173,6 +183,59 @@ describe('usePagedList', () => {
       if (contentHeight >= 0) result.current.listProps.onContentSizeChange(320, contentHeight);
     });
     expect(requests).toHaveLength(1 + fetched);
+  });
+
+  describe('a covered screen asks for nothing', () => {
+    beforeEach(() => {
+      screenFocused = true;
+    });
+    afterAll(() => {
+      screenFocused = true;
+    });
+
+    /** A list of two records and a known next page, filling its 600-high view. */
+    async function filledList() {
+      const rendered = renderList();
+      act(() => void rendered.result.current.refresh());
+      await last().succeed(page(rows('a', 'b'), 2));
+      act(() => {
+        rendered.result.current.listProps.onLayout(layout(600));
+        rendered.result.current.listProps.onContentSizeChange(320, 900);
+      });
+      expect(requests).toHaveLength(1);
+      return rendered.result;
+    }
+
+    test.each([
+      ['the content before the view', ['content', 'view']],
+      ['the view before the content', ['view', 'content']],
+    ])('a list collapsing to 0, %s', async (_name, order) => {
+      const result = await filledList();
+      act(() => {
+        for (const which of order) {
+          if (which === 'view') result.current.listProps.onLayout(layout(0));
+          else result.current.listProps.onContentSizeChange(320, 0);
+        }
+      });
+      expect(requests).toHaveLength(1);
+      // Shown again at its own size: still filled, still nothing asked.
+      act(() => result.current.listProps.onLayout(layout(600)));
+      expect(requests).toHaveLength(1);
+    });
+
+    test('a blurred screen ignores its measurements and its end, and reads them again in focus', async () => {
+      const result = await filledList();
+      screenFocused = false;
+      act(() => {
+        result.current.listProps.onContentSizeChange(320, 100);
+        result.current.listProps.onLayout(layout(500));
+        result.current.listProps.onEndReached();
+      });
+      expect(requests).toHaveLength(1);
+      screenFocused = true;
+      act(() => result.current.listProps.onContentSizeChange(320, 100));
+      expect(paths()).toEqual(['device/list?status=', 'device/list?status=&page=2']);
+    });
   });
 
   test('a failed next page is not retried at the end; the next refresh starts over at page 1', async () => {

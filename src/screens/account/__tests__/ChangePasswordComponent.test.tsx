@@ -54,16 +54,15 @@ describe('password change', () => {
     expect(shown.routes().at(-1)?.[0]).toBe('Settings');
   });
 
-  it('places the backend errors on the fields', async () => {
-    backend.on({
-      method: 'PUT',
-      path: 'user/change-password',
-      reply: invalid([{ confirm_password: 'Passwords do not match' }]),
-    });
+  it.each([
+    ['its own key', [{ confirm_password: 'Passwords do not match' }], 'confirm_password'],
+    ['the body key password', [{ password: 'Password is too common' }], 'new_password'],
+  ])('places a backend error under %s on its field', async (_name, errors, key) => {
+    backend.on({ method: 'PUT', path: 'user/change-password', reply: invalid(errors) });
     render();
     fill('secret1', 'secret2');
     await submit();
-    expect(messageOf('confirm_password')).toBe('Passwords do not match');
+    expect(messageOf(key)).toBe(Object.values(errors[0])[0]);
     expect(screen.queryByTestId('loader')).toBeNull();
   });
 });

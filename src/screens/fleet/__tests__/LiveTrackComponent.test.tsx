@@ -566,14 +566,31 @@ describe('detail panel', () => {
     expect(panel().getByText('80%')).toBeTruthy();
   });
 
-  it.each([
-    [true, 'panel.speed.speedometer'],
-    [false, 'panel.speed.tachometer'],
-  ])('draws the speed of ignition %s with %s', async (ignition, icon) => {
-    await openLiveTrack(details({ ignition, current_state: 'STOPPED' }));
+  // The speed's picture and the ignition line read the same flag the same way, whatever its form.
+  it.each<[unknown, string, string]>([
+    [true, 'panel.speed.speedometer', 'On'],
+    [1, 'panel.speed.speedometer', 'On'],
+    ['true', 'panel.speed.speedometer', 'On'],
+    [false, 'panel.speed.tachometer', 'Off'],
+    [0, 'panel.speed.tachometer', 'Off'],
+    ['false', 'panel.speed.tachometer', 'Off'],
+    [undefined, 'panel.speed.tachometer', 'Off'],
+  ])('draws the speed of ignition %p with %s and the ignition %s', async (ignition, icon, line) => {
+    await openLiveTrack(details({ ignition: ignition as boolean, current_state: 'STOPPED' }));
 
     expect(panel().getByTestId(icon)).toBeTruthy();
     expect(panel().getByTestId('panel.shield')).toBeTruthy();
+    expect(within(panel().getByTestId('panel.ignition')).getByText(line)).toBeTruthy();
+  });
+
+  it('reads figures and the supply sent as texts', async () => {
+    await openLiveTrack(
+      details({ current_speed: '42', battery: '35', signal: '20', supply: '1' } as never),
+    );
+
+    expect(panel().getByText('42 km/hr')).toBeTruthy();
+    expect(panel().getByText('35%')).toBeTruthy();
+    expect(within(panel().getByTestId('panel.supply')).getByText('On')).toBeTruthy();
   });
 
   it('shows 0 for figures the record lacks', async () => {
@@ -603,6 +620,7 @@ describe('detail panel', () => {
     [40, 'battery-2', GREEN],
     [60, 'battery-3', GREEN],
     [80, 'battery', GREEN],
+    ['35', 'battery-1', RED],
   ])('draws battery level %p as %s in %s', (level, glyph, colour) => {
     expect(batteryIcon(level)).toEqual({ glyph, colour });
   });
@@ -611,6 +629,7 @@ describe('detail panel', () => {
     [29, YELLOW],
     [30, GREEN],
     [undefined, GREEN],
+    ['29', YELLOW],
   ])('draws signal %p in %s', (signal, colour) => {
     expect(signalColour(signal)).toBe(colour);
   });

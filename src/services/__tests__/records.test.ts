@@ -1,0 +1,31 @@
+import { isOn, numberOf } from '@/services/records';
+
+// One table for both readers: what a backend may send for a flag or a figure, and how it reads.
+describe('record readers', () => {
+  test.each<[string, unknown, boolean, number | null]>([
+    ['true', true, true, null],
+    ['false', false, false, null],
+    ['the number 1', 1, true, 1],
+    ['the number 0', 0, false, 0],
+    ['the text "true"', 'true', true, null],
+    ['the text "TRUE "', 'TRUE ', true, null],
+    ['the text "false"', 'false', false, null],
+    ['the text "1"', '1', true, 1],
+    ['the text "0"', '0', false, 0],
+    ['a numeric text', ' 42.5 ', false, 42.5],
+    ['a negative number', -3, false, -3],
+    ['an empty text', '', false, null],
+    ['a blank text', '  ', false, null],
+    ['a word', 'on', false, null],
+    ['a text with a unit', '42 km', false, null],
+    ['NaN', Number.NaN, false, null],
+    ['Infinity', Number.POSITIVE_INFINITY, false, null],
+    ['null', null, false, null],
+    ['undefined', undefined, false, null],
+    ['an object', { value: 1 }, false, null],
+    ['a list', [1], false, null],
+  ])('%s reads as on=%p and number=%p', (_name, value, on, number) => {
+    expect(isOn(value)).toBe(on);
+    expect(numberOf(value)).toBe(number);
+  });
+});
