@@ -1,9 +1,23 @@
 // Settings of the Android build that belong to whoever runs the services, so they are not committed:
 // - the messaging configuration (google-services.json), from the repository root or GOOGLE_SERVICES_JSON;
 //   without it the phone gets no push token, and sign-in sends nothing, as intended;
-// - the Google Maps key (GOOGLE_MAPS_API_KEY), without which the Android map draws no tiles.
+// - the Google Maps key (GOOGLE_MAPS_API_KEY). Without it the Maps SDK throws at the first map, so the
+//   build also records whether a key went in (`extra.googleMapsKey`, read through expo-constants) and the
+//   map seam draws a placeholder instead of a map.
 const { existsSync } = require('fs');
 const { resolve } = require('path');
+
+// Permissions that libraries or the project template add but no screen uses: drawing over other apps
+// (kept by the debug build for its developer menu), reading shared storage (downloads only write), Wi-Fi
+// state, silent downloads (every download shows its notification) and restarting after a reboot (the app
+// schedules no local notifications).
+const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+];
 
 module.exports = ({ config }) => {
   const android = { ...config.android };
@@ -13,8 +27,11 @@ module.exports = ({ config }) => {
     android.googleServicesFile = servicesFile;
     plugins.push('expo-notifications');
   }
-  if (process.env.GOOGLE_MAPS_API_KEY) {
-    android.config = { ...android.config, googleMaps: { apiKey: process.env.GOOGLE_MAPS_API_KEY } };
+  const mapsKey = (process.env.GOOGLE_MAPS_API_KEY ?? '').trim();
+  if (mapsKey) {
+    android.config = { ...android.config, googleMaps: { apiKey: mapsKey } };
   }
-  return { ...config, android, plugins };
+  android.blockedPermissions = [...(android.blockedPermissions ?? []), ...BLOCKED_PERMISSIONS];
+  const extra = { ...config.extra, googleMapsKey: mapsKey !== '' };
+  return { ...config, android, plugins, extra };
 };

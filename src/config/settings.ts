@@ -1,3 +1,4 @@
+import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 // Each value is read at build time: Expo inlines `process.env.EXPO_PUBLIC_*` only when written out in
@@ -53,3 +54,14 @@ export const TILE_ATTRIBUTION_SATELLITE = setting(
   process.env.EXPO_PUBLIC_TILE_ATTRIBUTION_SATELLITE,
   'Sentinel-2 cloudless by EOX IT Services GmbH (contains modified Copernicus Sentinel data 2016)',
 );
+
+/**
+ * Whether the Android build carries a Google Maps key. app.config.js records it in `extra` from the same
+ * GOOGLE_MAPS_API_KEY that writes the key into the manifest, and the build embeds that configuration,
+ * so the bundle itself holds no key and needs no rebuild of its own to see one.
+ */
+export function googleMapsKeyBuilt(): boolean {
+  return (
+    (Constants.expoConfig?.extra as { googleMapsKey?: unknown } | undefined)?.googleMapsKey === true
+  );
+}

@@ -52,3 +52,22 @@ test.each([
 ] as const)('%j sets %s to %j', (env, key, expected) => {
   expect(load(env)[key]).toBe(expected);
 });
+
+describe('the Google Maps key flag of the build', () => {
+  // app.config.js writes `extra.googleMapsKey`; the built app hands it back through expo-constants.
+  test.each([
+    ['a key went in', { extra: { googleMapsKey: true } }, true],
+    ['no key went in', { extra: { googleMapsKey: false } }, false],
+    ['the flag is missing', { extra: {} }, false],
+    ['no configuration is embedded', null, false],
+    ['the flag is not a boolean', { extra: { googleMapsKey: 'yes' } }, false],
+  ])('when %s', (_name, expoConfig, built) => {
+    let read: boolean | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig } }));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a copy over this configuration
+      read = (require('../settings') as Settings).googleMapsKeyBuilt();
+    });
+    expect(read).toBe(built);
+  });
+});

@@ -17,6 +17,7 @@ import {
   polygonDefaults,
   polylineDefaults,
 } from '@/platform/map/shared';
+import { MapPlaceholder, markerDrawing } from '@/platform/map/nativeDrawing';
 import type {
   CircleProps,
   EdgePadding,
@@ -55,6 +56,8 @@ export type MarkerMove = { id: string; coordinate: LatLng; durationMs: number };
 type Live<P> = { readonly current: P };
 
 const cameraCalls: CameraCall[] = [];
+/** Whether the app under test stands for an Android build made with a Google Maps key. */
+let mapsKeyBuilt = true;
 const markerMoves: MarkerMove[] = [];
 const maps: Live<MapViewProps>[] = [];
 const markers: Live<MarkerProps>[] = [];
@@ -77,10 +80,16 @@ export function getMarkerMoves(id?: string): MarkerMove[] {
   return markerMoves.filter((move) => id === undefined || move.id === id).map((m) => ({ ...m }));
 }
 
-/** Forgets the recorded calls and moves (the shown maps stay). */
+/** Forgets the recorded calls and moves (the shown maps stay), and puts the Maps key back. */
 export function resetMapFake(): void {
   cameraCalls.length = 0;
   markerMoves.length = 0;
+  mapsKeyBuilt = true;
+}
+
+/** Maps drawn from now on stand for a build with (the default) or without a Google Maps key. */
+export function setMapsKeyBuilt(built: boolean): void {
+  mapsKeyBuilt = built;
 }
 
 /** A tap on the map (the latest shown one, or the one with this testID). */
@@ -106,6 +115,7 @@ export const mapFake = {
   cameraCalls: getCameraCalls,
   markerMoves: getMarkerMoves,
   reset: resetMapFake,
+  setMapsKeyBuilt,
   pressMap,
   completeRegionChange,
   pressMarker,
@@ -131,15 +141,19 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
   const { children, style } = props;
   const { testID, mapType, zoomButtons, gestures } = mapViewDefaults(props);
   const live = useRegistered(maps, props);
+  // Without a key there is no native map for the camera calls to reach.
+  const drawn = mapsKeyBuilt;
 
   useImperativeHandle(
     ref,
     () => ({
       animateToRegion(region, durationMs = 500) {
+        if (!drawn) return;
         const map = mapTestID(live.current.testID);
         cameraCalls.push({ kind: 'animateToRegion', map, region: { ...region }, durationMs });
       },
       fitToMarkers(ids, edgePadding, animated = true) {
+        if (!drawn) return;
         cameraCalls.push({
           kind: 'fitToMarkers',
           map: mapTestID(live.current.testID),
@@ -149,9 +163,11 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
         });
       },
     }),
-    [live],
+    [live, drawn],
   );
 
+  // As on Android: without a key the placeholder stands there and nothing of the map is drawn.
+  if (!mapsKeyBuilt) return <MapPlaceholder testID={testID} style={style} />;
   return (
     <DataView
       testID={testID}
@@ -168,54 +184,68 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
   );
 });
 
+/**
+ * Draws what the Android seam hands Google Maps: nothing for a marker without a picture, else the
+ * picture as the native `image` (`drawing` "image") and `flat` for a turned marker.
+ */
 export const Marker = forwardRef<MarkerHandle, MarkerProps>(function Marker(props, ref) {
-  const { id, coordinate, glideMs = 0, callout, testID } = props;
-  const live = useRegistered(markers, props);
-  const [calloutShown, setCalloutShown] = useState(false);
-
-  const { latitude, longitude } = coordinate;
-  const placed = useRef({ latitude, longitude });
-  useEffect(() => {
-    if (placed.current.latitude === latitude && placed.current.longitude === longitude) return;
-    placed.current = { latitude, longitude };
-    // The glide time given with this coordinate: the props were stored by the effect before this one.
-    const glide = live.current.glideMs ?? 0;
-    markerMoves.push({
-      id: live.current.id,
-      coordinate: { latitude, longitude },
-      durationMs: glide > 0 ? glide : 0,
-    });
-  }, [live, latitude, longitude]);
-
-  useImperativeHandle(
-    ref,
-    () => ({
-      showCallout: () => setCalloutShown(true),
-      hideCallout: () => setCalloutShown(false),
-    }),
-    [],
-  );
-
-  return (
-    <DataView
-      testID={markerTestID({ id, testID })}
-      identifier={id}
-      coordinate={coordinate}
-      image={props.image}
-      imageSize={props.imageSize}
-      anchor={props.anchor}
-      rotation={props.rotation}
-      title={props.title}
-      description={props.description}
-      glideMs={glideMs}
-      zIndex={props.zIndex}
-      calloutShown={calloutShown}
-      onPress={props.onPress}
-    >
-      {callout}
-    </DataView>
-  );
+  const drawing = markerDrawing(props);
+  return drawing ? <DrawnMarker {...props} ref={ref} flat={drawing.flat} /> : null;
 });
+
+const DrawnMarker = forwardRef<MarkerHandle, MarkerProps & { flat: boolean }>(
+  function DrawnMarker(props, ref) {
+    const { id, coordinate, glideMs = 0, callout, testID } = props;
+    const live = useRegistered(markers, props);
+    const [calloutShown, setCalloutShown] = useState(false);
+
+    const { latitude, longitude } = coordinate;
+    const placed = useRef({ latitude, longitude });
+    useEffect(() => {
+      if (placed.current.latitude === latitude && placed.current.longitude === longitude) return;
+      placed.current = { latitude, longitude };
+      // The glide time given with this coordinate: the props were stored by the effect before this one.
+      const glide = live.current.glideMs ?? 0;
+      markerMoves.push({
+        id: live.current.id,
+        coordinate: { latitude, longitude },
+        durationMs: glide > 0 ? glide : 0,
+      });
+    }, [live, latitude, longitude]);
+
+    useImperativeHandle(
+      ref,
+      () => ({
+        showCallout: () => setCalloutShown(true),
+        hideCallout: () => setCalloutShown(false),
+      }),
+      [],
+    );
+
+    return (
+      <DataView
+        testID={markerTestID({ id, testID })}
+        identifier={id}
+        coordinate={coordinate}
+        image={props.image}
+        drawing="image"
+        flat={props.flat}
+        tracksViewChanges={false}
+        imageSize={props.imageSize}
+        anchor={props.anchor}
+        rotation={props.rotation}
+        title={props.title}
+        description={props.description}
+        glideMs={glideMs}
+        zIndex={props.zIndex}
+        calloutShown={calloutShown}
+        onPress={props.onPress}
+      >
+        {callout}
+      </DataView>
+    );
+  },
+);
 
 export function Polyline(props: PolylineProps) {
   return <DataView {...polylineDefaults(props)} />;

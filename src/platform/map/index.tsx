@@ -20,11 +20,15 @@ import {
   polylineDefaults,
   sameCoordinate,
 } from './shared';
+import { googleMapsKeyBuilt } from '@/config/settings';
+
+import { MapPlaceholder, markerDrawing, remoteAddress } from './nativeDrawing';
 import type {
   CircleProps,
   MapHandle,
   MapViewProps,
   MarkerHandle,
+  MarkerImage,
   MarkerProps,
   PolygonProps,
   PolylineProps,
@@ -67,6 +71,8 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
     [onRegionChangeComplete],
   );
 
+  // The Maps SDK throws at the first map of a build without a key: say so in the map's place instead.
+  if (!googleMapsKeyBuilt()) return <MapPlaceholder testID={testID} style={[styles.map, style]} />;
   return (
     <RNMapView
       ref={map}
@@ -91,109 +97,136 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
 });
 
 /**
- * A sized picture is drawn as the marker's own view, which Google Maps redraws on every frame while
- * `tracksViewChanges` is on: it stays on only until the picture has loaded. The glide runs on the native
- * marker; the coordinate prop is left where it was so that a re-render does not cut the glide short.
+ * How the picture reaches Google Maps. React Native 0.85 always runs the New Architecture (Fabric), and
+ * on it react-native-maps 1.27.2 turns a marker's child views into a bitmap that comes out blank or
+ * cropped: a child <Image> is invisible though the marker still takes taps (react-native-maps #5909,
+ * open, reproduced on 1.27.2; #5747, open; #5728 measures the cropped bitmap on 1.27.2 and 1.29.0,
+ * whose MapMarker.java is unchanged, and the bitmap-size fix of PR #5913 is not in 1.27.2), while the
+ * `image` prop with a remote URI is reported to show (#5747). In 1.27.2 that prop is loaded natively
+ * (MapMarker.setImage fetches http(s) addresses through Fresco into the marker's bitmap) and never
+ * touches the child-view snapshot, so every picture goes through it and the marker has no picture
+ * child: `tracksViewChanges` stays off, as there is no view to follow. The prop draws the file at its
+ * own pixel size; `imageSize` is the size the asset server's files are made for. Until the native load
+ * ends, Google Maps shows its red default pin (#5747 again), and for good if the file cannot be loaded:
+ * a remote picture is therefore fetched into the image cache first and the marker drawn only once it
+ * is there (a file that fails to load gets no marker, like a device with no picture).
+ *
+ * The glide runs on the native marker; the coordinate prop is left where it was so that a re-render
+ * does not cut the glide short.
  */
-export const Marker = forwardRef<MarkerHandle, MarkerProps>(function Marker(
-  {
-    id,
-    coordinate,
-    image,
-    imageSize,
-    anchor = DEFAULT_ANCHOR,
-    rotation,
-    title,
-    description,
-    callout,
-    onPress,
-    glideMs = 0,
-    zIndex,
-    testID,
-  },
-  ref,
-) {
-  const marker = useRef<MapMarker>(null);
-  const [placed, setPlaced] = useState(coordinate);
-  const [shownAt, setShownAt] = useState(coordinate);
-  const pictureKey = sourceKey(image);
-  const [tracking, setTracking] = useState({ picture: pictureKey, on: true });
-
-  // A coordinate change seen during render: glide on the native marker, or jump by the prop.
-  if (!sameCoordinate(shownAt, coordinate)) {
-    setShownAt(coordinate);
-    if (!(glideMs > 0)) setPlaced(coordinate);
-  }
-  // A new picture has to be drawn once more before the marker stops following its view.
-  if (tracking.picture !== pictureKey) setTracking({ picture: pictureKey, on: true });
-
-  const moved = useRef(coordinate);
-  useEffect(() => {
-    const previous = moved.current;
-    moved.current = shownAt;
-    if (sameCoordinate(previous, shownAt)) return;
-    if (glideMs > 0) marker.current?.animateMarkerToCoordinate(shownAt, glideMs);
-    // A jump after a glide: the prop may already hold this value, so the marker is told directly.
-    else marker.current?.setCoordinates(shownAt);
-    // Only a coordinate change moves the marker; a new glide time alone does nothing.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [shownAt]);
-
-  useImperativeHandle(
-    ref,
-    () => ({
-      showCallout: () => marker.current?.showCallout(),
-      hideCallout: () => marker.current?.hideCallout(),
-    }),
-    [],
-  );
-
-  const loaded = useCallback(() => {
-    // One more frame, so the drawn picture is in the bitmap Google Maps keeps.
-    requestAnimationFrame(() =>
-      setTracking((now) => (now.picture === pictureKey ? { picture: pictureKey, on: false } : now)),
-    );
-  }, [pictureKey]);
-
-  const sized = imageSize !== undefined && image !== undefined;
-  return (
-    <RNMarker
-      ref={marker}
-      identifier={id}
-      testID={markerTestID({ id, testID })}
-      coordinate={placed}
-      anchor={anchor}
-      rotation={rotation}
-      title={callout ? undefined : title}
-      description={callout ? undefined : description}
-      image={sized ? undefined : image}
-      tracksViewChanges={sized ? tracking.on : false}
-      zIndex={zIndex}
-      onPress={onPress}
-    >
-      {sized ? (
-        <Image
-          source={image}
-          style={imageSize}
-          resizeMode="contain"
-          onLoad={loaded}
-          onError={loaded}
-        />
-      ) : null}
-      {callout ? <Callout>{callout}</Callout> : null}
-    </RNMarker>
-  );
+export const Marker = forwardRef<MarkerHandle, MarkerProps>(function Marker(props, ref) {
+  const drawing = markerDrawing(props);
+  const ready = usePictureReady(drawing?.picture);
+  if (!drawing || !ready) return null;
+  return <DrawnMarker {...props} ref={ref} picture={drawing.picture} flat={drawing.flat} />;
 });
 
-/** Screens build picture sources inline, so a new object with the same address is the same picture. */
-function sourceKey(source: MarkerProps['image']): string {
-  if (source === undefined || source === null) return '';
-  if (typeof source === 'number') return `asset:${source}`;
-  return source.uri ?? '';
+const DrawnMarker = forwardRef<MarkerHandle, MarkerProps & { picture: MarkerImage; flat: boolean }>(
+  function DrawnMarker(
+    {
+      id,
+      coordinate,
+      picture,
+      flat,
+      anchor = DEFAULT_ANCHOR,
+      rotation,
+      title,
+      description,
+      callout,
+      onPress,
+      glideMs = 0,
+      zIndex,
+      testID,
+    },
+    ref,
+  ) {
+    const marker = useRef<MapMarker>(null);
+    const [placed, setPlaced] = useState(coordinate);
+    const [shownAt, setShownAt] = useState(coordinate);
+
+    // A coordinate change seen during render: glide on the native marker, or jump by the prop.
+    if (!sameCoordinate(shownAt, coordinate)) {
+      setShownAt(coordinate);
+      if (!(glideMs > 0)) setPlaced(coordinate);
+    }
+
+    const moved = useRef(coordinate);
+    useEffect(() => {
+      const previous = moved.current;
+      moved.current = shownAt;
+      if (sameCoordinate(previous, shownAt)) return;
+      if (glideMs > 0) marker.current?.animateMarkerToCoordinate(shownAt, glideMs);
+      // A jump after a glide: the prop may already hold this value, so the marker is told directly.
+      else marker.current?.setCoordinates(shownAt);
+      // Only a coordinate change moves the marker; a new glide time alone does nothing.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [shownAt]);
+
+    useImperativeHandle(
+      ref,
+      () => ({
+        showCallout: () => marker.current?.showCallout(),
+        hideCallout: () => marker.current?.hideCallout(),
+      }),
+      [],
+    );
+
+    return (
+      <RNMarker
+        ref={marker}
+        identifier={id}
+        testID={markerTestID({ id, testID })}
+        coordinate={placed}
+        anchor={anchor}
+        rotation={rotation}
+        flat={flat}
+        title={callout ? undefined : title}
+        description={callout ? undefined : description}
+        image={picture}
+        tracksViewChanges={false}
+        zIndex={zIndex}
+        onPress={onPress}
+      >
+        {callout ? <Callout>{callout}</Callout> : null}
+      </RNMarker>
+    );
+  },
+);
+
+/** Remote pictures known to be in the image cache, so a marker drawn again need not wait. */
+const cachedPictures = new Set<string>();
+
+/** Whether the picture can be handed to the marker: a bundled one at once, a remote one once cached. */
+function usePictureReady(picture: MarkerImage | undefined): boolean {
+  const uri = picture === undefined ? null : remoteAddress(picture);
+  const [loaded, setLoaded] = useState<string | null>(null);
+  useEffect(() => {
+    if (uri === null || cachedPictures.has(uri)) return;
+    let current = true;
+    Promise.resolve()
+      .then(() => Image.prefetch(uri))
+      .then(
+        (found) => {
+          if (found === false) return;
+          cachedPictures.add(uri);
+          if (current) setLoaded(uri);
+        },
+        () => undefined,
+      );
+    return () => {
+      current = false;
+    };
+  }, [uri]);
+  if (picture === undefined) return false;
+  if (uri === null) return true;
+  return cachedPictures.has(uri) || loaded === uri;
 }
 
+// Both seams draw the route in its one colour: Google Maps would spread `strokeColors` over the first
+// segments only (one of the screen's colours is transparent), and the browser map has no such list.
 export function Polyline(props: PolylineProps) {
-  return <RNPolyline {...polylineDefaults(props)} />;
+  const { strokeColors: _unused, ...line } = polylineDefaults(props);
+  return <RNPolyline {...line} />;
 }
 
 export function Circle(props: CircleProps) {

@@ -19,6 +19,10 @@ export type EdgePadding = { top: number; right: number; bottom: number; left: nu
 /** Every gesture left out stays on. */
 export type MapGestures = { scroll?: boolean; zoom?: boolean; rotate?: boolean; pitch?: boolean };
 
+/**
+ * An Android build made without a Google Maps key shows a placeholder with a short text in each map's
+ * place (testID `<testID>.no_key`), and the handle does nothing.
+ */
 export type MapViewProps = {
   /** Where the map opens; later changes are ignored (move it with the handle instead). */
   initialRegion?: Region;
@@ -58,15 +62,19 @@ export type MarkerProps = {
   /** The marker's identifier, used by `fitToMarkers` and in the default testID. */
   id: string;
   coordinate: LatLng;
+  /**
+   * The marker's picture. A marker without one (or whose address names no file, or whose file cannot
+   * be loaded on Android) is not drawn: no platform default pin stands in for it.
+   */
   image?: MarkerImage;
   /**
-   * The picture's drawn size, scaled to fit. Without it the picture keeps its own size (local
-   * pictures only: a remote one needs a size).
+   * The picture's drawn size, scaled to fit, in the browser. Google Maps draws the file at its own
+   * pixel size, so files are made for this size. Without it the picture keeps its own size.
    */
   imageSize?: { width: number; height: number };
   /** The picture's point that stands on the coordinate, as fractions of its size. Default centre-bottom. */
   anchor?: { x: number; y: number };
-  /** Clockwise turn in degrees. */
+  /** Clockwise turn in degrees from north; a turned marker lies flat on the map on Android. */
   rotation?: number;
   title?: string;
   description?: string;
@@ -95,7 +103,10 @@ export type PolylineProps = {
   strokeWidth?: number;
   /** Default black. */
   strokeColor?: string;
-  /** Colours spread along the line; drawn on Android, where the map supports them. */
+  /**
+   * Colours to spread along the line. Neither seam draws them (Google Maps would colour only the first
+   * segments): both draw the line in `strokeColor`.
+   */
   strokeColors?: string[];
   /** Default 'map.polyline'. */
   testID?: string;

@@ -2,10 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Image } from 'react-native';
 
-import { MapView, Marker, type MapHandle, type MapViewProps } from '@/platform/map';
+import { MapView, Marker, Polyline, type MapHandle, type MapViewProps } from '@/platform/map';
+import { icons } from '@/theme';
 
 // The Android seam itself, over a stand-in for react-native-maps (whose native module cannot load here).
 jest.unmock('@/platform/map');
+let mockKeyBuilt = true;
+jest.mock('@/config/settings', () => ({
+  ...jest.requireActual('@/config/settings'),
+  googleMapsKeyBuilt: () => mockKeyBuilt,
+}));
 jest.mock('react-native-maps', () => {
   /* eslint-disable @typescript-eslint/no-require-imports -- a mock factory cannot use imports */
   const React = require('react');
@@ -56,9 +62,23 @@ const A = { latitude: 1, longitude: 2 };
 const B = { latitude: 3, longitude: 4 };
 const C = { latitude: 5, longitude: 6 };
 
+/** Pictures the image cache can fetch; any other address fails. */
+const reachable = new Set<string>();
+const prefetch = jest.spyOn(Image, 'prefetch');
+
 beforeEach(() => {
   calls.length = 0;
+  mockKeyBuilt = true;
+  reachable.clear();
+  prefetch.mockReset();
+  prefetch.mockImplementation(async (uri: string) => {
+    if (!reachable.has(uri)) throw new Error(`404 ${uri}`);
+    return true;
+  });
 });
+
+/** Lets the picture fetches answer. */
+const fetched = () => act(async () => await new Promise((resolve) => setTimeout(resolve, 0)));
 
 describe('Android map view', () => {
   test.each<[string, Partial<MapViewProps>, Record<string, boolean>]>([
@@ -117,52 +137,116 @@ describe('Android map view', () => {
   });
 });
 
+describe('Android build without a Maps key', () => {
+  test('draws a placeholder with a short text instead of the map, and the handle does nothing', () => {
+    mockKeyBuilt = false;
+    const map = createRef<MapHandle>();
+    render(
+      <MapView ref={map} testID="device_card.d1.map" liteMode>
+        <Marker id="car" coordinate={A} image={icons.idle} />
+      </MapView>,
+    );
+    expect(screen.getByTestId('device_card.d1.map.no_key')).toHaveTextContent(
+      'Map unavailable: this build has no Google Maps key.',
+    );
+    expect(screen.queryByTestId('device_card.d1.map')).toBeNull();
+    expect(screen.queryByTestId('map.marker.car')).toBeNull();
+    map.current?.animateToRegion({ ...A, latitudeDelta: 1, longitudeDelta: 1 });
+    map.current?.fitToMarkers(['car']);
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('Android route line', () => {
+  test('is drawn in its one colour, without the colour list the browser map cannot draw either', () => {
+    render(
+      <Polyline
+        coordinates={[A, B]}
+        strokeWidth={10}
+        strokeColor="#2eb838"
+        strokeColors={['#7F0000']}
+      />,
+    );
+    const line = screen.getByTestId('map.polyline').props;
+    expect(line).toMatchObject({ coordinates: [A, B], strokeWidth: 10, strokeColor: '#2eb838' });
+    expect(line.strokeColors).toBeUndefined();
+  });
+});
+
 describe('Android marker', () => {
   const picture = (file: string) => ({ uri: `https://assets.test/${file}` });
 
   test('a glide runs on the native marker and leaves the coordinate prop alone; a jump moves both', () => {
-    const { rerender } = render(<Marker id="car" coordinate={A} glideMs={10000} />);
-    rerender(<Marker id="car" coordinate={B} glideMs={10000} />);
+    const car = icons.idle;
+    const { rerender } = render(<Marker id="car" coordinate={A} image={car} glideMs={10000} />);
+    rerender(<Marker id="car" coordinate={B} image={car} glideMs={10000} />);
     expect(calls).toEqual([['animateMarkerToCoordinate', 'car', B, 10000]]);
     expect(screen.getByTestId('map.marker.car').props.coordinate).toEqual(A);
 
-    rerender(<Marker id="car" coordinate={C} glideMs={0} />);
+    rerender(<Marker id="car" coordinate={C} image={car} glideMs={0} />);
     expect(calls.slice(1)).toEqual([['setCoordinates', 'car', C]]);
     expect(screen.getByTestId('map.marker.car').props.coordinate).toEqual(C);
 
-    rerender(<Marker id="car" coordinate={C} glideMs={10000} />);
+    rerender(<Marker id="car" coordinate={C} image={car} glideMs={10000} />);
     expect(calls).toHaveLength(2);
   });
 
-  test('a sized picture is followed until it has loaded, and again when it changes', () => {
-    jest.useFakeTimers();
-    try {
-      const size = { width: 35, height: 35 };
-      const { rerender } = render(
-        <Marker id="car" coordinate={A} image={picture('green.png')} imageSize={size} />,
-      );
-      const tracks = () => screen.getByTestId('map.marker.car').props.tracksViewChanges;
-      expect(tracks()).toBe(true);
-      fireEvent(screen.UNSAFE_getByType(Image), 'load');
-      act(() => jest.runOnlyPendingTimers());
-      expect(tracks()).toBe(false);
-      // The same address in a new object is the same picture.
-      rerender(<Marker id="car" coordinate={A} image={picture('green.png')} imageSize={size} />);
-      expect(tracks()).toBe(false);
-      rerender(<Marker id="car" coordinate={A} image={picture('red.png')} imageSize={size} />);
-      expect(tracks()).toBe(true);
-    } finally {
-      jest.useRealTimers();
-    }
+  test('a remote picture is fetched first, then handed to Google Maps as the image of a flat marker', async () => {
+    reachable.add(picture('green.png').uri);
+    const size = { width: 35, height: 35 };
+    render(
+      <Marker
+        id="car"
+        coordinate={A}
+        image={picture('green.png')}
+        imageSize={size}
+        rotation={45}
+      />,
+    );
+    // Until the picture is in the cache there is no marker, so no default pin stands there.
+    expect(screen.queryByTestId('map.marker.car')).toBeNull();
+    await fetched();
+    const marker = screen.getByTestId('map.marker.car');
+    expect(marker.props).toMatchObject({
+      image: picture('green.png'),
+      flat: true,
+      rotation: 45,
+      tracksViewChanges: false,
+    });
+    // No picture child: children of a marker come out blank on the New Architecture.
+    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+    expect(prefetch).toHaveBeenCalledTimes(1);
   });
 
-  test('an unsized picture is the native marker image and is never followed', () => {
-    render(<Marker id="p" coordinate={A} image={picture('parking.png')} title="Home" />);
+  test('a picture already fetched is drawn at once when a marker shows it again', async () => {
+    reachable.add(picture('again.png').uri);
+    const first = render(<Marker id="car" coordinate={A} image={picture('again.png')} />);
+    await fetched();
+    first.unmount();
+    render(<Marker id="car" coordinate={A} image={picture('again.png')} />);
+    expect(screen.getByTestId('map.marker.car').props.image).toEqual(picture('again.png'));
+  });
+
+  test.each([
+    ['no picture', undefined],
+    ['an address naming no file', { uri: '' }],
+    ['a file the asset server does not have', picture('missing.png')],
+  ])('a marker with %s is not drawn, rather than as the default pin', async (_name, image) => {
+    render(<Marker id="car" coordinate={A} image={image} rotation={90} />);
+    await fetched();
+    expect(screen.queryByTestId('map.marker.car')).toBeNull();
+  });
+
+  test('an unturned bundled picture stands upright, drawn at once without a fetch', () => {
+    const sign = icons.idle;
+    render(<Marker id="p" coordinate={A} image={sign} title="Home" />);
     expect(screen.getByTestId('map.marker.p').props).toMatchObject({
-      image: picture('parking.png'),
+      image: sign,
+      flat: false,
       tracksViewChanges: false,
       title: 'Home',
       identifier: 'p',
     });
+    expect(prefetch).not.toHaveBeenCalled();
   });
 });

@@ -19,6 +19,7 @@ import {
   pressMap,
   pressMarker,
   resetMapFake,
+  setMapsKeyBuilt,
 } from '@/platform/fakes/map';
 
 const START = { latitude: 28.6, longitude: 77.2, latitudeDelta: 0.01, longitudeDelta: 0.02 };
@@ -52,12 +53,19 @@ function TrackScreen({ vehicle, glideMs }: { vehicle: LatLng; glideMs: number })
         <Marker
           id="car"
           coordinate={vehicle}
+          image={{ uri: 'https://assets.test/car.png' }}
+          imageSize={{ width: 35, height: 35 }}
           rotation={90}
           anchor={{ x: 0.5, y: 0.5 }}
           glideMs={glideMs}
           onPress={() => setPicked('car')}
         />
-        <Marker id="cl" coordinate={START} title="Your Location" />
+        <Marker
+          id="cl"
+          coordinate={START}
+          image={{ uri: 'https://assets.test/idle.png' }}
+          title="Your Location"
+        />
         <Polyline
           coordinates={[START, vehicle]}
           strokeWidth={10}
@@ -99,8 +107,16 @@ describe('map fake', () => {
       coordinate: CAR,
       rotation: 90,
       anchor: { x: 0.5, y: 0.5 },
+      // What the Android seam hands Google Maps: the picture as the marker's image, lying flat.
+      image: { uri: 'https://assets.test/car.png' },
+      drawing: 'image',
+      flat: true,
+      tracksViewChanges: false,
     });
-    expect(screen.getByTestId('map.marker.cl').props.title).toBe('Your Location');
+    expect(screen.getByTestId('map.marker.cl').props).toMatchObject({
+      title: 'Your Location',
+      flat: false,
+    });
     expect(screen.getByTestId('map.polyline').props).toMatchObject({
       coordinates: [START, CAR],
       strokeWidth: 10,
@@ -165,6 +181,32 @@ describe('map fake', () => {
     rerender(<TrackScreen vehicle={next} glideMs={glideMs} />);
     expect(getMarkerMoves('car')).toEqual([{ id: 'car', coordinate: next, durationMs: recorded }]);
     expect(screen.getByTestId('map.marker.car').props.coordinate).toEqual(next);
+  });
+
+  test.each([
+    ['no picture', undefined],
+    ['an address naming no file', { uri: '' }],
+  ])('a marker with %s is not drawn (no default pin)', (_name, image) => {
+    render(
+      <MapView>
+        <Marker id="car" coordinate={CAR} image={image} rotation={90} />
+      </MapView>,
+    );
+    expect(screen.queryByTestId('map.marker.car')).toBeNull();
+    expect(() => pressMarker('car')).toThrow('No marker "car"');
+  });
+
+  test('a build without a Maps key shows the placeholder and draws nothing of the map', () => {
+    setMapsKeyBuilt(false);
+    render(<TrackScreen vehicle={CAR} glideMs={0} />);
+    expect(screen.getByTestId('map.no_key')).toHaveTextContent(
+      'Map unavailable: this build has no Google Maps key.',
+    );
+    expect(screen.queryByTestId('map')).toBeNull();
+    expect(screen.queryByTestId('map.marker.car')).toBeNull();
+    // The screen's own controls still work; the camera calls go nowhere.
+    fireEvent.press(screen.getByText('Fit'));
+    expect(getCameraCalls()).toEqual([]);
   });
 
   test('a closed map takes no more events', () => {
