@@ -1,5 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
+import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 
 import { authRoutes } from '@/config/routes';
@@ -16,6 +17,8 @@ const Stack = createStackNavigator();
 export function AuthArea() {
   return (
     <NavigationContainer>
+      {/* Sign-in's dark picture and the account screens' dark header stand under the status bar. */}
+      <StatusBar style="light" />
       <Stack.Navigator
         initialRouteName="Auth"
         screenOptions={authStackDefaults}

@@ -1,10 +1,12 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import React from 'react';
+import { StatusBar } from 'expo-status-bar';
+import React, { useMemo } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { homeRoutes } from '@/config/routes';
-import { fixedTitleOptions } from '@/services/header';
+import { fixedTitleOptions, withStatusBarInset } from '@/services/header';
 import type { NavigatorHandle } from '@/services/navigation';
 
 import { homeStackDefaults } from './headerDefaults';
@@ -16,10 +18,12 @@ const Drawer = createDrawerNavigator();
 const Stack = createStackNavigator();
 
 function HomeStack() {
+  const { top } = useSafeAreaInsets();
+  const screenOptions = useMemo(() => withStatusBarInset(homeStackDefaults, top), [top]);
   return (
     <Stack.Navigator
       initialRouteName="Home"
-      screenOptions={homeStackDefaults}
+      screenOptions={screenOptions}
       layout={({ navigation, children }) => (
         <RegisterNavigator name="homeStack" navigation={navigation as unknown as NavigatorHandle}>
           {children}
@@ -42,6 +46,8 @@ function HomeStack() {
 export function HomeArea() {
   return (
     <NavigationContainer>
+      {/* Every home screen's header and the side menu's top are dark under the status bar. */}
+      <StatusBar style="light" />
       <Drawer.Navigator
         initialRouteName="Home"
         screenOptions={{ headerShown: false }}

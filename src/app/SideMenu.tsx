@@ -1,15 +1,16 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
 import {
   Image,
   ScrollView,
-  StatusBar,
   StyleSheet,
   Text,
   TouchableOpacity,
   View,
   type ImageSourcePropType,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { signout } from '@/services/api';
 import { navigate } from '@/services/navigation';
@@ -42,6 +43,7 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
  */
 export function SideMenu(_props: object) {
   const [user, setUser] = useState<UserRecord | null>(null);
+  const { top } = useSafeAreaInsets();
 
   useEffect(() => {
     let mounted = true;
@@ -59,7 +61,10 @@ export function SideMenu(_props: object) {
 
   return (
     <ScrollView testID="side_menu" style={styles.menu}>
-      <StatusBar backgroundColor={palette.theme.backgroundModal} barStyle="light-content" />
+      {/* Edge to edge the status bar has no colour of its own: the panel's dark top runs under it,
+          with light icons, and the logo starts below it. */}
+      <StatusBar style="light" />
+      <View style={[styles.statusBarGround, { height: top }]} testID="side_menu.status_bar" />
       {user ? (
         <View style={styles.header}>
           <Image source={Images.sideMenuLogo} style={styles.logo} resizeMode="contain" />
@@ -93,6 +98,7 @@ export function SideMenu(_props: object) {
 
 const styles = StyleSheet.create({
   menu: { flex: 1, backgroundColor: palette.theme.backgroundColor },
+  statusBarGround: { backgroundColor: palette.theme.backgroundModal },
   header: { backgroundColor: palette.theme.backgroundModal, alignItems: 'center', padding: 10 },
   logo: { width: 160, height: 60 },
   name: {

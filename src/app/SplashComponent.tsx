@@ -1,5 +1,6 @@
+import { StatusBar } from 'expo-status-bar';
 import React, { useEffect } from 'react';
-import { Image, ImageBackground, StyleSheet } from 'react-native';
+import { Image, ImageBackground, StyleSheet, View } from 'react-native';
 
 import { CONFIGURATIONS } from '@/config/endpoints';
 import { hasPushPermission, requestPushPermission } from '@/platform/push';
@@ -51,14 +52,26 @@ export function SplashComponent() {
     void getConfigurations();
   }, []);
 
+  // ImageBackground hands its own width and height on to the picture inside it; without them the
+  // browser draws the picture at its file's size (1080 by 1920) instead of covering the screen. The
+  // screen clips what the cover leaves over, as sign-in does.
   return (
-    <ImageBackground source={Images.bgImage} style={styles.background} testID="splash">
-      <Image source={Images.loginLogo} style={styles.logo} resizeMode="contain" />
-    </ImageBackground>
+    <View style={styles.screen} testID="splash">
+      <StatusBar style="light" />
+      <ImageBackground
+        source={Images.bgImage}
+        style={styles.fill}
+        resizeMode="cover"
+        testID="splash.background"
+      >
+        <Image source={Images.loginLogo} style={styles.logo} resizeMode="contain" />
+      </ImageBackground>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  background: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1, overflow: 'hidden' },
+  fill: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' },
   logo: { width: '60%', height: 120 },
 });

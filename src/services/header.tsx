@@ -4,6 +4,7 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import React, { useLayoutEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { titleSpecOf, type ScreenTitle } from '@/config/routes';
 import { palette } from '@/theme/palette';
@@ -79,16 +80,33 @@ export function composeHeaderOptions(
 }
 
 /**
+ * The app draws edge to edge, so a header stands under the status bar and the toolkit pads its content
+ * down by the top inset, within the header's height: a fixed height grows by that inset, or the
+ * header's own content would be squeezed.
+ */
+export function withStatusBarInset(
+  options: StackNavigationOptions,
+  top: number,
+): StackNavigationOptions {
+  const style = StyleSheet.flatten(options.headerStyle) as { height?: unknown } | undefined;
+  if (!(top > 0) || typeof style?.height !== 'number') return options;
+  return { ...options, headerStyle: { ...style, height: style.height + top } };
+}
+
+/**
  * Sets the screen's own header options (buttons, style, the title parts it knows). `deps` work as for
  * useMemo: the options are set again when one of them changes.
  */
 export function useHeader(options: ScreenHeaderOptions, deps: React.DependencyList = []): void {
   const navigation = useNavigation();
   const route = useRoute();
+  const { top } = useSafeAreaInsets();
   useLayoutEffect(() => {
-    navigation.setOptions(composeHeaderOptions(route.name, route.params, options));
+    navigation.setOptions(
+      withStatusBarInset(composeHeaderOptions(route.name, route.params, options), top),
+    );
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [navigation, route.name, route.params, ...deps]);
+  }, [navigation, route.name, route.params, top, ...deps]);
 }
 
 const styles = StyleSheet.create({

@@ -16,7 +16,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { homeStackDefaults } from '@/app/headerDefaults';
 import { RegisterNavigator } from '@/app/RegisterNavigator';
 import { PopupMenuHost } from '@/platform/popupMenu';
-import { fixedTitleOptions } from '@/services/header';
+import { fixedTitleOptions, withStatusBarInset } from '@/services/header';
 import { setNavigator, type NavigatorHandle } from '@/services/navigation';
 
 import { settle } from './settle';
@@ -50,6 +50,8 @@ export type RenderScreenOptions = {
    * (default: the app's animation, whose end comes on a timer).
    */
   animated?: boolean;
+  /** The phone's safe-area insets (default none: no status bar over the app). */
+  insets?: Partial<{ top: number; right: number; bottom: number; left: number }>;
 };
 
 export function renderScreen(Screen: React.ComponentType<any>, options: RenderScreenOptions) {
@@ -59,14 +61,17 @@ export function renderScreen(Screen: React.ComponentType<any>, options: RenderSc
     <SafeAreaProvider
       initialMetrics={{
         frame: { x: 0, y: 0, width: 400, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0, ...options.insets },
       }}
     >
       <PopupMenuHost>
         <NavigationContainer ref={navigation} onStateChange={(s) => (state = s)}>
           <Stack.Navigator
             initialRouteName={options.from ?? options.name}
-            screenOptions={options.animated === false ? withoutAnimation : homeStackDefaults}
+            screenOptions={withStatusBarInset(
+              options.animated === false ? withoutAnimation : homeStackDefaults,
+              options.insets?.top ?? 0,
+            )}
             layout={({ navigation: stack, children }) => (
               <RegisterNavigator
                 name={options.stackKey ?? 'homeStack'}
