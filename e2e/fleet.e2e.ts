@@ -326,7 +326,8 @@ describe('fleet journeys', () => {
     await byTestId(page, 'toast')
       .getByText('Parking location saved.')
       .waitFor({ state: 'visible' });
-    await expect(byTestId(page, 'parking.submit').count()).resolves.toBe(0);
+    // The form closes as the toast shows; on a busy machine its removal may land a frame later.
+    await byTestId(page, 'parking.submit').waitFor({ state: 'detached', timeout: 5000 });
 
     // The place comes back from the server's list of the device's parking places.
     await byTestId(page, 'map.control.parkings').click();

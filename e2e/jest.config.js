@@ -7,6 +7,4 @@ module.exports = {
   transform: { '^.+\\.[jt]s$': 'babel-jest' },
   testTimeout: 120000,
   maxWorkers: 3,
-  // Chromium's and the server's pipes can outlive a file by a moment after both were closed.
-  forceExit: true,
 };
