@@ -16,6 +16,10 @@ import { HomeComponent } from '@/screens/fleet/HomeComponent';
 import { LiveTrackComponent } from '@/screens/fleet/LiveTrackComponent';
 import { LiveTrackPersonalComponent } from '@/screens/fleet/LiveTrackPersonalComponent';
 import { SearchComponent } from '@/screens/fleet/SearchComponent';
+import { GeoFenceComponent } from '@/screens/places/GeoFenceComponent';
+import { GeoFencingComponent } from '@/screens/places/GeoFencingComponent';
+import { ParkingLocationDetailComponent } from '@/screens/places/ParkingLocationDetailComponent';
+import { ParkingLocationsComponent } from '@/screens/places/ParkingLocationsComponent';
 
 import { placeholderScreen } from './Placeholder';
 import { SettingsComponent } from './SettingsComponent';
@@ -45,10 +49,10 @@ export const homeScreens: Record<HomeRouteName, Screen> = {
   GroupMap: placeholderScreen('the group map of every vehicle'),
   Devices: placeholderScreen('the devices overview'),
   Immobilizer: placeholderScreen('the immobilizer'),
-  GeoFencing: placeholderScreen('the list of geo-fences'),
-  GeoFence: placeholderScreen('the geo-fence editor'),
-  ParkingLocations: placeholderScreen('the list of parking places'),
-  ParkingLocationDetail: placeholderScreen('the parking place on a map'),
+  GeoFencing: GeoFencingComponent,
+  GeoFence: GeoFenceComponent,
+  ParkingLocations: ParkingLocationsComponent,
+  ParkingLocationDetail: ParkingLocationDetailComponent,
   Notifications: placeholderScreen('the notification inbox'),
   NotificationView: placeholderScreen('the notification on a map'),
   Alert: placeholderScreen('the alert settings'),
