@@ -10,6 +10,9 @@ import { ResetPasswordComponent } from '@/screens/account/ResetPasswordComponent
 import { SignInComponent } from '@/screens/account/SignInComponent';
 import { SignUpComponent } from '@/screens/account/SignUpComponent';
 import { VerifySignUpComponent } from '@/screens/account/VerifySignUpComponent';
+import { AlertComponent } from '@/screens/alerts/AlertComponent';
+import { NotificationsComponent } from '@/screens/alerts/NotificationsComponent';
+import { NotificationViewComponent } from '@/screens/alerts/NotificationViewComponent';
 import { DeviceDocumentsComponent } from '@/screens/fleet/DeviceDocumentsComponent';
 import { DriverComponent } from '@/screens/fleet/DriverComponent';
 import { HomeComponent } from '@/screens/fleet/HomeComponent';
@@ -53,9 +56,9 @@ export const homeScreens: Record<HomeRouteName, Screen> = {
   GeoFence: GeoFenceComponent,
   ParkingLocations: ParkingLocationsComponent,
   ParkingLocationDetail: ParkingLocationDetailComponent,
-  Notifications: placeholderScreen('the notification inbox'),
-  NotificationView: placeholderScreen('the notification on a map'),
-  Alert: placeholderScreen('the alert settings'),
+  Notifications: NotificationsComponent,
+  NotificationView: NotificationViewComponent,
+  Alert: AlertComponent,
   Subscriptions: placeholderScreen('the subscriptions of your devices'),
   Subscription: placeholderScreen('the subscription of this device'),
   Packages: placeholderScreen('the service packages for this device'),
