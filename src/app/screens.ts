@@ -23,6 +23,8 @@ import { GeoFenceComponent } from '@/screens/places/GeoFenceComponent';
 import { GeoFencingComponent } from '@/screens/places/GeoFencingComponent';
 import { ParkingLocationDetailComponent } from '@/screens/places/ParkingLocationDetailComponent';
 import { ParkingLocationsComponent } from '@/screens/places/ParkingLocationsComponent';
+import { SharedLocationComponent } from '@/screens/sharing/SharedLocationComponent';
+import { SharedLocationsComponent } from '@/screens/sharing/SharedLocationsComponent';
 
 import { placeholderScreen } from './Placeholder';
 import { SettingsComponent } from './SettingsComponent';
@@ -67,8 +69,8 @@ export const homeScreens: Record<HomeRouteName, Screen> = {
   Products: placeholderScreen('the product catalogue'),
   ProductDetail: placeholderScreen('the product detail'),
   Cart: placeholderScreen('the cart and checkout'),
-  SharedLocations: placeholderScreen('the location sharing list'),
-  SharedLocation: placeholderScreen('the shared location on a map'),
+  SharedLocations: SharedLocationsComponent,
+  SharedLocation: SharedLocationComponent,
   Profile: ProfileComponent,
   ChangePassword: ChangePasswordComponent,
   Webview: placeholderScreen('the payment gateway page'),
