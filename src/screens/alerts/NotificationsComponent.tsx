@@ -1,5 +1,6 @@
+import { FlashList } from '@shopify/flash-list';
 import React, { useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { useHeader } from '@/services/header';
 import { navigate } from '@/services/navigation';
@@ -92,14 +93,15 @@ export function NotificationsComponent() {
   return (
     <View style={layoutStyles.screen} testID="notifications.screen">
       <ListMessage text={notifications.emptyText} testID="notifications.list_text" />
-      <FlatList
-        testID="notifications.list"
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        {...notifications.listProps}
-        onRefresh={() => void refresh({ path: notificationsPath(selected.current) })}
-        renderItem={({ item }) => <NotificationRow item={item} />}
-      />
+      <View style={styles.list}>
+        <FlashList
+          testID="notifications.list"
+          contentContainerStyle={styles.listContent}
+          {...notifications.listProps}
+          onRefresh={() => void refresh({ path: notificationsPath(selected.current) })}
+          renderItem={({ item }) => <NotificationRow item={item} />}
+        />
+      </View>
       <NotificationFilter
         visible={isModalVisible}
         filters={filters}

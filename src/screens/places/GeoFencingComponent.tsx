@@ -1,7 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
+import { FlashList } from '@shopify/flash-list';
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useCallback, useState } from 'react';
-import { FlatList, Image, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { GEO_FENCING } from '@/config/endpoints';
 import type { HomeParams } from '@/config/routes';
@@ -40,20 +41,21 @@ export function GeoFencingComponent({ route }: Props) {
   return (
     <View style={layoutStyles.screen} testID="geo_fencing.screen">
       <ListMessage text={geoFencing.emptyText} testID="geo_fencing.list_text" />
-      <FlatList
-        testID="geo_fencing.list"
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        {...geoFencing.listProps}
-        renderItem={({ item }) => (
-          <PlaceRow
-            id={item._id}
-            title={item.device?.license_plate ?? ''}
-            createdAt={item.created_at}
-            onOpen={() => openFence(item)}
-          />
-        )}
-      />
+      <View style={styles.list}>
+        <FlashList
+          testID="geo_fencing.list"
+          contentContainerStyle={styles.listContent}
+          {...geoFencing.listProps}
+          renderItem={({ item }) => (
+            <PlaceRow
+              id={item._id}
+              title={item.device?.license_plate ?? ''}
+              createdAt={item.created_at}
+              onOpen={() => openFence(item)}
+            />
+          )}
+        />
+      </View>
       {device ? (
         <TouchableOpacity
           testID="fab"

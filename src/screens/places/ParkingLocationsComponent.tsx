@@ -1,6 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
+import { FlashList } from '@shopify/flash-list';
 import React, { useCallback } from 'react';
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { PARKING_LOCATIONS } from '@/config/endpoints';
 import { navigate } from '@/services/navigation';
@@ -31,25 +32,26 @@ export function ParkingLocationsComponent() {
   return (
     <View style={layoutStyles.screen} testID="parking_locations.screen">
       <ListMessage text={parkingLocations.emptyText} testID="parking_locations.list_text" />
-      <FlatList
-        testID="parking_locations.list"
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        {...parkingLocations.listProps}
-        renderItem={({ item }) => (
-          <PlaceRow
-            id={item._id}
-            title={`${item.location_name ?? ''} - ${item.device?.license_plate ?? ''}`}
-            createdAt={item.created_at}
-            leading={
-              <Image source={icons.parkingGreen} style={styles.picture} resizeMode="contain" />
-            }
-            onOpen={() => navigate('homeStack', 'ParkingLocationDetail', { id: item._id })}
-          >
-            <Text style={styles.address}>{item.address ?? ''}</Text>
-          </PlaceRow>
-        )}
-      />
+      <View style={styles.list}>
+        <FlashList
+          testID="parking_locations.list"
+          contentContainerStyle={styles.listContent}
+          {...parkingLocations.listProps}
+          renderItem={({ item }) => (
+            <PlaceRow
+              id={item._id}
+              title={`${item.location_name ?? ''} - ${item.device?.license_plate ?? ''}`}
+              createdAt={item.created_at}
+              leading={
+                <Image source={icons.parkingGreen} style={styles.picture} resizeMode="contain" />
+              }
+              onOpen={() => navigate('homeStack', 'ParkingLocationDetail', { id: item._id })}
+            >
+              <Text style={styles.address}>{item.address ?? ''}</Text>
+            </PlaceRow>
+          )}
+        />
+      </View>
     </View>
   );
 }

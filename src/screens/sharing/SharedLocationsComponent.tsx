@@ -1,5 +1,6 @@
+import { FlashList } from '@shopify/flash-list';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { SHARED_LOCATION_EXPIRE, SHARED_LOCATION_SAVE, SHARED_LOCATIONS } from '@/config/endpoints';
 import { locationValidation } from '@/config/validation';
@@ -129,21 +130,22 @@ export function SharedLocationsComponent() {
         ))}
       </View>
       <ListMessage text={locations.emptyText} testID="shared_locations.list_text" />
-      <FlatList
-        testID="shared_locations.list"
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        {...locations.listProps}
-        renderItem={({ item }) => (
-          <SharedLocationRow
-            item={item}
-            tab={tabSelected}
-            fallbackRegion={location}
-            onDetails={(record) => navigate('homeStack', 'SharedLocation', { id: record._id })}
-            onExpire={expireLocation}
-          />
-        )}
-      />
+      <View style={styles.list}>
+        <FlashList
+          testID="shared_locations.list"
+          contentContainerStyle={styles.listContent}
+          {...locations.listProps}
+          renderItem={({ item }) => (
+            <SharedLocationRow
+              item={item}
+              tab={tabSelected}
+              fallbackRegion={location}
+              onDetails={(record) => navigate('homeStack', 'SharedLocation', { id: record._id })}
+              onExpire={expireLocation}
+            />
+          )}
+        />
+      </View>
       <TouchableOpacity
         testID="fab"
         accessibilityRole="button"
