@@ -5,7 +5,13 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 const ROOT = join(__dirname, '..');
 
@@ -123,8 +129,16 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized page of the app, with the console errors it printed kept for the failure message. */
-export async function openApp(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+export async function openApp(
+  browser: Browser,
+  url: string,
+  /** More settings of the page's context (a granted permission, a position). */
+  contextOptions: BrowserContextOptions = {},
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    ...contextOptions,
+  });
   const page = await context.newPage();
   await page.goto(url);
   return page;
@@ -232,4 +246,23 @@ export async function eventually(check: () => unknown, timeoutMs = 10000): Promi
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
+}
+
+/** The REST API as a signed-in user, beside the page: to look up records a journey needs. */
+export async function apiAs(server: RunningServer, username: string, password: string) {
+  const request = async (method: string, path: string, body?: unknown, token?: string) => {
+    const reply = await fetch(`${server.url}/api/${path}`, {
+      method,
+      headers: {
+        'Content-Type': 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    return (await reply.json()) as { status: { code: string }; content: any };
+  };
+  const signedIn = await request('POST', 'signin', { username, password });
+  const token = signedIn.content?.access_token as string | undefined;
+  if (!token) throw new Error(`${username} could not sign in`);
+  return (method: string, path: string, body?: unknown) => request(method, path, body, token);
 }

@@ -51,6 +51,17 @@ const MIN_STEP_SECONDS = 5;
 /** A stalled event loop (a laptop asleep) does not make vehicles jump across the city. */
 const MAX_STEP_SECONDS = 30;
 
+/** Whether a fence (a ring, or a circle of its radius) holds the position. */
+function fenceContains(fence: FenceRow, position: LatLng): boolean {
+  const ring = fenceRing(fence);
+  if (ring) return insidePolygon(position, ring);
+  return (
+    fence.lat !== null &&
+    fence.lng !== null &&
+    insideCircle(position, { lat: fence.lat, lng: fence.lng }, fence.radius ?? FENCE_RADIUS_M)
+  );
+}
+
 export class Simulator {
   private vehicles = new Map<string, Vehicle>();
   private timer: NodeJS.Timeout | null = null;
@@ -347,26 +358,24 @@ export class Simulator {
 
   private checkFences(device: DeviceRow, position: LatLng, now: number): void {
     const fences = this.fences.get(device.id) ?? [];
+    // The position the tracker last reported, before this step: the one the owner saw when drawing.
+    const reported =
+      device.lat !== null && device.lng !== null ? { lat: device.lat, lng: device.lng } : null;
     for (const fence of fences) {
-      const ring = fenceRing(fence);
-      const inside = ring
-        ? insidePolygon(position, ring)
-        : fence.lat !== null &&
-          fence.lng !== null &&
-          insideCircle(
-            position,
-            { lat: fence.lat, lng: fence.lng },
-            fence.radius ?? FENCE_RADIUS_M,
-          );
-      const was = fence.last_inside;
-      if (was === null || Boolean(was) !== inside) {
+      const inside = fenceContains(fence, position);
+      // A fence not yet seen by the simulator takes its side from the last report, so a vehicle that
+      // drives out of (or into) a fence in the very step after it was saved is still announced.
+      const was =
+        fence.last_inside !== null
+          ? Boolean(fence.last_inside)
+          : reported !== null && fenceContains(fence, reported);
+      if (fence.last_inside === null || was !== inside) {
         this.stmt('UPDATE geo_fences SET last_inside = ? WHERE id = ?').run(
           inside ? 1 : 0,
           fence.id,
         );
       }
-      // The first report after a fence is saved only learns where the vehicle is.
-      if (was === null || Boolean(was) === inside) continue;
+      if (was === inside) continue;
       const wanted =
         fence.notify_when === 'BOTH' || fence.notify_when === (inside ? 'ARRIVAL' : 'LEFT');
       if (!wanted) continue;

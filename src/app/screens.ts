@@ -10,12 +10,21 @@ import { ResetPasswordComponent } from '@/screens/account/ResetPasswordComponent
 import { SignInComponent } from '@/screens/account/SignInComponent';
 import { SignUpComponent } from '@/screens/account/SignUpComponent';
 import { VerifySignUpComponent } from '@/screens/account/VerifySignUpComponent';
+import { AlertComponent } from '@/screens/alerts/AlertComponent';
+import { NotificationsComponent } from '@/screens/alerts/NotificationsComponent';
+import { NotificationViewComponent } from '@/screens/alerts/NotificationViewComponent';
 import { DeviceDocumentsComponent } from '@/screens/fleet/DeviceDocumentsComponent';
 import { DriverComponent } from '@/screens/fleet/DriverComponent';
 import { HomeComponent } from '@/screens/fleet/HomeComponent';
 import { LiveTrackComponent } from '@/screens/fleet/LiveTrackComponent';
 import { LiveTrackPersonalComponent } from '@/screens/fleet/LiveTrackPersonalComponent';
 import { SearchComponent } from '@/screens/fleet/SearchComponent';
+import { GeoFenceComponent } from '@/screens/places/GeoFenceComponent';
+import { GeoFencingComponent } from '@/screens/places/GeoFencingComponent';
+import { ParkingLocationDetailComponent } from '@/screens/places/ParkingLocationDetailComponent';
+import { ParkingLocationsComponent } from '@/screens/places/ParkingLocationsComponent';
+import { SharedLocationComponent } from '@/screens/sharing/SharedLocationComponent';
+import { SharedLocationsComponent } from '@/screens/sharing/SharedLocationsComponent';
 
 import { placeholderScreen } from './Placeholder';
 import { SettingsComponent } from './SettingsComponent';
@@ -45,13 +54,13 @@ export const homeScreens: Record<HomeRouteName, Screen> = {
   GroupMap: placeholderScreen('the group map of every vehicle'),
   Devices: placeholderScreen('the devices overview'),
   Immobilizer: placeholderScreen('the immobilizer'),
-  GeoFencing: placeholderScreen('the list of geo-fences'),
-  GeoFence: placeholderScreen('the geo-fence editor'),
-  ParkingLocations: placeholderScreen('the list of parking places'),
-  ParkingLocationDetail: placeholderScreen('the parking place on a map'),
-  Notifications: placeholderScreen('the notification inbox'),
-  NotificationView: placeholderScreen('the notification on a map'),
-  Alert: placeholderScreen('the alert settings'),
+  GeoFencing: GeoFencingComponent,
+  GeoFence: GeoFenceComponent,
+  ParkingLocations: ParkingLocationsComponent,
+  ParkingLocationDetail: ParkingLocationDetailComponent,
+  Notifications: NotificationsComponent,
+  NotificationView: NotificationViewComponent,
+  Alert: AlertComponent,
   Subscriptions: placeholderScreen('the subscriptions of your devices'),
   Subscription: placeholderScreen('the subscription of this device'),
   Packages: placeholderScreen('the service packages for this device'),
@@ -60,8 +69,8 @@ export const homeScreens: Record<HomeRouteName, Screen> = {
   Products: placeholderScreen('the product catalogue'),
   ProductDetail: placeholderScreen('the product detail'),
   Cart: placeholderScreen('the cart and checkout'),
-  SharedLocations: placeholderScreen('the location sharing list'),
-  SharedLocation: placeholderScreen('the shared location on a map'),
+  SharedLocations: SharedLocationsComponent,
+  SharedLocation: SharedLocationComponent,
   Profile: ProfileComponent,
   ChangePassword: ChangePasswordComponent,
   Webview: placeholderScreen('the payment gateway page'),

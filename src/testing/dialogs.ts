@@ -1,6 +1,9 @@
 // What the user was told: the Android dialog seam calls Alert.alert and ToastAndroid.show, which these
 // spies catch (and keep off the screen) for every test of the file.
+import { act } from '@testing-library/react-native';
 import { Alert, ToastAndroid } from 'react-native';
+
+import { settle } from './settle';
 
 export function watchDialogs() {
   let alertSpy: jest.SpyInstance | undefined;
@@ -27,4 +30,14 @@ export function watchDialogs() {
           [message as string, duration === ToastAndroid.LONG ? 'long' : 'short'] as const,
       ),
   };
+}
+
+/** Presses the button with this text in the latest message box (while `watchDialogs` spies on them). */
+export async function pressAlertButton(text: string) {
+  const calls = jest.mocked(Alert.alert).mock.calls;
+  const buttons = calls[calls.length - 1]?.[2] ?? [];
+  const button = buttons.find((entry) => entry.text === text);
+  if (!button) throw new Error(`The latest message box has no button "${text}"`);
+  await act(async () => button.onPress?.());
+  await settle();
 }

@@ -19,12 +19,16 @@ export const fonts = {
 
 export type FontFace = (typeof fonts)[keyof typeof fonts];
 
-export const fontFiles: Record<FontFace, number> = {
+/** The family of the app's own four-glyph icon font (built by scripts/make-glyph-font.mjs). */
+export const GLYPH_FONT = 'orvantis-glyphs';
+
+export const fontFiles: Record<FontFace | typeof GLYPH_FONT, number> = {
   [fonts.bold]: Jost_700Bold,
   [fonts.light]: Jost_300Light,
   [fonts.medium]: Jost_500Medium,
   [fonts.regular]: Jost_400Regular,
   [fonts.thin]: Jost_100Thin,
+  [GLYPH_FONT]: require('../assets/fonts/orvantis-glyphs.ttf'),
 };
 
 /** True once the five faces can be drawn (the root waits for it before showing any text). */

@@ -1,7 +1,8 @@
 export { palette } from './palette';
 export type { PaletteColor } from './palette';
 export { fontSizes, formStyles, layoutStyles, textStyles } from './styles';
-export { fontFiles, fonts, useAppFonts } from './fonts';
+export { fontFiles, fonts, GLYPH_FONT, useAppFonts } from './fonts';
+export { GlyphIcon, glyphMap, type GlyphName } from './GlyphIcon';
 export type { FontFace } from './fonts';
 export { icons, Images } from './images';
 export type { IconName, ImageName } from './images';

@@ -179,6 +179,57 @@ describe('simulated fleet', () => {
     expect(raised).toEqual(['Geo Fence Arrival', 'Geo Fence Left']);
   });
 
+  test('a circle saved the way the app saves it announces the vehicle driving out, even in the first step', async () => {
+    const db = t.server.db;
+    const device = byPlate('DL11UV4680');
+    const mine = (await t.api('GET', `geo-fence/details/${device._id}`, undefined, token)).body
+      .content.geoFence;
+    if (mine) await t.api('DELETE', `geo-fence/delete/${mine._id}`, undefined, token);
+    const start = db.prepare('SELECT lat, lng FROM devices WHERE id = ?').get(device._id) as {
+      lat: number;
+      lng: number;
+    };
+    // The editor sends the settled map region as the circle's centre, spans included.
+    const saved = await t.api(
+      'POST',
+      'geo-fence/save/',
+      {
+        notify_when: 'BOTH',
+        location: {
+          latitude: start.lat,
+          longitude: start.lng,
+          latitudeDelta: 0.005,
+          longitudeDelta: 0.0025,
+        },
+        latitude_delta: 0.005,
+        longitude_delta: 0.0025,
+        device: device._id,
+      },
+      token,
+    );
+    expect(saved.status).toBe(200);
+    db.prepare(
+      "UPDATE devices SET current_state = 'ON_TRIP', ignition = 1, current_speed = 40 WHERE id = ?",
+    ).run(device._id);
+    const sim = new Simulator(db, 0, seededRandom(7));
+    // A long first step: the vehicle is out of the 200 m circle at its very first report.
+    let now = Date.now() + 3_000_000;
+    const left = async () =>
+      (await notifications('')).filter(
+        (n) => n.target_id === device._id && n.notification_title === 'Geo Fence Left',
+      );
+    for (let tick = 0; tick < 40 && (await left()).length === 0; tick++) sim.tick((now += 5000));
+    const [notice] = await left();
+    expect(notice).toMatchObject({
+      notification_type: 'GEOFENCE',
+      notification_content: expect.stringContaining('left its geo fence'),
+      location: { coordinates: [expect.any(Number), expect.any(Number)] },
+    });
+    const [lng, lat] = notice.location.coordinates;
+    expect(insideCircle({ lat, lng }, start, 200)).toBe(false);
+    await t.api('DELETE', `geo-fence/delete/${saved.body.content.geoFence._id}`, undefined, token);
+  });
+
   test('with the timer on, trackers report by themselves', async () => {
     const running = await startTestServer({ simulatorIntervalMs: 40 });
     try {

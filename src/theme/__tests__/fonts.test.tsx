@@ -1,7 +1,7 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
 import * as ExpoFont from 'expo-font';
 
-import { fonts, useAppFonts } from '@/theme';
+import { fonts, GLYPH_FONT, useAppFonts } from '@/theme';
 
 // The real seam file, not the fake that the test setup puts in its place.
 jest.unmock('@/platform/fonts');
@@ -11,11 +11,11 @@ jest.mock('expo-font', () => ({ useFonts: jest.fn() }));
 const useFonts = jest.mocked(ExpoFont.useFonts);
 
 describe('app fonts', () => {
-  test('loads one file under each of the five face names the screens use', () => {
+  test('loads one file under each of the five face names the screens use, and the glyph font', () => {
     useFonts.mockReturnValue([false, null]);
     renderHook(() => useAppFonts());
     const loaded = useFonts.mock.calls[0][0] as Record<string, unknown>;
-    expect(Object.keys(loaded).sort()).toEqual(Object.values(fonts).sort());
+    expect(Object.keys(loaded).sort()).toEqual([...Object.values(fonts), GLYPH_FONT].sort());
   });
 
   test.each([

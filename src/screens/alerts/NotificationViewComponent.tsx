@@ -1,0 +1,88 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import type { StackScreenProps } from '@react-navigation/stack';
+import React, { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { HomeParams } from '@/config/routes';
+import {
+  MapControlBar,
+  MapTypeButton,
+  MapView,
+  Marker,
+  type MapType,
+  type Region,
+} from '@/platform/map';
+import { camelcase, dateInterval, defaultLocation } from '@/services/utils';
+import { fonts, icons, layoutStyles, palette } from '@/theme';
+
+import type { NotificationRecord } from './NotificationsComponent';
+
+type Props = StackScreenProps<HomeParams, 'NotificationView'>;
+
+function positionOf(notification: NotificationRecord | null) {
+  const pair = notification?.location?.coordinates;
+  if (!Array.isArray(pair)) return null;
+  const [longitude, latitude] = pair;
+  return typeof latitude === 'number' && typeof longitude === 'number'
+    ? { latitude, longitude }
+    : null;
+}
+
+/** One notification's place on a map, with its texts in the marker's bubble. */
+export function NotificationViewComponent({ route }: Props) {
+  const [notification] = useState<NotificationRecord | null>(() => {
+    const given = route.params?.notification as NotificationRecord | undefined;
+    return given && positionOf(given) ? given : null;
+  });
+  const [region] = useState<Region>(() => ({
+    ...defaultLocation(0.005),
+    ...positionOf(notification),
+  }));
+  const [mapType, setMapType] = useState<MapType>('standard');
+
+  return (
+    <View style={layoutStyles.screen} testID="notification_view.screen">
+      <MapView style={styles.map} initialRegion={region} mapType={mapType} zoomButtons>
+        {notification ? (
+          <Marker
+            id={notification._id ?? 'notification'}
+            coordinate={region}
+            image={icons.idle}
+            anchor={{ x: 0.5, y: 0.5 }}
+            callout={
+              <View style={styles.callout}>
+                <Text style={styles.calloutTitle}>
+                  {camelcase(notification.notification_title)}
+                </Text>
+                <View style={styles.calloutRow}>
+                  <FontAwesome name="map-marker" size={14} color={palette.black} />
+                  <Text style={styles.calloutText}>{notification.address || 'Not Available'}</Text>
+                </View>
+                <View style={styles.calloutRow}>
+                  <FontAwesome name="calendar" size={14} color={palette.black} />
+                  <Text style={styles.calloutText}>
+                    {notification.updated_at ? dateInterval(notification.updated_at) : ''}
+                  </Text>
+                </View>
+                <Text style={styles.calloutText}>{notification.notification_content ?? ''}</Text>
+              </View>
+            }
+          />
+        ) : null}
+      </MapView>
+      <MapControlBar side="right" direction="column">
+        <MapTypeButton
+          onPress={() => setMapType((now) => (now === 'standard' ? 'satellite' : 'standard'))}
+        />
+      </MapControlBar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  map: { flex: 1 },
+  callout: { minWidth: 200, padding: 5 },
+  calloutTitle: { fontSize: 14, fontFamily: fonts.bold, color: palette.black, marginBottom: 4 },
+  calloutRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 2 },
+  calloutText: { marginLeft: 5, fontSize: 12, fontFamily: fonts.regular, color: palette.black },
+});

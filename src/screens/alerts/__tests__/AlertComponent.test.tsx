@@ -1,0 +1,95 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { backend, renderFleetScreen, toasts } from '@/screens/fleet/__tests__/fleetHarness';
+import { held, ok } from '@/testing/backend';
+import { settle } from '@/testing/settle';
+
+import { AlertComponent } from '../AlertComponent';
+
+const stored = {
+  ignition: true,
+  immobilize: false,
+  tempering: true,
+  engine: false,
+  emergency: true,
+  unplugged: true,
+  maintenance: false,
+  overspeed: 80,
+  battery: 0,
+  driver_behaviour: { harsh_braking: true },
+};
+
+async function showAlerts(reply: ReturnType<typeof ok> | ReturnType<typeof held>) {
+  backend.on(
+    { method: 'GET', path: 'alert/details', reply },
+    { method: 'POST', path: 'alert/save', reply: ok({}, 'Alert settings saved.') },
+  );
+  renderFleetScreen(AlertComponent, { name: 'Alert' });
+  await settle();
+}
+
+// The Android switch carries its state as `on`.
+const switchOn = (testID: string) => screen.getByTestId(testID).props.on;
+
+async function save() {
+  fireEvent.press(screen.getByText('Save'));
+  await settle();
+  return backend.sent('POST', 'alert/save').at(-1)?.body;
+}
+
+describe('alert settings', () => {
+  it('loads falsy values as null, shows them off or empty, and sends them back as null', async () => {
+    await showAlerts(ok({ alert: stored }));
+    expect(backend.calls()[0]).toEqual({ method: 'GET', path: 'alert/details' });
+    expect(switchOn('alert.ignition')).toBe(true);
+    expect(switchOn('alert.immobilize')).toBe(false);
+    expect(screen.getByTestId('alert.overspeed').props.value).toBe('80');
+    expect(screen.getByTestId('alert.battery').props.value).toBe('');
+
+    expect(await save()).toEqual({
+      overspeed: 80,
+      ignition: true,
+      tempering: true,
+      emergency: true,
+      engine: null,
+      maintenance: null,
+      driver_behaviour: { harsh_braking: true },
+      unplugged: true,
+      battery: null,
+      immobilize: null,
+    });
+    expect(toasts()).toEqual(['Alert settings saved.']);
+  });
+
+  it('writes edited switches as booleans and fields as the typed text, an emptied one as ""', async () => {
+    await showAlerts(ok({ alert: stored }));
+    fireEvent(screen.getByTestId('alert.ignition'), 'valueChange', false);
+    fireEvent(screen.getByTestId('alert.engine'), 'valueChange', true);
+    fireEvent.changeText(screen.getByTestId('alert.overspeed'), '');
+    fireEvent.changeText(screen.getByTestId('alert.battery'), '15');
+    expect(await save()).toMatchObject({
+      ignition: false,
+      engine: true,
+      overspeed: '',
+      battery: '15',
+    });
+  });
+
+  it('sends null for every key without a stored record, and only the changed keys before the load', async () => {
+    await showAlerts(ok({}));
+    fireEvent(screen.getByTestId('alert.tempering'), 'valueChange', true);
+    const body = await save();
+    expect(Object.keys(body)).toHaveLength(10);
+    expect(body).toMatchObject({ tempering: true, ignition: null, driver_behaviour: null });
+  });
+
+  it('sends only what was changed when "Save" comes before the load has succeeded', async () => {
+    const reply = held(ok({ alert: stored }));
+    await showAlerts(reply);
+    expect(await save()).toEqual({});
+    fireEvent(screen.getByTestId('alert.unplugged'), 'valueChange', true);
+    expect(await save()).toEqual({ unplugged: true });
+    reply.release();
+    await settle();
+  });
+});

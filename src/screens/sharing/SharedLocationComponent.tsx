@@ -1,0 +1,156 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import type { StackScreenProps } from '@react-navigation/stack';
+import React, { useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { SHARED_LOCATION } from '@/config/endpoints';
+import type { HomeParams } from '@/config/routes';
+import {
+  MapControlBar,
+  MapTypeButton,
+  MapView,
+  Marker,
+  type LatLng,
+  type MapHandle,
+  type MapType,
+} from '@/platform/map';
+import { call } from '@/services/api';
+import { useHeader } from '@/services/header';
+import { currentLocation, dateFormat, defaultLocation } from '@/services/utils';
+import { fonts, icons, layoutStyles, Loader, palette } from '@/theme';
+
+import { sharedPosition, type SharedLocationRecord } from './sharedRecords';
+
+type Props = StackScreenProps<HomeParams, 'SharedLocation'>;
+
+const EDGE = { top: 10, right: 10, bottom: 10, left: 10 };
+
+function CalloutRow({
+  glyph,
+  children,
+}: {
+  glyph: 'phone' | 'map-marker' | 'calendar';
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.calloutRow}>
+      <FontAwesome name={glyph} size={14} color={palette.black} />
+      <Text style={styles.calloutText}>{children}</Text>
+    </View>
+  );
+}
+
+/** One share on a full map beside the phone's own position. */
+export function SharedLocationComponent({ route }: Props) {
+  const id = route.params?.id ?? null;
+  const mapRef = useRef<MapHandle>(null);
+  const [loading, setLoading] = useState(true);
+  const [mapType, setMapType] = useState<MapType>('standard');
+  const [sharedLocation, setSharedLocation] = useState<SharedLocationRecord | null>(null);
+  const [currentCoordinate, setCurrentCoordinate] = useState<LatLng | null>(null);
+  const [initialRegion] = useState(() => defaultLocation(0.01));
+  const heldCoordinate = useRef<LatLng | null>(null);
+
+  const getSharedLocation = async () => {
+    await call('get', `${SHARED_LOCATION}/${id ?? ''}`, undefined, (content) => {
+      const record = content?.location;
+      if (record && typeof record === 'object') setSharedLocation(record as SharedLocationRecord);
+    });
+    setLoading(false);
+  };
+
+  useEffect(() => {
+    let open = true;
+    // The state changes once the replies are in, not during the effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void getSharedLocation();
+    currentLocation().then(
+      (position) => {
+        if (!open) return;
+        heldCoordinate.current = position;
+        setCurrentCoordinate(position);
+      },
+      // Without the phone's position only the shared one shows.
+      () => undefined,
+    );
+    return () => {
+      open = false;
+    };
+    // Loaded once, when first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Framed once, when the record arrives, on the markers drawn at that time.
+  useEffect(() => {
+    if (!sharedLocation) return;
+    const ids = [
+      ...(heldCoordinate.current ? ['me'] : []),
+      ...(sharedPosition(sharedLocation) ? ['shared'] : []),
+    ];
+    mapRef.current?.fitToMarkers(ids, EDGE, true);
+  }, [sharedLocation]);
+
+  useHeader({ subtitle: sharedLocation?.shared_by?.profile_name ?? '' }, [
+    sharedLocation?.shared_by?.profile_name,
+  ]);
+
+  const position = sharedPosition(sharedLocation);
+  return (
+    <View style={layoutStyles.screen} testID="shared_location.screen">
+      <Loader loading={loading} />
+      <MapView
+        ref={mapRef}
+        style={styles.map}
+        initialRegion={initialRegion}
+        mapType={mapType}
+        zoomButtons
+      >
+        {sharedLocation && position ? (
+          <Marker
+            id="shared"
+            coordinate={position}
+            image={icons.idle}
+            callout={
+              <View style={styles.callout}>
+                <Text style={styles.calloutTitle}>
+                  {sharedLocation.shared_with?.profile_name ?? ''}
+                </Text>
+                <CalloutRow glyph="phone">{sharedLocation.shared_with?.phone ?? ''}</CalloutRow>
+                <CalloutRow glyph="map-marker">{sharedLocation.address ?? ''}</CalloutRow>
+                <CalloutRow glyph="calendar">{dateFormat(sharedLocation.expire_at)}</CalloutRow>
+              </View>
+            }
+          />
+        ) : null}
+        {sharedLocation && currentCoordinate ? (
+          <Marker
+            id="me"
+            coordinate={currentCoordinate}
+            image={icons.stoppage}
+            callout={
+              <View style={styles.callout}>
+                <Text style={styles.calloutTitle}>Your Location</Text>
+                <Text style={styles.calloutText}>
+                  {sharedLocation.shared_by?.profile_name ?? ''}
+                </Text>
+              </View>
+            }
+          />
+        ) : null}
+      </MapView>
+      <MapControlBar side="right" direction="column">
+        <MapTypeButton
+          onPress={() => setMapType((now) => (now === 'standard' ? 'satellite' : 'standard'))}
+        />
+      </MapControlBar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  map: { flex: 1 },
+  callout: { minWidth: 200, padding: 5 },
+  calloutTitle: { fontSize: 14, fontFamily: fonts.bold, fontWeight: 'bold', color: palette.black },
+  calloutRow: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
+  calloutText: { marginLeft: 5, fontSize: 12, fontFamily: fonts.regular, color: palette.black },
+});
