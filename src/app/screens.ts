@@ -16,6 +16,9 @@ import { HomeComponent } from '@/screens/fleet/HomeComponent';
 import { LiveTrackComponent } from '@/screens/fleet/LiveTrackComponent';
 import { LiveTrackPersonalComponent } from '@/screens/fleet/LiveTrackPersonalComponent';
 import { SearchComponent } from '@/screens/fleet/SearchComponent';
+import { CartComponent } from '@/screens/store/CartComponent';
+import { ProductDetailComponent } from '@/screens/store/ProductDetailComponent';
+import { ProductsComponent } from '@/screens/store/ProductsComponent';
 
 import { placeholderScreen } from './Placeholder';
 import { SettingsComponent } from './SettingsComponent';
@@ -57,9 +60,9 @@ export const homeScreens: Record<HomeRouteName, Screen> = {
   Packages: placeholderScreen('the service packages for this device'),
   Payments: placeholderScreen('the payment history'),
   PaymentDetail: placeholderScreen('the payment detail'),
-  Products: placeholderScreen('the product catalogue'),
-  ProductDetail: placeholderScreen('the product detail'),
-  Cart: placeholderScreen('the cart and checkout'),
+  Products: ProductsComponent,
+  ProductDetail: ProductDetailComponent,
+  Cart: CartComponent,
   SharedLocations: placeholderScreen('the location sharing list'),
   SharedLocation: placeholderScreen('the shared location on a map'),
   Profile: ProfileComponent,
