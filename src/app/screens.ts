@@ -17,6 +17,8 @@ import { LiveTrackComponent } from '@/screens/fleet/LiveTrackComponent';
 import { LiveTrackPersonalComponent } from '@/screens/fleet/LiveTrackPersonalComponent';
 import { SearchComponent } from '@/screens/fleet/SearchComponent';
 import { CartComponent } from '@/screens/store/CartComponent';
+import { PaymentDetailComponent } from '@/screens/store/PaymentDetailComponent';
+import { PaymentsComponent } from '@/screens/store/PaymentsComponent';
 import { ProductDetailComponent } from '@/screens/store/ProductDetailComponent';
 import { ProductsComponent } from '@/screens/store/ProductsComponent';
 
@@ -58,8 +60,8 @@ export const homeScreens: Record<HomeRouteName, Screen> = {
   Subscriptions: placeholderScreen('the subscriptions of your devices'),
   Subscription: placeholderScreen('the subscription of this device'),
   Packages: placeholderScreen('the service packages for this device'),
-  Payments: placeholderScreen('the payment history'),
-  PaymentDetail: placeholderScreen('the payment detail'),
+  Payments: PaymentsComponent,
+  PaymentDetail: PaymentDetailComponent,
   Products: ProductsComponent,
   ProductDetail: ProductDetailComponent,
   Cart: CartComponent,
