@@ -40,7 +40,9 @@ export function PaymentDetailComponent({ route }: Props) {
 
   // Loaded at the first showing and after each verification, not on focus.
   useEffect(() => {
-    void getPaymentDetails();
+    void (async () => {
+      await getPaymentDetails();
+    })();
   }, [getPaymentDetails]);
 
   const verifyPaymentStatus = async () => {

@@ -54,7 +54,9 @@ function OrderDetails({ order }: { order: OrderRecord }) {
         const price = numberOf(line.price);
         return (
           <View key={line._id ?? `line-${index}`} testID={`order_line.${index}`}>
-            <Text style={styles.lineName}>{textOf(recordOf(line.device_model)?.model_name)}</Text>
+            <Text style={styles.lineName}>
+              {textOf(recordOf<{ model_name?: string }>(line.device_model)?.model_name)}
+            </Text>
             <Row label="Quantity" value={quantity} />
             <Row label="Price" value={amountString(price)} />
             <Row label="Total" value={amountString(quantity * price)} />
@@ -75,7 +77,10 @@ function SubscriptionDetails({ subscription }: { subscription: Subscription }) {
   const pkg = recordOf<NonNullable<Subscription['package']>>(subscription.package);
   return (
     <>
-      <Row label="Device" value={textOf(recordOf(subscription.device)?.license_plate)} />
+      <Row
+        label="Device"
+        value={textOf(recordOf<{ license_plate?: string }>(subscription.device)?.license_plate)}
+      />
       <Row label="Package" value={textOf(pkg?.package_name)} />
       <Row label="Validity" value={`${numberOf(pkg?.period)} Days`} />
       <Row
