@@ -17,10 +17,13 @@ import { LiveTrackComponent } from '@/screens/fleet/LiveTrackComponent';
 import { LiveTrackPersonalComponent } from '@/screens/fleet/LiveTrackPersonalComponent';
 import { SearchComponent } from '@/screens/fleet/SearchComponent';
 import { CartComponent } from '@/screens/store/CartComponent';
+import { PackagesComponent } from '@/screens/store/PackagesComponent';
 import { PaymentDetailComponent } from '@/screens/store/PaymentDetailComponent';
 import { PaymentsComponent } from '@/screens/store/PaymentsComponent';
 import { ProductDetailComponent } from '@/screens/store/ProductDetailComponent';
 import { ProductsComponent } from '@/screens/store/ProductsComponent';
+import { SubscriptionComponent } from '@/screens/store/SubscriptionComponent';
+import { SubscriptionsComponent } from '@/screens/store/SubscriptionsComponent';
 
 import { placeholderScreen } from './Placeholder';
 import { SettingsComponent } from './SettingsComponent';
@@ -57,9 +60,9 @@ export const homeScreens: Record<HomeRouteName, Screen> = {
   Notifications: placeholderScreen('the notification inbox'),
   NotificationView: placeholderScreen('the notification on a map'),
   Alert: placeholderScreen('the alert settings'),
-  Subscriptions: placeholderScreen('the subscriptions of your devices'),
-  Subscription: placeholderScreen('the subscription of this device'),
-  Packages: placeholderScreen('the service packages for this device'),
+  Subscriptions: SubscriptionsComponent,
+  Subscription: SubscriptionComponent,
+  Packages: PackagesComponent,
   Payments: PaymentsComponent,
   PaymentDetail: PaymentDetailComponent,
   Products: ProductsComponent,
