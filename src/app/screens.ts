@@ -24,6 +24,7 @@ import { ProductDetailComponent } from '@/screens/store/ProductDetailComponent';
 import { ProductsComponent } from '@/screens/store/ProductsComponent';
 import { SubscriptionComponent } from '@/screens/store/SubscriptionComponent';
 import { SubscriptionsComponent } from '@/screens/store/SubscriptionsComponent';
+import { WebviewComponent } from '@/screens/store/WebviewComponent';
 
 import { placeholderScreen } from './Placeholder';
 import { SettingsComponent } from './SettingsComponent';
@@ -72,6 +73,6 @@ export const homeScreens: Record<HomeRouteName, Screen> = {
   SharedLocation: placeholderScreen('the shared location on a map'),
   Profile: ProfileComponent,
   ChangePassword: ChangePasswordComponent,
-  Webview: placeholderScreen('the payment gateway page'),
+  Webview: WebviewComponent,
   LocationView: placeholderScreen('the stoppage or idle place on a map'),
 };
