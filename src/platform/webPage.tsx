@@ -8,6 +8,8 @@ import type { PaymentPageViewProps } from './webPage.types';
 // advises: with it off, a frame's window.open would replace the top page.
 const dropWindow = () => undefined;
 const onlyWebLoads = (request: { url: string }) => isWebAddress(request.url);
+// Without a handler the library logs the failed load's event; the page shows its own error view.
+const quietly = () => undefined;
 
 export const hasSystemBack = true;
 
@@ -49,6 +51,7 @@ export function PaymentPageView({
       mixedContentMode="never"
       geolocationEnabled={false}
       saveFormDataDisabled
+      onError={quietly}
     />
   );
 }
