@@ -231,6 +231,22 @@ export function settlePayment(
   })();
 }
 
+/** What the return page posts to the app that framed or opened it. */
+export const RETURN_MESSAGE = 'orvantis:payment-return';
+
+/**
+ * The return page's script: the web build shows the gateway in a frame (or a window it opened), and
+ * learns from this message that the gateway has returned. The message goes to this server's own origin
+ * only, the origin the web build is served from, so no other page that framed this one hears it.
+ */
+export function returnScript(state: string): string {
+  const message = `{type:${JSON.stringify(RETURN_MESSAGE)},url:location.href,status:${JSON.stringify(state).replace(/</g, '\\u003c')}}`;
+  return (
+    'try{var app=window.parent&&window.parent!==window?window.parent:window.opener;' +
+    `if(app){app.postMessage(${message},location.origin)}}catch(e){}`
+  );
+}
+
 function formFields(request: FastifyRequest): Fields {
   const body = request.body;
   const fields: Fields = {};
@@ -334,8 +350,7 @@ export default async function gatewayRoutes(app: FastifyInstance, ctx: Context) 
         : state === 'PENDING'
           ? 'Payment pending'
           : 'Payment not completed';
-    // The web build shows this page in a same-origin frame: tell the app the gateway has returned.
-    const script = `<script>try{if(window.parent&&window.parent!==window){window.parent.postMessage({type:'orvantis:payment-return',url:location.href,status:${JSON.stringify(state)}},location.origin)}}catch(e){}</script>`;
+    const script = `<script>${returnScript(state)}</script>`;
     return reply
       .type('text/html; charset=utf-8')
       .send(

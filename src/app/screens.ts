@@ -25,6 +25,15 @@ import { ParkingLocationDetailComponent } from '@/screens/places/ParkingLocation
 import { ParkingLocationsComponent } from '@/screens/places/ParkingLocationsComponent';
 import { SharedLocationComponent } from '@/screens/sharing/SharedLocationComponent';
 import { SharedLocationsComponent } from '@/screens/sharing/SharedLocationsComponent';
+import { CartComponent } from '@/screens/store/CartComponent';
+import { PackagesComponent } from '@/screens/store/PackagesComponent';
+import { PaymentDetailComponent } from '@/screens/store/PaymentDetailComponent';
+import { PaymentsComponent } from '@/screens/store/PaymentsComponent';
+import { ProductDetailComponent } from '@/screens/store/ProductDetailComponent';
+import { ProductsComponent } from '@/screens/store/ProductsComponent';
+import { SubscriptionComponent } from '@/screens/store/SubscriptionComponent';
+import { SubscriptionsComponent } from '@/screens/store/SubscriptionsComponent';
+import { WebviewComponent } from '@/screens/store/WebviewComponent';
 
 import { placeholderScreen } from './Placeholder';
 import { SettingsComponent } from './SettingsComponent';
@@ -52,8 +61,8 @@ export const homeScreens: Record<HomeRouteName, Screen> = {
   Playback: placeholderScreen('the route playback'),
   Settings: SettingsComponent,
   GroupMap: placeholderScreen('the group map of every vehicle'),
-  Devices: placeholderScreen('the devices overview'),
-  Immobilizer: placeholderScreen('the immobilizer'),
+  Devices: placeholderScreen('the devices overview', 'Products'),
+  Immobilizer: placeholderScreen('the immobilizer', 'Products'),
   GeoFencing: GeoFencingComponent,
   GeoFence: GeoFenceComponent,
   ParkingLocations: ParkingLocationsComponent,
@@ -61,18 +70,18 @@ export const homeScreens: Record<HomeRouteName, Screen> = {
   Notifications: NotificationsComponent,
   NotificationView: NotificationViewComponent,
   Alert: AlertComponent,
-  Subscriptions: placeholderScreen('the subscriptions of your devices'),
-  Subscription: placeholderScreen('the subscription of this device'),
-  Packages: placeholderScreen('the service packages for this device'),
-  Payments: placeholderScreen('the payment history'),
-  PaymentDetail: placeholderScreen('the payment detail'),
-  Products: placeholderScreen('the product catalogue'),
-  ProductDetail: placeholderScreen('the product detail'),
-  Cart: placeholderScreen('the cart and checkout'),
+  Subscriptions: SubscriptionsComponent,
+  Subscription: SubscriptionComponent,
+  Packages: PackagesComponent,
+  Payments: PaymentsComponent,
+  PaymentDetail: PaymentDetailComponent,
+  Products: ProductsComponent,
+  ProductDetail: ProductDetailComponent,
+  Cart: CartComponent,
   SharedLocations: SharedLocationsComponent,
   SharedLocation: SharedLocationComponent,
   Profile: ProfileComponent,
   ChangePassword: ChangePasswordComponent,
-  Webview: placeholderScreen('the payment gateway page'),
+  Webview: WebviewComponent,
   LocationView: placeholderScreen('the stoppage or idle place on a map'),
 };

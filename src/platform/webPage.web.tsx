@@ -1,0 +1,91 @@
+import React, { useEffect, useId, useRef } from 'react';
+import { View } from 'react-native';
+
+import { isWebAddress } from './formEncoding';
+import type { PaymentPageViewProps } from './webPage.types';
+
+export const hasSystemBack = false;
+
+/** What the reference server's return page posts to the app that framed it. */
+export const RETURN_MESSAGE = 'orvantis:payment-return';
+
+// No popups and no top navigation: the page stays inside its frame. Forms and scripts are the
+// gateway's own; the same origin lets the app read where the frame has gone.
+const SANDBOX = 'allow-forms allow-scripts allow-same-origin';
+
+/** Posts the form into a frame with a hidden form, as a browser submits any form. */
+export function PaymentPageView({
+  url,
+  fields,
+  onNavigation,
+  style,
+  testID,
+}: PaymentPageViewProps) {
+  const frameName = `payment-page-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const report = useRef(onNavigation);
+  useEffect(() => {
+    report.current = onNavigation;
+  });
+
+  useEffect(() => {
+    if (!isWebAddress(url)) return;
+    const form = document.createElement('form');
+    form.method = 'post';
+    form.action = url;
+    form.target = frameName;
+    form.enctype = 'application/x-www-form-urlencoded';
+    form.acceptCharset = 'UTF-8';
+    form.style.display = 'none';
+    for (const [name, value] of fields) {
+      const input = document.createElement('input');
+      input.type = 'hidden';
+      input.name = name;
+      input.value = value;
+      form.appendChild(input);
+    }
+    document.body.appendChild(form);
+    form.submit();
+    form.remove();
+  }, [url, fields, frameName]);
+
+  useEffect(() => {
+    // Only the framed page's own message, from this app's origin, counts.
+    const onMessage = (event: MessageEvent) => {
+      if (!frame.current || event.source !== frame.current.contentWindow) return;
+      if (event.origin !== window.location.origin) return;
+      const data = event.data as { type?: unknown; url?: unknown } | null;
+      if (data && data.type === RETURN_MESSAGE && typeof data.url === 'string') {
+        report.current(data.url);
+      }
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, []);
+
+  const onLoad = () => {
+    let href: string | undefined;
+    try {
+      href = frame.current?.contentWindow?.location.href;
+    } catch {
+      // Another origin's page: its address stays unknown until it reports itself.
+      href = undefined;
+    }
+    if (href && href !== 'about:blank') report.current(href);
+  };
+
+  if (!isWebAddress(url)) return null;
+  return (
+    <View style={style} testID={testID}>
+      {React.createElement('iframe', {
+        ref: frame,
+        name: frameName,
+        title: 'Payment',
+        sandbox: SANDBOX,
+        referrerPolicy: 'no-referrer',
+        onLoad,
+        style: { border: 0, width: '100%', height: '100%', flex: 1 },
+      })}
+    </View>
+  );
+}

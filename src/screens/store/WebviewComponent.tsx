@@ -1,0 +1,70 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import React, { useCallback, useRef, useState } from 'react';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import type { HomeParams } from '@/config/routes';
+import { hasSystemBack, PaymentPageView } from '@/platform/webPage';
+import { back } from '@/services/navigation';
+import { BackImage, palette } from '@/theme';
+
+import { paymentPageOf, type PaymentPage } from './paymentForm';
+
+type Props = StackScreenProps<HomeParams, 'Webview'>;
+
+/**
+ * The payment gateway's page: the backend's form posted in a web page view, left as soon as the page
+ * reaches the service's return address (or by the back action). Nothing of the form is ever logged.
+ */
+export function WebviewComponent({ route, navigation }: Props) {
+  // Read once, at the first showing: a later change of the parameter must not post the form again.
+  const [page] = useState<PaymentPage | null>(() => paymentPageOf(route.params?.content));
+  const left = useRef(false);
+
+  const callbackUrl = page?.callbackUrl ?? null;
+  const onNavigation = useCallback(
+    (url: string) => {
+      // Exact text: another slash, letter case or query is another address. The view reports a load's
+      // start and end, sometimes twice, and a report may come after the screen was left.
+      if (left.current || callbackUrl === null || url !== callbackUrl) return;
+      if (!navigation.isFocused()) return;
+      left.current = true;
+      back();
+    },
+    [callbackUrl, navigation],
+  );
+
+  return (
+    <View style={styles.screen} testID="webview.screen">
+      {hasSystemBack ? null : (
+        <TouchableOpacity
+          testID="header.back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          style={styles.back}
+          onPress={() => back()}
+        >
+          <BackImage />
+        </TouchableOpacity>
+      )}
+      {page ? (
+        <PaymentPageView
+          testID="webview.page"
+          url={page.url}
+          fields={page.fields}
+          onNavigation={onNavigation}
+          style={styles.page}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, paddingTop: 20, backgroundColor: palette.white },
+  page: { flex: 1 },
+  back: {
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+    backgroundColor: palette.theme.backgroundModal,
+  },
+});
