@@ -8,7 +8,7 @@ import type { NavigatorHandle } from '@/services/navigation';
 
 import { authStackDefaults } from './headerDefaults';
 import { RegisterNavigator } from './RegisterNavigator';
-import { authScreens } from './screens';
+import { authScreens } from './authScreens';
 
 const Stack = createStackNavigator();
 
