@@ -38,7 +38,15 @@ function newestMtime(path) {
   return newest;
 }
 
-const WEB_SOURCES = ['src', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'plugins'];
+const WEB_SOURCES = [
+  'src',
+  'public',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+  'plugins',
+];
 
 /** Builds the web bundle into dist/ when it is missing or older than the sources it is made from. */
 export function ensureWebBuild({ force = false } = {}) {

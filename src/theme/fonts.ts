@@ -27,7 +27,8 @@ export const fontFiles: Record<FontFace, number> = {
   [fonts.thin]: Jost_100Thin,
 };
 
-/** True once the five faces can be drawn (the root waits for it before showing any text). */
+/** True once the text may be drawn: on the phone when the five faces are loaded (the root waits for it), in
+ * the browser at once, with a system face standing in until the files have come. */
 export function useAppFonts(): boolean {
   return useFontFaces(fontFiles);
 }

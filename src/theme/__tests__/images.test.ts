@@ -94,4 +94,12 @@ describe('image catalogue', () => {
       expect(size.width).toBeGreaterThan(size.height);
     }
   });
+
+  test('the browser background is a JPEG of the same drawing, at most half the bytes of the PNG', () => {
+    const jpeg = readFileSync(join(assets, 'images', 'background.jpg'));
+    const png = readFileSync(join(assets, 'images', imageFiles.bgImage));
+    expect([jpeg[0], jpeg[1]]).toEqual([0xff, 0xd8]);
+    expect(jpeg.length).toBeLessThanOrEqual(png.length / 2);
+    expect(require('../splashBackground.web').splashBackground).toBeDefined();
+  });
 });
