@@ -1,5 +1,6 @@
 // Draws the app's own icons, logos and background as SVG and writes them as PNG (and the animated
 // `moving` GIF) under src/assets. Run it again after changing a drawing: `node scripts/make-images.mjs`.
+import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';

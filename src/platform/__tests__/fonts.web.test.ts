@@ -8,8 +8,10 @@ jest.mock('expo-font', () => ({
 /** A fresh seam (it loads the fonts once per page) with the expo-font it calls. */
 function freshSeam() {
   jest.resetModules();
+  /* eslint-disable @typescript-eslint/no-require-imports -- modules fresh after the reset */
   const { useFontFaces } = require('../fonts.web');
   const loadAsync = jest.mocked(require('expo-font').loadAsync);
+  /* eslint-enable @typescript-eslint/no-require-imports */
   return { useFontFaces, loadAsync };
 }
 

@@ -2,6 +2,7 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 
 import { icons, Images } from '@/theme';
+import { splashBackground as browserBackground } from '@/theme/splashBackground.web';
 
 // The catalogue's keys are what every screen names; the files are ours, drawn by scripts/make-images.mjs.
 const assets = join(__dirname, '..', '..', 'assets');
@@ -100,6 +101,6 @@ describe('image catalogue', () => {
     const png = readFileSync(join(assets, 'images', imageFiles.bgImage));
     expect([jpeg[0], jpeg[1]]).toEqual([0xff, 0xd8]);
     expect(jpeg.length).toBeLessThanOrEqual(png.length / 2);
-    expect(require('../splashBackground.web').splashBackground).toBeDefined();
+    expect(browserBackground).toBeDefined();
   });
 });
