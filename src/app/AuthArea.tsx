@@ -9,13 +9,14 @@ import type { NavigatorHandle } from '@/services/navigation';
 import { authStackDefaults } from './headerDefaults';
 import { RegisterNavigator } from './RegisterNavigator';
 import { authScreens } from './authScreens';
+import { authLinking, documentTitle } from './linking';
 
 const Stack = createStackNavigator();
 
 /** The account stack: sign-in first, then sign-up, verification and password recovery above it. */
 export function AuthArea() {
   return (
-    <NavigationContainer>
+    <NavigationContainer linking={authLinking} documentTitle={documentTitle}>
       <Stack.Navigator
         initialRouteName="Auth"
         screenOptions={authStackDefaults}

@@ -8,6 +8,7 @@ import { fixedTitleOptions } from '@/services/header';
 import type { NavigatorHandle } from '@/services/navigation';
 
 import { homeStackDefaults } from './headerDefaults';
+import { documentTitle, homeLinking } from './linking';
 import { RegisterNavigator } from './RegisterNavigator';
 import { homeScreens } from './screens';
 import { SideMenu } from './SideMenu';
@@ -41,7 +42,7 @@ function HomeStack() {
 /** The signed-in area: a drawer whose panel is the side menu, around the home stack. */
 export function HomeArea() {
   return (
-    <NavigationContainer>
+    <NavigationContainer linking={homeLinking} documentTitle={documentTitle}>
       <Drawer.Navigator
         initialRouteName="Home"
         screenOptions={{ headerShown: false }}
