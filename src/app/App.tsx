@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AreaName } from '@/config/routes';
 import { DialogHost, showAlert } from '@/platform/dialogs';
 import { GestureRoot } from '@/platform/gestureRoot';
-import { PopupMenuHost } from '@/platform/popupMenu';
+import { RootMenuHost } from '@/platform/rootMenuHost';
 import { setNavigator, type RootSwitch } from '@/services/navigation';
 import { useAppFonts } from '@/theme/fonts';
 
@@ -84,9 +84,9 @@ export function App() {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <PopupMenuHost>
+        <RootMenuHost>
           <View style={styles.root}>{fontsLoaded ? <RootSwitchView /> : null}</View>
-        </PopupMenuHost>
+        </RootMenuHost>
         <DialogHost />
       </SafeAreaProvider>
     </GestureRoot>

@@ -4,6 +4,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
 
 import { homeRoutes } from '@/config/routes';
+import { AreaMenuHost } from '@/platform/areaMenuHost';
 import { fixedTitleOptions } from '@/services/header';
 import type { NavigatorHandle } from '@/services/navigation';
 
@@ -42,22 +43,24 @@ function HomeStack() {
 /** The signed-in area: a drawer whose panel is the side menu, around the home stack. */
 export function HomeArea() {
   return (
-    <NavigationContainer linking={homeLinking} documentTitle={documentTitle}>
-      <Drawer.Navigator
-        initialRouteName="Home"
-        screenOptions={{ headerShown: false }}
-        drawerContent={(props) => <SideMenu {...props} />}
-        layout={({ navigation, children }) => (
-          <RegisterNavigator
-            name="homeDrawer"
-            navigation={navigation as unknown as NavigatorHandle}
-          >
-            {children}
-          </RegisterNavigator>
-        )}
-      >
-        <Drawer.Screen name="Home" component={HomeStack} />
-      </Drawer.Navigator>
-    </NavigationContainer>
+    <AreaMenuHost>
+      <NavigationContainer linking={homeLinking} documentTitle={documentTitle}>
+        <Drawer.Navigator
+          initialRouteName="Home"
+          screenOptions={{ headerShown: false }}
+          drawerContent={(props) => <SideMenu {...props} />}
+          layout={({ navigation, children }) => (
+            <RegisterNavigator
+              name="homeDrawer"
+              navigation={navigation as unknown as NavigatorHandle}
+            >
+              {children}
+            </RegisterNavigator>
+          )}
+        >
+          <Drawer.Screen name="Home" component={HomeStack} />
+        </Drawer.Navigator>
+      </NavigationContainer>
+    </AreaMenuHost>
   );
 }
