@@ -40,6 +40,7 @@ function newestMtime(path) {
 
 const WEB_SOURCES = [
   'src',
+  'public',
   'index.ts',
   'app.json',
   'app.config.js',

@@ -1,10 +1,12 @@
 // Draws the app's own icons, logos and background as SVG and writes them as PNG (and the animated
 // `moving` GIF) under src/assets. Run it again after changing a drawing: `node scripts/make-images.mjs`.
+import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
 import { Resvg } from '@resvg/resvg-js';
+import jpeg from 'jpeg-js';
 
 const require = createRequire(import.meta.url);
 // gifenc ships CommonJS only; its named exports are reachable through require.
@@ -13,6 +15,8 @@ const { GIFEncoder, quantize, applyPalette } = require('gifenc');
 const root = fileURLToPath(new URL('..', import.meta.url));
 const iconsDir = `${root}src/assets/icons/`;
 const imagesDir = `${root}src/assets/images/`;
+// Files the web build serves as they are: the favicon and the web app manifest's icons.
+const publicDir = `${root}public/`;
 
 // The wordmark uses the same open font the app ships, so the logo needs no system font.
 const wordmarkFont = require.resolve('@expo-google-fonts/jost/600SemiBold/Jost_600SemiBold.ttf');
@@ -188,6 +192,30 @@ function writePng(path, svgText, width) {
   writeFileSync(path, toPng(svgText, width).asPng());
 }
 
+/** A photo-like drawing with no transparency is far smaller as JPEG (the browser's splash ground). */
+function writeJpeg(path, svgText, width, quality) {
+  const image = toPng(svgText, width);
+  const encoded = jpeg.encode(
+    { data: Buffer.from(image.pixels), width: image.width, height: image.height },
+    quality,
+  );
+  writeFileSync(path, encoded.data);
+}
+
+// The app's icon: the logo's mark on the header colour, filling a square with room for a round mask.
+function appIcon(size) {
+  const mid = size / 2;
+  const r = size * 0.2;
+  return svg(
+    `<rect width="${size}" height="${size}" fill="${colour.ink}"/>` +
+      `<circle cx="${mid}" cy="${mid}" r="${r}" fill="none" stroke="${colour.orange}" stroke-width="${r * 0.28}"/>` +
+      `<circle cx="${mid}" cy="${mid}" r="${r * 0.32}" fill="${colour.white}"/>` +
+      `<path d="M${mid} ${mid - r * 1.35} V${mid - r * 0.7} M${mid} ${mid + r * 0.7} V${mid + r * 1.35} M${mid - r * 1.35} ${mid} H${mid - r * 0.7} M${mid + r * 0.7} ${mid} H${mid + r * 1.35}" stroke="${colour.orange}" stroke-width="${r * 0.2}" stroke-linecap="round"/>`,
+    size,
+    size,
+  );
+}
+
 // One frame of the moving vehicle: the car rocks a little, its wheels turn and the speed lines stream.
 function movingFrame(frame, frames) {
   const phase = frame / frames;
@@ -292,7 +320,13 @@ const sideMenuLogo = logo(180, 48, 33, 15);
 writePng(`${imagesDir}side-menu-logo.png`, sideMenuLogo, 180);
 writePng(`${imagesDir}side-menu-logo@2x.png`, sideMenuLogo, 360);
 writePng(`${imagesDir}png.png`, background(1080, 1920), 1080);
+writeJpeg(`${imagesDir}background.jpg`, background(1080, 1920), 1080, 80);
+
+mkdirSync(publicDir, { recursive: true });
+writePng(`${publicDir}favicon.png`, appIcon(64), 64);
+writePng(`${publicDir}icon-192.png`, appIcon(192), 192);
+writePng(`${publicDir}icon-512.png`, appIcon(512), 512);
 
 console.log(
-  `wrote ${Object.keys(icons).length} icons, the moving GIF, two logos and the background`,
+  `wrote ${Object.keys(icons).length} icons, the moving GIF, two logos, the background and the web icons`,
 );

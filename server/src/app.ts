@@ -21,6 +21,7 @@ import placeRoutes from './routes/places';
 import storeRoutes from './routes/store';
 import { DemoSummary, seed } from './seed';
 import { Simulator } from './simulator';
+import { registerWebDelivery, setWebCacheHeaders } from './webDelivery';
 
 export interface StartOptions extends ServerOptions {
   /** Folder of the drawn asset files; `<dataDir>/assets` when unset (tests share one). */
@@ -111,6 +112,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   };
 
   const app = Fastify({ logger: false, trustProxy: false, bodyLimit: 1024 * 1024 });
+  await registerWebDelivery(app);
 
   // Requests are logged by method, path and status only: never headers or bodies, which can hold
   // tokens, passwords, OTPs or payment data.
@@ -230,6 +232,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     prefix: '/assets/',
     decorateReply: true,
     index: false,
+    setHeaders: setWebCacheHeaders,
   });
 
   const webIndex = join(config.webDir, 'index.html');
@@ -239,6 +242,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       prefix: '/',
       decorateReply: false,
       wildcard: true,
+      setHeaders: setWebCacheHeaders,
     });
   }
 

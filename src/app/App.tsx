@@ -1,29 +1,52 @@
-import React, { useLayoutEffect, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AreaName } from '@/config/routes';
-import { DialogHost } from '@/platform/dialogs';
-import { PopupMenuHost } from '@/platform/popupMenu';
+import { DialogHost, showAlert } from '@/platform/dialogs';
+import { GestureRoot } from '@/platform/gestureRoot';
+import { RootMenuHost } from '@/platform/rootMenuHost';
 import { setNavigator, type RootSwitch } from '@/services/navigation';
 import { useAppFonts } from '@/theme/fonts';
 
 import { AuthArea } from './AuthArea';
-import { HomeArea } from './HomeArea';
+import { loadedHomeArea, loadHomeArea, prefetchHomeArea } from './homeAreaLoader';
 import { SplashComponent } from './SplashComponent';
 
 /**
  * The root switch. Only the active area exists: switching renders another one under a new key, so the
- * area left is discarded with all its screens and the one arrived at is built afresh.
+ * area left is discarded with all its screens and the one arrived at is built afresh. Where the home
+ * area's code comes later (the browser), the area being left stays on screen until it has arrived.
  */
 function createRootSwitch(onSwitch: (area: AreaName) => void): RootSwitch {
   let area: AreaName = 'Splash';
+  let shown: AreaName = 'Splash';
+  const show = (next: AreaName) => {
+    shown = next;
+    onSwitch(next);
+  };
   return {
     getArea: () => area,
     switchTo(next) {
       area = next;
-      onSwitch(next);
+      if (next !== 'Home' || loadedHomeArea()) {
+        show(next);
+        return;
+      }
+      loadHomeArea().then(
+        // A switch made meanwhile (a sign-out) wins over this one.
+        () => {
+          if (area === 'Home') show('Home');
+        },
+        () => {
+          if (area !== 'Home') return;
+          area = shown;
+          showAlert(
+            null,
+            'The app could not be loaded. Please check the connection and try again.',
+          );
+        },
+      );
     },
   };
 }
@@ -38,6 +61,9 @@ export function RootSwitchView() {
   );
   // A layout effect: it runs before any screen's effect, so the splash screen's first request finds it.
   useLayoutEffect(() => setNavigator('auth', rootSwitch), [rootSwitch]);
+  useEffect(() => {
+    if (current.area !== 'Home') prefetchHomeArea();
+  }, [current.area]);
 
   const key = `${current.area}-${current.visit}`;
   switch (current.area) {
@@ -45,22 +71,25 @@ export function RootSwitchView() {
       return <SplashComponent key={key} />;
     case 'Auth':
       return <AuthArea key={key} />;
-    case 'Home':
-      return <HomeArea key={key} />;
+    case 'Home': {
+      // The loaded module's component: the same one on every render, never one made here.
+      const homeArea = loadedHomeArea();
+      return homeArea ? React.createElement(homeArea, { key }) : null;
+    }
   }
 }
 
 export function App() {
   const fontsLoaded = useAppFonts();
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <PopupMenuHost>
+        <RootMenuHost>
           <View style={styles.root}>{fontsLoaded ? <RootSwitchView /> : null}</View>
-        </PopupMenuHost>
+        </RootMenuHost>
         <DialogHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -9,14 +9,15 @@ import type { NavigatorHandle } from '@/services/navigation';
 
 import { authStackDefaults } from './headerDefaults';
 import { RegisterNavigator } from './RegisterNavigator';
-import { authScreens } from './screens';
+import { authScreens } from './authScreens';
+import { authLinking, documentTitle } from './linking';
 
 const Stack = createStackNavigator();
 
 /** The account stack: sign-in first, then sign-up, verification and password recovery above it. */
 export function AuthArea() {
   return (
-    <NavigationContainer>
+    <NavigationContainer linking={authLinking} documentTitle={documentTitle}>
       {/* Sign-in's dark picture and the account screens' dark header stand under the status bar. */}
       <StatusBar style="light" />
       <Stack.Navigator

@@ -6,10 +6,12 @@ import React, { useMemo } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { homeRoutes } from '@/config/routes';
+import { AreaMenuHost } from '@/platform/areaMenuHost';
 import { fixedTitleOptions, withStatusBarInset } from '@/services/header';
 import type { NavigatorHandle } from '@/services/navigation';
 
 import { homeStackDefaults } from './headerDefaults';
+import { documentTitle, homeLinking } from './linking';
 import { RegisterNavigator } from './RegisterNavigator';
 import { homeScreens } from './screens';
 import { SideMenu } from './SideMenu';
@@ -45,24 +47,26 @@ function HomeStack() {
 /** The signed-in area: a drawer whose panel is the side menu, around the home stack. */
 export function HomeArea() {
   return (
-    <NavigationContainer>
-      {/* Every home screen's header and the side menu's top are dark under the status bar. */}
-      <StatusBar style="light" />
-      <Drawer.Navigator
-        initialRouteName="Home"
-        screenOptions={{ headerShown: false }}
-        drawerContent={(props) => <SideMenu {...props} />}
-        layout={({ navigation, children }) => (
-          <RegisterNavigator
-            name="homeDrawer"
-            navigation={navigation as unknown as NavigatorHandle}
-          >
-            {children}
-          </RegisterNavigator>
-        )}
-      >
-        <Drawer.Screen name="Home" component={HomeStack} />
-      </Drawer.Navigator>
-    </NavigationContainer>
+    <AreaMenuHost>
+      <NavigationContainer linking={homeLinking} documentTitle={documentTitle}>
+        {/* Every home screen's header and the side menu's top are dark under the status bar. */}
+        <StatusBar style="light" />
+        <Drawer.Navigator
+          initialRouteName="Home"
+          screenOptions={{ headerShown: false }}
+          drawerContent={(props) => <SideMenu {...props} />}
+          layout={({ navigation, children }) => (
+            <RegisterNavigator
+              name="homeDrawer"
+              navigation={navigation as unknown as NavigatorHandle}
+            >
+              {children}
+            </RegisterNavigator>
+          )}
+        >
+          <Drawer.Screen name="Home" component={HomeStack} />
+        </Drawer.Navigator>
+      </NavigationContainer>
+    </AreaMenuHost>
   );
 }

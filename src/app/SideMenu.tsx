@@ -1,8 +1,10 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { DrawerStatusContext } from '@react-navigation/drawer';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useState } from 'react';
+import React, { useContext, useEffect, useRef, useState } from 'react';
 import {
   Image,
+  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -37,13 +39,48 @@ const ENTRIES: Entry[] = [
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
+type DrawerProps = { navigation?: { closeDrawer?: () => void } };
+
+/**
+ * In the browser the drawer's opening is an entry of the page's history: it is closed (the page going
+ * back over that entry) before an entry opens its screen, or the screen would take the place of the one
+ * under the drawer and the back button would leave the app.
+ */
+function afterDrawerClosed(props: DrawerProps, action: () => void) {
+  const closeDrawer = props.navigation?.closeDrawer;
+  if (Platform.OS !== 'web' || !closeDrawer) {
+    action();
+    return;
+  }
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    window.removeEventListener('popstate', run);
+    action();
+  };
+  window.addEventListener('popstate', run);
+  closeDrawer();
+  // The page may have had no entry to go back over (a drawer opened before the history was kept).
+  setTimeout(run, 300);
+}
+
 /**
  * The drawer's panel. It reads the stored user once, when the home area is built, so a profile change
- * shows here only from the next arrival at the home area. The drawer's props are not used.
+ * shows here only from the next arrival at the home area.
  */
-export function SideMenu(_props: object) {
+export function SideMenu(props: DrawerProps) {
   const [user, setUser] = useState<UserRecord | null>(null);
   const { top } = useSafeAreaInsets();
+  // Outside a drawer (a test) the menu counts as open.
+  const closed = useContext(DrawerStatusContext) === 'closed';
+  const firstEntry = useRef<View>(null);
+
+  // A closed drawer is out of sight: out of the accessibility tree and the Tab order too. Opened, it
+  // takes the keyboard's focus, so the next Tab is inside the menu, not behind it.
+  useEffect(() => {
+    if (!closed && Platform.OS === 'web') firstEntry.current?.focus();
+  }, [closed]);
 
   useEffect(() => {
     let mounted = true;
@@ -60,7 +97,13 @@ export function SideMenu(_props: object) {
   }, []);
 
   return (
-    <ScrollView testID="side_menu" style={styles.menu}>
+    <ScrollView
+      testID="side_menu"
+      style={styles.menu}
+      aria-hidden={closed}
+      accessibilityElementsHidden={closed}
+      importantForAccessibility={closed ? 'no-hide-descendants' : 'auto'}
+    >
       {/* Edge to edge the status bar has no colour of its own: the panel's dark top runs under it,
           with light icons, and the logo starts below it. */}
       <StatusBar style="light" />
@@ -84,8 +127,18 @@ export function SideMenu(_props: object) {
           </View>
         </View>
       ) : null}
-      {ENTRIES.map((entry) => (
-        <TouchableOpacity key={entry.label} style={styles.entry} onPress={entry.action}>
+      {ENTRIES.map((entry, index) => (
+        <TouchableOpacity
+          key={entry.label}
+          ref={index === 0 ? firstEntry : undefined}
+          style={styles.entry}
+          onPress={() =>
+            entry.label === 'Signout' ? entry.action() : afterDrawerClosed(props, entry.action)
+          }
+          accessibilityRole="button"
+          accessibilityLabel={entry.label}
+          focusable={!closed}
+        >
           <View style={styles.iconCell}>
             <Image source={entry.icon} style={styles.icon} resizeMode="contain" />
           </View>

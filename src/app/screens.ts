@@ -1,15 +1,12 @@
-// Binds every route of the route table to its screen. The table itself (titles, parameters) is
-// '@/config/routes'; this map is checked by the compiler to cover every route.
+// Binds every route of the home stack to its screen. The table itself (titles, parameters) is
+// '@/config/routes'; this map is checked by the compiler to cover every route. The account stack has
+// its own binding (authScreens.ts): the browser loads this one, with everything its screens import,
+// only on the way into the home area.
 import type { ComponentType } from 'react';
 
-import type { AuthRouteName, HomeRouteName } from '@/config/routes';
+import type { HomeRouteName } from '@/config/routes';
 import { ChangePasswordComponent } from '@/screens/account/ChangePasswordComponent';
-import { ForgotPasswordComponent } from '@/screens/account/ForgotPasswordComponent';
 import { ProfileComponent } from '@/screens/account/ProfileComponent';
-import { ResetPasswordComponent } from '@/screens/account/ResetPasswordComponent';
-import { SignInComponent } from '@/screens/account/SignInComponent';
-import { SignUpComponent } from '@/screens/account/SignUpComponent';
-import { VerifySignUpComponent } from '@/screens/account/VerifySignUpComponent';
 import { AlertComponent } from '@/screens/alerts/AlertComponent';
 import { NotificationsComponent } from '@/screens/alerts/NotificationsComponent';
 import { NotificationViewComponent } from '@/screens/alerts/NotificationViewComponent';
@@ -39,14 +36,6 @@ import { placeholderScreen } from './Placeholder';
 import { SettingsComponent } from './SettingsComponent';
 
 type Screen = ComponentType<any>;
-
-export const authScreens: Record<AuthRouteName, Screen> = {
-  Auth: SignInComponent,
-  SignUp: SignUpComponent,
-  VerifySignUp: VerifySignUpComponent,
-  ForgotPassword: ForgotPasswordComponent,
-  ResetPassword: ResetPasswordComponent,
-};
 
 export const homeScreens: Record<HomeRouteName, Screen> = {
   Home: HomeComponent,

@@ -78,7 +78,15 @@ export type TitleSpec =
   | { kind: 'fixed'; title: (params: any, screen: ScreenTitle) => string; size?: 20 }
   | { kind: 'plate'; title: (params: any, screen: ScreenTitle) => string };
 
-export type RouteEntry<Name extends string> = { name: Name; title: TitleSpec };
+export type RouteEntry<Name extends string> = {
+  name: Name;
+  title: TitleSpec;
+  /**
+   * The parameter the route's web address carries as its last path segment (`/LiveTrack/<id>`): an id
+   * the screen can load its record by. Other parameters (whole records) stay out of the address.
+   */
+  pathId?: 'id' | 'id?';
+};
 
 const fixed = (title: string, size?: 20): TitleSpec => ({
   kind: 'fixed',
@@ -100,8 +108,8 @@ export const authRoutes: RouteEntry<AuthRouteName>[] = [
 export const homeRoutes: RouteEntry<HomeRouteName>[] = [
   { name: 'Home', title: { kind: 'screen' } },
   { name: 'Search', title: { kind: 'screen' } },
-  { name: 'LiveTrack', title: plate('Live Track') },
-  { name: 'LiveTrackPersonal', title: plate('Live Track') },
+  { name: 'LiveTrack', title: plate('Live Track'), pathId: 'id' },
+  { name: 'LiveTrackPersonal', title: plate('Live Track'), pathId: 'id' },
   { name: 'Driver', title: plate('Driver Profile') },
   { name: 'DeviceDocuments', title: plate('Vehicle Documents') },
   {
@@ -116,11 +124,12 @@ export const homeRoutes: RouteEntry<HomeRouteName>[] = [
   { name: 'Devices', title: fixed('Devices') },
   { name: 'Immobilizer', title: fixed('Immobilizer') },
   { name: 'GeoFencing', title: fixed('Geo Fence') },
-  { name: 'GeoFence', title: fixed('Geo Fence') },
+  { name: 'GeoFence', title: fixed('Geo Fence'), pathId: 'id?' },
   { name: 'ParkingLocations', title: fixed('Parkings') },
   {
     name: 'ParkingLocationDetail',
     title: { kind: 'fixed', title: (_params, screen) => screen.title || 'Parking Detail' },
+    pathId: 'id',
   },
   { name: 'Notifications', title: fixed('Notifications') },
   { name: 'NotificationView', title: fixed('Notification View') },
@@ -129,13 +138,13 @@ export const homeRoutes: RouteEntry<HomeRouteName>[] = [
   { name: 'Subscription', title: plate('Subscription') },
   { name: 'Packages', title: plate('Packages') },
   { name: 'Payments', title: fixed('Payments') },
-  { name: 'PaymentDetail', title: fixed('Payment Detail') },
+  { name: 'PaymentDetail', title: fixed('Payment Detail'), pathId: 'id' },
   { name: 'Products', title: fixed('Products') },
-  { name: 'ProductDetail', title: fixed('Product Detail') },
+  { name: 'ProductDetail', title: fixed('Product Detail'), pathId: 'id' },
   { name: 'Cart', title: fixed('Cart') },
   { name: 'SharedLocations', title: fixed('Sharing') },
   // The subtitle is the sharer's profile_name, which only the screen knows once it has loaded.
-  { name: 'SharedLocation', title: plate('Shared Location') },
+  { name: 'SharedLocation', title: plate('Shared Location'), pathId: 'id' },
   { name: 'Profile', title: fixed('Profile', 20) },
   { name: 'ChangePassword', title: fixed('Change Password', 20) },
   { name: 'Webview', title: { kind: 'none' } },

@@ -31,7 +31,8 @@ export const fontFiles: Record<FontFace | typeof GLYPH_FONT, number> = {
   [GLYPH_FONT]: require('../assets/fonts/orvantis-glyphs.ttf'),
 };
 
-/** True once the five faces can be drawn (the root waits for it before showing any text). */
+/** True once the text may be drawn: on the phone when the five faces are loaded (the root waits for it), in
+ * the browser at once, with a system face standing in until the files have come. */
 export function useAppFonts(): boolean {
   return useFontFaces(fontFiles);
 }

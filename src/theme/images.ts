@@ -1,5 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
+import { splashBackground } from './splashBackground';
+
 // Each icon has a 1x and a 2x file (name@2x.png); the bundler picks the one for the screen's density.
 export const icons = {
   home: require('../assets/icons/home.png'),
@@ -37,8 +39,8 @@ export const icons = {
 export type IconName = keyof typeof icons;
 
 export const Images = {
-  // The background's file is named "png" on purpose: the catalogue names it so.
-  bgImage: require('../assets/images/png.png'),
+  // The background's file is named "png" on purpose: the catalogue names it so (the browser gets a JPEG).
+  bgImage: splashBackground,
   loginLogo: require('../assets/images/login-logo.png'),
   sideMenuLogo: require('../assets/images/side-menu-logo.png'),
 } satisfies Record<string, ImageSourcePropType>;

@@ -131,14 +131,30 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
     if (!element) return;
     const first = latest.current.region ?? latest.current.initialRegion ?? WORLD;
     if (latest.current.region) held.current = { ...latest.current.region };
+    // A list's thumbnail is a picture, not a control: it takes no keyboard focus, and neither does its
+    // attribution (the card's own buttons are the Tab stops).
+    const thumbnail = latest.current.liteMode === true;
     const map = L.map(element, {
       zoomControl: false,
       zoomSnap: 0,
+      keyboard: !thumbnail,
       // SVG draws lines and shapes as DOM nodes, so they are there without tiles and findable in tests.
       renderer: L.svg(),
       center: toLatLng(first),
       zoom: 2,
     });
+    if (thumbnail) element.tabIndex = -1;
+    // The attribution's links open beside the app rather than in its place; the control redraws them
+    // whenever a layer comes or goes.
+    const openAttributionBeside = () => {
+      element.querySelectorAll('.leaflet-control-attribution a').forEach((link) => {
+        link.setAttribute('target', '_blank');
+        link.setAttribute('rel', 'noopener noreferrer');
+        if (thumbnail) link.setAttribute('tabindex', '-1');
+      });
+    };
+    map.on('layeradd layerremove', openAttributionBeside);
+    openAttributionBeside();
     showRegion(map, first);
     map.on('click', (event: L.LeafletMouseEvent) =>
       latest.current.onPress?.({ latitude: event.latlng.lat, longitude: event.latlng.lng }),

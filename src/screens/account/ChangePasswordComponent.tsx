@@ -7,6 +7,7 @@ import { showToast } from '@/platform/dialogs';
 import { call } from '@/services/api';
 import { navigate } from '@/services/navigation';
 import { useForm } from '@/services/utils';
+import { Form } from '@/platform/form';
 import { Loader, StandardButton, layoutStyles } from '@/theme';
 
 import { PasswordPair } from './PasswordPair';
@@ -55,8 +56,10 @@ export function ChangePasswordComponent() {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={layoutStyles.contentArea}
       >
-        <PasswordPair form={form} idPrefix="change_password" />
-        <StandardButton text="Change Password" onPress={changePassword} />
+        <Form>
+          <PasswordPair form={form} idPrefix="change_password" onSubmit={changePassword} />
+          <StandardButton text="Change Password" onPress={changePassword} />
+        </Form>
       </ScrollView>
     </View>
   );

@@ -6,6 +6,7 @@ import { forgotPasswordValidation } from '@/config/validation';
 import { call } from '@/services/api';
 import { navigate } from '@/services/navigation';
 import { useForm } from '@/services/utils';
+import { Form } from '@/platform/form';
 import { StandardButton, formStyles, palette } from '@/theme';
 
 import { FormField } from './FormField';
@@ -25,17 +26,19 @@ export function ForgotPasswordComponent() {
     <View style={styles.screen} testID="forgot">
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.page}>
         <PageHeading title="Forgot Password" line="Enter email to send otp" />
-        <View style={formStyles.column}>
+        <Form style={formStyles.column}>
           <FormField
             testID="forgot.email"
             placeholder="Email"
+            autoComplete="email"
+            onSubmit={sendOtp}
             value={form.values.email ?? ''}
             onChangeText={(text) => form.onChange('email', text)}
             invalid={form.errors.email}
             message={form.messages.email}
           />
           <StandardButton text="Send OTP" onPress={sendOtp} />
-        </View>
+        </Form>
       </ScrollView>
     </View>
   );

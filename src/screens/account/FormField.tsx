@@ -1,5 +1,5 @@
 import React, { forwardRef } from 'react';
-import { Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 
 import { formStyles, palette } from '@/theme';
 
@@ -15,6 +15,12 @@ type Props = {
   maxLength?: number;
   onBlur?: () => void;
   autoCapitalize?: 'none' | 'words' | 'sentences';
+  /** What the field holds, for the browser's and the phone's autofill. */
+  autoComplete?: TextInputProps['autoComplete'];
+  /** The field's name for screen readers; the placeholder when not given. */
+  label?: string;
+  /** Run on the keyboard's submit key (Enter in the browser): the form's own button action. */
+  onSubmit?: () => void;
 };
 
 /** A form field, framed in red with its message under it while its error flag is set. */
@@ -31,6 +37,9 @@ export const FormField = forwardRef<TextInput, Props>(function FormField(
     maxLength,
     onBlur,
     autoCapitalize = 'none',
+    autoComplete,
+    label,
+    onSubmit,
   },
   ref,
 ) {
@@ -50,6 +59,12 @@ export const FormField = forwardRef<TextInput, Props>(function FormField(
         maxLength={maxLength}
         autoCapitalize={autoCapitalize}
         autoCorrect={false}
+        autoComplete={autoComplete}
+        accessibilityLabel={label ?? placeholder}
+        onSubmitEditing={onSubmit}
+        returnKeyType={onSubmit ? 'go' : undefined}
+        // Enter submits the form; a field that lost its focus on it would leave the keyboard user lost.
+        submitBehavior={onSubmit ? 'submit' : undefined}
       />
       {invalid && message ? (
         <Text testID={`${testID}.message`} style={formStyles.fieldMessage}>

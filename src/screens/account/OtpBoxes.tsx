@@ -1,5 +1,5 @@
 import React, { useRef, type Dispatch, type SetStateAction } from 'react';
-import { TextInput, View } from 'react-native';
+import { Platform, TextInput, View } from 'react-native';
 
 import { formStyles } from '@/theme';
 
@@ -13,13 +13,18 @@ export const joinOtp = (otp: readonly string[]) => otp.join('');
 type Props = {
   otp: readonly string[];
   setOtp: Dispatch<SetStateAction<string[]>>;
+  /** The page's button action, run on Enter in any box. */
+  onSubmit?: () => void;
 };
+
+// The code the phone or the browser may offer from the mail or message it received.
+const ONE_TIME_CODE = Platform.OS === 'web' ? 'one-time-code' : 'sms-otp';
 
 /**
  * The four one-digit boxes. Typing moves the focus on to the next box, emptying a box moves it back,
  * so the code can be typed and corrected without touching each box.
  */
-export function OtpBoxes({ otp, setOtp }: Props) {
+export function OtpBoxes({ otp, setOtp, onSubmit }: Props) {
   const boxes = useRef<(TextInput | null)[]>([]);
 
   function type(index: number, text: string) {
@@ -43,6 +48,10 @@ export function OtpBoxes({ otp, setOtp }: Props) {
           onChangeText={(text) => type(index, text)}
           keyboardType="numeric"
           maxLength={1}
+          accessibilityLabel={`Code digit ${index + 1} of ${OTP_LENGTH}`}
+          autoComplete={index === 0 ? ONE_TIME_CODE : 'off'}
+          onSubmitEditing={onSubmit}
+          submitBehavior={onSubmit ? 'submit' : undefined}
         />
       ))}
     </View>

@@ -1,6 +1,7 @@
 import React, { type Dispatch, type ReactNode, type SetStateAction } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { Form } from '@/platform/form';
 import { formStyles, palette } from '@/theme';
 
 import { OtpBoxes } from './OtpBoxes';
@@ -14,6 +15,8 @@ type Props = {
   otp: readonly string[];
   setOtp: Dispatch<SetStateAction<string[]>>;
   onResend: () => void;
+  /** The page's button action, run on Enter in the code boxes and the screen's own fields. */
+  onSubmit?: () => void;
   /** Drawn over the page (a loader). */
   overlay?: ReactNode;
   /** Under the code boxes, above the resend line: the screen's own fields and button. */
@@ -21,19 +24,29 @@ type Props = {
 };
 
 /** The page of an emailed OTP: heading, the code boxes, the screen's own part, the resend line. */
-export function OtpPage({ testID, title, line, otp, setOtp, onResend, overlay, children }: Props) {
+export function OtpPage({
+  testID,
+  title,
+  line,
+  otp,
+  setOtp,
+  onResend,
+  onSubmit,
+  overlay,
+  children,
+}: Props) {
   return (
     <View style={styles.screen} testID={testID}>
       {overlay}
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.page}>
         <PageHeading title={title} line={line} />
-        <View style={formStyles.column}>
+        <Form style={formStyles.column}>
           <View style={styles.otp}>
-            <OtpBoxes otp={otp} setOtp={setOtp} />
+            <OtpBoxes otp={otp} setOtp={setOtp} onSubmit={onSubmit} />
           </View>
           {children}
           <ResendLine onPress={onResend} />
-        </View>
+        </Form>
       </ScrollView>
     </View>
   );

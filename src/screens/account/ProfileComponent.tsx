@@ -7,10 +7,12 @@ import {
   TouchableOpacity,
   View,
   type KeyboardTypeOptions,
+  type TextInputProps,
 } from 'react-native';
 
 import { USER_PROFILE } from '@/config/endpoints';
 import { profileValidation } from '@/config/validation';
+import { Form } from '@/platform/form';
 import { call } from '@/services/api';
 import { useHeader } from '@/services/header';
 import { logWarning } from '@/services/log';
@@ -27,13 +29,20 @@ type Field = {
   placeholder: string;
   keyboardType?: KeyboardTypeOptions;
   maxLength?: number;
+  autoComplete?: TextInputProps['autoComplete'];
 };
 
 const FIELDS: Field[] = [
-  { key: 'profile_name', placeholder: 'Profile Name' },
-  { key: 'phone', placeholder: 'Phone', keyboardType: 'numeric', maxLength: 10 },
-  { key: 'email', placeholder: 'Email' },
-  { key: 'address', placeholder: 'Address (Optional)' },
+  { key: 'profile_name', placeholder: 'Profile Name', autoComplete: 'name' },
+  {
+    key: 'phone',
+    placeholder: 'Phone',
+    keyboardType: 'numeric',
+    maxLength: 10,
+    autoComplete: 'tel',
+  },
+  { key: 'email', placeholder: 'Email', autoComplete: 'email' },
+  { key: 'address', placeholder: 'Address (Optional)', autoComplete: 'street-address' },
 ];
 
 const headerOptions = {
@@ -117,7 +126,7 @@ export function ProfileComponent() {
       <Loader loading={loading} />
       {editing && user ? (
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
-          <View style={formStyles.column}>
+          <Form style={formStyles.column}>
             {FIELDS.map((field) => (
               <FormField
                 key={field.key}
@@ -125,6 +134,8 @@ export function ProfileComponent() {
                 placeholder={field.placeholder}
                 keyboardType={field.keyboardType}
                 maxLength={field.maxLength}
+                autoComplete={field.autoComplete}
+                onSubmit={saveProfile}
                 // An emptied field shows the saved value again, though the form holds the empty text.
                 value={form.values[field.key] || shown(user[field.key])}
                 onChangeText={(text) => form.onChange(field.key, text)}
@@ -141,7 +152,7 @@ export function ProfileComponent() {
                 style={styles.cancel}
               />
             </View>
-          </View>
+          </Form>
         </ScrollView>
       ) : (
         <ProfileView user={user} onEdit={startEditing} />

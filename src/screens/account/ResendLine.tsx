@@ -6,7 +6,12 @@ import { fonts, palette } from '@/theme';
 /** "Click here to resend otp", with "resend" drawn as a link. */
 export function ResendLine({ onPress }: { onPress: () => void }) {
   return (
-    <TouchableOpacity onPress={onPress} style={styles.touch}>
+    <TouchableOpacity
+      onPress={onPress}
+      style={styles.touch}
+      accessibilityRole="button"
+      accessibilityLabel="Resend the code"
+    >
       <Text style={styles.line}>
         Click here to <Text style={styles.link}>resend</Text> otp
       </Text>

@@ -51,8 +51,9 @@ export function ResetPasswordComponent({ route }: Props) {
       otp={otp}
       setOtp={setOtp}
       onResend={resend}
+      onSubmit={resetPassword}
     >
-      <PasswordPair form={form} idPrefix="reset" />
+      <PasswordPair form={form} idPrefix="reset" onSubmit={resetPassword} />
       <StandardButton text="Reset Password" onPress={resetPassword} />
     </OtpPage>
   );

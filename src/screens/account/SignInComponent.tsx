@@ -13,6 +13,7 @@ import {
 import { SIGNIN } from '@/config/endpoints';
 import { signInValidation } from '@/config/validation';
 import { showToast } from '@/platform/dialogs';
+import { Form } from '@/platform/form';
 import { call } from '@/services/api';
 import { navigate } from '@/services/navigation';
 import { useForm } from '@/services/utils';
@@ -85,7 +86,7 @@ export function SignInComponent() {
           keyboardShouldPersistTaps="handled"
           style={styles.cardScrollView}
         >
-          <View
+          <Form
             style={[styles.card, { minWidth: window.width * 0.9, minHeight: window.height * 0.5 }]}
           >
             <FormField
@@ -93,6 +94,8 @@ export function SignInComponent() {
               placeholder="Username"
               value={form.values.username ?? ''}
               onChangeText={(text) => form.onChange('username', text)}
+              autoComplete="username"
+              onSubmit={signIn}
               invalid={form.errors.username}
               message={form.messages.username}
             />
@@ -102,6 +105,8 @@ export function SignInComponent() {
               secure
               value={form.values.password ?? ''}
               onChangeText={(text) => form.onChange('password', text)}
+              autoComplete="current-password"
+              onSubmit={signIn}
               invalid={form.errors.password}
               message={form.messages.password}
             />
@@ -109,18 +114,20 @@ export function SignInComponent() {
             <View style={styles.links}>
               <TouchableOpacity
                 style={styles.signUpLink}
+                accessibilityRole="link"
                 onPress={() => navigate('auth', 'SignUp')}
               >
                 <Text style={styles.link}>Sign Up</Text>
               </TouchableOpacity>
               <TouchableOpacity
                 style={styles.forgotLink}
+                accessibilityRole="link"
                 onPress={() => navigate('auth', 'ForgotPassword')}
               >
                 <Text style={[styles.link, styles.right]}>Forgot Password?</Text>
               </TouchableOpacity>
             </View>
-          </View>
+          </Form>
         </ScrollView>
       </View>
     </View>

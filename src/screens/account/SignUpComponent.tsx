@@ -1,9 +1,16 @@
 import React, { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+  type TextInputProps,
+} from 'react-native';
 
 import { SIGNUP, USERNAME_AVAILABLE } from '@/config/endpoints';
 import { signUpValidation } from '@/config/validation';
 import { showToast } from '@/platform/dialogs';
+import { Form } from '@/platform/form';
 import { call } from '@/services/api';
 import { navigate } from '@/services/navigation';
 import { useForm } from '@/services/utils';
@@ -22,15 +29,27 @@ type Field = {
   keyboardType?: KeyboardTypeOptions;
   maxLength?: number;
   autoCapitalize?: 'none' | 'words';
+  autoComplete?: TextInputProps['autoComplete'];
 };
 
 const FIELDS: Field[] = [
-  { key: 'profile_name', placeholder: 'Profile Name', autoCapitalize: 'words' },
-  { key: 'username', placeholder: 'Username' },
-  { key: 'password', placeholder: 'Password', secure: true },
-  { key: 'email', placeholder: 'Email' },
-  { key: 'phone', placeholder: 'Mobile', keyboardType: 'numeric', maxLength: 10 },
-  { key: 'address', placeholder: 'Address (Optional)' },
+  {
+    key: 'profile_name',
+    placeholder: 'Profile Name',
+    autoCapitalize: 'words',
+    autoComplete: 'name',
+  },
+  { key: 'username', placeholder: 'Username', autoComplete: 'username' },
+  { key: 'password', placeholder: 'Password', secure: true, autoComplete: 'new-password' },
+  { key: 'email', placeholder: 'Email', autoComplete: 'email' },
+  {
+    key: 'phone',
+    placeholder: 'Mobile',
+    keyboardType: 'numeric',
+    maxLength: 10,
+    autoComplete: 'tel',
+  },
+  { key: 'address', placeholder: 'Address (Optional)', autoComplete: 'street-address' },
 ];
 
 /** Sign-up: the new account's profile; the backend answers with an OTP sent by e-mail. */
@@ -85,7 +104,7 @@ export function SignUpComponent() {
       <Loader loading={loading} />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.page}>
         <PageHeading title="Sign Up" line="Please fill the details" />
-        <View style={formStyles.column}>
+        <Form style={formStyles.column}>
           {FIELDS.map((field) => (
             <FormField
               key={field.key}
@@ -95,6 +114,8 @@ export function SignUpComponent() {
               keyboardType={field.keyboardType}
               maxLength={field.maxLength}
               autoCapitalize={field.autoCapitalize}
+              autoComplete={field.autoComplete}
+              onSubmit={signUp}
               value={form.values[field.key] ?? ''}
               onChangeText={(text) => change(field.key, text)}
               onBlur={field.key === 'username' ? checkUsername : undefined}
@@ -103,7 +124,7 @@ export function SignUpComponent() {
             />
           ))}
           <StandardButton text="Next" onPress={signUp} />
-        </View>
+        </Form>
       </ScrollView>
     </View>
   );

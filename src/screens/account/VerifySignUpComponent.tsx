@@ -66,6 +66,7 @@ export function VerifySignUpComponent({ route }: Props) {
       otp={otp}
       setOtp={setOtp}
       onResend={resend}
+      onSubmit={verify}
       overlay={<Loader loading={loading} />}
     >
       <StandardButton text="Verify" onPress={verify} />

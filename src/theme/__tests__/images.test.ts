@@ -2,6 +2,7 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 
 import { icons, Images } from '@/theme';
+import { splashBackground as browserBackground } from '@/theme/splashBackground.web';
 
 // The catalogue's keys are what every screen names; the files are ours, drawn by scripts/make-images.mjs.
 const assets = join(__dirname, '..', '..', 'assets');
@@ -93,5 +94,13 @@ describe('image catalogue', () => {
       const size = pngSize(join(assets, 'images', logo));
       expect(size.width).toBeGreaterThan(size.height);
     }
+  });
+
+  test('the browser background is a JPEG of the same drawing, at most half the bytes of the PNG', () => {
+    const jpeg = readFileSync(join(assets, 'images', 'background.jpg'));
+    const png = readFileSync(join(assets, 'images', imageFiles.bgImage));
+    expect([jpeg[0], jpeg[1]]).toEqual([0xff, 0xd8]);
+    expect(jpeg.length).toBeLessThanOrEqual(png.length / 2);
+    expect(browserBackground).toBeDefined();
   });
 });

@@ -92,6 +92,33 @@ describe('sign-in', () => {
     expect(toastsWithLength()).toEqual([['Welcome back', 'short']]);
   });
 
+  it.each(['signin.username', 'signin.password'])(
+    'the keyboard key (Enter) in %s signs in as the button does',
+    async (field) => {
+      backend.on({ method: 'POST', path: 'signin', reply: SIGNED_IN });
+      renderAccountScreen(SignInComponent, 'Auth');
+      type('demo', 'demo123');
+      fireEvent(screen.getByTestId(field), 'submitEditing');
+      await settle();
+      expect(requestsSent().map(([method, path]) => `${method} ${path}`)).toEqual(['POST signin']);
+      expect(areaSwitches.map((entry) => entry.area)).toEqual(['Splash']);
+    },
+  );
+
+  it('names its fields and their contents for autofill, and its links as links', () => {
+    renderAccountScreen(SignInComponent, 'Auth');
+    expect(screen.getByTestId('signin.username').props).toMatchObject({
+      accessibilityLabel: 'Username',
+      autoComplete: 'username',
+    });
+    expect(screen.getByTestId('signin.password').props).toMatchObject({
+      accessibilityLabel: 'Password',
+      autoComplete: 'current-password',
+    });
+    for (const link of ['Sign Up', 'Forgot Password?'])
+      expect(screen.getByRole('link', { name: link })).toBeTruthy();
+  });
+
   it('sends nothing and shows nothing without a push token', async () => {
     setPushToken(null);
     renderAccountScreen(SignInComponent, 'Auth');

@@ -1,0 +1,63 @@
+import { getStateFromPath } from '@react-navigation/native';
+
+import { authRoutes, homeRoutes } from '@/config/routes';
+
+import { authLinking, homeLinking, pageTitle } from '../linking';
+
+const homeScreens = (homeLinking.config!.screens as { Home: { screens: Record<string, string> } })
+  .Home.screens;
+const authScreens = authLinking.config!.screens as Record<string, string>;
+
+/** A home stack state with the given entries, inside the drawer, as the container holds it. */
+const homeState = (...routes: { name: string; params?: object }[]) => ({
+  routes: [{ name: 'Home', state: { index: routes.length - 1, routes } }],
+});
+
+const toPath = (state: object) =>
+  homeLinking.getPathFromState!(state as never, homeLinking.config as never);
+
+describe('web addresses', () => {
+  test('every route has one path of its own, and the areas start at "/"', () => {
+    for (const [routes, screens] of [
+      [homeRoutes, homeScreens],
+      [authRoutes, authScreens],
+    ] as const) {
+      expect(Object.keys(screens).sort()).toEqual(routes.map((route) => route.name).sort());
+      const paths = Object.values(screens);
+      expect(new Set(paths).size).toBe(paths.length);
+    }
+    expect(homeScreens.Home).toBe('');
+    expect(authScreens.Auth).toBe('');
+  });
+
+  test.each([
+    [{ name: 'LiveTrack', params: { id: 'd1' } }, '/LiveTrack/d1'],
+    [{ name: 'PaymentDetail', params: { id: 'p 9' } }, '/PaymentDetail/p%209'],
+    [{ name: 'Settings' }, '/Settings'],
+    // A whole record stays out of the address: it would come back as "[object Object]".
+    [{ name: 'Driver', params: { device: { _id: 'd1', license_plate: 'KA 01' } } }, '/Driver'],
+    [{ name: 'GeoFence', params: { device: { _id: 'd1' }, id: 'f2' } }, '/GeoFence/f2'],
+    [{ name: 'GeoFence', params: { device: { _id: 'd1' } } }, '/GeoFence'],
+  ])('%o is at %s', (route, path) => {
+    expect(toPath(homeState({ name: 'Home' }, route))).toBe(path);
+  });
+
+  test('an address opens its screen above the home list, with its id', () => {
+    const state = getStateFromPath('/LiveTrack/d1', homeLinking.config as never);
+    const stack = state!.routes[0].state!;
+    expect(stack.routes.map((route) => [route.name, route.params])).toEqual([
+      ['Home', undefined],
+      ['LiveTrack', { id: 'd1' }],
+    ]);
+  });
+});
+
+test.each([
+  [undefined, { name: 'Auth' }, 'Orvantis'],
+  [{ title: '' }, { name: 'SignUp' }, 'Sign Up · Orvantis'],
+  [{}, { name: 'Home' }, 'Home · Orvantis'],
+  [{ title: 'Live Track' }, { name: 'LiveTrack' }, 'Live Track · Orvantis'],
+  [{ title: 'Depot' }, { name: 'ParkingLocationDetail' }, 'Depot · Orvantis'],
+])('page title with options %o on %o: %s', (options, route, title) => {
+  expect(pageTitle(options, route)).toBe(title);
+});
