@@ -16,6 +16,7 @@ import { HomeComponent } from '@/screens/fleet/HomeComponent';
 import { LiveTrackComponent } from '@/screens/fleet/LiveTrackComponent';
 import { LiveTrackPersonalComponent } from '@/screens/fleet/LiveTrackPersonalComponent';
 import { SearchComponent } from '@/screens/fleet/SearchComponent';
+import { PlaybackComponent } from '@/screens/history/PlaybackComponent';
 
 import { placeholderScreen } from './Placeholder';
 import { SettingsComponent } from './SettingsComponent';
@@ -40,7 +41,7 @@ export const homeScreens: Record<HomeRouteName, Screen> = {
   Reports: placeholderScreen('the trip, idle, stoppage, distance and detailed reports'),
   ReportMenu: placeholderScreen('the report menu'),
   BriefReport: placeholderScreen('the brief report with the fuel settings'),
-  Playback: placeholderScreen('the route playback'),
+  Playback: PlaybackComponent,
   Settings: SettingsComponent,
   GroupMap: placeholderScreen('the group map of every vehicle'),
   Devices: placeholderScreen('the devices overview'),
