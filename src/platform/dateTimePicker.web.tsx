@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DateTimePickerProps } from './dateTimePicker.types';
@@ -28,20 +28,24 @@ export function readInputValue(text: string): Date | null {
  * The browser's own date-time field in a small dialog. The input's `max` only limits what its own
  * calendar offers; a typed later value is brought back to the latest allowed one on confirming.
  */
-export function DateTimePicker({
-  visible,
+export function DateTimePicker(props: DateTimePickerProps) {
+  const { visible, onCancel, testID = 'date_picker' } = props;
+  // The panel is made anew at each opening, so it starts from the value given then.
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+      {visible ? <PickerPanel {...props} testID={testID} /> : null}
+    </Modal>
+  );
+}
+
+function PickerPanel({
   value,
   maximumDate,
   onConfirm,
   onCancel,
-  testID = 'date_picker',
-}: DateTimePickerProps) {
+  testID,
+}: DateTimePickerProps & { testID: string }) {
   const [text, setText] = useState(() => inputValue(value ?? new Date()));
-  useEffect(() => {
-    if (visible) setText(inputValue(value ?? new Date()));
-    // Opening the picker starts from the given value; later changes of it while open do not.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [visible]);
 
   const confirm = () => {
     const chosen = readInputValue(text);
@@ -50,28 +54,26 @@ export function DateTimePicker({
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
-      <View style={styles.backdrop} testID={testID}>
-        <View style={styles.panel}>
-          <input
-            type="datetime-local"
-            data-testid={`${testID}.input`}
-            value={text}
-            max={maximumDate ? inputValue(maximumDate) : undefined}
-            onChange={(event) => setText(event.currentTarget.value)}
-            style={inputStyle}
-          />
-          <View style={styles.buttons}>
-            <Pressable testID={`${testID}.cancel`} onPress={onCancel} style={styles.button}>
-              <Text style={styles.buttonText}>Cancel</Text>
-            </Pressable>
-            <Pressable testID={`${testID}.confirm`} onPress={confirm} style={styles.button}>
-              <Text style={styles.buttonText}>OK</Text>
-            </Pressable>
-          </View>
+    <View style={styles.backdrop} testID={testID}>
+      <View style={styles.panel}>
+        <input
+          type="datetime-local"
+          data-testid={`${testID}.input`}
+          value={text}
+          max={maximumDate ? inputValue(maximumDate) : undefined}
+          onChange={(event) => setText(event.currentTarget.value)}
+          style={inputStyle}
+        />
+        <View style={styles.buttons}>
+          <Pressable testID={`${testID}.cancel`} onPress={onCancel} style={styles.button}>
+            <Text style={styles.buttonText}>Cancel</Text>
+          </Pressable>
+          <Pressable testID={`${testID}.confirm`} onPress={confirm} style={styles.button}>
+            <Text style={styles.buttonText}>OK</Text>
+          </Pressable>
         </View>
       </View>
-    </Modal>
+    </View>
   );
 }
 

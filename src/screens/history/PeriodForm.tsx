@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { DateTimePicker } from '@/platform/dateTimePicker';
@@ -15,13 +15,16 @@ const FIELDS: { key: PeriodField; placeholder: string }[] = [
 ];
 
 /** The period form's state: its two values, their error flags and the date-time picker. */
-export function usePeriodForm() {
-  const [values, setValues] = useState(defaultPeriod);
+export function usePeriodForm(initial?: { from_date: string; to_date: string }) {
+  const [values, setValues] = useState(() => initial ?? defaultPeriod());
   const [errors, setErrors] = useState({ from_date: false, to_date: false });
   const [current_picker, setCurrentPicker] = useState<PeriodField | null>(null);
   const [isDateTimePickerVisible, setPickerVisible] = useState(false);
   // Handlers of replies and timers read the values the form holds now, not at their render.
   const latest = useRef(values);
+  useEffect(() => {
+    latest.current = values;
+  }, [values]);
 
   const setPeriod = useCallback((next: { from_date: string; to_date: string }) => {
     latest.current = next;

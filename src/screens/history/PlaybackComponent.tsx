@@ -49,7 +49,7 @@ const CENTRE = { x: 0.5, y: 0.5 };
 export function PlaybackComponent({ route }: Props) {
   const [device] = useState(() => route.params?.device ?? null);
   const [preset] = useState(() => route.params?.params ?? null);
-  const form = usePeriodForm();
+  const form = usePeriodForm(preset ? presetPeriod(preset) : undefined);
   const [iconBaseUrl, setIconBaseUrl] = useState<string | null>(null);
   const [isNavigationVisible, setNavigationVisible] = useState(preset !== null);
   const [loading, setLoading] = useState(false);
@@ -123,17 +123,17 @@ export function PlaybackComponent({ route }: Props) {
   }, [device]);
 
   // First show: the preset period (or the form's defaults), then the route and the parking places.
-  const started = useRef(false);
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void assetFolderAddresses(['vehicle_icons'] as const).then((folders) => {
-      if (mounted.current) setIconBaseUrl(folders.vehicle_icons);
-    });
-    if (preset) form.setPeriod(presetPeriod(preset));
-    if (preset) void loadPlayback();
-    void getParkingLocations();
-  }, [form, getParkingLocations, loadPlayback, preset]);
+    void (async () => {
+      const folders = await assetFolderAddresses(['vehicle_icons'] as const);
+      if (!mounted.current) return;
+      setIconBaseUrl(folders.vehicle_icons);
+      if (preset) void loadPlayback();
+      await getParkingLocations();
+    })();
+    // Once, at the first showing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   // The new route is drawn (the line's own effects ran before this one): frame it, then play.
   useEffect(() => {

@@ -1,6 +1,6 @@
 // A playback reply made ready for the screen: every point kept for stepping, a simplified copy of the
 // route for drawing, the trip summary and the stoppages.
-import simplify from '@turf/simplify';
+import { simplify } from '@turf/simplify';
 
 import type { LatLng } from '@/platform/map';
 import type { Point } from '@/services/records';
