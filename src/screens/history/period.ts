@@ -1,5 +1,5 @@
 // The period every history request sends, and the period form's values ("d/m/Y H:i", local time).
-import { correctDate, dateFormat } from '@/services/utils';
+import { correctDate, dateFormat, dateModify } from '@/services/utils';
 
 export const FORM_FORMAT = 'd/m/Y H:i';
 export const REQUEST_FORMAT = 'Y-m-d H:i:s';
@@ -48,4 +48,22 @@ export function presetPeriod(preset: {
   const asForm = (value: unknown) =>
     value === undefined || value === null || value === '' ? '' : dateFormat(value, FORM_FORMAT);
   return { from_date: asForm(preset.start_time), to_date: asForm(preset.end_time) };
+}
+
+export type BriefTab = 'today' | 'yesterday' | 'week' | 'custom';
+
+/** The brief report's period for a preset tab: whole days before today end at today's start. */
+export function briefPeriod(tab: Exclude<BriefTab, 'custom'>): {
+  from_date: string;
+  to_date: string;
+} {
+  const today = `${dateFormat(null, 'Y-m-d')} 00:00:00`;
+  switch (tab) {
+    case 'today':
+      return { from_date: today, to_date: dateFormat(null, REQUEST_FORMAT) };
+    case 'yesterday':
+      return { from_date: `${dateModify(null, '-1 DAY', 'Y-m-d')} 00:00:00`, to_date: today };
+    case 'week':
+      return { from_date: `${dateModify(null, '-7 DAY', 'Y-m-d')} 00:00:00`, to_date: today };
+  }
 }
