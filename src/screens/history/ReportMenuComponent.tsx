@@ -10,6 +10,7 @@ import { openMapApp } from '@/services/utils';
 import { fonts, icons, layoutStyles, palette } from '@/theme';
 
 import { devicePosition } from '../fleet/fleetRecords';
+import './browserEntry';
 
 type Props = StackScreenProps<HomeParams, 'ReportMenu'>;
 
