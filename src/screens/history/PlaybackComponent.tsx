@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { DEVICE_PLAYBACK, PARKING_LOCATIONS } from '@/config/endpoints';
@@ -32,15 +32,15 @@ import {
 } from '../fleet/fleetRecords';
 import { presetPeriod } from './period';
 import { PeriodForm, usePeriodForm } from './PeriodForm';
-import { FINISH_ID, PlaybackDetails, RouteLayer, START_ID } from './PlaybackParts';
-import { preparePlayback, type PreparedPlayback } from './playbackRoute';
+import { FINISH_ID, PlacesLayer, PlaybackDetails, RouteLayer, START_ID } from './PlaybackParts';
+import { positionOf, preparePlayback, type PreparedPlayback } from './playbackRoute';
 import { perfMark, perfMeasure } from './perf';
 import { SeekSlider } from './SeekSlider';
 import { usePlaybackAnimation } from './usePlaybackAnimation';
 
 type Props = StackScreenProps<HomeParams, 'Playback'>;
 
-const EMPTY: PreparedPlayback = { stops: [], drawn: [], stats: null, stoppages: [] };
+const EMPTY: PreparedPlayback = { points: [], drawn: [], stats: null, stoppages: [] };
 const FIT_PADDING = { top: 10, right: 20, bottom: 10, left: 20 };
 const VEHICLE_SIZE = { width: 40, height: 40 };
 const CENTRE = { x: 0.5, y: 0.5 };
@@ -59,6 +59,9 @@ export function PlaybackComponent({ route }: Props) {
   const mapRef = useRef<MapHandle>(null);
   const [playback, setPlayback] = useState<PreparedPlayback>(EMPTY);
   const [parkingLocations, setParkingLocations] = useState<ParkingPlace[]>([]);
+  // The stoppage markers of a new route come one render after its line: a long day's line is on the
+  // map without waiting for every callout to be built.
+  const [shownStoppages, setShownStoppages] = useState<PreparedPlayback['stoppages']>([]);
   // Counts the routes shown: each new one is framed and played once it is on the map.
   const [shownRoute, setShownRoute] = useState(0);
   const animation = usePlaybackAnimation(mapRef, region);
@@ -102,7 +105,11 @@ export function PlaybackComponent({ route }: Props) {
       if (!mounted.current) return;
       perfMark('playback.reply');
       const prepared = preparePlayback(content);
-      load(prepared.stops);
+      perfMark('playback.prepared', {
+        points: prepared.points.length,
+        drawn: prepared.drawn.length,
+      });
+      load(prepared.points);
       setPlayback(prepared);
       setNavigationVisible(true);
       setShownRoute((count) => count + 1);
@@ -144,14 +151,22 @@ export function PlaybackComponent({ route }: Props) {
     play();
   }, [shownRoute, play]);
 
-  const { stops, drawn, stats, stoppages } = playback;
-  const start = stops[0]?.position ?? null;
-  const finish = stops[stops.length - 1]?.position ?? null;
-  const shown = animation.shown;
-  const current = shown ? stops[shown.at] : undefined;
-
-  // A step changes only `shown`: its cost is measured up to the render that shows it.
+  const { points, drawn, stats, stoppages } = playback;
   useEffect(() => {
+    const frame = requestAnimationFrame(() => setShownStoppages(stoppages));
+    return () => cancelAnimationFrame(frame);
+  }, [stoppages]);
+  const start = useMemo(() => (points.length ? positionOf(points[0]) : null), [points]);
+  const finish = useMemo(
+    () => (points.length ? positionOf(points[points.length - 1]) : null),
+    [points],
+  );
+  const shown = animation.shown;
+  const current = shown ? points[shown.at] : undefined;
+  const currentPosition = useMemo(() => (current ? positionOf(current) : null), [current]);
+
+  // A step changes only `shown`: its cost is measured up to the commit that shows it.
+  useLayoutEffect(() => {
     if (shown && shown.glideMs > 0) perfMeasure('playback.step', 'playback.step.start');
   }, [shown]);
 
@@ -178,22 +193,17 @@ export function PlaybackComponent({ route }: Props) {
           zoomButtons
           onRegionChangeComplete={region.onRegionChangeComplete}
         >
-          <RouteLayer
-            drawn={drawn}
-            start={start}
-            finish={finish}
-            stoppages={stoppages}
-            parkingLocations={parkingLocations}
-          />
-          {device && current ? (
+          <RouteLayer drawn={drawn} start={start} finish={finish} />
+          <PlacesLayer stoppages={shownStoppages} parkingLocations={parkingLocations} />
+          {device && current && currentPosition ? (
             <Marker
               id={device._id}
               testID="playback.vehicle"
-              coordinate={current.position}
+              coordinate={currentPosition}
               image={topview ? { uri: topview } : undefined}
               imageSize={VEHICLE_SIZE}
               anchor={CENTRE}
-              rotation={personal ? 0 : headingRotation(current.point.head)}
+              rotation={personal ? 0 : headingRotation(current.head)}
               glideMs={shown?.glideMs ?? 0}
               zIndex={3}
             />
@@ -213,13 +223,13 @@ export function PlaybackComponent({ route }: Props) {
           </MapControlButton>
         </MapControlBar>
       </View>
-      {stops.length > 1 && shown ? (
+      {points.length > 1 && shown ? (
         <View style={styles.seekBar}>
-          <SeekSlider value={shown.at} max={stops.length - 1} onSeek={animation.seek} />
+          <SeekSlider value={shown.at} max={points.length - 1} onSeek={animation.seek} />
         </View>
       ) : null}
       {device && current && stats ? (
-        <PlaybackDetails stats={stats} point={current.point} personal={personal} />
+        <PlaybackDetails stats={stats} point={current} personal={personal} />
       ) : null}
       <Modal
         visible={!isNavigationVisible}

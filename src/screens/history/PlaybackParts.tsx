@@ -58,21 +58,9 @@ export function SpellCallout({
   );
 }
 
-type RouteLayerProps = {
-  drawn: LatLng[];
-  start: LatLng | null;
-  finish: LatLng | null;
-  stoppages: StoppageRecord[];
-  parkingLocations: ParkingPlace[];
-};
+type RouteLayerProps = { drawn: LatLng[]; start: LatLng | null; finish: LatLng | null };
 
-export const RouteLayer = memo(function RouteLayer({
-  drawn,
-  start,
-  finish,
-  stoppages,
-  parkingLocations,
-}: RouteLayerProps) {
+export const RouteLayer = memo(function RouteLayer({ drawn, start, finish }: RouteLayerProps) {
   return (
     <>
       <Polyline
@@ -100,6 +88,19 @@ export const RouteLayer = memo(function RouteLayer({
           title="Finishing Point"
         />
       ) : null}
+    </>
+  );
+});
+
+type PlacesLayerProps = { stoppages: StoppageRecord[]; parkingLocations: ParkingPlace[] };
+
+/** The stoppages of the route and the device's parking places, each with its callout. */
+export const PlacesLayer = memo(function PlacesLayer({
+  stoppages,
+  parkingLocations,
+}: PlacesLayerProps) {
+  return (
+    <>
       {stoppages.map((record, index) => {
         const position = pointPosition(record.location);
         if (!position) return null;

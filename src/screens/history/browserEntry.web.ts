@@ -4,8 +4,10 @@
 import { navigate } from '@/services/navigation';
 
 if (typeof window !== 'undefined') {
-  (window as unknown as { orvantisOpen?: unknown }).orvantisOpen = (name: string, params?: object) =>
-    navigate('homeStack', name, params);
+  (window as unknown as { orvantisOpen?: unknown }).orvantisOpen = (
+    name: string,
+    params?: object,
+  ) => navigate('homeStack', name, params);
 }
 
 export {};

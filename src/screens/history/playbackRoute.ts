@@ -5,7 +5,7 @@ import { simplify } from '@turf/simplify';
 import type { LatLng } from '@/platform/map';
 import type { Point } from '@/services/records';
 
-import { asList, pointPosition } from '../fleet/fleetRecords';
+import { asList } from '../fleet/fleetRecords';
 
 /** A point of the reply's `locations`. */
 export type PlaybackPoint = {
@@ -37,11 +37,9 @@ export type TripStats = {
   end_address?: string;
 };
 
-/** A point the marker can stand on: its reply record and its position. */
-export type Stop = { point: PlaybackPoint; position: LatLng };
-
 export type PreparedPlayback = {
-  stops: Stop[];
+  /** Every point of the reply that has a position, in order: what the replay steps through. */
+  points: PlaybackPoint[];
   /** What the map draws: at most MAX_DRAWN_COORDINATES positions, the first and last ones kept. */
   drawn: LatLng[];
   stats: TripStats | null;
@@ -54,19 +52,39 @@ export const MAX_DRAWN_COORDINATES = 2000;
 /** Tolerance steps tried, each one doubling the last; far more than any real route needs. */
 const MAX_TRIES = 24;
 
+type Pair = number[];
+
+const toLatLng = (pair: Pair): LatLng => ({ latitude: pair[1], longitude: pair[0] });
+
+/** A point's [longitude, latitude] when both are finite numbers, without making anything new. */
+function pairOf(point: PlaybackPoint | null | undefined): Pair | null {
+  const pair = point?.location?.coordinates;
+  if (!Array.isArray(pair) || pair.length < 2) return null;
+  const [longitude, latitude] = pair;
+  return typeof latitude === 'number' &&
+    typeof longitude === 'number' &&
+    Number.isFinite(latitude) &&
+    Number.isFinite(longitude)
+    ? pair
+    : null;
+}
+
+/** The position of a point the replay holds (every held point has one). */
+export const positionOf = (point: PlaybackPoint): LatLng => toLatLng(pairOf(point) ?? [0, 0]);
+
 /**
  * The route as drawn: Douglas-Peucker (after the radial-distance pass) with the smallest tolerance of
  * a doubling series that brings the line to at most `max` coordinates. The series starts from the
  * route's extent divided by `max`, about the size of one drawn segment, so one or two tries suffice.
+ * The pairs are the reply's own [longitude, latitude] arrays: a long day is not copied first.
  */
-export function simplifiedRoute(positions: LatLng[], max = MAX_DRAWN_COORDINATES): LatLng[] {
-  if (positions.length <= max) return positions;
-  const coordinates = positions.map((p) => [p.longitude, p.latitude]);
+export function simplifiedRoute(pairs: Pair[], max = MAX_DRAWN_COORDINATES): LatLng[] {
+  if (pairs.length <= max) return pairs.map(toLatLng);
   let minLat = Infinity;
   let maxLat = -Infinity;
   let minLng = Infinity;
   let maxLng = -Infinity;
-  for (const { latitude, longitude } of positions) {
+  for (const [longitude, latitude] of pairs) {
     if (latitude < minLat) minLat = latitude;
     if (latitude > maxLat) maxLat = latitude;
     if (longitude < minLng) minLng = longitude;
@@ -75,32 +93,37 @@ export function simplifiedRoute(positions: LatLng[], max = MAX_DRAWN_COORDINATES
   const extent = Math.hypot(maxLat - minLat, maxLng - minLng);
   let tolerance = extent > 0 ? extent / (max * 4) : 1e-9;
   for (let attempt = 0; attempt < MAX_TRIES; attempt++) {
-    // mutate: the feature is made here for this call, so turf need not clone 50,000 pairs first.
+    // mutate: the feature is made here for this call, so turf need not clone every pair first; it
+    // replaces the feature's coordinate list and leaves the pairs themselves alone.
     const line = {
       type: 'Feature' as const,
       properties: {},
-      geometry: { type: 'LineString' as const, coordinates },
+      geometry: { type: 'LineString' as const, coordinates: pairs },
     };
     const result = simplify(line, { tolerance, highQuality: false, mutate: true }).geometry
       .coordinates;
-    if (result.length <= max)
-      return result.map(([longitude, latitude]) => ({ latitude, longitude }));
+    if (result.length <= max) return result.map(toLatLng);
     tolerance *= 2;
   }
   // Unreachable for any real route; an even thinning keeps the bound all the same.
-  const step = Math.ceil(positions.length / max);
-  return positions.filter((_p, index) => index % step === 0 || index === positions.length - 1);
+  const step = Math.ceil(pairs.length / max);
+  return pairs
+    .filter((_p, index) => index % step === 0 || index === pairs.length - 1)
+    .map(toLatLng);
 }
 
 /** Reads a playback reply; points without a usable position are left out of the replay. */
 export function preparePlayback(content: any): PreparedPlayback {
-  const stops: Stop[] = [];
+  const points: PlaybackPoint[] = [];
+  const pairs: Pair[] = [];
   for (const point of asList<PlaybackPoint>(content?.locations)) {
-    const position = pointPosition(point?.location);
-    if (position) stops.push({ point, position });
+    const pair = pairOf(point);
+    if (!pair) continue;
+    points.push(point);
+    pairs.push(pair);
   }
-  const first = stops[0]?.point;
-  const last = stops[stops.length - 1]?.point;
+  const first = points[0];
+  const last = points[points.length - 1];
   const stats: TripStats | null =
     first && last
       ? {
@@ -113,8 +136,8 @@ export function preparePlayback(content: any): PreparedPlayback {
         }
       : null;
   return {
-    stops,
-    drawn: simplifiedRoute(stops.map((stop) => stop.position)),
+    points,
+    drawn: simplifiedRoute(pairs),
     stats,
     stoppages: asList<StoppageRecord>(content?.stoppages).filter(
       (record) => record !== null && typeof record === 'object',

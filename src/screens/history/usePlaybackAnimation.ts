@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 
 import type { MapHandle, MapRegionState } from '@/platform/map';
 
-import type { Stop } from './playbackRoute';
+import { positionOf, type PlaybackPoint } from './playbackRoute';
 import { perfMark } from './perf';
 
 export const STEP_MS = 3000;
@@ -20,7 +20,7 @@ type Cursor = {
   /** The next point to move to. */
   index: number;
   total: number;
-  stops: Stop[];
+  points: PlaybackPoint[];
   interval: ReturnType<typeof setInterval> | null;
   playing: boolean;
   speed: PlaySpeed;
@@ -40,7 +40,7 @@ export function usePlaybackAnimation(mapRef: RefObject<MapHandle | null>, region
   const cursor = useRef<Cursor>({
     index: 0,
     total: 0,
-    stops: [],
+    points: [],
     interval: null,
     playing: false,
     speed: 1,
@@ -66,7 +66,7 @@ export function usePlaybackAnimation(mapRef: RefObject<MapHandle | null>, region
     const at = c.index;
     c.index += 1;
     const period = stepPeriod(c.speed);
-    mapRef.current?.animateToRegion(regionRef.current.regionAt(c.stops[at].position), period);
+    mapRef.current?.animateToRegion(regionRef.current.regionAt(positionOf(c.points[at])), period);
     setShown({ at, glideMs: period });
   }, [mapRef, pause]);
 
@@ -93,15 +93,15 @@ export function usePlaybackAnimation(mapRef: RefObject<MapHandle | null>, region
 
   /** A new route: stopped, at 1x, the marker on its first point. Playing is the caller's next move. */
   const load = useCallback(
-    (stops: Stop[]) => {
+    (points: PlaybackPoint[]) => {
       pause();
       const c = cursor.current;
       c.index = 0;
-      c.total = stops.length;
-      c.stops = stops;
+      c.total = points.length;
+      c.points = points;
       c.speed = 1;
       setPlaySpeed(1);
-      setShown(stops.length > 0 ? { at: 0, glideMs: 0 } : null);
+      setShown(points.length > 0 ? { at: 0, glideMs: 0 } : null);
     },
     [pause],
   );
@@ -116,7 +116,7 @@ export function usePlaybackAnimation(mapRef: RefObject<MapHandle | null>, region
       if (c.total === 0) return;
       const target = Math.max(0, Math.min(c.total - 1, Math.round(at)));
       c.index = target + 1;
-      mapRef.current?.animateToRegion(regionRef.current.regionAt(c.stops[target].position), 0);
+      mapRef.current?.animateToRegion(regionRef.current.regionAt(positionOf(c.points[target])), 0);
       setShown({ at: target, glideMs: 0 });
     },
     [mapRef],

@@ -181,6 +181,8 @@ describe('what the map shows', () => {
         ],
       }),
     ]);
+    // The stoppages come a frame after the line.
+    await advance(20);
     expect(screen.getByTestId('playback.route').props).toMatchObject({
       coordinates: points.map(positionOf),
       strokeWidth: 3,
