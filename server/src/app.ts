@@ -96,6 +96,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     fleetSize: config.fleetSize,
     demoPassword: config.demoPassword,
     scryptLogN: config.scryptLogN,
+    busyDayPoints: config.busyDayPoints,
   });
 
   const simulator = new Simulator(db, config.simulatorIntervalMs);

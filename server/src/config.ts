@@ -40,6 +40,10 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Multiplies every rate limit; tests lower it to hit the limits quickly, harnesses raise it. */
   rateLimitScale?: number;
+  /** Demo mode: positions the first demo device recorded over yesterday (0: its usual history). */
+  busyDayPoints?: number;
+  /** Most points one playback reply carries, evenly thinned beyond; 0 sends every point. */
+  playbackMaxPoints?: number;
 }
 
 export interface Config {
@@ -62,6 +66,8 @@ export interface Config {
   otpTtl: number;
   publicUrl?: string;
   rateLimitScale: number;
+  busyDayPoints: number;
+  playbackMaxPoints: number;
 }
 
 const repoRoot = resolve(__dirname, '..', '..');
@@ -107,6 +113,8 @@ export function optionsFromEnv(): ServerOptions {
     otpTtl: envNumber('OTP_TTL'),
     publicUrl: envText('PUBLIC_URL'),
     rateLimitScale: envNumber('RATE_LIMIT_SCALE'),
+    busyDayPoints: envNumber('BUSY_DAY_POINTS'),
+    playbackMaxPoints: envNumber('PLAYBACK_MAX_POINTS'),
   };
 }
 
@@ -137,5 +145,7 @@ export function resolveConfig(options: ServerOptions = {}): Config {
     otpTtl: positive('otpTtl', options.otpTtl ?? 600, 1),
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
     rateLimitScale: positive('rateLimitScale', options.rateLimitScale ?? 1, 0.001),
+    busyDayPoints: Math.floor(positive('busyDayPoints', options.busyDayPoints ?? 0)),
+    playbackMaxPoints: Math.floor(positive('playbackMaxPoints', options.playbackMaxPoints ?? 2000)),
   };
 }

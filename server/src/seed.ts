@@ -451,10 +451,63 @@ function randomWalker(city: number, random: () => number, radius = 12): Walker {
   return walker;
 }
 
+/**
+ * Gives the first demo device a busy yesterday: `count` positions spread evenly over the whole local
+ * day, in hour-long rounds of driving (ignition on) and a stop at the end of each (ignition off), so
+ * that playback, trips and stoppages all have a long day to show. Its other days stay as seeded.
+ */
+export function seedBusyDay(db: Db, count: number, now: number): void {
+  const device = db
+    .prepare(
+      "SELECT d.id FROM devices d JOIN users u ON u.id = d.owner_id WHERE u.username = 'demo' ORDER BY d.seq LIMIT 1",
+    )
+    .get() as { id: string } | undefined;
+  if (!device) return;
+  const start = new Date(now);
+  start.setDate(start.getDate() - 1);
+  start.setHours(0, 0, 0, 0);
+  const end = new Date(start);
+  end.setDate(end.getDate() + 1);
+  const from = start.getTime();
+  const span = end.getTime() - from;
+  db.prepare('DELETE FROM positions WHERE device_id = ? AND t >= ? AND t < ?').run(
+    device.id,
+    from,
+    end.getTime(),
+  );
+  const insert = db.prepare(
+    'INSERT INTO positions (device_id, t, lat, lng, head, speed, ignition) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const random = seededRandom(20261222);
+  const walker = randomWalker(0, random);
+  let speed = 30;
+  let last = from - 1;
+  for (let i = 0; i < count; i++) {
+    // Distinct, increasing times even when more points than milliseconds are asked for.
+    const t = Math.max(last + 1, from + Math.floor((i * span) / count));
+    last = t;
+    const minuteOfHour = new Date(t).getMinutes();
+    const driving = minuteOfHour < 45;
+    const dt = span / count / 1000;
+    if (driving) {
+      speed = nextSpeed('car', speed, random);
+      advance(walker, (speed / 3.6) * dt, random);
+    }
+    const p = walkerPosition(walker);
+    insert.run(device.id, t, p.lat, p.lng, p.head, driving ? speed : 0, driving ? 1 : 0);
+  }
+}
+
 /** Seeds the catalogue on every first start and, in demo mode, the demo accounts and fleet. */
 export async function seed(
   db: Db,
-  options: { demo: boolean; fleetSize: number; demoPassword: string; scryptLogN: number },
+  options: {
+    demo: boolean;
+    fleetSize: number;
+    demoPassword: string;
+    scryptLogN: number;
+    busyDayPoints?: number;
+  },
 ): Promise<DemoSummary | null> {
   const packages = db.transaction(() => seedCatalogue(db))();
   if (!options.demo) return null;
@@ -478,6 +531,8 @@ export async function seed(
   const subHash = await hashPassword(options.demoPassword, options.scryptLogN);
   const now = Date.now();
   db.transaction(() => seedDemo(db, packages, passwordHash, subHash, options.fleetSize, now))();
+  const busy = options.busyDayPoints ?? 0;
+  if (busy > 0 && options.fleetSize > 0) db.transaction(() => seedBusyDay(db, busy, now))();
   summary.devices = options.fleetSize;
   return summary;
 }

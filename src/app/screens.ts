@@ -16,6 +16,11 @@ import { HomeComponent } from '@/screens/fleet/HomeComponent';
 import { LiveTrackComponent } from '@/screens/fleet/LiveTrackComponent';
 import { LiveTrackPersonalComponent } from '@/screens/fleet/LiveTrackPersonalComponent';
 import { SearchComponent } from '@/screens/fleet/SearchComponent';
+import { BriefReportComponent } from '@/screens/history/BriefReportComponent';
+import { LocationViewComponent } from '@/screens/history/LocationViewComponent';
+import { PlaybackComponent } from '@/screens/history/PlaybackComponent';
+import { ReportMenuComponent } from '@/screens/history/ReportMenuComponent';
+import { ReportsComponent } from '@/screens/history/ReportsComponent';
 import { GeoFenceComponent } from '@/screens/places/GeoFenceComponent';
 import { GeoFencingComponent } from '@/screens/places/GeoFencingComponent';
 import { ParkingLocationDetailComponent } from '@/screens/places/ParkingLocationDetailComponent';
@@ -44,10 +49,10 @@ export const homeScreens: Record<HomeRouteName, Screen> = {
   LiveTrackPersonal: LiveTrackPersonalComponent,
   Driver: DriverComponent,
   DeviceDocuments: DeviceDocumentsComponent,
-  Reports: placeholderScreen('the trip, idle, stoppage, distance and detailed reports'),
-  ReportMenu: placeholderScreen('the report menu'),
-  BriefReport: placeholderScreen('the brief report with the fuel settings'),
-  Playback: placeholderScreen('the route playback'),
+  Reports: ReportsComponent,
+  ReportMenu: ReportMenuComponent,
+  BriefReport: BriefReportComponent,
+  Playback: PlaybackComponent,
   Settings: SettingsComponent,
   GroupMap: placeholderScreen('the group map of every vehicle'),
   Devices: placeholderScreen('the devices overview', 'Products'),
@@ -72,5 +77,5 @@ export const homeScreens: Record<HomeRouteName, Screen> = {
   Profile: ProfileComponent,
   ChangePassword: ChangePasswordComponent,
   Webview: WebviewComponent,
-  LocationView: placeholderScreen('the stoppage or idle place on a map'),
+  LocationView: LocationViewComponent,
 };

@@ -1,4 +1,7 @@
 import { showToast } from './dialogs';
+import type { SharedFile } from './share.types';
+
+export type { SharedFile } from './share.types';
 
 function isAbort(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
@@ -23,4 +26,23 @@ export async function shareText(message: string, subject?: string): Promise<void
     return;
   }
   throw shareFailure ?? new Error('This browser can neither share nor copy text.');
+}
+
+/** In the browser a shared file is a download into the browser's downloads folder. */
+export async function shareFile({ fileName, content, mimeType }: SharedFile): Promise<void> {
+  if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function')
+    throw new Error('This browser cannot save files.');
+  const objectUrl = URL.createObjectURL(new Blob([content], { type: mimeType }));
+  const anchor = document.createElement('a');
+  anchor.href = objectUrl;
+  anchor.download = fileName;
+  anchor.style.display = 'none';
+  document.body.appendChild(anchor);
+  try {
+    anchor.click();
+  } finally {
+    anchor.remove();
+    // Revoked later: some browsers read the address after the click has returned.
+    setTimeout(() => URL.revokeObjectURL(objectUrl), 60000);
+  }
 }

@@ -50,7 +50,6 @@ export function visibleDevice(db: Db, user: UserRow, id: string): DeviceRow {
   return device;
 }
 
-const MAX_PLAYBACK_POINTS = 2000;
 const MAX_TRIP_POINTS = 1000;
 
 /** The points of the trip under way, or of the last finished one while the vehicle stands. */
@@ -149,7 +148,10 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
     const last = points[points.length - 1];
     return success(
       {
-        locations: thin(points, MAX_PLAYBACK_POINTS).map(playbackPoint),
+        locations: (config.playbackMaxPoints > 0
+          ? thin(points, config.playbackMaxPoints)
+          : points
+        ).map(playbackPoint),
         total_time: detailedReport(points, period, analysis).total_time,
         total_distance: Math.round(analysis.meters / 10) / 100,
         stoppages: stoppageRecords(analysis),

@@ -77,3 +77,30 @@ describe('sharing text in the browser', () => {
     await expect(shareText('x')).rejects.toThrow(failure);
   });
 });
+
+describe('sharing a file in the browser', () => {
+  test('downloads it under its name with its content', async () => {
+    const { shareFile } = jest.requireActual('../share.web') as typeof import('../share.web');
+    const blobs: Blob[] = [];
+    URL.createObjectURL = jest.fn((blob: Blob) => {
+      blobs.push(blob);
+      return 'blob:report';
+    });
+    URL.revokeObjectURL = jest.fn();
+    const clicks: { href: string; download: string }[] = [];
+    jest.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      clicks.push({ href: this.href, download: this.download });
+    });
+    await shareFile({ fileName: 'trip.csv', content: 'a,b\r\n', mimeType: 'text/csv' });
+    expect(clicks).toEqual([{ href: 'blob:report', download: 'trip.csv' }]);
+    expect(blobs[0].type).toBe('text/csv');
+    const text = await new Promise((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(reader.result);
+      reader.readAsText(blobs[0]);
+    });
+    expect(text).toBe('a,b\r\n');
+  });
+});

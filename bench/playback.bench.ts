@@ -1,0 +1,169 @@
+// Playback of a short and of a very long day, in the web build in headless Chromium against the
+// reference server: how long the screen takes from the reply to the drawn route, how many coordinates
+// the map is given, and what one step of the replay costs at both sizes.
+import { byTestId, launchBrowser, startServer } from '../e2e/harness';
+import { runBench, type Figure } from './runner';
+
+const LONG_DAY_POINTS = Number(process.env.BENCH_PLAYBACK_POINTS ?? 50000);
+const SHORT_POINTS = 500;
+/** Steps measured per size, at 3x (one a second). */
+const STEPS = 8;
+const VIEWPORT = { width: 412, height: 860 };
+
+type Device = { _id: string; license_plate?: string };
+type Timing = { name: string; duration: number; detail?: unknown; split?: number };
+
+const two = (n: number) => String(n).padStart(2, '0');
+const requestText = (date: Date) =>
+  `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:00`;
+const round = (value: number, digits = 1) => Number(value.toFixed(digits));
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : NaN;
+};
+
+// The functions run in the page go there as their source text: no destructuring or named inner
+// functions, which the transpiler would turn into helpers the page lacks.
+
+async function run({ log }: { log: (line: string) => void }): Promise<{ figures: Figure[] }> {
+  log(`starting the reference server with a day of ${LONG_DAY_POINTS} positions`);
+  const server = await startServer({
+    accessTokenTtl: 3600,
+    env: {
+      LOG: '0',
+      BUSY_DAY_POINTS: String(LONG_DAY_POINTS),
+      PLAYBACK_MAX_POINTS: '0',
+      SIMULATOR_INTERVAL_MS: '0',
+    },
+    startTimeoutMs: 120000,
+  });
+  const browser = await launchBrowser();
+  try {
+    const page = await (await browser.newContext({ viewport: VIEWPORT })).newPage();
+    const list = page.waitForResponse((r) =>
+      new URL(r.url()).pathname.endsWith('/api/device/list'),
+    );
+    await page.goto(server.url);
+    await byTestId(page, 'signin.username').fill('demo');
+    await byTestId(page, 'signin.password').fill('demo1234');
+    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+    const body = (await (await list).json()) as { content?: { devices?: { items?: Device[] } } };
+    const device = body.content?.devices?.items?.[0];
+    if (!device) throw new Error('no device in the list reply');
+    await page.locator('[data-testid^="card."]').first().waitFor({ timeout: 60000 });
+
+    // The busy day is yesterday; its points come every 86400000 / N ms.
+    const day = new Date();
+    day.setDate(day.getDate() - 1);
+    day.setHours(0, 0, 0, 0);
+    const shortEnd = new Date(
+      day.getTime() + Math.ceil((SHORT_POINTS * 86400) / LONG_DAY_POINTS / 60) * 60000,
+    );
+    const longEnd = new Date(day.getTime() + (24 * 60 - 1) * 60000);
+
+    const measure = async (label: string, end: Date) => {
+      const replied = page.waitForResponse((r) =>
+        new URL(r.url()).pathname.endsWith(`/api/device/playback/${device._id}`),
+      );
+      await page.evaluate(
+        (arg) =>
+          (window as unknown as { orvantisOpen: (n: string, p: object) => void }).orvantisOpen(
+            'Playback',
+            arg,
+          ),
+        { device, params: { start_time: requestText(day), end_time: requestText(end) } },
+      );
+      const reply = await replied;
+      const bytes = (await reply.body()).length;
+      await page.waitForFunction(
+        () => performance.getEntriesByName('playback.prepare').length > 0,
+        undefined,
+        {
+          timeout: 60000,
+        },
+      );
+      const prepared = (await page.evaluate(() => {
+        const timing = performance.getEntriesByName('playback.prepare')[0];
+        const mark = performance.getEntriesByName('playback.prepared')[0] as PerformanceMark;
+        const reply = performance.getEntriesByName('playback.reply')[0];
+        return {
+          duration: timing.duration,
+          detail: mark.detail,
+          split: mark.startTime - reply.startTime,
+        } as Timing;
+      })) as Timing;
+      const detail = prepared.detail as { points: number; drawn: number };
+      log(
+        `${label}: ${detail.points} points (${round(bytes / 1e6, 2)} MB reply); ` +
+          `${round(prepared.split ?? 0)} ms of the preparation reading the reply and simplifying the route`,
+      );
+      await byTestId(page, 'map.control.speed').click();
+      await byTestId(page, 'map.control.speed').click();
+      await page.evaluate(() => performance.clearMeasures('playback.step'));
+      await page.waitForFunction(
+        (count) => performance.getEntriesByName('playback.step').length >= count,
+        STEPS,
+        { timeout: STEPS * 1000 + 20000 },
+      );
+      const steps = await page.evaluate(() =>
+        performance.getEntriesByName('playback.step').map((entry) => entry.duration),
+      );
+      // Back to the home list, and the timeline cleared for the next size.
+      await page.locator('[data-testid="header.back"]:visible').click();
+      await page.evaluate(() => {
+        performance.clearMarks();
+        performance.clearMeasures();
+      });
+      await page.waitForTimeout(500);
+      return {
+        points: detail.points,
+        drawn: detail.drawn,
+        prepareMs: prepared.duration,
+        stepMs: median(steps),
+        steps,
+      };
+    };
+
+    const short = await measure('short period', shortEnd);
+    const long = await measure('long day', longEnd);
+    log(`step times (ms), short: ${short.steps.map((v) => round(v, 2)).join(', ')}`);
+    log(`step times (ms), long: ${long.steps.map((v) => round(v, 2)).join(', ')}`);
+    const ratio = long.stepMs / short.stepMs;
+    return {
+      figures: [
+        ['points replayed (short / long)', `${short.points} / ${long.points}`],
+        [`preparation, ${short.points} points`, `${round(short.prepareMs)} ms`],
+        [
+          `preparation, ${long.points} points`,
+          `${round(long.prepareMs)} ms (target at most 50)`,
+          long.prepareMs <= 50,
+        ],
+        [`coordinates drawn, ${short.points} points`, String(short.drawn), short.drawn <= 2000],
+        [
+          `coordinates drawn, ${long.points} points`,
+          `${long.drawn} (target at most 2,000)`,
+          long.drawn <= 2000,
+        ],
+        [
+          `one step, ${short.points} points (median of ${short.steps.length})`,
+          `${round(short.stepMs, 2)} ms`,
+        ],
+        [
+          `one step, ${long.points} points (median of ${long.steps.length})`,
+          `${round(long.stepMs, 2)} ms`,
+        ],
+        ['long step / short step', `${round(ratio, 2)}x (target at most 1.2x)`, ratio <= 1.2],
+      ],
+    };
+  } catch (error) {
+    const tail = server.output().trim().split('\n').slice(-15).join('\n');
+    throw new Error(
+      `${error instanceof Error ? error.message : String(error)}\nserver output:\n${tail}`,
+    );
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+runBench(__filename, { title: 'Playback of a short period and of a long day', run });

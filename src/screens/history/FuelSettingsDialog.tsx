@@ -1,0 +1,70 @@
+import React from 'react';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { fonts, formStyles, layoutStyles, palette, StandardButton } from '@/theme';
+
+import { effectiveFuelPrice, effectiveMileage, type FuelSettings, type FuelValues } from './fuel';
+
+type Props = {
+  visible: boolean;
+  values: FuelValues;
+  saved: FuelSettings;
+  onChange: (key: keyof FuelValues, text: string) => void;
+  onSave: () => void;
+  onClose: () => void;
+};
+
+/** A figure in its field: what counts now, empty while it is 0. */
+const shownNumber = (value: number) => (value === 0 ? '' : String(value));
+
+/** The fuel price, mileage and fuel type of the vehicle, each shown as the figures use it. */
+export function FuelSettingsDialog({ visible, values, saved, onChange, onSave, onClose }: Props) {
+  const fuelType =
+    values.fuel_type !== undefined && values.fuel_type !== ''
+      ? values.fuel_type
+      : typeof saved.fuel_type === 'string'
+        ? saved.fuel_type
+        : '';
+  const fields = [
+    {
+      key: 'fuel_price' as const,
+      placeholder: 'Fuel Price',
+      value: shownNumber(effectiveFuelPrice(values, saved)),
+    },
+    {
+      key: 'mileage' as const,
+      placeholder: 'Mileage',
+      value: shownNumber(effectiveMileage(values, saved)),
+    },
+    { key: 'fuel_type' as const, placeholder: 'Fuel Type (Diesel, Petrol)', value: fuelType },
+  ];
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={layoutStyles.sheetBackdrop} testID="fuel_settings">
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} />
+        <View style={layoutStyles.bottomSheetForm}>
+          <Text style={styles.title}>Fuel Settings</Text>
+          {fields.map((field) => (
+            <TextInput
+              key={field.key}
+              testID={`fuel_settings.${field.key}`}
+              placeholder={field.placeholder}
+              placeholderTextColor={palette.theme.lightText}
+              // A fuel type is a word: only the two figures get the numeric keyboard.
+              keyboardType={field.key === 'fuel_type' ? 'default' : 'numeric'}
+              value={field.value}
+              onChangeText={(text) => onChange(field.key, text)}
+              style={[formStyles.field, styles.field]}
+            />
+          ))}
+          <StandardButton text="Save" onPress={onSave} testID="fuel_settings.save" />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 20, fontFamily: fonts.medium, color: palette.white, marginBottom: 15 },
+  field: { color: palette.white },
+});

@@ -1,0 +1,71 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import React, { useState } from 'react';
+import { View } from 'react-native';
+
+import type { HomeParams } from '@/config/routes';
+import { MapControlBar, MapTypeButton, MapView, Marker, type MapType } from '@/platform/map';
+import { config } from '@/config/validation';
+import { camelcase, locationDelta } from '@/services/utils';
+import { icons, layoutStyles } from '@/theme';
+
+import { pointPosition } from '../fleet/fleetRecords';
+import { SpellCallout } from './PlaybackParts';
+import type { StoppageRecord } from './playbackRoute';
+
+type Props = StackScreenProps<HomeParams, 'LocationView'>;
+
+const CENTRE = { x: 0.5, y: 0.5 };
+
+/** One stoppage or idle spell of a report on the map, with its place, time span and duration. */
+export function LocationViewComponent({ route }: Props) {
+  const [shown] = useState(() => {
+    const record = (route.params?.record ?? null) as StoppageRecord | null;
+    const position = record ? pointPosition(record.location) : null;
+    const region = {
+      latitude: position?.latitude ?? config.default_location.latitute,
+      longitude: position?.longitude ?? config.default_location.longitude,
+      ...locationDelta(0.005),
+    };
+    return {
+      location: region,
+      record: position ? record : null,
+      type: position ? String(route.params?.type ?? '') : null,
+      position,
+    };
+  });
+  const [mapType, setMapType] = useState<MapType>('standard');
+  const { record, type, position } = shown;
+  const stoppage = type === 'stoppage';
+
+  return (
+    <View style={layoutStyles.screen} testID="location_view.screen">
+      <MapView
+        testID="location_view.map"
+        initialRegion={shown.location}
+        mapType={mapType}
+        zoomButtons
+      >
+        {record && position ? (
+          <Marker
+            id="spell"
+            coordinate={position}
+            image={stoppage ? icons.stoppage : icons.idle}
+            anchor={CENTRE}
+            callout={
+              <SpellCallout
+                heading={camelcase(type)}
+                record={record}
+                duration={stoppage ? record.stoppage_time : record.idle_time}
+              />
+            }
+          />
+        ) : null}
+      </MapView>
+      <MapControlBar side="right">
+        <MapTypeButton
+          onPress={() => setMapType((kind) => (kind === 'standard' ? 'satellite' : 'standard'))}
+        />
+      </MapControlBar>
+    </View>
+  );
+}

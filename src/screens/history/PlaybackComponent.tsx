@@ -1,0 +1,263 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import type { StackScreenProps } from '@react-navigation/stack';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { DEVICE_PLAYBACK, PARKING_LOCATIONS } from '@/config/endpoints';
+import type { HomeParams } from '@/config/routes';
+import {
+  MapControlBar,
+  MapControlButton,
+  MapTypeButton,
+  MapView,
+  Marker,
+  useMapRegion,
+  type MapHandle,
+  type MapType,
+} from '@/platform/map';
+import { call } from '@/services/api';
+import { useHeader } from '@/services/header';
+import { back } from '@/services/navigation';
+import type { ParkingPlace } from '@/services/records';
+import { defaultLocation, deviceTopviewIcon } from '@/services/utils';
+import { fonts, layoutStyles, Loader, palette } from '@/theme';
+
+import {
+  asList,
+  assetFolderAddresses,
+  fileAddress,
+  headingRotation,
+  isPersonalTracker,
+  pointPosition,
+} from '../fleet/fleetRecords';
+import { presetPeriod } from './period';
+import { PeriodForm, usePeriodForm } from './PeriodForm';
+import { FINISH_ID, PlacesLayer, PlaybackDetails, RouteLayer, START_ID } from './PlaybackParts';
+import { positionOf, preparePlayback, type PreparedPlayback } from './playbackRoute';
+import { perfMark, perfMeasure } from './perf';
+import { SeekSlider } from './SeekSlider';
+import { usePlaybackAnimation } from './usePlaybackAnimation';
+
+type Props = StackScreenProps<HomeParams, 'Playback'>;
+
+const EMPTY: PreparedPlayback = { points: [], drawn: [], stats: null, stoppages: [] };
+const FIT_PADDING = { top: 10, right: 20, bottom: 10, left: 20 };
+const VEHICLE_SIZE = { width: 40, height: 40 };
+const CENTRE = { x: 0.5, y: 0.5 };
+
+/** The route a device drove in a period, replayed point by point on the map. */
+export function PlaybackComponent({ route }: Props) {
+  const [device] = useState(() => route.params?.device ?? null);
+  const [preset] = useState(() => route.params?.params ?? null);
+  const form = usePeriodForm(preset ? presetPeriod(preset) : undefined);
+  const [iconBaseUrl, setIconBaseUrl] = useState<string | null>(null);
+  const [isNavigationVisible, setNavigationVisible] = useState(preset !== null);
+  const [loading, setLoading] = useState(false);
+  const [mapType, setMapType] = useState<MapType>('standard');
+  const [initialRegion] = useState(() => defaultLocation(0.5));
+  const region = useMapRegion(initialRegion);
+  const mapRef = useRef<MapHandle>(null);
+  const [playback, setPlayback] = useState<PreparedPlayback>(EMPTY);
+  const [parkingLocations, setParkingLocations] = useState<ParkingPlace[]>([]);
+  // The stoppage markers of a new route come one render after its line: a long day's line is on the
+  // map without waiting for every callout to be built.
+  const [shownStoppages, setShownStoppages] = useState<PreparedPlayback['stoppages']>([]);
+  // Counts the routes shown: each new one is framed and played once it is on the map.
+  const [shownRoute, setShownRoute] = useState(0);
+  const animation = usePlaybackAnimation(mapRef, region);
+  const { load, play } = animation;
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const showForm = useCallback(() => setNavigationVisible(false), []);
+  useHeader(
+    {
+      subtitle: device?.license_plate ?? '',
+      headerRight: () => (
+        <TouchableOpacity
+          testID="header.action"
+          accessibilityRole="button"
+          accessibilityLabel="Period"
+          onPress={showForm}
+          style={styles.headerButton}
+        >
+          <FontAwesome name="calendar" size={30} color={palette.gray} />
+        </TouchableOpacity>
+      ),
+    },
+    [device?.license_plate, showForm],
+  );
+
+  const loadPlayback = useCallback(async () => {
+    if (!device) {
+      back();
+      return;
+    }
+    if (!form.validate()) return;
+    setLoading(true);
+    await call('post', `${DEVICE_PLAYBACK}/${device._id}`, form.body(), (content) => {
+      if (!mounted.current) return;
+      perfMark('playback.reply');
+      const prepared = preparePlayback(content);
+      perfMark('playback.prepared', {
+        points: prepared.points.length,
+        drawn: prepared.drawn.length,
+      });
+      load(prepared.points);
+      setPlayback(prepared);
+      setNavigationVisible(true);
+      setShownRoute((count) => count + 1);
+    });
+    if (mounted.current) setLoading(false);
+  }, [device, form, load]);
+
+  const getParkingLocations = useCallback(async () => {
+    if (!device) return;
+    await call('get', `${PARKING_LOCATIONS}/${device._id}`, undefined, (content) => {
+      if (!mounted.current) return;
+      setParkingLocations(
+        asList<ParkingPlace>(content?.parkingLocations?.items).filter(
+          (place) => typeof place?._id === 'string' && pointPosition(place.location) !== null,
+        ),
+      );
+    });
+  }, [device]);
+
+  // First show: the preset period (or the form's defaults), then the route and the parking places.
+  useEffect(() => {
+    void (async () => {
+      const folders = await assetFolderAddresses(['vehicle_icons'] as const);
+      if (!mounted.current) return;
+      setIconBaseUrl(folders.vehicle_icons);
+      if (preset) void loadPlayback();
+      await getParkingLocations();
+    })();
+    // Once, at the first showing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The new route is drawn (the line's own effects ran before this one): frame it, then play.
+  useEffect(() => {
+    if (shownRoute === 0) return;
+    perfMark('playback.drawn');
+    perfMeasure('playback.prepare', 'playback.reply');
+    mapRef.current?.fitToMarkers([START_ID, FINISH_ID], FIT_PADDING, true);
+    play();
+  }, [shownRoute, play]);
+
+  const { points, drawn, stats, stoppages } = playback;
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setShownStoppages(stoppages));
+    return () => cancelAnimationFrame(frame);
+  }, [stoppages]);
+  const start = useMemo(() => (points.length ? positionOf(points[0]) : null), [points]);
+  const finish = useMemo(
+    () => (points.length ? positionOf(points[points.length - 1]) : null),
+    [points],
+  );
+  const shown = animation.shown;
+  const current = shown ? points[shown.at] : undefined;
+  const currentPosition = useMemo(() => (current ? positionOf(current) : null), [current]);
+
+  // A step changes only `shown`: its cost is measured up to the commit that shows it.
+  useLayoutEffect(() => {
+    if (shown && shown.glideMs > 0) perfMeasure('playback.step', 'playback.step.start');
+  }, [shown]);
+
+  const personal = isPersonalTracker(device);
+  const topview = useMemo(
+    () => fileAddress(iconBaseUrl, deviceTopviewIcon(device)),
+    [iconBaseUrl, device],
+  );
+
+  const closeForm = () => {
+    form.hideDateTimePicker();
+    back();
+  };
+
+  return (
+    <View style={layoutStyles.screen} testID="playback.screen">
+      <Loader loading={loading} />
+      <View style={styles.mapHolder}>
+        <MapView
+          ref={mapRef}
+          testID="playback.map"
+          initialRegion={initialRegion}
+          mapType={mapType}
+          zoomButtons
+          onRegionChangeComplete={region.onRegionChangeComplete}
+        >
+          <RouteLayer drawn={drawn} start={start} finish={finish} />
+          <PlacesLayer stoppages={shownStoppages} parkingLocations={parkingLocations} />
+          {device && current && currentPosition ? (
+            <Marker
+              id={device._id}
+              testID="playback.vehicle"
+              coordinate={currentPosition}
+              image={topview ? { uri: topview } : undefined}
+              imageSize={VEHICLE_SIZE}
+              anchor={CENTRE}
+              rotation={personal ? 0 : headingRotation(current.head)}
+              glideMs={shown?.glideMs ?? 0}
+              zIndex={3}
+            />
+          ) : null}
+        </MapView>
+        <MapControlBar side="right" direction="column" testID="playback.controls">
+          <MapTypeButton
+            onPress={() => setMapType((type) => (type === 'standard' ? 'satellite' : 'standard'))}
+          />
+          <MapControlButton
+            name="play"
+            icon={{ set: 'fa', glyph: animation.playing ? 'pause' : 'play', size: 25 }}
+            onPress={animation.togglePlay}
+          />
+          <MapControlButton name="speed" onPress={animation.changeSpeed}>
+            <Text style={styles.speed}>{`${animation.playSpeed}x`}</Text>
+          </MapControlButton>
+        </MapControlBar>
+      </View>
+      {points.length > 1 && shown ? (
+        <View style={styles.seekBar}>
+          <SeekSlider value={shown.at} max={points.length - 1} onSeek={animation.seek} />
+        </View>
+      ) : null}
+      {device && current && stats ? (
+        <PlaybackDetails stats={stats} point={current} personal={personal} />
+      ) : null}
+      <Modal
+        visible={!isNavigationVisible}
+        transparent
+        animationType="fade"
+        onRequestClose={closeForm}
+      >
+        <View style={styles.backdrop}>
+          <View style={styles.dialog} testID="playback.form">
+            <PeriodForm form={form} onProceed={() => void loadPlayback()} dark />
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  headerButton: { paddingHorizontal: 15, paddingVertical: 5 },
+  mapHolder: { flex: 1 },
+  speed: { color: palette.white, fontFamily: fonts.bold, fontWeight: 'bold', fontSize: 18 },
+  seekBar: { backgroundColor: palette.white, paddingVertical: 2 },
+  backdrop: { flex: 1, justifyContent: 'center', backgroundColor: '#00000040' },
+  dialog: {
+    width: '90%',
+    alignSelf: 'center',
+    borderRadius: 5,
+    padding: 15,
+    backgroundColor: palette.theme.backgroundModal,
+  },
+});

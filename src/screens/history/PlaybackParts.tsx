@@ -1,0 +1,229 @@
+// What the playback map and its detail box draw. The route layer gets only values that change with a
+// new route, so a step of the replay re-renders the vehicle marker and the box, never the line.
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import React, { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Marker, Polyline, type LatLng } from '@/platform/map';
+import type { ParkingPlace } from '@/services/records';
+import { dateFormat } from '@/services/utils';
+import { fonts, icons, palette } from '@/theme';
+
+import { pointPosition } from '../fleet/fleetRecords';
+import { ROUTE_GRADIENT } from '../fleet/LiveTrackMap';
+import type { PlaybackPoint, StoppageRecord, TripStats } from './playbackRoute';
+
+export const START_ID = 'start';
+export const FINISH_ID = 'finish';
+const FLAG_ANCHOR = { x: 0.2, y: 1 };
+
+export const stoppageMarkerId = (record: StoppageRecord, index: number) =>
+  `stoppage.${String(record.id ?? index)}`;
+
+function CalloutLine({
+  icon,
+  text,
+}: {
+  icon: 'map-marker' | 'calendar' | 'clock-o';
+  text: string;
+}) {
+  return (
+    <View style={styles.calloutLine}>
+      <FontAwesome name={icon} size={14} color={palette.gray} style={styles.calloutIcon} />
+      <Text style={styles.calloutText}>{text}</Text>
+    </View>
+  );
+}
+
+/** The callout of a stoppage or an idle spell: heading, address, time span, duration. */
+export function SpellCallout({
+  heading,
+  record,
+  duration,
+}: {
+  heading: string;
+  record: StoppageRecord;
+  duration: unknown;
+}) {
+  return (
+    <View style={styles.callout}>
+      <Text style={styles.calloutHeading}>{heading}</Text>
+      <CalloutLine icon="map-marker" text={String(record.address ?? '')} />
+      <CalloutLine
+        icon="calendar"
+        text={`${dateFormat(record.start_time, 'h:i A')} - ${dateFormat(record.end_time, 'h:i A')}`}
+      />
+      <CalloutLine icon="clock-o" text={duration === undefined ? '' : String(duration)} />
+    </View>
+  );
+}
+
+type RouteLayerProps = { drawn: LatLng[]; start: LatLng | null; finish: LatLng | null };
+
+export const RouteLayer = memo(function RouteLayer({ drawn, start, finish }: RouteLayerProps) {
+  return (
+    <>
+      <Polyline
+        testID="playback.route"
+        coordinates={drawn}
+        strokeWidth={3}
+        strokeColor={palette.yellow}
+        strokeColors={ROUTE_GRADIENT}
+      />
+      {start ? (
+        <Marker
+          id={START_ID}
+          coordinate={start}
+          image={icons.flag}
+          anchor={FLAG_ANCHOR}
+          title="Starting Point"
+        />
+      ) : null}
+      {finish ? (
+        <Marker
+          id={FINISH_ID}
+          coordinate={finish}
+          image={icons.flag}
+          anchor={FLAG_ANCHOR}
+          title="Finishing Point"
+        />
+      ) : null}
+    </>
+  );
+});
+
+type PlacesLayerProps = { stoppages: StoppageRecord[]; parkingLocations: ParkingPlace[] };
+
+/** The stoppages of the route and the device's parking places, each with its callout. */
+export const PlacesLayer = memo(function PlacesLayer({
+  stoppages,
+  parkingLocations,
+}: PlacesLayerProps) {
+  return (
+    <>
+      {stoppages.map((record, index) => {
+        const position = pointPosition(record.location);
+        if (!position) return null;
+        const id = stoppageMarkerId(record, index);
+        return (
+          <Marker
+            key={id}
+            id={id}
+            coordinate={position}
+            image={icons.stoppage}
+            callout={
+              <SpellCallout heading="Stoppage" record={record} duration={record.stoppage_time} />
+            }
+          />
+        );
+      })}
+      {parkingLocations.map((place) => {
+        const position = pointPosition(place.location);
+        if (!position) return null;
+        return (
+          <Marker
+            key={place._id}
+            id={place._id}
+            coordinate={position}
+            image={icons.parkingGreen}
+            callout={
+              <View style={styles.callout}>
+                <Text style={styles.calloutHeading}>Parking</Text>
+                <CalloutLine icon="map-marker" text={String(place.address ?? '')} />
+              </View>
+            }
+          />
+        );
+      })}
+    </>
+  );
+});
+
+const TripRow = memo(function TripRow({
+  address,
+  time,
+  testID,
+}: {
+  address?: string;
+  time?: string;
+  testID: string;
+}) {
+  return (
+    <View style={styles.tripRow} testID={testID}>
+      <Text style={styles.address} numberOfLines={2}>
+        {address ?? ''}
+      </Text>
+      <Text style={styles.time}>{dateFormat(time, 'h:i A')}</Text>
+    </View>
+  );
+});
+
+type DetailProps = {
+  stats: TripStats;
+  point: PlaybackPoint;
+  personal: boolean;
+};
+
+/** The trip's summary and, for the point reached, its speed, ignition and time. */
+export function PlaybackDetails({ stats, point, personal }: DetailProps) {
+  return (
+    <View style={styles.details} testID="playback.details">
+      <Text style={styles.heading}>
+        {`Trip Details - ${String(stats.total_distance ?? '')} KM (${String(stats.total_time ?? '')})`}
+      </Text>
+      <TripRow address={stats.start_address} time={stats.start_time} testID="playback.start" />
+      <TripRow address={stats.end_address} time={stats.end_time} testID="playback.end" />
+      <View style={styles.bottomBar} testID="playback.current">
+        <Text style={styles.barText}>{`${String(point.speed ?? 0)} kmph`}</Text>
+        {personal ? null : (
+          <View style={styles.ignition}>
+            <Text style={styles.barText}>{'Ignition  '}</Text>
+            <View
+              testID="playback.ignition"
+              style={[
+                styles.dot,
+                { backgroundColor: point.ignition === true ? palette.green : palette.red },
+              ]}
+            />
+          </View>
+        )}
+        <Text style={styles.barText}>{dateFormat(point.created_at, 'h:i A, d/m/y')}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  callout: { padding: 5, minWidth: 180 },
+  calloutHeading: { fontFamily: fonts.medium, fontSize: 16, marginBottom: 4, color: palette.black },
+  calloutLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 2 },
+  calloutIcon: { width: 18 },
+  calloutText: { fontFamily: fonts.regular, fontSize: 13, color: palette.black, flexShrink: 1 },
+  details: { backgroundColor: palette.white, borderTopWidth: 1, borderColor: palette.lightGray },
+  heading: {
+    fontFamily: fonts.medium,
+    fontSize: 16,
+    color: palette.black,
+    paddingHorizontal: 10,
+    paddingTop: 8,
+  },
+  tripRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  address: { flex: 1, fontFamily: fonts.regular, fontSize: 13, color: palette.black },
+  time: { fontFamily: fonts.medium, fontSize: 13, color: palette.theme.lightText, marginLeft: 8 },
+  bottomBar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    backgroundColor: palette.theme.backgroundModal,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+  },
+  barText: { color: palette.white, fontFamily: fonts.medium, fontSize: 14 },
+  ignition: { flexDirection: 'row', alignItems: 'center' },
+  dot: { width: 12, height: 12, borderRadius: 6 },
+});
