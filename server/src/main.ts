@@ -20,6 +20,7 @@ async function main() {
       `  fleet:        ${server.demo.devices} devices, simulator every ${server.config.simulatorIntervalMs} ms`,
     );
   }
+  for (const warning of server.warnings) lines.push(`  warning: ${warning}`);
   process.stdout.write(`${lines.join('\n')}\n\n`);
   let stopping = false;
   const stop = (signal: string) => {

@@ -103,6 +103,9 @@ function fenceRecords(db: Db, rows: FenceRow[]) {
 
 const NOTIFY_WHEN = ['ARRIVAL', 'LEFT', 'BOTH'];
 
+/** Vertices of a polygon fence: plenty for a tapped outline, few enough for every simulator tick. */
+export const MAX_FENCE_VERTICES = 500;
+
 interface FenceShape {
   lat: number | null;
   lng: number | null;
@@ -123,6 +126,14 @@ function fenceShape(body: Record<string, unknown>, check: FormCheck): FenceShape
     return isLatitude(lat) && isLongitude(lng) ? [lng, lat] : null;
   };
   if (Array.isArray(body.coordinates)) {
+    // A closed ring repeats its first vertex: one more than the cap is still a fence of the cap's size.
+    if (body.coordinates.length > MAX_FENCE_VERTICES + 1) {
+      check.add(
+        'coordinates',
+        `A geo-fence can have at most ${MAX_FENCE_VERTICES} points. Please draw it with fewer points.`,
+      );
+      return null;
+    }
     const ring = body.coordinates.map(vertex);
     if (ring.some((v) => v === null)) {
       check.add('coordinates', 'Every vertex needs a latitude and a longitude.');
