@@ -97,7 +97,12 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket): v
     error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
       ? [408, 'Request Timeout', 'Timeout', 'The request took too long to arrive.']
       : error.code === 'HPE_HEADER_OVERFLOW'
-        ? [431, 'Request Header Fields Too Large', 'Too Large', 'The request headers are too large.']
+        ? [
+            431,
+            'Request Header Fields Too Large',
+            'Too Large',
+            'The request headers are too large.',
+          ]
         : [400, 'Bad Request', 'Bad Request', 'The request could not be read.'];
   const body = JSON.stringify(failureEnvelope('bad_request', title, message));
   if (socket.writable) {
@@ -225,7 +230,11 @@ async function assemble(
           .headers(CORS_HEADERS)
           .code(400)
           .send(
-            failureEnvelope('bad_request', 'Bad Request', 'The address of the request is not valid.'),
+            failureEnvelope(
+              'bad_request',
+              'Bad Request',
+              'The address of the request is not valid.',
+            ),
           );
       }
       return reply

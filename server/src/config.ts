@@ -191,7 +191,9 @@ export function resolveConfig(options: ServerOptions = {}): Config {
     otpTtl: positive('otpTtl', options.otpTtl ?? 600, 1),
     publicUrl: publicUrlOf(options.publicUrl),
     rateLimitScale: positive('rateLimitScale', options.rateLimitScale ?? 1, 0.001),
-    hashThreads: Math.floor(positive('hashThreads', options.hashThreads ?? defaultHashThreads(), 1)),
+    hashThreads: Math.floor(
+      positive('hashThreads', options.hashThreads ?? defaultHashThreads(), 1),
+    ),
     smtpUrl: options.smtpUrl,
     mailFrom: options.mailFrom,
     requestTimeoutMs: positive('requestTimeoutMs', options.requestTimeoutMs ?? 30_000, 100),

@@ -110,7 +110,9 @@ describe('rate limits', () => {
     expect(statuses.slice(0, 9)).toEqual(Array(9).fill(400));
     // The attempt that uses up the allowance already says so, rather than "invalid password" once more.
     expect(statuses[9]).toBe(429);
-    expect(replies[9].body.status.message).toBe('Too many attempts. Please try again in 10 minutes.');
+    expect(replies[9].body.status.message).toBe(
+      'Too many attempts. Please try again in 10 minutes.',
+    );
     // Even the right password waits for the window to pass.
     const limited = await t.api('POST', 'signin', { username: 'demosub', password: 'demo1234' });
     expect(limited.status).toBe(429);

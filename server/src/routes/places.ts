@@ -126,12 +126,14 @@ function fenceShape(body: Record<string, unknown>, check: FormCheck): FenceShape
     return isLatitude(lat) && isLongitude(lng) ? [lng, lat] : null;
   };
   if (Array.isArray(body.coordinates)) {
-    // A closed ring repeats its first vertex: one more than the cap is still a fence of the cap's size.
-    if (body.coordinates.length > MAX_FENCE_VERTICES + 1) {
+    const tooMany = () =>
       check.add(
         'coordinates',
         `A geo-fence can have at most ${MAX_FENCE_VERTICES} points. Please draw it with fewer points.`,
       );
+    // A closed ring repeats its first vertex: one more than the cap may still be a fence of its size.
+    if (body.coordinates.length > MAX_FENCE_VERTICES + 1) {
+      tooMany();
       return null;
     }
     const ring = body.coordinates.map(vertex);
@@ -146,6 +148,10 @@ function fenceShape(body: Record<string, unknown>, check: FormCheck): FenceShape
       vertices.length > 1 && first[0] === last[0] && first[1] === last[1]
         ? vertices.slice(0, -1)
         : vertices;
+    if (open.length > MAX_FENCE_VERTICES) {
+      tooMany();
+      return null;
+    }
     const distinct = new Set(open.map((v) => v.join(','))).size;
     if (distinct < 3) {
       check.add('coordinates', 'Please draw fencing properly.');
