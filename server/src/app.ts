@@ -29,6 +29,11 @@ import { Simulator } from './simulator';
 export interface StartOptions extends ServerOptions {
   /** Folder of the drawn asset files; `<dataDir>/assets` when unset (tests share one). */
   assetsDir?: string;
+  /**
+   * Whether this process moves the simulated trackers (default). A worker of a cluster leaves that
+   * to the primary process and only carries out immobilizer commands when they fall due.
+   */
+  simulate?: boolean;
 }
 
 export interface RunningServer {
@@ -159,25 +164,60 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
 }
 
-async function assemble(
-  config: Config,
-  db: Db,
-  options: StartOptions,
-  releasePool: () => Promise<void>,
-): Promise<RunningServer> {
-  const assetsDir = options.assetsDir ?? join(config.dataDir, 'assets');
-  await ensureAssets(assetsDir);
+export interface RunningSimulation {
+  config: Config;
+  db: Db;
+  simulator: Simulator;
+  demo: DemoSummary | null;
+  warnings: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * The primary process of a cluster: prepares the data folder (fresh database, assets, seed) and moves
+ * the simulated trackers, so that its ticks never hold up a request; the workers serve HTTP.
+ */
+export async function startSimulation(options: StartOptions = {}): Promise<RunningSimulation> {
+  const config = resolveConfig(options);
+  const releasePool = holdPasswordPool(config.hashThreads);
+  const db = openDatabase(config.dataDir, config.fresh);
+  try {
+    const { demo, warnings } = await prepareData(config, db, options);
+    gatewaySecret(config);
+    const simulator = new Simulator(db, config.simulatorIntervalMs);
+    simulator.start();
+    return {
+      config,
+      db,
+      simulator,
+      demo,
+      warnings,
+      async close() {
+        simulator.stop();
+        db.close();
+        await releasePool();
+      },
+    };
+  } catch (error) {
+    db.close();
+    await releasePool();
+    throw error;
+  }
+}
+
+const write = (line: string) => process.stdout.write(`${new Date().toISOString()} ${line}\n`);
+
+/** Assets, seed data and what the operator should be told about this setup. */
+async function prepareData(config: Config, db: Db, options: StartOptions) {
+  await ensureAssets(options.assetsDir ?? join(config.dataDir, 'assets'));
   const demo = await seed(db, {
     demo: config.demo,
     fleetSize: config.fleetSize,
     demoPassword: config.demoPassword,
     scryptLogN: config.scryptLogN,
   });
-
-  const write = (line: string) => process.stdout.write(`${new Date().toISOString()} ${line}\n`);
   const warnings: string[] = [];
-  const mailer = createMailer(db, config, write);
-  if (!mailer.available)
+  if (!config.smtpUrl && !config.demo)
     warnings.push(
       'No SMTP_URL is set and demo mode is off: OTP mails cannot be sent, so sign-up and password reset cannot work.',
     );
@@ -195,8 +235,20 @@ async function assemble(
         `This data folder holds the demo accounts (${names.join(', ')}); their demo password is refused while demo mode is off.`,
       );
   }
+  return { demo, warnings };
+}
 
-  const simulator = new Simulator(db, config.simulatorIntervalMs);
+async function assemble(
+  config: Config,
+  db: Db,
+  options: StartOptions,
+  releasePool: () => Promise<void>,
+): Promise<RunningServer> {
+  const assetsDir = options.assetsDir ?? join(config.dataDir, 'assets');
+  const { demo, warnings } = await prepareData(config, db, options);
+  const mailer = createMailer(db, config, write);
+
+  const simulator = new Simulator(db, options.simulate === false ? 0 : config.simulatorIntervalMs);
   const ctx: Context = {
     db,
     config,

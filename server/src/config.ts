@@ -59,6 +59,11 @@ export interface ServerOptions {
   keepAliveTimeoutMs?: number;
   /** Connections held open at once; further ones are closed as they arrive. */
   maxConnections?: number;
+  /**
+   * HTTP processes (main.ts only): 1 serves everything in one process; more run a cluster whose
+   * primary process moves the simulated trackers while the workers answer requests.
+   */
+  workers?: number;
 }
 
 export interface Config {
@@ -88,6 +93,7 @@ export interface Config {
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  workers: number;
 }
 
 const repoRoot = resolve(__dirname, '..', '..');
@@ -140,6 +146,7 @@ export function optionsFromEnv(): ServerOptions {
     requestTimeoutMs: envNumber('REQUEST_TIMEOUT_MS'),
     keepAliveTimeoutMs: envNumber('KEEP_ALIVE_TIMEOUT_MS'),
     maxConnections: envNumber('MAX_CONNECTIONS'),
+    workers: envNumber('WORKERS'),
   };
 }
 
@@ -199,6 +206,7 @@ export function resolveConfig(options: ServerOptions = {}): Config {
     requestTimeoutMs: positive('requestTimeoutMs', options.requestTimeoutMs ?? 30_000, 100),
     keepAliveTimeoutMs: positive('keepAliveTimeoutMs', options.keepAliveTimeoutMs ?? 5_000, 100),
     maxConnections: Math.floor(positive('maxConnections', options.maxConnections ?? 2_000, 1)),
+    workers: Math.floor(positive('workers', options.workers ?? 1, 1)),
   };
   // Outside demo mode the outside address is never taken from a request's Host header, which any
   // client chooses.
