@@ -1,7 +1,8 @@
 // A fleet of 5,000 phones on the reference server: each reads its vehicle (`device/details`) every
 // 10 s and the device list every 30 s, about 670 requests a second, sent at that fixed rate while the
 // tracker simulator runs. Then the same mix as fast as the server answers, for its saturation
-// throughput. The server runs as `npm start` runs it, with the fleet of 5,000 devices.
+// throughput. The server runs as `npm start` runs it, with the fleet of 5,000 devices, once as a
+// cluster (WORKERS) and once as one process.
 import autocannon from 'autocannon';
 import { startServer } from '../e2e/harness';
 import { runBench, type Figure } from './runner';
@@ -23,8 +24,10 @@ const GROUPS = 40;
 const GROUP_CONNECTIONS = 5;
 const P99_TARGET_MS = 50;
 const SESSIONS = 10;
-/** HTTP processes: one process cannot hold the p99 while its simulator ticks (see the README). */
-const WORKERS = process.env.BENCH_WORKERS ?? '4';
+/** HTTP processes of the cluster; one process cannot hold the p99 while its simulator ticks. */
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
+/** The single process is measured too, for a shorter time, to show why the cluster is there. */
+const SINGLE_DURATION_S = Number(process.env.BENCH_SINGLE_DURATION_S ?? 15);
 
 type Result = autocannon.Result;
 
@@ -48,6 +51,7 @@ async function fixedRate(options: autocannon.Options, rate: number, seconds: num
   let errors = 0;
   const runs: Promise<Result>[] = [];
   const started = Date.now();
+  let lastResponse = started;
   for (let group = 0; group < GROUPS; group++) {
     const share = Math.floor(rate / GROUPS) + (group < rate % GROUPS ? 1 : 0);
     await sleep(started + (group * 1000) / GROUPS - Date.now());
@@ -59,6 +63,7 @@ async function fixedRate(options: autocannon.Options, rate: number, seconds: num
         );
         instance.on('response', (_client, statusCode, _bytes, ms) => {
           latencies.push(ms);
+          lastResponse = Date.now();
           if (statusCode < 200 || statusCode >= 300) failed++;
         });
         instance.on('reqError', () => errors++);
@@ -69,7 +74,8 @@ async function fixedRate(options: autocannon.Options, rate: number, seconds: num
   const timeouts = results.reduce((sum, result) => sum + result.timeouts, 0);
   const sorted = latencies.sort((a, b) => a - b);
   return {
-    perSecond: latencies.length / seconds,
+    // Over the time the responses actually took, the staggered starts included.
+    perSecond: latencies.length / ((lastResponse - started) / 1000),
     total: latencies.length,
     p50: percentile(sorted, 50),
     p99: percentile(sorted, 99),
@@ -80,97 +86,124 @@ async function fixedRate(options: autocannon.Options, rate: number, seconds: num
   };
 }
 
+type Measured = Awaited<ReturnType<typeof fixedRate>>;
+
+/** Starts the server with `workers` HTTP processes and sends the fleet's polling at it. */
+async function measure(
+  workers: number,
+  seconds: number,
+  saturate: boolean,
+  log: (line: string) => void,
+): Promise<{ fixed: Measured; saturated: Result | null }> {
+  const server = await startServer({
+    fleetSize: 5000,
+    accessTokenTtl: 3600,
+    startTimeoutMs: 180000,
+    env: {
+      SIMULATOR_INTERVAL_MS: process.env.BENCH_SIMULATOR_MS ?? '5000',
+      WORKERS: String(workers),
+      RATE_LIMIT_SCALE: undefined,
+      LOG: undefined,
+      LOG_SAMPLE: undefined,
+    },
+  });
+  try {
+    const tokens: string[] = [];
+    for (let i = 0; i < SESSIONS; i++) {
+      const reply = await fetch(`${server.url}/api/signin`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: 'demo', password: 'demo1234', device: { id: `p${i}` } }),
+      });
+      const body = (await reply.json()) as { content: { access_token: string } };
+      tokens.push(body.content.access_token);
+    }
+    const all = (await (
+      await fetch(`${server.url}/api/device/all`, {
+        headers: { Authorization: `Bearer ${tokens[0]}` },
+      })
+    ).json()) as { content: { devices: { _id: string }[] } };
+    const ids = all.content.devices.map((device) => device._id);
+    const pages = Math.ceil(ids.length / 10);
+    log(`${workers} HTTP process(es): ${ids.length} devices, ${SESSIONS} sessions`);
+    log(server.output().match(/fleet:.*/)?.[0] ?? 'no simulator line in the server output');
+
+    // Three reads of one vehicle for each read of the list; each phone looks at a vehicle of its
+    // own and at the first pages of the list.
+    let sent = 0;
+    const requests = [
+      {
+        setupRequest: (request: any) => {
+          sent++;
+          const token = tokens[sent % SESSIONS];
+          const path =
+            sent % 4 === 0
+              ? `/api/device/list?page=${1 + (sent % Math.min(pages, 5))}`
+              : `/api/device/details/${ids[sent % ids.length]}`;
+          return { ...request, path, headers: { Authorization: `Bearer ${token}` } };
+        },
+      },
+    ];
+    const base = { url: server.url, requests, timeout: 10 };
+
+    log('warm-up, 5 s at the fixed rate');
+    await fixedRate(base, RATE, 5);
+    log(
+      `fixed rate: ${RATE} requests/s for ${seconds} s over ${GROUPS * GROUP_CONNECTIONS} connections`,
+    );
+    const fixed = await fixedRate(base, RATE, seconds);
+    let saturated: Result | null = null;
+    if (saturate) {
+      log(`saturation: as fast as answered for ${SATURATION_S} s over 100 connections`);
+      saturated = await run({ ...base, connections: 100, duration: SATURATION_S });
+    }
+    return { fixed, saturated };
+  } finally {
+    await server.stop();
+  }
+}
+
+const errorsOf = (fixed: Measured) => fixed.errors + fixed.timeouts + fixed.failed;
+
 runBench(__filename, {
   title: `${PHONES} phones polling device/details every ${DETAILS_EVERY_S} s and device/list every ${LIST_EVERY_S} s`,
   async run({ log }) {
-    const server = await startServer({
-      fleetSize: 5000,
-      accessTokenTtl: 3600,
-      startTimeoutMs: 180000,
-      env: {
-        SIMULATOR_INTERVAL_MS: process.env.BENCH_SIMULATOR_MS ?? '5000',
-        WORKERS,
-        RATE_LIMIT_SCALE: undefined,
-        LOG: undefined,
-        LOG_SAMPLE: undefined,
-      },
-    });
-    try {
-      const tokens: string[] = [];
-      for (let i = 0; i < SESSIONS; i++) {
-        const reply = await fetch(`${server.url}/api/signin`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ username: 'demo', password: 'demo1234', device: { id: `p${i}` } }),
-        });
-        const body = (await reply.json()) as { content: { access_token: string } };
-        tokens.push(body.content.access_token);
-      }
-      const all = (await (
-        await fetch(`${server.url}/api/device/all`, {
-          headers: { Authorization: `Bearer ${tokens[0]}` },
-        })
-      ).json()) as { content: { devices: { _id: string }[] } };
-      const ids = all.content.devices.map((device) => device._id);
-      const pages = Math.ceil(ids.length / 10);
-      log(`${ids.length} devices, ${SESSIONS} sessions, ${WORKERS} HTTP worker process(es)`);
-      log(server.output().match(/fleet:.*/)?.[0] ?? 'no simulator line in the server output');
-
-      // Three reads of one vehicle for each read of the list; each phone looks at a vehicle of its
-      // own and at the first pages of the list.
-      let sent = 0;
-      const requests = [
-        {
-          setupRequest: (request: any) => {
-            sent++;
-            const token = tokens[sent % SESSIONS];
-            const path =
-              sent % 4 === 0
-                ? `/api/device/list?page=${1 + (sent % Math.min(pages, 5))}`
-                : `/api/device/details/${ids[sent % ids.length]}`;
-            return { ...request, path, headers: { Authorization: `Bearer ${token}` } };
-          },
-        },
-      ];
-      const base = { url: server.url, requests, timeout: 10 };
-
-      log('warm-up, 5 s at the fixed rate');
-      await fixedRate(base, RATE, 5);
-
-      log(
-        `fixed rate: ${RATE} requests/s for ${DURATION_S} s over ${GROUPS * GROUP_CONNECTIONS} connections`,
-      );
-      const fixed = await fixedRate(base, RATE, DURATION_S);
-      log(`saturation: as fast as answered for ${SATURATION_S} s over 100 connections`);
-      const saturated = await run({ ...base, connections: 100, duration: SATURATION_S });
-
-      const errors = fixed.errors + fixed.timeouts + fixed.failed;
-      const served = fixed.perSecond;
-      const figures: Figure[] = [
-        [
-          'requests/s at the fixed rate',
-          `${served.toFixed(0)} (asked ${RATE})`,
-          served >= RATE * 0.97,
-        ],
-        ['p50 latency', `${fixed.p50.toFixed(1)} ms`],
-        [
-          'p99 latency',
-          `${fixed.p99.toFixed(1)} ms (target <= ${P99_TARGET_MS})`,
-          fixed.p99 <= P99_TARGET_MS,
-        ],
-        ['max latency', `${fixed.max.toFixed(1)} ms`],
-        [
-          'errors',
-          `${errors} (${fixed.errors} errors, ${fixed.timeouts} timeouts, ${fixed.failed} non-2xx) of ${fixed.total}`,
-          errors === 0,
-        ],
-        ['saturation throughput', `${saturated.requests.average.toFixed(0)} requests/s`],
-        ['saturation p99', `${saturated.latency.p99} ms`],
-        ['saturation errors', `${saturated.errors + saturated.timeouts + saturated.non2xx}`],
-      ];
-      return { figures };
-    } finally {
-      await server.stop();
-    }
+    const cluster = await measure(WORKERS, DURATION_S, true, log);
+    const single = await measure(1, SINGLE_DURATION_S, true, log);
+    const { fixed } = cluster;
+    const label = `${WORKERS} workers`;
+    const figures: Figure[] = [
+      [
+        `${label}: requests/s at the fixed rate`,
+        `${fixed.perSecond.toFixed(0)} (asked ${RATE})`,
+        fixed.perSecond >= RATE * 0.97,
+      ],
+      [`${label}: p50 latency`, `${fixed.p50.toFixed(1)} ms`],
+      [
+        `${label}: p99 latency`,
+        `${fixed.p99.toFixed(1)} ms (target <= ${P99_TARGET_MS})`,
+        fixed.p99 <= P99_TARGET_MS,
+      ],
+      [`${label}: max latency`, `${fixed.max.toFixed(1)} ms`],
+      [
+        `${label}: errors`,
+        `${errorsOf(fixed)} (${fixed.errors} errors, ${fixed.timeouts} timeouts, ${fixed.failed} non-2xx) of ${fixed.total}`,
+        errorsOf(fixed) === 0,
+      ],
+      [
+        `${label}: saturation throughput`,
+        `${cluster.saturated!.requests.average.toFixed(0)} requests/s (p99 ${cluster.saturated!.latency.p99} ms)`,
+      ],
+      [
+        'one process: p50 / p99 / max latency',
+        `${single.fixed.p50.toFixed(1)} / ${single.fixed.p99.toFixed(1)} / ${single.fixed.max.toFixed(1)} ms at ${single.fixed.perSecond.toFixed(0)} requests/s, ${errorsOf(single.fixed)} errors`,
+        single.fixed.p99 <= P99_TARGET_MS,
+      ],
+      [
+        'one process: saturation throughput',
+        `${single.saturated!.requests.average.toFixed(0)} requests/s (p99 ${single.saturated!.latency.p99} ms)`,
+      ],
+    ];
+    return { figures };
   },
 });
