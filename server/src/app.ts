@@ -1,20 +1,24 @@
 // Assembles the server: /api/ (the app's contract, in its envelope), /assets/, /pg/ (the payment
 // gateway stand-in), /dev/ in demo mode, and the web build at "/" with its single-page fallback.
 import fastifyStatic from '@fastify/static';
-import Fastify, { FastifyError, FastifyInstance } from 'fastify';
+import Fastify, { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import type { Socket } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { ensureAssets } from './assets';
 import { authenticateAccess } from './auth';
 import { Config, resolveConfig, ServerOptions } from './config';
 import { Context, loadUser } from './context';
-import { Db, openDatabase } from './db';
+import { Db, getMeta, openDatabase } from './db';
 import devRoutes, { RequestLog } from './dev';
 import gatewayRoutes from './gateway';
-import { ApiError, Envelope, unauthorized } from './http';
+import { ApiError, Envelope, notFound, unauthorized } from './http';
+import { createMailer } from './mail';
+import { holdPasswordPool } from './passwordPool';
 import { RateLimiter } from './rateLimit';
-import accountRoutes, { bearerToken } from './routes/account';
+import accountRoutes, { bearerToken, DEMO_USERNAMES } from './routes/account';
 import alertRoutes from './routes/alerts';
 import deviceRoutes from './routes/devices';
 import placeRoutes from './routes/places';
@@ -26,6 +30,11 @@ import { registerWebDelivery, setWebCacheHeaders } from './webDelivery';
 export interface StartOptions extends ServerOptions {
   /** Folder of the drawn asset files; `<dataDir>/assets` when unset (tests share one). */
   assetsDir?: string;
+  /**
+   * Whether this process moves the simulated trackers (default). A worker of a cluster leaves that
+   * to the primary process and only carries out immobilizer commands when they fall due.
+   */
+  simulate?: boolean;
 }
 
 export interface RunningServer {
@@ -35,6 +44,8 @@ export interface RunningServer {
   db: Db;
   simulator: Simulator;
   demo: DemoSummary | null;
+  /** What the operator should know at start (printed by main.ts). */
+  warnings: string[];
   app: FastifyInstance;
   close(): Promise<void>;
 }
@@ -55,6 +66,60 @@ function gatewaySecret(config: Config): string {
 /** Keys whose value would let a parsed body reach an object's prototype. */
 function dropPrototypeKeys(key: string, value: unknown): unknown {
   return key === '__proto__' || key === 'constructor' || key === 'prototype' ? undefined : value;
+}
+
+/** Whether an address is this machine's own. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4) || v4 === 'localhost';
+}
+
+/** The address to hand out in demo mode: the one listened on, or this machine's own on the network. */
+function listeningOrigin(host: string, port: number): string {
+  if (host !== '0.0.0.0' && host !== '::') {
+    return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  }
+  const external = Object.values(networkInterfaces())
+    .flat()
+    .find((entry) => entry && entry.family === 'IPv4' && !entry.internal);
+  return `http://${external?.address ?? 'localhost'}:${port}`;
+}
+
+const CORS_HEADERS = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' };
+
+const failureEnvelope = (code: string, title: string, message: string): Envelope => ({
+  status: { code, title, message },
+  content: {},
+});
+
+/**
+ * Failures of the HTTP layer itself (a request that never arrived whole, headers too large): answered
+ * with the envelope as well, since a phone cannot tell this layer from the API.
+ */
+function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, title, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'Timeout', 'The request took too long to arrive.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [
+            431,
+            'Request Header Fields Too Large',
+            'Too Large',
+            'The request headers are too large.',
+          ]
+        : [400, 'Bad Request', 'Bad Request', 'The request could not be read.'];
+  const body = JSON.stringify(failureEnvelope('bad_request', title, message));
+  if (socket.writable) {
+    const headers = Object.entries(CORS_HEADERS)
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('');
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n${headers}Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }
 
 function envelopeOf(error: FastifyError | ApiError | Error): {
@@ -88,9 +153,64 @@ which builds it when it is missing or stale).</p></body></html>`;
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const config = resolveConfig(options);
+  const releasePool = holdPasswordPool(config.hashThreads);
+  let db: Db | undefined;
+  try {
+    db = openDatabase(config.dataDir, config.fresh);
+    return await assemble(config, db, options, releasePool);
+  } catch (error) {
+    db?.close();
+    await releasePool();
+    throw error;
+  }
+}
+
+export interface RunningSimulation {
+  config: Config;
+  db: Db;
+  simulator: Simulator;
+  demo: DemoSummary | null;
+  warnings: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * The primary process of a cluster: prepares the data folder (fresh database, assets, seed) and moves
+ * the simulated trackers, so that its ticks never hold up a request; the workers serve HTTP.
+ */
+export async function startSimulation(options: StartOptions = {}): Promise<RunningSimulation> {
+  const config = resolveConfig(options);
+  const releasePool = holdPasswordPool(config.hashThreads);
   const db = openDatabase(config.dataDir, config.fresh);
-  const assetsDir = options.assetsDir ?? join(config.dataDir, 'assets');
-  await ensureAssets(assetsDir);
+  try {
+    const { demo, warnings } = await prepareData(config, db, options);
+    gatewaySecret(config);
+    const simulator = new Simulator(db, config.simulatorIntervalMs);
+    simulator.start();
+    return {
+      config,
+      db,
+      simulator,
+      demo,
+      warnings,
+      async close() {
+        simulator.stop();
+        db.close();
+        await releasePool();
+      },
+    };
+  } catch (error) {
+    db.close();
+    await releasePool();
+    throw error;
+  }
+}
+
+const write = (line: string) => process.stdout.write(`${new Date().toISOString()} ${line}\n`);
+
+/** Assets, seed data and what the operator should be told about this setup. */
+async function prepareData(config: Config, db: Db, options: StartOptions) {
+  await ensureAssets(options.assetsDir ?? join(config.dataDir, 'assets'));
   const demo = await seed(db, {
     demo: config.demo,
     fleetSize: config.fleetSize,
@@ -98,39 +218,109 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     scryptLogN: config.scryptLogN,
     busyDayPoints: config.busyDayPoints,
   });
+  const warnings: string[] = [];
+  if (!config.smtpUrl && !config.demo)
+    warnings.push(
+      'No SMTP_URL is set and demo mode is off: OTP mails cannot be sent, so sign-up and password reset cannot work.',
+    );
+  if (config.demo && !isLoopback(config.host))
+    warnings.push(
+      `Demo mode listens on ${config.host}: anyone who reaches this address can sign in with the public demo password. The /dev/ pages answer this machine only.`,
+    );
+  if (!config.demo) {
+    const names = [...DEMO_USERNAMES];
+    const present = db
+      .prepare(`SELECT 1 FROM users WHERE username IN (${names.map(() => '?').join(',')})`)
+      .get(...names);
+    if (present || getMeta(db, 'demo_seeded'))
+      warnings.push(
+        `This data folder holds the demo accounts (${names.join(', ')}); their demo password is refused while demo mode is off.`,
+      );
+  }
+  return { demo, warnings };
+}
 
-  const simulator = new Simulator(db, config.simulatorIntervalMs);
+async function assemble(
+  config: Config,
+  db: Db,
+  options: StartOptions,
+  releasePool: () => Promise<void>,
+): Promise<RunningServer> {
+  const assetsDir = options.assetsDir ?? join(config.dataDir, 'assets');
+  const { demo, warnings } = await prepareData(config, db, options);
+  const mailer = createMailer(db, config, write);
+
+  const simulator = new Simulator(db, options.simulate === false ? 0 : config.simulatorIntervalMs);
   const ctx: Context = {
     db,
     config,
     limiter: new RateLimiter(config.rateLimitScale),
+    mailer,
     gatewaySecret: gatewaySecret(config),
     scheduleImmobilizer: (deviceId, dueAt) => simulator.scheduleImmobilizer(deviceId, dueAt),
   };
   const requests = new RequestLog();
-  const log = (line: string) => {
-    if (config.log) process.stdout.write(`${new Date().toISOString()} ${line}\n`);
-  };
 
-  const app = Fastify({ logger: false, trustProxy: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    trustProxy: false,
+    bodyLimit: 1024 * 1024,
+    // A request must arrive whole within the timeout; an idle kept-alive connection closes soon.
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    connectionTimeout: config.requestTimeoutMs * 2,
+    http: {
+      headersTimeout: config.requestTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(5_000, Math.max(100, config.requestTimeoutMs / 4)),
+    },
+    clientErrorHandler,
+    // Path segments of any length reach their route, which answers for them in its own words.
+    routerOptions: { maxParamLength: 16 * 1024 },
+    frameworkErrors: (error, request, frameworkReply) => {
+      const reply = frameworkReply as unknown as FastifyReply;
+      if ((request.raw.url ?? '').startsWith('/api/')) {
+        return reply
+          .headers(CORS_HEADERS)
+          .code(400)
+          .send(
+            failureEnvelope(
+              'bad_request',
+              'Bad Request',
+              'The address of the request is not valid.',
+            ),
+          );
+      }
+      return reply
+        .code(400)
+        .type('text/plain; charset=utf-8')
+        .send(error.code === 'FST_ERR_BAD_URL' ? 'Bad request address' : 'Bad request');
+    },
+  });
+  app.server.maxConnections = config.maxConnections;
   await registerWebDelivery(app);
 
   // Requests are logged by method, path and status only: never headers or bodies, which can hold
-  // tokens, passwords, OTPs or payment data.
+  // tokens, passwords, OTPs or payment data. A share of them when sampled; server errors always.
   app.addHook('onResponse', async (request, reply) => {
     const path = request.url;
-    const ms = Math.round(reply.elapsedTime);
-    if (path.startsWith('/api/')) {
+    const status = reply.statusCode;
+    if (config.demo && path.startsWith('/api/')) {
       requests.add({
         method: request.method,
         path,
-        status: reply.statusCode,
+        status,
         time: new Date().toISOString(),
-        ms,
+        ms: Math.round(reply.elapsedTime),
       });
     }
-    if (!path.startsWith('/assets/') && !path.startsWith('/_expo/'))
-      log(`${request.method} ${path} ${reply.statusCode} ${ms}ms`);
+    const wanted =
+      status >= 500 ||
+      (config.log &&
+        (config.logSample >= 1 || Math.random() < config.logSample) &&
+        !path.startsWith('/assets/') &&
+        !path.startsWith('/_expo/'));
+    if (wanted) write(`${request.method} ${path} ${status} ${Math.round(reply.elapsedTime)}ms`);
   });
 
   await app.register(
@@ -194,8 +384,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
       api.setErrorHandler((error, request, reply) => {
         const { statusCode, envelope } = envelopeOf(error as FastifyError);
-        if (statusCode >= 500)
-          log(`error on ${request.method} ${request.url}: ${(error as Error).stack ?? error}`);
+        if (statusCode >= 500 && !(error instanceof ApiError))
+          write(`error on ${request.method} ${request.url}: ${(error as Error).stack ?? error}`);
         if (statusCode === 401) reply.header('WWW-Authenticate', 'Bearer');
         if (statusCode === 429 && error instanceof ApiError) reply.header('Retry-After', '60');
         return reply.code(statusCode).send(envelope);
@@ -212,7 +402,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         }),
       );
 
-      api.options('/*', async () => undefined);
+      // Every path under /api/ stays here, so an unknown one gets the envelope and the CORS headers
+      // and never reaches the web build's files. (OPTIONS is answered by the hook above.)
+      api.all('/*', { config: { auth: 'none' } }, async () => {
+        throw notFound();
+      });
       await api.register(async (scope) => accountRoutes(scope, ctx));
       await api.register(async (scope) => deviceRoutes(scope, ctx));
       await api.register(async (scope) => placeRoutes(scope, ctx));
@@ -223,7 +417,20 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   );
 
   await app.register(async (scope) => gatewayRoutes(scope, ctx));
-  if (config.demo) await app.register(async (scope) => devRoutes(scope, { db, requests }));
+  // The outbox holds every account's OTPs: this machine only, whatever address the server listens on.
+  if (config.demo)
+    await app.register(async (scope) => {
+      scope.addHook('onRequest', async (request, reply) => {
+        if (!isLoopback(request.socket.remoteAddress)) {
+          await reply
+            .code(403)
+            .type('text/plain; charset=utf-8')
+            .send('The development pages answer on this machine only.');
+          return reply;
+        }
+      });
+      await devRoutes(scope, { db, requests });
+    });
 
   // The web build keeps its own bundled files (fonts, images) under /assets/ as well; they live in
   // folders of their own (node_modules/, src/), so both trees are served from the one prefix.
@@ -280,6 +487,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  // Demo mode hands out the address it listens on; never the Host header of a request.
+  config.publicUrl ??= listeningOrigin(config.host, port);
   simulator.start();
 
   let closed = false;
@@ -290,13 +499,16 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     db,
     simulator,
     demo,
+    warnings,
     app,
     async close() {
       if (closed) return;
       closed = true;
       simulator.stop();
       await app.close();
+      mailer.close();
       db.close();
+      await releasePool();
     },
   };
 }

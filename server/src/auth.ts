@@ -1,7 +1,8 @@
 // Passwords (scrypt), opaque bearer tokens (stored only as hashes), sessions and one-time passwords.
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db';
 import { newId } from './http';
+import { derive } from './passwordPool';
 
 const KEY_LENGTH = 64;
 
@@ -14,11 +15,7 @@ function scryptAsync(
 ): Promise<Buffer> {
   // scrypt needs 128 * N * r bytes; Node's default cap (32 MiB) refuses N = 2^17, so raise it.
   const maxmem = 128 * n * r * 2 + 16 * 1024 * 1024;
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
-  );
+  return derive({ password, salt, keyLength: KEY_LENGTH, n, r, p, maxmem });
 }
 
 /** "scrypt$N$r$p$salt$hash": the parameters travel with the hash, so the cost can change later. */
@@ -168,6 +165,23 @@ export function revokeAllSessions(db: Db, userId: string, now = Date.now()): voi
       now,
       userId,
     );
+  })();
+}
+
+/** Ends every session of the user but one (the one that changed the password). */
+export function revokeOtherSessions(
+  db: Db,
+  userId: string,
+  keepSessionId: string,
+  now = Date.now(),
+): void {
+  db.transaction(() => {
+    db.prepare(
+      'DELETE FROM access_tokens WHERE session_id IN (SELECT id FROM sessions WHERE user_id = ? AND id <> ?)',
+    ).run(userId, keepSessionId);
+    db.prepare(
+      'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL',
+    ).run(now, userId, keepSessionId);
   })();
 }
 

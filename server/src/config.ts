@@ -1,10 +1,12 @@
 // Settings of the reference server: every value can come from the environment (for `npm start`) or be
 // passed to startServer (for tests and the browser harness); the defaults make a working demo.
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 export interface ServerOptions {
   /** Port to listen on; 0 picks a free one. */
   port?: number;
+  /** Address to listen on; loopback unless opened up on purpose. */
   host?: string;
   /** Folder of the SQLite file, the generated assets and the gateway secret. */
   dataDir?: string;
@@ -24,8 +26,10 @@ export interface ServerOptions {
   simulatorIntervalMs?: number;
   /** Delay between an immobilizer command and its execution by the simulated tracker. */
   immobilizerDelayMs?: number;
-  /** Request logging to stdout (method, path, status, time only). */
+  /** Request logging to stdout (method, path, status, time only); server errors are logged even when off. */
   log?: boolean;
+  /** Share of the requests logged when logging is on (1: every one; 0.01: one in a hundred). */
+  logSample?: number;
   /** Secret of the payment gateway checksum; a random one is kept in the data folder when unset. */
   gatewaySecret?: string;
   /** Password of the demo accounts. */
@@ -36,7 +40,10 @@ export interface ServerOptions {
   pageSize?: number;
   /** OTP lifetime in seconds. */
   otpTtl?: number;
-  /** Address the server is reached at from outside (payment gateway return address); from the request when unset. */
+  /**
+   * Address the server is reached at from outside (`assets_url`, the payment gateway addresses).
+   * Required outside demo mode; in demo mode the listening address when unset.
+   */
   publicUrl?: string;
   /** Multiplies every rate limit; tests lower it to hit the limits quickly, harnesses raise it. */
   rateLimitScale?: number;
@@ -44,6 +51,23 @@ export interface ServerOptions {
   busyDayPoints?: number;
   /** Most points one playback reply carries, evenly thinned beyond; 0 sends every point. */
   playbackMaxPoints?: number;
+  /** Threads of the password hashing pool; fewer than the cores, so hashing never takes them all. */
+  hashThreads?: number;
+  /** Outgoing mail server, e.g. "smtps://user:password@mail.example.com:465"; OTP mails go through it. */
+  smtpUrl?: string;
+  /** Sender address of the OTP mails. */
+  mailFrom?: string;
+  /** Time a request may take to arrive whole (headers and body), in milliseconds. */
+  requestTimeoutMs?: number;
+  /** Time an idle kept-alive connection stays open, in milliseconds. */
+  keepAliveTimeoutMs?: number;
+  /** Connections held open at once; further ones are closed as they arrive. */
+  maxConnections?: number;
+  /**
+   * HTTP processes (main.ts only): 1 serves everything in one process; more run a cluster whose
+   * primary process moves the simulated trackers while the workers answer requests.
+   */
+  workers?: number;
 }
 
 export interface Config {
@@ -59,6 +83,7 @@ export interface Config {
   simulatorIntervalMs: number;
   immobilizerDelayMs: number;
   log: boolean;
+  logSample: number;
   gatewaySecret?: string;
   demoPassword: string;
   scryptLogN: number;
@@ -68,6 +93,13 @@ export interface Config {
   rateLimitScale: number;
   busyDayPoints: number;
   playbackMaxPoints: number;
+  hashThreads: number;
+  smtpUrl?: string;
+  mailFrom?: string;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+  workers: number;
 }
 
 const repoRoot = resolve(__dirname, '..', '..');
@@ -106,6 +138,7 @@ export function optionsFromEnv(): ServerOptions {
     simulatorIntervalMs: envNumber('SIMULATOR_INTERVAL_MS'),
     immobilizerDelayMs: envNumber('IMMOBILIZER_DELAY_MS'),
     log: envFlag('LOG'),
+    logSample: envNumber('LOG_SAMPLE'),
     gatewaySecret: envText('GATEWAY_SECRET'),
     demoPassword: envText('DEMO_PASSWORD'),
     scryptLogN: envNumber('SCRYPT_LOG_N'),
@@ -115,7 +148,34 @@ export function optionsFromEnv(): ServerOptions {
     rateLimitScale: envNumber('RATE_LIMIT_SCALE'),
     busyDayPoints: envNumber('BUSY_DAY_POINTS'),
     playbackMaxPoints: envNumber('PLAYBACK_MAX_POINTS'),
+    hashThreads: envNumber('HASH_THREADS'),
+    smtpUrl: envText('SMTP_URL'),
+    mailFrom: envText('MAIL_FROM'),
+    requestTimeoutMs: envNumber('REQUEST_TIMEOUT_MS'),
+    keepAliveTimeoutMs: envNumber('KEEP_ALIVE_TIMEOUT_MS'),
+    maxConnections: envNumber('MAX_CONNECTIONS'),
+    workers: envNumber('WORKERS'),
   };
+}
+
+/** Hashing threads by default: half the cores, at most 4, and always one core left for the rest. */
+function defaultHashThreads(): number {
+  const cores = availableParallelism();
+  return Math.max(1, Math.min(4, Math.floor(cores / 2), cores - 1));
+}
+
+/** An outside address as "scheme://host[:port][/path]" without a trailing slash. */
+function publicUrlOf(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`Setting PUBLIC_URL must be an http or https address, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`Setting PUBLIC_URL must be an http or https address, got "${value}"`);
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
 function positive(name: string, value: number, min = 0): number {
@@ -125,9 +185,9 @@ function positive(name: string, value: number, min = 0): number {
 
 export function resolveConfig(options: ServerOptions = {}): Config {
   const demo = options.demo ?? false;
-  return {
+  const config: Config = {
     port: positive('port', options.port ?? 8080),
-    host: options.host ?? '0.0.0.0',
+    host: options.host ?? '127.0.0.1',
     dataDir: resolve(options.dataDir ?? resolve(repoRoot, '.data')),
     webDir: resolve(options.webDir ?? resolve(repoRoot, 'dist')),
     accessTokenTtl: positive('accessTokenTtl', options.accessTokenTtl ?? 900, 1),
@@ -138,14 +198,33 @@ export function resolveConfig(options: ServerOptions = {}): Config {
     simulatorIntervalMs: positive('simulatorIntervalMs', options.simulatorIntervalMs ?? 5000),
     immobilizerDelayMs: positive('immobilizerDelayMs', options.immobilizerDelayMs ?? 8000),
     log: options.log ?? true,
+    logSample: Math.min(1, positive('logSample', options.logSample ?? 1)),
     gatewaySecret: options.gatewaySecret,
     demoPassword: options.demoPassword ?? 'demo1234',
     scryptLogN: Math.floor(positive('scryptLogN', options.scryptLogN ?? 17, 1)),
     pageSize: Math.floor(positive('pageSize', options.pageSize ?? 10, 1)),
     otpTtl: positive('otpTtl', options.otpTtl ?? 600, 1),
-    publicUrl: options.publicUrl?.replace(/\/+$/, ''),
+    publicUrl: publicUrlOf(options.publicUrl),
     rateLimitScale: positive('rateLimitScale', options.rateLimitScale ?? 1, 0.001),
     busyDayPoints: Math.floor(positive('busyDayPoints', options.busyDayPoints ?? 0)),
     playbackMaxPoints: Math.floor(positive('playbackMaxPoints', options.playbackMaxPoints ?? 2000)),
+    hashThreads: Math.floor(
+      positive('hashThreads', options.hashThreads ?? defaultHashThreads(), 1),
+    ),
+    smtpUrl: options.smtpUrl,
+    mailFrom: options.mailFrom,
+    requestTimeoutMs: positive('requestTimeoutMs', options.requestTimeoutMs ?? 30_000, 100),
+    keepAliveTimeoutMs: positive('keepAliveTimeoutMs', options.keepAliveTimeoutMs ?? 5_000, 100),
+    maxConnections: Math.floor(positive('maxConnections', options.maxConnections ?? 2_000, 1)),
+    workers: Math.floor(positive('workers', options.workers ?? 1, 1)),
   };
+  // Outside demo mode the outside address is never taken from a request's Host header, which any
+  // client chooses.
+  if (!config.demo && !config.publicUrl)
+    throw new Error(
+      'Setting PUBLIC_URL is required outside demo mode (the address phones reach this server at, e.g. https://track.example.com)',
+    );
+  if (config.smtpUrl && !config.mailFrom)
+    throw new Error('Setting MAIL_FROM is required with SMTP_URL (the sender of the OTP mails)');
+  return config;
 }

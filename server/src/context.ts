@@ -4,6 +4,7 @@ import type { AuthContext } from './auth';
 import type { Config } from './config';
 import type { Db } from './db';
 import { unauthorized } from './http';
+import type { Mailer } from './mail';
 import type { RateLimiter } from './rateLimit';
 import type { UserRow } from './records';
 
@@ -11,6 +12,7 @@ export interface Context {
   db: Db;
   config: Config;
   limiter: RateLimiter;
+  mailer: Mailer;
   gatewaySecret: string;
   /** Schedules the execution of an immobilizer command by the simulated tracker. */
   scheduleImmobilizer: (deviceId: string, dueAt: number) => void;

@@ -287,6 +287,29 @@ export function databasePath(dataDir: string): string {
   return join(dataDir, 'orvantis.sqlite');
 }
 
+/** Distinct SQL texts whose compiled statement is kept (the lists of `IN (?, ?)` vary in length). */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Routes prepare their SQL where they use it; compiling it again on every request costs about a third
+ * of a simple request's time. Each text is compiled once and reused, which is safe because no code
+ * changes a statement's mode (pluck, raw, expand) or iterates one lazily.
+ */
+function cachePreparedStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const statements = new Map<string, ReturnType<Db['prepare']>>();
+  db.prepare = ((sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = compile(sql);
+      statements.set(sql, statement);
+      if (statements.size > STATEMENT_CACHE_SIZE)
+        statements.delete(statements.keys().next().value as string);
+    }
+    return statement;
+  }) as Db['prepare'];
+}
+
 export function openDatabase(dataDir: string, fresh = false): Db {
   mkdirSync(dataDir, { recursive: true });
   const file = databasePath(dataDir);
@@ -298,6 +321,7 @@ export function openDatabase(dataDir: string, fresh = false): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  cachePreparedStatements(db);
   migrate(db);
   return db;
 }

@@ -100,7 +100,7 @@ export function queryText(query: unknown, key: string): string {
 /** The page number of a paged request: a missing or malformed one is the first page. */
 export function pageNumber(query: unknown): number {
   const raw = queryText(query, 'page');
-  const page = Number(raw);
+  const page = /^\d{1,7}$/.test(raw) ? Number(raw) : NaN;
   return Number.isInteger(page) && page >= 1 && page <= 1_000_000 ? page : 1;
 }
 

@@ -1,38 +1,105 @@
 // `npx tsx server/src/main.ts`: starts the reference server with the settings of the environment
 // (PORT, DATA_DIR, ACCESS_TOKEN_TTL, FLEET_SIZE, FRESH, DEMO, GATEWAY_SECRET, ...; see config.ts) and
 // prints where it listens and how to sign in. It asks nothing, so it runs without a terminal.
-import { startServer } from './app';
-import { optionsFromEnv } from './config';
+// With WORKERS above 1 it runs a cluster: this process prepares the data and moves the simulated
+// trackers, the workers (forked from this same file) serve HTTP on the one port.
+import cluster from 'node:cluster';
+import { startServer, startSimulation } from './app';
+import type { Config } from './config';
+import { optionsFromEnv, resolveConfig, ServerOptions } from './config';
+import type { DemoSummary } from './seed';
 
-async function main() {
-  const server = await startServer(optionsFromEnv());
+function banner(url: string, config: Config, demo: DemoSummary | null, warnings: string[]) {
   const lines = [
     '',
-    `Orvantis reference server listening on ${server.url}`,
-    `  web app:  ${server.url}/`,
-    `  API:      ${server.url}/api/`,
-    `  data:     ${server.config.dataDir}`,
+    `Orvantis reference server listening on ${url}`,
+    `  web app:  ${url}/`,
+    `  API:      ${url}/api/`,
+    `  data:     ${config.dataDir}`,
   ];
-  if (server.demo) {
+  if (config.workers > 1)
     lines.push(
-      `  demo sign-in: username "${server.demo.username}" (main account) or "${server.demo.subUsername}" (sub-account), password "${server.demo.password}"`,
-      `  OTP mails:    ${server.url}/dev/outbox`,
-      `  fleet:        ${server.demo.devices} devices, simulator every ${server.config.simulatorIntervalMs} ms`,
+      `  cluster:  ${config.workers} worker processes serve HTTP; the primary process runs the simulator`,
+    );
+  if (demo) {
+    lines.push(
+      `  demo sign-in: username "${demo.username}" (main account) or "${demo.subUsername}" (sub-account), password "${demo.password}"`,
+      `  OTP mails:    ${url}/dev/outbox`,
+      `  fleet:        ${demo.devices} devices, simulator every ${config.simulatorIntervalMs} ms`,
     );
   }
+  for (const warning of warnings) lines.push(`  warning: ${warning}`);
   process.stdout.write(`${lines.join('\n')}\n\n`);
+}
+
+function onStop(stop: () => Promise<void>) {
   let stopping = false;
-  const stop = (signal: string) => {
+  const handler = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    process.stdout.write(`\n${signal}: stopping the server\n`);
-    server.close().then(
+    if (cluster.isPrimary) process.stdout.write(`\n${signal}: stopping the server\n`);
+    stop().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => handler('SIGINT'));
+  process.on('SIGTERM', () => handler('SIGTERM'));
+  return () => stopping;
+}
+
+async function single(options: ServerOptions) {
+  const server = await startServer(options);
+  banner(server.url, server.config, server.demo, server.warnings);
+  onStop(() => server.close());
+}
+
+/** A worker: HTTP only, on the data folder the primary prepared. */
+async function worker(options: ServerOptions, threads: number) {
+  const server = await startServer({
+    ...options,
+    fresh: false,
+    simulate: false,
+    hashThreads: threads,
+  });
+  process.send?.({ url: server.url });
+  onStop(() => server.close());
+}
+
+async function primary(options: ServerOptions, config: Config) {
+  const simulation = await startSimulation(options);
+  // The kernel spreads connections over the workers: this process's simulator ticks never sit
+  // between a phone and its worker.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
+  let ready = 0;
+  const stopping = onStop(async () => {
+    for (const child of Object.values(cluster.workers ?? {})) child?.kill('SIGTERM');
+    await simulation.close();
+  });
+  const fork = () => {
+    const child = cluster.fork();
+    child.on('message', (message: { url?: string }) => {
+      if (message.url && ++ready === config.workers)
+        banner(message.url, config, simulation.demo, simulation.warnings);
+    });
+  };
+  cluster.on('exit', (child, code, signal) => {
+    if (stopping()) return;
+    process.stderr.write(
+      `worker ${child.process.pid} ended (${signal ?? code}); starting another\n`,
+    );
+    fork();
+  });
+  for (let i = 0; i < config.workers; i++) fork();
+}
+
+async function main() {
+  const options = optionsFromEnv();
+  const config = resolveConfig(options);
+  if (config.workers <= 1) return single(options);
+  // Hashing threads are shared out, so the cluster as a whole still leaves cores free.
+  const threads = Math.max(1, Math.floor(config.hashThreads / config.workers));
+  return cluster.isPrimary ? primary(options, config) : worker(options, threads);
 }
 
 main().catch((error: Error) => {

@@ -13,20 +13,40 @@ interface Window {
   resetAt: number;
 }
 
+/** Windows kept at most; past it the ended ones go at once, then the oldest. */
+export const MAX_WINDOWS = 100_000;
+
 export class RateLimiter {
   private windows = new Map<string, Window>();
   private sweepAt = 0;
 
-  constructor(private scale = 1) {}
+  constructor(
+    private scale = 1,
+    private maxWindows = MAX_WINDOWS,
+  ) {}
 
   private window(key: string, limit: Limit, now: number): Window {
     if (now > this.sweepAt) this.sweep(now);
     let window = this.windows.get(key);
     if (!window || window.resetAt <= now) {
       window = { count: 0, resetAt: now + limit.windowSeconds * 1000 };
+      this.windows.delete(key);
       this.windows.set(key, window);
+      if (this.windows.size > this.maxWindows) this.shrink(now);
     }
     return window;
+  }
+
+  private shrink(now: number): void {
+    this.sweep(now);
+    for (const key of this.windows.keys()) {
+      if (this.windows.size <= this.maxWindows) break;
+      this.windows.delete(key);
+    }
+  }
+
+  get size(): number {
+    return this.windows.size;
   }
 
   private allowed(limit: Limit): number {
@@ -71,6 +91,8 @@ export const limits = {
   forgotPerEmail: { max: 5, windowSeconds: 600 },
   resetPerEmail: { max: 10, windowSeconds: 600 },
   resetPerClient: { max: 60, windowSeconds: 600 },
+  passwordChangePerUser: { max: 10, windowSeconds: 600 },
+  passwordChangePerClient: { max: 60, windowSeconds: 600 },
   /** Revivals per refresh token: loose, a burst of parallel 401s must all pass. */
   revivePerToken: { max: 120, windowSeconds: 60 },
 } satisfies Record<string, Limit>;

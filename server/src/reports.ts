@@ -3,6 +3,7 @@
 import type { Db } from './db';
 import { addressOf, distanceMeters, point } from './geo';
 import { FieldErrors, invalid, iso } from './http';
+import { numberValue } from './validation';
 
 export interface Position {
   t: number;
@@ -46,8 +47,9 @@ export function parsePeriod(body: Record<string, unknown>): Period {
   const errors: FieldErrors = {};
   let offset = 0;
   if (body.offset !== undefined && body.offset !== null && body.offset !== '') {
-    offset = Number(body.offset);
-    if (!Number.isFinite(offset) || Math.abs(offset) > 16 * 60) {
+    const given = numberValue(body.offset);
+    offset = given ?? NaN;
+    if (given === null || Math.abs(given) > 16 * 60) {
       errors.offset = 'Offset should be the time zone offset in minutes.';
       offset = 0;
     }

@@ -123,11 +123,17 @@ export function optionalText(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
 
-/** A finite number from a number or a numeric text; null otherwise. */
+/** A plain decimal text: digits, one optional point and sign; no spaces, exponent or other base. */
+const DECIMAL_TEXT = /^-?(\d{1,20}(\.\d{0,20})?|\.\d{1,20})$/;
+
+/**
+ * A finite number from a number or a decimal text; null otherwise. `Number()` alone would read
+ * "0x10" as 16, " 7 " as 7 and "" or [] as 0.
+ */
 export function numberValue(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value.trim());
+  if (typeof value === 'string' && DECIMAL_TEXT.test(value)) {
+    const parsed = Number(value);
     return Number.isFinite(parsed) ? parsed : null;
   }
   return null;

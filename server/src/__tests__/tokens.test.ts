@@ -34,6 +34,24 @@ describe('expiry and revival', () => {
   });
 });
 
+describe('refresh token expiry', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer({ accessTokenTtl: 1, refreshTokenTtl: 2 });
+  });
+  afterAll(() => t.close());
+
+  test('a refresh token past its lifetime is refused with 401 and revives nothing', async () => {
+    const { refresh } = await t.signIn('demo');
+    expect((await t.api('POST', 'token/revive', undefined, refresh)).status).toBe(200);
+    await sleep(2100);
+    const refused = await t.api('POST', 'token/revive', undefined, refresh);
+    expect(refused.status).toBe(401);
+    expect(refused.body.status.code).toBe('unauthorized');
+    expect(refused.body.content).toEqual({});
+  });
+});
+
 describe('revival', () => {
   let t: TestServer;
   beforeAll(async () => {
@@ -85,14 +103,16 @@ describe('rate limits', () => {
   afterAll(() => t.close());
 
   test('failed sign-ins of one username end in 429; other usernames still sign in', async () => {
-    const statuses: number[] = [];
-    for (let i = 0; i < 11; i++) {
-      statuses.push(
-        (await t.api('POST', 'signin', { username: 'demosub', password: `wrong-${i}` })).status,
-      );
-    }
-    expect(statuses.slice(0, 10)).toEqual(Array(10).fill(400));
-    expect(statuses[10]).toBe(429);
+    const replies = [];
+    for (let i = 0; i < 10; i++)
+      replies.push(await t.api('POST', 'signin', { username: 'demosub', password: `wrong-${i}` }));
+    const statuses = replies.map((reply) => reply.status);
+    expect(statuses.slice(0, 9)).toEqual(Array(9).fill(400));
+    // The attempt that uses up the allowance already says so, rather than "invalid password" once more.
+    expect(statuses[9]).toBe(429);
+    expect(replies[9].body.status.message).toBe(
+      'Too many attempts. Please try again in 10 minutes.',
+    );
     // Even the right password waits for the window to pass.
     const limited = await t.api('POST', 'signin', { username: 'demosub', password: 'demo1234' });
     expect(limited.status).toBe(429);
@@ -105,6 +125,15 @@ describe('rate limits', () => {
       200,
     );
     console.log(`rate limit: sign-in refused after ${statuses.indexOf(429)} failed attempts`);
+  });
+
+  test('a successful sign-in clears the failures counted before it', async () => {
+    const fail = () => t.api('POST', 'signin', { username: 'demo', password: 'not-it' });
+    for (let i = 0; i < 9; i++) expect((await fail()).status).toBe(400);
+    await t.signIn('demo');
+    // Nine more failures fit in a fresh allowance; without the reset the first of them would lock.
+    for (let i = 0; i < 9; i++) expect((await fail()).status).toBe(400);
+    await t.signIn('demo');
   });
 
   test.each([

@@ -88,7 +88,11 @@ describe('with a web build', () => {
 describe('without a web build and outside demo mode', () => {
   let t: TestServer;
   beforeAll(async () => {
-    t = await startTestServer({ webDir: join(webDir, 'absent'), demo: false });
+    t = await startTestServer({
+      webDir: join(webDir, 'absent'),
+      demo: false,
+      publicUrl: 'https://track.example.com',
+    });
   });
   afterAll(() => t.close());
 

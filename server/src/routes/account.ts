@@ -9,9 +9,9 @@ import {
   issueSession,
   otpMessage,
   revokeAllSessions,
+  revokeOtherSessions,
   revokeSession,
   reviveAccess,
-  sendMail,
   tokenHash,
   verifyPassword,
 } from '../auth';
@@ -27,6 +27,7 @@ import {
   success,
   unauthorized,
 } from '../http';
+import { mailUnavailable } from '../mail';
 import { Limit, limits } from '../rateLimit';
 import { userRecord, UserRow } from '../records';
 import { FormCheck, rules } from '../validation';
@@ -53,8 +54,13 @@ export const DEFAULT_ALERTS = {
   driver_behaviour: null,
 };
 
-export function origin(request: FastifyRequest, publicUrl?: string): string {
-  return publicUrl ?? `${request.protocol}://${request.host}`;
+/**
+ * The address phones reach the server at. Never the request's Host header, which any client sets:
+ * the server fills `publicUrl` from the setting or, in demo mode, from the address it listens on.
+ */
+export function origin(_request: FastifyRequest, publicUrl?: string): string {
+  if (!publicUrl) throw new Error('The public address of the server is not known');
+  return publicUrl;
 }
 
 export function bearerToken(request: FastifyRequest): string | null {
@@ -88,11 +94,19 @@ function otpMail(purpose: 'signup' | 'reset', name: string, code: string) {
       };
 }
 
-function mailOtp(ctx: Context, user: UserRow, purpose: 'signup' | 'reset'): void {
+async function mailOtp(ctx: Context, user: UserRow, purpose: 'signup' | 'reset'): Promise<void> {
   const code = createOtp(ctx.db, user.id, purpose, ctx.config.otpTtl);
   const mail = otpMail(purpose, user.profile_name, code);
-  sendMail(ctx.db, user.email, mail.subject, mail.body);
+  await ctx.mailer.send(user.email, mail.subject, mail.body);
 }
+
+/** The flows that end in a mailed OTP refuse up front when no mail can leave this server. */
+function requireMail(ctx: Context): void {
+  if (!ctx.mailer.available) throw mailUnavailable();
+}
+
+/** The seeded demo accounts, whose password is public: refused outside demo mode. */
+export const DEMO_USERNAMES = new Set(['demo', 'demosub']);
 
 function otpText(value: unknown): string {
   return typeof value === 'string' && /^[0-9]{4}$/.test(value) ? value : '';
@@ -142,8 +156,15 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
       text(body.password),
       user?.password_hash ?? (await decoyPasswordHash(config.scryptLogN)),
     );
-    if (!user || !valid) {
+    const demoPasswordOutsideDemo =
+      !config.demo &&
+      user !== undefined &&
+      DEMO_USERNAMES.has(user.username) &&
+      text(body.password) === config.demoPassword;
+    if (!user || !valid || demoPasswordOutsideDemo) {
       limiter.count(failuresKey, limits.signinFailures);
+      // The failure that uses up the allowance already answers with the lockout.
+      limiter.check(failuresKey, limits.signinFailures);
       throw failure('Invalid username or password.', 'Sign In Failed');
     }
     if (user.is_verified !== 1) {
@@ -168,6 +189,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
   });
 
   app.post('/signup', { config: { auth: 'none' } }, async (request) => {
+    requireMail(ctx);
     limiter.hit(`signup:client:${clientKey(request)}`, limits.signupPerClient);
     const body = bodyObject(request.body);
     const check = new FormCheck()
@@ -226,7 +248,8 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
         throw invalid({ username: 'Username already taken. Try another.' });
       throw error;
     }
-    mailOtp(ctx, loadUser(db, id)!, 'signup');
+    // A mail that could not be sent leaves the account waiting: "resend OTP" tries again.
+    await mailOtp(ctx, loadUser(db, id)!, 'signup');
     return success({ email, username }, 'We have sent an OTP to your e-mail address.', 'Sign Up');
   });
 
@@ -265,6 +288,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
 
   // A code is mailed only to a registered address, each flow counting its own requests per address.
   const accountToMail = (rawBody: unknown, flow: 'resend' | 'forgot', limit: Limit) => {
+    requireMail(ctx);
     const body = bodyObject(rawBody);
     new FormCheck().field('email', body.email, rules.email).throwIfInvalid();
     const email = normaliseEmail(body.email);
@@ -278,13 +302,13 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
     const { email, user } = accountToMail(request.body, 'resend', limits.otpResendPerEmail);
     // One address, two flows: an account still waiting for verification gets its sign-up code again,
     // a verified one can only be asking for its password reset code.
-    mailOtp(ctx, user, user.is_verified === 1 ? 'reset' : 'signup');
+    await mailOtp(ctx, user, user.is_verified === 1 ? 'reset' : 'signup');
     return success({ email }, 'A new OTP has been sent to your e-mail address.');
   });
 
   app.post('/forgot-password', { config: { auth: 'none' } }, async (request) => {
     const { email, user } = accountToMail(request.body, 'forgot', limits.forgotPerEmail);
-    mailOtp(ctx, user, 'reset');
+    await mailOtp(ctx, user, 'reset');
     return success({ email }, 'We have sent an OTP to your e-mail address.', 'Forgot Password');
   });
 
@@ -375,11 +399,14 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
 
   app.put('/user/change-password', async (request) => {
     const user = userOf(request);
+    // Each change costs a hash: counted per account and per address like sign-ins.
+    limiter.hit(`password:client:${clientKey(request)}`, limits.passwordChangePerClient);
+    limiter.hit(`password:user:${user.id}`, limits.passwordChangePerUser);
     const body = bodyObject(request.body);
     // The form's fields are new_password and confirm_password, so the errors carry those keys.
     const check = new FormCheck()
       .field('new_password', body.password, rules.password)
-      .field('confirm_password', body.confirm_password, { required: true });
+      .field('confirm_password', body.confirm_password, { required: true, maxLength: 128 });
     if (check.ok && body.password !== body.confirm_password) {
       check.add('confirm_password', 'Password should be same as new password.');
     }
@@ -390,6 +417,8 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
       Date.now(),
       user.id,
     );
+    // Whoever else held a session of the account is signed out; this phone stays signed in.
+    revokeOtherSessions(db, user.id, sessionOf(request).sessionId);
     return success({}, 'Your password has been changed.');
   });
 }

@@ -1,5 +1,6 @@
 // Alert settings, the notification inbox and location sharing between users.
 import type { FastifyInstance } from 'fastify';
+import { BoundedCache } from '../cache';
 import { Context, userOf } from '../context';
 import type { Db } from '../db';
 import { addressOf, point } from '../geo';
@@ -90,12 +91,17 @@ function shareRecords(db: Db, rows: ShareRow[]) {
   }));
 }
 
+/** Inbox listings whose paging anchor is kept, and for how long. */
+export const INBOX_ANCHORS = 10_000;
+const INBOX_ANCHOR_AGE_MS = 30 * 60_000;
+
 /** Longest share: a month. */
 const MAX_SHARE_HOURS = 720;
 
 export default async function alertRoutes(app: FastifyInstance, ctx: Context) {
   const { db, config } = ctx;
-  const inboxAnchors = new Map<string, number>();
+  // Paging anchors of the inboxes being read; one is only needed while a user pages through a list.
+  const inboxAnchors = new BoundedCache<string, number>(INBOX_ANCHORS, INBOX_ANCHOR_AGE_MS);
 
   app.get('/alert/details', async (request) => {
     const settings = alertSettingsOf(db, userOf(request).id);
@@ -160,13 +166,15 @@ export default async function alertRoutes(app: FastifyInstance, ctx: Context) {
     // moment, so a new arrival does not push the last item of page 1 onto page 2 again.
     const page = pageNumber(request.query);
     const anchorKey = `${user.id}|${types.join(',')}`;
-    if (page === 1 || !inboxAnchors.has(anchorKey)) {
-      const newest = db
-        .prepare('SELECT COALESCE(MAX(seq), 0) AS seq FROM notifications WHERE user_id = ?')
-        .get(user.id) as { seq: number };
-      inboxAnchors.set(anchorKey, newest.seq);
+    let anchor = page === 1 ? undefined : inboxAnchors.get(anchorKey);
+    if (anchor === undefined) {
+      anchor = (
+        db
+          .prepare('SELECT COALESCE(MAX(seq), 0) AS seq FROM notifications WHERE user_id = ?')
+          .get(user.id) as { seq: number }
+      ).seq;
+      inboxAnchors.set(anchorKey, anchor);
     }
-    const anchor = inboxAnchors.get(anchorKey)!;
     const notifications = paged(
       page,
       config.pageSize,

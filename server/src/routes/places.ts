@@ -103,6 +103,9 @@ function fenceRecords(db: Db, rows: FenceRow[]) {
 
 const NOTIFY_WHEN = ['ARRIVAL', 'LEFT', 'BOTH'];
 
+/** Vertices of a polygon fence: plenty for a tapped outline, few enough for every simulator tick. */
+export const MAX_FENCE_VERTICES = 500;
+
 interface FenceShape {
   lat: number | null;
   lng: number | null;
@@ -123,6 +126,16 @@ function fenceShape(body: Record<string, unknown>, check: FormCheck): FenceShape
     return isLatitude(lat) && isLongitude(lng) ? [lng, lat] : null;
   };
   if (Array.isArray(body.coordinates)) {
+    const tooMany = () =>
+      check.add(
+        'coordinates',
+        `A geo-fence can have at most ${MAX_FENCE_VERTICES} points. Please draw it with fewer points.`,
+      );
+    // A closed ring repeats its first vertex: one more than the cap may still be a fence of its size.
+    if (body.coordinates.length > MAX_FENCE_VERTICES + 1) {
+      tooMany();
+      return null;
+    }
     const ring = body.coordinates.map(vertex);
     if (ring.some((v) => v === null)) {
       check.add('coordinates', 'Every vertex needs a latitude and a longitude.');
@@ -135,6 +148,10 @@ function fenceShape(body: Record<string, unknown>, check: FormCheck): FenceShape
       vertices.length > 1 && first[0] === last[0] && first[1] === last[1]
         ? vertices.slice(0, -1)
         : vertices;
+    if (open.length > MAX_FENCE_VERTICES) {
+      tooMany();
+      return null;
+    }
     const distinct = new Set(open.map((v) => v.join(','))).size;
     if (distinct < 3) {
       check.add('coordinates', 'Please draw fencing properly.');

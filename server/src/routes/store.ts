@@ -20,6 +20,7 @@ import {
 import { addTimeline, subscriptionById, timelineOf, UserRow } from '../records';
 import { origin } from './account';
 import { visibleDevice } from './devices';
+import { numberValue } from '../validation';
 
 interface PackageRow {
   id: string;
@@ -111,7 +112,7 @@ function cartOf(db: Db, userId: string) {
 const MAX_QUANTITY = 99;
 
 function quantityOf(value: unknown): number {
-  const quantity = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  const quantity = typeof value === 'string' ? numberValue(value) : value;
   if (
     typeof quantity !== 'number' ||
     !Number.isInteger(quantity) ||

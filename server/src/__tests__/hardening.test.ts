@@ -1,0 +1,331 @@
+// What a server facing real networks needs: the envelope on every /api/ reply, timeouts and a
+// connection cap, the development pages for this machine only, no Host header reflected, the demo
+// password refused outside demo mode, decimal numbers only, capped fence polygons, bounded caches.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BoundedCache } from '../cache';
+import { resolveConfig } from '../config';
+import { RateLimiter } from '../rateLimit';
+import { startTestServer, TestServer } from './helpers';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Opens a raw connection; resolves with it and what it will have received by the time it closes. */
+async function rawSocket(port: number) {
+  const socket = connect(port, '127.0.0.1');
+  let data = '';
+  let closedAt: number | null = null;
+  socket.on('data', (chunk) => (data += chunk.toString('utf8')));
+  socket.on('error', () => undefined);
+  const closed = new Promise<void>((resolve) =>
+    socket.on('close', () => {
+      closedAt = Date.now();
+      resolve();
+    }),
+  );
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', resolve);
+    socket.once('error', reject);
+  });
+  return {
+    socket,
+    closed,
+    data: () => data,
+    closedAt: () => closedAt,
+  };
+}
+
+describe('every /api/ reply is the envelope, with the CORS headers', () => {
+  let t: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    t = await startTestServer();
+    token = (await t.signIn('demo')).access;
+  });
+  afterAll(() => t.close());
+
+  const long = (n: number) => 'a'.repeat(n);
+  test.each([
+    ['a badly percent-encoded segment', 'device/details/%E0%A4%A', 400, 'bad_request'],
+    ['a segment of 101 characters', `device/details/${long(101)}`, 404, 'not_found'],
+    ['a segment of 5,000 characters', `device/details/${long(5000)}`, 404, 'not_found'],
+    ['an unknown path', 'no/such/thing', 404, 'not_found'],
+    ['an unknown path with a long segment', `no/${long(5000)}`, 404, 'not_found'],
+  ])('%s', async (_name, path, status, code) => {
+    const response = await fetch(`${t.url}/api/${path}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    const body = await response.json();
+    expect(body).toEqual({
+      status: { code, title: expect.any(String), message: expect.any(String) },
+      content: {},
+    });
+    // A device route answers a long id in its own words.
+    if (path.startsWith('device/details/') && status === 404)
+      expect(body.status.message).toBe('Device not found.');
+  });
+
+  test('a request whose headers are too large gets the envelope too', async () => {
+    const raw = await rawSocket(t.server.port);
+    raw.socket.write(
+      `GET /api/configurations HTTP/1.1\r\nHost: x\r\nX-Big: ${long(20000)}\r\n\r\n`,
+    );
+    await raw.closed;
+    expect(raw.data()).toMatch(/^HTTP\/1\.1 431/);
+    expect(raw.data()).toContain('Access-Control-Allow-Origin: *');
+    expect(JSON.parse(raw.data().split('\r\n\r\n')[1]).status.code).toBe('bad_request');
+  });
+});
+
+describe('timeouts and the connection cap', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer({
+      requestTimeoutMs: 500,
+      keepAliveTimeoutMs: 300,
+      maxConnections: 4,
+    });
+  });
+  afterAll(() => t.close());
+
+  test('a body that never arrives whole is answered 408 and the connection closed', async () => {
+    const raw = await rawSocket(t.server.port);
+    const started = Date.now();
+    raw.socket.write(
+      'POST /api/signin HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"user"',
+    );
+    await raw.closed;
+    expect(raw.closedAt()! - started).toBeLessThan(3000);
+    expect(raw.data()).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  test('an idle kept-alive connection is closed after the keep-alive timeout', async () => {
+    const raw = await rawSocket(t.server.port);
+    raw.socket.write('GET /api/configurations HTTP/1.1\r\nHost: x\r\n\r\n');
+    const started = Date.now();
+    await raw.closed;
+    expect(raw.data()).toMatch(/^HTTP\/1\.1 200/);
+    expect(raw.closedAt()! - started).toBeLessThan(2000);
+  });
+
+  test('connections past the cap are closed as they arrive; the held ones still work', async () => {
+    const held = await Promise.all(Array.from({ length: 4 }, () => rawSocket(t.server.port)));
+    await sleep(50);
+    const extra = await rawSocket(t.server.port);
+    await Promise.race([extra.closed, sleep(1000)]);
+    expect(extra.closedAt()).not.toBeNull();
+    expect(extra.data()).toBe('');
+    held[0].socket.write(
+      'GET /api/configurations HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+    );
+    await held[0].closed;
+    expect(held[0].data()).toMatch(/^HTTP\/1\.1 200/);
+    held.forEach((raw) => raw.socket.destroy());
+  });
+});
+
+describe('demo mode on a network', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer({ host: '0.0.0.0' });
+  });
+  afterAll(() => t.close());
+
+  test('listening beyond loopback is warned about', () => {
+    expect(t.server.warnings).toEqual([expect.stringContaining('Demo mode listens on 0.0.0.0')]);
+  });
+
+  test.each([
+    ['another machine', '192.168.1.20', 403],
+    ['another machine as IPv6', '2001:db8::7', 403],
+    ['this machine', '127.0.0.1', 200],
+    ['this machine as IPv6', '::1', 200],
+  ])('/dev/outbox for %s answers %s', async (_name, remoteAddress, status) => {
+    const reply = await t.server.app.inject({
+      url: '/dev/outbox?format=json&to=demo@orvantis.test',
+      remoteAddress,
+    });
+    expect(reply.statusCode).toBe(status);
+    if (status === 403) expect(reply.body).not.toContain('otp');
+  });
+});
+
+describe('the outside address', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterAll(() => t.close());
+
+  test('is the listening address in demo mode, whatever Host the request names', async () => {
+    const { access } = await t.signIn('demo');
+    const config = await t.server.app.inject({
+      url: '/api/configurations',
+      headers: { host: 'evil.example:666' },
+    });
+    expect(config.json().content.configurations.assets_url).toBe(`${t.url}/assets/`);
+    const device = (await t.api('GET', 'device/list', undefined, access)).body.content.devices
+      .items[0];
+    const packages = (await t.api('GET', 'package/list', undefined, access)).body.content;
+    const packageId = (packages.packages ?? packages.items ?? packages)[0]._id;
+    const purchase = await t.server.app.inject({
+      method: 'POST',
+      url: '/api/package/purchase',
+      headers: { host: 'evil.example:666', authorization: `Bearer ${access}` },
+      payload: { package: packageId, device: device._id },
+    });
+    expect(purchase.statusCode).toBe(200);
+    expect(purchase.body).not.toContain('evil.example');
+    expect(purchase.json().content.pg_data.CALLBACK_URL).toBe(`${t.url}/pg/callback`);
+  });
+
+  test('is required outside demo mode, and defaults to loopback listening', () => {
+    expect(() => resolveConfig({ demo: false })).toThrow(/PUBLIC_URL is required/);
+    expect(() => resolveConfig({ demo: false, publicUrl: 'ftp://x' })).toThrow(/PUBLIC_URL/);
+    expect(resolveConfig({ demo: false, publicUrl: 'https://t.example.com/' }).publicUrl).toBe(
+      'https://t.example.com',
+    );
+    expect(resolveConfig({ demo: true }).host).toBe('127.0.0.1');
+  });
+});
+
+describe('a data folder seeded in demo mode, started with demo mode off', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvantis-demo-off-'));
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  test('refuses the demo password and says so at start', async () => {
+    const demo = await startTestServer({ dataDir });
+    await demo.server.close();
+    const t = await startTestServer({
+      dataDir,
+      fresh: false,
+      demo: false,
+      publicUrl: 'https://track.example.com',
+    });
+    try {
+      expect(t.server.warnings).toContainEqual(
+        expect.stringContaining('their demo password is refused while demo mode is off'),
+      );
+      for (const username of ['demo', 'demosub']) {
+        const reply = await t.api('POST', 'signin', { username, password: 'demo1234' });
+        expect(reply.status).toBe(400);
+        expect(reply.body.status.message).toBe('Invalid username or password.');
+      }
+    } finally {
+      await t.server.close();
+    }
+  });
+});
+
+describe('numbers and sizes', () => {
+  let t: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    t = await startTestServer();
+    token = (await t.signIn('demo')).access;
+  });
+  afterAll(() => t.close());
+
+  test.each([
+    ['"0x10"', '0x10', 419],
+    ['" 80"', ' 80', 419],
+    ['"8e1"', '8e1', 419],
+    ['"Infinity"', 'Infinity', 419],
+    ['"80"', '80', 200],
+    ['"80.5"', '80.5', 419], // more than three characters: the stored text keeps its own rule
+    ['80', 80, 200],
+  ])('an overspeed limit of %s answers %s', async (_name, overspeed, status) => {
+    const reply = await t.api('POST', 'alert/save', { overspeed }, token);
+    expect(reply.status).toBe(status);
+    if (status === 419) expect(reply.body.errors).toEqual([{ overspeed: expect.any(String) }]);
+  });
+
+  test('a page number is read as a decimal only', async () => {
+    const hex = await t.api('GET', 'device/list?page=0x2', undefined, token);
+    const first = await t.api('GET', 'device/list?page=1', undefined, token);
+    expect(hex.body.content).toEqual(first.body.content);
+  });
+
+  const ring = (n: number) =>
+    Array.from({ length: n }, (_v, i) => ({
+      latitude: 28.6 + 0.01 * Math.cos((2 * Math.PI * i) / n),
+      longitude: 77.2 + 0.01 * Math.sin((2 * Math.PI * i) / n),
+    }));
+
+  test.each([
+    [500, 200, 3],
+    [501, 419, 4],
+    [5000, 419, 5],
+  ])('a polygon fence of %d vertices answers %d', async (n, status, deviceIndex) => {
+    // A device of the demo fleet with no fence yet, one per case.
+    const device = t.server.db
+      .prepare(
+        `SELECT id AS _id FROM devices WHERE owner_id = (SELECT id FROM users WHERE username = 'demo')
+         AND id NOT IN (SELECT device_id FROM geo_fences) ORDER BY seq LIMIT 1 OFFSET ?`,
+      )
+      .get(deviceIndex) as { _id: string };
+    const reply = await t.api(
+      'POST',
+      'geo-fence/save/',
+      { device: device._id, coordinates: ring(n), notify_when: 'BOTH' },
+      token,
+    );
+    expect(reply.status).toBe(status);
+    if (status === 419)
+      expect(reply.body.errors).toEqual([
+        {
+          coordinates: 'A geo-fence can have at most 500 points. Please draw it with fewer points.',
+        },
+      ]);
+  });
+
+  test('a text past its length is refused with a 419 naming the field', async () => {
+    const reply = await t.api(
+      'PUT',
+      'user/change-password',
+      { password: 'secret123', confirm_password: 'x'.repeat(200) },
+      token,
+    );
+    expect(reply.status).toBe(419);
+    expect(reply.body.errors).toEqual([
+      { confirm_password: 'Confirm Password should contain at most 128 characters.' },
+    ]);
+  });
+});
+
+describe('bounded memory', () => {
+  test('a cache drops its oldest entries past its size and its entries past their age', () => {
+    const cache = new BoundedCache<string, number>(3, 1000);
+    for (let i = 0; i < 10; i++) cache.set(`k${i}`, i, 0);
+    expect(cache.size).toBe(3);
+    expect([cache.get('k0', 0), cache.get('k9', 0)]).toEqual([undefined, 9]);
+    expect(cache.get('k9', 1000)).toBeUndefined();
+  });
+
+  test('rate limit windows stay bounded under many distinct keys', () => {
+    const limiter = new RateLimiter(1, 100);
+    for (let i = 0; i < 1000; i++) limiter.hit(`k${i}`, { max: 5, windowSeconds: 600 }, 1000);
+    expect(limiter.size).toBeLessThanOrEqual(100);
+  });
+
+  test('the inbox keeps no growing state per distinct types filter', async () => {
+    const t = await startTestServer();
+    try {
+      const { access } = await t.signIn('demo');
+      const before = process.memoryUsage().heapUsed;
+      for (let i = 0; i < 300; i++) {
+        const types = Array.from({ length: 20 }, (_v, j) => `T${i}_${j}`).join(',');
+        const reply = await t.api('GET', `user/notifications?types=${types}`, undefined, access);
+        expect(reply.status).toBe(200);
+      }
+      // A loose bound: the anchors are a few bytes each; this only catches wholesale growth.
+      expect(process.memoryUsage().heapUsed - before).toBeLessThan(50 * 1024 * 1024);
+    } finally {
+      await t.close();
+    }
+  });
+});
