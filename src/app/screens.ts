@@ -11,8 +11,11 @@ import { SignInComponent } from '@/screens/account/SignInComponent';
 import { SignUpComponent } from '@/screens/account/SignUpComponent';
 import { VerifySignUpComponent } from '@/screens/account/VerifySignUpComponent';
 import { DeviceDocumentsComponent } from '@/screens/fleet/DeviceDocumentsComponent';
+import { DevicesComponent } from '@/screens/fleet/DevicesComponent';
 import { DriverComponent } from '@/screens/fleet/DriverComponent';
+import { GroupMapComponent } from '@/screens/fleet/GroupMapComponent';
 import { HomeComponent } from '@/screens/fleet/HomeComponent';
+import { ImmobilizerComponent } from '@/screens/fleet/ImmobilizerComponent';
 import { LiveTrackComponent } from '@/screens/fleet/LiveTrackComponent';
 import { LiveTrackPersonalComponent } from '@/screens/fleet/LiveTrackPersonalComponent';
 import { SearchComponent } from '@/screens/fleet/SearchComponent';
@@ -42,9 +45,9 @@ export const homeScreens: Record<HomeRouteName, Screen> = {
   BriefReport: placeholderScreen('the brief report with the fuel settings'),
   Playback: placeholderScreen('the route playback'),
   Settings: SettingsComponent,
-  GroupMap: placeholderScreen('the group map of every vehicle'),
-  Devices: placeholderScreen('the devices overview'),
-  Immobilizer: placeholderScreen('the immobilizer'),
+  GroupMap: GroupMapComponent,
+  Devices: DevicesComponent,
+  Immobilizer: ImmobilizerComponent,
   GeoFencing: placeholderScreen('the list of geo-fences'),
   GeoFence: placeholderScreen('the geo-fence editor'),
   ParkingLocations: placeholderScreen('the list of parking places'),

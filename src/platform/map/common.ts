@@ -11,3 +11,16 @@ export {
   type MapControlBarProps,
   type MapControlButtonProps,
 } from './MapControlBar';
+export {
+  buildClusterIndex,
+  clustersInRegion,
+  regionSplitting,
+  spanOfZoom,
+  zoomOfRegion,
+  STREET_ZOOM,
+  type ClusterElement,
+  type ClusterIndex,
+  type ClusterOptions,
+  type ClusterPoint,
+} from './clusters';
+export { useClusters, MARKER_LIMIT, type Clusters } from './useClusters';

@@ -1,5 +1,5 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import RNMapView, {
   Callout,
   Circle as RNCircle,
@@ -14,6 +14,8 @@ import RNMapView, {
 import {
   circleDefaults,
   DEFAULT_ANCHOR,
+  LABEL_BADGE,
+  LABEL_TEXT,
   mapViewDefaults,
   markerTestID,
   polygonDefaults,
@@ -48,6 +50,9 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
       },
       fitToMarkers(ids, edgePadding, animated = true) {
         map.current?.fitToSuppliedMarkers(ids, { edgePadding, animated });
+      },
+      fitToCoordinates(points, edgePadding, animated = true) {
+        if (points.length > 0) map.current?.fitToCoordinates(points, { edgePadding, animated });
       },
     }),
     [],
@@ -109,6 +114,7 @@ export const Marker = forwardRef<MarkerHandle, MarkerProps>(function Marker(
     onPress,
     glideMs = 0,
     zIndex,
+    label,
     testID,
   },
   ref,
@@ -116,7 +122,8 @@ export const Marker = forwardRef<MarkerHandle, MarkerProps>(function Marker(
   const marker = useRef<MapMarker>(null);
   const [placed, setPlaced] = useState(coordinate);
   const [shownAt, setShownAt] = useState(coordinate);
-  const pictureKey = sourceKey(image);
+  // A cluster's count is drawn as the marker's view too, and drawn again when it changes.
+  const pictureKey = label !== undefined ? `label:${label}` : sourceKey(image);
   const [tracking, setTracking] = useState({ picture: pictureKey, on: true });
 
   // A coordinate change seen during render: glide on the native marker, or jump by the prop.
@@ -155,7 +162,7 @@ export const Marker = forwardRef<MarkerHandle, MarkerProps>(function Marker(
     );
   }, [pictureKey]);
 
-  const sized = imageSize !== undefined && image !== undefined;
+  const sized = label !== undefined || (imageSize !== undefined && image !== undefined);
   return (
     <RNMarker
       ref={marker}
@@ -171,7 +178,11 @@ export const Marker = forwardRef<MarkerHandle, MarkerProps>(function Marker(
       zIndex={zIndex}
       onPress={onPress}
     >
-      {sized ? (
+      {label !== undefined ? (
+        <View style={styles.badge} onLayout={loaded}>
+          <Text style={styles.badgeText}>{label}</Text>
+        </View>
+      ) : sized ? (
         <Image
           source={image}
           style={imageSize}
@@ -208,4 +219,6 @@ export function Polygon(props: PolygonProps) {
 
 const styles = StyleSheet.create({
   map: { flex: 1 },
+  badge: LABEL_BADGE,
+  badgeText: LABEL_TEXT,
 });
