@@ -7,6 +7,13 @@ import type { LatLng, Region } from './types';
 // count. It is pure (an index built once per reply, queried per settled view), so the map seams only
 // draw what it hands out and never hold more marker elements than it allows.
 
+/**
+ * Most marker elements on screen at once: Google Maps on a phone stays smooth with about a hundred
+ * image markers; the browser map draws DOM markers and copes with twice that.
+ */
+export const ANDROID_MARKER_LIMIT = 100;
+export const WEB_MARKER_LIMIT = 200;
+
 /** Above this zoom every vehicle has its own marker, whatever the count (street level). */
 export const STREET_ZOOM = 16;
 /** Tile size of the zoom levels below; a region's zoom is worked out for a map this many units wide. */

@@ -12,6 +12,8 @@ export {
   type MapControlButtonProps,
 } from './MapControlBar';
 export {
+  ANDROID_MARKER_LIMIT,
+  WEB_MARKER_LIMIT,
   buildClusterIndex,
   clustersInRegion,
   regionSplitting,

@@ -2,19 +2,17 @@ import { useCallback, useMemo } from 'react';
 import { Platform } from 'react-native';
 
 import {
+  ANDROID_MARKER_LIMIT,
   buildClusterIndex,
   clustersInRegion,
   regionSplitting,
   type ClusterElement,
   type ClusterPoint,
+  WEB_MARKER_LIMIT,
 } from './clusters';
 import type { Region } from './types';
 
-/**
- * Most marker elements on screen at once: Google Maps on a phone stays smooth with about a hundred
- * image markers; the browser map draws DOM markers and copes with twice that.
- */
-export const MARKER_LIMIT = Platform.OS === 'android' ? 100 : 200;
+export const MARKER_LIMIT = Platform.OS === 'android' ? ANDROID_MARKER_LIMIT : WEB_MARKER_LIMIT;
 
 export type Clusters<T> = {
   /** What to draw for the view: vehicles of their own and cluster markers with their counts. */
