@@ -10,8 +10,11 @@ import { runBench, type Figure } from './runner';
 
 const FLEET_SIZE = Number(process.env.FLEET_SIZE ?? 5000);
 const REFRESHES = 5;
-/** The naive variant takes many seconds per refresh: fewer of them keep the run within its time. */
-const NAIVE_REFRESHES = 3;
+/**
+ * The naive variant takes many seconds per refresh: it is measured until this long after the bench
+ * started (inside the runner's limit), and its per-refresh time is then a lower bound.
+ */
+const TIME_BUDGET_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 240000) - 25000;
 /** How long one refresh may take to come, reply and drawing included. */
 const REFRESH_WAIT_MS = 60000;
 const CPU_SLOWDOWN = 4;
@@ -73,15 +76,28 @@ const idle = (page: Page) =>
       }),
   );
 
-type Measured = { longestMs: number; perRefreshMs: number; markers: number; moved: number };
+type Measured = {
+  longestMs: number;
+  perRefreshMs: number;
+  /** Refreshes whose work the figures cover; the last may have been cut off at the time limit. */
+  refreshes: number;
+  /** The time limit ended the measurement: per-refresh time is then a lower bound. */
+  cut: boolean;
+};
+
+/** A page call that gives up after `ms` (the page may be too busy to answer). */
+const within = <T>(ms: number, work: Promise<T>, fallback: T) =>
+  Promise.race([work, new Promise<T>((resolve) => setTimeout(() => resolve(fallback), ms))]);
 
 async function measure(
   browser: Browser,
   url: string,
   naive: boolean,
+  until: number,
   log: (line: string) => void,
 ): Promise<Measured> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const name = naive ? 'naive' : 'as built';
   try {
     const page = await context.newPage();
     if (naive)
@@ -92,45 +108,48 @@ async function measure(
     page.on('response', (response) => {
       if (new URL(response.url()).pathname.endsWith('/api/device/all')) replies += 1;
     });
+    /** Waits for the `count`th reply and the drawing after it; false when the time ran out first. */
     const waitForReply = async (count: number) => {
-      const deadline = Date.now() + REFRESH_WAIT_MS * Math.max(1, count - replies);
+      const deadline = Math.min(until, Date.now() + REFRESH_WAIT_MS * Math.max(1, count - replies));
       while (replies < count) {
-        if (Date.now() > deadline) throw new Error(`refresh ${count} did not come`);
+        if (Date.now() > deadline) return false;
         await page.waitForTimeout(100);
       }
-      await idle(page);
+      await within(Math.max(0, Math.min(until - Date.now(), 30000)), idle(page), undefined);
+      return Date.now() <= until;
     };
+    const markerCount = () =>
+      within(
+        5000,
+        page.evaluate(() => document.querySelectorAll('[data-testid^="map.marker."]').length),
+        -1,
+      );
     await page.goto(url);
     await signIn(page, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password);
     await byTestId(page, 'home.side_menu').click({ timeout: 60000 });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.getByText('Group Map', { exact: true }).first().click();
-    await waitForReply(1);
-    const positions = () =>
-      page.evaluate(() =>
-        Array.from(document.querySelectorAll('[data-testid^="map.marker."]')).map(
-          (marker) =>
-            `${marker.getAttribute('data-testid')}@${marker.getAttribute('data-lat')},${marker.getAttribute('data-lng')}`,
-        ),
-      );
-    const before = new Set(await positions());
-    const refreshes = naive ? NAIVE_REFRESHES : REFRESHES;
+    if (!(await waitForReply(1))) throw new Error(`${name}: the first reply was not drawn in time`);
+    const first = replies;
     const stop = await startTrace(cdp);
-    await waitForReply(1 + refreshes);
+    const complete = await waitForReply(first + REFRESHES);
+    const refreshes = replies - first;
     const events = await stop();
-    const after = await positions();
+    const markers = await markerCount();
+    if (refreshes === 0) throw new Error(`${name}: no refresh came within the time`);
     const tasks = mainThreadTasks(events);
     const busy = tasks.reduce((sum, ms) => sum + ms, 0);
     const measured = {
       longestMs: Math.max(...tasks),
       perRefreshMs: busy / refreshes,
-      markers: after.length,
-      moved: after.filter((entry) => !before.has(entry)).length,
+      refreshes,
+      cut: !complete,
     };
     log(
-      `${naive ? 'naive' : 'as built'}: ${measured.markers} marker elements, ${measured.moved} moved or new over ${refreshes} refreshes, ` +
-        `${tasks.length} main-thread tasks, ${busy.toFixed(0)} ms busy; longest: ` +
+      `${name}: ${markers < 0 ? 'unknown' : markers} marker elements, ${refreshes} refreshes` +
+        (complete ? '' : ' (cut off by the time limit, the last one unfinished)') +
+        `, ${tasks.length} main-thread tasks, ${busy.toFixed(0)} ms busy; longest: ` +
         [...tasks]
           .sort((a, b) => b - a)
           .slice(0, 6)
@@ -140,22 +159,21 @@ async function measure(
     );
     return measured;
   } finally {
-    await context.close();
+    await within(10000, context.close(), undefined);
   }
 }
 
 runBench(__filename, {
   title: `Group map with ${FLEET_SIZE} vehicles, CPU slowed ${CPU_SLOWDOWN}x, ${REFRESHES} refreshes`,
   async run({ log }) {
+    const started = Date.now();
     const [server, browser] = await Promise.all([
       startServer({ fleetSize: FLEET_SIZE, accessTokenTtl: 3600 }),
       launchBrowser(),
     ]);
     try {
-      const built = await measure(browser, server.url, false, log);
-      if (process.env.BENCH_GROUP_MAP_NAIVE === '0') return { figures: [] };
-      const naive = await measure(browser, server.url, true, log);
-      const ratio = naive.perRefreshMs / built.perRefreshMs;
+      const built = await measure(browser, server.url, false, Infinity, log);
+      if (built.cut) throw new Error('the map as built did not finish its refreshes');
       const figures: Figure[] = [
         [
           `longest main-thread task (target <= ${LONGEST_TARGET_MS} ms)`,
@@ -167,14 +185,28 @@ runBench(__filename, {
           `${built.perRefreshMs.toFixed(1)} ms`,
           built.perRefreshMs <= PER_REFRESH_TARGET_MS,
         ],
-        ['naive: longest main-thread task', `${naive.longestMs.toFixed(1)} ms`],
-        ['naive: main-thread time per refresh', `${naive.perRefreshMs.toFixed(1)} ms`],
-        [
-          `naive / as built, time per refresh (target >= ${RATIO_TARGET}x)`,
-          `${ratio.toFixed(1)}x`,
-          ratio >= RATIO_TARGET,
-        ],
       ];
+      const ratioLabel = `naive / as built, time per refresh (target >= ${RATIO_TARGET}x)`;
+      let naive: Measured;
+      try {
+        naive = await measure(browser, server.url, true, started + TIME_BUDGET_MS, log);
+      } catch (error) {
+        log(
+          `naive variant not measured: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        figures.push([ratioLabel, 'not measured', false]);
+        return { figures };
+      }
+      const ratio = naive.perRefreshMs / built.perRefreshMs;
+      const atLeast = naive.cut ? 'at least ' : '';
+      figures.push(
+        ['naive: longest main-thread task', `${atLeast}${naive.longestMs.toFixed(1)} ms`],
+        [
+          `naive: main-thread time per refresh (${naive.refreshes} refreshes)`,
+          `${atLeast}${naive.perRefreshMs.toFixed(1)} ms`,
+        ],
+        [ratioLabel, `${atLeast}${ratio.toFixed(1)}x`, ratio >= RATIO_TARGET],
+      );
       return { figures };
     } finally {
       await Promise.all([browser.close(), server.stop()]);
