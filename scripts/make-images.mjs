@@ -310,6 +310,45 @@ for (const [name, body] of Object.entries(icons)) {
   writePng(`${iconsDir}${name}.png`, drawing, 32);
   writePng(`${iconsDir}${name}@2x.png`, drawing, 64);
 }
+// Cluster badges for the phone's map, which draws a marker's picture only from a file (a count drawn
+// as a view is not shown there): one badge per count bucket, in the colours of the browser's badge.
+const CLUSTER_BUCKETS = [
+  '2',
+  '3',
+  '4',
+  '5',
+  '6',
+  '7',
+  '8',
+  '9',
+  '10+',
+  '20+',
+  '50+',
+  '100+',
+  '200+',
+  '500+',
+  '1k+',
+  '2k+',
+  '5k+',
+  '10k+',
+];
+function clusterBadge(text) {
+  const size = 36;
+  const fontSize = text.length > 3 ? 11 : 13;
+  return svg(
+    `<circle cx="18" cy="18" r="16.5" fill="#1f6fd1" stroke="#ffffff" stroke-width="3"/>` +
+      `<text x="18" y="${18 + fontSize * 0.36}" text-anchor="middle" font-family="Jost" font-weight="600" font-size="${fontSize}" fill="#ffffff">${text}</text>`,
+    size,
+    size,
+  );
+}
+for (const bucket of CLUSTER_BUCKETS) {
+  const name = `cluster-${bucket.replace('+', 'plus')}`;
+  const drawing = clusterBadge(bucket);
+  writePng(`${iconsDir}${name}.png`, drawing, 36);
+  writePng(`${iconsDir}${name}@2x.png`, drawing, 72);
+  writePng(`${iconsDir}${name}@3x.png`, drawing, 108);
+}
 writeMovingGif(`${iconsDir}moving.gif`, 32);
 writeMovingGif(`${iconsDir}moving@2x.gif`, 64);
 

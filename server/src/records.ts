@@ -207,6 +207,63 @@ export function deviceRecord(
 
 export type DeviceRecord = ReturnType<typeof deviceRecord>;
 
+/** The columns `mapDeviceRecord` reads: reading all of them costs as much as the rest of the reply. */
+export const MAP_DEVICE_COLUMNS =
+  'id, device_id, license_plate, vehicle_type, icon_kind, status, current_state, current_state_since, lat, lng, head, updated_at, current_speed, ignition';
+
+/** The top views only: the map draws no side view. One shared record per kind of vehicle. */
+const mapIcons = new Map<string, ReturnType<typeof iconRecord>>();
+function mapIconRecord(kind: string) {
+  let icon = mapIcons.get(kind);
+  if (!icon) {
+    icon = { icon_files: iconRecord(kind).icon_files.filter((f) => f.icon_type === 'topview') };
+    mapIcons.set(kind, icon);
+  }
+  return icon;
+}
+
+/**
+ * A device as the group map reads it, for the all-devices list: identity, standing, live state,
+ * position and pictures, without the subscriptions, documents and settings of the full record. A large
+ * fleet asks for the whole list every 10 seconds, so every byte left out counts thousands of times.
+ */
+export function mapDeviceRecord(
+  device: Pick<
+    DeviceRow,
+    | 'id'
+    | 'device_id'
+    | 'license_plate'
+    | 'vehicle_type'
+    | 'icon_kind'
+    | 'status'
+    | 'current_state'
+    | 'current_state_since'
+    | 'lat'
+    | 'lng'
+    | 'head'
+    | 'updated_at'
+    | 'current_speed'
+    | 'ignition'
+  >,
+) {
+  return {
+    _id: device.id,
+    device_id: device.device_id,
+    license_plate: device.license_plate,
+    vehicle_type: device.vehicle_type,
+    status: device.status,
+    current_state: device.current_state,
+    current_state_since: iso(device.current_state_since),
+    location: point(device.lat, device.lng),
+    head: Math.round(device.head),
+    address: device.lat !== null && device.lng !== null ? addressOf(device.lat, device.lng) : null,
+    updated_at: iso(device.updated_at),
+    current_speed: device.current_speed,
+    ignition: device.ignition === 1,
+    icon: mapIconRecord(device.icon_kind),
+  };
+}
+
 export function deviceRecords(db: Db, rows: DeviceRow[]): DeviceRecord[] {
   const subscriptions = subscriptionsByDevice(
     db,

@@ -11,8 +11,11 @@ import { AlertComponent } from '@/screens/alerts/AlertComponent';
 import { NotificationsComponent } from '@/screens/alerts/NotificationsComponent';
 import { NotificationViewComponent } from '@/screens/alerts/NotificationViewComponent';
 import { DeviceDocumentsComponent } from '@/screens/fleet/DeviceDocumentsComponent';
+import { DevicesComponent } from '@/screens/fleet/DevicesComponent';
 import { DriverComponent } from '@/screens/fleet/DriverComponent';
+import { GroupMapComponent } from '@/screens/fleet/GroupMapComponent';
 import { HomeComponent } from '@/screens/fleet/HomeComponent';
+import { ImmobilizerComponent } from '@/screens/fleet/ImmobilizerComponent';
 import { LiveTrackComponent } from '@/screens/fleet/LiveTrackComponent';
 import { LiveTrackPersonalComponent } from '@/screens/fleet/LiveTrackPersonalComponent';
 import { SearchComponent } from '@/screens/fleet/SearchComponent';
@@ -37,7 +40,6 @@ import { SubscriptionComponent } from '@/screens/store/SubscriptionComponent';
 import { SubscriptionsComponent } from '@/screens/store/SubscriptionsComponent';
 import { WebviewComponent } from '@/screens/store/WebviewComponent';
 
-import { placeholderScreen } from './Placeholder';
 import { SettingsComponent } from './SettingsComponent';
 
 type Screen = ComponentType<any>;
@@ -54,9 +56,9 @@ export const homeScreens: Record<HomeRouteName, Screen> = {
   BriefReport: BriefReportComponent,
   Playback: PlaybackComponent,
   Settings: SettingsComponent,
-  GroupMap: placeholderScreen('the group map of every vehicle'),
-  Devices: placeholderScreen('the devices overview', 'Products'),
-  Immobilizer: placeholderScreen('the immobilizer', 'Products'),
+  GroupMap: GroupMapComponent,
+  Devices: DevicesComponent,
+  Immobilizer: ImmobilizerComponent,
   GeoFencing: GeoFencingComponent,
   GeoFence: GeoFenceComponent,
   ParkingLocations: ParkingLocationsComponent,

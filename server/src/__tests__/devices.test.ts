@@ -1,6 +1,6 @@
 // The fleet endpoints: paged device lists with their counts, the device record, details, the latest
 // trip, drivers, subscriptions, fuel settings, activation and immobilizer commands.
-import { newAccount, startTestServer, TestServer } from './helpers';
+import { fleetOf, newAccount, startTestServer, TestServer } from './helpers';
 
 let t: TestServer;
 let token: string;
@@ -10,7 +10,7 @@ const byPlate = (plate: string) => fleet.find((d) => d.license_plate === plate);
 beforeAll(async () => {
   t = await startTestServer();
   token = (await t.signIn('demo')).access;
-  fleet = (await t.api('GET', 'device/all', undefined, token)).body.content.devices;
+  fleet = await fleetOf(t, token);
 });
 afterAll(() => t.close());
 
@@ -124,6 +124,31 @@ describe('device/list', () => {
     const other = await newAccount(t, 'emptyfleet', '9200000001');
     const list = await t.api('GET', 'device/list?status=', undefined, other.access);
     expect(list.body.content).toEqual({ devices: { items: [], next_page: null }, counts: [] });
+  });
+});
+
+describe('device/all', () => {
+  test('lists every device at once, in list order, with what the group map reads and no more', async () => {
+    const all = (await t.api('GET', 'device/all', undefined, token)).body.content.devices as any[];
+    expect(all.map((d) => d._id)).toEqual(fleet.map((d) => d._id));
+    const full = byPlate('DL01AB1234');
+    const light = all.find((d) => d._id === full._id);
+    for (const key of [
+      '_id',
+      'license_plate',
+      'location',
+      'head',
+      'current_state',
+      'current_speed',
+      'address',
+      'updated_at',
+    ])
+      expect(light[key]).toEqual(full[key]);
+    expect(light.icon.icon_files).toEqual(
+      full.icon.icon_files.filter((f: any) => f.icon_type === 'topview'),
+    );
+    expect(light).not.toHaveProperty('subscriptions');
+    expect(all.find((d) => d.location === null)).toBeTruthy();
   });
 });
 
@@ -359,6 +384,19 @@ describe('immobilizer', () => {
       current_state: 'IDLE',
       ignition: true,
     });
+  });
+
+  test('a sub-account is refused with 403 and the vehicle is left as it was', async () => {
+    const device = byPlate('DL10ST3579');
+    const sub = await t.signIn('demosub');
+    const reply = await t.api('POST', `device/immobilize/${device.device_id}/STOP`, {}, sub.access);
+    expect(reply.status).toBe(403);
+    expect(reply.body.status.message).toBe(
+      'A sub-account cannot send immobilizer commands. Please ask your administrator.',
+    );
+    const after = (await t.api('GET', `device/details/${device._id}`, undefined, token)).body
+      .content.device;
+    expect(after.immobilizer_device_status).toBe(device.immobilizer_device_status);
   });
 
   test.each([

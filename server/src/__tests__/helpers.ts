@@ -144,3 +144,19 @@ export function localText(ms: number, offset: number): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
 }
+
+/**
+ * Every device of the account as full records, page by page from `device/list` (the all-devices list
+ * carries only what the group map reads).
+ */
+export async function fleetOf(t: TestServer, token: string): Promise<any[]> {
+  const items: any[] = [];
+  let path = 'device/list';
+  for (let guard = 0; guard < 1000; guard++) {
+    const page = (await t.api('GET', path, undefined, token)).body.content.devices;
+    items.push(...page.items);
+    if (!page.next_page) break;
+    path = `device/list?page=${page.next_page}`;
+  }
+  return items;
+}

@@ -2,7 +2,7 @@
 // raises from what happens (geo-fence crossings, overspeed, ignition).
 import { insideCircle, insidePolygon, seededRandom } from '../geo';
 import { Simulator } from '../simulator';
-import { startTestServer, TestServer } from './helpers';
+import { fleetOf, startTestServer, TestServer } from './helpers';
 
 describe('fence geometry', () => {
   const square: [number, number][] = [
@@ -55,7 +55,7 @@ describe('simulated fleet', () => {
   beforeAll(async () => {
     t = await startTestServer();
     token = (await t.signIn('demo')).access;
-    fleet = (await t.api('GET', 'device/all', undefined, token)).body.content.devices;
+    fleet = await fleetOf(t, token);
   });
   afterAll(() => t.close());
 

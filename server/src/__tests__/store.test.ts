@@ -1,7 +1,7 @@
 // The store: products, the cart, orders and package purchases paid on the gateway page, whose checksum
 // refuses tampered forms, and the payment records they leave.
 import { checksum } from '../gateway';
-import { newAccount, startTestServer, TestServer } from './helpers';
+import { fleetOf, newAccount, startTestServer, TestServer } from './helpers';
 
 let t: TestServer;
 let token: string;
@@ -280,7 +280,7 @@ describe('order, gateway page and payment records', () => {
 
 describe('packages and subscriptions', () => {
   test('validate quotes from the end of the running subscription; paying makes the new one current', async () => {
-    const devices = (await t.api('GET', 'device/all', undefined, token)).body.content.devices;
+    const devices = await fleetOf(t, token);
     const device = devices.find((d: any) => d.license_plate === 'DL04GH3456');
     const currentExpiry = Date.parse(device.subscriptions[0].expiry_date);
     const packages = (await t.api('GET', 'package/list', undefined, token)).body.content.packages;

@@ -21,6 +21,8 @@ import {
   deviceSubscriptions,
   documentsOf,
   fleetOwner,
+  MAP_DEVICE_COLUMNS,
+  mapDeviceRecord,
   oneDeviceRecord,
   DeviceRow,
   UserRow,
@@ -108,11 +110,12 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
     return success({ devices, counts }, 'Devices loaded.');
   });
 
+  const allDevices = db.prepare(
+    `SELECT ${MAP_DEVICE_COLUMNS} FROM devices WHERE owner_id = ? ORDER BY seq`,
+  );
   app.get('/device/all', async (request) => {
-    const rows = db
-      .prepare('SELECT * FROM devices WHERE owner_id = ? ORDER BY seq')
-      .all(fleetOwner(userOf(request))) as DeviceRow[];
-    return success({ devices: deviceRecords(db, rows) }, 'Devices loaded.');
+    const rows = allDevices.all(fleetOwner(userOf(request))) as DeviceRow[];
+    return success({ devices: rows.map(mapDeviceRecord) }, 'Devices loaded.');
   });
 
   app.get<{ Params: { id: string } }>('/device/details/:id', async (request) => {
@@ -328,6 +331,13 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
     '/device/immobilize/:deviceId/:command',
     async (request) => {
       const user = userOf(request);
+      // Cutting an engine is the fleet owner's decision: a sub-account watches the fleet but does not
+      // command it.
+      if (user.parent_id) {
+        throw forbidden(
+          'A sub-account cannot send immobilizer commands. Please ask your administrator.',
+        );
+      }
       const device = db
         .prepare('SELECT * FROM devices WHERE device_id = ? AND owner_id = ?')
         .get(request.params.deviceId, fleetOwner(user)) as DeviceRow | undefined;

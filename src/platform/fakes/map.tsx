@@ -48,6 +48,13 @@ export type CameraCall =
       ids: string[];
       edgePadding?: EdgePadding;
       animated: boolean;
+    }
+  | {
+      kind: 'fitToCoordinates';
+      map: string;
+      points: LatLng[];
+      edgePadding?: EdgePadding;
+      animated: boolean;
     };
 
 /** A marker's change of position: `durationMs` is the glide time, 0 for a jump. */
@@ -162,6 +169,15 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
           animated,
         });
       },
+      fitToCoordinates(points, edgePadding, animated = true) {
+        cameraCalls.push({
+          kind: 'fitToCoordinates',
+          map: mapTestID(live.current.testID),
+          points: points.map((point) => ({ ...point })),
+          edgePadding: edgePadding && { ...edgePadding },
+          animated,
+        });
+      },
     }),
     [live, drawn],
   );
@@ -238,6 +254,7 @@ const DrawnMarker = forwardRef<MarkerHandle, MarkerProps & { flat: boolean }>(
         description={props.description}
         glideMs={glideMs}
         zIndex={props.zIndex}
+        label={props.label}
         calloutShown={calloutShown}
         onPress={props.onPress}
       >

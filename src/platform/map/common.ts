@@ -11,3 +11,18 @@ export {
   type MapControlBarProps,
   type MapControlButtonProps,
 } from './MapControlBar';
+export {
+  ANDROID_MARKER_LIMIT,
+  WEB_MARKER_LIMIT,
+  buildClusterIndex,
+  clustersInRegion,
+  regionSplitting,
+  spanOfZoom,
+  zoomOfRegion,
+  STREET_ZOOM,
+  type ClusterElement,
+  type ClusterIndex,
+  type ClusterOptions,
+  type ClusterPoint,
+} from './clusters';
+export { useClusters, MARKER_LIMIT, type Clusters } from './useClusters';

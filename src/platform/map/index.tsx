@@ -53,6 +53,9 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
       fitToMarkers(ids, edgePadding, animated = true) {
         map.current?.fitToSuppliedMarkers(ids, { edgePadding, animated });
       },
+      fitToCoordinates(points, edgePadding, animated = true) {
+        if (points.length > 0) map.current?.fitToCoordinates(points, { edgePadding, animated });
+      },
     }),
     [],
   );

@@ -24,6 +24,8 @@ import {
 import {
   circleDefaults,
   DEFAULT_ANCHOR,
+  LABEL_BADGE,
+  LABEL_TEXT,
   mapViewDefaults,
   markerTestID,
   polygonDefaults,
@@ -264,6 +266,17 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
           maxZoom: FIT_MAX_ZOOM,
         });
       },
+      fitToCoordinates(coordinates, edgePadding, animated = true) {
+        const current = sceneRef.current;
+        if (!current || coordinates.length === 0 || !hasSize(current.map)) return;
+        const pad = edgePadding ?? { top: 0, right: 0, bottom: 0, left: 0 };
+        current.map.fitBounds(L.latLngBounds(coordinates.map(toLatLng)), {
+          paddingTopLeft: [pad.left, pad.top],
+          paddingBottomRight: [pad.right, pad.bottom],
+          animate: animated,
+          maxZoom: FIT_MAX_ZOOM,
+        });
+      },
     }),
     [],
   );
@@ -317,6 +330,7 @@ export const Marker = forwardRef<MarkerHandle, MarkerProps>(function Marker(prop
     description,
     callout,
     zIndex = 0,
+    label,
     testID,
   } = props;
   const scene = useContext(SceneContext);
@@ -395,7 +409,11 @@ export const Marker = forwardRef<MarkerHandle, MarkerProps>(function Marker(prop
   const ax = anchor.x * 100;
   const ay = anchor.y * 100;
   const picture: ReactNode =
-    image !== undefined ? (
+    label !== undefined ? (
+      <View style={styles.badge}>
+        <Text style={styles.badgeText}>{label}</Text>
+      </View>
+    ) : image !== undefined ? (
       <Image source={image} style={imageSize} resizeMode="contain" />
     ) : (
       <View style={styles.pin} />
@@ -531,4 +549,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#e03f44',
   },
   title: { fontWeight: 'bold' },
+  badge: LABEL_BADGE,
+  badgeText: { ...LABEL_TEXT, lineHeight: 16 },
 });

@@ -4,6 +4,35 @@ import { palette } from '@/theme/palette';
 
 import type { MarkerImage, MarkerProps } from './types';
 
+// Badges by count bucket: exact counts up to 9, then the bucket's floor ("20+" for 20 to 49).
+const CLUSTER_BADGES: [floor: number, picture: MarkerImage][] = [
+  [10000, require('../../assets/icons/cluster-10kplus.png')],
+  [5000, require('../../assets/icons/cluster-5kplus.png')],
+  [2000, require('../../assets/icons/cluster-2kplus.png')],
+  [1000, require('../../assets/icons/cluster-1kplus.png')],
+  [500, require('../../assets/icons/cluster-500plus.png')],
+  [200, require('../../assets/icons/cluster-200plus.png')],
+  [100, require('../../assets/icons/cluster-100plus.png')],
+  [50, require('../../assets/icons/cluster-50plus.png')],
+  [20, require('../../assets/icons/cluster-20plus.png')],
+  [10, require('../../assets/icons/cluster-10plus.png')],
+  [9, require('../../assets/icons/cluster-9.png')],
+  [8, require('../../assets/icons/cluster-8.png')],
+  [7, require('../../assets/icons/cluster-7.png')],
+  [6, require('../../assets/icons/cluster-6.png')],
+  [5, require('../../assets/icons/cluster-5.png')],
+  [4, require('../../assets/icons/cluster-4.png')],
+  [3, require('../../assets/icons/cluster-3.png')],
+  [2, require('../../assets/icons/cluster-2.png')],
+];
+
+/** The badge file for a cluster's count text; an unreadable count gets the smallest badge. */
+export function clusterBadge(label: string): MarkerImage {
+  const count = Number(label);
+  const found = CLUSTER_BADGES.find(([floor]) => Number.isFinite(count) && count >= floor);
+  return (found ?? CLUSTER_BADGES[CLUSTER_BADGES.length - 1])[1];
+}
+
 // How the Android seam draws markers and what it draws without a Maps key, in one place for the seam
 // and the Jest fake: tests read from the fake exactly what Google Maps is handed.
 
@@ -16,7 +45,14 @@ import type { MarkerImage, MarkerProps } from './types';
 export function markerDrawing({
   image,
   rotation,
-}: Pick<MarkerProps, 'image' | 'rotation'>): { picture: MarkerImage; flat: boolean } | null {
+  label,
+}: Pick<MarkerProps, 'image' | 'rotation' | 'label'>): {
+  picture: MarkerImage;
+  flat: boolean;
+} | null {
+  // A count drawn as the marker's own view would not show on the New Architecture (above): a cluster
+  // is drawn from the badge file of its count's bucket.
+  if (label !== undefined) return { picture: clusterBadge(label), flat: false };
   if (image === undefined || image === null) return null;
   // An address that names no file is no picture; a bundled picture (`require`) always is one.
   if (typeof image === 'object' && 'uri' in image && !remoteAddress(image)) return null;

@@ -96,3 +96,18 @@ export function polygonDefaults({
 }: PolygonProps) {
   return { coordinates, strokeColor, strokeWidth, fillColor, testID };
 }
+
+/** The round badge of a marker drawn with a `label` (a cluster's count), on the phone and in the browser. */
+export const LABEL_BADGE = {
+  minWidth: 36,
+  height: 36,
+  paddingHorizontal: 6,
+  borderRadius: 18,
+  borderWidth: 3,
+  borderColor: '#fff',
+  backgroundColor: '#1f6fd1',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+export const LABEL_TEXT = { color: '#fff', fontWeight: 'bold', fontSize: 13 } as const;

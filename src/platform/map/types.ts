@@ -56,6 +56,11 @@ export type MapHandle = {
   animateToRegion(region: Region, durationMs?: number): void;
   /** Frames the markers with these identifiers; identifiers without a marker are left out. */
   fitToMarkers(ids: string[], edgePadding?: EdgePadding, animated?: boolean): void;
+  /**
+   * Frames these positions. For markers that may not be drawn at the moment (vehicles merged into a
+   * cluster marker), whose identifiers `fitToMarkers` would leave out.
+   */
+  fitToCoordinates(points: LatLng[], edgePadding?: EdgePadding, animated?: boolean): void;
 };
 
 export type MarkerProps = {
@@ -88,6 +93,8 @@ export type MarkerProps = {
   glideMs?: number;
   /** Markers with a higher value are drawn above the others. */
   zIndex?: number;
+  /** A short text drawn in a round badge in place of a picture (a cluster marker's count). */
+  label?: string;
   /** Default `map.marker.<id>`. */
   testID?: string;
 };

@@ -12,14 +12,14 @@ import { call } from '@/services/api';
 import { useHeader } from '@/services/header';
 import { drawerOpen, navigate } from '@/services/navigation';
 import type { Device, UserRecord } from '@/services/records';
-import { readJson } from '@/services/store';
 import { usePagedList } from '@/services/usePagedList';
 import { defaultLocation, plainDecimal, useForm } from '@/services/utils';
 import { fonts, icons, layoutStyles, Loader, palette } from '@/theme';
 
 import { DeviceCard } from './DeviceCard';
-import { assetFolderAddresses, devicePosition, inService, isPersonalTracker } from './fleetRecords';
+import { devicePosition, inService, isPersonalTracker } from './fleetRecords';
 import { FormSheet } from './FormSheet';
+import { useFleetSession } from './useFleetSession';
 import { HomeTabs, statsOf, type StateFilter, type Stats } from './HomeTabs';
 
 const FETCHING = 'Fetching devices...';
@@ -89,8 +89,7 @@ function HeaderSearch() {
 export function HomeComponent() {
   const [status, setStatus] = useState<StateFilter>(null);
   const [stats, setStats] = useState<Stats>({});
-  const [user, setUser] = useState<UserRecord | null>(null);
-  const [iconBaseUrl, setIconBaseUrl] = useState<string | null>(null);
+  const { user, iconBaseUrl } = useFleetSession();
   const [isModalVisible, setModalVisible] = useState(false);
   const [loading, setLoading] = useState(false);
   const form = useForm(deviceValidation);
@@ -104,20 +103,6 @@ export function HomeComponent() {
     filter: inService,
   });
   const { refresh } = devices;
-
-  useEffect(() => {
-    let open = true;
-    void (async () => {
-      const stored = await readJson<UserRecord>('user');
-      const folders = await assetFolderAddresses(['vehicle_icons'] as const);
-      if (!open) return;
-      setUser(stored && typeof stored === 'object' ? stored : null);
-      setIconBaseUrl(folders.vehicle_icons);
-    })();
-    return () => {
-      open = false;
-    };
-  }, []);
 
   // Each arrival, the first included, fetches the first page again with the selected filter.
   const statusNow = useRef(status);

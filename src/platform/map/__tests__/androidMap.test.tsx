@@ -249,4 +249,22 @@ describe('Android marker', () => {
     });
     expect(prefetch).not.toHaveBeenCalled();
   });
+  test.each([
+    ['2', 'cluster-2.png'],
+    ['9', 'cluster-9.png'],
+    ['10', 'cluster-10plus.png'],
+    ['49', 'cluster-20plus.png'],
+    ['4999', 'cluster-2kplus.png'],
+    ['20000', 'cluster-10kplus.png'],
+  ])('a cluster of %s is drawn from the badge file %s, not from a view', (label, file) => {
+    render(<Marker id="c" coordinate={A} label={label} />);
+    const marker = screen.getByTestId('map.marker.c');
+    const badges = jest.requireActual('@/platform/map/nativeDrawing') as {
+      clusterBadge: (label: string) => unknown;
+    };
+    expect(marker.props).toMatchObject({ flat: false, tracksViewChanges: false });
+    expect(marker.props.image).toBe(badges.clusterBadge(label));
+    expect(JSON.stringify(marker.props.image)).toContain(file.replace('.png', ''));
+    expect(marker.props.children).toBeFalsy();
+  });
 });

@@ -1,0 +1,49 @@
+import { useCallback, useMemo } from 'react';
+import { Platform } from 'react-native';
+
+import {
+  ANDROID_MARKER_LIMIT,
+  buildClusterIndex,
+  clustersInRegion,
+  regionSplitting,
+  type ClusterElement,
+  type ClusterPoint,
+  WEB_MARKER_LIMIT,
+} from './clusters';
+import type { Region } from './types';
+
+export const MARKER_LIMIT = Platform.OS === 'android' ? ANDROID_MARKER_LIMIT : WEB_MARKER_LIMIT;
+
+export type Clusters<T> = {
+  /** What to draw for the view: vehicles of their own and cluster markers with their counts. */
+  elements: ClusterElement<T>[];
+  /** The region that splits a tapped cluster. */
+  regionSplitting: (cluster: {
+    clusterId: number;
+    coordinate: ClusterPoint<T>['coordinate'];
+  }) => Region;
+};
+
+/**
+ * The shared clustering step of the group map on every platform. The index is built once per list of
+ * points (one per reply) and queried for each settled view.
+ */
+export function useClusters<T>(
+  points: ClusterPoint<T>[],
+  view: Region,
+  options: { limit?: number; widthPx?: number } = {},
+): Clusters<T> {
+  const limit = options.limit ?? MARKER_LIMIT;
+  const { widthPx } = options;
+  const index = useMemo(() => buildClusterIndex(points), [points]);
+  const elements = useMemo(
+    () => clustersInRegion(index, view, { limit, widthPx }),
+    [index, view, limit, widthPx],
+  );
+  const split = useCallback(
+    (cluster: { clusterId: number; coordinate: ClusterPoint<T>['coordinate'] }) =>
+      regionSplitting(index, cluster, view, { limit, widthPx }),
+    [index, view, limit, widthPx],
+  );
+  return { elements, regionSplitting: split };
+}

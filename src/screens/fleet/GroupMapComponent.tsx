@@ -1,0 +1,288 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { DEVICES_ALL } from '@/config/endpoints';
+import {
+  MapControlBar,
+  MapControlButton,
+  MapTypeButton,
+  MapView,
+  Polyline,
+  useClusters,
+  useMapRegion,
+  type ClusterPoint,
+  type LatLng,
+  type MapHandle,
+  type MapType,
+  type Region,
+} from '@/platform/map';
+import { call } from '@/services/api';
+import type { Device } from '@/services/records';
+import { usePolling, type PollContext } from '@/services/usePolling';
+import { currentLocation, defaultLocation, randomColor } from '@/services/utils';
+import { icons } from '@/theme';
+
+import { asList, assetFolderAddresses, devicePosition } from './fleetRecords';
+import { ClusterMarker, CurrentLocationMarker, VehicleMarker } from './GroupMapMarkers';
+import { TrackSelection, type TrackRow } from './TrackSelection';
+
+export const REFRESH_MS = 10000;
+const FIT_PADDING = { top: 10, right: 10, bottom: 10, left: 10 };
+
+type Routes = Record<string, LatLng[]>;
+type Colours = Record<string, string>;
+
+/**
+ * For the group-map benchmark only: set on the page before the app starts, it draws every vehicle
+ * without clustering and mounts its markers afresh on each refresh, the way the map must not work.
+ */
+const naiveMarkers = () =>
+  (globalThis as { __ORVANTIS_NAIVE_GROUP_MAP__?: boolean }).__ORVANTIS_NAIVE_GROUP_MAP__ === true;
+
+/** The smallest region holding every point, with a little room around them. */
+export function regionCovering(points: LatLng[]): Region {
+  const lats = points.map((point) => point.latitude);
+  const lngs = points.map((point) => point.longitude);
+  const [south, north] = [Math.min(...lats), Math.max(...lats)];
+  const [west, east] = [Math.min(...lngs), Math.max(...lngs)];
+  return {
+    latitude: (south + north) / 2,
+    longitude: (west + east) / 2,
+    latitudeDelta: Math.max(0.005, (north - south) * 1.1),
+    longitudeDelta: Math.max(0.005, (east - west) * 1.1),
+  };
+}
+
+/** A state value that handlers armed several renders ago read at its latest. */
+function useLatest<T>(initial: T): [T, (next: T) => void, () => T] {
+  const [value, setValue] = useState(initial);
+  const latest = useRef(initial);
+  const set = useCallback((next: T) => {
+    latest.current = next;
+    setValue(next);
+  }, []);
+  const read = useCallback(() => latest.current, []);
+  return [value, set, read];
+}
+
+/** Every vehicle of the user on one map, read again every 10 s, with routes for the picked plates. */
+export function GroupMapComponent() {
+  const mapRef = useRef<MapHandle>(null);
+  const [mapType, setMapType] = useState<MapType>('standard');
+  const [devices, setDevices, readDevices] = useLatest<Device[]>([]);
+  const [isTracking, setTracking, readTracking] = useLatest(false);
+  const [isModalVisible, setModalVisible] = useState(false);
+  const [position, setPosition, readPosition] = useLatest<LatLng | null>(null);
+  const [trackingDevices, setTrackingDevices, readTrackingDevices] = useLatest<Routes>({});
+  const [routeColors, setRouteColors, readRouteColors] = useLatest<Colours>({});
+  const [iconBaseUrl, setIconBaseUrl] = useState<string | null>(null);
+  const [refreshCount, setRefreshCount] = useState(0);
+  const region = useMapRegion(useMemo(() => defaultLocation(0.005), []));
+  // The settled view, centre included: what the clustering draws for.
+  const [view, setView] = useState<Region>(region.region);
+  const [naive] = useState(naiveMarkers);
+
+  useEffect(() => {
+    let open = true;
+    void assetFolderAddresses(['vehicle_icons'] as const).then((folders) => {
+      if (open) setIconBaseUrl(folders.vehicle_icons);
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const fitToMarkersToMap = useCallback(() => {
+    // By position rather than by marker identifier: a vehicle merged into a cluster has no marker.
+    const points = readDevices()
+      .map(devicePosition)
+      .filter((point): point is LatLng => point !== null);
+    const own = readPosition();
+    if (own) points.push(own);
+    if (points.length === 0) return;
+    mapRef.current?.fitToCoordinates(points, FIT_PADDING, true);
+    // Drawn for the framed area at once; the map's own report of where it settled refines it.
+    setView(regionCovering(points));
+  }, [readDevices, readPosition]);
+
+  const groupMapData = useCallback(
+    async ({ isMounted }: PollContext) => {
+      const wasEmpty = readDevices().length === 0;
+      return call<{ devices?: unknown }>('get', DEVICES_ALL, undefined, (content) => {
+        if (!isMounted()) return;
+        const list = asList<Device>(content?.devices).filter(
+          (item): item is Device => typeof item === 'object' && item !== null,
+        );
+        setDevices(list);
+        setRefreshCount((count) => count + 1);
+        if (wasEmpty) fitToMarkersToMap();
+        if (!readTracking()) return;
+        // One point per refresh for each picked plate, whether the vehicle moved or not.
+        const routes = readTrackingDevices();
+        const extended: Routes = { ...routes };
+        for (const item of list) {
+          const plate = item.license_plate;
+          const at = devicePosition(item);
+          if (at && plate !== undefined && plate in routes)
+            extended[plate] = [...extended[plate], at];
+        }
+        setTrackingDevices(extended);
+      });
+    },
+    [
+      readDevices,
+      setDevices,
+      fitToMarkersToMap,
+      readTracking,
+      readTrackingDevices,
+      setTrackingDevices,
+    ],
+  );
+  usePolling(groupMapData, { intervalMs: REFRESH_MS, while: 'mounted' });
+
+  const regionChange = useCallback(
+    (settled: Region) => {
+      region.onRegionChangeComplete(settled);
+      setView(settled);
+    },
+    [region],
+  );
+
+  const toggleMapType = () =>
+    setMapType((type) => (type === 'standard' ? 'satellite' : 'standard'));
+
+  const toggleTrackModal = useCallback(() => {
+    setModalVisible((shown) => !shown);
+    // A selection counts only once "Track" is pressed.
+    if (!readTracking()) {
+      setTrackingDevices({});
+      setRouteColors({});
+    }
+  }, [readTracking, setTrackingDevices, setRouteColors]);
+
+  const toggleCheckbox = useCallback(
+    (plate: string) => {
+      const routes = { ...readTrackingDevices() };
+      const colours = { ...readRouteColors() };
+      if (plate in routes) {
+        delete routes[plate];
+        delete colours[plate];
+      } else {
+        routes[plate] = [];
+        colours[plate] = randomColor();
+      }
+      setTrackingDevices(routes);
+      setRouteColors(colours);
+    },
+    [readTrackingDevices, readRouteColors, setTrackingDevices, setRouteColors],
+  );
+
+  const track = useCallback(
+    async (start: boolean) => {
+      if (!start) {
+        setRouteColors({});
+        setTrackingDevices({});
+        setTracking(false);
+        setModalVisible(false);
+        setPosition(null);
+        fitToMarkersToMap();
+        return;
+      }
+      let own: LatLng;
+      try {
+        own = await currentLocation();
+      } catch {
+        return;
+      }
+      setTracking(true);
+      setModalVisible(false);
+      setPosition({ latitude: own.latitude, longitude: own.longitude });
+      fitToMarkersToMap();
+    },
+    [setRouteColors, setTrackingDevices, setTracking, setPosition, fitToMarkersToMap],
+  );
+
+  const points = useMemo(() => {
+    const list: ClusterPoint<Device>[] = [];
+    for (const item of devices) {
+      const at = devicePosition(item);
+      if (at) list.push({ id: item._id, coordinate: at, item });
+    }
+    return list;
+  }, [devices]);
+  const clusters = useClusters(points, view, naive ? { limit: Infinity } : {});
+
+  const rows: TrackRow[] = useMemo(
+    () =>
+      points
+        .filter((point) => typeof point.item.license_plate === 'string')
+        .map((point) => ({ id: point.id, plate: point.item.license_plate as string })),
+    [points],
+  );
+
+  return (
+    <View style={styles.screen} testID="group_map.screen">
+      <MapView
+        ref={mapRef}
+        testID="group_map.map"
+        initialRegion={region.region}
+        mapType={mapType}
+        zoomButtons
+        onRegionChangeComplete={regionChange}
+      >
+        {clusters.elements.map((element) =>
+          element.kind === 'cluster' ? (
+            <ClusterMarker
+              key={element.id}
+              id={element.id}
+              coordinate={element.coordinate}
+              count={element.count}
+              onPress={() =>
+                mapRef.current?.animateToRegion(clusters.regionSplitting(element), 500)
+              }
+            />
+          ) : (
+            <VehicleMarker
+              key={naive ? `${element.id}.${refreshCount}` : element.id}
+              device={element.item}
+              coordinate={element.coordinate}
+              iconBaseUrl={iconBaseUrl}
+            />
+          ),
+        )}
+        {position ? <CurrentLocationMarker coordinate={position} /> : null}
+        {Object.keys(trackingDevices).map((plate) => (
+          <Polyline
+            key={plate}
+            testID={`group_map.route.${plate}`}
+            coordinates={trackingDevices[plate]}
+            strokeWidth={5}
+            strokeColor={routeColors[plate]}
+          />
+        ))}
+      </MapView>
+      <MapControlBar side="right" testID="group_map.controls">
+        <MapTypeButton onPress={toggleMapType} />
+        <MapControlButton name="route" image={icons.route} onPress={toggleTrackModal} />
+        <MapControlButton
+          name="refresh"
+          icon={{ set: 'fa', glyph: 'refresh', size: 25 }}
+          onPress={fitToMarkersToMap}
+        />
+      </MapControlBar>
+      <TrackSelection
+        visible={isModalVisible}
+        rows={rows}
+        picked={trackingDevices}
+        isTracking={isTracking}
+        onToggle={toggleCheckbox}
+        onTrack={(start) => void track(start)}
+        onClose={toggleTrackModal}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});

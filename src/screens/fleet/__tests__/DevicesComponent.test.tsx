@@ -1,0 +1,167 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import type { Device } from '@/services/records';
+import { ok, type Answer } from '@/testing/backend';
+import { settle } from '@/testing/settle';
+
+import { DevicesComponent } from '../DevicesComponent';
+import { alerts, backend, device, renderFleetScreen, seedSession } from './fleetHarness';
+
+const GREEN = '#2eb838';
+const RED = '#e03f44';
+const YELLOW = '#f39820';
+const GREY = '#999';
+const BLUE = '#4caad7';
+
+const page = (items: Device[], next_page?: number) => ok({ devices: { items, next_page } });
+
+async function showDevices(first: Answer = page([device('a')]), more: Answer = page([])) {
+  backend.on(
+    { method: 'GET', path: 'device/list', reply: first },
+    { method: 'GET', path: 'device/list?page=2', reply: more },
+  );
+  const shown = renderFleetScreen(DevicesComponent, { name: 'Devices', from: 'Home' });
+  await settle();
+  return shown;
+}
+
+const card = (id: string) => within(screen.getByTestId(`card.${id}`));
+const iconOf = (testID: string) =>
+  within(screen.getByTestId(testID)).UNSAFE_getByType(FontAwesome).props;
+const flatStyle = (style: unknown): Record<string, unknown> =>
+  Object.assign({}, ...[style].flat(Infinity).filter(Boolean));
+
+describe('cards', () => {
+  it('numbers every device, in service or not, and shows the figures of one in service', async () => {
+    await showDevices(
+      page([
+        device('a', {
+          current_speed: undefined,
+          today_distance: 3.5,
+          supply: false,
+          ignition: false,
+        }),
+        device('b', { status: 'SUSPENDED' }),
+      ]),
+    );
+    expect(card('a').getByText('#1 - DL 01 A')).toBeTruthy();
+    expect(card('a').getByText('Expires On: 01 Jan 2030')).toBeTruthy();
+    expect(card('a').getByText(/^On Trip - Since /)).toBeTruthy();
+    for (const text of [
+      '0 kmph',
+      'Current Speed',
+      '3.5 kms',
+      'Travelled Today',
+      'Battery',
+      'Signal',
+    ])
+      expect(card('a').getByText(text)).toBeTruthy();
+    expect(iconOf('card.a.speed')).toMatchObject({ name: 'tachometer', color: RED });
+    expect(iconOf('card.a.supply')).toMatchObject({ name: 'bolt', color: RED });
+    expect(iconOf('card.a.ignition')).toMatchObject({ name: 'fire', color: RED });
+    expect(card('a').getByText('Road a, New Delhi')).toBeTruthy();
+
+    // Out of service: the top part and the divider only, framed in yellow.
+    expect(card('b').getByText('#2 - DL 01 B')).toBeTruthy();
+    expect(card('b').queryByText('Current Speed')).toBeNull();
+    expect(card('b').queryByText('Road b, New Delhi')).toBeNull();
+    expect(flatStyle(screen.getByTestId('card.b').props.style)).toMatchObject({
+      borderWidth: 2,
+      borderColor: YELLOW,
+    });
+  });
+
+  it.each([
+    [35.5, 'battery', GREEN],
+    [25, 'battery-1', RED],
+    [30, 'battery-1', GREEN],
+    [5, 'battery-0', RED],
+    [85, 'battery', GREEN],
+  ])('draws battery %p as %s in %s', async (battery, name, color) => {
+    await showDevices(page([device('a', { battery, signal: 29 })]));
+    expect(iconOf('card.a.battery')).toMatchObject({ name, color });
+    expect(iconOf('card.a.signal')).toMatchObject({ name: 'signal', color: RED });
+  });
+
+  it('shows speed, battery and signal only for a personal tracker', async () => {
+    await showDevices(page([device('p', { vehicle_type: 'PERSONAL_TRACKER', ignition: false })]));
+    // The speedometer picture, not the red glyph, although the ignition is off.
+    expect(
+      within(screen.getByTestId('card.p.speed')).UNSAFE_queryAllByType(FontAwesome),
+    ).toHaveLength(0);
+    expect(screen.queryByTestId('card.p.distance')).toBeNull();
+    expect(screen.queryByTestId('card.p.supply')).toBeNull();
+    expect(screen.queryByTestId('card.p.ignition')).toBeNull();
+    expect(screen.getByTestId('card.p.battery')).toBeTruthy();
+  });
+});
+
+describe('status buttons', () => {
+  const button = (id: string) => screen.getByTestId(`card.${id}.status`);
+
+  it('shows the standing on grey and the notice for a device that is not active', async () => {
+    await showDevices(page([device('x', { status: 'BLOCKED' })]));
+    expect(within(button('x')).getByText('BLOCKED  ')).toBeTruthy();
+    expect(flatStyle(button('x').props.style).backgroundColor).toBe(GREY);
+    fireEvent.press(button('x'));
+    await settle();
+    expect(alerts()).toEqual([['', 'Please ask adminstrator to change device status.']]);
+    expect(screen.getByTestId('devices.screen')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'an active device without subscription',
+      { subscriptions: [] },
+      'Subscribe  ',
+      YELLOW,
+      'Subscription',
+      {},
+    ],
+    ['a vehicle in service', {}, 'Reports  ', BLUE, 'ReportMenu', {}],
+    [
+      'a personal tracker',
+      { vehicle_type: 'PERSONAL_TRACKER' },
+      'Reports  ',
+      BLUE,
+      'Reports',
+      { report_type: 'Detailed' },
+    ],
+  ])('leads %s to its screen', async (_case, extra, text, colour, routeName, params) => {
+    const record = device('y', extra as Partial<Device>);
+    await showDevices(page([record]));
+    expect(within(button('y')).getByText(text)).toBeTruthy();
+    expect(flatStyle(button('y').props.style).backgroundColor).toBe(colour);
+    if (text === 'Subscribe  ') expect(card('y').queryByText(/^Expires On:/)).toBeNull();
+    fireEvent.press(button('y'));
+    await settle();
+    expect(
+      screen.getByText(`screen ${routeName} ${JSON.stringify({ device: record, ...params })}`),
+    ).toBeTruthy();
+  });
+});
+
+describe('list', () => {
+  it('fetches the next page at the end and the first again on each focus', async () => {
+    const shown = await showDevices(page([device('a')], 2), page([device('b')]));
+    fireEvent(screen.getByTestId('devices.list'), 'endReached');
+    await settle();
+    expect(screen.getByText('#2 - DL 01 B')).toBeTruthy();
+    await shown.refocus('Profile');
+    expect(backend.paths()).toEqual(['device/list', 'device/list?page=2', 'device/list']);
+  });
+
+  it.each([
+    ['a main account', undefined, true],
+    ['a sub-account', { _id: 'u2', parent: 'u1' }, false],
+  ])('offers the add button to %s only', async (_case, user, shown) => {
+    if (user) seedSession(user);
+    await showDevices();
+    expect(screen.queryByTestId('fab') !== null).toBe(shown);
+    if (!shown) return;
+    fireEvent.press(screen.getByTestId('fab'));
+    await settle();
+    expect(screen.getByText('screen Products {}')).toBeTruthy();
+  });
+});
