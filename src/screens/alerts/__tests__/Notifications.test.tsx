@@ -85,6 +85,29 @@ describe('notification inbox', () => {
     ]);
   });
 
+  it('applies a type ticked and then abandoned with the back action to the next page and the next refresh', async () => {
+    backend.on({
+      method: 'GET',
+      path: /^user\/notifications/,
+      reply: [page([note('n1', 'BATTERY')], 2), page([note('n2', 'BATTERY')], 3)],
+    });
+    renderFleetScreen(NotificationsComponent, { name: 'Notifications' });
+    await settle();
+    await press('header.action');
+    await press('notifications.filter.OVERSPEED');
+    fireEvent(screen.getByTestId('notifications.filter'), 'onRequestClose');
+    await settle();
+    expect(screen.queryByTestId('notifications.filter')).toBeNull();
+    expect(backend.paths()).toEqual(['user/notifications?types=']);
+
+    fireEvent(screen.getByTestId('notifications.list'), 'onEndReached');
+    await settle();
+    expect(backend.paths().at(-1)).toBe('user/notifications?types=OVERSPEED&page=2');
+    fireEvent(screen.getByTestId('notifications.list'), 'onRefresh');
+    await settle();
+    expect(backend.paths().at(-1)).toBe('user/notifications?types=OVERSPEED');
+  });
+
   it.each([
     ['OVERSPEED', 'fa', 'tachometer', '#e03f44'],
     ['IGNITION', 'glyph', 'ignitionon', '#2eb838'],
