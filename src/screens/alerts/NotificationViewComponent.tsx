@@ -23,7 +23,7 @@ function positionOf(notification: NotificationRecord | null) {
   const pair = notification?.location?.coordinates;
   if (!Array.isArray(pair)) return null;
   const [longitude, latitude] = pair;
-  return typeof latitude === 'number' && typeof longitude === 'number'
+  return Number.isFinite(latitude) && Number.isFinite(longitude)
     ? { latitude, longitude }
     : null;
 }
