@@ -4,6 +4,8 @@
 import { USER_CART } from '@/config/endpoints';
 import { numberOf as figureOf } from '@/services/records';
 
+export { textOf } from '@/services/records';
+
 export type ImageFile = { file_name?: string };
 
 export type PackageRecord = {
@@ -90,11 +92,6 @@ export function recordOf<T>(value: unknown): T | null {
 /** A figure read as every screen reads one; `fallback` when it is none. */
 export function numberOf(value: unknown, fallback = 0): number {
   return figureOf(value) ?? fallback;
-}
-
-/** A text member shown as it comes; anything else shows nothing. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
 export const firstImage = (product: Product | null | undefined): string | undefined => {

@@ -85,6 +85,23 @@ describe('notification inbox', () => {
     ]);
   });
 
+  it('draws a malformed record with what it can read, and opens it on the map', async () => {
+    const odd = note('n9', 'BATTERY', {
+      notification_title: { text: 'x' },
+      notification_content: ['y'],
+      address: { line: 'z' },
+      location: at(28.5, 77.2),
+    });
+    await showInbox([odd]);
+    expect(screen.getByTestId('card.n9')).toBeTruthy();
+    renderFleetScreen(NotificationViewComponent, {
+      name: 'NotificationView',
+      params: { notification: odd },
+    });
+    await settle();
+    expect(screen.getByText('Not Available')).toBeTruthy();
+  });
+
   it('applies a type ticked and then abandoned with the back action to the next page and the next refresh', async () => {
     backend.on({
       method: 'GET',

@@ -188,6 +188,22 @@ describe('location sharing: reloading', () => {
   });
 });
 
+describe('location sharing: malformed records', () => {
+  it('draws a share whose people and address are no texts, in the list and the detail', async () => {
+    const odd = share('s9', {
+      shared_by: { profile_name: { first: 'A' }, phone: ['98'] },
+      shared_with: 'nobody',
+      address: { line: 'x' },
+    });
+    await showSharing([odd]);
+    expect(screen.getByTestId('card.s9.details')).toBeTruthy();
+    backend.on({ method: 'GET', path: 'user/shared-location/s9', reply: ok({ location: odd }) });
+    renderFleetScreen(SharedLocationComponent, { name: 'SharedLocation', params: { id: 's9' } });
+    await settle();
+    expect(screen.getByTestId('map.marker.shared')).toBeTruthy();
+  });
+});
+
 describe('shared location detail', () => {
   it('shows the shared place and the phone, and frames both markers once the record arrives', async () => {
     backend.on({
