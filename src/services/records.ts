@@ -98,6 +98,11 @@ export function isOn(value: unknown): boolean {
   return numberOf(value) === 1;
 }
 
+/** A text shown as it comes (a figure as its digits); anything else, an object say, shows nothing. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
 /** A figure: a finite number, or a text holding one ("42", " 3.5 "); null for anything else. */
 export function numberOf(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;

@@ -21,6 +21,11 @@ export type PagedListOptions<T extends PagedRecord, C = any> = PagedRequest & {
   filter?: (item: T) => boolean;
   /** The one line shown while nothing is drawn: `fetching` while a page is on its way, else `empty`. */
   texts?: { fetching: string; empty: string };
+  /**
+   * A first-page fetch keeps the rows shown until its reply replaces them (and keeps them when it
+   * fails), instead of emptying the list as it starts.
+   */
+  keepRowsOnRefresh?: boolean;
 };
 
 export type PagedListProps<T> = {
@@ -47,7 +52,10 @@ export type PagedList<T> = {
   loadingMore: boolean;
   /** The line to show in place of the list, or null while records are drawn (or no texts were given). */
   emptyText: string | null;
-  /** First-page fetch; a changed filter passes its new request here. */
+  /**
+   * First-page fetch; a changed filter passes its new request here. Next pages follow the latest
+   * request: this one, or the screen's own when it changed since (a filter ticked but not applied).
+   */
   refresh: (request?: Partial<PagedRequest>) => Promise<void>;
   /** Next-page fetch: only when a next page is known and differs from the page last requested. */
   loadNextPage: () => Promise<void>;
@@ -67,6 +75,24 @@ export function nextPageOf(value: unknown): number | null {
 /** Adds the page parameter after "?" when the request has no query yet, else after "&". */
 export function withPage(path: string, page: number): string {
   return `${path}${path.includes('?') ? '&' : '?'}page=${page}`;
+}
+
+type Request = { path: string; method: string; body: unknown };
+
+const requestOf = (options: PagedRequest, request?: Partial<PagedRequest>): Request => ({
+  path: request?.path ?? options.path,
+  method: request?.method ?? options.method ?? 'GET',
+  body: request && 'body' in request ? request.body : options.body,
+});
+
+function sameRequest(a: Request, b: Request): boolean {
+  if (a.path !== b.path || a.method !== b.method) return false;
+  if (Object.is(a.body, b.body)) return true;
+  try {
+    return JSON.stringify(a.body) === JSON.stringify(b.body);
+  } catch {
+    return false;
+  }
 }
 
 const idOf = (item: unknown): string | undefined => {
@@ -138,7 +164,9 @@ function createPagedList<T extends PagedRecord, C>(
   const state = {
     ...(EMPTY as Snapshot<T>),
     generation: 0,
-    request: { path: '', method: 'GET', body: undefined as unknown },
+    /** The request of the last first-page fetch, and the screen's own request at that moment. */
+    request: { path: '', method: 'GET', body: undefined } as Request,
+    screenRequest: { path: '', method: 'GET', body: undefined } as Request,
     /** The list's height and its content's; the content's is unknown (-1) until measured. */
     view: 0,
     content: -1,
@@ -157,7 +185,7 @@ function createPagedList<T extends PagedRecord, C>(
   /** Sends one page request; true when its reply drew nothing new although it succeeded. */
   async function fetchPage(page: number, generation: number): Promise<boolean> {
     let addedDrawn = 0;
-    const { method, path, body } = state.request;
+    const { method, path, body } = page === 1 ? state.request : nextPageRequest();
     const outcome = await call<C>(
       method,
       page === 1 ? path : withPage(path, page),
@@ -173,6 +201,13 @@ function createPagedList<T extends PagedRecord, C>(
       },
     );
     return outcome === 'success' && addedDrawn === 0;
+  }
+
+  // The screen's request moving on since the last refresh (a type ticked in the inbox's filter form and
+  // the form then closed without applying it) is the newer word: the next page follows it.
+  function nextPageRequest(): Request {
+    const screen = requestOf(options());
+    return sameRequest(screen, state.screenRequest) ? state.request : screen;
   }
 
   async function loadNextPage(): Promise<void> {
@@ -193,12 +228,10 @@ function createPagedList<T extends PagedRecord, C>(
   async function refresh(request?: Partial<PagedRequest>): Promise<void> {
     state.generation += 1;
     const generation = state.generation;
-    state.request = {
-      path: request?.path ?? given.path,
-      method: request?.method ?? given.method ?? 'GET',
-      body: request && 'body' in request ? request.body : given.body,
-    };
-    Object.assign(state, { ...EMPTY, refreshing: true });
+    state.request = requestOf(given, request);
+    state.screenRequest = requestOf(given);
+    const keep = given.keepRowsOnRefresh ? { items: state.items } : {};
+    Object.assign(state, { ...EMPTY, ...keep, refreshing: true });
     show();
     const drewNothing = await fetchPage(1, generation);
     if (!current(generation)) return;

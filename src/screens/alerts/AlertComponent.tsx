@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-nat
 import { ALERT_DETAILS, ALERT_SAVE } from '@/config/endpoints';
 import { showToast } from '@/platform/dialogs';
 import { call } from '@/services/api';
+import { isOn } from '@/services/records';
 import { fonts, formStyles, layoutStyles, Loader, palette, StandardButton } from '@/theme';
 
 import { ALERT_CONTROLS, fieldText, loadedValues, type AlertValues } from './alertValues';
@@ -50,7 +51,7 @@ export function AlertComponent() {
               <Switch
                 testID={`alert.${control.key}`}
                 accessibilityLabel={control.label}
-                value={Boolean(values[control.key])}
+                value={isOn(values[control.key])}
                 onValueChange={(on) => change(control.key, on)}
                 trackColor={{ true: palette.yellow, false: palette.lightGray }}
               />

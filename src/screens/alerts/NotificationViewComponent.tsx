@@ -12,6 +12,7 @@ import {
   type MapType,
   type Region,
 } from '@/platform/map';
+import { textOf } from '@/services/records';
 import { camelcase, dateInterval, defaultLocation } from '@/services/utils';
 import { fonts, icons, layoutStyles, palette } from '@/theme';
 
@@ -23,9 +24,7 @@ function positionOf(notification: NotificationRecord | null) {
   const pair = notification?.location?.coordinates;
   if (!Array.isArray(pair)) return null;
   const [longitude, latitude] = pair;
-  return typeof latitude === 'number' && typeof longitude === 'number'
-    ? { latitude, longitude }
-    : null;
+  return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : null;
 }
 
 /** One notification's place on a map, with its texts in the marker's bubble. */
@@ -56,7 +55,9 @@ export function NotificationViewComponent({ route }: Props) {
                 </Text>
                 <View style={styles.calloutRow}>
                   <FontAwesome name="map-marker" size={14} color={palette.black} />
-                  <Text style={styles.calloutText}>{notification.address || 'Not Available'}</Text>
+                  <Text style={styles.calloutText}>
+                    {textOf(notification.address) || 'Not Available'}
+                  </Text>
                 </View>
                 <View style={styles.calloutRow}>
                   <FontAwesome name="calendar" size={14} color={palette.black} />
@@ -64,7 +65,7 @@ export function NotificationViewComponent({ route }: Props) {
                     {notification.updated_at ? dateInterval(notification.updated_at) : ''}
                   </Text>
                 </View>
-                <Text style={styles.calloutText}>{notification.notification_content ?? ''}</Text>
+                <Text style={styles.calloutText}>{textOf(notification.notification_content)}</Text>
               </View>
             }
           />

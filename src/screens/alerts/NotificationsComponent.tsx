@@ -4,6 +4,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { useHeader } from '@/services/header';
 import { navigate } from '@/services/navigation';
+import { textOf } from '@/services/records';
 import { usePagedList } from '@/services/usePagedList';
 import { dateInterval } from '@/services/utils';
 import { fonts, layoutStyles, palette } from '@/theme';
@@ -48,8 +49,8 @@ function NotificationRow({ item }: { item: NotificationRecord }) {
         <TypeIcon type={item.notification_type} testID={`card.${item._id}.icon`} />
       </View>
       <View style={styles.texts}>
-        <Text style={styles.title}>{item.notification_title ?? ''}</Text>
-        <Text style={styles.content}>{item.notification_content ?? ''}</Text>
+        <Text style={styles.title}>{textOf(item.notification_title)}</Text>
+        <Text style={styles.content}>{textOf(item.notification_content)}</Text>
         <Text style={styles.age}>{item.created_at ? dateInterval(item.created_at) : ''}</Text>
       </View>
     </TouchableOpacity>

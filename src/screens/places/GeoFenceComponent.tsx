@@ -21,6 +21,7 @@ import {
 import { call } from '@/services/api';
 import { useHeader } from '@/services/header';
 import { navigate } from '@/services/navigation';
+import { numberOf } from '@/services/records';
 import { locationDelta } from '@/services/utils';
 import { layoutStyles, Loader } from '@/theme';
 import { HeaderAction } from '@/theme/listWidgets';
@@ -50,8 +51,17 @@ function loadedShape(fence: GeoFenceRecord) {
   return { type: 'circle' as const, point, centre: point };
 }
 
-const positiveSpan = (value: unknown): number | null =>
-  typeof value === 'number' && value > 0 ? value : null;
+const positiveSpan = (value: unknown): number | null => {
+  const span = numberOf(value);
+  return span !== null && span > 0 ? span : null;
+};
+
+/** The dialog's values out of a loaded fence: texts only (the field and the choices show texts). */
+const loadedValues = (fence: GeoFenceRecord): Values => ({
+  remarks: typeof fence.remarks === 'string' ? fence.remarks : undefined,
+  notify_when:
+    typeof fence.notify_when === 'string' ? (fence.notify_when as NotifyWhen) : undefined,
+});
 
 /** Draws a device's fence as a 200 m circle at the map's centre or as a tapped polygon, and saves it. */
 export function GeoFenceComponent({ route }: Props) {
@@ -102,10 +112,7 @@ export function GeoFenceComponent({ route }: Props) {
       setType(shape.type);
       if (shape.type === 'polygon') setCoordinates(shape.vertices);
       else setLocation(shape.point);
-      setValues({
-        remarks: fence.remarks ?? undefined,
-        notify_when: (fence.notify_when as NotifyWhen | undefined) ?? undefined,
-      });
+      setValues(loadedValues(fence));
       if (shape.centre) {
         centerMap(shape.centre, {
           latitudeDelta: positiveSpan(fence.latitude_delta) ?? latestRegion.current.latitudeDelta,

@@ -7,6 +7,7 @@ import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { GEO_FENCING } from '@/config/endpoints';
 import type { HomeParams } from '@/config/routes';
 import { navigate } from '@/services/navigation';
+import { textOf } from '@/services/records';
 import { usePagedList } from '@/services/usePagedList';
 import { icons, layoutStyles, palette } from '@/theme';
 import { ListMessage } from '@/theme/listWidgets';
@@ -49,7 +50,7 @@ export function GeoFencingComponent({ route }: Props) {
           renderItem={({ item }) => (
             <PlaceRow
               id={item._id}
-              title={item.device?.license_plate ?? ''}
+              title={textOf(item.device?.license_plate)}
               createdAt={item.created_at}
               onOpen={() => openFence(item)}
             />

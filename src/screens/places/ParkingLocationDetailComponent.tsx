@@ -11,6 +11,7 @@ import { MapView, Marker, type MapHandle, type Region } from '@/platform/map';
 import { call } from '@/services/api';
 import { useHeader } from '@/services/header';
 import { navigate } from '@/services/navigation';
+import { textOf } from '@/services/records';
 import { locationDelta, openMapApp } from '@/services/utils';
 import { fonts, icons, layoutStyles, Loader, palette } from '@/theme';
 import { HeaderAction } from '@/theme/listWidgets';
@@ -81,7 +82,7 @@ export function ParkingLocationDetailComponent({ route }: Props) {
 
   useHeader(
     {
-      title: parkingLocation?.location_name || undefined,
+      title: textOf(parkingLocation?.location_name) || undefined,
       headerRight: () => (
         <HeaderAction glyph="trash" label="Delete" onPress={deleteParkingLocation} />
       ),
@@ -98,10 +99,10 @@ export function ParkingLocationDetailComponent({ route }: Props) {
       <ScrollView contentContainerStyle={styles.details}>
         <View style={styles.top}>
           <View style={styles.texts}>
-            <Text style={styles.plate}>{parkingLocation?.device?.license_plate ?? ''}</Text>
+            <Text style={styles.plate}>{textOf(parkingLocation?.device?.license_plate)}</Text>
             <View style={styles.addressRow}>
               <FontAwesome name="map-marker" size={25} color={palette.blue} />
-              <Text style={styles.address}>{parkingLocation?.address ?? ''}</Text>
+              <Text style={styles.address}>{textOf(parkingLocation?.address)}</Text>
             </View>
           </View>
           <TouchableOpacity
@@ -115,7 +116,7 @@ export function ParkingLocationDetailComponent({ route }: Props) {
         </View>
         {parkingLocation ? (
           <Text style={styles.remarks}>
-            {`Remarks: ${parkingLocation.remarks ? parkingLocation.remarks : 'NA'}`}
+            {`Remarks: ${textOf(parkingLocation.remarks) || 'NA'}`}
           </Text>
         ) : null}
       </ScrollView>

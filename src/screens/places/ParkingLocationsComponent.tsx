@@ -5,6 +5,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { PARKING_LOCATIONS } from '@/config/endpoints';
 import { navigate } from '@/services/navigation';
+import { textOf } from '@/services/records';
 import { usePagedList } from '@/services/usePagedList';
 import { fonts, icons, layoutStyles, palette } from '@/theme';
 import { ListMessage } from '@/theme/listWidgets';
@@ -40,14 +41,14 @@ export function ParkingLocationsComponent() {
           renderItem={({ item }) => (
             <PlaceRow
               id={item._id}
-              title={`${item.location_name ?? ''} - ${item.device?.license_plate ?? ''}`}
+              title={`${textOf(item.location_name)} - ${textOf(item.device?.license_plate)}`}
               createdAt={item.created_at}
               leading={
                 <Image source={icons.parkingGreen} style={styles.picture} resizeMode="contain" />
               }
               onOpen={() => navigate('homeStack', 'ParkingLocationDetail', { id: item._id })}
             >
-              <Text style={styles.address}>{item.address ?? ''}</Text>
+              <Text style={styles.address}>{textOf(item.address)}</Text>
             </PlaceRow>
           )}
         />

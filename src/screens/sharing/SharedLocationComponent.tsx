@@ -16,6 +16,7 @@ import {
 } from '@/platform/map';
 import { call } from '@/services/api';
 import { useHeader } from '@/services/header';
+import { textOf } from '@/services/records';
 import { currentLocation, dateFormat, defaultLocation } from '@/services/utils';
 import { fonts, icons, layoutStyles, Loader, palette } from '@/theme';
 
@@ -90,9 +91,8 @@ export function SharedLocationComponent({ route }: Props) {
     mapRef.current?.fitToMarkers(ids, EDGE, true);
   }, [sharedLocation]);
 
-  useHeader({ subtitle: sharedLocation?.shared_by?.profile_name ?? '' }, [
-    sharedLocation?.shared_by?.profile_name,
-  ]);
+  const sharer = textOf(sharedLocation?.shared_by?.profile_name);
+  useHeader({ subtitle: sharer }, [sharer]);
 
   const position = sharedPosition(sharedLocation);
   return (
@@ -113,10 +113,10 @@ export function SharedLocationComponent({ route }: Props) {
             callout={
               <View style={styles.callout}>
                 <Text style={styles.calloutTitle}>
-                  {sharedLocation.shared_with?.profile_name ?? ''}
+                  {textOf(sharedLocation.shared_with?.profile_name)}
                 </Text>
-                <CalloutRow glyph="phone">{sharedLocation.shared_with?.phone ?? ''}</CalloutRow>
-                <CalloutRow glyph="map-marker">{sharedLocation.address ?? ''}</CalloutRow>
+                <CalloutRow glyph="phone">{textOf(sharedLocation.shared_with?.phone)}</CalloutRow>
+                <CalloutRow glyph="map-marker">{textOf(sharedLocation.address)}</CalloutRow>
                 <CalloutRow glyph="calendar">{dateFormat(sharedLocation.expire_at)}</CalloutRow>
               </View>
             }
@@ -131,7 +131,7 @@ export function SharedLocationComponent({ route }: Props) {
               <View style={styles.callout}>
                 <Text style={styles.calloutTitle}>Your Location</Text>
                 <Text style={styles.calloutText}>
-                  {sharedLocation.shared_by?.profile_name ?? ''}
+                  {textOf(sharedLocation.shared_by?.profile_name)}
                 </Text>
               </View>
             }

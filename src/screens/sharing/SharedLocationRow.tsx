@@ -3,6 +3,7 @@ import React from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { MapView, Marker, type Region } from '@/platform/map';
+import { textOf } from '@/services/records';
 import { dateFormat } from '@/services/utils';
 import { fonts, icons, layoutStyles, palette } from '@/theme';
 
@@ -26,8 +27,8 @@ export function SharedLocationRow({ item, tab, fallbackRegion, onDetails, onExpi
     <View style={layoutStyles.listCard} testID={`card.${item._id}`}>
       <View style={styles.header}>
         <View style={styles.texts}>
-          <Text style={styles.name}>{person?.profile_name ?? ''}</Text>
-          <Text style={styles.light}>{person?.phone ?? ''}</Text>
+          <Text style={styles.name}>{textOf(person?.profile_name)}</Text>
+          <Text style={styles.light}>{textOf(person?.phone)}</Text>
           {isActive(item) ? (
             <Text style={styles.light}>
               {`Expires At: ${dateFormat(item.expire_at, 'h:i A, d M y')}`}
@@ -66,10 +67,10 @@ export function SharedLocationRow({ item, tab, fallbackRegion, onDetails, onExpi
       >
         {position ? <Marker id={item._id} coordinate={position} image={icons.idle} /> : null}
       </MapView>
-      {item.address ? (
+      {textOf(item.address) ? (
         <View style={styles.addressRow}>
           <Image source={icons.trackerBlack} style={styles.tracker} resizeMode="contain" />
-          <Text style={styles.address}>{item.address}</Text>
+          <Text style={styles.address}>{textOf(item.address)}</Text>
         </View>
       ) : null}
     </View>

@@ -40,14 +40,18 @@ export function SharedLocationsComponent() {
     path: listPath(tabSelected),
     pageOf: (content) => content?.locations,
     texts: TEXTS,
+    keepRowsOnRefresh: true,
   });
-  const { refresh } = locations;
+  const { refresh, updateItems } = locations;
 
   useEffect(() => {
     void refresh({ path: listPath('with-me') });
   }, [refresh]);
 
   const tabSelect = (tab: Tab) => {
+    // Rows of the other tab would be drawn with this tab's links (an "Expire" on a share made with
+    // the user): a tab change starts from an empty list.
+    if (tab !== tabSelected) updateItems(() => []);
     setTabSelected(tab);
     void refresh({ path: listPath(tab) });
   };

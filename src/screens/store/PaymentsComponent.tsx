@@ -9,12 +9,16 @@ import { usePagedList } from '@/services/usePagedList';
 import { amountString, dateFormat } from '@/services/utils';
 import { fonts, palette } from '@/theme';
 
-import { paymentStatusColor, textOf, type Payment } from './storeRecords';
+import { paymentStatusColor, recordOf, textOf, type Payment } from './storeRecords';
 
 const TEXTS = { fetching: 'Fetching payments...', empty: 'No payment found.' };
 
 // In the list a status other than the two named ones is black.
 const listColours = { success: palette.green, pending: palette.yellow, others: palette.black };
+
+/** The list names the order or subscription by its id; a backend sending the record shows its `_id`. */
+const referenceText = (reference: unknown) =>
+  textOf(recordOf<{ _id?: unknown }>(reference)?._id ?? reference);
 
 function PaymentRow({ payment }: { payment: Payment }) {
   const colour = paymentStatusColor(payment.payment_status, listColours);
@@ -27,7 +31,7 @@ function PaymentRow({ payment }: { payment: Payment }) {
     >
       <View style={styles.left}>
         <Text style={styles.model}>{textOf(payment.reference_model)}</Text>
-        <Text style={styles.reference}>{textOf(payment.reference)}</Text>
+        <Text style={styles.reference}>{referenceText(payment.reference)}</Text>
         <Text style={styles.date}>{dateFormat(payment.payment_date, 'd/m/Y h:i A')}</Text>
       </View>
       <View style={styles.right}>

@@ -2,6 +2,9 @@
 // every store screen makes the same way. Replies come from outside: each reading tolerates a missing or
 // malformed member instead of trusting the declared type.
 import { USER_CART } from '@/config/endpoints';
+import { numberOf as figureOf } from '@/services/records';
+
+export { textOf } from '@/services/records';
 
 export type ImageFile = { file_name?: string };
 
@@ -86,15 +89,9 @@ export function recordOf<T>(value: unknown): T | null {
   return isObject(value) ? (value as T) : null;
 }
 
-/** A number out of a number or a numeric text; `fallback` for anything else. */
+/** A figure read as every screen reads one; `fallback` when it is none. */
 export function numberOf(value: unknown, fallback = 0): number {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) ? number : fallback;
-}
-
-/** A text member shown as it comes; anything else shows nothing. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+  return figureOf(value) ?? fallback;
 }
 
 export const firstImage = (product: Product | null | undefined): string | undefined => {
@@ -111,7 +108,10 @@ export type Cart = { items: CartItem[]; amount: number };
 export function cartOf(content: unknown): Cart {
   const body = isObject(content) ? content : {};
   return {
-    items: recordList<CartItem>(body.cart_items).filter((item) => isObject(item.device_model)),
+    // A line is drawn and stepped by its product's `_id`: a line without one cannot be addressed.
+    items: recordList<CartItem>(body.cart_items).filter(
+      (item) => isObject(item.device_model) && typeof item.device_model._id === 'string',
+    ),
     amount: numberOf(body.cart_amount),
   };
 }

@@ -256,6 +256,55 @@ describe('usePagedList', () => {
     expect(paths().slice(2)).toEqual(['device/list?status=idle', 'device/list?status=idle&page=2']);
   });
 
+  test("the next page follows the screen's request when it changed since the last refresh", async () => {
+    const { result, rerender } = renderList({ path: 'user/notifications?types=' });
+    act(() => void result.current.refresh());
+    await last().succeed(page(rows('a'), 2));
+    // A type ticked in the filter form, the form then left without applying it.
+    rerender({ path: 'user/notifications?types=OVERSPEED' });
+    act(() => void result.current.loadNextPage());
+    expect(last().path).toBe('user/notifications?types=OVERSPEED&page=2');
+    await last().succeed(page(rows('b'), 3));
+    act(() => void result.current.loadNextPage());
+    expect(last().path).toBe('user/notifications?types=OVERSPEED&page=3');
+    // A refresh with its own request is the newer word again.
+    act(() => void result.current.refresh({ path: 'user/notifications?types=BATTERY' }));
+    await last().succeed(page(rows('c'), 2));
+    act(() => void result.current.loadNextPage());
+    expect(last().path).toBe('user/notifications?types=BATTERY&page=2');
+  });
+
+  describe('a reload of a list that keeps its rows', () => {
+    test('shows the old rows until the reply replaces them', async () => {
+      const { result } = renderList({ keepRowsOnRefresh: true });
+      act(() => void result.current.refresh());
+      await last().succeed(page(rows('a', 'b'), 2));
+      act(() => void result.current.loadNextPage());
+      await last().succeed(page(rows('c'), null));
+      act(() => void result.current.refresh());
+      expect(ids(result.current.items)).toEqual(['a', 'b', 'c']);
+      expect(result.current.refreshing).toBe(true);
+      expect(result.current.emptyText).toBeNull();
+      await last().succeed(page(rows('x'), 2));
+      expect(ids(result.current.items)).toEqual(['x']);
+      // Page 2 is asked again after the reload.
+      act(() => void result.current.loadNextPage());
+      expect(last().path).toBe('device/list?status=&page=2');
+    });
+
+    test('keeps them when the reload fails, and asks no page of the old list meanwhile', async () => {
+      const { result } = renderList({ keepRowsOnRefresh: true });
+      act(() => void result.current.refresh());
+      await last().succeed(page(rows('a'), 2));
+      act(() => void result.current.refresh());
+      act(() => void result.current.loadNextPage());
+      expect(requests).toHaveLength(2);
+      await last().fail();
+      expect(ids(result.current.items)).toEqual(['a']);
+      expect(result.current.refreshing).toBe(false);
+    });
+  });
+
   test('a failed first page clears the spinner and leaves the list empty', async () => {
     const { result } = renderList();
     act(() => void result.current.refresh());

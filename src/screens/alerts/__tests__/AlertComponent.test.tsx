@@ -61,6 +61,17 @@ describe('alert settings', () => {
     expect(toasts()).toEqual(['Alert settings saved.']);
   });
 
+  it('reads flags sent as text or figures the way every screen does, and sends them back as loaded', async () => {
+    await showAlerts(
+      ok({ alert: { ignition: 'false', engine: '1', tempering: 'true', unplugged: 'no' } }),
+    );
+    expect(switchOn('alert.ignition')).toBe(false);
+    expect(switchOn('alert.engine')).toBe(true);
+    expect(switchOn('alert.tempering')).toBe(true);
+    expect(switchOn('alert.unplugged')).toBe(false);
+    expect(await save()).toMatchObject({ ignition: 'false', engine: '1', unplugged: 'no' });
+  });
+
   it('writes edited switches as booleans and fields as the typed text, an emptied one as ""', async () => {
     await showAlerts(ok({ alert: stored }));
     fireEvent(screen.getByTestId('alert.ignition'), 'valueChange', false);

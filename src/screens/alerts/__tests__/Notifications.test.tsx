@@ -85,6 +85,46 @@ describe('notification inbox', () => {
     ]);
   });
 
+  it('draws a malformed record with what it can read, and opens it on the map', async () => {
+    const odd = note('n9', 'BATTERY', {
+      notification_title: { text: 'x' },
+      notification_content: ['y'],
+      address: { line: 'z' },
+      location: at(28.5, 77.2),
+    });
+    await showInbox([odd]);
+    expect(screen.getByTestId('card.n9')).toBeTruthy();
+    renderFleetScreen(NotificationViewComponent, {
+      name: 'NotificationView',
+      params: { notification: odd },
+    });
+    await settle();
+    expect(screen.getByText('Not Available')).toBeTruthy();
+  });
+
+  it('applies a type ticked and then abandoned with the back action to the next page and the next refresh', async () => {
+    backend.on({
+      method: 'GET',
+      path: /^user\/notifications/,
+      reply: [page([note('n1', 'BATTERY')], 2), page([note('n2', 'BATTERY')], 3)],
+    });
+    renderFleetScreen(NotificationsComponent, { name: 'Notifications' });
+    await settle();
+    await press('header.action');
+    await press('notifications.filter.OVERSPEED');
+    fireEvent(screen.getByTestId('notifications.filter'), 'onRequestClose');
+    await settle();
+    expect(screen.queryByTestId('notifications.filter')).toBeNull();
+    expect(backend.paths()).toEqual(['user/notifications?types=']);
+
+    fireEvent(screen.getByTestId('notifications.list'), 'onEndReached');
+    await settle();
+    expect(backend.paths().at(-1)).toBe('user/notifications?types=OVERSPEED&page=2');
+    fireEvent(screen.getByTestId('notifications.list'), 'onRefresh');
+    await settle();
+    expect(backend.paths().at(-1)).toBe('user/notifications?types=OVERSPEED');
+  });
+
   it.each([
     ['OVERSPEED', 'fa', 'tachometer', '#e03f44'],
     ['IGNITION', 'glyph', 'ignitionon', '#2eb838'],

@@ -204,6 +204,35 @@ describe('geo-fence editor: drawing and saving', () => {
     expect(screen.getByTestId('map.control.pencil')).toBeTruthy();
   });
 
+  it('reads a malformed fence without breaking: text spans as figures, odd remarks and choice left out', async () => {
+    await openEditor(
+      { device: car, id: 'f3' },
+      {
+        _id: 'f3',
+        device: car,
+        location: at(28.55, 77.22),
+        latitude_delta: '0.02',
+        longitude_delta: 'wide',
+        remarks: { text: 'Depot' },
+        notify_when: 7,
+      },
+    );
+    await advance(2000);
+    expect(mapFake.cameraCalls()[0]).toMatchObject({
+      region: { latitude: 28.55, longitude: 77.22, latitudeDelta: 0.02 },
+    });
+    expect(mapFake.cameraCalls()[0]).toMatchObject({
+      region: { longitudeDelta: expect.any(Number) },
+    });
+    await press('header.action');
+    expect(screen.getByTestId('geo_fence.remarks').props.value).toBe('');
+    await press('geo_fence.save');
+    const [body] = sentBodies('PUT');
+    expect(body.remarks).toBeUndefined();
+    expect(body.notify_when).toBe('ARRIVAL');
+    expect(body.location).toEqual({ latitude: 28.55, longitude: 77.22 });
+  });
+
   it('deletes the loaded fence after confirmation and returns to the list', async () => {
     const shown = await openEditor({ device: car, id: 'f1' }, polygonFence);
     await press('map.control.trash');

@@ -53,6 +53,27 @@ describe('parking places', () => {
     expect(shown.current()).toEqual({ name: 'ParkingLocationDetail', params: { id: 'p1' } });
   });
 
+  it('draws a malformed place with what it can read', async () => {
+    const odd = place('p9', { location_name: { en: 'x' }, address: ['Lane'], device: 'd1' });
+    backend.on(
+      {
+        method: 'GET',
+        path: 'parking-location/list',
+        reply: ok({ parkingLocations: { items: [odd], next_page: null } }),
+      },
+      { method: 'GET', path: 'parking-location/details/p9', reply: ok({ parkingLocation: odd }) },
+    );
+    renderFleetScreen(ParkingLocationsComponent, { name: 'ParkingLocations' });
+    await settle();
+    expect(screen.getByText(' - ')).toBeTruthy();
+    renderFleetScreen(ParkingLocationDetailComponent, {
+      name: 'ParkingLocationDetail',
+      params: { id: 'p9' },
+    });
+    await settle();
+    expect(screen.getByText('Remarks: NA')).toBeTruthy();
+  });
+
   it.each([
     ['empty remarks', '', 'Remarks: NA'],
     ['remarks', 'Gate 2', 'Remarks: Gate 2'],

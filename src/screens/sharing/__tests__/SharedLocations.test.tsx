@@ -9,7 +9,7 @@ import {
   renderFleetScreen,
   toasts,
 } from '@/screens/fleet/__tests__/fleetHarness';
-import { invalid, ok } from '@/testing/backend';
+import { held, invalid, ok } from '@/testing/backend';
 import { pressAlertButton } from '@/testing/dialogs';
 import { settle } from '@/testing/settle';
 
@@ -157,6 +157,50 @@ describe('location sharing: the lists', () => {
     ]);
     expect(toasts()).toEqual(['Location expired.']);
     expect(backend.paths().at(-1)).toBe('user/shared-locations/by-me');
+  });
+});
+
+describe('location sharing: reloading', () => {
+  it('keeps the rows shown while a reload is on its way, but not the rows of the other tab', async () => {
+    await showSharing([share('s1')], [share('b1')]);
+    const reload = held(page([share('s2')]));
+    backend.on({ method: 'GET', path: 'user/shared-locations/with-me', reply: reload });
+    locationFake.setPosition({ latitude: 28.6, longitude: 77.2 });
+    await press('fab');
+    type('share.phone', PHONE);
+    await press('share.submit');
+    expect(screen.getByTestId('card.s1')).toBeTruthy();
+    expect(screen.queryByText('Fetching locations...')).toBeNull();
+    reload.release();
+    await settle();
+    expect(screen.queryByTestId('card.s1')).toBeNull();
+    expect(screen.getByTestId('card.s2')).toBeTruthy();
+
+    const byMe = held(page([share('b1')]));
+    backend.on({ method: 'GET', path: 'user/shared-locations/by-me', reply: byMe });
+    await press('shared_locations.tab.by-me');
+    expect(screen.queryByTestId('card.s2')).toBeNull();
+    expect(screen.queryByTestId('card.s2.expire')).toBeNull();
+    expect(screen.getByText('Fetching locations...')).toBeTruthy();
+    byMe.release();
+    await settle();
+    expect(screen.getByTestId('card.b1.expire')).toBeTruthy();
+  });
+});
+
+describe('location sharing: malformed records', () => {
+  it('draws a share whose people and address are no texts, in the list and the detail', async () => {
+    const odd = share('s9', {
+      shared_by: { profile_name: { first: 'A' }, phone: ['98'] },
+      shared_with: 'nobody',
+      address: { line: 'x' },
+    });
+    await showSharing([odd]);
+    expect(screen.getByTestId('card.s9.details')).toBeTruthy();
+    backend.on({ method: 'GET', path: 'user/shared-location/s9', reply: ok({ location: odd }) });
+    renderFleetScreen(SharedLocationComponent, { name: 'SharedLocation', params: { id: 's9' } });
+    await settle();
+    expect(screen.getByTestId('map.marker.shared')).toBeTruthy();
   });
 });
 

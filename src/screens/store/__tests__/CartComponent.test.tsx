@@ -63,6 +63,19 @@ describe('cart', () => {
     expect(screen.getByText('No item added in cart yet.')).toBeTruthy();
   });
 
+  it('draws no line it could not address, and reads a quantity sent as text', async () => {
+    await showCart({
+      cart_items: [
+        { _id: 'l1', device_model: { model_name: 'No id' }, quantity: 1 },
+        { _id: 'l2', device_model: a, quantity: '2' },
+      ],
+      cart_amount: 2100,
+    });
+    expect(screen.queryByText('No id')).toBeNull();
+    expect(screen.queryByTestId('stepper.plus.undefined')).toBeNull();
+    expect(screen.getByTestId('stepper.quantity.pa').props.children).toBe(2);
+  });
+
   it('an amount that is no number shows no checkout and never "NaN"', async () => {
     await showCart({
       ...cartReply([[product('pc', { price: 'x' as never }), 1]]),
