@@ -5,8 +5,8 @@ import type { Page } from 'playwright-core';
 
 import { apiAs, byTestId, DEMO_ACCOUNT, eventually, openApp, setUpWorld, signIn } from './harness';
 
-// Ticks fast enough that a parked vehicle sets off within the journey's time, slow enough that it
-// stands still while the fence is drawn around it. A Jest set-up helper, not a React hook.
+// Ticks fast enough that a vehicle sent off leaves its fence within seconds, slow enough that a
+// parked one stands still while the fence is drawn around it. A Jest set-up helper, not a React hook.
 const world = setUpWorld({ env: { SIMULATOR_INTERVAL_MS: '500' } });
 
 type DeviceReply = {
@@ -142,7 +142,12 @@ describe('places journeys', () => {
     await openNewFence(page);
     await saveFence(page, 'BOTH');
 
-    // Parked vehicles set off again after a while; leaving the 200 m circle raises the notification.
+    // A parked vehicle sets off again only when its stop ends, anywhere from seconds to minutes from
+    // now: the simulator is asked to send it off, and leaving the 200 m circle raises the notification.
+    const setOff = await fetch(`${world.server.url}/dev/set-off/${vehicle._id}`, {
+      method: 'POST',
+    });
+    expect(setOff.status).toBe(200);
     const call = await api();
     let notice: { _id: string } | undefined;
     await eventually(async () => {
@@ -152,7 +157,7 @@ describe('places journeys', () => {
           n.target_id === vehicle._id && n.notification_title === 'Geo Fence Left',
       );
       expect(notice).toBeDefined();
-    }, 150000);
+    }, 60000);
 
     // Back from the fence list through live track to the home screen, then to the inbox.
     const home = byTestId(page, 'home.screen');
@@ -168,7 +173,7 @@ describe('places journeys', () => {
       `${vehicle.license_plate} left its geo fence.`,
     );
     await page.context().close();
-  }, 210000);
+  }, 120000);
 
   it('opens a parking place and deletes it, and the list no longer shows it', async () => {
     const page = await signedInHome();
