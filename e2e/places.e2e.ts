@@ -138,16 +138,17 @@ describe('places journeys', () => {
     const page = await signedInHome();
     const [vehicle] = await parkedWithoutFence();
     if (!vehicle) throw new Error('no parked vehicle without a fence in the demo fleet');
+    // Its stop could end while the fence is drawn, the circle then missing it: it is kept parked.
+    const dev = (action: string) =>
+      fetch(`${world.server.url}/dev/${action}/${vehicle._id}`, { method: 'POST' });
+    expect((await dev('park')).status).toBe(200);
     await openFencesOf(page, vehicle._id);
     await openNewFence(page);
     await saveFence(page, 'BOTH');
 
-    // A parked vehicle sets off again only when its stop ends, anywhere from seconds to minutes from
-    // now: the simulator is asked to send it off, and leaving the 200 m circle raises the notification.
-    const setOff = await fetch(`${world.server.url}/dev/set-off/${vehicle._id}`, {
-      method: 'POST',
-    });
-    expect(setOff.status).toBe(200);
+    // Left to itself it would set off when its stop ends, seconds or minutes from now: the simulator
+    // sends it off, and leaving the 200 m circle raises the notification.
+    expect((await dev('set-off')).status).toBe(200);
     const call = await api();
     let notice: { _id: string } | undefined;
     await eventually(async () => {

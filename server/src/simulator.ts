@@ -75,6 +75,8 @@ export class Simulator {
   private fences = new Map<string, FenceRow[]>();
   /** Vehicles asked to start a trip at their next report (demo mode's development pages). */
   private setOffs = new Set<string>();
+  /** Vehicles kept parked until they are sent off (demo mode's development pages). */
+  private held = new Set<string>();
   ticks = 0;
 
   constructor(
@@ -133,7 +135,14 @@ export class Simulator {
    * a scripted run (a browser journey) need not wait for a random stop to end.
    */
   setOff(deviceId: string): void {
+    this.held.delete(deviceId);
     this.setOffs.add(deviceId);
+  }
+
+  /** Keeps a vehicle parked, however its stop would have ended, until it is sent off. */
+  hold(deviceId: string): void {
+    this.setOffs.delete(deviceId);
+    this.held.add(deviceId);
   }
 
   private stmt(sql: string): Statement {
@@ -224,7 +233,10 @@ export class Simulator {
     const before = walkerPosition(vehicle.walker);
     const wasIgnition = device.ignition === 1;
     const previousSpeed = device.current_speed;
-    if (this.setOffs.delete(device.id) && vehicle.phase !== 'trip') {
+    if (this.held.has(device.id)) {
+      vehicle.phase = 'stopped';
+      vehicle.left = PHASE_TICKS.stopped[1];
+    } else if (this.setOffs.delete(device.id) && vehicle.phase !== 'trip') {
       vehicle.phase = 'trip';
       vehicle.left = this.pick(PHASE_TICKS.trip);
     }

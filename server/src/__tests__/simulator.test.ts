@@ -248,11 +248,11 @@ describe('simulated fleet', () => {
   });
 });
 
-describe('a vehicle sent off over the development page', () => {
-  const setOff = (t: TestServer, id: string) =>
-    fetch(`${t.url}/dev/set-off/${encodeURIComponent(id)}`, { method: 'POST' });
+describe('a vehicle kept parked and sent off over the development pages', () => {
+  const dev = (t: TestServer, action: string, id: string) =>
+    fetch(`${t.url}/dev/${action}/${encodeURIComponent(id)}`, { method: 'POST' });
 
-  test('a parked vehicle drives out of the fence drawn around it at once, not at the end of its stop', async () => {
+  test('a held vehicle stands past the end of its stop, then drives out of its fence at once when sent off', async () => {
     // The timer runs (so the page is offered) but never fires within the test: the ticks are ours.
     const t = await startTestServer({ simulatorIntervalMs: 3_600_000 });
     try {
@@ -268,14 +268,22 @@ describe('a vehicle sent off over the development page', () => {
         access,
       );
       expect(saved.status).toBe(200);
-      expect((await setOff(t, parked._id)).status).toBe(200);
+      expect((await dev(t, 'park', parked._id)).status).toBe(200);
       const left = async () =>
         (
           (await t.api('GET', 'user/notifications?types=', undefined, access)).body.content
             .notifications.items as any[]
         ).filter((n) => n.target_id === parked._id && n.notification_title === 'Geo Fence Left');
-      // A stop lasts 30 ticks at least: left alone, the vehicle would still stand after these.
+      // A stop lasts 90 ticks at most: held, the vehicle stands all of them and more.
       let now = Date.now();
+      for (let tick = 0; tick < 120; tick++) t.server.simulator.tick((now += 5_000));
+      const standing = (await t.api('GET', `device/details/${parked._id}`, undefined, access)).body
+        .content.device;
+      expect(standing.location.coordinates).toEqual(parked.location.coordinates);
+      expect(standing.current_state).toBe('STOPPED');
+      expect(await left()).toEqual([]);
+      // Held, its stop never ends on its own: only being sent off takes it out of the circle.
+      expect((await dev(t, 'set-off', parked._id)).status).toBe(200);
       for (let tick = 0; tick < 25 && (await left()).length === 0; tick++)
         t.server.simulator.tick((now += 30_000));
       expect(await left()).toHaveLength(1);
@@ -293,7 +301,8 @@ describe('a vehicle sent off over the development page', () => {
       const { access } = await t.signIn('demo');
       const fleet = (await t.api('GET', 'device/all', undefined, access)).body.content.devices;
       const target = id ?? fleet.find((d: any) => d.license_plate === 'DL12WX5791')._id;
-      expect((await setOff(t, target)).status).toBe(status);
+      for (const action of ['park', 'set-off'])
+        expect((await dev(t, action, target)).status).toBe(status);
     } finally {
       await t.close();
     }
