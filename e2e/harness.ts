@@ -248,7 +248,11 @@ export async function eventually(check: () => unknown, timeoutMs = 10000): Promi
   }
 }
 
-/** The REST API as a signed-in user, beside the page: to look up records a journey needs. */
+/**
+ * The REST API as a signed-in user, beside the page: to look up records a journey needs. The access
+ * token lives as briefly as the server is told (30 s by default here), shorter than a journey may wait for the
+ * simulator: a refused token is renewed with the refresh token, as the app does, and the call repeated.
+ */
 export async function apiAs(server: RunningServer, username: string, password: string) {
   const request = async (method: string, path: string, body?: unknown, token?: string) => {
     const reply = await fetch(`${server.url}/api/${path}`, {
@@ -259,10 +263,20 @@ export async function apiAs(server: RunningServer, username: string, password: s
       },
       ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     });
-    return (await reply.json()) as { status: { code: string }; content: any };
+    const envelope = (await reply.json()) as { status: { code: string }; content: any };
+    return { httpStatus: reply.status, ...envelope };
   };
   const signedIn = await request('POST', 'signin', { username, password });
-  const token = signedIn.content?.access_token as string | undefined;
-  if (!token) throw new Error(`${username} could not sign in`);
-  return (method: string, path: string, body?: unknown) => request(method, path, body, token);
+  let token = signedIn.content?.access_token as string | undefined;
+  const refresh = signedIn.content?.refresh_token as string | undefined;
+  if (!token || !refresh) throw new Error(`${username} could not sign in`);
+  return async (method: string, path: string, body?: unknown) => {
+    const reply = await request(method, path, body, token);
+    if (reply.httpStatus !== 401) return reply;
+    const revived = await request('POST', 'token/revive', {}, refresh);
+    const renewed = revived.content?.token as string | undefined;
+    if (!renewed) throw new Error(`the session of ${username} could not be renewed`);
+    token = renewed;
+    return request(method, path, body, token);
+  };
 }

@@ -5,8 +5,8 @@ import type { Page } from 'playwright-core';
 
 import { apiAs, byTestId, DEMO_ACCOUNT, eventually, openApp, setUpWorld, signIn } from './harness';
 
-// Ticks fast enough that a parked vehicle sets off within the journey's time, slow enough that it
-// stands still while the fence is drawn around it. A Jest set-up helper, not a React hook.
+// Ticks fast enough that a vehicle sent off leaves its fence within seconds, slow enough that a
+// parked one stands still while the fence is drawn around it. A Jest set-up helper, not a React hook.
 const world = setUpWorld({ env: { SIMULATOR_INTERVAL_MS: '500' } });
 
 type DeviceReply = {
@@ -138,11 +138,17 @@ describe('places journeys', () => {
     const page = await signedInHome();
     const [vehicle] = await parkedWithoutFence();
     if (!vehicle) throw new Error('no parked vehicle without a fence in the demo fleet');
+    // Its stop could end while the fence is drawn, the circle then missing it: it is kept parked.
+    const dev = (action: string) =>
+      fetch(`${world.server.url}/dev/${action}/${vehicle._id}`, { method: 'POST' });
+    expect((await dev('park')).status).toBe(200);
     await openFencesOf(page, vehicle._id);
     await openNewFence(page);
     await saveFence(page, 'BOTH');
 
-    // Parked vehicles set off again after a while; leaving the 200 m circle raises the notification.
+    // Left to itself it would set off when its stop ends, seconds or minutes from now: the simulator
+    // sends it off, and leaving the 200 m circle raises the notification.
+    expect((await dev('set-off')).status).toBe(200);
     const call = await api();
     let notice: { _id: string } | undefined;
     await eventually(async () => {
@@ -152,7 +158,7 @@ describe('places journeys', () => {
           n.target_id === vehicle._id && n.notification_title === 'Geo Fence Left',
       );
       expect(notice).toBeDefined();
-    }, 150000);
+    }, 60000);
 
     // Back from the fence list through live track to the home screen, then to the inbox.
     const home = byTestId(page, 'home.screen');
@@ -168,7 +174,7 @@ describe('places journeys', () => {
       `${vehicle.license_plate} left its geo fence.`,
     );
     await page.context().close();
-  }, 210000);
+  }, 120000);
 
   it('opens a parking place and deletes it, and the list no longer shows it', async () => {
     const page = await signedInHome();

@@ -429,7 +429,7 @@ async function assemble(
           return reply;
         }
       });
-      await devRoutes(scope, { db, requests });
+      await devRoutes(scope, { db, requests, simulator });
     });
 
   // The web build keeps its own bundled files (fonts, images) under /assets/ as well; they live in

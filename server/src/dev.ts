@@ -1,7 +1,9 @@
-// Development pages, mounted only in demo mode: the outbox where OTP mails land, and the list of /api/
-// requests the browser journeys read. The request list holds method, path, status and time only.
+// Development pages, mounted only in demo mode: the outbox where OTP mails land, the list of /api/
+// requests the browser journeys read, and a way for a journey to keep a vehicle parked and send it
+// off. The request list holds method, path, status and time only.
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
+import type { Simulator } from './simulator';
 
 export interface LoggedRequest {
   seq: number;
@@ -56,9 +58,30 @@ function otpOf(body: string): string | null {
 
 export default async function devRoutes(
   app: FastifyInstance,
-  opts: { db: Db; requests: RequestLog },
+  opts: { db: Db; requests: RequestLog; simulator: Simulator },
 ) {
-  const { db, requests } = opts;
+  const { db, requests, simulator } = opts;
+
+  // A journey that draws a fence around a parked vehicle and waits for it to drive out would
+  // otherwise depend on the random length of its stop: it may end while the fence is drawn, or only
+  // minutes later. `park` keeps the vehicle standing until `set-off` sends it on a trip.
+  for (const [action, apply] of [
+    ['park', (id: string) => simulator.hold(id)],
+    ['set-off', (id: string) => simulator.setOff(id)],
+  ] as const) {
+    app.post<{ Params: { id: string } }>(`/dev/${action}/:id`, async (request, reply) => {
+      const device = db
+        .prepare("SELECT id FROM devices WHERE id = ? AND simulated = 1 AND status = 'ACTIVE'")
+        .get(request.params.id) as { id: string } | undefined;
+      if (!device)
+        return reply.code(404).send({ error: 'No simulated vehicle in service has this id.' });
+      // In a cluster the trackers move in the primary process, out of this worker's reach.
+      if (!simulator.running)
+        return reply.code(409).send({ error: 'The simulator does not run in this process.' });
+      apply(device.id);
+      return { device: device.id };
+    });
+  }
 
   app.get<{ Querystring: { since?: string } }>('/dev/requests', async (request) => {
     const since = Number(request.query.since ?? 0);

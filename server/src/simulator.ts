@@ -73,6 +73,10 @@ export class Simulator {
   private viewers = new Map<string, { id: string; settings: AlertSettings | null }[]>();
   /** Fences by device, read once per tick. */
   private fences = new Map<string, FenceRow[]>();
+  /** Vehicles asked to start a trip at their next report (demo mode's development pages). */
+  private setOffs = new Set<string>();
+  /** Vehicles kept parked until they are sent off (demo mode's development pages). */
+  private held = new Set<string>();
   ticks = 0;
 
   constructor(
@@ -119,6 +123,26 @@ export class Simulator {
     );
     timer.unref();
     this.immobilizerTimers.add(timer);
+  }
+
+  /** Whether this process moves the trackers (a cluster worker leaves that to the primary). */
+  get running(): boolean {
+    return this.timer !== null;
+  }
+
+  /**
+   * Makes a parked or idling vehicle start a trip at its next report, whatever is left of its stop:
+   * a scripted run (a browser journey) need not wait for a random stop to end.
+   */
+  setOff(deviceId: string): void {
+    this.held.delete(deviceId);
+    this.setOffs.add(deviceId);
+  }
+
+  /** Keeps a vehicle parked, however its stop would have ended, until it is sent off. */
+  hold(deviceId: string): void {
+    this.setOffs.delete(deviceId);
+    this.held.add(deviceId);
   }
 
   private stmt(sql: string): Statement {
@@ -199,6 +223,8 @@ export class Simulator {
       device.current_state === 'IMMOBILIZE' ||
       device.immobilizer_device_status === 'PROCESSING'
     ) {
+      // An engine held by the immobilizer does not set off; nor later, when it is released.
+      this.setOffs.delete(device.id);
       this.stmt('UPDATE devices SET updated_at = ? WHERE id = ?').run(now, device.id);
       return;
     }
@@ -207,6 +233,13 @@ export class Simulator {
     const before = walkerPosition(vehicle.walker);
     const wasIgnition = device.ignition === 1;
     const previousSpeed = device.current_speed;
+    if (this.held.has(device.id)) {
+      vehicle.phase = 'stopped';
+      vehicle.left = PHASE_TICKS.stopped[1];
+    } else if (this.setOffs.delete(device.id) && vehicle.phase !== 'trip') {
+      vehicle.phase = 'trip';
+      vehicle.left = this.pick(PHASE_TICKS.trip);
+    }
     vehicle.left--;
     if (vehicle.left <= 0) this.nextPhase(vehicle);
     else if (vehicle.phase === 'trip' && this.random() < 0.03) {

@@ -247,3 +247,64 @@ describe('simulated fleet', () => {
     }
   });
 });
+
+describe('a vehicle kept parked and sent off over the development pages', () => {
+  const dev = (t: TestServer, action: string, id: string) =>
+    fetch(`${t.url}/dev/${action}/${encodeURIComponent(id)}`, { method: 'POST' });
+
+  test('a held vehicle stands past the end of its stop, then drives out of its fence at once when sent off', async () => {
+    // The timer runs (so the page is offered) but never fires within the test: the ticks are ours.
+    const t = await startTestServer({ simulatorIntervalMs: 3_600_000 });
+    try {
+      const { access } = await t.signIn('demo');
+      const fleet = (await t.api('GET', 'device/all', undefined, access)).body.content.devices;
+      const parked = fleet.find((d: any) => d.license_plate === 'DL12WX5791');
+      expect(parked.current_state).toBe('STOPPED');
+      const [lng, lat] = parked.location.coordinates;
+      const saved = await t.api(
+        'POST',
+        'geo-fence/save/',
+        { device: parked._id, notify_when: 'BOTH', location: { latitude: lat, longitude: lng } },
+        access,
+      );
+      expect(saved.status).toBe(200);
+      expect((await dev(t, 'park', parked._id)).status).toBe(200);
+      const left = async () =>
+        (
+          (await t.api('GET', 'user/notifications?types=', undefined, access)).body.content
+            .notifications.items as any[]
+        ).filter((n) => n.target_id === parked._id && n.notification_title === 'Geo Fence Left');
+      // A stop lasts 90 ticks at most: held, the vehicle stands all of them and more.
+      let now = Date.now();
+      for (let tick = 0; tick < 120; tick++) t.server.simulator.tick((now += 5_000));
+      const standing = (await t.api('GET', `device/details/${parked._id}`, undefined, access)).body
+        .content.device;
+      expect(standing.location.coordinates).toEqual(parked.location.coordinates);
+      expect(standing.current_state).toBe('STOPPED');
+      expect(await left()).toEqual([]);
+      // Held, its stop never ends on its own: only being sent off takes it out of the circle.
+      expect((await dev(t, 'set-off', parked._id)).status).toBe(200);
+      for (let tick = 0; tick < 25 && (await left()).length === 0; tick++)
+        t.server.simulator.tick((now += 30_000));
+      expect(await left()).toHaveLength(1);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test.each([
+    ['an unknown vehicle', 'no-such-device', {}, 404],
+    ['a process whose simulator does not run', null, { simulatorIntervalMs: 0 }, 409],
+  ])('is refused for %s', async (_case, id, options, status) => {
+    const t = await startTestServer({ simulatorIntervalMs: 3_600_000, ...options });
+    try {
+      const { access } = await t.signIn('demo');
+      const fleet = (await t.api('GET', 'device/all', undefined, access)).body.content.devices;
+      const target = id ?? fleet.find((d: any) => d.license_plate === 'DL12WX5791')._id;
+      for (const action of ['park', 'set-off'])
+        expect((await dev(t, action, target)).status).toBe(status);
+    } finally {
+      await t.close();
+    }
+  });
+});
