@@ -36,7 +36,9 @@ describe('hashing at the real cost', () => {
       `icons during 20 sign-ins at scrypt N=2^17: ${times.map((ms) => ms.toFixed(0)).join(', ')} ms`,
     );
     expect(Math.max(...times)).toBeLessThan(200);
-  });
+    // Twenty hashes at full cost on a few threads take seconds on a busy machine; what is measured is
+    // the icons, not how long the sign-ins take.
+  }, 60_000);
 });
 
 describe('password change', () => {
