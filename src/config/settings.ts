@@ -53,3 +53,14 @@ export const TILE_ATTRIBUTION_SATELLITE = setting(
   process.env.EXPO_PUBLIC_TILE_ATTRIBUTION_SATELLITE,
   'Sentinel-2 cloudless by EOX IT Services GmbH (contains modified Copernicus Sentinel data 2016)',
 );
+
+function milliseconds(value: string | undefined, fallback: number): number {
+  const parsed = Number(value);
+  return value && Number.isFinite(parsed) && parsed > 0 ? parsed : fallback;
+}
+
+/**
+ * How long one backend request may take, from sending to its whole body; a request still unanswered
+ * then is abandoned like a network failure (a phone between cells, a proxy that holds the socket).
+ */
+export const REQUEST_TIMEOUT_MS = milliseconds(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 30000);

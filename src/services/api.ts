@@ -1,5 +1,5 @@
 import { SIGNOUT, TOKEN_REVIVE } from '@/config/endpoints';
-import { BASE_URL } from '@/config/settings';
+import { BASE_URL, REQUEST_TIMEOUT_MS } from '@/config/settings';
 import { getDeviceIdentity } from '@/platform/device';
 import { showAlert } from '@/platform/dialogs';
 import { logFailure, logReply, logRequest, logWarning } from '@/services/log';
@@ -12,7 +12,7 @@ export type SuccessHandler<C = any> = (content: C, status: ApiStatus) => void;
 export type ErrorHandler<C = any> = (message?: string, errors?: FieldErrors[], content?: C) => void;
 /**
  * 'success': the success handler ran; 'error': the error handler was (or, without one, would have been)
- * called; 'ended': the call ended without any handler (network failure, a reply that is not JSON or has
+ * called; 'ended': the call ended without any handler (network failure or no answer in time, a reply that is not JSON or has
  * no status, status 0, 419 without errors, a revival that ended without a handler, a handler that threw).
  */
 export type CallOutcome = 'success' | 'error' | 'ended';
@@ -80,6 +80,28 @@ async function runHandler(handler: () => unknown): Promise<boolean> {
   }
 }
 
+class RequestTimeout extends Error {}
+
+/**
+ * Runs one exchange under the request time limit: when it runs out the request is aborted and the
+ * exchange rejects with RequestTimeout, even when the transport ignores the abort signal.
+ */
+async function withTimeLimit<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new RequestTimeout());
+    }, REQUEST_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([work(controller.signal), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Sends one request and decodes its reply; undefined when the call ended here (the box is shown). */
 async function exchange(
   method: string,
@@ -93,23 +115,34 @@ async function exchange(
   const secrets = [token];
   logRequest(method, url, secrets);
   let response: Response;
+  let text: string | undefined;
   try {
-    response = await globalThis.fetch(url, {
-      method,
-      headers,
-      ...(payload === undefined ? {} : { body: payload }),
-    });
+    ({ response, text } = await withTimeLimit(async (signal) => {
+      const answer = await globalThis.fetch(url, {
+        method,
+        headers,
+        signal,
+        ...(payload === undefined ? {} : { body: payload }),
+      });
+      // Fetch rejects on a network failure rather than answering 0, but an opaque reply does carry 0;
+      // its body is empty and meaningless, so it is not read. The body is read within the time limit:
+      // a server may send its headers and then hold the rest.
+      return { response: answer, text: answer.status === 0 ? undefined : await answer.text() };
+    }));
   } catch (error) {
-    logFailure(method, url, 'network failure', secrets);
-    warn(failureText(error));
+    if (error instanceof RequestTimeout) {
+      logFailure(method, url, 'no answer within the time limit', secrets);
+      warn(NOT_CONNECTED);
+    } else {
+      logFailure(method, url, 'network failure', secrets);
+      warn(failureText(error));
+    }
     return undefined;
   }
   logReply(method, url, response.status, secrets);
-  // Fetch rejects on a network failure rather than answering 0, but an opaque reply does carry 0; its
-  // body is empty and meaningless, so it is not decoded.
   if (response.status === 0) return { code: 0, body: undefined };
   try {
-    return { code: response.status, body: JSON.parse(await response.text()) };
+    return { code: response.status, body: JSON.parse(text ?? '') };
   } catch (error) {
     // The parser's text may quote the body, so it goes to the box only, never to the log.
     logFailure(method, url, 'reply is not JSON', secrets);
