@@ -36,7 +36,15 @@ type PendingRequest = {
   revived: boolean;
   /** The sign-out's own request: its reply is not waited for, so a refused token ends it silently. */
   quiet?: boolean;
+  /** The signed-in session the call was made in (see `session`). */
+  session: number;
 };
+
+// Counts the sign-outs. A call remembers the session it was made in: once that session has ended, the
+// call's own revival neither writes a token back into the cleared store nor signs out a second time
+// (several calls in flight find out about a refused session one after the other).
+let session = 0;
+const sessionEnded = (pending: PendingRequest) => pending.session !== session;
 
 type Reply = { code: number; body: unknown };
 
@@ -151,13 +159,22 @@ async function exchange(
   }
 }
 
+/** A refused session: one silent sign-out and one box, however many calls in flight meet it. */
+async function sessionTimedOut(origin: PendingRequest | undefined): Promise<CallOutcome> {
+  if (origin && sessionEnded(origin)) return 'ended';
+  await signout(true);
+  warn(SESSION_TIMED_OUT);
+  return 'ended';
+}
+
 /**
  * The status codes that end a call by themselves; undefined sends the reply on to the envelope.
- * Without a pending request the reply is the revival's own.
+ * Without a pending request the reply is the revival's own, made for `origin`.
  */
 async function applyStatusRules(
   { code, body }: Reply,
   pending?: PendingRequest,
+  origin?: PendingRequest,
 ): Promise<CallOutcome | undefined> {
   switch (code) {
     case 0:
@@ -168,9 +185,7 @@ async function applyStatusRules(
       // sign-out has already cleared, and greet a deliberate sign-out with "Session timed out".
       if (pending?.quiet) return 'ended';
       if (pending && !pending.revived) return revive(pending);
-      await signout(true);
-      warn(SESSION_TIMED_OUT);
-      return 'ended';
+      return sessionTimedOut(pending ?? origin);
     case 403:
     case 409: {
       const message = messageOf(body, PROCESSING_PROBLEM);
@@ -236,9 +251,11 @@ async function send(pending: PendingRequest): Promise<CallOutcome> {
 /** Renews the access token with the refresh token, then repeats the pending request. */
 async function revive(pending: PendingRequest): Promise<CallOutcome> {
   const refreshToken = await fetchStored('refresh_token');
+  // Another call has signed out while this one waited for its reply: there is nothing to renew.
+  if (sessionEnded(pending)) return 'ended';
   const reply = await exchange('POST', TOKEN_REVIVE, refreshToken);
   if (!reply) return 'ended';
-  const ruled = await applyStatusRules(reply);
+  const ruled = await applyStatusRules(reply, undefined, pending);
   if (ruled) return ruled;
   const failed = await envelopeFailure(reply.body, pending);
   if (failed) return failed;
@@ -248,6 +265,9 @@ async function revive(pending: PendingRequest): Promise<CallOutcome> {
     warn(NO_TOKEN);
     return 'ended';
   }
+  // Checked in the same turn as the store is issued: a clearing issued later is served after it, so
+  // a token renewed for a session that has ended is never written back after the sign-out.
+  if (sessionEnded(pending)) return 'ended';
   await store('access_token', token);
   return send({ ...pending, revived: true });
 }
@@ -271,6 +291,7 @@ export async function call<C = any>(
       onSuccess,
       onError,
       revived: false,
+      session,
     });
   } catch (error) {
     try {
@@ -284,6 +305,7 @@ export async function call<C = any>(
 
 /** Ends the signed-in state. Silent: no sign-out request (the client's own use, after a refused token). */
 export async function signout(silent = false): Promise<void> {
+  session++;
   if (!silent) {
     let deviceId: string | undefined;
     try {
@@ -301,6 +323,7 @@ export async function signout(silent = false): Promise<void> {
         body: { device: deviceId },
         revived: false,
         quiet: true,
+        session,
       }).catch(() => undefined);
     }
   }

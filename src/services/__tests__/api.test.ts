@@ -34,10 +34,17 @@ type Sent = {
  * A reply: a status code with a JSON body or a raw text, a network failure, no answer at all, or
  * headers whose body never arrives.
  */
-type Answer = { status: number; body?: unknown; raw?: string } | Error | 'never' | 'headers only';
+type Answer =
+  | { status: number; body?: unknown; raw?: string }
+  | Error
+  | 'never'
+  | 'headers only'
+  | 'held';
 
 let sent: Sent[] = [];
 let signals: (AbortSignal | undefined)[] = [];
+/** Answers the request held by a 'held' answer (which stays unanswered until then). */
+let releaseHeld: (() => void) | undefined;
 let answer: (request: Sent) => Answer;
 
 /** Answers the requests in turn with the given replies. */
@@ -63,6 +70,11 @@ globalThis.fetch = jest.fn(async (url: string, init: RequestInit) => {
   const reply = answer(request);
   // Neither settles, and neither heeds the abort signal: the client must end the call by itself.
   if (reply === 'never') return new Promise<Response>(() => {});
+  if (reply === 'held') {
+    return new Promise<Response>((resolve) => {
+      releaseHeld = () => resolve({ status: 200, text: async () => '{}' } as Response);
+    });
+  }
   if (reply === 'headers only')
     return { status: 200, text: () => new Promise(() => {}) } as Response;
   if (reply instanceof Error) throw reply;
@@ -453,7 +465,7 @@ describe('signout', () => {
   test('sends the stored token although the store is cleared right after, without waiting', async () => {
     // A slow credential read: without the store's ordering the clearing would overtake it.
     secureStorage.delays.getItem = 30;
-    replies('never');
+    replies('held');
     await signout();
     expect(sent).toEqual([
       {
@@ -467,6 +479,8 @@ describe('signout', () => {
       STORED_KEYS.map(() => null),
     );
     expect(navigate).toHaveBeenCalledWith('auth', 'Auth');
+    // Answered only now, so that its time limit does not outlive the test.
+    releaseHeld?.();
   });
 
   test('an expired token on the sign-out request ends it quietly: no renewal, no timed-out box', async () => {
