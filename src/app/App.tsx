@@ -11,6 +11,7 @@ import { useAppFonts } from '@/theme/fonts';
 
 import { AuthArea } from './AuthArea';
 import { HomeArea } from './HomeArea';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import { SplashComponent } from './SplashComponent';
 
 /**
@@ -56,7 +57,13 @@ export function App() {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <PopupMenuHost>
-          <View style={styles.root}>{fontsLoaded ? <RootSwitchView /> : null}</View>
+          <View style={styles.root}>
+            {fontsLoaded ? (
+              <RootErrorBoundary>
+                <RootSwitchView />
+              </RootErrorBoundary>
+            ) : null}
+          </View>
         </PopupMenuHost>
         <DialogHost />
       </SafeAreaProvider>

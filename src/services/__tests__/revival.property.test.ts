@@ -1,7 +1,7 @@
 // Many calls meeting a refused access token at once, their replies and the revivals arriving in every
 // order fast-check's scheduler picks: each call is repeated at most once, every call ends, and a
 // session that cannot be renewed ends in one sign-out, however many calls found out.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { showAlert } from '@/platform/dialogs';
 import { call, type CallOutcome } from '@/services/api';
