@@ -83,6 +83,10 @@ async function runHandler(handler: () => unknown): Promise<boolean> {
     await handler();
     return true;
   } catch (error) {
+    // The failure's kind and text only (never the reply it dealt with): a screen fault to find.
+    logWarning(
+      `a reply handler failed: ${error instanceof Error ? error.name : 'failure'}: ${failureText(error)}`,
+    );
     warn(failureText(error));
     return false;
   }
