@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureAssets } from './assets';
-import { authenticateAccess } from './auth';
+import { authenticateAccess, setTokenCanary } from './auth';
 import { Config, resolveConfig, ServerOptions } from './config';
 import { Context, loadUser } from './context';
 import { Db, openDatabase } from './db';
@@ -87,6 +87,7 @@ which builds it when it is missing or stale).</p></body></html>`;
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const config = resolveConfig(options);
+  setTokenCanary(config.tokenCanary);
   const db = openDatabase(config.dataDir, config.fresh);
   const assetsDir = options.assetsDir ?? join(config.dataDir, 'assets');
   await ensureAssets(assetsDir);

@@ -40,6 +40,11 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Multiplies every rate limit; tests lower it to hit the limits quickly, harnesses raise it. */
   rateLimitScale?: number;
+  /**
+   * Test setting: every access and refresh token issued starts with this text, so that a scan of logs
+   * and storage can recognise a leaked token. Unset in normal use.
+   */
+  tokenCanary?: string;
 }
 
 export interface Config {
@@ -62,6 +67,7 @@ export interface Config {
   otpTtl: number;
   publicUrl?: string;
   rateLimitScale: number;
+  tokenCanary?: string;
 }
 
 const repoRoot = resolve(__dirname, '..', '..');
@@ -107,6 +113,7 @@ export function optionsFromEnv(): ServerOptions {
     otpTtl: envNumber('OTP_TTL'),
     publicUrl: envText('PUBLIC_URL'),
     rateLimitScale: envNumber('RATE_LIMIT_SCALE'),
+    tokenCanary: envText('TOKEN_CANARY'),
   };
 }
 
@@ -137,5 +144,6 @@ export function resolveConfig(options: ServerOptions = {}): Config {
     otpTtl: positive('otpTtl', options.otpTtl ?? 600, 1),
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
     rateLimitScale: positive('rateLimitScale', options.rateLimitScale ?? 1, 0.001),
+    tokenCanary: options.tokenCanary || undefined,
   };
 }
