@@ -89,9 +89,11 @@ const onSuccess = jest.fn();
 const onError = jest.fn();
 
 let quiet: jest.SpyInstance;
+let quietWarnings: jest.SpyInstance;
 beforeEach(() => {
   jest.clearAllMocks();
   quiet = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  quietWarnings = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   plainStorage.reset();
   secureStorage.reset();
   secureStorage.items.set('access_token', 'access-1');
@@ -102,7 +104,10 @@ beforeEach(() => {
   sent = [];
   signals = [];
 });
-afterEach(() => quiet.mockRestore());
+afterEach(() => {
+  quiet.mockRestore();
+  quietWarnings.mockRestore();
+});
 
 const getDevice = () => call('get', 'device/details/d1', undefined, onSuccess, onError);
 
