@@ -199,15 +199,16 @@ async function run({ log }: { log: (line: string) => void }): Promise<{ figures:
         ['scroll', `${scrolling}; ${steps} wheel steps in ${round(scrollMs / 1000)} s`],
         [
           'longest task while scrolling',
-          `${round(longest)} ms (target under 50; ${longTasks.length} long tasks)`,
+          `${round(longest)} ms (${longTasks.length} long tasks)`,
           longest < 50,
+          { target: 'under 50 ms', peer: "limit: the browser's long-task threshold, 50 ms" },
         ],
         ['cards mounted at once (max)', String(maxMounted)],
         [
           'cards that fit on the screen',
           `${round(fit, 2)} (${round(geometry.visibleHeight)} px of list / ${round(geometry.cardHeight)} px per card)`,
         ],
-        ['mounted / fitting', `${round(ratio, 2)}x (target at most 3x)`, ratio <= 3],
+        ['mounted / fitting', `${round(ratio, 2)}x`, ratio <= 3, { target: 'at most 3x' }],
       ],
     };
   } catch (error) {

@@ -1,10 +1,31 @@
 // What every bench file ends with: runs the bench in this process and prints its title, the lines it logs
 // while it runs and the figures it measured. `npm run bench` starts each bench file with tsx this way,
 // with CHROMIUM_PATH set and the web bundle built, and closes what a bench that overran leaves running.
+import { appendFileSync } from 'node:fs';
 import { basename } from 'node:path';
 
-/** A measured figure: its label, its value and, when it has a target, whether it met it. */
-export type Figure = [label: string, value: string, met?: boolean];
+/** What a figure is measured against, for the closing table of `npm run bench`. */
+export type FigureTarget = {
+  /** The target, as a text ("under 50 ms"). */
+  target?: string;
+  /** The peer or the limit the figure stands beside ("the peer app: 1.8 s", "limit 8 MB"). */
+  peer?: string;
+};
+
+/**
+ * A measured figure: its label, its value and, when it has a target, whether it met it, then what it
+ * is measured against.
+ */
+export type Figure = [label: string, value: string, met?: boolean, against?: FigureTarget];
+
+/** One bench's line in the results file that `npm run bench` collects into its table. */
+export type BenchResult = { file: string; title: string; figures: Figure[] };
+
+/** Appends the bench's figures to the run's results file, when `npm run bench` named one. */
+function record(result: BenchResult) {
+  const file = process.env.BENCH_RESULTS_FILE;
+  if (file) appendFileSync(file, JSON.stringify(result) + '\n');
+}
 
 export type Bench = {
   title: string;
@@ -23,10 +44,12 @@ export function runBench(file: string, { title, run }: Bench): void {
   run({ log: (line) => console.log(`   ${line}`) }).then(
     ({ figures }) => {
       const width = Math.max(...figures.map(([label]) => label.length));
-      for (const [label, value, met] of figures) {
+      for (const [label, value, met, against] of figures) {
         const verdict = met === undefined ? '' : met ? '  [target met]' : '  [target missed]';
-        console.log(`   ${label.padEnd(width)}  ${value}${verdict}`);
+        const target = against?.target ? `  (target ${against.target})` : '';
+        console.log(`   ${label.padEnd(width)}  ${value}${target}${verdict}`);
       }
+      record({ file: name, title, figures });
       console.log(`   (${((Date.now() - started) / 1000).toFixed(1)} s)`);
       // Ends here, not when the event loop empties: a handle left open would hold the run until its
       // time limit.

@@ -1,8 +1,9 @@
 // `npm run bench`: builds the web bundle when it is stale, then runs every bench/*.bench.ts in turn, each
 // in a process of its own under tsx, which prints the figures it measured. A figure with a target says
-// whether it met it; missing a target does not fail the run, only a bench that could not run does.
+// whether it met it; missing a target does not fail the run, only a bench that could not run does. The
+// run ends with one table of every bench's figures, collected from the file each bench writes them to.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -86,7 +87,7 @@ for (const [signal, code] of [
 }
 
 /** Runs one bench file to its end or its time limit; whether it measured. */
-async function runBenchFile(file) {
+async function runBenchFile(file, resultsFile) {
   // A temp folder of its own: the server's data and Chromium's profile of a bench that had to be
   // killed go with it.
   const scratch = mkdtempSync(join(tmpdir(), 'orvantis-bench-'));
@@ -98,7 +99,12 @@ async function runBenchFile(file) {
       // Leads a process group, so that the server it started can be closed along with it.
       detached: true,
       stdio: 'inherit',
-      env: { ...process.env, CHROMIUM_PATH: chromiumPath, TMPDIR: scratch },
+      env: {
+        ...process.env,
+        CHROMIUM_PATH: chromiumPath,
+        TMPDIR: scratch,
+        BENCH_RESULTS_FILE: resultsFile,
+      },
     },
   );
   const running = { pid: child.pid, scratch };
@@ -124,9 +130,70 @@ async function runBenchFile(file) {
   return outcome.code === 0;
 }
 
-let failed = false;
+/** The bench files' figures, as the runner appended them (one JSON line per bench that measured). */
+function readResults(resultsFile) {
+  if (!existsSync(resultsFile)) return [];
+  return readFileSync(resultsFile, 'utf8')
+    .split('\n')
+    .filter((line) => line.trim())
+    .map((line) => JSON.parse(line));
+}
+
+/** Lays out rows of texts as columns under a header rule. */
+function table(header, rows) {
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...rows.map((row) => row[column].length)),
+  );
+  const line = (cells) =>
+    cells
+      .map((cell, column) => cell.padEnd(widths[column]))
+      .join('  ')
+      .trimEnd();
+  return [line(header), widths.map((width) => '-'.repeat(width)).join('  '), ...rows.map(line)];
+}
+
+/** The closing table: every figure of every bench, with its target, peer or limit, and verdict. */
+function printTable(results, failedFiles) {
+  const rows = [];
+  for (const { file, title, figures } of results) {
+    for (const [label, value, met, against] of figures) {
+      rows.push([
+        title,
+        label,
+        value,
+        against?.target ?? '-',
+        against?.peer ?? '-',
+        met === undefined ? '-' : met ? 'met' : 'MISSED',
+      ]);
+    }
+    if (figures.length === 0) rows.push([title, '(no figures)', '-', '-', '-', '-']);
+    void file;
+  }
+  for (const file of failedFiles) rows.push([file, 'could not run', '-', '-', '-', 'FAILED']);
+  console.log('\n== All benchmarks');
+  for (const line of table(
+    ['bench', 'figure', 'value', 'target', 'peer or limit', 'verdict'],
+    rows,
+  ))
+    console.log(`   ${line}`);
+  const withTarget = rows.filter((row) => row[5] === 'met' || row[5] === 'MISSED');
+  const missed = withTarget.filter((row) => row[5] === 'MISSED').length;
+  console.log(
+    `   ${results.length} benches measured, ${failedFiles.length} could not run; ` +
+      `${withTarget.length - missed} of ${withTarget.length} targets met` +
+      (missed ? ` (${missed} missed: reported, not a failure)` : ''),
+  );
+}
+
+const resultsDir = mkdtempSync(join(tmpdir(), 'orvantis-bench-results-'));
+const resultsFile = join(resultsDir, 'figures.jsonl');
+const failedFiles = [];
 for (const file of benches) {
   if (interrupted) break;
-  if (!(await runBenchFile(file))) failed = true;
+  if (!(await runBenchFile(file, resultsFile))) failedFiles.push(file);
 }
-if (!interrupted) process.exit(failed ? 1 : 0);
+if (!interrupted) {
+  printTable(readResults(resultsFile), failedFiles);
+  rmSync(resultsDir, { recursive: true, force: true });
+  process.exit(failedFiles.length ? 1 : 0);
+}

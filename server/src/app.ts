@@ -8,7 +8,7 @@ import type { Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { ensureAssets } from './assets';
-import { authenticateAccess } from './auth';
+import { authenticateAccess, setTokenCanary } from './auth';
 import { Config, resolveConfig, ServerOptions } from './config';
 import { Context, loadUser } from './context';
 import { Db, getMeta, openDatabase } from './db';
@@ -153,6 +153,7 @@ which builds it when it is missing or stale).</p></body></html>`;
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const config = resolveConfig(options);
+  setTokenCanary(config.tokenCanary);
   const releasePool = holdPasswordPool(config.hashThreads);
   let db: Db | undefined;
   try {

@@ -43,8 +43,14 @@ export function decoyPasswordHash(logN: number): Promise<string> {
   return decoyHash;
 }
 
+// The test setting `tokenCanary`: a recognisable start for every token issued (empty in normal use).
+let tokenCanary = '';
+export function setTokenCanary(canary: string | undefined): void {
+  tokenCanary = canary ?? '';
+}
+
 export function newToken(): string {
-  return randomBytes(32).toString('base64url');
+  return tokenCanary + randomBytes(32).toString('base64url');
 }
 
 export function tokenHash(token: string): string {

@@ -68,6 +68,11 @@ export interface ServerOptions {
    * primary process moves the simulated trackers while the workers answer requests.
    */
   workers?: number;
+  /**
+   * Test setting: every access and refresh token issued starts with this text, so that a scan of logs
+   * and storage can recognise a leaked token. Unset in normal use.
+   */
+  tokenCanary?: string;
 }
 
 export interface Config {
@@ -100,6 +105,7 @@ export interface Config {
   keepAliveTimeoutMs: number;
   maxConnections: number;
   workers: number;
+  tokenCanary?: string;
 }
 
 const repoRoot = resolve(__dirname, '..', '..');
@@ -155,6 +161,7 @@ export function optionsFromEnv(): ServerOptions {
     keepAliveTimeoutMs: envNumber('KEEP_ALIVE_TIMEOUT_MS'),
     maxConnections: envNumber('MAX_CONNECTIONS'),
     workers: envNumber('WORKERS'),
+    tokenCanary: envText('TOKEN_CANARY'),
   };
 }
 
@@ -217,6 +224,7 @@ export function resolveConfig(options: ServerOptions = {}): Config {
     keepAliveTimeoutMs: positive('keepAliveTimeoutMs', options.keepAliveTimeoutMs ?? 5_000, 100),
     maxConnections: Math.floor(positive('maxConnections', options.maxConnections ?? 2_000, 1)),
     workers: Math.floor(positive('workers', options.workers ?? 1, 1)),
+    tokenCanary: options.tokenCanary || undefined,
   };
   // Outside demo mode the outside address is never taken from a request's Host header, which any
   // client chooses.

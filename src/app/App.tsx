@@ -11,6 +11,7 @@ import { useAppFonts } from '@/theme/fonts';
 
 import { AuthArea } from './AuthArea';
 import { loadedHomeArea, loadHomeArea, prefetchHomeArea } from './homeAreaLoader';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import { SplashComponent } from './SplashComponent';
 
 /**
@@ -85,7 +86,13 @@ export function App() {
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <RootMenuHost>
-          <View style={styles.root}>{fontsLoaded ? <RootSwitchView /> : null}</View>
+          <View style={styles.root}>
+            {fontsLoaded ? (
+              <RootErrorBoundary>
+                <RootSwitchView />
+              </RootErrorBoundary>
+            ) : null}
+          </View>
         </RootMenuHost>
         <DialogHost />
       </SafeAreaProvider>

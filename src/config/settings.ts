@@ -65,3 +65,14 @@ export function googleMapsKeyBuilt(): boolean {
     (Constants.expoConfig?.extra as { googleMapsKey?: unknown } | undefined)?.googleMapsKey === true
   );
 }
+
+function milliseconds(value: string | undefined, fallback: number): number {
+  const parsed = Number(value);
+  return value && Number.isFinite(parsed) && parsed > 0 ? parsed : fallback;
+}
+
+/**
+ * How long one backend request may take, from sending to its whole body; a request still unanswered
+ * then is abandoned like a network failure (a phone between cells, a proxy that holds the socket).
+ */
+export const REQUEST_TIMEOUT_MS = milliseconds(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 30000);

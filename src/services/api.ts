@@ -1,5 +1,5 @@
 import { SIGNOUT, TOKEN_REVIVE } from '@/config/endpoints';
-import { BASE_URL } from '@/config/settings';
+import { BASE_URL, REQUEST_TIMEOUT_MS } from '@/config/settings';
 import { getDeviceIdentity } from '@/platform/device';
 import { showAlert } from '@/platform/dialogs';
 import { logFailure, logReply, logRequest, logWarning } from '@/services/log';
@@ -12,7 +12,7 @@ export type SuccessHandler<C = any> = (content: C, status: ApiStatus) => void;
 export type ErrorHandler<C = any> = (message?: string, errors?: FieldErrors[], content?: C) => void;
 /**
  * 'success': the success handler ran; 'error': the error handler was (or, without one, would have been)
- * called; 'ended': the call ended without any handler (network failure, a reply that is not JSON or has
+ * called; 'ended': the call ended without any handler (network failure or no answer in time, a reply that is not JSON or has
  * no status, status 0, 419 without errors, a revival that ended without a handler, a handler that threw).
  */
 export type CallOutcome = 'success' | 'error' | 'ended';
@@ -36,7 +36,15 @@ type PendingRequest = {
   revived: boolean;
   /** The sign-out's own request: its reply is not waited for, so a refused token ends it silently. */
   quiet?: boolean;
+  /** The signed-in session the call was made in (see `session`). */
+  session: number;
 };
+
+// Counts the sign-outs. A call remembers the session it was made in: once that session has ended, the
+// call's own revival neither writes a token back into the cleared store nor signs out a second time
+// (several calls in flight find out about a refused session one after the other).
+let session = 0;
+const sessionEnded = (pending: PendingRequest) => pending.session !== session;
 
 type Reply = { code: number; body: unknown };
 
@@ -75,8 +83,34 @@ async function runHandler(handler: () => unknown): Promise<boolean> {
     await handler();
     return true;
   } catch (error) {
+    // The failure's kind and text only (never the reply it dealt with): a screen fault to find.
+    logWarning(
+      `a reply handler failed: ${error instanceof Error ? error.name : 'failure'}: ${failureText(error)}`,
+    );
     warn(failureText(error));
     return false;
+  }
+}
+
+class RequestTimeout extends Error {}
+
+/**
+ * Runs one exchange under the request time limit: when it runs out the request is aborted and the
+ * exchange rejects with RequestTimeout, even when the transport ignores the abort signal.
+ */
+async function withTimeLimit<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new RequestTimeout());
+    }, REQUEST_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([work(controller.signal), expired]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -93,23 +127,34 @@ async function exchange(
   const secrets = [token];
   logRequest(method, url, secrets);
   let response: Response;
+  let text: string | undefined;
   try {
-    response = await globalThis.fetch(url, {
-      method,
-      headers,
-      ...(payload === undefined ? {} : { body: payload }),
-    });
+    ({ response, text } = await withTimeLimit(async (signal) => {
+      const answer = await globalThis.fetch(url, {
+        method,
+        headers,
+        signal,
+        ...(payload === undefined ? {} : { body: payload }),
+      });
+      // Fetch rejects on a network failure rather than answering 0, but an opaque reply does carry 0;
+      // its body is empty and meaningless, so it is not read. The body is read within the time limit:
+      // a server may send its headers and then hold the rest.
+      return { response: answer, text: answer.status === 0 ? undefined : await answer.text() };
+    }));
   } catch (error) {
-    logFailure(method, url, 'network failure', secrets);
-    warn(failureText(error));
+    if (error instanceof RequestTimeout) {
+      logFailure(method, url, 'no answer within the time limit', secrets);
+      warn(NOT_CONNECTED);
+    } else {
+      logFailure(method, url, 'network failure', secrets);
+      warn(failureText(error));
+    }
     return undefined;
   }
   logReply(method, url, response.status, secrets);
-  // Fetch rejects on a network failure rather than answering 0, but an opaque reply does carry 0; its
-  // body is empty and meaningless, so it is not decoded.
   if (response.status === 0) return { code: 0, body: undefined };
   try {
-    return { code: response.status, body: JSON.parse(await response.text()) };
+    return { code: response.status, body: JSON.parse(text ?? '') };
   } catch (error) {
     // The parser's text may quote the body, so it goes to the box only, never to the log.
     logFailure(method, url, 'reply is not JSON', secrets);
@@ -118,13 +163,22 @@ async function exchange(
   }
 }
 
+/** A refused session: one silent sign-out and one box, however many calls in flight meet it. */
+async function sessionTimedOut(origin: PendingRequest | undefined): Promise<CallOutcome> {
+  if (origin && sessionEnded(origin)) return 'ended';
+  await signout(true);
+  warn(SESSION_TIMED_OUT);
+  return 'ended';
+}
+
 /**
  * The status codes that end a call by themselves; undefined sends the reply on to the envelope.
- * Without a pending request the reply is the revival's own.
+ * Without a pending request the reply is the revival's own, made for `origin`.
  */
 async function applyStatusRules(
   { code, body }: Reply,
   pending?: PendingRequest,
+  origin?: PendingRequest,
 ): Promise<CallOutcome | undefined> {
   switch (code) {
     case 0:
@@ -135,9 +189,7 @@ async function applyStatusRules(
       // sign-out has already cleared, and greet a deliberate sign-out with "Session timed out".
       if (pending?.quiet) return 'ended';
       if (pending && !pending.revived) return revive(pending);
-      await signout(true);
-      warn(SESSION_TIMED_OUT);
-      return 'ended';
+      return sessionTimedOut(pending ?? origin);
     case 403:
     case 409: {
       const message = messageOf(body, PROCESSING_PROBLEM);
@@ -203,9 +255,11 @@ async function send(pending: PendingRequest): Promise<CallOutcome> {
 /** Renews the access token with the refresh token, then repeats the pending request. */
 async function revive(pending: PendingRequest): Promise<CallOutcome> {
   const refreshToken = await fetchStored('refresh_token');
+  // Another call has signed out while this one waited for its reply: there is nothing to renew.
+  if (sessionEnded(pending)) return 'ended';
   const reply = await exchange('POST', TOKEN_REVIVE, refreshToken);
   if (!reply) return 'ended';
-  const ruled = await applyStatusRules(reply);
+  const ruled = await applyStatusRules(reply, undefined, pending);
   if (ruled) return ruled;
   const failed = await envelopeFailure(reply.body, pending);
   if (failed) return failed;
@@ -216,6 +270,9 @@ async function revive(pending: PendingRequest): Promise<CallOutcome> {
     warn(NO_TOKEN);
     return 'ended';
   }
+  // Checked in the same turn as the store is issued: a clearing issued later is served after it, so
+  // a token renewed for a session that has ended is never written back after the sign-out.
+  if (sessionEnded(pending)) return 'ended';
   await store('access_token', token);
   return send({ ...pending, revived: true });
 }
@@ -239,6 +296,7 @@ export async function call<C = any>(
       onSuccess,
       onError,
       revived: false,
+      session,
     });
   } catch (error) {
     try {
@@ -252,6 +310,7 @@ export async function call<C = any>(
 
 /** Ends the signed-in state. Silent: no sign-out request (the client's own use, after a refused token). */
 export async function signout(silent = false): Promise<void> {
+  session++;
   if (!silent) {
     let deviceId: string | undefined;
     try {
@@ -269,6 +328,7 @@ export async function signout(silent = false): Promise<void> {
         body: { device: deviceId },
         revived: false,
         quiet: true,
+        session,
       }).catch(() => undefined);
     }
   }

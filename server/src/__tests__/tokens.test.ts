@@ -177,3 +177,31 @@ describe('rate limits', () => {
     expect(replies.filter((r) => r.status === 200)).toHaveLength(40);
   });
 });
+
+describe('the token canary test setting', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer({ accessTokenTtl: 1, tokenCanary: 'CANARYTOKEN' });
+  });
+  afterAll(() => t.close());
+
+  test('every token issued, also by revival, starts with the canary and still works', async () => {
+    const { access, refresh } = await t.signIn('demo');
+    expect(access).toMatch(/^CANARYTOKEN.{20,}/);
+    expect(refresh).toMatch(/^CANARYTOKEN.{20,}/);
+    expect(access).not.toBe(refresh);
+    expect((await t.api('GET', 'device/list', undefined, access)).status).toBe(200);
+    const revived = await t.api('POST', 'token/revive', undefined, refresh);
+    expect(revived.body.content.token).toMatch(/^CANARYTOKEN/);
+  });
+});
+
+test('without the setting no token carries a canary', async () => {
+  const t = await startTestServer();
+  try {
+    const { access } = await t.signIn('demo');
+    expect(access).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  } finally {
+    await t.close();
+  }
+});

@@ -6,6 +6,7 @@ const NAMES = [
   'EXPO_PUBLIC_SERVICE_WEB_ADDRESS',
   'EXPO_PUBLIC_TILE_URL_STANDARD',
   'EXPO_PUBLIC_TILE_URL_SATELLITE',
+  'EXPO_PUBLIC_REQUEST_TIMEOUT_MS',
 ] as const;
 const saved = Object.fromEntries(NAMES.map((name) => [name, process.env[name]]));
 
@@ -34,6 +35,7 @@ test('defaults on Android reach the development machine from the emulator', () =
   expect(settings.TILE_URL_STANDARD).toBe('https://tile.openstreetmap.org/{z}/{x}/{y}.png');
   expect(settings.TILE_URL_SATELLITE).toMatch(/^https:\/\/.*\{z\}.*\{y\}.*\{x\}/);
   expect(settings.SERVICE_WEB_ADDRESS).toMatch(/^https:\/\//);
+  expect(settings.REQUEST_TIMEOUT_MS).toBe(30000);
 });
 
 test.each([
@@ -49,6 +51,9 @@ test.each([
     'SERVICE_WEB_ADDRESS',
     'https://track.example/',
   ],
+  [{ EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '5000' }, 'REQUEST_TIMEOUT_MS', 5000],
+  [{ EXPO_PUBLIC_REQUEST_TIMEOUT_MS: 'soon' }, 'REQUEST_TIMEOUT_MS', 30000],
+  [{ EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '0' }, 'REQUEST_TIMEOUT_MS', 30000],
 ] as const)('%j sets %s to %j', (env, key, expected) => {
   expect(load(env)[key]).toBe(expected);
 });

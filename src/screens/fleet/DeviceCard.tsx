@@ -14,7 +14,13 @@ import {
 } from '@/services/utils';
 import { fonts, layoutStyles, palette } from '@/theme';
 
-import { devicePosition, fileAddress, headingRotation, isPersonalTracker } from './fleetRecords';
+import {
+  asText,
+  devicePosition,
+  fileAddress,
+  headingRotation,
+  isPersonalTracker,
+} from './fleetRecords';
 
 /** The states whose thumbnail shows the vehicle; an immobilized or disconnected one shows only the map. */
 const MARKED_STATES = ['ON_TRIP', 'IDLE', 'STOPPED'];
@@ -63,7 +69,7 @@ export const DeviceCard = memo(function DeviceCard({
         </View>
         <View style={styles.titles}>
           <Text style={styles.plate} numberOfLines={1}>
-            {device.license_plate ?? ''}
+            {asText(device.license_plate)}
           </Text>
           <Text style={[styles.state, { color: stateColour }]} numberOfLines={1}>
             {camelcase(device.current_state) +
@@ -98,12 +104,12 @@ export const DeviceCard = memo(function DeviceCard({
       </View>
       <View style={styles.bottom}>
         <View style={styles.addressBlock}>
-          {device.address ? (
+          {asText(device.address) ? (
             <>
               <FontAwesome name="map-marker" size={25} color={palette.blue} style={styles.pin} />
               <View style={styles.addressTexts}>
                 <Text style={styles.address} numberOfLines={2}>
-                  {device.address}
+                  {asText(device.address)}
                 </Text>
                 <Text style={styles.updated}>
                   {'Last Updated: ' + dateFormat(device.updated_at, 'h:i A, d M')}

@@ -7,7 +7,7 @@ import type { DocumentRecord } from '@/services/records';
 import { layoutStyles } from '@/theme';
 
 import { DocumentRow } from './DocumentRow';
-import { asList, assetFolderAddresses } from './fleetRecords';
+import { asRecordList, asText, assetFolderAddresses } from './fleetRecords';
 
 type Props = StackScreenProps<HomeParams, 'DeviceDocuments'>;
 
@@ -26,13 +26,13 @@ export function DeviceDocumentsComponent({ route }: Props) {
     };
   }, []);
 
-  const documents = asList<DocumentRecord>(device?.documents);
+  const documents = asRecordList<DocumentRecord>(device?.documents);
 
   return (
     <View style={layoutStyles.screen} testID="device_documents.screen">
       <FlatList
         data={documents}
-        keyExtractor={(document, index) => document._id ?? String(index)}
+        keyExtractor={(document, index) => `${asText(document._id)}:${index}`}
         contentContainerStyle={[layoutStyles.contentArea, styles.list]}
         renderItem={({ item }) => (
           <DocumentRow document={item} folderAddress={deviceDocumentsUrl} />

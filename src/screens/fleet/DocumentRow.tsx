@@ -6,7 +6,7 @@ import type { DocumentRecord } from '@/services/records';
 import { dateFormat, download } from '@/services/utils';
 import { fonts, palette } from '@/theme';
 
-import { fileAddress } from './fleetRecords';
+import { asText, fileAddress } from './fleetRecords';
 
 type Props = {
   document: DocumentRecord;
@@ -17,11 +17,11 @@ type Props = {
 /** One document: its type, how long it is valid, and a button that downloads its file. */
 export function DocumentRow({ document, folderAddress }: Props) {
   const address = fileAddress(folderAddress, document.document_file);
-  const key = document._id ?? '';
+  const key = asText(document._id);
   return (
     <View testID={`card.${key}`} style={styles.row}>
       <View style={styles.texts}>
-        <Text style={styles.type}>{document.document_type ?? ''}</Text>
+        <Text style={styles.type}>{asText(document.document_type)}</Text>
         <Text style={styles.valid}>
           {'Valid Upto: ' + dateFormat(document.valid_upto, 'd M Y')}
         </Text>

@@ -9,7 +9,7 @@ import type { DriverRecord } from '@/services/records';
 import { fonts, layoutStyles, Loader, palette } from '@/theme';
 
 import { DocumentRow } from './DocumentRow';
-import { asList, assetFolderAddresses, fileAddress } from './fleetRecords';
+import { asRecordList, asText, assetFolderAddresses, fileAddress } from './fleetRecords';
 
 type Props = StackScreenProps<HomeParams, 'Driver'>;
 
@@ -55,7 +55,7 @@ export function DriverComponent({ route }: Props) {
   }, []);
 
   const photo = driver ? fileAddress(driverImageUrl, driver.photo) : null;
-  const documents = asList<NonNullable<DriverRecord['documents']>[number]>(driver?.documents);
+  const documents = asRecordList<NonNullable<DriverRecord['documents']>[number]>(driver?.documents);
 
   return (
     <View style={layoutStyles.screen} testID="driver.screen">
@@ -68,19 +68,19 @@ export function DriverComponent({ route }: Props) {
                 <Image testID="driver.photo" source={{ uri: photo }} style={styles.photo} />
               ) : null}
               <View style={styles.profileTexts}>
-                <Text style={styles.name}>{driver.driver_name ?? ''}</Text>
-                <Text style={styles.light}>{driver.mobile_number ?? ''}</Text>
-                <Text style={styles.light}>{driver.email ?? ''}</Text>
+                <Text style={styles.name}>{asText(driver.driver_name)}</Text>
+                <Text style={styles.light}>{asText(driver.mobile_number)}</Text>
+                <Text style={styles.light}>{asText(driver.email)}</Text>
               </View>
             </View>
-            <Text style={styles.address}>{driver.address ? driver.address : 'NA'}</Text>
+            <Text style={styles.address}>{asText(driver.address) || 'NA'}</Text>
           </View>
           {documents.length > 0 ? (
             <View style={styles.documents} testID="driver.documents">
               <Text style={styles.documentsTitle}>Documents</Text>
               {documents.map((document, index) => (
                 <DocumentRow
-                  key={document._id ?? String(index)}
+                  key={`${asText(document._id)}:${index}`}
                   document={document}
                   folderAddress={driverDocumentsUrl}
                 />

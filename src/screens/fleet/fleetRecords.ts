@@ -44,9 +44,21 @@ export function asDevice(value: unknown): Device | null {
   return isObject(value) && typeof value._id === 'string' ? (value as Device) : null;
 }
 
+/** A reply member as text to show: a text as it is, a number written out, anything else nothing. */
+export function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
 /** The list of a reply member, or an empty one when it is anything else. */
 export function asList<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/** The records of a reply's list: its entries that are objects, so each can be read by member. */
+export function asRecordList<T extends object>(value: unknown): T[] {
+  return asList<unknown>(value).filter(isObject) as T[];
 }
 
 /**

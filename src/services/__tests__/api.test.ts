@@ -7,7 +7,10 @@ import { plainStorage, secureStorage } from './memoryStorage';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
 jest.mock('@/platform/storage', () => require('./memoryStorage'));
-jest.mock('@/config/settings', () => ({ BASE_URL: 'https://backend.test/api/' }));
+jest.mock('@/config/settings', () => ({
+  BASE_URL: 'https://backend.test/api/',
+  REQUEST_TIMEOUT_MS: 30000,
+}));
 jest.mock('@/platform/dialogs', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/device', () => ({
   getDeviceIdentity: async () => ({ id: 'phone-7', type: 'PHONE', model: 'Pixel' }),
@@ -21,11 +24,28 @@ const NO_TOKEN = 'The server renewed the session without a token.';
 const PROBLEM = 'There is some problem in processing request. Please try again after some time.';
 const OK = [{ text: 'OK' }];
 
-type Sent = { url: string; method: string; headers: Record<string, string>; body?: string };
-/** A reply: a status code with a JSON body or a raw text, a network failure, or no answer at all. */
-type Answer = { status: number; body?: unknown; raw?: string } | Error | 'never';
+type Sent = {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  signal?: AbortSignal;
+};
+/**
+ * A reply: a status code with a JSON body or a raw text, a network failure, no answer at all, or
+ * headers whose body never arrives.
+ */
+type Answer =
+  | { status: number; body?: unknown; raw?: string }
+  | Error
+  | 'never'
+  | 'headers only'
+  | 'held';
 
 let sent: Sent[] = [];
+let signals: (AbortSignal | undefined)[] = [];
+/** Answers the request held by a 'held' answer (which stays unanswered until then). */
+let releaseHeld: (() => void) | undefined;
 let answer: (request: Sent) => Answer;
 
 /** Answers the requests in turn with the given replies. */
@@ -47,8 +67,17 @@ globalThis.fetch = jest.fn(async (url: string, init: RequestInit) => {
     ...(init.body === undefined ? {} : { body: String(init.body) }),
   };
   sent.push(request);
+  signals.push(init.signal ?? undefined);
   const reply = answer(request);
+  // Neither settles, and neither heeds the abort signal: the client must end the call by itself.
   if (reply === 'never') return new Promise<Response>(() => {});
+  if (reply === 'held') {
+    return new Promise<Response>((resolve) => {
+      releaseHeld = () => resolve({ status: 200, text: async () => '{}' } as Response);
+    });
+  }
+  if (reply === 'headers only')
+    return { status: 200, text: () => new Promise(() => {}) } as Response;
   if (reply instanceof Error) throw reply;
   return {
     status: reply.status,
@@ -61,9 +90,11 @@ const onSuccess = jest.fn();
 const onError = jest.fn();
 
 let quiet: jest.SpyInstance;
+let quietWarnings: jest.SpyInstance;
 beforeEach(() => {
   jest.clearAllMocks();
   quiet = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  quietWarnings = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   plainStorage.reset();
   secureStorage.reset();
   secureStorage.items.set('access_token', 'access-1');
@@ -72,8 +103,12 @@ beforeEach(() => {
   plainStorage.items.set('assets_url', 'https://assets.test/');
   plainStorage.items.set('folders', '{}');
   sent = [];
+  signals = [];
 });
-afterEach(() => quiet.mockRestore());
+afterEach(() => {
+  quiet.mockRestore();
+  quietWarnings.mockRestore();
+});
 
 const getDevice = () => call('get', 'device/details/d1', undefined, onSuccess, onError);
 
@@ -370,6 +405,63 @@ describe('revival', () => {
   );
 });
 
+describe('the request time limit', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Lets the store and the client run their promise turns without moving the clock. */
+  const turns = async () => {
+    for (let turn = 0; turn < 40; turn++) await Promise.resolve();
+  };
+
+  test.each<[string, Answer]>([
+    ['a request that is never answered', 'never'],
+    ['a reply whose body never arrives', 'headers only'],
+  ])('%s ends at 30 s as a lost connection', async (_name, reply) => {
+    replies(reply);
+    let outcome: CallOutcome | undefined;
+    void getDevice().then((ended) => (outcome = ended));
+    await turns();
+    expect(sent).toHaveLength(1);
+
+    await jest.advanceTimersByTimeAsync(29999);
+    expect(outcome).toBeUndefined();
+    expect(signals[0]?.aborted).toBe(false);
+
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toBe('ended');
+    expect(signals[0]?.aborted).toBe(true);
+    expect(alert.mock.calls).toEqual([['Warning', NOT_CONNECTED, OK]]);
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(onError).not.toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a revival that is never answered ends the same way, without a sign-out', async () => {
+    replies({ status: 401, body: {} }, 'never');
+    const outcome = getDevice();
+    await turns();
+    expect(sent).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(30000);
+    await expect(outcome).resolves.toBe('ended');
+    expect(sent.map((request) => request.url)).toEqual([
+      `${BASE}device/details/d1`,
+      `${BASE}token/revive`,
+    ]);
+    expect(alert.mock.calls).toEqual([['Warning', NOT_CONNECTED, OK]]);
+    expect(secureStorage.items.get('access_token')).toBe('access-1');
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  test('an answered request leaves no timer behind', async () => {
+    replies(success({}));
+    const outcome = getDevice();
+    await turns();
+    await expect(outcome).resolves.toBe('success');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
 test('a storage failure still settles the call, in the Warning box', async () => {
   secureStorage.failures.getItem = new Error('keystore unavailable');
   await expect(getDevice()).resolves.toBe('ended');
@@ -381,7 +473,7 @@ describe('signout', () => {
   test('sends the stored token although the store is cleared right after, without waiting', async () => {
     // A slow credential read: without the store's ordering the clearing would overtake it.
     secureStorage.delays.getItem = 30;
-    replies('never');
+    replies('held');
     await signout();
     expect(sent).toEqual([
       {
@@ -395,6 +487,8 @@ describe('signout', () => {
       STORED_KEYS.map(() => null),
     );
     expect(navigate).toHaveBeenCalledWith('auth', 'Auth');
+    // Answered only now, so that its time limit does not outlive the test.
+    releaseHeld?.();
   });
 
   test('an expired token on the sign-out request ends it quietly: no renewal, no timed-out box', async () => {

@@ -7,7 +7,11 @@ function memoryStorage() {
   const delays: Partial<Record<Operation, number>> = {};
   const failures: Partial<Record<Operation, Error>> = {};
   const settle = async (operation: Operation) => {
-    await new Promise((resolve) => setTimeout(resolve, delays[operation] ?? 0));
+    // Without a delay of its own an operation answers on a later turn but takes no timer, so tests on
+    // fake timers can still reach the network.
+    const delay = delays[operation];
+    if (delay) await new Promise((resolve) => setTimeout(resolve, delay));
+    else await Promise.resolve();
     const failure = failures[operation];
     if (failure) throw failure;
   };

@@ -202,6 +202,40 @@ describe('device refresh', () => {
     expect(backend.paths().filter((path) => path === TRIP)).toHaveLength(1);
   });
 
+  it('gives up on a refresh that is never answered after 30 s and polls again on the next focus', async () => {
+    const hanging = held();
+    const shown = await openLiveTrack(details(), hanging, details({ location: at(28.6, 77.3) }));
+    await advance(10000);
+    expect(detailRequests()).toBe(2);
+
+    await advance(29999);
+    expect(alerts()).toEqual([]);
+    await advance(1);
+    expect(alerts()).toEqual([
+      ['Warning', 'Not connected to internet. Please verify network and try again.'],
+    ]);
+    expect(screen.queryByTestId('loader')).toBeNull();
+    // Ended like a failed reply: nothing is armed until the screen is shown again.
+    await advance(10 * 60 * 1000);
+    expect(detailRequests()).toBe(2);
+
+    await shown.refocus('Notifications');
+    expect(detailRequests()).toBe(3);
+    expect(marker()!.props.coordinate).toEqual({ latitude: 28.6, longitude: 77.3 });
+    await advance(10000);
+    expect(detailRequests()).toBe(4);
+  });
+
+  it('lowers the overlay of a first request that is never answered', async () => {
+    await openLiveTrack(held());
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    await advance(30000);
+    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(alerts()).toEqual([
+      ['Warning', 'Not connected to internet. Please verify network and try again.'],
+    ]);
+  });
+
   it('opens the map on the vehicle and loads its trip after a failed first reply', async () => {
     const shown = await openLiveTrack(refused('Busy'), details({ location: at(28.6, 77.3) }));
     expect(screen.queryByTestId('live_track.map')).toBeNull();

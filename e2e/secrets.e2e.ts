@@ -1,0 +1,201 @@
+// Secret-leak scan: the journeys run with canary values for the password, the tokens (the server's
+// token canary setting) and the payment checksum; then the browser console, the server's log and the
+// browser's plain storage (every key but the token store's) are searched for them.
+import type { Page } from 'playwright-core';
+
+import {
+  byTestId,
+  DEMO_ACCOUNT,
+  openApp,
+  setUpWorld,
+  signIn,
+  waitForRequests,
+  type RunningServer,
+} from './harness';
+
+const PASSWORD = 'CanaryPw7731';
+const NEW_PASSWORD = 'CanaryPw8842';
+const WRONG_PASSWORD = 'CanaryPw9953';
+const TOKEN_CANARY = 'CANARYTOKEN';
+const GATEWAY_SECRET = 'CANARYGATEWAYSECRET';
+/** The token store's keys in the browser (the web seam's prefix): the one place tokens may stand. */
+const TOKEN_STORE_PREFIX = 'orvantis.secure:';
+
+const world = setUpWorld({
+  // Short-lived access tokens, so that the journey also renews one.
+  accessTokenTtl: 8,
+  env: {
+    TOKEN_CANARY,
+    GATEWAY_SECRET,
+    LOG: '1',
+    SIMULATOR_INTERVAL_MS: '1000',
+  },
+});
+
+/** Every payment checksum the app was handed during the run (none until the payment screens exist). */
+const checksums = new Set<string>();
+const consoleLines: string[] = [];
+
+function watch(page: Page) {
+  page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
+  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  page.on('response', (response) => {
+    if (!new URL(response.url()).pathname.startsWith('/api/')) return;
+    void response
+      .text()
+      .then((text) => {
+        for (const match of text.matchAll(/"CHECKSUMHASH"\s*:\s*"([^"]+)"/g))
+          checksums.add(match[1]);
+      })
+      .catch(() => undefined);
+  });
+}
+
+/** The browser's storage as lines, the token store's entries left out. */
+async function plainStorageLines(page: Page): Promise<string[]> {
+  const entries = await page.evaluate(() => {
+    const lines: [string, string][] = [];
+    for (const storage of [window.localStorage, window.sessionStorage]) {
+      for (let index = 0; index < storage.length; index++) {
+        const key = storage.key(index)!;
+        lines.push([key, storage.getItem(key) ?? '']);
+      }
+    }
+    return { lines, cookies: document.cookie };
+  });
+  return [
+    ...entries.lines
+      .filter(([key]) => !key.startsWith(TOKEN_STORE_PREFIX))
+      .map(([k, v]) => `${k}=${v}`),
+    ...(entries.cookies ? [entries.cookies] : []),
+  ];
+}
+
+const button = (page: Page, text: string) => page.getByRole('button', { name: text, exact: true });
+
+async function openSideMenuEntry(page: Page, label: string) {
+  await byTestId(page, 'home.side_menu').click();
+  await byTestId(page, 'side_menu').getByText(label, { exact: true }).click();
+}
+
+/** The newest OTP mailed to the address, from the development outbox. */
+async function otpFor(server: RunningServer, email: string): Promise<string> {
+  const deadline = Date.now() + 15000;
+  while (Date.now() < deadline) {
+    const reply = await fetch(
+      `${server.url}/dev/outbox?format=json&to=${encodeURIComponent(email)}`,
+    );
+    const body = (await reply.json()) as {
+      mails?: { otp: string | null }[];
+      content?: { mails?: { otp: string | null }[] };
+    };
+    const otp = (body.mails ?? body.content?.mails ?? []).find((mail) => mail.otp)?.otp;
+    if (otp) return otp;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(`no OTP reached the outbox for ${email}`);
+}
+
+const back = (page: Page) => byTestId(page, 'header.back').filter({ visible: true }).click();
+
+async function journeys(page: Page, server: RunningServer) {
+  // A refused sign-in with a canary password.
+  await signIn(page, DEMO_ACCOUNT.username, WRONG_PASSWORD);
+  await byTestId(page, 'dialog').getByRole('button', { name: 'OK' }).click();
+
+  // The demo fleet (its password is the server's published demo one): live track long enough for the
+  // access token to expire and be renewed, then sign-out.
+  await signIn(page, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password);
+  await page.locator('[data-testid$=".map_view"]').first().click({ timeout: 30000 });
+  await byTestId(page, 'live_track.screen').waitFor({ state: 'visible' });
+  await waitForRequests(server, (r) => r.path === '/api/token/revive' && r.status === 200, {
+    timeoutMs: 40000,
+  });
+  await back(page);
+  await byTestId(page, 'home.list').waitFor({ state: 'visible' });
+  await openSideMenuEntry(page, 'Signout');
+
+  // A new account with a canary password, signed up and verified with the mailed OTP.
+  const suffix = String(Date.now() % 1_000_000).padStart(6, '0');
+  const account = {
+    profile_name: 'Canary Tester',
+    username: `canary${suffix}`,
+    password: PASSWORD,
+    email: `canary${suffix}@example.com`,
+    phone: `9${suffix}123`,
+  };
+  await page.getByText('Sign Up', { exact: true }).click();
+  for (const [key, text] of Object.entries(account))
+    await byTestId(page, `signup.${key}`).fill(text);
+  await button(page, 'Next').click();
+  const code = await otpFor(server, account.email);
+  for (const [index, digit] of [...code].entries())
+    await byTestId(page, `otp.${index}`).fill(digit);
+  await button(page, 'Verify').click();
+  await byTestId(page, 'home.side_menu').waitFor({ state: 'visible', timeout: 30000 });
+
+  // The password change, to a second canary, after the access token has expired.
+  await page.waitForTimeout(9000);
+  await openSideMenuEntry(page, 'Settings');
+  await byTestId(page, 'settings').getByText('Change Password', { exact: true }).click();
+  await byTestId(page, 'change_password.new_password').fill(NEW_PASSWORD);
+  await byTestId(page, 'change_password.confirm_password').fill(NEW_PASSWORD);
+  await button(page, 'Change Password').click();
+  await waitForRequests(
+    server,
+    (r) => r.path === '/api/user/change-password' && r.status === 200,
+    {},
+  );
+  await byTestId(page, 'settings').waitFor({ state: 'visible' });
+  await back(page);
+
+  // Out, and in again with the new password.
+  await openSideMenuEntry(page, 'Signout');
+  await signIn(page, account.username, NEW_PASSWORD);
+  await byTestId(page, 'home.side_menu').waitFor({ state: 'visible', timeout: 30000 });
+}
+
+it(
+  'no password, token or payment checksum reaches the console, the server log or plain storage',
+  async () => {
+    const page = await openApp(world.browser, world.server.url);
+    watch(page);
+    await journeys(page, world.server);
+    const storage = await plainStorageLines(page);
+    // The journeys did sign in: the token store holds canary tokens, so a leak would be found.
+    const tokenStore = await page.evaluate(
+      (prefix) => Object.keys(window.localStorage).filter((key) => key.startsWith(prefix)),
+      TOKEN_STORE_PREFIX,
+    );
+    expect(tokenStore.length).toBeGreaterThan(0);
+    await page.context().close();
+
+    const serverLines = world.server.output().split('\n');
+    const canaries = [
+      PASSWORD,
+      NEW_PASSWORD,
+      WRONG_PASSWORD,
+      TOKEN_CANARY,
+      GATEWAY_SECRET,
+      ...checksums,
+    ];
+    const sources = {
+      'browser console': consoleLines,
+      'server log': serverLines,
+      'plain storage': storage,
+    };
+    const found: string[] = [];
+    for (const [source, lines] of Object.entries(sources)) {
+      for (const line of lines) {
+        for (const canary of canaries) if (line.includes(canary)) found.push(`${source}: ${line}`);
+      }
+    }
+    console.info(
+      `secret-leak scan: ${consoleLines.length} browser console lines, ${serverLines.length} server ` +
+        `log lines, ${storage.length} plain storage entries searched for ${canaries.length} canaries ` +
+        `(${checksums.size} payment checksums seen): ${found.length} occurrences`,
+    );
+    expect(found).toEqual([]);
+  },
+  3 * 60 * 1000,
+);
