@@ -46,9 +46,7 @@ module.exports = {
       // @fastify/static requires content-disposition, and Fastify's inject cookie, which ship only as
       // ES modules.
       transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie)/)'],
-      // Each of these starts a real server with its own database (and scrypt at a real cost in places),
-      // which takes seconds when every core is busy with the other projects.
-      testTimeout: 30000,
+      setupFilesAfterEnv: ['<rootDir>/server/jest.setup.ts'],
     },
   ],
 };
