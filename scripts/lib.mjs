@@ -46,6 +46,7 @@ const WEB_SOURCES = [
   'app.config.js',
   'package.json',
   'babel.config.js',
+  'metro.config.js',
   'plugins',
 ];
 
