@@ -1,4 +1,6 @@
 // Metro as Expo sets it up, with one addition for the browser's entry script.
+const path = require('path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 // Chromium compiles a function the first time it is called, on the page's main thread, unless the
@@ -13,9 +15,7 @@ function compileHintModule() {
     dependencies: new Map(),
     inverseDependencies: new Set(),
     getSource: () => Buffer.from(COMPILE_HINT),
-    output: [
-      { type: 'js/script/virtual', data: { code: COMPILE_HINT, lineCount: 1, map: [] } },
-    ],
+    output: [{ type: 'js/script/virtual', data: { code: COMPILE_HINT, lineCount: 1, map: [] } }],
   };
 }
 
@@ -30,5 +30,20 @@ config.serializer.customSerializer = (entryPoint, preModules, graph, options) =>
     graph,
     options,
   );
+
+// In the browser, @react-navigation/stack's one namespace import of React Native gets only the member it
+// reads (web-shims/interactionManager.js explains why).
+const STACK_INTERACTION_MANAGER = /@react-navigation[\\/]stack[\\/].*[\\/]InteractionManager\.js$/;
+const INTERACTION_MANAGER_SHIM = path.join(__dirname, 'web-shims', 'interactionManager.js');
+const baseResolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    ['react-native', 'react-native-web', 'react-native-web/dist/index'].includes(moduleName) &&
+    STACK_INTERACTION_MANAGER.test(context.originModulePath)
+  )
+    return { type: 'sourceFile', filePath: INTERACTION_MANAGER_SHIM };
+  return (baseResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -47,6 +47,7 @@ const WEB_SOURCES = [
   'package.json',
   'babel.config.js',
   'metro.config.js',
+  'web-shims',
   'plugins',
 ];
 
