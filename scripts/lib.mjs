@@ -46,6 +46,8 @@ const WEB_SOURCES = [
   'app.config.js',
   'package.json',
   'babel.config.js',
+  'metro.config.js',
+  'web-shims',
   'plugins',
 ];
 

@@ -63,8 +63,11 @@ export function RootSwitchView() {
   // A layout effect: it runs before any screen's effect, so the splash screen's first request finds it.
   useLayoutEffect(() => setNavigator('auth', rootSwitch), [rootSwitch]);
   useEffect(() => {
-    if (current.area !== 'Home') prefetchHomeArea();
-  }, [current.area]);
+    if (current.area === 'Home') return;
+    // A later splash follows a sign-in and leads to the home area: its code runs meanwhile.
+    if (current.area === 'Splash' && current.visit > 0) void loadHomeArea().catch(() => undefined);
+    else prefetchHomeArea();
+  }, [current.area, current.visit]);
 
   const key = `${current.area}-${current.visit}`;
   switch (current.area) {

@@ -13,5 +13,5 @@ export function loadHomeArea(): Promise<ComponentType> {
   return Promise.resolve(HomeArea);
 }
 
-/** Starts loading the home area while nothing else is to be done. */
+/** Starts fetching the home area's code while nothing else is to be done. */
 export function prefetchHomeArea(): void {}
