@@ -95,6 +95,13 @@ async function coldLoad(browser: Browser, url: string, cpuRate: number): Promise
       );
     });
     await page.goto(url, { waitUntil: 'commit' });
+    // Watched from inside the page at every frame: Playwright's own waiting for the field retries at
+    // growing steps (up to 500 ms apart), which would add its step to what is measured.
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="signin.username"]') !== null,
+      undefined,
+      { polling: 'raf', timeout: 60000 },
+    );
     await byTestId(page, 'signin.username').pressSequentially('d', { timeout: 60000 });
     const typeableMs = await page.evaluate(
       () => (window as unknown as { __typedAt?: number }).__typedAt ?? NaN,
