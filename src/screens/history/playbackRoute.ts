@@ -98,21 +98,9 @@ const newScratch = (length: number): Scratch => ({
   spans: new Int32Array(2 * length),
 });
 
-/**
- * The indices kept by the radial-distance pass and then Douglas-Peucker at one tolerance: the same
- * selection as turf's simplify (without its highQuality option) on the same positions, worked on the
- * packed positions with an explicit stack, so a 50,000-point day makes no object per point.
- */
-export function simplifyIndices(
-  route: PackedRoute,
-  tolerance: number,
-  scratch: Scratch = newScratch(route.length),
-): Int32Array {
+/** The radial-distance pass: a point closer than the tolerance to the last one kept is dropped. */
+function radialPass(route: PackedRoute, sqTolerance: number, radial: Int32Array): number {
   const { xy, length } = route;
-  if (length <= 2) return Int32Array.from({ length }, (_v, i) => i);
-  const sqTolerance = tolerance * tolerance;
-  const { radial, keep, spans } = scratch;
-  // Radial pass: a point closer than the tolerance to the last one kept is dropped.
   let count = 0;
   radial[count++] = 0;
   let previous = 0;
@@ -125,12 +113,26 @@ export function simplifyIndices(
     }
   }
   if (previous !== length - 1) radial[count++] = length - 1;
-  // Douglas-Peucker over the radial pass's points: each span keeps its farthest point beyond the
-  // tolerance and is split there. The distance to the span's chord is worked out inline: this loop
-  // runs a million times for a long day, mostly before the engine has optimised anything.
+  return count;
+}
+
+/**
+ * Douglas-Peucker over the radial pass's `count` points: each span keeps its farthest point beyond
+ * the tolerance and is split there. Marks the kept ones in `keep` and answers how many they are, or
+ * -1 as soon as they would be more than `limit`. The distance to the span's chord is worked out
+ * inline: this loop runs a million times for a long day, mostly before the engine has optimised it.
+ */
+function douglasPeucker(
+  xy: Float64Array,
+  count: number,
+  sqTolerance: number,
+  { radial, keep, spans }: Scratch,
+  limit: number,
+): number {
   keep.fill(0, 0, count);
   keep[0] = 1;
   keep[count - 1] = 1;
+  let kept = 2;
   let top = 0;
   spans[top++] = 0;
   spans[top++] = count - 1;
@@ -173,6 +175,8 @@ export function simplifyIndices(
     }
     if (farthest < 0) continue;
     keep[farthest] = 1;
+    kept += 1;
+    if (kept > limit) return -1;
     if (farthest - first > 1) {
       spans[top++] = first;
       spans[top++] = farthest;
@@ -182,11 +186,39 @@ export function simplifyIndices(
       spans[top++] = last;
     }
   }
-  let kept = 0;
-  for (let i = 0; i < count; i++) kept += keep[i];
+  return kept;
+}
+
+/**
+ * The indices kept by the radial-distance pass and then Douglas-Peucker at one tolerance: the same
+ * selection as turf's simplify (without its highQuality option) on the same positions, worked on the
+ * packed positions with an explicit stack, so a 50,000-point day makes no object per point.
+ */
+export function simplifyIndices(
+  route: PackedRoute,
+  tolerance: number,
+  scratch: Scratch = newScratch(route.length),
+): Int32Array {
+  const { length } = route;
+  if (length <= 2) return Int32Array.from({ length }, (_v, i) => i);
+  const sqTolerance = tolerance * tolerance;
+  const count = radialPass(route, sqTolerance, scratch.radial);
+  const kept = douglasPeucker(route.xy, count, sqTolerance, scratch, Infinity);
   const result = new Int32Array(kept);
-  for (let i = 0, k = 0; i < count; i++) if (keep[i]) result[k++] = radial[i];
+  for (let i = 0, k = 0; i < count; i++) if (scratch.keep[i]) result[k++] = scratch.radial[i];
   return result;
+}
+
+/**
+ * Whether the simplification at this tolerance keeps at most `max` points, worked out only as far as
+ * needed: Douglas-Peucker keeps a subset of the radial pass's points, so a short enough radial pass
+ * answers at once, and a count past `max` ends the pass.
+ */
+function fitsAt(route: PackedRoute, tolerance: number, max: number, scratch: Scratch): boolean {
+  if (route.length <= max) return true;
+  const sqTolerance = tolerance * tolerance;
+  const count = radialPass(route, sqTolerance, scratch.radial);
+  return count <= max || douglasPeucker(route.xy, count, sqTolerance, scratch, max) >= 0;
 }
 
 function latLngsAt(route: PackedRoute, indices: ArrayLike<number>): LatLng[] {
@@ -225,19 +257,16 @@ export function simplifiedRoute(route: PackedRoute, max = MAX_DRAWN_COORDINATES)
   const extent = Math.hypot(maxLat - minLat, maxLng - minLng);
   const base = extent > 0 ? extent / (max * 4) : 1e-9;
   const scratch = newScratch(length);
+  const toleranceAt = (step: number) => base * 2 ** step;
   let low = 0;
   let high = MAX_TRIES - 1;
-  let best = simplifyIndices(route, base * 2 ** high, scratch);
-  if (best.length <= max) {
+  if (fitsAt(route, toleranceAt(high), max, scratch)) {
     while (low < high) {
       const middle = (low + high) >> 1;
-      const kept = simplifyIndices(route, base * 2 ** middle, scratch);
-      if (kept.length <= max) {
-        high = middle;
-        best = kept;
-      } else low = middle + 1;
+      if (fitsAt(route, toleranceAt(middle), max, scratch)) high = middle;
+      else low = middle + 1;
     }
-    return latLngsAt(route, best);
+    return latLngsAt(route, simplifyIndices(route, toleranceAt(high), scratch));
   }
   // Unreachable for any real route; an even thinning keeps the bound all the same.
   const step = Math.ceil(length / max);
