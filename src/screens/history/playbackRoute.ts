@@ -212,13 +212,23 @@ export function simplifyIndices(
 /**
  * Whether the simplification at this tolerance keeps at most `max` points, worked out only as far as
  * needed: Douglas-Peucker keeps a subset of the radial pass's points, so a short enough radial pass
- * answers at once, and a count past `max` ends the pass.
+ * answers at once (true), and a count past `max` ends the pass (false). A pass that ran to its end
+ * answers with the points it kept, so the search need not simplify its answer again.
  */
-function fitsAt(route: PackedRoute, tolerance: number, max: number, scratch: Scratch): boolean {
-  if (route.length <= max) return true;
+function fitsAt(
+  route: PackedRoute,
+  tolerance: number,
+  max: number,
+  scratch: Scratch,
+): Int32Array | boolean {
   const sqTolerance = tolerance * tolerance;
   const count = radialPass(route, sqTolerance, scratch.radial);
-  return count <= max || douglasPeucker(route.xy, count, sqTolerance, scratch, max) >= 0;
+  if (count <= max) return true;
+  const kept = douglasPeucker(route.xy, count, sqTolerance, scratch, max);
+  if (kept < 0) return false;
+  const result = new Int32Array(kept);
+  for (let i = 0, k = 0; i < count; i++) if (scratch.keep[i]) result[k++] = scratch.radial[i];
+  return result;
 }
 
 function latLngsAt(route: PackedRoute, indices: ArrayLike<number>): LatLng[] {
@@ -241,7 +251,11 @@ function latLngsAt(route: PackedRoute, indices: ArrayLike<number>): LatLng[] {
  */
 export function simplifiedRoute(route: PackedRoute, max = MAX_DRAWN_COORDINATES): LatLng[] {
   const { xy, length } = route;
-  if (length <= max) return latLngsAt(route, Int32Array.from({ length }, (_v, i) => i));
+  if (length <= max)
+    return latLngsAt(
+      route,
+      Int32Array.from({ length }, (_v, i) => i),
+    );
   let minLat = Infinity;
   let maxLat = -Infinity;
   let minLng = Infinity;
@@ -260,13 +274,21 @@ export function simplifiedRoute(route: PackedRoute, max = MAX_DRAWN_COORDINATES)
   const toleranceAt = (step: number) => base * 2 ** step;
   let low = 0;
   let high = MAX_TRIES - 1;
-  if (fitsAt(route, toleranceAt(high), max, scratch)) {
+  let best = fitsAt(route, toleranceAt(high), max, scratch);
+  if (best !== false) {
     while (low < high) {
       const middle = (low + high) >> 1;
-      if (fitsAt(route, toleranceAt(middle), max, scratch)) high = middle;
-      else low = middle + 1;
+      const fits = fitsAt(route, toleranceAt(middle), max, scratch);
+      if (fits === false) low = middle + 1;
+      else {
+        high = middle;
+        best = fits;
+      }
     }
-    return latLngsAt(route, simplifyIndices(route, toleranceAt(high), scratch));
+    return latLngsAt(
+      route,
+      best === true ? simplifyIndices(route, toleranceAt(high), scratch) : best,
+    );
   }
   // Unreachable for any real route; an even thinning keeps the bound all the same.
   const step = Math.ceil(length / max);
