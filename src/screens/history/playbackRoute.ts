@@ -90,29 +90,53 @@ export function packRoute(pairs: readonly Pair[]): PackedRoute {
  * otherwise allocate megabytes, and the engine answers new buffers with collections that walk the
  * freshly read reply.
  */
-type Scratch = { radial: Int32Array; keep: Uint8Array; spans: Int32Array };
+type Scratch = {
+  /** The radial pass's points: their indices in the route, and their positions side by side. */
+  radial: Int32Array;
+  xs: Float64Array;
+  ys: Float64Array;
+  keep: Uint8Array;
+  spans: Int32Array;
+};
 
 const newScratch = (length: number): Scratch => ({
   radial: new Int32Array(length),
+  xs: new Float64Array(length),
+  ys: new Float64Array(length),
   keep: new Uint8Array(length),
   spans: new Int32Array(2 * length),
 });
 
 /** The radial-distance pass: a point closer than the tolerance to the last one kept is dropped. */
-function radialPass(route: PackedRoute, sqTolerance: number, radial: Int32Array): number {
+function radialPass(route: PackedRoute, sqTolerance: number, scratch: Scratch): number {
   const { xy, length } = route;
-  let count = 0;
-  radial[count++] = 0;
-  let previous = 0;
+  const { radial, xs, ys } = scratch;
+  let lastX = xy[0];
+  let lastY = xy[1];
+  radial[0] = 0;
+  xs[0] = lastX;
+  ys[0] = lastY;
+  let count = 1;
   for (let i = 1; i < length; i++) {
-    const dx = xy[2 * i] - xy[2 * previous];
-    const dy = xy[2 * i + 1] - xy[2 * previous + 1];
+    const x = xy[2 * i];
+    const y = xy[2 * i + 1];
+    const dx = x - lastX;
+    const dy = y - lastY;
     if (dx * dx + dy * dy > sqTolerance) {
-      radial[count++] = i;
-      previous = i;
+      radial[count] = i;
+      xs[count] = x;
+      ys[count] = y;
+      count += 1;
+      lastX = x;
+      lastY = y;
     }
   }
-  if (previous !== length - 1) radial[count++] = length - 1;
+  if (radial[count - 1] !== length - 1) {
+    radial[count] = length - 1;
+    xs[count] = xy[2 * (length - 1)];
+    ys[count] = xy[2 * (length - 1) + 1];
+    count += 1;
+  }
   return count;
 }
 
@@ -123,10 +147,9 @@ function radialPass(route: PackedRoute, sqTolerance: number, radial: Int32Array)
  * inline: this loop runs a million times for a long day, mostly before the engine has optimised it.
  */
 function douglasPeucker(
-  xy: Float64Array,
   count: number,
   sqTolerance: number,
-  { radial, keep, spans }: Scratch,
+  { xs, ys, keep, spans }: Scratch,
   limit: number,
 ): number {
   keep.fill(0, 0, count);
@@ -139,19 +162,18 @@ function douglasPeucker(
   while (top > 0) {
     const last = spans[--top];
     const first = spans[--top];
-    const ax = xy[2 * radial[first]];
-    const ay = xy[2 * radial[first] + 1];
-    const bx = xy[2 * radial[last]];
-    const by = xy[2 * radial[last] + 1];
+    const ax = xs[first];
+    const ay = ys[first];
+    const bx = xs[last];
+    const by = ys[last];
     const cx = bx - ax;
     const cy = by - ay;
     const chord = cx * cx + cy * cy;
     let farthest = -1;
     let maxSqDistance = sqTolerance;
     for (let i = first + 1; i < last; i++) {
-      const at = 2 * radial[i];
-      const px = xy[at];
-      const py = xy[at + 1];
+      const px = xs[i];
+      const py = ys[i];
       // The nearest point of the chord: its start, its end, or the foot of the perpendicular.
       let x = ax;
       let y = ay;
@@ -202,8 +224,8 @@ export function simplifyIndices(
   const { length } = route;
   if (length <= 2) return Int32Array.from({ length }, (_v, i) => i);
   const sqTolerance = tolerance * tolerance;
-  const count = radialPass(route, sqTolerance, scratch.radial);
-  const kept = douglasPeucker(route.xy, count, sqTolerance, scratch, Infinity);
+  const count = radialPass(route, sqTolerance, scratch);
+  const kept = douglasPeucker(count, sqTolerance, scratch, Infinity);
   const result = new Int32Array(kept);
   for (let i = 0, k = 0; i < count; i++) if (scratch.keep[i]) result[k++] = scratch.radial[i];
   return result;
@@ -222,9 +244,9 @@ function fitsAt(
   scratch: Scratch,
 ): Int32Array | boolean {
   const sqTolerance = tolerance * tolerance;
-  const count = radialPass(route, sqTolerance, scratch.radial);
+  const count = radialPass(route, sqTolerance, scratch);
   if (count <= max) return true;
-  const kept = douglasPeucker(route.xy, count, sqTolerance, scratch, max);
+  const kept = douglasPeucker(count, sqTolerance, scratch, max);
   if (kept < 0) return false;
   const result = new Int32Array(kept);
   for (let i = 0, k = 0; i < count; i++) if (scratch.keep[i]) result[k++] = scratch.radial[i];
