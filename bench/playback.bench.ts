@@ -74,7 +74,6 @@ async function run({ log }: { log: (line: string) => void }): Promise<{ figures:
         { device, params: { start_time: requestText(day), end_time: requestText(end) } },
       );
       const reply = await replied;
-      const bytes = (await reply.body()).length;
       await page.waitForFunction(
         () => performance.getEntriesByName('playback.prepare').length > 0,
         undefined,
@@ -93,6 +92,9 @@ async function run({ log }: { log: (line: string) => void }): Promise<{ figures:
         } as Timing;
       })) as Timing;
       const detail = prepared.detail as { points: number; drawn: number };
+      // Read only now: handing an 11 MB body to the driver busies the page's main thread for about
+      // 100 ms, which would land inside the preparation being measured.
+      const bytes = (await reply.body()).length;
       log(
         `${label}: ${detail.points} points (${round(bytes / 1e6, 2)} MB reply); ` +
           `${round(prepared.split ?? 0)} ms of the preparation reading the reply and simplifying the route`,

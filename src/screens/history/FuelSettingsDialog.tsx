@@ -14,8 +14,14 @@ type Props = {
   onClose: () => void;
 };
 
-/** A figure in its field: what counts now, empty while it is 0. */
-const shownNumber = (value: number) => (value === 0 ? '' : String(value));
+/**
+ * A figure in its field: the text as typed (so "12." or "0.5" can be typed on), else the saved
+ * figure, empty while that is 0.
+ */
+function shownFigure(typed: string | undefined, saved: number): string {
+  if (typed !== undefined && typed !== '') return typed;
+  return saved === 0 ? '' : String(saved);
+}
 
 /** The fuel price, mileage and fuel type of the vehicle, each shown as the figures use it. */
 export function FuelSettingsDialog({ visible, values, saved, onChange, onSave, onClose }: Props) {
@@ -29,12 +35,12 @@ export function FuelSettingsDialog({ visible, values, saved, onChange, onSave, o
     {
       key: 'fuel_price' as const,
       placeholder: 'Fuel Price',
-      value: shownNumber(effectiveFuelPrice(values, saved)),
+      value: shownFigure(values.fuel_price, effectiveFuelPrice({}, saved)),
     },
     {
       key: 'mileage' as const,
       placeholder: 'Mileage',
-      value: shownNumber(effectiveMileage(values, saved)),
+      value: shownFigure(values.mileage, effectiveMileage({}, saved)),
     },
     { key: 'fuel_type' as const, placeholder: 'Fuel Type (Diesel, Petrol)', value: fuelType },
   ];

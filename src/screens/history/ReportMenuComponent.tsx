@@ -95,9 +95,10 @@ export function ReportMenuComponent({ route }: Props) {
 
 const styles = StyleSheet.create({
   grid: { padding: 10, backgroundColor: palette.theme.lightBackgroundColor },
-  row: { flexDirection: 'row' },
+  // Rows of two and of three tiles: every tile takes a third of the width, so all are equally wide.
+  row: { flexDirection: 'row', justifyContent: 'center' },
   tile: {
-    flex: 1,
+    width: '30%',
     margin: 5,
     paddingVertical: 20,
     alignItems: 'center',

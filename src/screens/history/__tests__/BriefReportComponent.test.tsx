@@ -133,6 +133,17 @@ describe('the brief report', () => {
     expect(screen.queryByText('Fuel Settings')).toBeNull();
   });
 
+  it('keeps a figure as it is typed, so decimals can be typed on', async () => {
+    await openBrief();
+    fireEvent.press(screen.getByTestId('header.action'));
+    for (const text of ['12.', '12.5', '0', '0.8']) {
+      fireEvent.changeText(screen.getByTestId('fuel_settings.fuel_price'), text);
+      expect(screen.getByTestId('fuel_settings.fuel_price').props.value).toBe(text);
+    }
+    // 8.33 litres at 0.8 a litre.
+    expect(tileValue('Fuel Cost')).toBe('₹6.66');
+  });
+
   it('"Save" without typing sends an empty object', async () => {
     backend.on({ method: 'POST', path: SETTINGS, reply: ok({}, 'Saved') });
     await openBrief({ mileage: undefined, fuel_price: undefined });
