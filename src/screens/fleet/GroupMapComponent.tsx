@@ -53,6 +53,18 @@ export function regionCovering(points: LatLng[]): Region {
   };
 }
 
+/** A row of the tracking form for each vehicle on the map that has a plate. */
+function trackRows(list: Device[]): TrackRow[] {
+  const rows: TrackRow[] = [];
+  for (const item of list)
+    if (typeof item.license_plate === 'string' && devicePosition(item))
+      rows.push({ id: item._id, plate: item.license_plate });
+  return rows;
+}
+
+const sameRows = (a: TrackRow[], b: TrackRow[]) =>
+  a.length === b.length && a.every((row, at) => row.id === b[at].id && row.plate === b[at].plate);
+
 /** A state value that handlers armed several renders ago read at its latest. */
 function useLatest<T>(initial: T): [T, (next: T) => void, () => T] {
   const [value, setValue] = useState(initial);
@@ -75,6 +87,7 @@ export function GroupMapComponent() {
   const [position, setPosition, readPosition] = useLatest<LatLng | null>(null);
   const [trackingDevices, setTrackingDevices, readTrackingDevices] = useLatest<Routes>({});
   const [routeColors, setRouteColors, readRouteColors] = useLatest<Colours>({});
+  const [rows, setRows, readRows] = useLatest<TrackRow[]>([]);
   const [iconBaseUrl, setIconBaseUrl] = useState<string | null>(null);
   const [refreshCount, setRefreshCount] = useState(0);
   const region = useMapRegion(useMemo(() => defaultLocation(0.005), []));
@@ -114,6 +127,10 @@ export function GroupMapComponent() {
           (item): item is Device => typeof item === 'object' && item !== null,
         );
         setDevices(list);
+        // The form's rows change only when vehicles come, go or change plate, not with every reply:
+        // the same list lets the form (a row per vehicle) skip its drawing while the vehicles move.
+        const rows = trackRows(list);
+        if (!sameRows(rows, readRows())) setRows(rows);
         setRefreshCount((count) => count + 1);
         if (wasEmpty) fitToMarkersToMap();
         if (!readTracking()) return;
@@ -132,6 +149,8 @@ export function GroupMapComponent() {
     [
       readDevices,
       setDevices,
+      readRows,
+      setRows,
       fitToMarkersToMap,
       readTracking,
       readTrackingDevices,
@@ -212,13 +231,17 @@ export function GroupMapComponent() {
   }, [devices]);
   const clusters = useClusters(points, view, naive ? { limit: Infinity } : {});
 
-  const rows: TrackRow[] = useMemo(
-    () =>
-      points
-        .filter((point) => typeof point.item.license_plate === 'string')
-        .map((point) => ({ id: point.id, plate: point.item.license_plate as string })),
-    [points],
+  // Read at the tap, so that the cluster markers keep one handler across refreshes.
+  const latestClusters = useRef(clusters);
+  useEffect(() => {
+    latestClusters.current = clusters;
+  });
+  const splitCluster = useCallback(
+    (cluster: { clusterId: number; coordinate: LatLng }) =>
+      mapRef.current?.animateToRegion(latestClusters.current.regionSplitting(cluster), 500),
+    [],
   );
+  const trackOrStop = useCallback((start: boolean) => void track(start), [track]);
 
   return (
     <View style={styles.screen} testID="group_map.screen">
@@ -235,11 +258,10 @@ export function GroupMapComponent() {
             <ClusterMarker
               key={element.id}
               id={element.id}
+              clusterId={element.clusterId}
               coordinate={element.coordinate}
               count={element.count}
-              onPress={() =>
-                mapRef.current?.animateToRegion(clusters.regionSplitting(element), 500)
-              }
+              onSplit={splitCluster}
             />
           ) : (
             <VehicleMarker
@@ -276,7 +298,7 @@ export function GroupMapComponent() {
         picked={trackingDevices}
         isTracking={isTracking}
         onToggle={toggleCheckbox}
-        onTrack={(start) => void track(start)}
+        onTrack={trackOrStop}
         onClose={toggleTrackModal}
       />
     </View>
