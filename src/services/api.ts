@@ -2,7 +2,7 @@ import { SIGNOUT, TOKEN_REVIVE } from '@/config/endpoints';
 import { BASE_URL } from '@/config/settings';
 import { getDeviceIdentity } from '@/platform/device';
 import { showAlert } from '@/platform/dialogs';
-import { parseJson } from '@/services/jsonInSteps';
+import { parseReply } from '@/services/jsonInSteps';
 import { logFailure, logReply, logRequest, logWarning } from '@/services/log';
 import { navigate } from '@/services/navigation';
 import { clear, fetch as fetchStored, store } from '@/services/store';
@@ -110,7 +110,7 @@ async function exchange(
   // body is empty and meaningless, so it is not decoded.
   if (response.status === 0) return { code: 0, body: undefined };
   try {
-    return { code: response.status, body: await parseJson(await response.text()) };
+    return { code: response.status, body: await parseReply(await response.text()) };
   } catch (error) {
     // The parser's text may quote the body, so it goes to the box only, never to the log.
     logFailure(method, url, 'reply is not JSON', secrets);

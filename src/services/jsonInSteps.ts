@@ -3,7 +3,9 @@
 // cannot draw, scroll or take a tap meanwhile. The body's largest array is cut between its elements
 // into pieces of about `PIECE_CHARS`, each piece parsed by `JSON.parse` in a task of its own, with the
 // thread handed back in between. What comes out is exactly what `JSON.parse` gives; a body it refuses
-// is handed to `JSON.parse` whole, so the error (and its message) is the parser's own.
+// is handed to `JSON.parse` whole, so the error (and its message) is the parser's own. The API client
+// reads replies this way in the browser only; the phone's JavaScript thread parses in one go.
+import { Platform } from 'react-native';
 
 /** Bodies shorter than this are parsed in one go: cutting them would cost more than it saves. */
 export const STEPPED_MIN_CHARS = 1 << 20;
@@ -117,3 +119,7 @@ export async function parseJson(
     return JSON.parse(text);
   }
 }
+
+/** How the API client reads a reply's text: in steps in the browser, in one go elsewhere. */
+export const parseReply: (text: string) => unknown | Promise<unknown> =
+  Platform.OS === 'web' ? (text) => parseJson(text) : (text) => JSON.parse(text);
