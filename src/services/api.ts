@@ -2,6 +2,7 @@ import { SIGNOUT, TOKEN_REVIVE } from '@/config/endpoints';
 import { BASE_URL, REQUEST_TIMEOUT_MS } from '@/config/settings';
 import { getDeviceIdentity } from '@/platform/device';
 import { showAlert } from '@/platform/dialogs';
+import { parseReply } from '@/services/jsonInSteps';
 import { logFailure, logReply, logRequest, logWarning } from '@/services/log';
 import { navigate } from '@/services/navigation';
 import { clear, fetch as fetchStored, store } from '@/services/store';
@@ -154,7 +155,7 @@ async function exchange(
   logReply(method, url, response.status, secrets);
   if (response.status === 0) return { code: 0, body: undefined };
   try {
-    return { code: response.status, body: JSON.parse(text ?? '') };
+    return { code: response.status, body: await parseReply(text ?? '') };
   } catch (error) {
     // The parser's text may quote the body, so it goes to the box only, never to the log.
     logFailure(method, url, 'reply is not JSON', secrets);

@@ -77,7 +77,9 @@ export function spanOfZoom(zoom: number, widthPx = DEFAULT_WIDTH): number {
   return (360 * widthPx) / (TILE_SIZE * Math.pow(2, zoom));
 }
 
-function boxOf(region: Region): [number, number, number, number] {
+type Box = [west: number, south: number, east: number, north: number];
+
+function boxOf(region: Region): Box {
   const halfLat = (Math.abs(region.latitudeDelta) * (1 + 2 * MARGIN)) / 2;
   const halfLng = (Math.abs(region.longitudeDelta) * (1 + 2 * MARGIN)) / 2;
   if (halfLng >= 180)
@@ -93,11 +95,7 @@ function boxOf(region: Region): [number, number, number, number] {
 const clampLat = (latitude: number) => Math.max(-90, Math.min(90, latitude));
 const wrapLng = (longitude: number) => ((((longitude + 180) % 360) + 360) % 360) - 180;
 
-function elementsAt<T>(
-  index: ClusterIndex<T>,
-  box: [number, number, number, number],
-  zoom: number,
-): ClusterElement<T>[] {
+function elementsAt<T>(index: ClusterIndex<T>, box: Box, zoom: number): ClusterElement<T>[] {
   return index.tree.getClusters(box, zoom).map((feature) => {
     const [longitude, latitude] = feature.geometry.coordinates;
     const props = feature.properties as AnyProps;
@@ -125,14 +123,30 @@ export function clustersInRegion<T>(
   if (index.points.length === 0) return [];
   const box = boxOf(region);
   const zoom = Math.floor(zoomOfRegion(region, widthPx));
-  // Above the last clustered level the index hands out every point of its own.
-  const single = elementsAt(index, box, STREET_ZOOM);
-  if (zoom >= STREET_ZOOM || single.length <= limit) return single;
+  // Above the last clustered level the index hands out every point of its own. Below it the points
+  // in view are only counted first: handing out thousands of them just to learn that they are too
+  // many would cost more than the clustering query that follows.
+  if (zoom >= STREET_ZOOM || countInBox(index.points, box) <= limit)
+    return elementsAt(index, box, STREET_ZOOM);
   for (let level = Math.min(zoom, STREET_ZOOM - 1); level >= 0; level -= 1) {
     const elements = elementsAt(index, box, level);
     if (elements.length <= limit || level === 0) return elements;
   }
-  return single;
+  return elementsAt(index, box, STREET_ZOOM);
+}
+
+/** How many points lie in `box` (west, south, east, north), read as the index reads it. */
+function countInBox<T>(points: ClusterPoint<T>[], [west, south, east, north]: Box): number {
+  // A box across the antimeridian has its west edge east of its east edge.
+  const across = west > east;
+  let count = 0;
+  for (const { coordinate } of points) {
+    const { latitude, longitude } = coordinate;
+    if (latitude < south || latitude > north) continue;
+    if (across ? longitude >= west || longitude <= east : longitude >= west && longitude <= east)
+      count += 1;
+  }
+  return count;
 }
 
 /**

@@ -18,11 +18,12 @@ import {
   markerTestID,
   polygonDefaults,
   polylineDefaults,
+  remoteAddress,
   sameCoordinate,
 } from './shared';
 import { googleMapsKeyBuilt } from '@/config/settings';
 
-import { MapPlaceholder, markerDrawing, remoteAddress } from './nativeDrawing';
+import { MapPlaceholder, markerDrawing } from './nativeDrawing';
 import type {
   CircleProps,
   MapHandle,

@@ -24,6 +24,7 @@ import {
 import {
   circleDefaults,
   DEFAULT_ANCHOR,
+  isPicture,
   LABEL_BADGE,
   LABEL_TEXT,
   mapViewDefaults,
@@ -316,9 +317,15 @@ function moveMarker(marker: L.Marker, to: LatLng, durationMs: number, glide: Gli
 
 /**
  * The marker's picture is React content rendered into the Leaflet icon's element, so pictures resolve
- * as every other image of the app and the element carries the testID.
+ * as every other image of the app and the element carries the testID. A marker with neither a picture
+ * nor a label is not drawn at all, as on the phone: no stand-in pin passes for a vehicle.
  */
 export const Marker = forwardRef<MarkerHandle, MarkerProps>(function Marker(props, ref) {
+  if (props.label === undefined && !isPicture(props.image)) return null;
+  return <DrawnMarker {...props} ref={ref} />;
+});
+
+const DrawnMarker = forwardRef<MarkerHandle, MarkerProps>(function DrawnMarker(props, ref) {
   const {
     id,
     coordinate,
@@ -413,10 +420,8 @@ export const Marker = forwardRef<MarkerHandle, MarkerProps>(function Marker(prop
       <View style={styles.badge}>
         <Text style={styles.badgeText}>{label}</Text>
       </View>
-    ) : image !== undefined ? (
-      <Image source={image} style={imageSize} resizeMode="contain" />
     ) : (
-      <View style={styles.pin} />
+      <Image source={image} style={imageSize} resizeMode="contain" />
     );
   let bubble: ReactNode = null;
   if (callout !== undefined && callout !== null) bubble = callout;
@@ -540,14 +545,6 @@ export function Polygon(props: PolygonProps) {
 
 const styles = StyleSheet.create({
   map: { flex: 1, overflow: 'hidden', backgroundColor: '#ddd' },
-  pin: {
-    width: 18,
-    height: 18,
-    borderRadius: 9,
-    borderWidth: 3,
-    borderColor: '#fff',
-    backgroundColor: '#e03f44',
-  },
   title: { fontWeight: 'bold' },
   badge: LABEL_BADGE,
   badgeText: { ...LABEL_TEXT, lineHeight: 16 },

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 
 import { palette } from '@/theme/palette';
 
+import { isPicture } from './shared';
 import type { MarkerImage, MarkerProps } from './types';
 
 // Badges by count bucket: exact counts up to 9, then the bucket's floor ("20+" for 20 to 49).
@@ -53,16 +54,8 @@ export function markerDrawing({
   // A count drawn as the marker's own view would not show on the New Architecture (above): a cluster
   // is drawn from the badge file of its count's bucket.
   if (label !== undefined) return { picture: clusterBadge(label), flat: false };
-  if (image === undefined || image === null) return null;
-  // An address that names no file is no picture; a bundled picture (`require`) always is one.
-  if (typeof image === 'object' && 'uri' in image && !remoteAddress(image)) return null;
+  if (!isPicture(image)) return null;
   return { picture: image, flat: rotation !== undefined };
-}
-
-/** The picture's address when it is fetched from one, else null (a bundled picture). */
-export function remoteAddress(image: MarkerImage): string | null {
-  if (typeof image !== 'object' || image === null) return null;
-  return typeof image.uri === 'string' && image.uri.trim() !== '' ? image.uri : null;
 }
 
 export const MAP_PLACEHOLDER_TEXT = 'Map unavailable: this build has no Google Maps key.';

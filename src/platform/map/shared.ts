@@ -2,6 +2,7 @@ import type {
   CircleProps,
   LatLng,
   MapGestures,
+  MarkerImage,
   MapViewProps,
   MarkerProps,
   PolygonProps,
@@ -41,6 +42,21 @@ export const sameRegion = (a: Region, b: Region) =>
   sameCoordinate(a, b) &&
   a.latitudeDelta === b.latitudeDelta &&
   a.longitudeDelta === b.longitudeDelta;
+
+/** The picture's address when it is fetched from one, else null (a bundled picture). */
+export function remoteAddress(image: MarkerImage): string | null {
+  if (typeof image !== 'object' || image === null) return null;
+  return typeof image.uri === 'string' && image.uri.trim() !== '' ? image.uri : null;
+}
+
+/**
+ * Whether a marker's `image` is a picture to draw: a bundled one (`require`) always is, an address only
+ * when it names a file. Every seam draws nothing for a marker without one.
+ */
+export function isPicture(image: MarkerImage | null | undefined): image is MarkerImage {
+  if (image === undefined || image === null) return false;
+  return !(typeof image === 'object' && 'uri' in image && !remoteAddress(image));
+}
 
 export const mapTestID = (testID: string | undefined) => testID ?? 'map';
 

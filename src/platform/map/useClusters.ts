@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform } from 'react-native';
 
 import {
@@ -7,6 +7,7 @@ import {
   clustersInRegion,
   regionSplitting,
   type ClusterElement,
+  type ClusterIndex,
   type ClusterPoint,
   WEB_MARKER_LIMIT,
 } from './clusters';
@@ -24,6 +25,26 @@ export type Clusters<T> = {
   }) => Region;
 };
 
+const useIndexBuiltAtOnce = <T>(points: ClusterPoint<T>[]) =>
+  useMemo(() => buildClusterIndex(points), [points]);
+
+function useIndexBuiltApart<T>(points: ClusterPoint<T>[]): ClusterIndex<T> {
+  const [built, setBuilt] = useState(() => ({ points, index: buildClusterIndex(points) }));
+  useEffect(() => {
+    if (built.points === points) return;
+    const timer = setTimeout(() => setBuilt({ points, index: buildClusterIndex(points) }), 0);
+    return () => clearTimeout(timer);
+  }, [points, built.points]);
+  return built.index;
+}
+
+/**
+ * In the browser the index for new points is built in a task of its own, after the reply's own
+ * drawing, so that neither holds the page for long; the markers follow a moment later. On the phone
+ * (and in the screens' tests) it is built as the points arrive.
+ */
+const useClusterIndex = Platform.OS === 'web' ? useIndexBuiltApart : useIndexBuiltAtOnce;
+
 /**
  * The shared clustering step of the group map on every platform. The index is built once per list of
  * points (one per reply) and queried for each settled view.
@@ -35,7 +56,7 @@ export function useClusters<T>(
 ): Clusters<T> {
   const limit = options.limit ?? MARKER_LIMIT;
   const { widthPx } = options;
-  const index = useMemo(() => buildClusterIndex(points), [points]);
+  const index = useClusterIndex(points);
   const elements = useMemo(
     () => clustersInRegion(index, view, { limit, widthPx }),
     [index, view, limit, widthPx],

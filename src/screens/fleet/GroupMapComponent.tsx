@@ -53,6 +53,27 @@ export function regionCovering(points: LatLng[]): Region {
   };
 }
 
+/** The vehicles that have a position, each read once per reply. */
+function positioned(list: Device[]): ClusterPoint<Device>[] {
+  const points: ClusterPoint<Device>[] = [];
+  for (const item of list) {
+    const at = devicePosition(item);
+    if (at) points.push({ id: item._id, coordinate: at, item });
+  }
+  return points;
+}
+
+/** A row of the tracking form for each vehicle on the map that has a plate. */
+function trackRows(points: ClusterPoint<Device>[]): TrackRow[] {
+  const rows: TrackRow[] = [];
+  for (const { id, item } of points)
+    if (typeof item.license_plate === 'string') rows.push({ id, plate: item.license_plate });
+  return rows;
+}
+
+const sameRows = (a: TrackRow[], b: TrackRow[]) =>
+  a.length === b.length && a.every((row, at) => row.id === b[at].id && row.plate === b[at].plate);
+
 /** A state value that handlers armed several renders ago read at its latest. */
 function useLatest<T>(initial: T): [T, (next: T) => void, () => T] {
   const [value, setValue] = useState(initial);
@@ -69,12 +90,14 @@ function useLatest<T>(initial: T): [T, (next: T) => void, () => T] {
 export function GroupMapComponent() {
   const mapRef = useRef<MapHandle>(null);
   const [mapType, setMapType] = useState<MapType>('standard');
-  const [devices, setDevices, readDevices] = useLatest<Device[]>([]);
+  const [, setDevices, readDevices] = useLatest<Device[]>([]);
   const [isTracking, setTracking, readTracking] = useLatest(false);
   const [isModalVisible, setModalVisible] = useState(false);
   const [position, setPosition, readPosition] = useLatest<LatLng | null>(null);
   const [trackingDevices, setTrackingDevices, readTrackingDevices] = useLatest<Routes>({});
   const [routeColors, setRouteColors, readRouteColors] = useLatest<Colours>({});
+  const [points, setPoints, readPoints] = useLatest<ClusterPoint<Device>[]>([]);
+  const [rows, setRows, readRows] = useLatest<TrackRow[]>([]);
   const [iconBaseUrl, setIconBaseUrl] = useState<string | null>(null);
   const [refreshCount, setRefreshCount] = useState(0);
   const region = useMapRegion(useMemo(() => defaultLocation(0.005), []));
@@ -94,16 +117,14 @@ export function GroupMapComponent() {
 
   const fitToMarkersToMap = useCallback(() => {
     // By position rather than by marker identifier: a vehicle merged into a cluster has no marker.
-    const points = readDevices()
-      .map(devicePosition)
-      .filter((point): point is LatLng => point !== null);
+    const points = readPoints().map((point) => point.coordinate);
     const own = readPosition();
     if (own) points.push(own);
     if (points.length === 0) return;
     mapRef.current?.fitToCoordinates(points, FIT_PADDING, true);
     // Drawn for the framed area at once; the map's own report of where it settled refines it.
     setView(regionCovering(points));
-  }, [readDevices, readPosition]);
+  }, [readPoints, readPosition]);
 
   const groupMapData = useCallback(
     async ({ isMounted }: PollContext) => {
@@ -113,18 +134,23 @@ export function GroupMapComponent() {
         const list = asList<Device>(content?.devices).filter(
           (item): item is Device => typeof item === 'object' && item !== null,
         );
+        const shown = positioned(list);
         setDevices(list);
+        setPoints(shown);
+        // The form's rows change only when vehicles come, go or change plate, not with every reply:
+        // the same list lets the form (a row per vehicle) skip its drawing while the vehicles move.
+        const rows = trackRows(shown);
+        if (!sameRows(rows, readRows())) setRows(rows);
         setRefreshCount((count) => count + 1);
         if (wasEmpty) fitToMarkersToMap();
         if (!readTracking()) return;
         // One point per refresh for each picked plate, whether the vehicle moved or not.
         const routes = readTrackingDevices();
         const extended: Routes = { ...routes };
-        for (const item of list) {
+        for (const { item, coordinate } of shown) {
           const plate = item.license_plate;
-          const at = devicePosition(item);
-          if (at && plate !== undefined && plate in routes)
-            extended[plate] = [...extended[plate], at];
+          if (plate !== undefined && plate in routes)
+            extended[plate] = [...extended[plate], coordinate];
         }
         setTrackingDevices(extended);
       });
@@ -132,6 +158,9 @@ export function GroupMapComponent() {
     [
       readDevices,
       setDevices,
+      setPoints,
+      readRows,
+      setRows,
       fitToMarkersToMap,
       readTracking,
       readTrackingDevices,
@@ -202,23 +231,19 @@ export function GroupMapComponent() {
     [setRouteColors, setTrackingDevices, setTracking, setPosition, fitToMarkersToMap],
   );
 
-  const points = useMemo(() => {
-    const list: ClusterPoint<Device>[] = [];
-    for (const item of devices) {
-      const at = devicePosition(item);
-      if (at) list.push({ id: item._id, coordinate: at, item });
-    }
-    return list;
-  }, [devices]);
   const clusters = useClusters(points, view, naive ? { limit: Infinity } : {});
 
-  const rows: TrackRow[] = useMemo(
-    () =>
-      points
-        .filter((point) => typeof point.item.license_plate === 'string')
-        .map((point) => ({ id: point.id, plate: point.item.license_plate as string })),
-    [points],
+  // Read at the tap, so that the cluster markers keep one handler across refreshes.
+  const latestClusters = useRef(clusters);
+  useEffect(() => {
+    latestClusters.current = clusters;
+  });
+  const splitCluster = useCallback(
+    (cluster: { clusterId: number; coordinate: LatLng }) =>
+      mapRef.current?.animateToRegion(latestClusters.current.regionSplitting(cluster), 500),
+    [],
   );
+  const trackOrStop = useCallback((start: boolean) => void track(start), [track]);
 
   return (
     <View style={styles.screen} testID="group_map.screen">
@@ -235,11 +260,10 @@ export function GroupMapComponent() {
             <ClusterMarker
               key={element.id}
               id={element.id}
+              clusterId={element.clusterId}
               coordinate={element.coordinate}
               count={element.count}
-              onPress={() =>
-                mapRef.current?.animateToRegion(clusters.regionSplitting(element), 500)
-              }
+              onSplit={splitCluster}
             />
           ) : (
             <VehicleMarker
@@ -276,7 +300,7 @@ export function GroupMapComponent() {
         picked={trackingDevices}
         isTracking={isTracking}
         onToggle={toggleCheckbox}
-        onTrack={(start) => void track(start)}
+        onTrack={trackOrStop}
         onClose={toggleTrackModal}
       />
     </View>

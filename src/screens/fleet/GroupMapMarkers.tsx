@@ -83,29 +83,38 @@ const SHOWN_FIELDS = [
 const sameValue = (a: unknown, b: unknown) =>
   a === b || (typeof a === 'object' && JSON.stringify(a) === JSON.stringify(b));
 
-/** Several vehicles merged at this zoom, with their count; a tap zooms in until they split. */
-export const ClusterMarker = memo(function ClusterMarker({
-  id,
-  coordinate,
-  count,
-  onPress,
-}: {
+type ClusterProps = {
   id: string;
+  clusterId: number;
   coordinate: LatLng;
   count: number;
-  onPress: () => void;
-}) {
-  return (
-    <Marker
-      id={id}
-      coordinate={coordinate}
-      label={String(count)}
-      anchor={CENTRE}
-      zIndex={1}
-      onPress={onPress}
-    />
-  );
-});
+  /** The tap: zooms in until the cluster splits. */
+  onSplit: (cluster: { clusterId: number; coordinate: LatLng }) => void;
+};
+
+/** Several vehicles merged at this zoom, with their count; a tap zooms in until they split. */
+export const ClusterMarker = memo(
+  function ClusterMarker({ id, clusterId, coordinate, count, onSplit }: ClusterProps) {
+    return (
+      <Marker
+        id={id}
+        coordinate={coordinate}
+        label={String(count)}
+        anchor={CENTRE}
+        zIndex={1}
+        onPress={() => onSplit({ clusterId, coordinate })}
+      />
+    );
+  },
+  // Each reply hands out new coordinate objects: a cluster that stayed put draws nothing new.
+  (before, after) =>
+    before.id === after.id &&
+    before.clusterId === after.clusterId &&
+    before.count === after.count &&
+    before.onSplit === after.onSplit &&
+    before.coordinate.latitude === after.coordinate.latitude &&
+    before.coordinate.longitude === after.coordinate.longitude,
+);
 
 /** The phone's own position while tracking. */
 export function CurrentLocationMarker({ coordinate }: { coordinate: LatLng }) {

@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import React from 'react';
+import React, { memo } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { fonts, layoutStyles, palette } from '@/theme';
@@ -18,8 +18,11 @@ type Props = {
   onClose: () => void;
 };
 
-/** The group map's form for picking the plates whose routes are drawn. */
-export function TrackSelection({
+/**
+ * The group map's form for picking the plates whose routes are drawn. It holds a row per vehicle, so
+ * it draws again only when one of its props changes, not with every refresh of the map.
+ */
+export const TrackSelection = memo(function TrackSelection({
   visible,
   rows,
   picked,
@@ -73,7 +76,7 @@ export function TrackSelection({
       </View>
     </Modal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   panel: {

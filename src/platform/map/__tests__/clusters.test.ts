@@ -19,6 +19,14 @@ function spread(count: number, span: number): ClusterPoint<number>[] {
   }));
 }
 
+/** The same points moved `degrees` east. */
+const shifted = (points: ClusterPoint<number>[], degrees: number) =>
+  points.map((point) => ({
+    ...point,
+    id: `${point.id}.${degrees}`,
+    coordinate: { ...point.coordinate, longitude: point.coordinate.longitude + degrees },
+  }));
+
 const vehiclesIn = (elements: ClusterElement<number>[]) =>
   elements.reduce((sum, e) => sum + (e.kind === 'cluster' ? e.count : 1), 0);
 
@@ -44,6 +52,21 @@ describe('clustering', () => {
     const elements = clustersInRegion(index, COUNTRY, { limit: 100 });
     expect(elements.every((e) => e.kind === 'point')).toBe(true);
     expect(elements).toHaveLength(80);
+  });
+
+  // Only the vehicles in or near the view count towards the limit, on either side of the antimeridian.
+  const east = (count: number) => shifted(spread(count, 1), 100.5);
+  const west = (count: number) => shifted(spread(count, 1), -258.5);
+  it.each([
+    ['few in view, many beyond it', 79, [...spread(60, 1), ...shifted(spread(3000, 5), 40)], 60],
+    ['across the antimeridian, within the limit', 180, [...east(90), ...west(90)], 180],
+    ['across the antimeridian, beyond the limit', 180, [...east(150), ...west(150)], null],
+  ])('%s', (_, longitude, points, ownMarkers) => {
+    const view = { latitude: 22, longitude, latitudeDelta: 4, longitudeDelta: 4 };
+    const elements = clustersInRegion(buildClusterIndex(points), view, { limit: 200 });
+    // Each vehicle in view its own marker, or clusters among them.
+    if (ownMarkers === null) expect(elements.some((e) => e.kind === 'cluster')).toBe(true);
+    else expect(elements.map((e) => e.kind)).toEqual(Array(ownMarkers).fill('point'));
   });
 
   it('draws only what lies in or near the view', () => {

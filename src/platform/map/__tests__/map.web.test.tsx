@@ -45,6 +45,7 @@ const START: Region = {
 };
 const CAR: LatLng = { latitude: 28.61, longitude: 77.21 };
 const PICTURE = { uri: 'https://assets.test/car.png' };
+const FLAG = { uri: 'https://assets.test/flag.png' };
 
 let host: HTMLDivElement;
 let root: Root;
@@ -89,7 +90,13 @@ function Scene({ car = CAR, glideMs = 0, onCar, mapRef, ...map }: SceneProps) {
         glideMs={glideMs}
         onPress={onCar}
       />
-      <Marker id="flag" coordinate={START} anchor={{ x: 0.2, y: 1 }} title="Starting Point" />
+      <Marker
+        id="flag"
+        coordinate={START}
+        image={FLAG}
+        anchor={{ x: 0.2, y: 1 }}
+        title="Starting Point"
+      />
       <Polyline coordinates={[START, CAR]} strokeWidth={10} strokeColor="#2eb838" />
       <Circle center={START} radius={200} strokeColor="#1a66ff" fillColor="rgba(230,238,255,0.5)" />
       <Polygon
@@ -112,6 +119,30 @@ describe('browser map', () => {
     );
     // The picture is drawn inside the marker element at its given size.
     expect(car?.innerHTML).toContain('car.png');
+  });
+
+  // A vehicle whose record names no picture must not show up as a stand-in pin.
+  test.each([
+    ['no picture', undefined],
+    ['an address that names no file', { uri: '' }],
+    ['a blank address', { uri: '  ' }],
+  ])('a marker with %s draws nothing, a cluster badge still draws', (_, image) => {
+    show(
+      <MapView initialRegion={START}>
+        <Marker id="bare" coordinate={CAR} image={image} title="No Icon" />
+        <Marker id="cluster" coordinate={START} label="12" />
+      </MapView>,
+    );
+    expect(byTestId('map.marker.bare')).toBeNull();
+    expect(host.querySelectorAll('.leaflet-marker-icon')).toHaveLength(1);
+    expect(byTestId('map.marker.cluster')?.textContent).toBe('12');
+    // A picture arriving later draws the marker.
+    show(
+      <MapView initialRegion={START}>
+        <Marker id="bare" coordinate={CAR} image={PICTURE} title="No Icon" />
+      </MapView>,
+    );
+    expect(byTestId('map.marker.bare')?.innerHTML).toContain('car.png');
   });
 
   test('lines and shapes are drawn, also when every tile fails to load', () => {

@@ -1,0 +1,63 @@
+import { parseJson } from '../jsonInSteps';
+
+// Pieces of a few characters, so that small texts are cut as a multi-megabyte reply would be.
+const STEPPED = { minChars: 0, pieceChars: 8 };
+
+const fleet = (count: number) => ({
+  status: { code: 'success' },
+  content: {
+    devices: Array.from({ length: count }, (_, i) => ({
+      _id: `d${i}`,
+      license_plate: `KA 01 "${i}" ]`,
+      address: i % 2 ? 'Main Rd, [North], {East}\\' : 'caf\u00e9 \u2603 \\"quoted\\"',
+      location: { type: 'Point', coordinates: [77 + i / 100, 12 - i / 100] },
+      tags: [i, [i, { deep: [] }], null, true],
+    })),
+    total: count,
+  },
+});
+
+describe('reading a reply in steps', () => {
+  it.each([
+    ['a fleet reply', JSON.stringify(fleet(40))],
+    ['the same, laid out with spaces', JSON.stringify(fleet(12), null, 2)],
+    ['a top-level list', JSON.stringify(fleet(30).content.devices)],
+    ['an empty list', '{"content":{"devices":[]},"status":{"code":"success"}}'],
+    ['a list of numbers', `[${Array.from({ length: 200 }, (_, i) => i * 1.5).join(', ')}]`],
+    ['no list at all', '{"a":"[1,2,3,4,5,6,7,8,9]","b":{"c":1}}'],
+    ['a bare value', '"text with , and ] inside"'],
+  ])('%s comes out as JSON.parse gives it', async (_, text) => {
+    await expect(parseJson(text, STEPPED)).resolves.toEqual(JSON.parse(text));
+  });
+
+  const invalid = [
+    ['an unclosed list', '{"devices":[{"a":1},{"a":2},{"a":3},{"a":4}'],
+    ['two commas in a row', '{"devices":[{"a":1},{"a":2},,{"a":3},{"a":4},{"a":5}]}'],
+    ['a trailing comma', '{"devices":[{"a":1},{"a":2},{"a":3},{"a":4},{"a":5},]}'],
+    ['mismatched brackets', '{"devices":[{"a":1},{"a":2},{"a":3},{"a":4}}]'],
+    ['text after the value', '{"devices":[{"a":1},{"a":2},{"a":3},{"a":4}]} x'],
+    ['an unclosed string', '{"devices":[{"a":"1},{"a":2},{"a":3},{"a":4}]}'],
+    ['an HTML error page', '<html><body>[502, 503, 504, 505, 506, 507]</body></html>'],
+  ];
+  it.each(invalid)('%s is refused with the parser’s own error', async (_, text) => {
+    let expected: unknown;
+    try {
+      JSON.parse(text);
+    } catch (error) {
+      expected = error;
+    }
+    expect(expected).toBeInstanceOf(SyntaxError);
+    await expect(parseJson(text, STEPPED)).rejects.toEqual(expected);
+  });
+
+  it('hands the thread back between pieces, and not for a short text', async () => {
+    const order: string[] = [];
+    const text = JSON.stringify(fleet(20));
+    setTimeout(() => order.push('other task'), 0);
+    await parseJson(text, STEPPED).then(() => order.push('stepped'));
+    setTimeout(() => order.push('other task'), 0);
+    await parseJson(text).then(() => order.push('in one go'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(order).toEqual(['other task', 'stepped', 'in one go', 'other task']);
+  });
+});
