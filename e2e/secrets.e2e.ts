@@ -32,7 +32,7 @@ const world = setUpWorld({
   },
 });
 
-/** Every payment checksum the app was handed during the run (none until the payment screens exist). */
+/** Every payment checksum the app was handed during the run (the checkout's payment page). */
 const checksums = new Set<string>();
 const consoleLines: string[] = [];
 
@@ -98,6 +98,32 @@ async function otpFor(server: RunningServer, email: string): Promise<string> {
 
 const back = (page: Page) => byTestId(page, 'header.back').filter({ visible: true }).click();
 
+/** From the home list: one product into the cart, checkout, paid on the gateway page, back home. */
+async function checkout(page: Page, url: string) {
+  await openSideMenuEntry(page, 'Devices');
+  // The home list's button stays mounted under the screens opened above it.
+  await byTestId(page, 'fab').last().click();
+  const card = byTestId(page, 'products.list').locator('[data-testid^="card."]').first();
+  await card.waitFor({ state: 'visible', timeout: 20000 });
+  const id = (await card.getAttribute('data-testid'))!.slice('card.'.length);
+  await byTestId(page, `stepper.plus.${id}`).click();
+  await page.getByText(/^Go to Cart \(\d+\)$/).click();
+  const pay = page.getByText(/^Checkout ₹\d/);
+  await pay.waitFor({ timeout: 20000 });
+  await pay.click();
+  const frameElement = page.locator('iframe[title="Payment"]');
+  await frameElement.waitFor({ state: 'attached', timeout: 20000 });
+  const frame = await (await frameElement.elementHandle())!.contentFrame();
+  if (!frame) throw new Error('the payment page has no frame');
+  await frame.locator('#pg-pay').click();
+  await byTestId(page, 'payment_detail.status')
+    .filter({ hasText: 'SUCCESS' })
+    .waitFor({ timeout: 20000 });
+  // Back to the home list: the app opened afresh, as the stored session keeps it signed in.
+  await page.goto(url);
+  await byTestId(page, 'home.list').waitFor({ state: 'visible', timeout: 30000 });
+}
+
 async function journeys(page: Page, server: RunningServer) {
   // A refused sign-in with a canary password.
   await signIn(page, DEMO_ACCOUNT.username, WRONG_PASSWORD);
@@ -113,6 +139,10 @@ async function journeys(page: Page, server: RunningServer) {
   });
   await back(page);
   await byTestId(page, 'home.list').waitFor({ state: 'visible' });
+
+  // A product bought through checkout: the app is handed a real payment page with its checksum, and
+  // pays on the gateway page.
+  await checkout(page, server.url);
   await openSideMenuEntry(page, 'Signout');
 
   // A new account with a canary password, signed up and verified with the mailed OTP.
@@ -195,7 +225,9 @@ it(
         `log lines, ${storage.length} plain storage entries searched for ${canaries.length} canaries ` +
         `(${checksums.size} payment checksums seen): ${found.length} occurrences`,
     );
+    // The checkout did hand the app a payment page, so a leaked checksum would be found.
+    expect(checksums.size).toBeGreaterThan(0);
     expect(found).toEqual([]);
   },
-  3 * 60 * 1000,
+  4 * 60 * 1000,
 );

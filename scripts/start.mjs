@@ -1,4 +1,5 @@
-// `npm start`: the web build (rebuilt when stale) served by the reference server with the demo fleet.
+// `npm start`: the web build (rebuilt when stale) served by the reference server with the demo fleet;
+// the server prints its address and the demo usernames (their password is the DEMO_PASSWORD setting).
 import { ensureWebBuild, run } from './lib.mjs';
 
 if (ensureWebBuild() !== 0) process.exit(1);

@@ -23,7 +23,8 @@ function banner(url: string, config: Config, demo: DemoSummary | null, warnings:
     );
   if (demo) {
     lines.push(
-      `  demo sign-in: username "${demo.username}" (main account) or "${demo.subUsername}" (sub-account), password "${demo.password}"`,
+      // The password itself stays out of the log: it is the DEMO_PASSWORD setting.
+      `  demo sign-in: username "${demo.username}" (main account) or "${demo.subUsername}" (sub-account), with the password of the DEMO_PASSWORD setting (see server/README.md)`,
       `  OTP mails:    ${url}/dev/outbox`,
       `  fleet:        ${demo.devices} devices, simulator every ${config.simulatorIntervalMs} ms`,
     );

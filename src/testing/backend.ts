@@ -79,6 +79,30 @@ export function fakeBackend(initial: BackendRoute[] = []) {
   const requests: SentRequest[] = [];
   const unanswered: SentRequest[] = [];
   const original = globalThis.fetch;
+  // Requests still waiting for their answer: taken away with the fake, they fail as a dropped
+  // connection does, so that no call (and no time limit of one) outlives its test.
+  const waiting = new Set<(error: Error) => void>();
+  /** The answer, unless the caller aborts first or the fake is taken away (as a real fetch ends). */
+  const settled = <T>(answer: Promise<T>, signal?: AbortSignal | null) =>
+    new Promise<T>((resolve, reject) => {
+      const end = (error: Error) => {
+        waiting.delete(end);
+        signal?.removeEventListener('abort', onAbort);
+        reject(error);
+      };
+      const onAbort = () => end(new DOMException('The operation was aborted.', 'AbortError'));
+      if (signal?.aborted) return onAbort();
+      signal?.addEventListener('abort', onAbort);
+      waiting.add(end);
+      answer.then(
+        (value) => {
+          waiting.delete(end);
+          signal?.removeEventListener('abort', onAbort);
+          resolve(value);
+        },
+        (error: Error) => end(error),
+      );
+    });
   globalThis.fetch = jest.fn(async (url: string, init: RequestInit = {}) => {
     const text = init.body === undefined ? undefined : String(init.body);
     const request: SentRequest = {
@@ -97,7 +121,10 @@ export function fakeBackend(initial: BackendRoute[] = []) {
     }
     if (route.once) routes = routes.filter((r) => r !== route);
     const answer = next(route);
-    const reply = typeof answer === 'function' ? await answer(request) : answer;
+    const reply =
+      typeof answer === 'function'
+        ? await settled(Promise.resolve(answer(request)), init.signal)
+        : answer;
     if (reply instanceof Error) throw reply;
     return {
       status: reply.status ?? 200,
@@ -129,6 +156,7 @@ export function fakeBackend(initial: BackendRoute[] = []) {
     },
     restore() {
       globalThis.fetch = original;
+      for (const end of [...waiting]) end(new TypeError('Network request failed (test ended)'));
     },
   };
 }

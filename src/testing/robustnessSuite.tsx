@@ -9,7 +9,7 @@ import { feedScreen, type FamilyCounts } from './robustness';
 import { screenFamilies } from './screenFamilies';
 
 export const MIN_REPLIES_PER_FAMILY = 1000;
-export const SHARDS = 3;
+export const SHARDS = 7;
 const OTHERS = [...AUTH_ROUTES, ...homeRoutes.map((route) => route.name)];
 
 /** Feeds every family of shard `index` (0-based) and prints its counts. */

@@ -1,7 +1,8 @@
 // The screen families the robustness property test feeds. Adding a family (or a screen to one) is one
 // entry: the screen, its route and parameters, the endpoints it reads with sample replies, and what the
 // user does each turn to make it read again (see ScreenCase in ./robustness).
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 
 import { ChangePasswordComponent } from '@/screens/account/ChangePasswordComponent';
 import { ForgotPasswordComponent } from '@/screens/account/ForgotPasswordComponent';
@@ -10,6 +11,32 @@ import { ResetPasswordComponent } from '@/screens/account/ResetPasswordComponent
 import { SignInComponent } from '@/screens/account/SignInComponent';
 import { SignUpComponent } from '@/screens/account/SignUpComponent';
 import { VerifySignUpComponent } from '@/screens/account/VerifySignUpComponent';
+import { AlertComponent } from '@/screens/alerts/AlertComponent';
+import { NotificationsComponent } from '@/screens/alerts/NotificationsComponent';
+import { NotificationViewComponent } from '@/screens/alerts/NotificationViewComponent';
+import { DevicesComponent } from '@/screens/fleet/DevicesComponent';
+import { GroupMapComponent } from '@/screens/fleet/GroupMapComponent';
+import { ImmobilizerComponent } from '@/screens/fleet/ImmobilizerComponent';
+import { BriefReportComponent } from '@/screens/history/BriefReportComponent';
+import { LocationViewComponent } from '@/screens/history/LocationViewComponent';
+import { PlaybackComponent } from '@/screens/history/PlaybackComponent';
+import { ReportMenuComponent } from '@/screens/history/ReportMenuComponent';
+import { ReportsComponent } from '@/screens/history/ReportsComponent';
+import { GeoFenceComponent } from '@/screens/places/GeoFenceComponent';
+import { GeoFencingComponent } from '@/screens/places/GeoFencingComponent';
+import { ParkingLocationDetailComponent } from '@/screens/places/ParkingLocationDetailComponent';
+import { ParkingLocationsComponent } from '@/screens/places/ParkingLocationsComponent';
+import { SharedLocationComponent } from '@/screens/sharing/SharedLocationComponent';
+import { SharedLocationsComponent } from '@/screens/sharing/SharedLocationsComponent';
+import { CartComponent } from '@/screens/store/CartComponent';
+import { PackagesComponent } from '@/screens/store/PackagesComponent';
+import { PaymentDetailComponent } from '@/screens/store/PaymentDetailComponent';
+import { PaymentsComponent } from '@/screens/store/PaymentsComponent';
+import { ProductDetailComponent } from '@/screens/store/ProductDetailComponent';
+import { ProductsComponent } from '@/screens/store/ProductsComponent';
+import { SubscriptionComponent } from '@/screens/store/SubscriptionComponent';
+import { SubscriptionsComponent } from '@/screens/store/SubscriptionsComponent';
+import { WebviewComponent } from '@/screens/store/WebviewComponent';
 import { DeviceDocumentsComponent } from '@/screens/fleet/DeviceDocumentsComponent';
 import { DriverComponent } from '@/screens/fleet/DriverComponent';
 import { HomeComponent } from '@/screens/fleet/HomeComponent';
@@ -162,6 +189,216 @@ const live = (name: 'LiveTrack' | 'LiveTrackPersonal', id: string, record: objec
     turn: ['poll', 'refocus', 'reopen'],
   }) satisfies ScreenCase;
 
+// ---- what the user does on the other screens ----
+
+/** Presses the control with this testID, when it is shown. */
+function pressId(testID: string | RegExp) {
+  return async () => {
+    const [control] = screen.queryAllByTestId(testID);
+    if (control) fireEvent.press(control);
+    await settle();
+  };
+}
+
+/** Pulls the shown list to refresh, or scrolls it to its end (whichever list the screen has). */
+function anyList(event: 'refresh' | 'endReached') {
+  const handler = event === 'refresh' ? 'onRefresh' : 'onEndReached';
+  return async () => {
+    const [list] = screen.UNSAFE_root.findAll(
+      (node) => typeof node.props?.[handler] === 'function',
+    );
+    if (list) fireEvent(list, event);
+    await settle();
+  };
+}
+
+/** Answers the latest message box with this button, when it offers one. */
+function answerBox(text: string) {
+  return async () => {
+    const calls = jest.mocked(Alert.alert).mock.calls;
+    const button = (calls[calls.length - 1]?.[2] ?? []).find((entry) => entry.text === text);
+    if (button) await act(async () => button.onPress?.());
+    await settle();
+  };
+}
+
+async function toggleEngine() {
+  const [control] = screen.queryAllByTestId(/^card\.[^.]+\.engine$/);
+  if (control) fireEvent(control, 'valueChange', !control.props.on);
+  await settle();
+}
+
+// ---- records of the other screens ----
+
+const fitted = { ...sampleDevice, immobilizer_status: true };
+
+const stoppage = {
+  id: 7,
+  location: point(28.51, 77.26),
+  address: 'Nehru Place',
+  start_time: '2024-03-05T10:15:42',
+  end_time: '2024-03-05T10:45:30',
+  stoppage_time: '29 min',
+  idle_time: '4 min',
+};
+
+const playback = {
+  locations: [
+    {
+      location: point(28.5, 77.25),
+      created_at: '2024-03-05T10:00:00',
+      address: 'Ring Road',
+      head: 90,
+      speed: 30,
+      ignition: true,
+    },
+    {
+      location: point(28.51, 77.26),
+      created_at: '2024-03-05T10:05:00',
+      address: 'Nehru Place',
+      head: 45,
+      speed: 0,
+      ignition: false,
+    },
+  ],
+  total_time: '5 min',
+  total_distance: 1.8,
+  stoppages: [stoppage],
+};
+
+const parking = {
+  _id: 'p1',
+  location_name: 'Office',
+  device: sampleDevice,
+  address: 'Nehru Place',
+  created_at: '2024-03-01T09:00:00Z',
+  location: point(28.51, 77.26),
+  remarks: 'Basement level two',
+};
+
+const fence = {
+  _id: 'f1',
+  device: sampleDevice,
+  created_at: '2024-03-01T09:00:00Z',
+  coordinates: {
+    type: 'Polygon',
+    coordinates: [
+      [
+        [77.2, 28.5],
+        [77.3, 28.5],
+        [77.3, 28.6],
+        [77.2, 28.5],
+      ],
+    ],
+  },
+  latitude_delta: 0.05,
+  longitude_delta: 0.05,
+  notify_when: 'BOTH',
+  remarks: 'Depot yard',
+};
+const circle = { ...fence, _id: 'f2', coordinates: undefined, location: point(28.5, 77.25) };
+
+const notification = {
+  _id: 'n1',
+  notification_type: 'BATTERY',
+  notification_title: 'Low battery',
+  notification_content: 'DL 01 AB 1234 is at 10%',
+  created_at: '2024-03-05T14:00:00Z',
+  updated_at: '2024-03-05T14:01:00Z',
+  location: point(28.5, 77.25),
+  address: 'Ring Road',
+  target_id: 'd1',
+};
+
+const alertSettings = {
+  ignition: true,
+  immobilize: false,
+  tempering: true,
+  engine: false,
+  emergency: true,
+  unplugged: false,
+  maintenance: true,
+  overspeed: '80',
+  battery: 20,
+  driver_behaviour: null,
+};
+
+const person = (profile_name: string, phone: string) => ({ profile_name, phone });
+const shared = {
+  _id: 's1',
+  status: 'ACTIVE',
+  expire_at: '2030-01-01T00:00:00Z',
+  shared_by: person('Asha Rao', '9876543210'),
+  shared_with: person('Ravi Kumar', '9123456789'),
+  location: point(28.5, 77.25),
+  address: 'Ring Road',
+};
+
+const product = {
+  _id: 'pa',
+  model_name: 'Basic',
+  model_description: 'A wired tracker',
+  price: 1999,
+  delivery_charges: 99,
+  image_files: [{ file_name: 'basic.png' }],
+  default_package: { package_name: 'Free', package_description: 'A month', price: 0, period: 30 },
+};
+const cart = { cart_items: [{ _id: 'c1', device_model: product, quantity: 2 }], cart_amount: 4097 };
+
+const timeline = [
+  { _id: 't1', title: 'Placed', description: 'Order placed', time: '2024-03-05T10:00:00Z' },
+];
+const order = {
+  _id: 'o1',
+  payment: 'pay1',
+  order_status: 'PLACED',
+  delivery_date: '2024-03-10T00:00:00Z',
+  devices: [{ device_model: { _id: 'pa', model_name: 'Basic' }, quantity: 2, price: 1999 }],
+  items_price: 3998,
+  delivery_charges: 99,
+  order_total: 4097,
+  order_timeline: timeline,
+};
+const subscription = {
+  _id: 'sub1',
+  package: { package_name: 'Yearly', period: 365 },
+  device: { license_plate: 'DL 01 AB 1234' },
+  start_date: '2024-03-05T00:00:00Z',
+  expiry_date: '2025-03-05T00:00:00Z',
+  paid_amount: 1200,
+  payment: 'pay2',
+  subscription_timeline: timeline,
+};
+const payment = {
+  _id: 'pay1',
+  reference_model: 'Order',
+  reference: 'o1',
+  payment_date: '2024-03-05T10:00:00Z',
+  amount: 4097,
+  payment_status: 'PENDING',
+  payment_mode: 'UPI',
+  bank_transaction_id: 'BT1',
+  payment_message: 'Awaiting the bank',
+};
+const pg = {
+  url: 'https://gateway.test/pay',
+  pg_data: {
+    ORDER_ID: 'o1',
+    TXN_AMOUNT: '4097.00',
+    CALLBACK_URL: 'https://api.test/return',
+    CHECKSUMHASH: 'abc',
+  },
+};
+const pkg = {
+  _id: 'pk1',
+  package_name: 'Yearly',
+  package_description: 'A year',
+  price: 1200,
+  period: 365,
+};
+
+const devicePlain = { devices: { items: [sampleDevice, personalTracker] } };
+
 export const screenFamilies: ScreenCase[] = [
   {
     family: 'account',
@@ -288,6 +525,442 @@ export const screenFamilies: ScreenCase[] = [
     name: 'DeviceDocuments',
     screen: DeviceDocumentsComponent,
     params: { device: sampleDevice },
+    mutateParams: true,
+    endpoints: [],
+  },
+  {
+    family: 'group map',
+    name: 'GroupMap',
+    screen: GroupMapComponent,
+    endpoints: [
+      {
+        method: 'GET',
+        path: 'device/all',
+        samples: [{ devices: [sampleDevice, personalTracker] }, { devices: [] }],
+      },
+    ],
+    // Refreshes every 10 s, covered or not, and opens afresh.
+    turn: ['poll', 'refocus', 'poll', 'reopen'],
+  },
+  {
+    family: 'devices',
+    name: 'Devices',
+    screen: DevicesComponent,
+    endpoints: [{ method: 'GET', path: /^device\/list/, samples: [devicePage, devicePlain] }],
+    turn: [anyList('refresh'), anyList('endReached')],
+  },
+  {
+    family: 'immobilizer',
+    name: 'Immobilizer',
+    screen: ImmobilizerComponent,
+    endpoints: [
+      {
+        method: 'GET',
+        path: /^device\/list/,
+        samples: [
+          { devices: { items: [fitted, { ...fitted, _id: 'd2', ignition: false }], next_page: 2 } },
+        ],
+      },
+      { method: 'POST', path: /^device\/immobilize\//, samples: [{}, { message: 'Sent' }] },
+    ],
+    // The engine switch, its question answered, the command's reply read, then the list again.
+    turn: [
+      toggleEngine,
+      answerBox('OK'),
+      answerBox('OK'),
+      anyList('endReached'),
+      anyList('refresh'),
+    ],
+  },
+  {
+    family: 'playback',
+    name: 'Playback',
+    screen: PlaybackComponent,
+    params: { device: sampleDevice },
+    mutateParams: true,
+    endpoints: [
+      { method: 'POST', path: /^device\/playback\//, samples: [playback, { locations: [] }] },
+      {
+        method: 'GET',
+        path: /^parking-location\/list\//,
+        samples: [{ parkingLocations: { items: [parking] } }],
+      },
+    ],
+    turn: [pressId('header.action'), pressId('period.proceed'), 'reopen'],
+  },
+  {
+    family: 'playback',
+    name: 'Playback',
+    screen: PlaybackComponent,
+    params: { device: sampleDevice, params: { date: '2024-03-05' } },
+    mutateParams: true,
+    endpoints: [
+      { method: 'POST', path: /^device\/playback\//, samples: [playback] },
+      {
+        method: 'GET',
+        path: /^parking-location\/list\//,
+        samples: [{ parkingLocations: { items: [parking] } }],
+      },
+    ],
+  },
+  {
+    family: 'reports',
+    name: 'ReportMenu',
+    screen: ReportMenuComponent,
+    params: { device: sampleDevice },
+    mutateParams: true,
+    endpoints: [],
+  },
+  ...(
+    [
+      [
+        'Trip',
+        {
+          report_data: [
+            {
+              id: 1,
+              distance: 4.2,
+              start_time: '2024-03-05T10:00:00',
+              end_time: '2024-03-05T10:20:00',
+              start_point: 'Ring Road',
+              end_point: 'Nehru Place',
+            },
+          ],
+        },
+      ],
+      ['Stoppage', { report_data: [stoppage] }],
+      ['Idle', { report_data: [stoppage] }],
+      ['Distance', { report_data: { '2024-03-04': 12.5, '2024-03-05': '8.25' } }],
+      [
+        'Detailed',
+        {
+          start_point: 'Ring Road',
+          end_point: 'Nehru Place',
+          total_distance: 12.5,
+          total_time: '1 h',
+          running_time: '40 min',
+          idle_time: '',
+          stoppage_time: '20 min',
+          start_time: '2024-03-05T10:00:00',
+          end_time: '2024-03-05T11:00:00',
+        },
+      ],
+    ] as const
+  ).map(
+    ([reportType, sample]) =>
+      ({
+        family: 'reports',
+        name: 'Reports',
+        screen: ReportsComponent,
+        params: { device: sampleDevice, report_type: reportType },
+        endpoints: [{ method: 'POST', path: /^report\//, samples: [sample, { report_data: [] }] }],
+        turn: [pressId('period.proceed'), pressId('period.proceed'), 'reopen'],
+      }) satisfies ScreenCase,
+  ),
+  {
+    family: 'reports',
+    name: 'BriefReport',
+    screen: BriefReportComponent,
+    params: { device: { ...sampleDevice, fuel_price: 96.5, mileage: 14, fuel_type: 'PETROL' } },
+    mutateParams: true,
+    endpoints: [
+      {
+        method: 'POST',
+        path: /^report\/consolidated\//,
+        samples: [
+          {
+            total_distance: 12.5,
+            average_speed: 31,
+            max_speed: 74,
+            engine_on_time: '1 h 10 min',
+            stoppage_time: '20 min',
+            stoppage_count: 3,
+          },
+        ],
+      },
+      { method: 'POST', path: /^device\/fuel-settings\//, samples: [{}] },
+    ],
+    turn: [pressId('brief_report.tab.yesterday'), pressId('brief_report.tab.week'), 'reopen'],
+  },
+  {
+    family: 'reports',
+    name: 'LocationView',
+    screen: LocationViewComponent,
+    params: { device: sampleDevice, record: stoppage, type: 'stoppage' },
+    mutateParams: true,
+    endpoints: [],
+  },
+  {
+    family: 'places',
+    name: 'GeoFencing',
+    screen: GeoFencingComponent,
+    endpoints: [
+      {
+        method: 'GET',
+        path: /^geo-fence\/list/,
+        samples: [
+          { geoFencing: { items: [fence, circle], next_page: 2 } },
+          { geoFencing: { items: [] } },
+        ],
+      },
+    ],
+    turn: [anyList('refresh'), anyList('endReached'), 'refocus'],
+  },
+  {
+    family: 'places',
+    name: 'GeoFence',
+    screen: GeoFenceComponent,
+    params: { device: sampleDevice, id: 'f1' },
+    mutateParams: true,
+    endpoints: [
+      {
+        method: 'GET',
+        path: /^geo-fence\/details\//,
+        samples: [{ geoFence: fence }, { geoFence: circle }, {}],
+      },
+    ],
+  },
+  {
+    family: 'places',
+    name: 'ParkingLocations',
+    screen: ParkingLocationsComponent,
+    endpoints: [
+      {
+        method: 'GET',
+        path: /^parking-location\/list/,
+        samples: [{ parkingLocations: { items: [parking], next_page: 2 } }],
+      },
+    ],
+    turn: [anyList('refresh'), anyList('endReached'), 'reopen'],
+  },
+  {
+    family: 'places',
+    name: 'ParkingLocationDetail',
+    screen: ParkingLocationDetailComponent,
+    params: { id: 'p1' },
+    endpoints: [
+      {
+        method: 'GET',
+        path: /^parking-location\/details\//,
+        samples: [{ parkingLocation: parking }],
+      },
+      { method: 'DELETE', path: /^parking-location\/delete\//, samples: [{}] },
+    ],
+  },
+  {
+    family: 'alerts',
+    name: 'Alert',
+    screen: AlertComponent,
+    endpoints: [
+      {
+        method: 'GET',
+        path: 'alert/details',
+        samples: [{ alert: alertSettings }, { alert: null }],
+      },
+      { method: 'POST', path: 'alert/save', samples: [{}] },
+    ],
+    turn: [pressId('alert.save'), 'reopen'],
+  },
+  {
+    family: 'alerts',
+    name: 'Notifications',
+    screen: NotificationsComponent,
+    endpoints: [
+      {
+        method: 'GET',
+        path: /^user\/notifications/,
+        samples: [
+          {
+            notifications: {
+              items: [
+                notification,
+                { ...notification, _id: 'n2', notification_type: 'GEOFENCE', location: undefined },
+              ],
+              next_page: 2,
+            },
+          },
+        ],
+      },
+    ],
+    turn: [anyList('refresh'), anyList('endReached'), 'reopen'],
+  },
+  {
+    family: 'alerts',
+    name: 'NotificationView',
+    screen: NotificationViewComponent,
+    params: { notification },
+    mutateParams: true,
+    endpoints: [],
+  },
+  {
+    family: 'sharing',
+    name: 'SharedLocations',
+    screen: SharedLocationsComponent,
+    endpoints: [
+      {
+        method: 'GET',
+        path: /^user\/shared-locations\//,
+        samples: [
+          {
+            locations: {
+              items: [shared, { ...shared, _id: 's2', status: 'EXPIRED' }],
+              next_page: 2,
+            },
+          },
+        ],
+      },
+      { method: 'PUT', path: /^user\/shared-location\/expire\//, samples: [{}] },
+    ],
+    turn: [anyList('refresh'), anyList('endReached'), 'reopen'],
+  },
+  {
+    family: 'sharing',
+    name: 'SharedLocation',
+    screen: SharedLocationComponent,
+    params: { id: 's1' },
+    endpoints: [
+      { method: 'GET', path: /^user\/shared-location\/[^/]+$/, samples: [{ location: shared }] },
+    ],
+  },
+  {
+    family: 'store',
+    name: 'Products',
+    screen: ProductsComponent,
+    endpoints: [
+      {
+        method: 'GET',
+        path: /^device\/models/,
+        samples: [{ device_models: [product, { ...product, _id: 'pb', image_files: [] }] }],
+      },
+      { path: /^user\/cart/, samples: [cart, { cart_items: [], cart_amount: 0 }] },
+    ],
+    turn: [anyList('refresh'), pressId(/^stepper\.plus\./), 'refocus'],
+  },
+  {
+    family: 'store',
+    name: 'ProductDetail',
+    screen: ProductDetailComponent,
+    params: { id: 'pa' },
+    endpoints: [
+      { method: 'GET', path: /^device\/model\//, samples: [{ device_model: product }] },
+      { path: /^user\/cart/, samples: [cart] },
+    ],
+    turn: [pressId(/^stepper\.plus\./), pressId(/^stepper\.minus\./), 'reopen'],
+  },
+  {
+    family: 'store',
+    name: 'Cart',
+    screen: CartComponent,
+    endpoints: [
+      { path: /^user\/cart/, samples: [cart, { cart_items: [], cart_amount: 0 }] },
+      { method: 'POST', path: 'order/new', samples: [{ order, ...pg }] },
+    ],
+    turn: [pressId(/^stepper\.plus\./), () => pressText(/^Checkout/), 'reopen'],
+  },
+  {
+    family: 'store',
+    name: 'Subscriptions',
+    screen: SubscriptionsComponent,
+    endpoints: [{ method: 'GET', path: /^device\/list/, samples: [devicePage] }],
+    turn: [anyList('refresh'), 'refocus'],
+  },
+  {
+    family: 'store',
+    name: 'Subscription',
+    screen: SubscriptionComponent,
+    params: { device: sampleDevice },
+    mutateParams: true,
+    endpoints: [
+      {
+        method: 'GET',
+        path: /^device\/subscriptions\//,
+        samples: [{ subscriptions: [subscription] }],
+      },
+    ],
+    turn: [anyList('refresh'), 'refocus'],
+  },
+  {
+    family: 'store',
+    name: 'Packages',
+    screen: PackagesComponent,
+    params: { device: sampleDevice },
+    endpoints: [
+      { method: 'GET', path: 'package/list', samples: [{ packages: [pkg] }] },
+      {
+        method: 'POST',
+        path: 'package/validate',
+        samples: [
+          {
+            package: {
+              ...pkg,
+              start_date: '2024-03-05T00:00:00Z',
+              expiry_date: '2025-03-05T00:00:00Z',
+            },
+          },
+        ],
+      },
+      { method: 'POST', path: 'package/purchase', samples: [{ subscription, ...pg }] },
+    ],
+    turn: [() => pressText('Apply'), () => pressText(/^Pay /), 'reopen'],
+  },
+  {
+    family: 'payments',
+    name: 'Payments',
+    screen: PaymentsComponent,
+    endpoints: [
+      {
+        method: 'GET',
+        path: /^payment\/list/,
+        samples: [
+          {
+            payments: {
+              items: [
+                payment,
+                {
+                  ...payment,
+                  _id: 'pay2',
+                  reference_model: 'Subscription',
+                  payment_status: 'SUCCESS',
+                },
+              ],
+              next_page: 2,
+            },
+          },
+        ],
+      },
+    ],
+    turn: [anyList('refresh'), anyList('endReached'), 'refocus'],
+  },
+  {
+    family: 'payments',
+    name: 'PaymentDetail',
+    screen: PaymentDetailComponent,
+    params: { id: 'pay1' },
+    endpoints: [
+      {
+        method: 'GET',
+        path: /^payment\/details\//,
+        samples: [
+          { payment: { ...payment, reference: order } },
+          {
+            payment: {
+              ...payment,
+              _id: 'pay2',
+              reference_model: 'Subscription',
+              reference: subscription,
+            },
+          },
+        ],
+      },
+      { method: 'GET', path: /payment-verify\//, samples: [{}] },
+    ],
+    turn: [pressId('payment_detail.verify'), 'reopen'],
+  },
+  {
+    family: 'payments',
+    name: 'Webview',
+    screen: WebviewComponent,
+    params: { content: pg },
     mutateParams: true,
     endpoints: [],
   },

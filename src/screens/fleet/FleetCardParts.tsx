@@ -17,7 +17,7 @@ import {
 } from '@/services/utils';
 import { fonts, icons, layoutStyles, palette } from '@/theme';
 
-import { fileAddress, inService, isPersonalTracker } from './fleetRecords';
+import { asText, fileAddress, inService, isPersonalTracker } from './fleetRecords';
 import { useFleetSession } from './useFleetSession';
 
 // The pieces the devices overview and the immobilizer list share: the list itself, the card frame, its
@@ -208,14 +208,14 @@ export const Divider = () => <View style={styles.divider} />;
 
 /** Only for a device in service with an address: the divider, the address and its time. */
 export function AddressBlock({ device }: { device: Device }) {
-  if (!inService(device) || !device.address) return null;
+  if (!inService(device) || !asText(device.address)) return null;
   return (
     <>
       <Divider />
       <View style={styles.address}>
         <FontAwesome name="map-marker" size={25} color={palette.blue} style={styles.pin} />
         <View style={styles.addressTexts}>
-          <Text style={styles.addressText}>{device.address}</Text>
+          <Text style={styles.addressText}>{asText(device.address)}</Text>
           <Text style={styles.light}>
             {`Last Updated: ${dateFormat(device.updated_at, 'h:i A, d M')}`}
           </Text>

@@ -3,7 +3,7 @@ import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Marker, type LatLng } from '@/platform/map';
-import type { Device } from '@/services/records';
+import { textOf, type Device } from '@/services/records';
 import { camelcase, dateFormat, deviceStatusColor, deviceTopviewIcon } from '@/services/utils';
 import { fonts, icons, palette } from '@/theme';
 
@@ -16,7 +16,7 @@ const CENTRE = { x: 0.5, y: 0.5 };
 export function GroupMapCallout({ device }: { device: Device }) {
   return (
     <View style={styles.callout}>
-      <Text style={styles.plate}>{device.license_plate}</Text>
+      <Text style={styles.plate}>{textOf(device.license_plate)}</Text>
       {device.current_state ? (
         <View style={styles.line}>
           <FontAwesome name="shield" size={15} color={deviceStatusColor(device.current_state)} />
@@ -29,7 +29,7 @@ export function GroupMapCallout({ device }: { device: Device }) {
       </View>
       <View style={styles.line}>
         <FontAwesome name="map-marker" size={20} color={palette.darkGray} />
-        <Text style={styles.text}>{device.address ? device.address : 'Not Available'}</Text>
+        <Text style={styles.text}>{textOf(device.address) || 'Not Available'}</Text>
       </View>
       <View style={styles.line}>
         <FontAwesome name="calendar" size={15} color={palette.darkGray} />

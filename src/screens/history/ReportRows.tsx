@@ -4,6 +4,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { type ReactNode } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { textOf } from '@/services/records';
 import { dateFormat } from '@/services/utils';
 import { fonts, icons, palette } from '@/theme';
 
@@ -137,7 +138,7 @@ export function SpellRows({
           <Text style={styles.text}>
             {`${dateFormat(record.start_time, ROW_TIME)} to ${dateFormat(record.end_time, ROW_TIME)}`}
           </Text>
-          <Text style={styles.text}>{record.address ?? ''}</Text>
+          <Text style={styles.text}>{textOf(record.address)}</Text>
         </ReportRow>
       ))}
     </>

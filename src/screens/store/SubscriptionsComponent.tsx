@@ -8,7 +8,7 @@ import { showAlert } from '@/platform/dialogs';
 import { assetFolderAddresses, fileAddress, inService } from '@/screens/fleet/fleetRecords';
 import { call } from '@/services/api';
 import { navigate } from '@/services/navigation';
-import type { Device } from '@/services/records';
+import { textOf, type Device } from '@/services/records';
 import { camelcase, dateFormat, deviceSideviewIcon } from '@/services/utils';
 import { fonts, palette } from '@/theme';
 
@@ -35,7 +35,7 @@ function DeviceRow({ device, iconBaseUrl }: { device: Device; iconBaseUrl: strin
         />
       ) : null}
       <View style={styles.texts}>
-        <Text style={styles.plate}>{device.license_plate ?? ''}</Text>
+        <Text style={styles.plate}>{textOf(device.license_plate)}</Text>
         {current ? (
           <Text style={styles.expiry}>
             {`Expires On: ${dateFormat(current.expiry_date, 'd/m/Y')}`}
