@@ -3,7 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import React from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { isOn, numberOf, type Device } from '@/services/records';
+import { isOn, numberOf, textOf, type Device } from '@/services/records';
 import {
   camelcase,
   dateFormat,
@@ -189,7 +189,7 @@ function PanelTop({
       <View style={styles.row}>
         <FontAwesome name="map-marker" size={30} color={palette.blue} />
         <View style={styles.addressTexts}>
-          <Text style={styles.address}>{device.address ? device.address : 'Not Available'}</Text>
+          <Text style={styles.address}>{textOf(device.address) || 'Not Available'}</Text>
           <Text style={styles.light}>
             {'Last Updated: ' + dateFormat(device.updated_at, 'h:i A, d M')}
           </Text>

@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { MapControlButton, type MapHandle } from '@/platform/map';
 import { PopupMenu } from '@/platform/popupMenu';
 import { useHeader } from '@/services/header';
-import type { Device } from '@/services/records';
+import { textOf, type Device } from '@/services/records';
 import { icons, layoutStyles, Loader } from '@/theme';
 
 import { HeaderMenuTrigger, LiveTrackMap } from './LiveTrackMap';
@@ -23,7 +23,7 @@ export function useLiveTrackHeader(
   const { device, openWithDevice } = live;
   useHeader(
     {
-      subtitle: device?.license_plate ?? '',
+      subtitle: textOf(device?.license_plate),
       headerRight: () => (
         <PopupMenu
           testID="header.menu"
