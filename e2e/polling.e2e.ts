@@ -94,11 +94,42 @@ function liveView(name: string, personal: boolean): PollingView {
   };
 }
 
-// The group map joins this table once its screen exists: opened from the side menu's "Group Map",
-// recognised by GET /api/device/all, covered by any screen it opens, with pollsWhileCovered: true.
+const allDevices = (request: LoggedRequest) =>
+  request.method === 'GET' && request.path === '/api/device/all';
+
+/**
+ * The group map: the side menu's "Group Map". It opens no screen of its own, so it is covered through
+ * the web build's way into the home stack (`orvantisOpen`), with the settings menu on top of it.
+ */
+const groupMap: PollingView = {
+  name: 'group map',
+  pollsWhileCovered: true,
+  async open(page) {
+    await byTestId(page, 'home.side_menu').click({ timeout: 30000 });
+    await page.getByText('Group Map', { exact: true }).first().click();
+    await byTestId(page, 'group_map.screen').waitFor({ state: 'visible' });
+    return allDevices;
+  },
+  async cover(page) {
+    await page.evaluate(() =>
+      (window as unknown as { orvantisOpen: (name: string) => void }).orvantisOpen('Settings'),
+    );
+    await byTestId(page, 'group_map.screen').waitFor({ state: 'hidden' });
+  },
+  async uncover(page) {
+    await back(page);
+    await byTestId(page, 'group_map.screen').waitFor({ state: 'visible' });
+  },
+  async leave(page) {
+    await back(page);
+    await byTestId(page, 'home.list').waitFor({ state: 'visible' });
+  },
+};
+
 const VIEWS: PollingView[] = [
   liveView('live track', false),
   liveView('personal tracker view', true),
+  groupMap,
 ];
 
 type Counts = { open: number; covered: number; left: number };
