@@ -163,7 +163,8 @@ function printTable(results, failedFiles) {
         value,
         against?.target ?? '-',
         against?.peer ?? '-',
-        met === undefined ? '-' : met ? 'met' : 'MISSED',
+        // Figures come back through JSON, where an absent verdict turns into null.
+        typeof met !== 'boolean' ? '-' : met ? 'met' : 'MISSED',
       ]);
     }
     if (figures.length === 0) rows.push([title, '(no figures)', '-', '-', '-', '-']);
