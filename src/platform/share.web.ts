@@ -1,4 +1,5 @@
 import { showToast } from './dialogs';
+import { saveBlob } from './saveBlob.web';
 import type { SharedFile } from './share.types';
 
 export type { SharedFile } from './share.types';
@@ -32,17 +33,5 @@ export async function shareText(message: string, subject?: string): Promise<void
 export async function shareFile({ fileName, content, mimeType }: SharedFile): Promise<void> {
   if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function')
     throw new Error('This browser cannot save files.');
-  const objectUrl = URL.createObjectURL(new Blob([content], { type: mimeType }));
-  const anchor = document.createElement('a');
-  anchor.href = objectUrl;
-  anchor.download = fileName;
-  anchor.style.display = 'none';
-  document.body.appendChild(anchor);
-  try {
-    anchor.click();
-  } finally {
-    anchor.remove();
-    // Revoked later: some browsers read the address after the click has returned.
-    setTimeout(() => URL.revokeObjectURL(objectUrl), 60000);
-  }
+  saveBlob(new Blob([content], { type: mimeType }), fileName);
 }
