@@ -1,7 +1,7 @@
 // The one route table of the app: every route of the three areas with its header title and parameters.
 // src/app binds each route to its screen; the parameter types below are what screens read (every
 // parameter is optional for the receiving screen, which reads it with null as the default).
-import type { Device } from '@/services/records';
+import { textOf, type Device } from '@/services/records';
 
 export type AreaName = 'Splash' | 'Auth' | 'Home';
 
@@ -114,7 +114,7 @@ export const homeRoutes: RouteEntry<HomeRouteName>[] = [
   { name: 'DeviceDocuments', title: plate('Vehicle Documents') },
   {
     name: 'Reports',
-    title: { kind: 'plate', title: (params) => `${params?.report_type ?? ''} Report` },
+    title: { kind: 'plate', title: (params) => `${textOf(params?.report_type)} Report` },
   },
   { name: 'ReportMenu', title: plate('Reports') },
   { name: 'BriefReport', title: plate('Report') },

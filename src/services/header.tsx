@@ -7,6 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { titleSpecOf, type ScreenTitle } from '@/config/routes';
+import { textOf } from '@/services/records';
 import { palette } from '@/theme/palette';
 
 export type ScreenHeaderOptions = StackNavigationOptions & ScreenTitle;
@@ -24,14 +25,16 @@ export function MainTitle({ title, size = 24 }: { title: string; size?: number }
   );
 }
 
-export function TwoLineTitle({ title, subtitle }: { title: string; subtitle?: string | null }) {
+export function TwoLineTitle({ title, subtitle }: { title: string; subtitle?: unknown }) {
+  // The second line comes from route parameters or a reply: an object there shows as nothing rather
+  // than taking the whole header down.
   return (
     <View>
       <Text numberOfLines={1} style={styles.twoLineMain}>
         {title}
       </Text>
       <Text numberOfLines={1} style={styles.twoLineSub}>
-        {subtitle ?? ''}
+        {textOf(subtitle)}
       </Text>
     </View>
   );
@@ -56,7 +59,7 @@ export function fixedTitleOptions(
     }
     case 'plate': {
       const title = spec.title(params, screen);
-      const subtitle = params?.device?.license_plate ?? screen.subtitle ?? '';
+      const subtitle = textOf(params?.device?.license_plate) || textOf(screen.subtitle);
       return { title, headerTitle: () => <TwoLineTitle title={title} subtitle={subtitle} /> };
     }
   }

@@ -287,6 +287,20 @@ async function runTurnStep(step: TurnStep, context: TurnContext, name: string, b
   await shown.open(name, context.params());
 }
 
+/**
+ * The seed of a case's round of runs. The gate runs a fixed series per case, so that a red run can be
+ * replayed and a green one means the same each time; `ROBUSTNESS_SEED=random` explores fresh series,
+ * and a number (the seed fast-check prints with a counterexample) replays that series in every round.
+ */
+export function roundSeed(caseKey: string, round: number, setting = process.env.ROBUSTNESS_SEED) {
+  const chosen = setting?.trim();
+  if (chosen === 'random') return undefined;
+  if (chosen && /^-?\d+$/.test(chosen)) return Number(chosen) | 0;
+  let hash = 2166136261;
+  for (const char of `${caseKey}#${round}`) hash = Math.imul(hash ^ char.charCodeAt(0), 16777619);
+  return hash | 0;
+}
+
 /** The route shown below the screen, so that it can be closed and opened again. */
 const baseRoute = (c: ScreenCase) =>
   c.stack === 'authStack'
@@ -311,9 +325,11 @@ export async function feedScreen(
   const steps = c.turn ?? ['reopen'];
   const base = baseRoute(c);
   const warnings = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const caseKey = `${c.family}/${c.name}/${JSON.stringify(c.params ?? null)}`;
   try {
-    while (counts.replies < options.minReplies) {
+    for (let round = 0; counts.replies < options.minReplies; round++) {
       const before = counts.replies;
+      const seed = roundSeed(caseKey, round);
       await fc.assert(
         fc.asyncProperty(
           fc.array(replyPlan(samples, c.endpoints.length), { minLength: 4, maxLength: 24 }),
@@ -380,7 +396,7 @@ export async function feedScreen(
             }
           },
         ),
-        { numRuns: 10, endOnFailure: true },
+        { numRuns: 10, endOnFailure: true, ...(seed === undefined ? {} : { seed }) },
       );
       // A screen that asks for nothing in its turns would keep the loop going for ever.
       if (counts.replies === before) {

@@ -9,6 +9,7 @@ import { showToast } from '@/platform/dialogs';
 import { call } from '@/services/api';
 import { useHeader } from '@/services/header';
 import { navigate } from '@/services/navigation';
+import { textOf } from '@/services/records';
 import { fonts, icons, layoutStyles, Loader, palette } from '@/theme';
 
 import { exportReport } from './exportReport';
@@ -55,7 +56,7 @@ export function BriefReportComponent({ route }: Props) {
   const toggleModal = useCallback(() => setModalVisible((open) => !open), []);
   useHeader(
     {
-      subtitle: device?.license_plate ?? '',
+      subtitle: textOf(device?.license_plate),
       headerRight: () => (
         <TouchableOpacity
           testID="header.action"

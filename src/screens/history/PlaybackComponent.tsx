@@ -18,7 +18,7 @@ import {
 import { call } from '@/services/api';
 import { useHeader } from '@/services/header';
 import { back } from '@/services/navigation';
-import type { ParkingPlace } from '@/services/records';
+import { textOf, type ParkingPlace } from '@/services/records';
 import { defaultLocation, deviceTopviewIcon } from '@/services/utils';
 import { fonts, layoutStyles, Loader, palette } from '@/theme';
 
@@ -78,7 +78,7 @@ export function PlaybackComponent({ route }: Props) {
   const showForm = useCallback(() => setNavigationVisible(false), []);
   useHeader(
     {
-      subtitle: device?.license_plate ?? '',
+      subtitle: textOf(device?.license_plate),
       headerRight: () => (
         <TouchableOpacity
           testID="header.action"

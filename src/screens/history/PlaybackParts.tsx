@@ -5,7 +5,7 @@ import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Marker, Polyline, type LatLng } from '@/platform/map';
-import type { ParkingPlace } from '@/services/records';
+import { textOf, type ParkingPlace } from '@/services/records';
 import { dateFormat } from '@/services/utils';
 import { fonts, icons, palette } from '@/theme';
 
@@ -48,12 +48,12 @@ export function SpellCallout({
   return (
     <View style={styles.callout}>
       <Text style={styles.calloutHeading}>{heading}</Text>
-      <CalloutLine icon="map-marker" text={String(record.address ?? '')} />
+      <CalloutLine icon="map-marker" text={textOf(record.address)} />
       <CalloutLine
         icon="calendar"
         text={`${dateFormat(record.start_time, 'h:i A')} - ${dateFormat(record.end_time, 'h:i A')}`}
       />
-      <CalloutLine icon="clock-o" text={duration === undefined ? '' : String(duration)} />
+      <CalloutLine icon="clock-o" text={textOf(duration)} />
     </View>
   );
 }
@@ -129,7 +129,7 @@ export const PlacesLayer = memo(function PlacesLayer({
             callout={
               <View style={styles.callout}>
                 <Text style={styles.calloutHeading}>Parking</Text>
-                <CalloutLine icon="map-marker" text={String(place.address ?? '')} />
+                <CalloutLine icon="map-marker" text={textOf(place.address)} />
               </View>
             }
           />
@@ -144,14 +144,14 @@ const TripRow = memo(function TripRow({
   time,
   testID,
 }: {
-  address?: string;
-  time?: string;
+  address?: unknown;
+  time?: unknown;
   testID: string;
 }) {
   return (
     <View style={styles.tripRow} testID={testID}>
       <Text style={styles.address} numberOfLines={2}>
-        {address ?? ''}
+        {textOf(address)}
       </Text>
       <Text style={styles.time}>{dateFormat(time, 'h:i A')}</Text>
     </View>
@@ -169,12 +169,12 @@ export function PlaybackDetails({ stats, point, personal }: DetailProps) {
   return (
     <View style={styles.details} testID="playback.details">
       <Text style={styles.heading}>
-        {`Trip Details - ${String(stats.total_distance ?? '')} KM (${String(stats.total_time ?? '')})`}
+        {`Trip Details - ${textOf(stats.total_distance)} KM (${textOf(stats.total_time)})`}
       </Text>
       <TripRow address={stats.start_address} time={stats.start_time} testID="playback.start" />
       <TripRow address={stats.end_address} time={stats.end_time} testID="playback.end" />
       <View style={styles.bottomBar} testID="playback.current">
-        <Text style={styles.barText}>{`${String(point.speed ?? 0)} kmph`}</Text>
+        <Text style={styles.barText}>{`${textOf(point.speed) || 0} kmph`}</Text>
         {personal ? null : (
           <View style={styles.ignition}>
             <Text style={styles.barText}>{'Ignition  '}</Text>

@@ -216,6 +216,29 @@ describe('what the map shows', () => {
     expect(details.getByText('10:00 AM, 05/03/24')).toBeTruthy();
   });
 
+  it('an object where a text belongs shows nothing there and the rest as it comes', async () => {
+    const points = [
+      point(28.5, 77.25, 0, { speed: {}, address: {} }),
+      point(28.51, 77.26, 5, { address: 'Ring Road' }),
+    ];
+    await openPlayback(
+      [
+        playbackReply(points, {
+          total_time: {},
+          stoppages: [{ id: 7, location: at(28.505, 77.255), address: {}, stoppage_time: {} }],
+        }),
+      ],
+      undefined,
+      { license_plate: {} as unknown as string },
+    );
+    await advance(20);
+    const details = within(screen.getByTestId('playback.details'));
+    expect(details.getByText('Trip Details - 12.4 KM ()')).toBeTruthy();
+    expect(details.getByText('Ring Road')).toBeTruthy();
+    expect(details.getByText('0 kmph')).toBeTruthy();
+    expect(within(screen.getByTestId('map.marker.stoppage.7')).getByText('Stoppage')).toBeTruthy();
+  });
+
   it('does not turn a personal tracker and shows it no ignition', async () => {
     await openPlayback([playbackReply(routePoints(2))], null, {
       vehicle_type: 'PERSONAL_TRACKER',
