@@ -17,7 +17,7 @@ import {
   type Region,
 } from '@/platform/map';
 import { call } from '@/services/api';
-import type { Device } from '@/services/records';
+import { textOf, type Device } from '@/services/records';
 import { usePolling, type PollContext } from '@/services/usePolling';
 import { currentLocation, defaultLocation, randomColor } from '@/services/utils';
 import { icons } from '@/theme';
@@ -53,14 +53,18 @@ export function regionCovering(points: LatLng[]): Region {
   };
 }
 
-/** The vehicles that have a position, each read once per reply. */
+/**
+ * The vehicles that have a position, each read once per reply. A vehicle listed twice is one marker, at
+ * its last entry: two markers of one key would leave the map to draw either, or both.
+ */
 function positioned(list: Device[]): ClusterPoint<Device>[] {
-  const points: ClusterPoint<Device>[] = [];
+  const points = new Map<string, ClusterPoint<Device>>();
   for (const item of list) {
     const at = devicePosition(item);
-    if (at) points.push({ id: item._id, coordinate: at, item });
+    const id = textOf(item._id);
+    if (at && id) points.set(id, { id, coordinate: at, item });
   }
-  return points;
+  return [...points.values()];
 }
 
 /** A row of the tracking form for each vehicle on the map that has a plate. */

@@ -73,6 +73,17 @@ describe('refresh', () => {
       expect(screen.getByText(line)).toBeTruthy();
   });
 
+  it('draws a vehicle listed twice once, where its last entry puts it', async () => {
+    await openGroupMap(
+      fleet(device('d1'), device('d2'), device('d1', { location: at(28.7, 77.4) })),
+    );
+    expect(markerIds()).toEqual(['d1', 'd2']);
+    expect(screen.getByTestId('map.marker.d1').props.coordinate).toEqual({
+      latitude: 28.7,
+      longitude: 77.4,
+    });
+  });
+
   it('fits the view only on the first reply and on one that follows an empty list', async () => {
     await openGroupMap(twoCars(), twoCars(), fleet(), twoCars(), twoCars());
     expect(fits()).toEqual([
