@@ -6,9 +6,22 @@ import type { StoppageRecord } from './playbackRoute';
 
 export type Table = { captions: string[]; rows: string[][] };
 
-/** A field quoted when it holds a comma, a quote, a line break or edge spaces; quotes doubled. */
+// A spreadsheet opening the file runs a cell that starts with one of these as a formula. Addresses and
+// names come from trackers and users, so such a text gets a leading apostrophe and stays text; a number
+// ("-12.5") and the dash of an empty duration are not formulas and stay as they are.
+const FORMULA_START = /^[=+\-@\t\r]/;
+const inert = (value: string) =>
+  !FORMULA_START.test(value) ||
+  /^-+$/.test(value) ||
+  (value.trim() !== '' && Number.isFinite(Number(value)));
+
+/**
+ * A field quoted when it holds a comma, a quote, a line break or edge spaces; quotes doubled. A text a
+ * spreadsheet would run as a formula is kept as text.
+ */
 export function csvField(value: string): string {
-  return /[",\r\n]|^\s|\s$/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
+  const cell = inert(value) ? value : `'${value}`;
+  return /[",\r\n]|^\s|\s$/.test(cell) ? `"${cell.replace(/"/g, '""')}"` : cell;
 }
 
 /** The table as CSV text, lines ended by CRLF as RFC 4180 has them. */
