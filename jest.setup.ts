@@ -37,3 +37,10 @@ console.warn = (...args: unknown[]) => {
     return;
   mockWarn(...args);
 };
+
+// The React Native preset's clock is a recording mock: React, the scheduler and Animated read it
+// millions of times in a long test, and every call was kept (an object, a list and a number each) until
+// the file ended, a gigabyte and more in the robustness runs. A plain clock reads the same time.
+if (jest.isMockFunction(globalThis.performance?.now)) {
+  globalThis.performance.now = () => Date.now();
+}

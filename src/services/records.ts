@@ -110,3 +110,21 @@ export function numberOf(value: unknown): number | null {
   const number = Number(value);
   return Number.isFinite(number) ? number : null;
 }
+
+/**
+ * A key for each item, unique within the list. A reply may repeat an id, and two siblings with one key
+ * leave React free to drop or double either of them: a repeated key gets the item's place appended.
+ */
+export function distinctKeys<T>(
+  items: readonly T[],
+  keyOf: (item: T, index: number) => string,
+): string[] {
+  const taken = new Set<string>();
+  return items.map((item, index) => {
+    const own = keyOf(item, index);
+    let key = own;
+    for (let n = index; taken.has(key); n++) key = `${own}#${n}`;
+    taken.add(key);
+    return key;
+  });
+}

@@ -268,6 +268,15 @@ function expectStanding(warnings: jest.SpyInstance) {
   expect(spinning.map((node) => node.props.testID ?? String(node.type))).toEqual([]);
 }
 
+/**
+ * Empties the records of every mock: the native methods' mocks (`measureLayout` and the like) and the
+ * dialog spies keep their arguments, which hold the rendered screens and through them their replies,
+ * so a long series of runs would otherwise keep every screen it drew until the test ends.
+ */
+function forgetMockCalls() {
+  jest.clearAllMocks();
+}
+
 /** A stand-in root switch: the screens' area switches (sign-in, sign-out) are only recorded. */
 function standInRootSwitch() {
   let area: 'Splash' | 'Auth' | 'Home' = 'Home';
@@ -391,6 +400,7 @@ export async function feedScreen(
             } finally {
               counts.unlisted += backend.unanswered.length;
               shown?.unmount();
+              forgetMockCalls();
               act(() => jest.clearAllTimers());
               backend.restore();
             }

@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { PARKING_LOCATION_SAVE, PARKING_LOCATIONS } from '@/config/endpoints';
 import type { HomeParams } from '@/config/routes';
@@ -7,7 +7,7 @@ import { parkingValidation } from '@/config/validation';
 import { showAlert, showToast } from '@/platform/dialogs';
 import { MapControlButton, Marker } from '@/platform/map';
 import { call } from '@/services/api';
-import type { ParkingPlace } from '@/services/records';
+import { distinctKeys, type ParkingPlace } from '@/services/records';
 import { useForm } from '@/services/utils';
 import { icons } from '@/theme';
 
@@ -55,6 +55,11 @@ function LiveTrack({ route }: Props) {
   const form = useForm(parkingValidation);
 
   useLiveTrackHeader(live, HEADER_MENU, true);
+
+  const parkingIds = useMemo(
+    () => distinctKeys(parkingLocations, (place) => place._id),
+    [parkingLocations],
+  );
 
   const shownParkings = useRef(parkingLocations);
   useEffect(() => {
@@ -135,10 +140,10 @@ function LiveTrack({ route }: Props) {
           />
         </>
       }
-      markers={parkingLocations.map((place) => (
+      markers={parkingLocations.map((place, index) => (
         <Marker
-          key={place._id}
-          id={place._id}
+          key={parkingIds[index]}
+          id={parkingIds[index]}
           coordinate={pointPosition(place.location)!}
           image={icons.parkingGreen}
           title={place.location_name}

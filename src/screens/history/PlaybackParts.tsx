@@ -5,7 +5,7 @@ import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Marker, Polyline, type LatLng } from '@/platform/map';
-import { textOf, type ParkingPlace } from '@/services/records';
+import { distinctKeys, textOf, type ParkingPlace } from '@/services/records';
 import { dateFormat } from '@/services/utils';
 import { fonts, icons, palette } from '@/theme';
 
@@ -18,7 +18,7 @@ export const FINISH_ID = 'finish';
 const FLAG_ANCHOR = { x: 0.2, y: 1 };
 
 export const stoppageMarkerId = (record: StoppageRecord, index: number) =>
-  `stoppage.${String(record.id ?? index)}`;
+  `stoppage.${textOf(record.id) || index}`;
 
 function CalloutLine({
   icon,
@@ -99,12 +99,14 @@ export const PlacesLayer = memo(function PlacesLayer({
   stoppages,
   parkingLocations,
 }: PlacesLayerProps) {
+  const stoppageIds = distinctKeys(stoppages, stoppageMarkerId);
+  const parkingIds = distinctKeys(parkingLocations, (place) => place._id);
   return (
     <>
       {stoppages.map((record, index) => {
         const position = pointPosition(record.location);
         if (!position) return null;
-        const id = stoppageMarkerId(record, index);
+        const id = stoppageIds[index];
         return (
           <Marker
             key={id}
@@ -117,13 +119,13 @@ export const PlacesLayer = memo(function PlacesLayer({
           />
         );
       })}
-      {parkingLocations.map((place) => {
+      {parkingLocations.map((place, index) => {
         const position = pointPosition(place.location);
         if (!position) return null;
         return (
           <Marker
-            key={place._id}
-            id={place._id}
+            key={parkingIds[index]}
+            id={parkingIds[index]}
             coordinate={position}
             image={icons.parkingGreen}
             callout={

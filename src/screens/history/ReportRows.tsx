@@ -86,7 +86,7 @@ export function TripRows({
     <>
       {trips.map((trip, index) => (
         <ReportRow
-          key={String(trip.id ?? index)}
+          key={index}
           testID={`card.${String(trip.id ?? index)}`}
           icon={<FontAwesome name="road" size={20} color={palette.green} />}
           heading={`Trip ${String(trip.id ?? '')} - ${String(trip.distance ?? '')} kms `}
@@ -121,7 +121,7 @@ export function SpellRows({
     <>
       {records.map((record, index) => (
         <ReportRow
-          key={String(record.id ?? index)}
+          key={index}
           testID={`card.${String(record.id ?? index)}`}
           icon={
             stoppage ? (

@@ -33,7 +33,7 @@ function Timeline({ heading, entries }: { heading: string; entries: unknown }) {
     <View>
       <Text style={styles.heading}>{heading}</Text>
       {recordList<TimelineEntry>(entries).map((entry, index) => (
-        <View key={entry._id ?? `entry-${index}`} style={styles.entry}>
+        <View key={index} style={styles.entry}>
           <Text style={styles.entryTitle}>{textOf(entry.title)}</Text>
           <Text style={styles.small}>{textOf(entry.description)}</Text>
           <Text style={styles.extraSmall}>{dateFormat(entry.time, 'd/m/Y h:i a')}</Text>
@@ -53,7 +53,7 @@ function OrderDetails({ order }: { order: OrderRecord }) {
         const quantity = numberOf(line.quantity);
         const price = numberOf(line.price);
         return (
-          <View key={line._id ?? `line-${index}`} testID={`order_line.${index}`}>
+          <View key={index} testID={`order_line.${index}`}>
             <Text style={styles.lineName}>
               {textOf(recordOf<{ model_name?: string }>(line.device_model)?.model_name)}
             </Text>

@@ -1,4 +1,4 @@
-import { isOn, numberOf } from '@/services/records';
+import { distinctKeys, isOn, numberOf } from '@/services/records';
 
 // One table for both readers: what a backend may send for a flag or a figure, and how it reads.
 describe('record readers', () => {
@@ -27,5 +27,18 @@ describe('record readers', () => {
   ])('%s reads as on=%p and number=%p', (_name, value, on, number) => {
     expect(isOn(value)).toBe(on);
     expect(numberOf(value)).toBe(number);
+  });
+});
+
+describe('keys for a list', () => {
+  test.each<[string, string[], string[]]>([
+    ['distinct ids stay as they are', ['a', 'b', 'c'], ['a', 'b', 'c']],
+    ['a repeated id gets its place', ['a', 'b', 'a', 'a'], ['a', 'b', 'a#2', 'a#3']],
+    ['an id that looks like a made key', ['a', 'a#1', 'a'], ['a', 'a#1', 'a#2']],
+    ['a made key already taken by a later id', ['a', 'a', 'a#1'], ['a', 'a#1', 'a#1#2']],
+  ])('%s', (_case, ids, keys) => {
+    const made = distinctKeys(ids, (id) => id);
+    expect(made).toEqual(keys);
+    expect(new Set(made).size).toBe(ids.length);
   });
 });
