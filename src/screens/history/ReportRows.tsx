@@ -89,16 +89,16 @@ export function TripRows({
           key={index}
           testID={`card.${String(trip.id ?? index)}`}
           icon={<FontAwesome name="road" size={20} color={palette.green} />}
-          heading={`Trip ${String(trip.id ?? '')} - ${String(trip.distance ?? '')} kms `}
+          heading={`Trip ${textOf(trip.id)} - ${textOf(trip.distance)} kms `}
           onPress={() => onOpen(trip)}
         >
           <Text style={styles.text}>
             <Text style={styles.medium}>{dateFormat(trip.start_time, ROW_TIME)}</Text>
-            {`  ${trip.start_point ?? ''}`}
+            {`  ${textOf(trip.start_point)}`}
           </Text>
           <Text style={styles.text}>
             <Text style={styles.medium}>{dateFormat(trip.end_time, ROW_TIME)}</Text>
-            {`  ${trip.end_point ?? ''}`}
+            {`  ${textOf(trip.end_point)}`}
           </Text>
         </ReportRow>
       ))}
@@ -130,8 +130,8 @@ export function SpellRows({
               <FontAwesome name="clock-o" size={20} color={palette.yellow} />
             )
           }
-          heading={`${stoppage ? 'Stoppage' : 'Idle'} ${String(record.id ?? '')} - ${String(
-            (stoppage ? record.stoppage_time : record.idle_time) ?? '',
+          heading={`${stoppage ? 'Stoppage' : 'Idle'} ${textOf(record.id)} - ${textOf(
+            stoppage ? record.stoppage_time : record.idle_time,
           )} `}
           onPress={() => onOpen(record)}
         >
@@ -162,7 +162,8 @@ export function DetailedSummary({
   report: DetailedReport;
   onViewMap: () => void;
 }) {
-  const plain = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+  // As the exported file has them: a figure as its digits, an object as nothing.
+  const plain = textOf;
   return (
     <View style={styles.detailed} testID="report.detailed">
       <Text style={styles.text}>

@@ -132,6 +132,19 @@ describe('the tabular reports', () => {
     expect(detailed.queryByText('undefined')).toBeNull();
   });
 
+  it('shows an object where a text belongs as nothing, as the exported file does', async () => {
+    await openReport('Trip', {
+      report_data: [
+        { id: {}, distance: { km: 5 }, start_point: {}, end_point: 'Saket' },
+        { id: 2, distance: 3, start_point: 'Saket', end_point: 'Okhla' },
+      ],
+    });
+    await proceed();
+    expect(screen.getByText('Trip  -  kms ')).toBeTruthy();
+    expect(screen.getByText('Trip 2 - 3 kms ')).toBeTruthy();
+    expect(screen.queryByText(/object Object/)).toBeNull();
+  });
+
   it('clears the old result when a new request starts, and shows none after a failure', async () => {
     await openReport('Stoppage', { report_data: [stoppage] });
     await proceed();
