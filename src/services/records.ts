@@ -1,5 +1,6 @@
 // Backend records as the screens read them. Optional members are marked optional: a missing field is a
 // compile-time question, not a crash.
+import type { LatLng } from '@/platform/map';
 
 export type Point = { type?: string; coordinates?: number[] };
 
@@ -97,6 +98,22 @@ export function isOn(value: unknown): boolean {
   if (typeof value === 'string' && value.trim().toLowerCase() === 'true') return true;
   return numberOf(value) === 1;
 }
+
+/** A reply member that can be read by member name. */
+export const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A [longitude, latitude] pair as a position, or null when it holds no two figures. */
+export function pairPosition(pair: unknown): LatLng | null {
+  if (!Array.isArray(pair) || pair.length < 2) return null;
+  const longitude = numberOf(pair[0]);
+  const latitude = numberOf(pair[1]);
+  return latitude === null || longitude === null ? null : { latitude, longitude };
+}
+
+/** A point's [longitude, latitude] as a position, or null when it holds no usable pair. */
+export const pointPosition = (point: unknown): LatLng | null =>
+  isObject(point) ? pairPosition(point.coordinates) : null;
 
 /** A text shown as it comes (a figure as its digits); anything else, an object say, shows nothing. */
 export function textOf(value: unknown): string {

@@ -12,7 +12,7 @@ import {
   type MapType,
   type Region,
 } from '@/platform/map';
-import { textOf } from '@/services/records';
+import { pointPosition, textOf } from '@/services/records';
 import { camelcase, dateInterval, defaultLocation } from '@/services/utils';
 import { fonts, icons, layoutStyles, palette } from '@/theme';
 
@@ -20,12 +20,8 @@ import type { NotificationRecord } from './NotificationsComponent';
 
 type Props = StackScreenProps<HomeParams, 'NotificationView'>;
 
-function positionOf(notification: NotificationRecord | null) {
-  const pair = notification?.location?.coordinates;
-  if (!Array.isArray(pair)) return null;
-  const [longitude, latitude] = pair;
-  return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : null;
-}
+const positionOf = (notification: NotificationRecord | null) =>
+  pointPosition(notification?.location);
 
 /** One notification's place on a map, with its texts in the marker's bubble. */
 export function NotificationViewComponent({ route }: Props) {

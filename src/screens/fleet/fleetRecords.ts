@@ -1,22 +1,18 @@
 // Readings of backend records that every fleet screen makes the same way. Replies come from outside, so
 // each reading tolerates a missing or malformed member instead of trusting the declared type.
 import type { LatLng } from '@/platform/map';
-import { numberOf, type AssetFolders, type Device } from '@/services/records';
+import {
+  isObject,
+  numberOf,
+  pointPosition,
+  type AssetFolders,
+  type Device,
+} from '@/services/records';
 import { fetch as fetchStored, readJson } from '@/services/store';
 
 export const PERSONAL_TRACKER = 'PERSONAL_TRACKER';
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** A point's [longitude, latitude] as a position, or null when it holds no usable pair. */
-export function pointPosition(point: unknown): LatLng | null {
-  if (!isObject(point) || !Array.isArray(point.coordinates)) return null;
-  const [longitude, latitude] = (point.coordinates as unknown[]).map(numberOf);
-  if (latitude === null || longitude === null) return null;
-  if (latitude === undefined || longitude === undefined) return null;
-  return { latitude, longitude };
-}
+export { pointPosition };
 
 export const devicePosition = (device: Device | null | undefined): LatLng | null =>
   device ? pointPosition(device.location) : null;

@@ -1,6 +1,12 @@
 // The place records as the screens of this folder read them; each reading tolerates a malformed reply.
 import type { LatLng } from '@/platform/map';
-import type { Device, Point } from '@/services/records';
+import {
+  isObject,
+  pairPosition,
+  pointPosition,
+  type Device,
+  type Point,
+} from '@/services/records';
 
 export type NotifyWhen = 'ARRIVAL' | 'LEFT' | 'BOTH';
 
@@ -26,28 +32,12 @@ export type ParkingLocationRecord = {
   remarks?: string | null;
 };
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** A record with an `_id` out of a reply member, or null. */
 export function asRecord<T extends { _id: string }>(value: unknown): T | null {
   return isObject(value) && typeof value._id === 'string' ? (value as T) : null;
 }
 
-const asPosition = (pair: unknown): LatLng | null => {
-  if (!Array.isArray(pair)) return null;
-  const [longitude, latitude] = pair as unknown[];
-  return typeof latitude === 'number' &&
-    typeof longitude === 'number' &&
-    Number.isFinite(latitude) &&
-    Number.isFinite(longitude)
-    ? { latitude, longitude }
-    : null;
-};
-
-/** A point's [longitude, latitude] as a position, or null. */
-export const pointPosition = (point: unknown): LatLng | null =>
-  isObject(point) ? asPosition(point.coordinates) : null;
+export { pointPosition };
 
 /** A polygonal fence's first ring in ring order (a closing vertex included), or null for a circle. */
 export function fenceVertices(fence: GeoFenceRecord): LatLng[] | null {
@@ -55,5 +45,5 @@ export function fenceVertices(fence: GeoFenceRecord): LatLng[] | null {
   if (polygon === undefined || polygon === null) return null;
   const rings = isObject(polygon) ? polygon.coordinates : undefined;
   if (!Array.isArray(rings) || !Array.isArray(rings[0])) return [];
-  return (rings[0] as unknown[]).map(asPosition).filter((v): v is LatLng => v !== null);
+  return (rings[0] as unknown[]).map(pairPosition).filter((v): v is LatLng => v !== null);
 }

@@ -1,4 +1,5 @@
 import type { LatLng } from '@/platform/map';
+import { pointPosition } from '@/services/records';
 
 export type SharedUser = { profile_name?: string; phone?: string };
 
@@ -16,15 +17,7 @@ export type Tab = 'with-me' | 'by-me';
 
 /** A record's [longitude, latitude] as a position, or null. */
 export function sharedPosition(record: SharedLocationRecord | null | undefined): LatLng | null {
-  const pair = record?.location?.coordinates;
-  if (!Array.isArray(pair)) return null;
-  const [longitude, latitude] = pair as unknown[];
-  return typeof latitude === 'number' &&
-    typeof longitude === 'number' &&
-    Number.isFinite(latitude) &&
-    Number.isFinite(longitude)
-    ? { latitude, longitude }
-    : null;
+  return pointPosition(record?.location);
 }
 
 export const isActive = (record: SharedLocationRecord) => record.status === 'ACTIVE';

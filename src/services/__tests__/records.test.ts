@@ -1,4 +1,4 @@
-import { distinctKeys, isOn, numberOf } from '@/services/records';
+import { distinctKeys, isOn, numberOf, pointPosition } from '@/services/records';
 
 // One table for both readers: what a backend may send for a flag or a figure, and how it reads.
 describe('record readers', () => {
@@ -40,5 +40,28 @@ describe('keys for a list', () => {
     const made = distinctKeys(ids, (id) => id);
     expect(made).toEqual(keys);
     expect(new Set(made).size).toBe(ids.length);
+  });
+});
+
+describe('a point as a position', () => {
+  test.each<[string, unknown, { latitude: number; longitude: number } | null]>([
+    [
+      'longitude then latitude',
+      { coordinates: [77.25, 28.5] },
+      { latitude: 28.5, longitude: 77.25 },
+    ],
+    [
+      'figures sent as texts',
+      { coordinates: ['77.25', '28.5'] },
+      { latitude: 28.5, longitude: 77.25 },
+    ],
+    ['one figure', { coordinates: [77.25] }, null],
+    ['a word for a figure', { coordinates: [77.25, 'north'] }, null],
+    ['an infinite figure', { coordinates: [77.25, Number.POSITIVE_INFINITY] }, null],
+    ['no coordinates', { type: 'Point' }, null],
+    ['a bare pair', [77.25, 28.5], null],
+    ['null', null, null],
+  ])('%s', (_case, point, position) => {
+    expect(pointPosition(point)).toEqual(position);
   });
 });
