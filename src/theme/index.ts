@@ -9,3 +9,4 @@ export type { IconName, ImageName } from './images';
 export { Loader } from './Loader';
 export { StandardButton } from './StandardButton';
 export { BackImage } from './BackImage';
+export { TabRow, type TabChoice } from './TabRow';

@@ -10,7 +10,7 @@ import { call } from '@/services/api';
 import { useHeader } from '@/services/header';
 import { navigate } from '@/services/navigation';
 import { textOf } from '@/services/records';
-import { fonts, icons, layoutStyles, Loader, palette } from '@/theme';
+import { fonts, icons, layoutStyles, Loader, palette, TabRow, type TabChoice } from '@/theme';
 
 import { exportReport } from './exportReport';
 import { fuelFigures, type FuelValues } from './fuel';
@@ -21,11 +21,11 @@ import { csvFileName } from './reportCsv';
 
 type Props = StackScreenProps<HomeParams, 'BriefReport'>;
 
-const TABS: { key: BriefTab; label: string }[] = [
-  { key: 'today', label: 'Today' },
-  { key: 'yesterday', label: 'Yesterday' },
-  { key: 'week', label: 'Last Week' },
-  { key: 'custom', label: 'Custom' },
+const TABS: TabChoice<BriefTab>[] = [
+  { value: 'today', label: 'Today' },
+  { value: 'yesterday', label: 'Yesterday' },
+  { value: 'week', label: 'Last Week' },
+  { value: 'custom', label: 'Custom' },
 ];
 
 type Tile = { caption: string; value: string; icon: ReactNode; playback?: boolean };
@@ -174,23 +174,13 @@ export function BriefReportComponent({ route }: Props) {
   return (
     <View style={layoutStyles.screen} testID="brief_report.screen">
       <Loader loading={loading} />
-      <View style={styles.tabs}>
-        {TABS.map((tab) => {
-          const selected = tab.key === tabSelected;
-          return (
-            <TouchableOpacity
-              key={tab.key}
-              testID={`brief_report.tab.${tab.key}`}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
-              onPress={() => selectTab(tab.key)}
-              style={[styles.tab, selected && styles.selectedTab]}
-            >
-              <Text style={[styles.tabText, selected && styles.selectedTabText]}>{tab.label}</Text>
-            </TouchableOpacity>
-          );
-        })}
-      </View>
+      <TabRow
+        tabs={TABS}
+        selected={tabSelected}
+        onSelect={selectTab}
+        testIDPrefix="brief_report.tab"
+        look="dark"
+      />
       <ScrollView contentContainerStyle={layoutStyles.contentArea}>
         {tabSelected === 'custom' ? (
           <PeriodForm form={form} onProceed={() => void getReport('custom')} />
@@ -240,11 +230,6 @@ export function BriefReportComponent({ route }: Props) {
 const styles = StyleSheet.create({
   headerButton: { paddingHorizontal: 15, paddingVertical: 5 },
   headerIcon: { width: 30, height: 30 },
-  tabs: { flexDirection: 'row', backgroundColor: palette.theme.backgroundModal },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 12 },
-  selectedTab: { borderBottomWidth: 3, borderBottomColor: palette.yellow },
-  tabText: { color: palette.white, fontFamily: fonts.medium, fontSize: 14 },
-  selectedTabText: { color: palette.yellow },
   row: { flexDirection: 'row' },
   tile: {
     flex: 1,

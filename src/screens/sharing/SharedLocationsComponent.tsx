@@ -1,6 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { SHARED_LOCATION_EXPIRE, SHARED_LOCATION_SAVE, SHARED_LOCATIONS } from '@/config/endpoints';
 import { locationValidation } from '@/config/validation';
@@ -10,7 +10,7 @@ import { call } from '@/services/api';
 import { navigate } from '@/services/navigation';
 import { usePagedList } from '@/services/usePagedList';
 import { currentLocation, defaultLocation, useForm } from '@/services/utils';
-import { fonts, icons, layoutStyles, Loader, palette } from '@/theme';
+import { icons, layoutStyles, Loader, palette, TabRow, type TabChoice } from '@/theme';
 import { ListMessage } from '@/theme/listWidgets';
 
 import { ShareForm } from './ShareForm';
@@ -18,9 +18,9 @@ import { SharedLocationRow } from './SharedLocationRow';
 import { shareBody, type SharedLocationRecord, type Tab } from './sharedRecords';
 
 const TEXTS = { fetching: 'Fetching locations...', empty: 'You have no shared locations.' };
-const TABS: { tab: Tab; label: string }[] = [
-  { tab: 'with-me', label: 'With Me' },
-  { tab: 'by-me', label: 'By Me' },
+const TABS: TabChoice<Tab>[] = [
+  { value: 'with-me', label: 'With Me' },
+  { value: 'by-me', label: 'By Me' },
 ];
 
 const listPath = (tab: Tab) => `${SHARED_LOCATIONS}/${tab}`;
@@ -117,22 +117,12 @@ export function SharedLocationsComponent() {
   return (
     <View style={layoutStyles.screen} testID="shared_locations.screen">
       <Loader loading={loading} />
-      <View style={styles.tabs}>
-        {TABS.map(({ tab, label }) => (
-          <TouchableOpacity
-            key={tab}
-            testID={`shared_locations.tab.${tab}`}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: tab === tabSelected }}
-            onPress={() => tabSelect(tab)}
-            style={[styles.tab, tab === tabSelected && styles.tabSelected]}
-          >
-            <Text style={[styles.tabText, tab === tabSelected && styles.tabTextSelected]}>
-              {label}
-            </Text>
-          </TouchableOpacity>
-        ))}
-      </View>
+      <TabRow
+        tabs={TABS}
+        selected={tabSelected}
+        onSelect={tabSelect}
+        testIDPrefix="shared_locations.tab"
+      />
       <ListMessage text={locations.emptyText} testID="shared_locations.list_text" />
       <View style={styles.list}>
         <FlashList
@@ -170,17 +160,6 @@ export function SharedLocationsComponent() {
 }
 
 const styles = StyleSheet.create({
-  tabs: { flexDirection: 'row', backgroundColor: palette.white },
-  tab: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: 12,
-    borderBottomWidth: 3,
-    borderBottomColor: 'transparent',
-  },
-  tabSelected: { borderBottomColor: palette.yellow },
-  tabText: { fontSize: 16, fontFamily: fonts.medium, color: palette.theme.lightText },
-  tabTextSelected: { color: palette.yellow },
   list: { flex: 1, backgroundColor: palette.theme.lightBackgroundColor },
   listContent: { padding: 5, paddingBottom: 70 },
   fabImage: { width: 30, height: 30 },

@@ -7,7 +7,7 @@ import { DEVICE_MODELS } from '@/config/endpoints';
 import { call } from '@/services/api';
 import { navigate } from '@/services/navigation';
 import { amountString } from '@/services/utils';
-import { fonts, layoutStyles, palette, StandardButton } from '@/theme';
+import { fonts, layoutStyles, palette, StandardButton, TabRow, type TabChoice } from '@/theme';
 
 import { CartBar } from './CartBar';
 import { ProductImage } from './ProductImage';
@@ -16,11 +16,11 @@ import { quantityIn, recordList, textOf, type Product } from './storeRecords';
 import { useCart } from './useCart';
 import { useImageBase } from './useImageBase';
 
-const TABS = [
+const TABS: TabChoice<string>[] = [
   { label: 'All', value: '' },
   { label: '2 Wheeler', value: '2_WHEELER' },
   { label: '4 Wheeler', value: '4_WHEELER' },
-] as const;
+];
 
 const productKey = (product: Product, index: number) => product._id || `index-${index}`;
 
@@ -63,22 +63,7 @@ export function ProductsComponent() {
 
   return (
     <View style={layoutStyles.screen} testID="products.screen">
-      <View style={styles.tabs}>
-        {TABS.map((tab) => {
-          const selected = tab.value === tabSelected;
-          return (
-            <TouchableOpacity
-              key={tab.label}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
-              style={[styles.tab, selected && styles.tabSelected]}
-              onPress={() => selectTab(tab.value)}
-            >
-              <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{tab.label}</Text>
-            </TouchableOpacity>
-          );
-        })}
-      </View>
+      <TabRow tabs={TABS} selected={tabSelected} onSelect={selectTab} />
       <View style={styles.list}>
         <FlashList
           testID="products.list"
@@ -131,17 +116,6 @@ export function ProductsComponent() {
 }
 
 const styles = StyleSheet.create({
-  tabs: { flexDirection: 'row', backgroundColor: palette.white },
-  tab: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: 12,
-    borderBottomWidth: 3,
-    borderBottomColor: 'transparent',
-  },
-  tabSelected: { borderBottomColor: palette.yellow },
-  tabText: { fontSize: 16, fontFamily: fonts.medium, color: palette.theme.lightText },
-  tabTextSelected: { color: palette.yellow },
   list: { flex: 1, backgroundColor: palette.theme.lightBackgroundColor },
   listContent: { padding: 5, flexGrow: 1 },
   emptyText: {
