@@ -10,3 +10,4 @@ export { Loader } from './Loader';
 export { StandardButton } from './StandardButton';
 export { BackImage } from './BackImage';
 export { TabRow, type TabChoice } from './TabRow';
+export { FormSheet, type SheetField } from './FormSheet';

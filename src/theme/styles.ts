@@ -48,6 +48,8 @@ export const formStyles = StyleSheet.create({
     fontFamily: fonts.medium,
     color: palette.black,
   },
+  /** a form field on a bottom sheet: laid over `field`, its typed text white on the modal colour */
+  sheetField: { color: palette.white },
   /** invalid form field: laid over `field`; the frame turns red and its message takes the space below */
   invalidField: { borderColor: palette.red, marginBottom: 2 },
   /** the message under an invalid field: size 10, red */
@@ -131,4 +133,6 @@ export const layoutStyles = StyleSheet.create({
     padding: 15,
     backgroundColor: palette.theme.backgroundModal,
   },
+  /** a bottom sheet form's title: 20 in the medium face, white, 15 above the first field */
+  sheetTitle: { fontSize: 20, fontFamily: fonts.medium, color: palette.white, marginBottom: 15 },
 });

@@ -14,11 +14,10 @@ import { drawerOpen, navigate } from '@/services/navigation';
 import type { Device, UserRecord } from '@/services/records';
 import { usePagedList } from '@/services/usePagedList';
 import { defaultLocation, plainDecimal, useForm } from '@/services/utils';
-import { fonts, icons, layoutStyles, Loader, palette } from '@/theme';
+import { fonts, FormSheet, icons, layoutStyles, Loader, palette } from '@/theme';
 
 import { DeviceCard } from './DeviceCard';
 import { devicePosition, inService, isPersonalTracker } from './fleetRecords';
-import { FormSheet } from './FormSheet';
 import { useFleetSession } from './useFleetSession';
 import { HomeTabs, statsOf, type StateFilter, type Stats } from './HomeTabs';
 

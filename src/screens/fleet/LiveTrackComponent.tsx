@@ -9,10 +9,9 @@ import { MapControlButton, Marker } from '@/platform/map';
 import { call } from '@/services/api';
 import { distinctKeys, type ParkingPlace } from '@/services/records';
 import { useForm } from '@/services/utils';
-import { icons } from '@/theme';
+import { FormSheet, icons } from '@/theme';
 
 import { asList, devicePosition, pointPosition } from './fleetRecords';
-import { FormSheet } from './FormSheet';
 import { VehiclePanel } from './LiveTrackPanels';
 import {
   DirectionsButton,

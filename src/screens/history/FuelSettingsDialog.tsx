@@ -1,7 +1,7 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { fonts, formStyles, layoutStyles, palette, StandardButton } from '@/theme';
+import { formStyles, layoutStyles, palette, StandardButton } from '@/theme';
 
 import { effectiveFuelPrice, effectiveMileage, type FuelSettings, type FuelValues } from './fuel';
 
@@ -49,7 +49,7 @@ export function FuelSettingsDialog({ visible, values, saved, onChange, onSave, o
       <View style={layoutStyles.sheetBackdrop} testID="fuel_settings">
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} />
         <View style={layoutStyles.bottomSheetForm}>
-          <Text style={styles.title}>Fuel Settings</Text>
+          <Text style={layoutStyles.sheetTitle}>Fuel Settings</Text>
           {fields.map((field) => (
             <TextInput
               key={field.key}
@@ -60,7 +60,7 @@ export function FuelSettingsDialog({ visible, values, saved, onChange, onSave, o
               keyboardType={field.key === 'fuel_type' ? 'default' : 'numeric'}
               value={field.value}
               onChangeText={(text) => onChange(field.key, text)}
-              style={[formStyles.field, styles.field]}
+              style={[formStyles.field, formStyles.sheetField]}
             />
           ))}
           <StandardButton text="Save" onPress={onSave} testID="fuel_settings.save" />
@@ -69,8 +69,3 @@ export function FuelSettingsDialog({ visible, values, saved, onChange, onSave, o
     </Modal>
   );
 }
-
-const styles = StyleSheet.create({
-  title: { fontSize: 20, fontFamily: fonts.medium, color: palette.white, marginBottom: 15 },
-  field: { color: palette.white },
-});

@@ -23,7 +23,7 @@ export function GeoFenceSaveDialog({ visible, values, onChange, onSave, onClose 
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={layoutStyles.sheetBackdrop} testID="geo_fence.save_dialog">
         <View style={layoutStyles.bottomSheetForm}>
-          <Text style={styles.title}>Geo Fence</Text>
+          <Text style={layoutStyles.sheetTitle}>Geo Fence</Text>
           <View style={styles.choices}>
             {CHOICES.map((choice) => {
               const on = choice === selected;
@@ -47,7 +47,7 @@ export function GeoFenceSaveDialog({ visible, values, onChange, onSave, onClose 
             placeholderTextColor={palette.theme.lightText}
             value={values.remarks ?? ''}
             onChangeText={(text) => onChange('remarks', text)}
-            style={[formStyles.field, styles.field]}
+            style={[formStyles.field, formStyles.sheetField]}
           />
           <StandardButton text="Save" onPress={onSave} testID="geo_fence.save" />
         </View>
@@ -57,7 +57,6 @@ export function GeoFenceSaveDialog({ visible, values, onChange, onSave, onClose 
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 20, fontFamily: fonts.medium, color: palette.white, marginBottom: 15 },
   choices: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 15 },
   choice: {
     flex: 1,
@@ -71,5 +70,4 @@ const styles = StyleSheet.create({
   choiceOn: { backgroundColor: palette.white },
   choiceText: { color: palette.white, fontFamily: fonts.medium, fontSize: 14 },
   choiceTextOn: { color: palette.yellow },
-  field: { color: palette.white },
 });

@@ -1,10 +1,9 @@
 import React from 'react';
-import { Modal, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import type { Form } from '@/services/utils';
-import { fonts, formStyles, layoutStyles, palette, StandardButton } from '@/theme';
+import { FormSheet, type SheetField } from '@/theme';
 
-const FIELDS: { key: string; placeholder: string; keyboardType?: KeyboardTypeOptions }[] = [
+const FIELDS: SheetField[] = [
   { key: 'phone', placeholder: 'Phone', keyboardType: 'numeric' },
   { key: 'expire_after', placeholder: 'Expire After (in hours)', keyboardType: 'numeric' },
   { key: 'remarks', placeholder: 'Remarks (Optional)' },
@@ -21,38 +20,16 @@ type Props = {
 /** Whom to share the phone's position with, for how long, and why. */
 export function ShareForm({ visible, form, onShare, onClose }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={layoutStyles.sheetBackdrop} testID="share">
-        <View style={layoutStyles.bottomSheetForm}>
-          <Text style={styles.title}>Share Your Location</Text>
-          {FIELDS.map(({ key, placeholder, keyboardType }) => (
-            <View key={key}>
-              <TextInput
-                testID={`share.${key}`}
-                placeholder={placeholder}
-                placeholderTextColor={palette.theme.lightText}
-                keyboardType={keyboardType}
-                value={form.values[key] ?? ''}
-                onChangeText={(text) => form.onChange(key, text)}
-                style={[
-                  formStyles.field,
-                  styles.field,
-                  form.errors[key] && formStyles.invalidField,
-                ]}
-              />
-              {form.errors[key] && form.messages[key] ? (
-                <Text style={formStyles.fieldMessage}>{form.messages[key]}</Text>
-              ) : null}
-            </View>
-          ))}
-          <StandardButton text="Share" onPress={onShare} testID="share.submit" />
-        </View>
-      </View>
-    </Modal>
+    <FormSheet
+      visible={visible}
+      title="Share Your Location"
+      fields={FIELDS}
+      form={form}
+      submitText="Share"
+      onSubmit={onShare}
+      onClose={onClose}
+      closeOnOutsideTap={false}
+      testID="share"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  title: { fontSize: 20, fontFamily: fonts.medium, color: palette.white, marginBottom: 15 },
-  field: { color: palette.white },
-});

@@ -1,10 +1,21 @@
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 
 import type { Form } from '@/services/utils';
-import { fonts, formStyles, layoutStyles, palette, StandardButton } from '@/theme';
 
-export type SheetField = { key: string; placeholder: string };
+import { palette } from './palette';
+import { StandardButton } from './StandardButton';
+import { formStyles, layoutStyles } from './styles';
+
+export type SheetField = { key: string; placeholder: string; keyboardType?: KeyboardTypeOptions };
 
 type Props = {
   visible: boolean;
@@ -13,8 +24,9 @@ type Props = {
   form: Form;
   submitText: string;
   onSubmit: () => void;
-  /** The back action and a tap beside the panel. */
+  /** The back action, and a tap beside the panel unless `closeOnOutsideTap` is false. */
   onClose: () => void;
+  closeOnOutsideTap?: boolean;
   testID: string;
 };
 
@@ -27,25 +39,33 @@ export function FormSheet({
   submitText,
   onSubmit,
   onClose,
+  closeOnOutsideTap = true,
   testID,
 }: Props) {
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={layoutStyles.sheetBackdrop} testID={testID}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID={`${testID}.outside`} />
+        {closeOnOutsideTap ? (
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={onClose}
+            testID={`${testID}.outside`}
+          />
+        ) : null}
         <View style={layoutStyles.bottomSheetForm}>
-          <Text style={styles.title}>{title}</Text>
-          {fields.map(({ key, placeholder }) => (
+          <Text style={layoutStyles.sheetTitle}>{title}</Text>
+          {fields.map(({ key, placeholder, keyboardType }) => (
             <View key={key}>
               <TextInput
                 testID={`${testID}.${key}`}
                 placeholder={placeholder}
                 placeholderTextColor={palette.theme.lightText}
+                keyboardType={keyboardType}
                 value={form.values[key] ?? ''}
                 onChangeText={(text) => form.onChange(key, text)}
                 style={[
                   formStyles.field,
-                  styles.field,
+                  formStyles.sheetField,
                   form.errors[key] && formStyles.invalidField,
                 ]}
               />
@@ -60,13 +80,3 @@ export function FormSheet({
     </Modal>
   );
 }
-
-const styles = StyleSheet.create({
-  title: {
-    fontSize: 20,
-    fontFamily: fonts.medium,
-    color: palette.white,
-    marginBottom: 15,
-  },
-  field: { color: palette.white },
-});
