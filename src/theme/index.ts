@@ -11,3 +11,4 @@ export { StandardButton } from './StandardButton';
 export { BackImage } from './BackImage';
 export { TabRow, type TabChoice } from './TabRow';
 export { FormSheet, type SheetField } from './FormSheet';
+export { CalloutLine } from './CalloutLine';

@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -14,7 +13,7 @@ import {
 } from '@/platform/map';
 import { pointPosition, textOf } from '@/services/records';
 import { camelcase, dateInterval, defaultLocation } from '@/services/utils';
-import { fonts, icons, layoutStyles, palette } from '@/theme';
+import { CalloutLine, fonts, icons, layoutStyles, palette } from '@/theme';
 
 import type { NotificationRecord } from './NotificationsComponent';
 
@@ -49,18 +48,12 @@ export function NotificationViewComponent({ route }: Props) {
                 <Text style={styles.calloutTitle}>
                   {camelcase(notification.notification_title)}
                 </Text>
-                <View style={styles.calloutRow}>
-                  <FontAwesome name="map-marker" size={14} color={palette.black} />
-                  <Text style={styles.calloutText}>
-                    {textOf(notification.address) || 'Not Available'}
-                  </Text>
-                </View>
-                <View style={styles.calloutRow}>
-                  <FontAwesome name="calendar" size={14} color={palette.black} />
-                  <Text style={styles.calloutText}>
-                    {notification.updated_at ? dateInterval(notification.updated_at) : ''}
-                  </Text>
-                </View>
+                <CalloutLine icon="map-marker">
+                  {textOf(notification.address) || 'Not Available'}
+                </CalloutLine>
+                <CalloutLine icon="calendar">
+                  {notification.updated_at ? dateInterval(notification.updated_at) : ''}
+                </CalloutLine>
                 <Text style={styles.calloutText}>{textOf(notification.notification_content)}</Text>
               </View>
             }
@@ -80,6 +73,5 @@ const styles = StyleSheet.create({
   map: { flex: 1 },
   callout: { minWidth: 200, padding: 5 },
   calloutTitle: { fontSize: 14, fontFamily: fonts.bold, color: palette.black, marginBottom: 4 },
-  calloutRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 2 },
   calloutText: { marginLeft: 5, fontSize: 12, fontFamily: fonts.regular, color: palette.black },
 });

@@ -1,13 +1,12 @@
 // What the playback map and its detail box draw. The route layer gets only values that change with a
 // new route, so a step of the replay re-renders the vehicle marker and the box, never the line.
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Marker, Polyline, type LatLng } from '@/platform/map';
 import { distinctKeys, textOf, type ParkingPlace } from '@/services/records';
 import { dateFormat } from '@/services/utils';
-import { fonts, icons, palette } from '@/theme';
+import { CalloutLine, fonts, icons, palette } from '@/theme';
 
 import { pointPosition } from '../fleet/fleetRecords';
 import { ROUTE_GRADIENT } from '../fleet/LiveTrackMap';
@@ -19,21 +18,6 @@ const FLAG_ANCHOR = { x: 0.2, y: 1 };
 
 export const stoppageMarkerId = (record: StoppageRecord, index: number) =>
   `stoppage.${textOf(record.id) || index}`;
-
-function CalloutLine({
-  icon,
-  text,
-}: {
-  icon: 'map-marker' | 'calendar' | 'clock-o';
-  text: string;
-}) {
-  return (
-    <View style={styles.calloutLine}>
-      <FontAwesome name={icon} size={14} color={palette.gray} style={styles.calloutIcon} />
-      <Text style={styles.calloutText}>{text}</Text>
-    </View>
-  );
-}
 
 /** The callout of a stoppage or an idle spell: heading, address, time span, duration. */
 export function SpellCallout({
@@ -48,12 +32,11 @@ export function SpellCallout({
   return (
     <View style={styles.callout}>
       <Text style={styles.calloutHeading}>{heading}</Text>
-      <CalloutLine icon="map-marker" text={textOf(record.address)} />
-      <CalloutLine
-        icon="calendar"
-        text={`${dateFormat(record.start_time, 'h:i A')} - ${dateFormat(record.end_time, 'h:i A')}`}
-      />
-      <CalloutLine icon="clock-o" text={textOf(duration)} />
+      <CalloutLine icon="map-marker">{textOf(record.address)}</CalloutLine>
+      <CalloutLine icon="calendar">
+        {`${dateFormat(record.start_time, 'h:i A')} - ${dateFormat(record.end_time, 'h:i A')}`}
+      </CalloutLine>
+      <CalloutLine icon="clock-o">{textOf(duration)}</CalloutLine>
     </View>
   );
 }
@@ -131,7 +114,7 @@ export const PlacesLayer = memo(function PlacesLayer({
             callout={
               <View style={styles.callout}>
                 <Text style={styles.calloutHeading}>Parking</Text>
-                <CalloutLine icon="map-marker" text={textOf(place.address)} />
+                <CalloutLine icon="map-marker">{textOf(place.address)}</CalloutLine>
               </View>
             }
           />
@@ -198,8 +181,6 @@ export function PlaybackDetails({ stats, point, personal }: DetailProps) {
 const styles = StyleSheet.create({
   callout: { padding: 5, minWidth: 180 },
   calloutHeading: { fontFamily: fonts.medium, fontSize: 16, marginBottom: 4, color: palette.black },
-  calloutLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 2 },
-  calloutIcon: { width: 18 },
   calloutText: { fontFamily: fonts.regular, fontSize: 13, color: palette.black, flexShrink: 1 },
   details: { backgroundColor: palette.white, borderTopWidth: 1, borderColor: palette.lightGray },
   heading: {

@@ -1,6 +1,5 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useEffect, useRef, useState, type ReactNode } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { SHARED_LOCATION } from '@/config/endpoints';
@@ -18,28 +17,13 @@ import { call } from '@/services/api';
 import { useHeader } from '@/services/header';
 import { textOf } from '@/services/records';
 import { currentLocation, dateFormat, defaultLocation } from '@/services/utils';
-import { fonts, icons, layoutStyles, Loader, palette } from '@/theme';
+import { CalloutLine, fonts, icons, layoutStyles, Loader, palette } from '@/theme';
 
 import { sharedPosition, type SharedLocationRecord } from './sharedRecords';
 
 type Props = StackScreenProps<HomeParams, 'SharedLocation'>;
 
 const EDGE = { top: 10, right: 10, bottom: 10, left: 10 };
-
-function CalloutRow({
-  glyph,
-  children,
-}: {
-  glyph: 'phone' | 'map-marker' | 'calendar';
-  children: ReactNode;
-}) {
-  return (
-    <View style={styles.calloutRow}>
-      <FontAwesome name={glyph} size={14} color={palette.black} />
-      <Text style={styles.calloutText}>{children}</Text>
-    </View>
-  );
-}
 
 /** One share on a full map beside the phone's own position. */
 export function SharedLocationComponent({ route }: Props) {
@@ -115,9 +99,9 @@ export function SharedLocationComponent({ route }: Props) {
                 <Text style={styles.calloutTitle}>
                   {textOf(sharedLocation.shared_with?.profile_name)}
                 </Text>
-                <CalloutRow glyph="phone">{textOf(sharedLocation.shared_with?.phone)}</CalloutRow>
-                <CalloutRow glyph="map-marker">{textOf(sharedLocation.address)}</CalloutRow>
-                <CalloutRow glyph="calendar">{dateFormat(sharedLocation.expire_at)}</CalloutRow>
+                <CalloutLine icon="phone">{textOf(sharedLocation.shared_with?.phone)}</CalloutLine>
+                <CalloutLine icon="map-marker">{textOf(sharedLocation.address)}</CalloutLine>
+                <CalloutLine icon="calendar">{dateFormat(sharedLocation.expire_at)}</CalloutLine>
               </View>
             }
           />
@@ -151,6 +135,5 @@ const styles = StyleSheet.create({
   map: { flex: 1 },
   callout: { minWidth: 200, padding: 5 },
   calloutTitle: { fontSize: 14, fontFamily: fonts.bold, fontWeight: 'bold', color: palette.black },
-  calloutRow: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
   calloutText: { marginLeft: 5, fontSize: 12, fontFamily: fonts.regular, color: palette.black },
 });
