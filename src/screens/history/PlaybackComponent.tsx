@@ -1,7 +1,6 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { DEVICE_PLAYBACK, PARKING_LOCATIONS } from '@/config/endpoints';
 import type { HomeParams } from '@/config/routes';
@@ -21,6 +20,7 @@ import { back } from '@/services/navigation';
 import { textOf, type ParkingPlace } from '@/services/records';
 import { defaultLocation, deviceTopviewIcon } from '@/services/utils';
 import { fonts, layoutStyles, Loader, palette } from '@/theme';
+import { HeaderAction } from '@/theme/listWidgets';
 
 import {
   asList,
@@ -79,17 +79,7 @@ export function PlaybackComponent({ route }: Props) {
   useHeader(
     {
       subtitle: textOf(device?.license_plate),
-      headerRight: () => (
-        <TouchableOpacity
-          testID="header.action"
-          accessibilityRole="button"
-          accessibilityLabel="Period"
-          onPress={showForm}
-          style={styles.headerButton}
-        >
-          <FontAwesome name="calendar" size={30} color={palette.gray} />
-        </TouchableOpacity>
-      ),
+      headerRight: () => <HeaderAction glyph="calendar" label="Period" onPress={showForm} />,
     },
     [device?.license_plate, showForm],
   );
@@ -248,7 +238,6 @@ export function PlaybackComponent({ route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  headerButton: { paddingHorizontal: 15, paddingVertical: 5 },
   mapHolder: { flex: 1 },
   speed: { color: palette.white, fontFamily: fonts.bold, fontWeight: 'bold', fontSize: 18 },
   seekBar: { backgroundColor: palette.white, paddingVertical: 2 },
