@@ -1,30 +1,21 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { HomeParams } from '@/config/routes';
 import type { DocumentRecord } from '@/services/records';
 import { layoutStyles } from '@/theme';
 
+import { useAssetFolder } from './useAssetFolder';
 import { DocumentRow } from './DocumentRow';
-import { asRecordList, asText, assetFolderAddresses } from './fleetRecords';
+import { asRecordList, asText } from './fleetRecords';
 
 type Props = StackScreenProps<HomeParams, 'DeviceDocuments'>;
 
 /** The vehicle's documents, as the device record handed over by live track lists them. */
 export function DeviceDocumentsComponent({ route }: Props) {
   const device = route.params?.device ?? null;
-  const [deviceDocumentsUrl, setDeviceDocumentsUrl] = useState<string | null>(null);
-
-  useEffect(() => {
-    let open = true;
-    void assetFolderAddresses(['device_documents'] as const).then((folders) => {
-      if (open) setDeviceDocumentsUrl(folders.device_documents);
-    });
-    return () => {
-      open = false;
-    };
-  }, []);
+  const deviceDocumentsUrl = useAssetFolder('device_documents');
 
   const documents = asRecordList<DocumentRecord>(device?.documents);
 

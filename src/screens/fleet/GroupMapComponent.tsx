@@ -22,7 +22,8 @@ import { usePolling, type PollContext } from '@/services/usePolling';
 import { currentLocation, defaultLocation, randomColor } from '@/services/utils';
 import { icons } from '@/theme';
 
-import { asList, assetFolderAddresses, devicePosition } from './fleetRecords';
+import { useAssetFolder } from './useAssetFolder';
+import { asList, devicePosition } from './fleetRecords';
 import { ClusterMarker, CurrentLocationMarker, VehicleMarker } from './GroupMapMarkers';
 import { TrackSelection, type TrackRow } from './TrackSelection';
 
@@ -102,22 +103,12 @@ export function GroupMapComponent() {
   const [routeColors, setRouteColors, readRouteColors] = useLatest<Colours>({});
   const [points, setPoints, readPoints] = useLatest<ClusterPoint<Device>[]>([]);
   const [rows, setRows, readRows] = useLatest<TrackRow[]>([]);
-  const [iconBaseUrl, setIconBaseUrl] = useState<string | null>(null);
+  const iconBaseUrl = useAssetFolder('vehicle_icons');
   const [refreshCount, setRefreshCount] = useState(0);
   const region = useMapRegion(useMemo(() => defaultLocation(0.005), []));
   // The settled view, centre included: what the clustering draws for.
   const [view, setView] = useState<Region>(region.region);
   const [naive] = useState(naiveMarkers);
-
-  useEffect(() => {
-    let open = true;
-    void assetFolderAddresses(['vehicle_icons'] as const).then((folders) => {
-      if (open) setIconBaseUrl(folders.vehicle_icons);
-    });
-    return () => {
-      open = false;
-    };
-  }, []);
 
   const fitToMarkersToMap = useCallback(() => {
     // By position rather than by marker identifier: a vehicle merged into a cluster has no marker.

@@ -10,13 +10,8 @@ import type { Device } from '@/services/records';
 import { usePolling, type PollContext } from '@/services/usePolling';
 import { defaultLocation, openMapApp } from '@/services/utils';
 
-import {
-  asDevice,
-  asList,
-  assetFolderAddresses,
-  devicePosition,
-  pointPosition,
-} from './fleetRecords';
+import { useAssetFolder } from './useAssetFolder';
+import { asDevice, asList, devicePosition, pointPosition } from './fleetRecords';
 
 export const REFRESH_MS = 10000;
 const FOLLOW_BACK_MS = 1000;
@@ -30,7 +25,7 @@ const isTravelling = (device: Device) =>
 
 export function useLiveTrack(id: string | null) {
   const [device, setDevice] = useState<Device | null>(null);
-  const [iconBaseUrl, setIconBaseUrl] = useState<string | null>(null);
+  const iconBaseUrl = useAssetFolder('vehicle_icons');
   const [track, setTrack] = useState(true);
   const [loading, setLoading] = useState(false);
   const [options, setOptions] = useState(false);
@@ -110,12 +105,6 @@ export function useLiveTrack(id: string | null) {
   );
 
   usePolling(getDeviceInfo, { intervalMs: REFRESH_MS });
-
-  useEffect(() => {
-    void assetFolderAddresses(['vehicle_icons'] as const).then((folders) => {
-      if (mounted.current) setIconBaseUrl(folders.vehicle_icons);
-    });
-  }, []);
 
   const setFollow = useCallback((on: boolean) => {
     latest.current.track = on;

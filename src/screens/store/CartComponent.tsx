@@ -7,12 +7,12 @@ import { call } from '@/services/api';
 import { amountString } from '@/services/utils';
 import { fonts, layoutStyles, Loader, palette, StandardButton } from '@/theme';
 
+import { useAssetFolder } from '@/screens/fleet/useAssetFolder';
 import { CartBar } from './CartBar';
 import { ProductImage } from './ProductImage';
 import { QuantityStepper } from './QuantityStepper';
 import { numberOf, recordOf, textOf, type CartItem, type OrderRecord } from './storeRecords';
 import { useCart } from './useCart';
-import { useImageBase } from './useImageBase';
 import { usePaymentReturn } from './usePaymentReturn';
 
 const lineKey = (item: CartItem, index: number) => item._id || `index-${index}`;
@@ -20,7 +20,7 @@ const lineKey = (item: CartItem, index: number) => item._id || `index-${index}`;
 /** The products in the cart with their quantities, and the checkout to the payment page. */
 export function CartComponent() {
   const [loading, setLoading] = useState(false);
-  const imageBaseUrl = useImageBase();
+  const imageBaseUrl = useAssetFolder('device_images');
   const cart = useCart();
   const { readCart } = cart;
   const openPaymentPage = usePaymentReturn();

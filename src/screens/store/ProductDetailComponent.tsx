@@ -8,11 +8,11 @@ import { call } from '@/services/api';
 import { amountString } from '@/services/utils';
 import { fonts, layoutStyles, Loader, palette, textStyles } from '@/theme';
 
+import { useAssetFolder } from '@/screens/fleet/useAssetFolder';
 import { ProductImage } from './ProductImage';
 import { QuantityStepper } from './QuantityStepper';
 import { numberOf, quantityIn, recordOf, textOf, type Product } from './storeRecords';
 import { useCart } from './useCart';
-import { useImageBase } from './useImageBase';
 
 type Props = StackScreenProps<HomeParams, 'ProductDetail'>;
 
@@ -25,7 +25,7 @@ export function ProductDetailComponent({ route }: Props) {
   const id = route.params?.id ?? null;
   const [loading, setLoading] = useState(false);
   const [product, setProduct] = useState<Product | null>(null);
-  const imageBaseUrl = useImageBase();
+  const imageBaseUrl = useAssetFolder('device_images');
   const cart = useCart();
   const { readCart } = cart;
 

@@ -9,12 +9,12 @@ import { navigate } from '@/services/navigation';
 import { amountString } from '@/services/utils';
 import { fonts, layoutStyles, palette, StandardButton, TabRow, type TabChoice } from '@/theme';
 
+import { useAssetFolder } from '@/screens/fleet/useAssetFolder';
 import { CartBar } from './CartBar';
 import { ProductImage } from './ProductImage';
 import { QuantityStepper } from './QuantityStepper';
 import { quantityIn, recordList, textOf, type Product } from './storeRecords';
 import { useCart } from './useCart';
-import { useImageBase } from './useImageBase';
 
 const TABS: TabChoice<string>[] = [
   { label: 'All', value: '' },
@@ -29,7 +29,7 @@ export function ProductsComponent() {
   const [refreshing, setRefreshing] = useState(false);
   const [products, setProducts] = useState<Product[]>([]);
   const [tabSelected, setTabSelected] = useState('');
-  const imageBaseUrl = useImageBase();
+  const imageBaseUrl = useAssetFolder('device_images');
   const cart = useCart();
   const { readCart } = cart;
   const { width } = useWindowDimensions();

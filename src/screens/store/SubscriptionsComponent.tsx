@@ -1,17 +1,18 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { DEVICES } from '@/config/endpoints';
 import { showAlert } from '@/platform/dialogs';
-import { assetFolderAddresses, fileAddress, inService } from '@/screens/fleet/fleetRecords';
+import { fileAddress, inService } from '@/screens/fleet/fleetRecords';
 import { call } from '@/services/api';
 import { navigate } from '@/services/navigation';
 import { textOf, type Device } from '@/services/records';
 import { camelcase, dateFormat, deviceSideviewIcon } from '@/services/utils';
 import { fonts, palette } from '@/theme';
 
+import { useAssetFolder } from '@/screens/fleet/useAssetFolder';
 import { recordList, recordOf } from './storeRecords';
 
 const deviceKey = (device: Device, index: number) => device._id || `index-${index}`;
@@ -67,17 +68,7 @@ function DeviceRow({ device, iconBaseUrl }: { device: Device; iconBaseUrl: strin
 export function SubscriptionsComponent() {
   const [refreshing, setRefreshing] = useState(false);
   const [devices, setDevices] = useState<Device[]>([]);
-  const [iconBaseUrl, setIconBaseUrl] = useState<string | null>(null);
-
-  useEffect(() => {
-    let open = true;
-    void assetFolderAddresses(['vehicle_icons'] as const).then((folders) => {
-      if (open) setIconBaseUrl(folders.vehicle_icons);
-    });
-    return () => {
-      open = false;
-    };
-  }, []);
+  const iconBaseUrl = useAssetFolder('vehicle_icons');
 
   const getDevices = useCallback(async () => {
     setRefreshing(true);
