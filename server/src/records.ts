@@ -170,18 +170,31 @@ export function deviceSubscriptions(db: Db, deviceId: string) {
   return rows.map(subscriptionRecord);
 }
 
-export function deviceRecord(
-  device: DeviceRow,
-  subscriptions: ReturnType<typeof subscriptionRecord>[],
-  now = Date.now(),
-) {
+type CoreColumns = Pick<
+  DeviceRow,
+  | 'id'
+  | 'device_id'
+  | 'license_plate'
+  | 'vehicle_type'
+  | 'status'
+  | 'current_state'
+  | 'current_state_since'
+  | 'lat'
+  | 'lng'
+  | 'head'
+  | 'updated_at'
+  | 'current_speed'
+  | 'ignition'
+>;
+
+/** What every device record carries: identity, standing, live state and position. */
+function deviceCore(device: CoreColumns) {
   return {
     _id: device.id,
     device_id: device.device_id,
     license_plate: device.license_plate,
     vehicle_type: device.vehicle_type,
     status: device.status,
-    subscriptions,
     current_state: device.current_state,
     current_state_since: iso(device.current_state_since),
     location: point(device.lat, device.lng),
@@ -189,9 +202,20 @@ export function deviceRecord(
     address: device.lat !== null && device.lng !== null ? addressOf(device.lat, device.lng) : null,
     updated_at: iso(device.updated_at),
     current_speed: device.current_speed,
+    ignition: device.ignition === 1,
+  };
+}
+
+export function deviceRecord(
+  device: DeviceRow,
+  subscriptions: ReturnType<typeof subscriptionRecord>[],
+  now = Date.now(),
+) {
+  return {
+    ...deviceCore(device),
+    subscriptions,
     today_distance:
       device.distance_day === dayKey(now) ? Math.round(device.today_distance * 100) / 100 : 0,
-    ignition: device.ignition === 1,
     supply: device.supply === 1,
     battery: device.battery,
     signal: device.signal,
@@ -227,41 +251,8 @@ function mapIconRecord(kind: string) {
  * position and pictures, without the subscriptions, documents and settings of the full record. A large
  * fleet asks for the whole list every 10 seconds, so every byte left out counts thousands of times.
  */
-export function mapDeviceRecord(
-  device: Pick<
-    DeviceRow,
-    | 'id'
-    | 'device_id'
-    | 'license_plate'
-    | 'vehicle_type'
-    | 'icon_kind'
-    | 'status'
-    | 'current_state'
-    | 'current_state_since'
-    | 'lat'
-    | 'lng'
-    | 'head'
-    | 'updated_at'
-    | 'current_speed'
-    | 'ignition'
-  >,
-) {
-  return {
-    _id: device.id,
-    device_id: device.device_id,
-    license_plate: device.license_plate,
-    vehicle_type: device.vehicle_type,
-    status: device.status,
-    current_state: device.current_state,
-    current_state_since: iso(device.current_state_since),
-    location: point(device.lat, device.lng),
-    head: Math.round(device.head),
-    address: device.lat !== null && device.lng !== null ? addressOf(device.lat, device.lng) : null,
-    updated_at: iso(device.updated_at),
-    current_speed: device.current_speed,
-    ignition: device.ignition === 1,
-    icon: mapIconRecord(device.icon_kind),
-  };
+export function mapDeviceRecord(device: CoreColumns & Pick<DeviceRow, 'icon_kind'>) {
+  return { ...deviceCore(device), icon: mapIconRecord(device.icon_kind) };
 }
 
 export function deviceRecords(db: Db, rows: DeviceRow[]): DeviceRecord[] {
