@@ -103,6 +103,16 @@ export function isOn(value: unknown): boolean {
 export const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** A reply member that should be a list, or an empty list. */
+export function asList<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/** The records of a reply's list: its entries that are objects, so each can be read by member. */
+export function asRecordList<T extends object>(value: unknown): T[] {
+  return asList<unknown>(value).filter(isObject) as T[];
+}
+
 /** A [longitude, latitude] pair as a position, or null when it holds no two figures. */
 export function pairPosition(pair: unknown): LatLng | null {
   if (!Array.isArray(pair) || pair.length < 2) return null;

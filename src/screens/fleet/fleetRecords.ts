@@ -2,6 +2,8 @@
 // each reading tolerates a missing or malformed member instead of trusting the declared type.
 import type { LatLng } from '@/platform/map';
 import {
+  asList,
+  asRecordList,
   isObject,
   numberOf,
   pointPosition,
@@ -12,7 +14,7 @@ import { fetch as fetchStored, readJson } from '@/services/store';
 
 export const PERSONAL_TRACKER = 'PERSONAL_TRACKER';
 
-export { pointPosition };
+export { asList, asRecordList, pointPosition };
 
 export const devicePosition = (device: Device | null | undefined): LatLng | null =>
   device ? pointPosition(device.location) : null;
@@ -45,16 +47,6 @@ export function asText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
-}
-
-/** The list of a reply member, or an empty one when it is anything else. */
-export function asList<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
-
-/** The records of a reply's list: its entries that are objects, so each can be read by member. */
-export function asRecordList<T extends object>(value: unknown): T[] {
-  return asList<unknown>(value).filter(isObject) as T[];
 }
 
 /**

@@ -1,12 +1,6 @@
 // The place records as the screens of this folder read them; each reading tolerates a malformed reply.
 import type { LatLng } from '@/platform/map';
-import {
-  isObject,
-  pairPosition,
-  pointPosition,
-  type Device,
-  type Point,
-} from '@/services/records';
+import { isObject, pairPosition, pointPosition, type Device, type Point } from '@/services/records';
 
 export type NotifyWhen = 'ARRIVAL' | 'LEFT' | 'BOTH';
 

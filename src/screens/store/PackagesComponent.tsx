@@ -12,7 +12,7 @@ import { fonts, Loader, palette, StandardButton } from '@/theme';
 
 import {
   numberOf,
-  recordList,
+  asRecordList,
   recordOf,
   textOf,
   type PackageRecord,
@@ -54,7 +54,7 @@ export function PackagesComponent({ route }: Props) {
   const getPackages = useCallback(async () => {
     setRefreshing(true);
     await call('get', PACKAGES, undefined, (content) => {
-      setPackages(recordList<PackageRecord>(content?.packages));
+      setPackages(asRecordList<PackageRecord>(content?.packages));
     });
     setRefreshing(false);
   }, []);

@@ -13,7 +13,7 @@ import { useAssetFolder } from '@/screens/fleet/useAssetFolder';
 import { CartBar } from './CartBar';
 import { ProductImage } from './ProductImage';
 import { QuantityStepper } from './QuantityStepper';
-import { quantityIn, recordList, textOf, type Product } from './storeRecords';
+import { quantityIn, asRecordList, textOf, type Product } from './storeRecords';
 import { useCart } from './useCart';
 
 const TABS: TabChoice<string>[] = [
@@ -41,7 +41,7 @@ export function ProductsComponent() {
     let loaded = false;
     await call('get', `${DEVICE_MODELS}?category=${tabNow.current}`, undefined, (content) => {
       setProducts(
-        recordList<Product>(content?.device_models).filter((p) => typeof p._id === 'string'),
+        asRecordList<Product>(content?.device_models).filter((p) => typeof p._id === 'string'),
       );
       loaded = true;
     });

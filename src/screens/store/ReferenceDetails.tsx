@@ -6,7 +6,7 @@ import { fonts, palette } from '@/theme';
 
 import {
   numberOf,
-  recordList,
+  asRecordList,
   recordOf,
   textOf,
   type OrderLine,
@@ -32,7 +32,7 @@ function Timeline({ heading, entries }: { heading: string; entries: unknown }) {
   return (
     <View>
       <Text style={styles.heading}>{heading}</Text>
-      {recordList<TimelineEntry>(entries).map((entry, index) => (
+      {asRecordList<TimelineEntry>(entries).map((entry, index) => (
         <View key={index} style={styles.entry}>
           <Text style={styles.entryTitle}>{textOf(entry.title)}</Text>
           <Text style={styles.small}>{textOf(entry.description)}</Text>
@@ -49,7 +49,7 @@ function OrderDetails({ order }: { order: OrderRecord }) {
       <Row label="Status" value={textOf(order.order_status)} />
       <Row label="Delivery Date" value={dateFormat(order.delivery_date, 'd/m/Y')} />
       <Divider />
-      {recordList<OrderLine>(order.devices).map((line, index) => {
+      {asRecordList<OrderLine>(order.devices).map((line, index) => {
         const quantity = numberOf(line.quantity);
         const price = numberOf(line.price);
         return (

@@ -13,7 +13,7 @@ import { readJson } from '@/services/store';
 import { amountString, dateFormat } from '@/services/utils';
 import { fonts, palette, StandardButton } from '@/theme';
 
-import { recordList, recordOf, textOf, type Subscription } from './storeRecords';
+import { asRecordList, recordOf, textOf, type Subscription } from './storeRecords';
 
 type Props = StackScreenProps<HomeParams, 'Subscription'>;
 
@@ -48,7 +48,7 @@ export function SubscriptionComponent({ route }: Props) {
     if (!id) return;
     setRefreshing(true);
     await call('get', `${SUBSCRIPTIONS}/${id}`, undefined, (content) => {
-      setSubscriptions(recordList<Subscription>(content?.subscriptions));
+      setSubscriptions(asRecordList<Subscription>(content?.subscriptions));
     });
     setRefreshing(false);
   }, []);

@@ -13,7 +13,7 @@ import { camelcase, dateFormat, deviceSideviewIcon } from '@/services/utils';
 import { fonts, palette } from '@/theme';
 
 import { useAssetFolder } from '@/screens/fleet/useAssetFolder';
-import { recordList, recordOf } from './storeRecords';
+import { asRecordList, recordOf } from './storeRecords';
 
 const deviceKey = (device: Device, index: number) => device._id || `index-${index}`;
 
@@ -74,7 +74,7 @@ export function SubscriptionsComponent() {
     setRefreshing(true);
     await call('get', DEVICES, undefined, (content) => {
       const page = recordOf<{ items?: unknown }>(content?.devices);
-      setDevices(recordList<Device>(page?.items).filter((d) => typeof d._id === 'string'));
+      setDevices(asRecordList<Device>(page?.items).filter((d) => typeof d._id === 'string'));
     });
     setRefreshing(false);
   }, []);

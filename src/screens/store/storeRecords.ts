@@ -2,9 +2,9 @@
 // every store screen makes the same way. Replies come from outside: each reading tolerates a missing or
 // malformed member instead of trusting the declared type.
 import { USER_CART } from '@/config/endpoints';
-import { numberOf as figureOf } from '@/services/records';
+import { asRecordList, isObject, numberOf as figureOf } from '@/services/records';
 
-export { textOf } from '@/services/records';
+export { asRecordList, isObject, textOf } from '@/services/records';
 
 export type ImageFile = { file_name?: string };
 
@@ -76,14 +76,6 @@ export type Payment = {
   payment_message?: string | null;
 };
 
-export const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** The list of a reply member, keeping only its records (objects). */
-export function recordList<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isObject) as T[]) : [];
-}
-
 /** A reply member that should be a record, or null. */
 export function recordOf<T>(value: unknown): T | null {
   return isObject(value) ? (value as T) : null;
@@ -109,7 +101,7 @@ export function cartOf(content: unknown): Cart {
   const body = isObject(content) ? content : {};
   return {
     // A line is drawn and stepped by its product's `_id`: a line without one cannot be addressed.
-    items: recordList<CartItem>(body.cart_items).filter(
+    items: asRecordList<CartItem>(body.cart_items).filter(
       (item) => isObject(item.device_model) && typeof item.device_model._id === 'string',
     ),
     amount: numberOf(body.cart_amount),
