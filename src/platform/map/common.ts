@@ -26,3 +26,4 @@ export {
   type ClusterPoint,
 } from './clusters';
 export { useClusters, MARKER_LIMIT, type Clusters } from './useClusters';
+export { useMapType } from './useMapType';

@@ -8,7 +8,7 @@ import {
   MapTypeButton,
   MapView,
   Marker,
-  type MapType,
+  useMapType,
   type Region,
 } from '@/platform/map';
 import { pointPosition, textOf } from '@/services/records';
@@ -32,7 +32,7 @@ export function NotificationViewComponent({ route }: Props) {
     ...defaultLocation(0.005),
     ...positionOf(notification),
   }));
-  const [mapType, setMapType] = useState<MapType>('standard');
+  const { mapType, toggleMapType } = useMapType();
 
   return (
     <View style={layoutStyles.screen} testID="notification_view.screen">
@@ -61,9 +61,7 @@ export function NotificationViewComponent({ route }: Props) {
         ) : null}
       </MapView>
       <MapControlBar side="right" direction="column">
-        <MapTypeButton
-          onPress={() => setMapType((now) => (now === 'standard' ? 'satellite' : 'standard'))}
-        />
+        <MapTypeButton onPress={toggleMapType} />
       </MapControlBar>
     </View>
   );

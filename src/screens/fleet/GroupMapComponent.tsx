@@ -10,10 +10,10 @@ import {
   Polyline,
   useClusters,
   useMapRegion,
+  useMapType,
   type ClusterPoint,
   type LatLng,
   type MapHandle,
-  type MapType,
   type Region,
 } from '@/platform/map';
 import { call } from '@/services/api';
@@ -94,7 +94,7 @@ function useLatest<T>(initial: T): [T, (next: T) => void, () => T] {
 /** Every vehicle of the user on one map, read again every 10 s, with routes for the picked plates. */
 export function GroupMapComponent() {
   const mapRef = useRef<MapHandle>(null);
-  const [mapType, setMapType] = useState<MapType>('standard');
+  const { mapType, toggleMapType } = useMapType();
   const [, setDevices, readDevices] = useLatest<Device[]>([]);
   const [isTracking, setTracking, readTracking] = useLatest(false);
   const [isModalVisible, setModalVisible] = useState(false);
@@ -171,9 +171,6 @@ export function GroupMapComponent() {
     },
     [region],
   );
-
-  const toggleMapType = () =>
-    setMapType((type) => (type === 'standard' ? 'satellite' : 'standard'));
 
   const toggleTrackModal = useCallback(() => {
     setModalVisible((shown) => !shown);

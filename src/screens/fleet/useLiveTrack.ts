@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { DEVICE_DETAILS, DEVICE_LATEST_TRIP } from '@/config/endpoints';
-import { useMapRegion, type LatLng, type MapHandle, type MapType } from '@/platform/map';
+import { useMapRegion, useMapType, type LatLng, type MapHandle } from '@/platform/map';
 import { call } from '@/services/api';
 import { navigate } from '@/services/navigation';
 import type { Device } from '@/services/records';
@@ -29,7 +29,7 @@ export function useLiveTrack(id: string | null) {
   const [track, setTrack] = useState(true);
   const [loading, setLoading] = useState(false);
   const [options, setOptions] = useState(false);
-  const [mapType, setMapType] = useState<MapType>('standard');
+  const { mapType, toggleMapType } = useMapType();
   const [currentCoordinate, setCurrentCoordinate] = useState<LatLng>({ latitude: 0, longitude: 0 });
   const [routeCoordinates, setRouteCoordinates] = useState<LatLng[]>([]);
   const [initialRegion] = useState(() => defaultLocation(0.01));
@@ -123,10 +123,6 @@ export function useLiveTrack(id: string | null) {
   /** A tap on the map: the user looks elsewhere, so the map stops following. */
   const stopTracking = useCallback(() => setFollow(false), [setFollow]);
 
-  const toggleMapType = useCallback(
-    () => setMapType((type) => (type === 'standard' ? 'satellite' : 'standard')),
-    [],
-  );
   const toggleOptions = useCallback(() => setOptions((open) => !open), []);
 
   const directions = useCallback(() => {

@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { View } from 'react-native';
 
 import type { HomeParams } from '@/config/routes';
-import { MapControlBar, MapTypeButton, MapView, Marker, type MapType } from '@/platform/map';
+import { MapControlBar, MapTypeButton, MapView, Marker, useMapType } from '@/platform/map';
 import { config } from '@/config/validation';
 import { camelcase, locationDelta } from '@/services/utils';
 import { icons, layoutStyles } from '@/theme';
@@ -33,7 +33,7 @@ export function LocationViewComponent({ route }: Props) {
       position,
     };
   });
-  const [mapType, setMapType] = useState<MapType>('standard');
+  const { mapType, toggleMapType } = useMapType();
   const { record, type, position } = shown;
   const stoppage = type === 'stoppage';
 
@@ -62,9 +62,7 @@ export function LocationViewComponent({ route }: Props) {
         ) : null}
       </MapView>
       <MapControlBar side="right">
-        <MapTypeButton
-          onPress={() => setMapType((kind) => (kind === 'standard' ? 'satellite' : 'standard'))}
-        />
+        <MapTypeButton onPress={toggleMapType} />
       </MapControlBar>
     </View>
   );

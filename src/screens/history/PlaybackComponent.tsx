@@ -11,8 +11,8 @@ import {
   MapView,
   Marker,
   useMapRegion,
+  useMapType,
   type MapHandle,
-  type MapType,
 } from '@/platform/map';
 import { call } from '@/services/api';
 import { useHeader } from '@/services/header';
@@ -53,7 +53,7 @@ export function PlaybackComponent({ route }: Props) {
   const [iconBaseUrl, setIconBaseUrl] = useState<string | null>(null);
   const [isNavigationVisible, setNavigationVisible] = useState(preset !== null);
   const [loading, setLoading] = useState(false);
-  const [mapType, setMapType] = useState<MapType>('standard');
+  const { mapType, toggleMapType } = useMapType();
   const [initialRegion] = useState(() => defaultLocation(0.5));
   const region = useMapRegion(initialRegion);
   const mapRef = useRef<MapHandle>(null);
@@ -200,9 +200,7 @@ export function PlaybackComponent({ route }: Props) {
           ) : null}
         </MapView>
         <MapControlBar side="right" direction="column" testID="playback.controls">
-          <MapTypeButton
-            onPress={() => setMapType((type) => (type === 'standard' ? 'satellite' : 'standard'))}
-          />
+          <MapTypeButton onPress={toggleMapType} />
           <MapControlButton
             name="play"
             icon={{ set: 'fa', glyph: animation.playing ? 'pause' : 'play', size: 25 }}

@@ -13,9 +13,9 @@ import {
   MapTypeButton,
   MapView,
   Polygon,
+  useMapType,
   type LatLng,
   type MapHandle,
-  type MapType,
   type Region,
 } from '@/platform/map';
 import { call } from '@/services/api';
@@ -81,7 +81,7 @@ export function GeoFenceComponent({ route }: Props) {
   }));
   const [initialRegion] = useState(region);
   const latestRegion = useRef(region);
-  const [mapType, setMapType] = useState<MapType>('standard');
+  const { mapType, toggleMapType } = useMapType();
   const [editing, setEditing] = useState(false);
   const [values, setValues] = useState<Values>({});
   const [isModalVisible, setModalVisible] = useState(false);
@@ -259,9 +259,7 @@ export function GeoFenceComponent({ route }: Props) {
         </MapControlBar>
       ) : null}
       <MapControlBar side="right" direction="column">
-        <MapTypeButton
-          onPress={() => setMapType((now) => (now === 'standard' ? 'satellite' : 'standard'))}
-        />
+        <MapTypeButton onPress={toggleMapType} />
         {geoFence ? (
           <MapControlButton
             name="trash"

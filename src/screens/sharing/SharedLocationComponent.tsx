@@ -9,9 +9,9 @@ import {
   MapTypeButton,
   MapView,
   Marker,
+  useMapType,
   type LatLng,
   type MapHandle,
-  type MapType,
 } from '@/platform/map';
 import { call } from '@/services/api';
 import { useHeader } from '@/services/header';
@@ -30,7 +30,7 @@ export function SharedLocationComponent({ route }: Props) {
   const id = route.params?.id ?? null;
   const mapRef = useRef<MapHandle>(null);
   const [loading, setLoading] = useState(true);
-  const [mapType, setMapType] = useState<MapType>('standard');
+  const { mapType, toggleMapType } = useMapType();
   const [sharedLocation, setSharedLocation] = useState<SharedLocationRecord | null>(null);
   const [currentCoordinate, setCurrentCoordinate] = useState<LatLng | null>(null);
   const [initialRegion] = useState(() => defaultLocation(0.01));
@@ -123,9 +123,7 @@ export function SharedLocationComponent({ route }: Props) {
         ) : null}
       </MapView>
       <MapControlBar side="right" direction="column">
-        <MapTypeButton
-          onPress={() => setMapType((now) => (now === 'standard' ? 'satellite' : 'standard'))}
-        />
+        <MapTypeButton onPress={toggleMapType} />
       </MapControlBar>
     </View>
   );
