@@ -61,6 +61,11 @@ async function open(page: Page, name: string, params: object) {
   );
 }
 
+const two = (n: number) => String(n).padStart(2, '0');
+/** A local day as the browser's date-time field takes it. */
+const dayText = (day: Date) =>
+  `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+
 /** A row heading's text without the chevron, an icon-font glyph in the private use area. */
 const withoutGlyphs = (text: string) => text.replace(/[\uE000-\uF8FF]/g, '');
 
@@ -84,6 +89,15 @@ describe('history journeys', () => {
 
     await byTestId(page, 'report_menu.trip').click();
     await page.getByText('Trip Report').first().waitFor();
+    // Just after midnight today holds no finished trip yet: the period then starts yesterday.
+    const midnight = new Date();
+    midnight.setHours(0, 0, 0, 0);
+    if (Date.now() - midnight.getTime() < 3 * 3600000) {
+      const start = new Date(midnight.getTime() - 86400000);
+      await visible(page, 'period.from_date').click();
+      await byTestId(page, 'date_picker.input').fill(`${dayText(start)}T00:00`);
+      await byTestId(page, 'date_picker.confirm').click();
+    }
     const since = await lastRequestSeq(world.server);
     await visible(page, 'period.proceed').click();
     await waitForRequests(
@@ -151,10 +165,7 @@ describe('history journeys', () => {
     await page.getByText('Stoppage Report').first().waitFor();
     await visible(page, 'period.from_date').click();
     const start = new Date(Date.now() - 3 * 86400000);
-    const two = (n: number) => String(n).padStart(2, '0');
-    await byTestId(page, 'date_picker.input').fill(
-      `${start.getFullYear()}-${two(start.getMonth() + 1)}-${two(start.getDate())}T00:00`,
-    );
+    await byTestId(page, 'date_picker.input').fill(`${dayText(start)}T00:00`);
     await byTestId(page, 'date_picker.confirm').click();
     await visible(page, 'period.proceed').click();
     const rows = byTestId(page, 'report.result').locator(
