@@ -13,7 +13,7 @@ import { Config, resolveConfig, ServerOptions } from './config';
 import { Context, loadUser } from './context';
 import { Db, getMeta, openDatabase } from './db';
 import devRoutes, { RequestLog } from './dev';
-import gatewayRoutes from './gateway';
+import gatewayRoutes, { paymentMode } from './gateway';
 import { ApiError, Envelope, notFound, unauthorized } from './http';
 import { createMailer } from './mail';
 import { holdPasswordPool } from './passwordPool';
@@ -223,6 +223,10 @@ async function prepareData(config: Config, db: Db, options: StartOptions) {
   if (!config.smtpUrl && !config.demo)
     warnings.push(
       'No SMTP_URL is set and demo mode is off: OTP mails cannot be sent, so sign-up and password reset cannot work.',
+    );
+  if (paymentMode(config) === 'none')
+    warnings.push(
+      'No PAYMENT_GATEWAY_URL is set and demo mode is off: payments cannot be taken, so orders and package purchases answer 503.',
     );
   if (config.demo && !isLoopback(config.host))
     warnings.push(

@@ -3,13 +3,31 @@
 // the outcome in a posted form. The callback records the outcome.
 import formbody from '@fastify/formbody';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Config } from './config';
 import type { Context } from './context';
 import type { Db } from './db';
-import { newId } from './http';
+import { ApiError, newId } from './http';
 import { addTimeline } from './records';
 
-export const MERCHANT_ID = 'ORVANTIS-DEMO';
+/**
+ * Who takes the payments: a configured real gateway, the stand-in (demo mode only, since its Pay button
+ * marks an order paid without any card), or nobody.
+ */
+export type PaymentMode = 'gateway' | 'stand-in' | 'none';
+
+export function paymentMode(config: Config): PaymentMode {
+  if (config.paymentGatewayUrl) return 'gateway';
+  return config.demo ? 'stand-in' : 'none';
+}
+
+export const paymentsUnavailable = () =>
+  new ApiError(
+    503,
+    'payments_unavailable',
+    'Payments Unavailable',
+    'Payments are not available on this server. Please contact the administrator of the service.',
+  );
 
 type Fields = Record<string, string>;
 
@@ -35,19 +53,23 @@ export function callbackUrl(base: string): string {
 
 /** The payment page description an order or a purchase answers with. */
 export function paymentPage(
-  base: string,
+  config: Config,
   secret: string,
   payment: { id: string; user_id: string; amount: number },
 ) {
+  const base = config.publicUrl!;
   const fields: Record<string, string> = {
-    MID: MERCHANT_ID,
+    MID: config.paymentMerchantId,
     ORDER_ID: payment.id,
     CUST_ID: payment.user_id,
     TXN_AMOUNT: payment.amount.toFixed(2),
     CURRENCY: 'INR',
     CALLBACK_URL: callbackUrl(base),
   };
-  return { url: `${base}/pg/`, pg_data: { ...fields, CHECKSUMHASH: checksum(fields, secret) } };
+  return {
+    url: config.paymentGatewayUrl ?? `${base}/pg/`,
+    pg_data: { ...fields, CHECKSUMHASH: checksum(fields, secret) },
+  };
 }
 
 function escapeHtml(text: string): string {
@@ -109,10 +131,11 @@ function responseFields(
   payment: PaymentRow,
   status: 'TXN_SUCCESS' | 'TXN_FAILURE',
   secret: string,
+  merchantId: string,
 ): Fields {
   const success = status === 'TXN_SUCCESS';
   const fields: Fields = {
-    MID: MERCHANT_ID,
+    MID: merchantId,
     ORDERID: payment.id,
     TXNID: `T${randomBytes(8).toString('hex').toUpperCase()}`,
     TXNAMOUNT: payment.amount.toFixed(2),
@@ -259,24 +282,11 @@ function formFields(request: FastifyRequest): Fields {
   return fields;
 }
 
-export default async function gatewayRoutes(app: FastifyInstance, ctx: Context) {
+type Refuse = (reply: FastifyReply, message: string) => unknown;
+
+/** The stand-in's own pages: a Pay/Cancel page for a posted payment form. */
+function standInRoutes(app: FastifyInstance, ctx: Context, refuse: Refuse) {
   const { db } = ctx;
-  await app.register(formbody);
-
-  const refuse = (
-    reply: { code: (n: number) => { type: (t: string) => { send: (b: string) => unknown } } },
-    message: string,
-  ) =>
-    reply
-      .code(400)
-      .type('text/html; charset=utf-8')
-      .send(
-        page(
-          'Payment refused',
-          `<h1>Payment refused</h1><p id="pg-error">${escapeHtml(message)}</p>`,
-        ),
-      );
-
   app.get('/pg/', async (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
@@ -318,10 +328,31 @@ export default async function gatewayRoutes(app: FastifyInstance, ctx: Context) 
       `<h1>Pay Orvantis</h1><div class="amount">&#8377; ${escapeHtml(fields.TXN_AMOUNT)}</div>` +
       `<dl><dt>Order</dt><dd>${escapeHtml(payment.id)}</dd><dt>For</dt><dd>${escapeHtml(payment.reference_model)}</dd>` +
       `<dt>Card</dt><dd>4111 1111 1111 1111 (test)</dd></dl>` +
-      `<div class="actions">${hiddenForm(action, responseFields(payment, 'TXN_SUCCESS', ctx.gatewaySecret), 'Pay', 'pay', 'pg-pay')}` +
-      `${hiddenForm(action, responseFields(payment, 'TXN_FAILURE', ctx.gatewaySecret), 'Cancel', 'cancel', 'pg-cancel')}</div>`;
+      `<div class="actions">${hiddenForm(action, responseFields(payment, 'TXN_SUCCESS', ctx.gatewaySecret, ctx.config.paymentMerchantId), 'Pay', 'pay', 'pg-pay')}` +
+      `${hiddenForm(action, responseFields(payment, 'TXN_FAILURE', ctx.gatewaySecret, ctx.config.paymentMerchantId), 'Cancel', 'cancel', 'pg-cancel')}</div>`;
     return reply.type('text/html; charset=utf-8').send(page('Pay Orvantis', body));
   });
+
+}
+
+export default async function gatewayRoutes(app: FastifyInstance, ctx: Context) {
+  const { db } = ctx;
+  await app.register(formbody);
+
+  const refuse: Refuse = (reply, message) =>
+    reply
+      .code(400)
+      .type('text/html; charset=utf-8')
+      .send(
+        page(
+          'Payment refused',
+          `<h1>Payment refused</h1><p id="pg-error">${escapeHtml(message)}</p>`,
+        ),
+      );
+
+  // The stand-in pays without a card: it exists only where nothing real is at stake. A real gateway
+  // posts its signed outcome to the callback below all the same.
+  if (paymentMode(ctx.config) === 'stand-in') standInRoutes(app, ctx, refuse);
 
   app.post('/pg/callback', async (request, reply) => {
     const fields = formFields(request);

@@ -59,6 +59,8 @@ describe('with an SMTP server and demo mode off', () => {
     mail = await startMailServer();
     t = await startTestServer({
       demo: false,
+      // A deployment's gateway, so that the mail warnings stand alone.
+      paymentGatewayUrl: 'https://pay.example.com/',
       publicUrl: 'https://track.example.com',
       smtpUrl: mail.url,
       mailFrom: 'Orvantis <no-reply@track.example.com>',
@@ -108,7 +110,11 @@ describe('with an SMTP server and demo mode off', () => {
 describe('with neither an SMTP server nor demo mode', () => {
   let t: TestServer;
   beforeAll(async () => {
-    t = await startTestServer({ demo: false, publicUrl: 'https://track.example.com' });
+    t = await startTestServer({
+      demo: false,
+      publicUrl: 'https://track.example.com',
+      paymentGatewayUrl: 'https://pay.example.com/',
+    });
   });
   afterAll(() => t.close());
 
