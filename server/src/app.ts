@@ -14,7 +14,7 @@ import { Context, loadUser } from './context';
 import { Db, getMeta, openDatabase } from './db';
 import devRoutes, { RequestLog } from './dev';
 import gatewayRoutes, { paymentMode } from './gateway';
-import { ApiError, Envelope, notFound, unauthorized } from './http';
+import { ApiError, Envelope, notFound, TooManyRequests, unauthorized } from './http';
 import { createMailer } from './mail';
 import { holdPasswordPool } from './passwordPool';
 import { RateLimiter } from './rateLimit';
@@ -392,7 +392,8 @@ async function assemble(
         if (statusCode >= 500 && !(error instanceof ApiError))
           write(`error on ${request.method} ${request.url}: ${(error as Error).stack ?? error}`);
         if (statusCode === 401) reply.header('WWW-Authenticate', 'Bearer');
-        if (statusCode === 429 && error instanceof ApiError) reply.header('Retry-After', '60');
+        if (error instanceof TooManyRequests)
+          reply.header('Retry-After', String(error.retryAfterSeconds));
         return reply.code(statusCode).send(envelope);
       });
 

@@ -127,6 +127,14 @@ export function authenticateAccess(db: Db, token: string, now = Date.now()): Aut
   return { userId: row.userId, sessionId: row.sessionId };
 }
 
+/** The session of a refresh token, while it is neither revoked nor expired. */
+export function liveSession(db: Db, refreshToken: string, now = Date.now()): { id: string } | null {
+  const session = db
+    .prepare('SELECT id, expires_at FROM sessions WHERE refresh_hash = ? AND revoked_at IS NULL')
+    .get(tokenHash(refreshToken)) as { id: string; expires_at: number } | undefined;
+  return session && session.expires_at > now ? session : null;
+}
+
 /** A new access token for a live refresh token. Earlier access tokens stay valid until they expire. */
 export function reviveAccess(
   db: Db,
@@ -134,10 +142,8 @@ export function reviveAccess(
   accessTtl: number,
   now = Date.now(),
 ): string | null {
-  const session = db
-    .prepare('SELECT id, expires_at FROM sessions WHERE refresh_hash = ? AND revoked_at IS NULL')
-    .get(tokenHash(refreshToken)) as { id: string; expires_at: number } | undefined;
-  if (!session || session.expires_at <= now) return null;
+  const session = liveSession(db, refreshToken, now);
+  if (!session) return null;
   const access = newToken();
   db.transaction(() => {
     // Expired tokens of the session are of no use to anyone: drop them as new ones are made.
@@ -193,7 +199,8 @@ export function revokeOtherSessions(
 
 export type OtpPurpose = 'signup' | 'reset';
 
-export const OTP_MAX_ATTEMPTS = 5;
+/** Wrong tries one code takes before it is spent (4 digits: 3 in 10,000 of guessing it). */
+export const OTP_MAX_ATTEMPTS = 3;
 
 function otpHash(otpId: string, code: string): string {
   return createHash('sha256').update(`${otpId}:${code}`).digest('hex');

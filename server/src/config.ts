@@ -229,7 +229,9 @@ function trustProxyOf(value: string | number | undefined): string[] | number | f
   if (typeof value === 'number' || /^\d+$/.test(value.trim())) {
     const hops = Number(value);
     if (!Number.isInteger(hops) || hops < 0)
-      throw new Error(`Setting TRUST_PROXY must be a hop count or a list of addresses, got "${value}"`);
+      throw new Error(
+        `Setting TRUST_PROXY must be a hop count or a list of addresses, got "${value}"`,
+      );
     return hops === 0 ? false : hops;
   }
   const text = value.trim().toLowerCase();

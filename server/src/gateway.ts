@@ -332,7 +332,6 @@ function standInRoutes(app: FastifyInstance, ctx: Context, refuse: Refuse) {
       `${hiddenForm(action, responseFields(payment, 'TXN_FAILURE', ctx.gatewaySecret, ctx.config.paymentMerchantId), 'Cancel', 'cancel', 'pg-cancel')}</div>`;
     return reply.type('text/html; charset=utf-8').send(page('Pay Orvantis', body));
   });
-
 }
 
 export default async function gatewayRoutes(app: FastifyInstance, ctx: Context) {

@@ -306,10 +306,38 @@ describe('bounded memory', () => {
     expect(cache.get('k9', 1000)).toBeUndefined();
   });
 
-  test('rate limit windows stay bounded under many distinct keys', () => {
+  test('a full rate limit store refuses new keys and keeps the counters it holds', () => {
     const limiter = new RateLimiter(1, 100);
-    for (let i = 0; i < 1000; i++) limiter.hit(`k${i}`, { max: 5, windowSeconds: 600 }, 1000);
-    expect(limiter.size).toBeLessThanOrEqual(100);
+    const limit = { max: 1, windowSeconds: 600 };
+    const other = { max: 1, windowSeconds: 600 };
+    limiter.hit('victim', limit, 1000);
+    limiter.hit('victim', other, 1000);
+    const refused = Array.from({ length: 1000 }, (_v, i) => {
+      try {
+        limiter.hit(`junk${i}`, limit, 1000);
+        return false;
+      } catch (error) {
+        return (error as { statusCode?: number }).statusCode === 429;
+      }
+    }).filter(Boolean).length;
+    expect(refused).toBe(901);
+    expect(limiter.size(limit)).toBe(100);
+    // The first counters are still in force, in the flooded store and in the other one.
+    expect(() => limiter.hit('victim', limit, 2000)).toThrow(/Too many attempts/);
+    expect(() => limiter.hit('victim', other, 2000)).toThrow(/Too many attempts/);
+    // Once the windows end, new keys are taken again.
+    expect(() => limiter.hit('late', limit, 1000 + 601_000)).not.toThrow();
+  });
+
+  test('long keys are kept as hashes, so a store is bounded in bytes too', () => {
+    const limiter = new RateLimiter(1, 10);
+    const limit = { max: 1, windowSeconds: 600 };
+    const long = 'x'.repeat(100_000);
+    limiter.hit(`${long}a`, limit, 0);
+    expect(() => limiter.hit(`${long}a`, limit, 0)).toThrow(/Too many attempts/);
+    expect(() => limiter.hit(`${long}b`, limit, 0)).not.toThrow();
+    const keys = [...(limiter as any).stores.get(limit).windows.keys()] as string[];
+    expect(Math.max(...keys.map((key) => key.length))).toBeLessThanOrEqual(64);
   });
 
   test('the inbox keeps no growing state per distinct types filter', async () => {

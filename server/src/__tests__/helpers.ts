@@ -179,7 +179,15 @@ export async function insertAccount(
       `INSERT INTO users (id, username, password_hash, profile_name, email, phone, address, parent_id,
         is_verified, created_at, updated_at) VALUES (?, ?, ?, 'Test User', ?, ?, NULL, NULL, 1, ?, ?)`,
     )
-    .run(id, username, await hashPassword(password, 10), `${username}@example.com`, phone, now, now);
+    .run(
+      id,
+      username,
+      await hashPassword(password, 10),
+      `${username}@example.com`,
+      phone,
+      now,
+      now,
+    );
   t.server.db
     .prepare('INSERT INTO alert_settings (user_id, settings, updated_at) VALUES (?, ?, ?)')
     .run(id, '{}', now);
