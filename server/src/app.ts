@@ -75,6 +75,13 @@ export function isLoopback(address: string | undefined): boolean {
   return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4) || v4 === 'localhost';
 }
 
+/** Headers a proxy adds to what it forwards. */
+const FORWARDING_HEADERS = ['x-forwarded-for', 'forwarded', 'x-real-ip', 'x-forwarded-host', 'via'];
+
+export function cameThroughProxy(headers: Record<string, unknown>): boolean {
+  return FORWARDING_HEADERS.some((name) => headers[name] !== undefined);
+}
+
 /** The address to hand out in demo mode: the one listened on, or this machine's own on the network. */
 function listeningOrigin(host: string, port: number): string {
   if (host !== '0.0.0.0' && host !== '::') {
@@ -268,7 +275,12 @@ async function assemble(
 
   const app = Fastify({
     logger: false,
-    trustProxy: false,
+    // The client's address comes from X-Forwarded-For only when the socket is a trusted proxy's: any
+    // client can write that header itself.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
     bodyLimit: 1024 * 1024,
     // A request must arrive whole within the timeout; an idle kept-alive connection closes soon.
     requestTimeout: config.requestTimeoutMs,
@@ -427,7 +439,9 @@ async function assemble(
   if (config.demo)
     await app.register(async (scope) => {
       scope.addHook('onRequest', async (request, reply) => {
-        if (!isLoopback(request.socket.remoteAddress)) {
+        // A proxy on this machine makes every outside client look local: a request that came through
+        // one (it says so in its forwarding headers) is refused whoever sent it.
+        if (!isLoopback(request.socket.remoteAddress) || cameThroughProxy(request.headers)) {
           await reply
             .code(403)
             .type('text/plain; charset=utf-8')

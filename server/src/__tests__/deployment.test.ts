@@ -1,6 +1,7 @@
 // The server as a deployment runs it: demo mode off, behind a proxy, facing floods. Payments go to a
 // configured gateway or nowhere, limits hold whatever junk arrives, and clients behind a proxy are told
 // apart.
+import { resolveConfig } from '../config';
 import { checksum } from '../gateway';
 import { insertAccount, startTestServer, TestServer } from './helpers';
 
@@ -198,4 +199,81 @@ describe('a flood of junk', () => {
     );
     expect(revived.statusCode).toBe(200);
   }, 120_000);
+});
+
+describe('behind a proxy on the same machine', () => {
+  let attempt = 0;
+  // A new username each time, so that only the per-client limit is met.
+  const signIn = (t: TestServer, forwardedFor: string) =>
+    fetch(`${t.url}/api/signin`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': forwardedFor },
+      body: JSON.stringify({ username: `nobody${++attempt}`, password: 'wrong' }),
+    }).then((reply) => reply.status);
+  /** Sign-in requests per client at this scale. */
+  const ALLOWED = 30;
+
+  describe('trusted with TRUST_PROXY', () => {
+    let t: TestServer;
+    beforeAll(async () => {
+      t = await startTestServer({ trustProxy: '127.0.0.1,::1', rateLimitScale: ALLOWED / 120 });
+    });
+    afterAll(() => t.close());
+
+    test('two clients are limited apart', async () => {
+      const first: number[] = [];
+      for (let i = 0; i <= ALLOWED; i++) first.push(await signIn(t, '203.0.113.1'));
+      expect(first.slice(0, ALLOWED)).toEqual(Array(ALLOWED).fill(400));
+      expect(first[ALLOWED]).toBe(429);
+      expect(await signIn(t, '203.0.113.2')).toBe(400);
+      // The address the client wrote before the proxy's own is not believed.
+      expect(await signIn(t, '198.51.100.9, 203.0.113.1')).toBe(429);
+    });
+
+    test('/dev/ is refused to a request that came through the proxy', async () => {
+      for (const header of ['X-Forwarded-For', 'Forwarded', 'X-Real-IP']) {
+        const reply = await fetch(`${t.url}/dev/outbox?format=json`, {
+          headers: { [header]: header === 'Forwarded' ? 'for=203.0.113.1' : '203.0.113.1' },
+        });
+        expect(reply.status).toBe(403);
+        expect(await reply.text()).not.toContain('otp');
+      }
+      expect((await fetch(`${t.url}/dev/outbox?format=json`)).status).toBe(200);
+    });
+  });
+
+  describe('without TRUST_PROXY', () => {
+    let t: TestServer;
+    beforeAll(async () => {
+      t = await startTestServer({ rateLimitScale: ALLOWED / 120 });
+    });
+    afterAll(() => t.close());
+
+    test('a client cannot pass for many by writing X-Forwarded-For itself', async () => {
+      const statuses: number[] = [];
+      for (let i = 0; i <= ALLOWED; i++) statuses.push(await signIn(t, `203.0.113.${i + 1}`));
+      expect(statuses[ALLOWED]).toBe(429);
+    });
+
+    test('/dev/ is refused to a forwarded request all the same', async () => {
+      const reply = await fetch(`${t.url}/dev/outbox?format=json`, {
+        headers: { 'X-Forwarded-For': '127.0.0.1' },
+      });
+      expect(reply.status).toBe(403);
+    });
+  });
+
+  test.each([
+    ['off', undefined, false],
+    ['a hop count', '1', 1],
+    ['a list', '127.0.0.1, 10.0.0.0/8', ['127.0.0.1', '10.0.0.0/8']],
+  ])('TRUST_PROXY as %s', (_name, value, expected) => {
+    expect(resolveConfig({ demo: true, trustProxy: value }).trustProxy).toEqual(expected);
+  });
+
+  test('TRUST_PROXY that is neither is refused at start', () => {
+    expect(() => resolveConfig({ demo: true, trustProxy: 'proxy.example.com' })).toThrow(
+      /TRUST_PROXY/,
+    );
+  });
 });
