@@ -35,7 +35,8 @@ export const rules = {
   },
   email: {
     required: true,
-    pattern: /\S+@\S+\.\S+/,
+    // One plain address: no list, no display name, no line break a mail header could be split at.
+    pattern: /^[ \t]*[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*@[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?)+[ \t]*$/,
     message: 'Email is not valid.',
     maxLength: 120,
   },
@@ -66,6 +67,11 @@ export const rules = {
     maxLength: 40,
   },
 } satisfies Record<string, Rule>;
+
+/** Whether a text is one plain e-mail address, as the e-mail rule takes it (spaces around aside). */
+export function isPlainAddress(text: string): boolean {
+  return rules.email.pattern.test(text) && text.trim() === text;
+}
 
 /** "profile_name" -> "Profile Name", as the app titles a field in its required message. */
 export function fieldTitle(key: string): string {
