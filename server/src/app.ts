@@ -8,7 +8,7 @@ import type { Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { ensureAssets } from './assets';
-import { authenticateAccess, setTokenCanary } from './auth';
+import { authenticateAccess, decoyPasswordHash, setTokenCanary } from './auth';
 import { Config, resolveConfig, ServerOptions } from './config';
 import { Context, loadUser } from './context';
 import { Db, getMeta, openDatabase } from './db';
@@ -261,6 +261,9 @@ async function assemble(
   const assetsDir = options.assetsDir ?? join(config.dataDir, 'assets');
   const { demo, warnings } = await prepareData(config, db, options);
   const mailer = createMailer(db, config, write);
+  // Made before the first sign-in, which would otherwise pay for two hashes when its username is
+  // unknown: a difference in time that tells which usernames exist.
+  await decoyPasswordHash(config.scryptLogN).catch(() => undefined);
 
   const simulator = new Simulator(db, options.simulate === false ? 0 : config.simulatorIntervalMs);
   const ctx: Context = {

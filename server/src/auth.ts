@@ -36,11 +36,24 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
-/** A hash of the same cost as real ones, checked against when the username is unknown. */
-let decoyHash: Promise<string> | null = null;
+/**
+ * A hash of the same cost as real ones, checked against when the username is unknown, so that an
+ * unknown username costs what a wrong password costs. Only a made hash is kept: a failure (a full
+ * hashing queue) is tried again next time, or every later unknown username would answer otherwise
+ * than a known one.
+ */
+const decoyHashes = new Map<number, Promise<string>>();
 export function decoyPasswordHash(logN: number): Promise<string> {
-  decoyHash ??= hashPassword(randomBytes(12).toString('hex'), logN);
-  return decoyHash;
+  let decoy = decoyHashes.get(logN);
+  if (!decoy) {
+    const made = hashPassword(randomBytes(12).toString('hex'), logN);
+    decoy = made;
+    decoyHashes.set(logN, made);
+    made.catch(() => {
+      if (decoyHashes.get(logN) === made) decoyHashes.delete(logN);
+    });
+  }
+  return decoy;
 }
 
 // The test setting `tokenCanary`: a recognisable start for every token issued (empty in normal use).
