@@ -88,7 +88,7 @@ export class Simulator {
   }
 
   start(): void {
-    this.runDueImmobilizers();
+    this.resumeImmobilizers();
     if (this.intervalMs <= 0 || this.timer) return;
     this.lastTick = Date.now();
     this.timer = setInterval(() => {
@@ -452,18 +452,35 @@ export class Simulator {
     }
   }
 
+  /**
+   * Commands left PROCESSING by a process that stopped: those already due are carried out now, the
+   * others get their timer again, so no vehicle stays held by a command that will never run.
+   */
+  resumeImmobilizers(now = Date.now()): void {
+    this.runDueImmobilizers(now);
+    const pending = this.stmt(
+      "SELECT id, immobilizer_due_at AS dueAt FROM devices WHERE immobilizer_device_status = 'PROCESSING'",
+    ).all() as { id: string; dueAt: number }[];
+    for (const command of pending) this.scheduleImmobilizer(command.id, command.dueAt);
+  }
+
   /** Carries out every immobilizer command whose delay has passed. */
   runDueImmobilizers(now = Date.now()): number {
+    // A command without a due time (written before it had one) is due at once.
     const due = this.stmt(
-      "SELECT * FROM devices WHERE immobilizer_device_status = 'PROCESSING' AND immobilizer_due_at <= ?",
+      "SELECT * FROM devices WHERE immobilizer_device_status = 'PROCESSING' AND (immobilizer_due_at IS NULL OR immobilizer_due_at <= ?)",
     ).all(now) as DeviceRow[];
+    let settled = 0;
     for (const device of due) {
       const stop = device.immobilizer_command === 'STOP';
-      this.db.transaction(() => {
-        this.stmt(
+      const done = this.db.transaction(() => {
+        // Every process of a cluster resumes commands at its start: the first to settle one wins.
+        const changed = this.stmt(
           `UPDATE devices SET immobilizer_device_status = ?, immobilizer_command = NULL, immobilizer_due_at = NULL,
-              ignition = ?, current_speed = 0, current_state = ?, current_state_since = ?, updated_at = ? WHERE id = ?`,
+              ignition = ?, current_speed = 0, current_state = ?, current_state_since = ?, updated_at = ?
+           WHERE id = ? AND immobilizer_device_status = 'PROCESSING'`,
         ).run(stop ? 'ON' : 'OFF', stop ? 0 : 1, stop ? 'IMMOBILIZE' : 'IDLE', now, now, device.id);
+        if (changed.changes === 0) return false;
         if (device.lat !== null && device.lng !== null) {
           this.stmt(
             'INSERT INTO positions (device_id, t, lat, lng, head, speed, ignition) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -492,7 +509,10 @@ export class Simulator {
               },
           now,
         );
+        return true;
       })();
+      if (!done) continue;
+      settled++;
       const vehicle = this.vehicles.get(device.id);
       if (vehicle) {
         vehicle.phase = stop ? 'stopped' : 'idle';
@@ -500,6 +520,6 @@ export class Simulator {
         vehicle.speed = 0;
       }
     }
-    return due.length;
+    return settled;
   }
 }

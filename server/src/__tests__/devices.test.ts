@@ -1,5 +1,9 @@
 // The fleet endpoints: paged device lists with their counts, the device record, details, the latest
 // trip, drivers, subscriptions, fuel settings, activation and immobilizer commands.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer } from '../app';
 import { fleetOf, newAccount, startTestServer, TestServer } from './helpers';
 
 let t: TestServer;
@@ -384,6 +388,60 @@ describe('immobilizer', () => {
       current_state: 'IDLE',
       ignition: true,
     });
+  });
+
+  test('a command pending when the process stops is carried out after the restart', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvantis-restart-'));
+    const settings = {
+      port: 0,
+      dataDir,
+      assetsDir: join(tmpdir(), `orvantis-test-assets-${process.env.JEST_WORKER_ID ?? '0'}`),
+      demo: true,
+      log: false,
+      scryptLogN: 10,
+      simulatorIntervalMs: 0,
+      immobilizerDelayMs: 1000,
+    };
+    let server = await startServer({ ...settings, fresh: true });
+    try {
+      const row = server.db
+        .prepare(
+          "SELECT id, device_id FROM devices WHERE immobilizer_status = 1 AND current_state <> 'DISCONNECTED' LIMIT 1",
+        )
+        .get() as { id: string; device_id: string };
+      const signin = await fetch(`${server.url}/api/signin`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: 'demo', password: 'demo1234' }),
+      });
+      const access = ((await signin.json()) as any).content.access_token;
+      const command = await fetch(`${server.url}/api/device/immobilize/${row.device_id}/STOP`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${access}`, 'Content-Type': 'application/json' },
+        body: '{}',
+      });
+      expect(command.status).toBe(200);
+      await server.close();
+      server = await startServer({ ...settings, fresh: false });
+      const status = () =>
+        (
+          server.db
+            .prepare('SELECT immobilizer_device_status AS s FROM devices WHERE id = ?')
+            .get(row.id) as { s: string }
+        ).s;
+      expect(status()).toBe('PROCESSING');
+      await sleep(1500);
+      expect(status()).toBe('ON');
+      const notices = server.db
+        .prepare(
+          "SELECT COUNT(*) AS n FROM notifications WHERE notification_type = 'IMMOBILIZE' AND target_id = ?",
+        )
+        .get(row.id) as { n: number };
+      expect(notices.n).toBeGreaterThan(0);
+    } finally {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   test('a sub-account is refused with 403 and the vehicle is left as it was', async () => {
