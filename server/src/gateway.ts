@@ -272,7 +272,8 @@ export function returnScript(state: string): string {
 
 function formFields(request: FastifyRequest): Fields {
   const body = request.body;
-  const fields: Fields = {};
+  // Without a prototype, a posted name such as "constructor" reads as nothing but what was posted.
+  const fields: Fields = Object.create(null) as Fields;
   if (body && typeof body === 'object') {
     for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
       if (key === '__proto__') continue;

@@ -130,8 +130,11 @@ export function optionalText(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
 
-/** A plain decimal text: digits, one optional point and sign; no spaces, exponent or other base. */
-const DECIMAL_TEXT = /^-?(\d{1,20}(\.\d{0,20})?|\.\d{1,20})$/;
+/**
+ * A plain decimal text, as strict as a JSON number: digits, an optional sign, and a point only between
+ * digits ("7." and ".5" are not numbers); no spaces, exponent or other base.
+ */
+const DECIMAL_TEXT = /^-?\d{1,20}(\.\d{1,20})?$/;
 
 /**
  * A finite number from a number or a decimal text; null otherwise. `Number()` alone would read
