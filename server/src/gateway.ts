@@ -147,6 +147,28 @@ function responseFields(
   return { ...fields, CHECKSUMHASH: checksum(fields, secret) };
 }
 
+function removeOrderedFromCart(db: Db, userId: string, orderId: string): void {
+  const order = db.prepare('SELECT lines FROM orders WHERE id = ?').get(orderId) as
+    | { lines: string }
+    | undefined;
+  let lines: { device_model?: { _id?: unknown }; quantity?: unknown }[] = [];
+  try {
+    const parsed = JSON.parse(order?.lines ?? '[]') as unknown;
+    if (Array.isArray(parsed)) lines = parsed;
+  } catch {
+    lines = [];
+  }
+  for (const line of lines) {
+    const productId = line?.device_model?._id;
+    const quantity = line?.quantity;
+    if (typeof productId !== 'string' || typeof quantity !== 'number') continue;
+    db.prepare(
+      'UPDATE cart_items SET quantity = quantity - ? WHERE user_id = ? AND product_id = ?',
+    ).run(quantity, userId, productId);
+  }
+  db.prepare('DELETE FROM cart_items WHERE user_id = ? AND quantity <= 0').run(userId);
+}
+
 /** Records the outcome once: a payment already settled keeps its first outcome. */
 export function settlePayment(
   db: Db,
@@ -194,8 +216,8 @@ export function settlePayment(
           now + 1,
           newId(),
         );
-        // The cart has become this order.
-        db.prepare('DELETE FROM cart_items WHERE user_id = ?').run(payment.user_id);
+        // What was ordered leaves the cart; what was put in after the order stays there.
+        removeOrderedFromCart(db, payment.user_id, payment.reference_id);
       } else {
         addTimeline(
           db,

@@ -208,7 +208,7 @@ describe('location sharing', () => {
     expect(items[0].status).toBe('EXPIRED');
   });
 
-  test.each([
+  test.each<[Record<string, unknown>, string, string]>([
     [{ phone: '12345' }, 'phone', 'Mobile number is not valid.'],
     [{ phone: '9999999999' }, 'phone', 'No Orvantis user has this mobile number.'],
     [{ phone: '9876543210' }, 'phone', 'You cannot share a location with yourself.'],
@@ -220,11 +220,13 @@ describe('location sharing', () => {
       'Expire after should be a number of hours from 1 to 720.',
     ],
     [{ remarks: 'hey' }, 'remarks', 'Remarks should contain minimum 5 characters.'],
-    ...['0.001', '0.5', '7.', '.5', '721'].map((hours) => [
-      { expire_after: hours },
-      'expire_after',
-      'Expire after should be a number of hours from 1 to 720.',
-    ]),
+    ...['0.001', '0.5', '7.', '.5', '721'].map(
+      (hours): [Record<string, unknown>, string, string] => [
+        { expire_after: hours },
+        'expire_after',
+        'Expire after should be a number of hours from 1 to 720.',
+      ],
+    ),
   ])('%j is refused under %s', async (change, field, message) => {
     const reply = await t.api(
       'POST',
