@@ -17,6 +17,7 @@ import gatewayRoutes, { paymentMode } from './gateway';
 import { ApiError, Envelope, notFound, TooManyRequests, unauthorized } from './http';
 import { createMailer } from './mail';
 import { holdPasswordPool } from './passwordPool';
+import { schedulePruning } from './prune';
 import { RateLimiter } from './rateLimit';
 import accountRoutes, { bearerToken, DEMO_USERNAMES } from './routes/account';
 import alertRoutes from './routes/alerts';
@@ -195,6 +196,7 @@ export async function startSimulation(options: StartOptions = {}): Promise<Runni
     gatewaySecret(config);
     const simulator = new Simulator(db, config.simulatorIntervalMs);
     simulator.start();
+    const stopPruning = schedulePruning(db);
     return {
       config,
       db,
@@ -203,6 +205,7 @@ export async function startSimulation(options: StartOptions = {}): Promise<Runni
       warnings,
       async close() {
         simulator.stop();
+        stopPruning();
         db.close();
         await releasePool();
       },
@@ -290,6 +293,9 @@ async function assemble(
     keepAliveTimeout: config.keepAliveTimeoutMs,
     connectionTimeout: config.requestTimeoutMs * 2,
     http: {
+      // Node would answer a request without Host with a bare 400 of its own; the hook below answers
+      // it with the envelope instead.
+      requireHostHeader: false,
       headersTimeout: config.requestTimeoutMs,
       requestTimeout: config.requestTimeoutMs,
       connectionsCheckingInterval: Math.min(5_000, Math.max(100, config.requestTimeoutMs / 4)),
@@ -318,6 +324,17 @@ async function assemble(
     },
   });
   app.server.maxConnections = config.maxConnections;
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
+      await reply
+        .code(400)
+        .headers(CORS_HEADERS)
+        .send(
+          failureEnvelope('bad_request', 'Bad Request', 'The request names no host (Host header).'),
+        );
+      return reply;
+    }
+  });
   await registerWebDelivery(app);
 
   // Requests are logged by method, path and status only: never headers or bodies, which can hold
@@ -513,6 +530,8 @@ async function assemble(
   // Demo mode hands out the address it listens on; never the Host header of a request.
   config.publicUrl ??= listeningOrigin(config.host, port);
   simulator.start();
+  // One process of a cluster prunes: the one that moves the trackers.
+  const stopPruning = options.simulate === false ? () => undefined : schedulePruning(db);
 
   let closed = false;
   return {
@@ -528,6 +547,7 @@ async function assemble(
       if (closed) return;
       closed = true;
       simulator.stop();
+      stopPruning();
       await app.close();
       mailer.close();
       db.close();

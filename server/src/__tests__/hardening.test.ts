@@ -7,6 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BoundedCache } from '../cache';
 import { resolveConfig } from '../config';
+import { RequestLog } from '../dev';
+import { addNotification } from '../notify';
+import { pruneExpired } from '../prune';
 import { RateLimiter } from '../rateLimit';
 import { startTestServer, TestServer } from './helpers';
 
@@ -355,5 +358,118 @@ describe('bounded memory', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('small holes', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterAll(() => t.close());
+
+  test('the request list is bounded in bytes, whatever the paths', () => {
+    const log = new RequestLog(5000, 1024 * 1024);
+    for (let i = 0; i < 5000; i++)
+      log.add({
+        method: 'GET',
+        path: `/api/${'x'.repeat(16_000)}${i}`,
+        status: 404,
+        time: '',
+        ms: 1,
+      });
+    expect(log.size.bytes).toBeLessThanOrEqual(1024 * 1024);
+    expect(log.since(0).at(-1)!.seq).toBe(5000);
+  });
+
+  test('a 429 says in Retry-After the wait its message names', async () => {
+    let reply;
+    for (let i = 0; i < 10; i++)
+      reply = await t.api('POST', 'signin', { username: 'retryafter', password: 'wrong' });
+    expect(reply!.status).toBe(429);
+    expect(reply!.body.status.message).toBe('Too many attempts. Please try again in 10 minutes.');
+    const seconds = Number(reply!.headers.get('retry-after'));
+    expect(seconds).toBeGreaterThan(540);
+    expect(seconds).toBeLessThanOrEqual(600);
+  });
+
+  test('a request without Host gets the envelope', async () => {
+    const raw = await rawSocket(t.server.port);
+    raw.socket.write('GET /api/configurations HTTP/1.1\r\nConnection: close\r\n\r\n');
+    await raw.closed;
+    expect(raw.data()).toMatch(/^HTTP\/1\.1 400/);
+    expect(raw.data()).toMatch(/access-control-allow-origin: \*/i);
+    expect(JSON.parse(raw.data().split('\r\n\r\n')[1]).status.code).toBe('bad_request');
+  });
+
+  test('a sub-account cannot change the fuel settings of the fleet', async () => {
+    const sub = await t.signIn('demosub');
+    const main = await t.signIn('demo');
+    const id = (await t.api('GET', 'device/list', undefined, main.access)).body.content.devices
+      .items[0]._id;
+    const fuel = async () => {
+      const device = (await t.api('GET', `device/details/${id}`, undefined, main.access)).body
+        .content.device;
+      return [device.fuel_price, device.mileage, device.fuel_type];
+    };
+    const before = await fuel();
+    const body = { fuel_price: '1', mileage: '2', fuel_type: 'hydrogen' };
+    const reply = await t.api('POST', `device/fuel-settings/${id}`, body, sub.access);
+    expect(reply.status).toBe(403);
+    expect(await fuel()).toEqual(before);
+    expect((await t.api('POST', `device/fuel-settings/${id}`, body, main.access)).status).toBe(200);
+    expect(await fuel()).toEqual([1, 2, 'hydrogen']);
+  });
+
+  test('expired records are pruned, live ones kept', () => {
+    const db = t.server.db;
+    const now = Date.now();
+    const user = (
+      db.prepare("SELECT id FROM users WHERE username = 'demo'").get() as { id: string }
+    ).id;
+    const day = 86_400_000;
+    const session = db.prepare(
+      `INSERT INTO sessions (id, user_id, refresh_hash, created_at, expires_at, revoked_at) VALUES (?, ?, ?, 0, ?, ?)`,
+    );
+    session.run('s-expired', user, 'h1', now - 1, null);
+    session.run('s-revoked', user, 'h2', now + day, now - 2 * day);
+    session.run('s-live', user, 'h3', now + day, null);
+    const token = db.prepare(
+      'INSERT INTO access_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)',
+    );
+    token.run('t-expired', 's-live', now - 1);
+    token.run('t-of-expired-session', 's-expired', now + 1000);
+    token.run('t-live', 's-live', now + 1000);
+    const otp = db.prepare(
+      `INSERT INTO otps (id, user_id, purpose, code_hash, expires_at, used_at, created_at) VALUES (?, ?, 'reset', 'x', ?, ?, 0)`,
+    );
+    otp.run('o-old', user, now - 2 * day, null);
+    otp.run('o-live', user, now + 60_000, null);
+    db.prepare(
+      "INSERT INTO outbox (to_email, subject, body, created_at) VALUES ('a@b.test', 'old', 'x', ?)",
+    ).run(now - 2 * day);
+    addNotification(
+      db,
+      user,
+      { type: 'MAINTENANCE', title: 'Old', content: 'old one' },
+      now - 100 * day,
+    );
+    db.prepare(
+      `INSERT INTO shared_locations (id, shared_by, shared_with, lat, lng, status, expire_at, created_at)
+       VALUES ('share-old', ?, ?, 1, 1, 'EXPIRED', ?, 0)`,
+    ).run(user, user, now - 40 * day);
+
+    const pruned = pruneExpired(db, now);
+    expect(pruned).toMatchObject({ sessions: 2, accessTokens: 2, otps: 1, outbox: 1 });
+    const ids = (sql: string) => (db.prepare(sql).all() as { id: string }[]).map((row) => row.id);
+    expect(ids("SELECT id FROM sessions WHERE id LIKE 's-%'")).toEqual(['s-live']);
+    expect(ids("SELECT token_hash AS id FROM access_tokens WHERE token_hash LIKE 't-%'")).toEqual([
+      't-live',
+    ]);
+    expect(ids("SELECT id FROM otps WHERE id LIKE 'o-%'")).toEqual(['o-live']);
+    expect(ids("SELECT id FROM notifications WHERE notification_title = 'Old'")).toEqual([]);
+    expect(ids("SELECT id FROM shared_locations WHERE id = 'share-old'")).toEqual([]);
+    // The demo's own notifications and shares are recent: kept.
+    expect(ids('SELECT id FROM notifications').length).toBeGreaterThan(10);
   });
 });

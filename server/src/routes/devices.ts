@@ -227,7 +227,11 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
   });
 
   app.post<{ Params: { id: string } }>('/device/fuel-settings/:id', async (request) => {
-    const device = visibleDevice(db, userOf(request), request.params.id);
+    const user = userOf(request);
+    const device = visibleDevice(db, user, request.params.id);
+    // The fleet's settings are the main account's, like its devices and their commands.
+    if (user.parent_id)
+      throw forbidden('A sub-account cannot change fuel settings. Please ask your administrator.');
     const raw = bodyObject(request.body);
     // Some clients wrap the map in `values`; the app sends it flat.
     const body = raw.values && typeof raw.values === 'object' ? bodyObject(raw.values) : raw;
