@@ -11,12 +11,12 @@ import { ensureAssets } from './assets';
 import { authenticateAccess, decoyPasswordHash, setTokenCanary } from './auth';
 import { Config, resolveConfig, ServerOptions } from './config';
 import { Context, loadUser } from './context';
-import { Db, getMeta, openDatabase } from './db';
+import { Db, getMeta, isBusy, openDatabase } from './db';
 import devRoutes, { RequestLog } from './dev';
 import gatewayRoutes, { paymentMode } from './gateway';
 import { ApiError, Envelope, notFound, TooManyRequests, unauthorized } from './http';
 import { createMailer } from './mail';
-import { holdPasswordPool } from './passwordPool';
+import { holdPasswordPool, serverBusy } from './passwordPool';
 import { schedulePruning } from './prune';
 import { RateLimiter } from './rateLimit';
 import accountRoutes, { bearerToken, DEMO_USERNAMES } from './routes/account';
@@ -136,6 +136,8 @@ function envelopeOf(error: FastifyError | ApiError | Error): {
 } {
   if (error instanceof ApiError)
     return { statusCode: error.statusCode, envelope: error.toEnvelope() };
+  // A write that waited out the busy timeout: the request may simply be sent again.
+  if (isBusy(error)) return { statusCode: 503, envelope: serverBusy().toEnvelope() };
   const statusCode = (error as FastifyError).statusCode ?? 500;
   const messages: Record<number, [string, string]> = {
     400: ['Bad Request', 'The request could not be read.'],
@@ -421,7 +423,8 @@ async function assemble(
 
       api.setErrorHandler((error, request, reply) => {
         const { statusCode, envelope } = envelopeOf(error as FastifyError);
-        if (statusCode >= 500 && !(error instanceof ApiError))
+        if (isBusy(error)) reply.header('Retry-After', '1');
+        if (statusCode >= 500 && !(error instanceof ApiError) && !isBusy(error))
           write(`error on ${request.method} ${request.url}: ${(error as Error).stack ?? error}`);
         if (statusCode === 401) reply.header('WWW-Authenticate', 'Bearer');
         if (error instanceof TooManyRequests)

@@ -6,7 +6,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config';
 import type { Context } from './context';
-import type { Db } from './db';
+import { type Db, isBusy } from './db';
 import { ApiError, newId } from './http';
 import { addTimeline } from './records';
 
@@ -276,6 +276,9 @@ export function settlePayment(
   })();
 }
 
+/** Tries of recording a gateway's outcome while the database stays busy. */
+const CALLBACK_ATTEMPTS = 5;
+
 /** What the return page posts to the app that framed or opened it. */
 export const RETURN_MESSAGE = 'orvantis:payment-return';
 
@@ -386,12 +389,24 @@ export default async function gatewayRoutes(app: FastifyInstance, ctx: Context) 
         );
       }
       const success = fields.STATUS === 'TXN_SUCCESS';
-      settlePayment(db, fields.ORDERID, {
+      const outcome = {
         success,
         mode: fields.PAYMENTMODE || 'CARD',
         bankTransactionId: fields.BANKTXNID,
         message: fields.RESPMSG || (success ? 'Txn Success' : 'Txn Failure'),
-      });
+      };
+      // The payer's browser is waiting on this page: a database busy past its timeout is tried again
+      // a few times, and at worst the page says the payment is pending (the app verifies it later).
+      for (let attempt = 1; ; attempt++) {
+        try {
+          settlePayment(db, fields.ORDERID, outcome);
+          break;
+        } catch (error) {
+          if (!isBusy(error)) throw error;
+          if (attempt >= CALLBACK_ATTEMPTS) break;
+          await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
+        }
+      }
     }
     const recorded = db
       .prepare('SELECT payment_status FROM payments WHERE id = ?')

@@ -302,24 +302,28 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
     check.throwIfInvalid();
     const now = Date.now();
     const id = newId();
-    const seq = (
-      db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM devices').get() as { seq: number }
-    ).seq;
-    db.prepare(
-      `INSERT INTO devices (id, seq, owner_id, device_id, device_code, license_plate, vehicle_type, icon_kind, status,
+    // The number and the tracker id come from the highest one so far: read and written under one
+    // write lock, or two activations in two processes would take the same.
+    const activate = db.transaction(() => {
+      const seq = (
+        db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM devices').get() as { seq: number }
+      ).seq;
+      db.prepare(
+        `INSERT INTO devices (id, seq, owner_id, device_id, device_code, license_plate, vehicle_type, icon_kind, status,
         current_state, current_state_since, updated_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?, 'CAR', 'car', 'ACTIVE', 'DISCONNECTED', ?, ?, ?)`,
-    ).run(
-      id,
-      seq,
-      user.id,
-      `35${String(8_000_000 + seq).padStart(8, '0')}`,
-      code,
-      (body.device_name as string).trim(),
-      now,
-      now,
-      now,
-    );
+      ).run(
+        id,
+        seq,
+        user.id,
+        `35${String(8_000_000 + seq).padStart(8, '0')}`,
+        code,
+        (body.device_name as string).trim(),
+        now,
+        now,
+        now,
+      );
+    })();
     return success(
       {
         device: oneDeviceRecord(
