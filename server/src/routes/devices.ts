@@ -323,7 +323,15 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
         now,
         now,
       );
-    })();
+    });
+    try {
+      activate();
+    } catch (error) {
+      // The same code, activated by another request a moment ago.
+      if (String(error).includes('devices.device_code'))
+        throw invalid({ device_code: 'This device code is already activated.' });
+      throw error;
+    }
     return success(
       {
         device: oneDeviceRecord(
