@@ -270,6 +270,20 @@ const migrations: string[] = [
     value TEXT NOT NULL
   );
   `,
+  // A number that moves whenever any device row does, in whichever process: what is built from the
+  // devices (the all-devices reply) is built again only when it has moved.
+  `
+  INSERT OR IGNORE INTO meta (key, value) VALUES ('fleet_version', '0');
+  CREATE TRIGGER devices_inserted AFTER INSERT ON devices BEGIN
+    UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'fleet_version';
+  END;
+  CREATE TRIGGER devices_updated AFTER UPDATE ON devices BEGIN
+    UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'fleet_version';
+  END;
+  CREATE TRIGGER devices_deleted AFTER DELETE ON devices BEGIN
+    UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'fleet_version';
+  END;
+  `,
 ];
 
 /** Applies the migrations the database has not seen yet, each in its own transaction. */

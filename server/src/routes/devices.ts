@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Context, userOf } from '../context';
 import type { Db } from '../db';
+import { acceptedEncoding, FleetReplies, matchesEtag } from '../fleetReply';
 import {
   bodyObject,
   conflict,
@@ -113,10 +114,32 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
   const allDevices = db.prepare(
     `SELECT ${MAP_DEVICE_COLUMNS} FROM devices WHERE owner_id = ? ORDER BY seq`,
   );
-  app.get('/device/all', async (request) => {
-    const rows = allDevices.all(fleetOwner(userOf(request))) as DeviceRow[];
-    return success({ devices: rows.map(mapDeviceRecord) }, 'Devices loaded.');
-  });
+  const fleetReplies = new FleetReplies(db, (owner) =>
+    success(
+      { devices: (allDevices.all(owner) as DeviceRow[]).map(mapDeviceRecord) },
+      'Devices loaded.',
+    ),
+  );
+  app.get(
+    '/device/all',
+    {
+      // Kept by the browser but asked about every time: the ETag answers a 304 while nothing moved.
+      onSend: async (_request, reply, payload) => {
+        if (reply.statusCode === 200 || reply.statusCode === 304)
+          reply.header('Cache-Control', 'private, no-cache');
+        return payload;
+      },
+    },
+    async (request, reply) => {
+      const fleet = fleetReplies.current(fleetOwner(userOf(request)));
+      reply.header('ETag', fleet.etag).header('Vary', 'Accept-Encoding, Authorization');
+      if (matchesEtag(request.headers['if-none-match'], fleet.etag)) return reply.code(304).send();
+      const encoding = acceptedEncoding(request.headers['accept-encoding']);
+      const bytes = await fleetReplies.encoded(fleet, encoding);
+      if (bytes !== fleet.json) reply.header('Content-Encoding', encoding);
+      return reply.type('application/json; charset=utf-8').send(bytes);
+    },
+  );
 
   app.get<{ Params: { id: string } }>('/device/details/:id', async (request) => {
     const device = visibleDevice(db, userOf(request), request.params.id);
