@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { ensureAssets } from './assets';
 import { authenticateAccess, decoyPasswordHash, setTokenCanary } from './auth';
 import { Config, resolveConfig, ServerOptions } from './config';
+import { limitConnections } from './connections';
 import { Context, loadUser } from './context';
 import { Db, getMeta, isBusy, openDatabase } from './db';
 import devRoutes, { RequestLog } from './dev';
@@ -325,7 +326,11 @@ async function assemble(
         .send(error.code === 'FST_ERR_BAD_URL' ? 'Bad request address' : 'Bad request');
     },
   });
-  app.server.maxConnections = config.maxConnections;
+  limitConnections(app.server, {
+    max: config.maxConnections,
+    perClient: config.maxConnectionsPerClient,
+    trustProxy: config.trustProxy,
+  });
   app.addHook('onRequest', async (request, reply) => {
     if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
       await reply

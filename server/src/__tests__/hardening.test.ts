@@ -2,6 +2,7 @@
 // connection cap, the development pages for this machine only, no Host header reflected, the demo
 // password refused outside demo mode, decimal numbers only, capped fence polygons, bounded caches.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -91,6 +92,7 @@ describe('timeouts and the connection cap', () => {
       requestTimeoutMs: 500,
       keepAliveTimeoutMs: 300,
       maxConnections: 4,
+      maxConnectionsPerClient: 2,
     });
   });
   afterAll(() => t.close());
@@ -115,19 +117,44 @@ describe('timeouts and the connection cap', () => {
     expect(raw.closedAt()! - started).toBeLessThan(2000);
   });
 
-  test('connections past the cap are closed as they arrive; the held ones still work', async () => {
-    const held = await Promise.all(Array.from({ length: 4 }, () => rawSocket(t.server.port)));
+  /** An idle socket from one loopback address of many (127.0.0.x all reach this machine). */
+  const idleSocket = async (from: string) => {
+    const socket = connect({ port: t.server.port, host: '127.0.0.1', localAddress: from });
+    socket.on('error', () => undefined);
+    let closed = false;
+    socket.on('close', () => (closed = true));
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    return { socket, closed: () => closed };
+  };
+  const getFrom = (from: string) =>
+    new Promise<number>((resolve) => {
+      const req = httpRequest(
+        `${t.url}/api/configurations`,
+        { localAddress: from, agent: false, headers: { Connection: 'close' } },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', () => resolve(0));
+      req.end();
+    });
+
+  test('one address holds at most its share; idle sockets make way once the total is reached', async () => {
+    // 4 in all, 2 per address.
+    const a = [await idleSocket('127.0.0.2'), await idleSocket('127.0.0.2')];
+    const third = await idleSocket('127.0.0.2');
+    await sleep(100);
+    expect(third.closed()).toBe(true);
+    expect(a.map((raw) => raw.closed())).toEqual([false, false]);
+    const b = [await idleSocket('127.0.0.3'), await idleSocket('127.0.0.3')];
     await sleep(50);
-    const extra = await rawSocket(t.server.port);
-    await Promise.race([extra.closed, sleep(1000)]);
-    expect(extra.closedAt()).not.toBeNull();
-    expect(extra.data()).toBe('');
-    held[0].socket.write(
-      'GET /api/configurations HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
-    );
-    await held[0].closed;
-    expect(held[0].data()).toMatch(/^HTTP\/1\.1 200/);
-    held.forEach((raw) => raw.socket.destroy());
+    // Every place is held by an idle socket: a client with a request still gets in, in place of the
+    // longest-held idle one.
+    expect(await getFrom('127.0.0.4')).toBe(200);
+    await sleep(50);
+    expect([...a, ...b].map((raw) => raw.closed())).toEqual([true, false, false, false]);
+    [...a, ...b].forEach((raw) => raw.socket.destroy());
   });
 });
 
