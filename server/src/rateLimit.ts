@@ -154,6 +154,8 @@ export const limits = {
   otpFailuresPerAccount: { max: 10, windowSeconds: 86_400 },
   passwordChangePerUser: { max: 10, windowSeconds: 600 },
   passwordChangePerClient: { max: 60, windowSeconds: 600 },
+  /** Reports and playbacks per user: each may read up to a year of positions. */
+  reportsPerUser: { max: 120, windowSeconds: 600 },
   /** Location shares saved (or tried) per user. */
   sharesPerUser: { max: 30, windowSeconds: 3600 },
   /** Revivals per refresh token: loose, a burst of parallel 401s must all pass. */

@@ -16,6 +16,7 @@ import {
   paged,
   queryText,
   success,
+  tooManyRequests,
 } from '../http';
 import {
   deviceRecords,
@@ -36,12 +37,15 @@ import {
   idleRecords,
   parsePeriod,
   playbackPoint,
+  mapInSteps,
   positionsBetween,
   Position,
+  readPositions,
   stoppageRecords,
   thin,
   tripRecords,
 } from '../reports';
+import { limits } from '../rateLimit';
 import { FormCheck, numberValue, rules } from '../validation';
 
 /** The device with this `_id`, when the user may see it; another fleet's device is "not found". */
@@ -70,6 +74,43 @@ function latestTrip(db: Db, device: DeviceRow): Position[] {
   const from = offBefore.t ?? 0;
   const to = offAfter.t ?? lastOn.t;
   return positionsBetween(db, device.id, from, to);
+}
+
+/** Report work running at once per account, and waiting beyond it before new work is refused. */
+export const REPORTS_RUNNING_PER_ACCOUNT = 2;
+export const REPORTS_WAITING_PER_ACCOUNT = 6;
+
+/** Per account, a few slots for report work and a short queue for them. */
+class ReportSlots {
+  private running = new Map<string, number>();
+  private waiting = new Map<string, (() => void)[]>();
+
+  async take(account: string): Promise<() => void> {
+    const busy = this.running.get(account) ?? 0;
+    if (busy >= REPORTS_RUNNING_PER_ACCOUNT) {
+      const queue = this.waiting.get(account) ?? [];
+      if (queue.length >= REPORTS_WAITING_PER_ACCOUNT) throw tooManyRequests(2);
+      // The slot is handed over by the release that frees it, so `running` stays counted.
+      await new Promise<void>((resolve) => {
+        queue.push(resolve);
+        this.waiting.set(account, queue);
+      });
+    } else this.running.set(account, busy + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const queue = this.waiting.get(account);
+      const next = queue?.shift();
+      if (queue && queue.length === 0) this.waiting.delete(account);
+      if (next) next();
+      else {
+        const left = (this.running.get(account) ?? 1) - 1;
+        if (left > 0) this.running.set(account, left);
+        else this.running.delete(account);
+      }
+    };
+  }
 }
 
 /** End of the span a report looks at: the state of the last report lasts until now, not beyond. */
@@ -165,27 +206,43 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
     );
   });
 
+  // Report work reads up to a year of positions: a few at a time per account, the rest wait their
+  // turn (or are refused when too many wait), and all of it is counted by the rate limit.
+  const slots = new ReportSlots();
+  const reportWork = async <T>(user: UserRow, work: () => Promise<T>): Promise<T> => {
+    ctx.limiter.hit(`report:${user.id}`, limits.reportsPerUser);
+    const release = await slots.take(user.id);
+    try {
+      return await work();
+    } finally {
+      release();
+    }
+  };
+
   app.post<{ Params: { id: string } }>('/device/playback/:id', async (request) => {
-    const device = visibleDevice(db, userOf(request), request.params.id);
+    const user = userOf(request);
+    const device = visibleDevice(db, user, request.params.id);
     const period = parsePeriod(bodyObject(request.body));
-    const points = positionsBetween(db, device.id, period.from, period.to);
-    const analysis = analyse(points, reportUntil(period.to));
-    const first = points[0];
-    const last = points[points.length - 1];
-    return success(
-      {
-        locations: (config.playbackMaxPoints > 0
-          ? thin(points, config.playbackMaxPoints)
-          : points
-        ).map(playbackPoint),
-        total_time: detailedReport(points, period, analysis).total_time,
-        total_distance: Math.round(analysis.meters / 10) / 100,
-        stoppages: stoppageRecords(analysis),
-        start_time: first ? new Date(first.t).toISOString() : null,
-        end_time: last ? new Date(last.t).toISOString() : null,
-      },
-      points.length ? 'Playback loaded.' : 'No positions were recorded in this period.',
-    );
+    return reportWork(user, async () => {
+      const points = await readPositions(db, device.id, period.from, period.to);
+      const analysis = analyse(points, reportUntil(period.to));
+      const first = points[0];
+      const last = points[points.length - 1];
+      return success(
+        {
+          locations: await mapInSteps(
+            config.playbackMaxPoints > 0 ? thin(points, config.playbackMaxPoints) : points,
+            playbackPoint,
+          ),
+          total_time: detailedReport(points, period, analysis).total_time,
+          total_distance: Math.round(analysis.meters / 10) / 100,
+          stoppages: stoppageRecords(analysis),
+          start_time: first ? new Date(first.t).toISOString() : null,
+          end_time: last ? new Date(last.t).toISOString() : null,
+        },
+        points.length ? 'Playback loaded.' : 'No positions were recorded in this period.',
+      );
+    });
   });
 
   const reports: Record<
@@ -208,10 +265,13 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
   };
   for (const [kind, build] of Object.entries(reports)) {
     app.post<{ Params: { id: string } }>(`/report/${kind}/:id`, async (request) => {
-      const device = visibleDevice(db, userOf(request), request.params.id);
+      const user = userOf(request);
+      const device = visibleDevice(db, user, request.params.id);
       const period = parsePeriod(bodyObject(request.body));
-      const points = positionsBetween(db, device.id, period.from, period.to);
-      return success(build(points, period), 'Report loaded.');
+      return reportWork(user, async () => {
+        const points = await readPositions(db, device.id, period.from, period.to);
+        return success(build(points, period), 'Report loaded.');
+      });
     });
   }
 
