@@ -18,7 +18,6 @@ import {
   markerTestID,
   polygonDefaults,
   polylineDefaults,
-  remoteAddress,
   sameCoordinate,
 } from './shared';
 import { googleMapsKeyBuilt } from '@/config/settings';
