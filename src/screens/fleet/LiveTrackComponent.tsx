@@ -111,9 +111,7 @@ function LiveTrack({ route }: Props) {
         setParkingModalVisible(false);
         if (status.message) showToast(status.message, 'short');
       },
-      (_message, errors) => {
-        if (errors) form.placeErrors(errors);
-      },
+      (_message, errors) => form.placeErrors(errors),
     );
     if (isMounted()) setLoading(false);
   };

@@ -23,6 +23,8 @@ const TABS: TabChoice<Tab>[] = [
   { value: 'by-me', label: 'By Me' },
 ];
 
+// The expiry has no rule of its own, but the backend's word on it shows under it.
+const SHARE_FIELDS = ['phone', 'expire_after', 'remarks'];
 const listPath = (tab: Tab) => `${SHARED_LOCATIONS}/${tab}`;
 
 /** The shares made with the user and by the user, the share form and the manual expiry. */
@@ -34,7 +36,7 @@ export function SharedLocationsComponent() {
   const held = useRef<LatLng | null>(null);
   // Remarks count as held once typed into, or once a tap of "Share" has validated them.
   const remarksHeld = useRef(false);
-  const form = useForm(locationValidation);
+  const form = useForm(locationValidation, { fields: SHARE_FIELDS });
 
   const locations = usePagedList<SharedLocationRecord>({
     path: listPath(tabSelected),
@@ -92,9 +94,7 @@ export function SharedLocationsComponent() {
         if (status.message) showToast(status.message);
         void refresh();
       },
-      (_message, errors) => {
-        if (errors) form.placeErrors(errors);
-      },
+      (_message, errors) => form.placeErrors(errors),
     );
     setLoading(false);
   };
