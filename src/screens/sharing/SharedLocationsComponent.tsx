@@ -9,7 +9,7 @@ import type { LatLng } from '@/platform/map';
 import { call } from '@/services/api';
 import { navigate } from '@/services/navigation';
 import { usePagedList } from '@/services/usePagedList';
-import { currentLocation, defaultLocation, useForm } from '@/services/utils';
+import { currentLocation, defaultLocation, LOCATION_UNAVAILABLE, useForm } from '@/services/utils';
 import { icons, layoutStyles, Loader, palette, TabRow, type TabChoice } from '@/theme';
 import { ListMessage } from '@/theme/listWidgets';
 
@@ -63,7 +63,8 @@ export function SharedLocationsComponent() {
       try {
         held.current = await currentLocation();
       } catch {
-        // Without a position the form does not open; the user may try again.
+        // Without a position the form does not open; the user is told why and may try again.
+        showAlert(null, LOCATION_UNAVAILABLE);
         return;
       }
     }

@@ -228,7 +228,7 @@ describe('Packages', () => {
     expect(backend.paths()).toEqual(['package/list']);
   });
 
-  it('a second "Apply" removes the first quote at once; a refusal shows its message as "Error"', async () => {
+  it('a second "Apply" removes the first quote at once; a refusal is told once', async () => {
     await showPackages();
     backend.on({ method: 'POST', path: 'package/validate', reply: ok({ package: quote }) });
     fireEvent.press(screen.getAllByText('Apply')[0]);
@@ -241,7 +241,7 @@ describe('Packages', () => {
     second.release();
     await settle();
     expect(screen.queryByTestId('packages.quote')).toBeNull();
-    expect(alerts()).toContainEqual(['Error', 'Package not found.']);
+    expect(alerts()).toEqual([['Error', 'Package not found.']]);
   });
 
   it('a failed purchase keeps the quote so "Pay" can be tapped again', async () => {
