@@ -78,13 +78,24 @@ export function toggleSwitch(device: Device, _index: number, command: Immobilize
   );
 }
 
-function EngineFigure({ device, index }: { device: Device; index: number }) {
+function EngineFigure({
+  device,
+  index,
+  mayCommand,
+}: {
+  device: Device;
+  index: number;
+  mayCommand: boolean;
+}) {
   const on = engineSwitchOn(device);
   return (
     <View style={styles.engine}>
       <Switch
         testID={`card.${device._id}.engine`}
         value={on}
+        // The backend takes engine commands from the fleet owner only: a sub-account sees where the
+        // switch stands but is offered no command that could only be refused.
+        disabled={!mayCommand}
         // Never moved by a press: the next fetched record decides where it stands.
         onValueChange={() => toggleSwitch(device, index, immobilizerCommand(device))}
         trackColor={{ false: palette.red, true: palette.green }}
@@ -99,10 +110,12 @@ function ImmobilizerCard({
   device,
   index,
   iconBaseUrl,
+  mayCommand,
 }: {
   device: Device;
   index: number;
   iconBaseUrl: string | null;
+  mayCommand: boolean;
 }) {
   const personal = isPersonalTracker(device);
   return (
@@ -112,7 +125,7 @@ function ImmobilizerCard({
         <FigureRow>
           <SpeedFigure device={device} />
           {personal ? null : <IgnitionFigure device={device} />}
-          {personal ? null : <EngineFigure device={device} index={index} />}
+          {personal ? null : <EngineFigure device={device} index={index} mayCommand={mayCommand} />}
           {personal ? <BatteryFigure device={device} /> : null}
           {personal ? <SignalFigure device={device} /> : null}
         </FigureRow>
@@ -130,7 +143,12 @@ export function ImmobilizerComponent() {
       testID="immobilizer"
       fleet={fleet}
       renderCard={(device, index) => (
-        <ImmobilizerCard device={device} index={index} iconBaseUrl={fleet.iconBaseUrl} />
+        <ImmobilizerCard
+          device={device}
+          index={index}
+          iconBaseUrl={fleet.iconBaseUrl}
+          mayCommand={fleet.isMainAccount}
+        />
       )}
     />
   );
