@@ -32,7 +32,15 @@ import {
 } from '../fleet/fleetRecords';
 import { presetPeriod } from './period';
 import { PeriodForm, usePeriodForm } from './PeriodForm';
-import { FINISH_ID, PlacesLayer, PlaybackDetails, RouteLayer, START_ID } from './PlaybackParts';
+import {
+  FINISH_ID,
+  NoRecordNotice,
+  PeriodFormClose,
+  PlacesLayer,
+  PlaybackDetails,
+  RouteLayer,
+  START_ID,
+} from './PlaybackParts';
 import { positionOf, preparePlayback, type PreparedPlayback } from './playbackRoute';
 import { perfMark, perfMeasure } from './perf';
 import { SeekSlider } from './SeekSlider';
@@ -89,7 +97,11 @@ export function PlaybackComponent({ route }: Props) {
       back();
       return;
     }
-    if (!form.validate()) return;
+    if (!form.validate()) {
+      // A preset without one of its times would leave an empty map and no prompt: ask for it.
+      setNavigationVisible(false);
+      return;
+    }
     setLoading(true);
     await call('post', `${DEVICE_PLAYBACK}/${device._id}`, form.body(), (content) => {
       if (!mounted.current) return;
@@ -168,9 +180,12 @@ export function PlaybackComponent({ route }: Props) {
     [iconBaseUrl, device],
   );
 
+  // Reopened over a replay, the form closes back to it; before any replay, closing it leaves.
+  const replaying = shownRoute > 0;
   const closeForm = () => {
     form.hideDateTimePicker();
-    back();
+    if (replaying) setNavigationVisible(true);
+    else back();
   };
 
   return (
@@ -201,6 +216,7 @@ export function PlaybackComponent({ route }: Props) {
             />
           ) : null}
         </MapView>
+        {replaying && points.length === 0 && isNavigationVisible ? <NoRecordNotice /> : null}
         <MapControlBar side="right" direction="column" testID="playback.controls">
           <MapTypeButton onPress={toggleMapType} />
           <MapControlButton
@@ -229,6 +245,7 @@ export function PlaybackComponent({ route }: Props) {
       >
         <View style={styles.backdrop}>
           <View style={styles.dialog} testID="playback.form">
+            {replaying ? <PeriodFormClose onPress={closeForm} /> : null}
             <PeriodForm form={form} onProceed={() => void loadPlayback()} dark />
           </View>
         </View>

@@ -15,8 +15,13 @@ import { paymentStatusColor, recordOf, textOf, type Payment } from './storeRecor
 
 type Props = StackScreenProps<HomeParams, 'PaymentDetail'>;
 
-// In the detail every status but a success is yellow.
-const detailColours = { success: palette.green, pending: palette.yellow, others: palette.yellow };
+// In the detail a status not yet settled is yellow; a failed payment is red, not drawn as pending.
+const detailColours = {
+  success: palette.green,
+  pending: palette.yellow,
+  failed: palette.red,
+  others: palette.yellow,
+};
 
 const VERIFY_PATHS: Record<string, string> = {
   Order: ORDER_PAYMENT_VERIFY,

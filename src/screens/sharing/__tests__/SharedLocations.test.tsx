@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { locationFake } from '@/platform/fakes/location';
 import { LOCATION_UNAVAILABLE } from '@/services/utils';
@@ -225,7 +225,15 @@ describe('shared location detail', () => {
       latitude: 28.5,
       longitude: 77.1,
     });
-    expect(screen.getByText('Your Location')).toBeTruthy();
+    // The shared place is the sharer's; "Your Location" names the viewer the share was made with.
+    const shared = within(screen.getByTestId('map.marker.shared'));
+    expect(shared.getByText('Asha Rao')).toBeTruthy();
+    expect(shared.getByText('9811111111')).toBeTruthy();
+    expect(shared.queryByText('Vikram Sub')).toBeNull();
+    const me = within(screen.getByTestId('map.marker.me'));
+    expect(me.getByText('Your Location')).toBeTruthy();
+    expect(me.getByText('Vikram Sub')).toBeTruthy();
+    expect(me.queryByText('Asha Rao')).toBeNull();
     expect(mapFake.cameraCalls()).toEqual([
       expect.objectContaining({
         kind: 'fitToMarkers',
