@@ -15,6 +15,7 @@ import {
   type MapHandle,
 } from '@/platform/map';
 import { call } from '@/services/api';
+import { fetchAllPages } from '@/services/usePagedList';
 import { useHeader } from '@/services/header';
 import { back } from '@/services/navigation';
 import { textOf, type ParkingPlace } from '@/services/records';
@@ -23,7 +24,6 @@ import { fonts, layoutStyles, Loader, palette } from '@/theme';
 import { HeaderAction } from '@/theme/listWidgets';
 
 import {
-  asList,
   assetFolderAddresses,
   fileAddress,
   headingRotation,
@@ -121,14 +121,16 @@ export function PlaybackComponent({ route }: Props) {
 
   const getParkingLocations = useCallback(async () => {
     if (!device) return;
-    await call('get', `${PARKING_LOCATIONS}/${device._id}`, undefined, (content) => {
-      if (!mounted.current) return;
-      setParkingLocations(
-        asList<ParkingPlace>(content?.parkingLocations?.items).filter(
-          (place) => typeof place?._id === 'string' && pointPosition(place.location) !== null,
-        ),
-      );
-    });
+    const places = await fetchAllPages<ParkingPlace>(
+      `${PARKING_LOCATIONS}/${device._id}`,
+      (content) => content?.parkingLocations,
+    );
+    if (!places || !mounted.current) return;
+    setParkingLocations(
+      places.filter(
+        (place) => typeof place?._id === 'string' && pointPosition(place.location) !== null,
+      ),
+    );
   }, [device]);
 
   // First show: the preset period (or the form's defaults), then the route and the parking places.

@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { locationFake } from '@/platform/fakes/location';
+import { LOCATION_UNAVAILABLE } from '@/services/utils';
 import { mapFake } from '@/platform/fakes/map';
 import {
   alerts,
@@ -109,12 +110,12 @@ describe('location sharing: the share form', () => {
     expect(shareBodies()).toEqual([]);
   });
 
-  it('does not open the form when the position cannot be had', async () => {
+  it('does not open the form when the position cannot be had, and says why', async () => {
     await showSharing();
     locationFake.fail();
     await press('fab');
     expect(screen.queryByText('Share Your Location')).toBeNull();
-    expect(alerts()).toEqual([]);
+    expect(alerts()).toEqual([['', LOCATION_UNAVAILABLE]]);
   });
 });
 
