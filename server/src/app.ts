@@ -342,7 +342,7 @@ async function assemble(
       return reply;
     }
   });
-  await registerWebDelivery(app);
+  await registerWebDelivery(app, config);
 
   // Requests are logged by method, path and status only: never headers or bodies, which can hold
   // tokens, passwords, OTPs or payment data. A share of them when sampled; server errors always.

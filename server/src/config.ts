@@ -88,6 +88,13 @@ export interface ServerOptions {
    * and storage can recognise a leaked token. Unset in normal use.
    */
   tokenCanary?: string;
+  /**
+   * The map's tile addresses the web app was built with (its EXPO_PUBLIC_TILE_URL_* settings), so
+   * that the page's content policy lets exactly those servers draw; the app's defaults when unset.
+   */
+  tileUrls?: (string | undefined)[];
+  /** Further hosts the web app may show pictures from (a deployment's own tile or asset servers). */
+  imageHosts?: string[];
 }
 
 export interface Config {
@@ -125,6 +132,8 @@ export interface Config {
   maxConnections: number;
   workers: number;
   tokenCanary?: string;
+  tileUrls: (string | undefined)[];
+  imageHosts: string[];
 }
 
 const repoRoot = resolve(__dirname, '..', '..');
@@ -185,6 +194,10 @@ export function optionsFromEnv(): ServerOptions {
     maxConnections: envNumber('MAX_CONNECTIONS'),
     workers: envNumber('WORKERS'),
     tokenCanary: envText('TOKEN_CANARY'),
+    tileUrls: [envText('EXPO_PUBLIC_TILE_URL_STANDARD'), envText('EXPO_PUBLIC_TILE_URL_SATELLITE')],
+    imageHosts: envText('IMAGE_HOSTS')
+      ?.split(/[\s,]+/)
+      .filter(Boolean),
   };
 }
 
@@ -249,6 +262,19 @@ function trustProxyOf(value: string | number | undefined): string[] | number | f
   return list;
 }
 
+/** An extra picture host as an origin ("https://tiles.example.com"); anything else is refused at start. */
+function imageHostOf(value: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))
+    throw new Error(`Setting IMAGE_HOSTS must list http or https addresses, got "${value}"`);
+  return url.origin;
+}
+
 function positive(name: string, value: number, min = 0): number {
   if (!Number.isFinite(value) || value < min) throw new Error(`Setting ${name} must be >= ${min}`);
   return value;
@@ -293,6 +319,8 @@ export function resolveConfig(options: ServerOptions = {}): Config {
     maxConnections: Math.floor(positive('maxConnections', options.maxConnections ?? 2_000, 1)),
     workers: Math.floor(positive('workers', options.workers ?? 1, 1)),
     tokenCanary: options.tokenCanary || undefined,
+    tileUrls: options.tileUrls ?? [],
+    imageHosts: (options.imageHosts ?? []).map(imageHostOf),
   };
   // One client never holds every connection: by default a quarter of them, at least one.
   config.maxConnectionsPerClient = Math.floor(
