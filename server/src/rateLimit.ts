@@ -164,5 +164,5 @@ export const limits = {
    * Revivals with an unknown or ended refresh token per client address, counted before any per-token
    * work, so junk tokens never reach the per-token store.
    */
-  reviveFailuresPerClient: { max: 30, windowSeconds: 600 },
+  reviveFailuresPerClient: { max: 600, windowSeconds: 600 },
 } satisfies Record<string, Limit>;
