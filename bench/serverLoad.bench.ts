@@ -14,6 +14,8 @@ const BUSY_DAY_POINTS = Number(process.env.BENCH_PLAYBACK_POINTS ?? 300_000);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 const P99_TARGET_MS = 50;
 const SESSIONS = 10;
+/** A playback starts this often at most. */
+const PLAYBACK_EVERY_MS = 5000;
 /** One request in this many is `device/all`. */
 const ALL_EVERY = 100;
 
@@ -101,7 +103,8 @@ async function measure(workers: number, log: (line: string) => void): Promise<Ru
     log('warm-up, 5 s at the fixed rate');
     await fixedRate(base, RATE, 5);
 
-    // The playback runs over and over beside the polling, from a session of its own.
+    // A playback starts every few seconds beside the polling (one at a time), from a session of its
+    // own: someone replaying a busy day now and then, as the history screen does.
     const playbacks: number[] = [];
     let playbackPoints = 0;
     let playbackErrors = 0;
@@ -109,6 +112,7 @@ async function measure(workers: number, log: (line: string) => void): Promise<Ru
     const replay = (async () => {
       while (polling) {
         const started = performance.now();
+        const next = Date.now() + PLAYBACK_EVERY_MS;
         const reply = await fetch(`${server.url}/api/device/playback/${ids[0]}`, {
           method: 'POST',
           headers: {
@@ -123,6 +127,7 @@ async function measure(workers: number, log: (line: string) => void): Promise<Ru
           playbacks.push(performance.now() - started);
           playbackPoints = body.content?.locations?.length ?? 0;
         }
+        while (polling && Date.now() < next) await new Promise((r) => setTimeout(r, 100));
       }
     })();
     log(
