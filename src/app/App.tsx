@@ -13,6 +13,7 @@ import { AuthArea } from './AuthArea';
 import { loadedHomeArea, loadHomeArea, prefetchHomeArea } from './homeAreaLoader';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { SplashComponent } from './SplashComponent';
+import { UpdateBanner } from './UpdateBanner';
 
 /**
  * The root switch. Only the active area exists: switching renders another one under a new key, so the
@@ -97,6 +98,7 @@ export function App() {
             ) : null}
           </View>
         </RootMenuHost>
+        <UpdateBanner />
         <DialogHost />
       </SafeAreaProvider>
     </GestureRoot>

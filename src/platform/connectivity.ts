@@ -1,6 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-import type { WatchConnectivity } from './connectivity.types';
+import type { CurrentConnectivity, WatchConnectivity } from './connectivity.types';
 
 export type { ConnectivityListener } from './connectivity.types';
 
@@ -19,3 +19,6 @@ export const isOnlineState = (state: Pick<NetInfoState, 'isConnected'>) =>
 // with the current state right after subscribing.
 export const watchConnectivity: WatchConnectivity = (listener) =>
   NetInfo.addEventListener((state) => listener(isOnlineState(state)));
+
+// The native module answers only asynchronously; its first report comes right after subscribing.
+export const currentConnectivity: CurrentConnectivity = () => null;

@@ -6,3 +6,6 @@ export type ConnectivityListener = (online: boolean) => void;
  * change. The returned function stops watching.
  */
 export type WatchConnectivity = (listener: ConnectivityListener) => () => void;
+
+/** The state known at once, without waiting for the platform's first report; null when unknown. */
+export type CurrentConnectivity = () => boolean | null;

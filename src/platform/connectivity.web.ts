@@ -1,6 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import type { WatchConnectivity } from './connectivity.types';
+import type { CurrentConnectivity, WatchConnectivity } from './connectivity.types';
 
 export type { ConnectivityListener } from './connectivity.types';
 
@@ -24,3 +24,7 @@ export const watchConnectivity: WatchConnectivity = (listener) => {
     window.removeEventListener('offline', heard);
   };
 };
+
+/** The browser knows at once: the very first request of a page opened offline is not even tried. */
+export const currentConnectivity: CurrentConnectivity = () =>
+  typeof navigator === 'undefined' ? null : navigator.onLine !== false;

@@ -2,7 +2,7 @@ import { SIGNOUT, TOKEN_REVIVE } from '@/config/endpoints';
 import { BASE_URL, REQUEST_TIMEOUT_MS } from '@/config/settings';
 import { getDeviceIdentity } from '@/platform/device';
 import { showAlert } from '@/platform/dialogs';
-import { isOnline } from '@/services/connectivity';
+import { connectivityKnown, isOnline } from '@/services/connectivity';
 import { parseReply } from '@/services/jsonInSteps';
 import { logFailure, logReply, logRequest, logWarning } from '@/services/log';
 import { navigate } from '@/services/navigation';
@@ -333,6 +333,8 @@ export async function call<C = any>(
     // Nothing is queued for later: without a network a call is not sent at all. What the user started
     // (a save, a command, a payment, a share) fails at once with the box; a screen's own read draws
     // its kept reply, or ends quietly and the screen says it is offline.
+    const firstReport = connectivityKnown();
+    if (firstReport) await firstReport;
     if (!isOnline()) {
       if (!cache && !options.background) {
         warn(NOT_CONNECTED);

@@ -2,16 +2,28 @@
 // API client, the polling hook, the paged list and the screens all read the same state from here.
 import { useSyncExternalStore } from 'react';
 
-import { watchConnectivity } from '@/platform/connectivity';
+import { currentConnectivity, watchConnectivity } from '@/platform/connectivity';
+
+/** How long the first request waits for the platform's first report, at most. */
+const FIRST_REPORT_MS = 1500;
 
 let online = true;
 let watching = false;
+let known = false;
+let firstReport: Promise<void> = Promise.resolve();
+let reported: () => void = () => undefined;
 const listeners = new Set<(online: boolean) => void>();
 
 function startWatching() {
   if (watching) return;
   watching = true;
+  const now = currentConnectivity();
+  known = now !== null;
+  if (now !== null) online = now;
+  else firstReport = new Promise<void>((resolve) => (reported = resolve));
   watchConnectivity((next) => {
+    known = true;
+    reported();
     if (next === online) return;
     online = next;
     [...listeners].forEach((listener) => {
@@ -31,6 +43,21 @@ function startWatching() {
 export function isOnline(): boolean {
   startWatching();
   return online;
+}
+
+/**
+ * Settles once the platform has said whether there is a network (at once where it knows without
+ * asking), or after a short wait: the app's first request, at a cold start, is then not sent into a
+ * network that is plainly gone.
+ */
+export function connectivityKnown(): Promise<void> | null {
+  startWatching();
+  // Null, not a settled promise, when known: a caller then goes on in the same turn.
+  if (known) return null;
+  return Promise.race([
+    firstReport,
+    new Promise<void>((resolve) => setTimeout(resolve, FIRST_REPORT_MS)),
+  ]);
 }
 
 /** Hears every change of the network (not the current state); returns the way to stop hearing it. */

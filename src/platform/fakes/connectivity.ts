@@ -1,4 +1,8 @@
-import type { ConnectivityListener, WatchConnectivity } from '../connectivity.types';
+import type {
+  ConnectivityListener,
+  CurrentConnectivity,
+  WatchConnectivity,
+} from '../connectivity.types';
 
 export type { ConnectivityListener } from '../connectivity.types';
 
@@ -16,6 +20,8 @@ export const watchConnectivity: WatchConnectivity = (listener) => {
     listeners.delete(listener);
   };
 };
+
+export const currentConnectivity: CurrentConnectivity = () => online;
 
 // ---- test controls ----
 
