@@ -432,7 +432,9 @@ export async function signout(silent = false): Promise<void> {
     }
     // Not awaited: the request reads its token from the store before the clearing below, since the
     // store serves operations in the order issued.
-    if (deviceId !== undefined) {
+    // Without a network the request could only fail in a box of its own; the local sign-out is what
+    // the user asked for, and nothing is kept to be sent later.
+    if (deviceId !== undefined && isOnline()) {
       void send({
         method: 'POST',
         path: SIGNOUT,

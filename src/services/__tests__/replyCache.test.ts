@@ -213,6 +213,18 @@ describe('calls without a network', () => {
     expect((await read('payment/list', { background: true })).outcome).toBe('success');
   });
 
+  it('a sign-out offline signs out here without a box, and sends nothing when the network is back', async () => {
+    signedInAs('u1');
+    backend.on({ path: /.*/, reply: ok() });
+    setNetwork(false);
+    await signout();
+    setNetwork(true);
+    await drained();
+    expect(backend.requests).toEqual([]);
+    expect(alerts()).toEqual([]);
+    expect(plainContents()).toEqual({});
+  });
+
   it('a silent read that fails shows no box but still reaches its error handler', async () => {
     signedInAs('u1');
     backend.on({ path: 'device/details/d1', reply: failure(404, 'Gone') });
