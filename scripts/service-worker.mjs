@@ -16,14 +16,25 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { generateSW } from 'workbox-build';
-
 /** Paths that are the server's, not the app's: never answered by the worker. */
 export const NOT_THE_APP = /^\/(api|assets|pg|dev)(\/|$)/;
+
+/** Workbox's build tool, or null where only the runtime dependencies are installed. */
+async function workboxBuild() {
+  try {
+    return await import('workbox-build');
+  } catch {
+    return null;
+  }
+}
 
 export async function generateServiceWorker(distDir) {
   const dist = resolve(distDir);
   if (!existsSync(join(dist, 'index.html'))) throw new Error(`no web build in ${dist}`);
+  const workbox = await workboxBuild();
+  // A production install (no development tools) still serves the app, without its offline shell.
+  if (!workbox) return null;
+  const { generateSW } = workbox;
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: ['**/*.{html,js,css,json,png,jpg,jpeg,gif,svg,ico,ttf,otf,woff,woff2}'],
@@ -58,8 +69,12 @@ export async function generateServiceWorker(distDir) {
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const dist = process.argv[2] ?? 'dist';
   generateServiceWorker(dist).then(
-    ({ count, size }) =>
-      console.log(`service worker: ${count} files precached (${Math.round(size / 1024)} kB)`),
+    (made) =>
+      console.log(
+        made
+          ? `service worker: ${made.count} files precached (${Math.round(made.size / 1024)} kB)`
+          : 'service worker: workbox-build is not installed; the web build has no offline shell',
+      ),
     (error) => {
       console.error(`service worker: ${error.message}`);
       process.exit(1);
