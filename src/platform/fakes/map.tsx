@@ -11,6 +11,7 @@ import { View, type ViewProps } from 'react-native';
 
 import {
   circleDefaults,
+  mapBoxStyle,
   mapTestID,
   mapViewDefaults,
   markerTestID,
@@ -183,11 +184,11 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
   );
 
   // As on Android: without a key the placeholder stands there and nothing of the map is drawn.
-  if (!mapsKeyBuilt) return <MapPlaceholder testID={testID} style={style} />;
+  if (!mapsKeyBuilt) return <MapPlaceholder testID={testID} style={mapBoxStyle(style)} />;
   return (
     <DataView
       testID={testID}
-      style={style}
+      style={mapBoxStyle(style)}
       initialRegion={props.initialRegion}
       region={props.region}
       mapType={mapType}

@@ -1,5 +1,5 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { Image } from 'react-native';
 import RNMapView, {
   Callout,
   Circle as RNCircle,
@@ -14,6 +14,7 @@ import RNMapView, {
 import {
   circleDefaults,
   DEFAULT_ANCHOR,
+  mapBoxStyle,
   mapViewDefaults,
   markerTestID,
   polygonDefaults,
@@ -76,11 +77,11 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
   );
 
   // The Maps SDK throws at the first map of a build without a key: say so in the map's place instead.
-  if (!googleMapsKeyBuilt()) return <MapPlaceholder testID={testID} style={[styles.map, style]} />;
+  if (!googleMapsKeyBuilt()) return <MapPlaceholder testID={testID} style={mapBoxStyle(style)} />;
   return (
     <RNMapView
       ref={map}
-      style={[styles.map, style]}
+      style={mapBoxStyle(style)}
       testID={testID}
       initialRegion={initialRegion}
       region={region}
@@ -242,7 +243,3 @@ export function Polygon(props: PolygonProps) {
   const polygon = polygonDefaults(props);
   return <RNPolygon {...polygon} fillColor={polygon.fillColor ?? 'transparent'} />;
 }
-
-const styles = StyleSheet.create({
-  map: { flex: 1 },
-});

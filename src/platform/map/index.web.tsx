@@ -27,6 +27,7 @@ import {
   isPicture,
   LABEL_BADGE,
   LABEL_TEXT,
+  mapBoxStyle,
   mapViewDefaults,
   markerTestID,
   polygonDefaults,
@@ -283,7 +284,7 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
   );
 
   return (
-    <View style={[styles.map, style]} testID={testID}>
+    <View style={[styles.map, mapBoxStyle(style)]} testID={testID}>
       <div ref={holder} style={holderStyle} />
       {scene ? <SceneContext.Provider value={scene}>{children}</SceneContext.Provider> : null}
     </View>
@@ -544,7 +545,7 @@ export function Polygon(props: PolygonProps) {
 }
 
 const styles = StyleSheet.create({
-  map: { flex: 1, overflow: 'hidden', backgroundColor: '#ddd' },
+  map: { overflow: 'hidden', backgroundColor: '#ddd' },
   title: { fontWeight: 'bold' },
   badge: LABEL_BADGE,
   badgeText: { ...LABEL_TEXT, lineHeight: 16 },

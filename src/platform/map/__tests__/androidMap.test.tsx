@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Image } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { MapView, Marker, Polyline, type MapHandle, type MapViewProps } from '@/platform/map';
 import { icons } from '@/theme';
@@ -111,6 +111,22 @@ describe('Android map view', () => {
   ])('%s', (_name, props, expected) => {
     render(<MapView {...props} />);
     expect(screen.getByTestId('map').props).toMatchObject(expected);
+  });
+
+  // A row's thumbnail sized by its height must keep it: with the full-screen default `flex: 1` beside
+  // it, its zero flex basis draws the map 0 high in a card as tall as its content.
+  test.each<[string, MapViewProps['style'], Record<string, unknown>]>([
+    ['fills its parent by default', undefined, { flex: 1 }],
+    ['keeps a fixed height without filling', { width: '100%', height: 100 }, { height: 100 }],
+    ['takes a flex it is given', { flex: 2 }, { flex: 2 }],
+  ])('a map %s', (_name, style, expected) => {
+    render(<MapView style={style} />);
+    const drawn = StyleSheet.flatten(screen.getByTestId('map').props.style);
+    expect(drawn).toMatchObject(expected);
+    if (!('flex' in expected)) expect(drawn.flex).toBeUndefined();
+    mockKeyBuilt = false;
+    render(<MapView style={style} />);
+    expect(StyleSheet.flatten(screen.getByTestId('map.no_key').props.style)).toMatchObject(expected);
   });
 
   test('a tap on the map reports its coordinate; a marker tap reported to the map does not', () => {

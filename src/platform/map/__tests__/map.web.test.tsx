@@ -243,6 +243,22 @@ describe('browser map', () => {
     }
   });
 
+  // In a card as tall as its content, a thumbnail given a height must be drawn that high: a flex basis
+  // of 0 beside the height would draw it 0 high.
+  test('a map sized by its height keeps it; an unsized one fills its parent', () => {
+    show(
+      <>
+        <MapView testID="thumb" liteMode region={START} style={{ width: '100%', height: 100 }} />
+        <MapView testID="full" initialRegion={START} />
+      </>,
+    );
+    const thumb = getComputedStyle(byTestId('thumb') as HTMLElement);
+    expect(thumb.height).toBe('100px');
+    expect(thumb.flexBasis).not.toBe('0%');
+    expect(thumb.flexGrow).not.toBe('1');
+    expect(getComputedStyle(byTestId('full') as HTMLElement).flexGrow).toBe('1');
+  });
+
   test('a marker glides to its new coordinate over the given time, or jumps', () => {
     jest.useFakeTimers();
     try {
