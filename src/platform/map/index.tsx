@@ -45,18 +45,34 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
     props;
   const { mapType, showZoomButtons, gestures: on, testID } = mapViewDefaults(props);
   const map = useRef<RNMapView>(null);
+  // The native view drops every camera command until Google Maps has handed it the map (each of
+  // MapView.java's commands starts with `if (map == null) return;`): the latest one waits for
+  // onMapReady instead.
+  const mapReady = useRef(false);
+  const waiting = useRef<(() => void) | null>(null);
+  const whenReady = (move: () => void) => {
+    if (mapReady.current) move();
+    else waiting.current = move;
+  };
+  const handleMapReady = useCallback(() => {
+    mapReady.current = true;
+    const move = waiting.current;
+    waiting.current = null;
+    move?.();
+  }, []);
 
   useImperativeHandle(
     ref,
     () => ({
       animateToRegion(target, durationMs = 500) {
-        map.current?.animateToRegion(target, durationMs);
+        whenReady(() => map.current?.animateToRegion(target, durationMs));
       },
       fitToMarkers(ids, edgePadding, animated = true) {
-        map.current?.fitToSuppliedMarkers(ids, { edgePadding, animated });
+        whenReady(() => map.current?.fitToSuppliedMarkers(ids, { edgePadding, animated }));
       },
       fitToCoordinates(points, edgePadding, animated = true) {
-        if (points.length > 0) map.current?.fitToCoordinates(points, { edgePadding, animated });
+        if (points.length === 0) return;
+        whenReady(() => map.current?.fitToCoordinates(points, { edgePadding, animated }));
       },
     }),
     [],
@@ -93,6 +109,7 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
       rotateEnabled={on.rotate}
       pitchEnabled={on.pitch}
       toolbarEnabled={false}
+      onMapReady={handleMapReady}
       onPress={onPress ? handlePress : undefined}
       onRegionChangeComplete={onRegionChangeComplete ? handleRegion : undefined}
     >

@@ -21,6 +21,7 @@ import {
   TILE_URL_STANDARD,
 } from '@/config/settings';
 
+import { fitPadding } from './framing.web';
 import {
   circleDefaults,
   DEFAULT_ANCHOR,
@@ -36,6 +37,7 @@ import {
 } from './shared';
 import type {
   CircleProps,
+  EdgePadding,
   LatLng,
   MapHandle,
   MapType,
@@ -63,11 +65,26 @@ const TILE_MAX_ZOOM = 19;
 const FIT_MAX_ZOOM = 17;
 const WORLD: Region = { latitude: 0, longitude: 0, latitudeDelta: 100, longitudeDelta: 100 };
 
+/** Markers by identifier, for framing; tells the camera when one is added. */
+class MarkerRegistry extends Map<string, L.Marker> {
+  onAdd: () => void = () => undefined;
+  set(id: string, marker: L.Marker): this {
+    super.set(id, marker);
+    this.onAdd();
+    return this;
+  }
+}
+
 type Scene = {
   map: L.Map;
-  /** Markers by identifier, for framing. */
-  markers: Map<string, L.Marker>;
+  markers: MarkerRegistry;
 };
+
+/**
+ * A camera move asked of the map, run once the map is ready. 'wait' keeps it for later (a fit whose
+ * markers are not all on the map yet); `final` asks it to do what it can now.
+ */
+type CameraRequest = (scene: Scene, final: boolean) => 'done' | 'wait';
 
 const SceneContext = createContext<Scene | null>(null);
 
@@ -119,6 +136,7 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
   useEffect(() => {
     latest.current = props;
   });
+  const camera = useCameraQueue(sceneRef, holder);
 
   const showRegion = (map: L.Map, target: Region) => {
     if (!hasSize(map)) {
@@ -172,19 +190,32 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
       observer = new ResizeObserver(() => {
         map.invalidateSize();
         if (pendingRegion.current && hasSize(map)) showRegion(map, pendingRegion.current);
+        camera.run();
       });
       observer.observe(element);
     }
-    const created = { map, markers: new Map<string, L.Marker>() };
+    // A user who moves the map has taken over from a move still waiting.
+    map.on('dragstart', camera.drop);
+    const markers = new MarkerRegistry();
+    markers.onAdd = camera.run;
+    const created = { map, markers };
     sceneRef.current = created;
     // The layers mount as children once the map exists.
     setScene(created);
     return () => {
       observer?.disconnect();
+      camera.drop();
       sceneRef.current = null;
       map.remove();
     };
+    // The queue's functions keep their identity for the map's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The layers are drawn (their effects ran before this one): what the screen asked before, runs now.
+  useEffect(() => {
+    if (scene) camera.ready();
+  }, [scene, camera]);
 
   useEffect(() => {
     if (!scene) return;
@@ -233,53 +264,61 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scene, region?.latitude, region?.longitude, region?.latitudeDelta, region?.longitudeDelta]);
 
+  // Every move waits for the map to be ready; a later one replaces one still waiting.
   useImperativeHandle(
     ref,
     () => ({
       animateToRegion(target, durationMs = 500) {
-        const map = sceneRef.current?.map;
-        if (!map) return;
-        if (!hasSize(map) || !(durationMs > 0)) {
-          showRegion(map, target);
-          return;
-        }
-        const zoom = zoomFor(map, target);
-        const center = toLatLng(target);
-        if (Math.abs(zoom - map.getZoom()) < 1e-3) {
-          // A linear pan at the same zoom, so that a marker gliding over the same time stays put.
-          const offset = map.project(center).subtract(map.project(map.getCenter()));
-          map.panBy(offset, { animate: true, duration: durationMs / 1000, easeLinearity: 1 });
-        } else {
-          map.flyTo(center, zoom, { duration: durationMs / 1000 });
-        }
+        camera.ask(({ map }) => {
+          if (!(durationMs > 0)) {
+            showRegion(map, target);
+            return 'done';
+          }
+          const zoom = zoomFor(map, target);
+          const center = toLatLng(target);
+          if (Math.abs(zoom - map.getZoom()) < 1e-3) {
+            // A linear pan at the same zoom, so that a marker gliding over the same time stays put.
+            const offset = map.project(center).subtract(map.project(map.getCenter()));
+            map.panBy(offset, { animate: true, duration: durationMs / 1000, easeLinearity: 1 });
+          } else {
+            map.flyTo(center, zoom, { duration: durationMs / 1000 });
+          }
+          return 'done';
+        });
       },
       fitToMarkers(ids, edgePadding, animated = true) {
-        const current = sceneRef.current;
-        if (!current) return;
-        const points = ids
-          .map((id) => current.markers.get(id)?.getLatLng())
-          .filter((point): point is L.LatLng => point !== undefined);
-        if (points.length === 0 || !hasSize(current.map)) return;
-        const pad = edgePadding ?? { top: 0, right: 0, bottom: 0, left: 0 };
-        current.map.fitBounds(L.latLngBounds(points), {
-          paddingTopLeft: [pad.left, pad.top],
-          paddingBottomRight: [pad.right, pad.bottom],
-          animate: animated,
-          maxZoom: FIT_MAX_ZOOM,
+        // Markers drawn in the same render as the call are added to the map a moment later: the fit
+        // waits for them, and frames the ones there are once no more come.
+        camera.ask((current, final) => {
+          const found = ids
+            .map((id) => current.markers.get(id))
+            .filter((marker): marker is L.Marker => marker !== undefined);
+          if (found.length < ids.length && !final) return 'wait';
+          if (found.length > 0) {
+            fitShown(
+              current,
+              holder.current,
+              found.map((m) => m.getLatLng()),
+              found,
+              edgePadding,
+              animated,
+            );
+          }
+          return 'done';
         });
       },
       fitToCoordinates(coordinates, edgePadding, animated = true) {
-        const current = sceneRef.current;
-        if (!current || coordinates.length === 0 || !hasSize(current.map)) return;
-        const pad = edgePadding ?? { top: 0, right: 0, bottom: 0, left: 0 };
-        current.map.fitBounds(L.latLngBounds(coordinates.map(toLatLng)), {
-          paddingTopLeft: [pad.left, pad.top],
-          paddingBottomRight: [pad.right, pad.bottom],
-          animate: animated,
-          maxZoom: FIT_MAX_ZOOM,
+        if (coordinates.length === 0) return;
+        camera.ask((current) => {
+          const points = coordinates.map(toLatLng);
+          const shown = markersAt(current, points);
+          fitShown(current, holder.current, points, shown, edgePadding, animated);
+          return 'done';
         });
       },
     }),
+    // The queue's functions keep their identity for the map's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
 
@@ -292,6 +331,92 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
 });
 
 const holderStyle = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
+
+const NO_PADDING: EdgePadding = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/** Frames the points, keeping the given markers whole and clear of what covers the map. */
+function fitShown(
+  current: Scene,
+  holder: HTMLDivElement | null,
+  points: L.LatLng[],
+  shown: L.Marker[],
+  edgePadding: EdgePadding | undefined,
+  animated: boolean,
+) {
+  // The map's own element: the holder's parent, beside the screen's control bars.
+  const box = holder?.parentElement;
+  const pad = box ? fitPadding(box, shown, edgePadding) : (edgePadding ?? NO_PADDING);
+  current.map.fitBounds(L.latLngBounds(points), {
+    paddingTopLeft: [pad.left, pad.top],
+    paddingBottomRight: [pad.right, pad.bottom],
+    animate: animated,
+    maxZoom: FIT_MAX_ZOOM,
+  });
+}
+
+/** The markers standing at these points (the vehicles of a fleet fit), for keeping them whole. */
+function markersAt(scene: Scene, points: L.LatLng[]): L.Marker[] {
+  const wanted = new Set(points.map((point) => `${point.lat},${point.lng}`));
+  const found: L.Marker[] = [];
+  for (const marker of scene.markers.values()) {
+    const at = marker.getLatLng();
+    if (wanted.has(`${at.lat},${at.lng}`)) found.push(marker);
+  }
+  return found;
+}
+
+/**
+ * Holds the latest camera move until the map is ready: made, its layers drawn once, and laid out with
+ * a size. A fit waiting for its markers is retried as each marker is added, and run with what there is
+ * once a frame passes with no new one.
+ */
+function useCameraQueue(
+  sceneRef: { current: Scene | null },
+  holder: { current: HTMLDivElement | null },
+) {
+  const [queue] = useState(() => {
+    let pending: CameraRequest | null = null;
+    let drawn = false;
+    let frame: number | null = null;
+    const cancelFrame = () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      frame = null;
+    };
+    const attempt = (final: boolean) => {
+      const scene = sceneRef.current;
+      if (!pending || !scene || !drawn || !hasSize(scene.map) || !holder.current) return;
+      const request = pending;
+      if (request(scene, final) === 'wait') {
+        // Once a frame passes with no marker added, the fit frames what there is.
+        cancelFrame();
+        frame = requestAnimationFrame(() => {
+          frame = null;
+          attempt(true);
+        });
+        return;
+      }
+      if (pending === request) pending = null;
+      cancelFrame();
+    };
+    return {
+      ask(request: CameraRequest) {
+        pending = request;
+        cancelFrame();
+        attempt(false);
+      },
+      run: () => attempt(false),
+      ready() {
+        drawn = true;
+        attempt(false);
+      },
+      drop() {
+        pending = null;
+        cancelFrame();
+      },
+    };
+  });
+  return queue;
+}
 
 type Glide = { frame: number | null };
 

@@ -25,6 +25,9 @@ jest.mock('react-native-maps', () => {
     fitToSuppliedMarkers(...args: unknown[]) {
       calls.push(['fitToSuppliedMarkers', ...args]);
     }
+    fitToCoordinates(...args: unknown[]) {
+      calls.push(['fitToCoordinates', ...args]);
+    }
     render() {
       return React.createElement(View, this.props);
     }
@@ -126,7 +129,9 @@ describe('Android map view', () => {
     if (!('flex' in expected)) expect(drawn.flex).toBeUndefined();
     mockKeyBuilt = false;
     render(<MapView style={style} />);
-    expect(StyleSheet.flatten(screen.getByTestId('map.no_key').props.style)).toMatchObject(expected);
+    expect(StyleSheet.flatten(screen.getByTestId('map.no_key').props.style)).toMatchObject(
+      expected,
+    );
   });
 
   test('a tap on the map reports its coordinate; a marker tap reported to the map does not', () => {
@@ -139,11 +144,18 @@ describe('Android map view', () => {
     expect(onPress.mock.calls).toEqual([[B]]);
   });
 
-  test('the handle drives the camera', () => {
+  test('the handle drives the camera once the map is ready; the latest move asked before waits', () => {
     const map = createRef<MapHandle>();
     render(<MapView ref={map} />);
     const region = { ...A, latitudeDelta: 0.1, longitudeDelta: 0.2 };
     const padding = { top: 10, right: 10, bottom: 10, left: 10 };
+    // Before Google Maps has handed over the map, the native view would drop the commands.
+    map.current?.animateToRegion(region, 10000);
+    map.current?.fitToCoordinates([A, B], padding);
+    expect(calls).toEqual([]);
+    fireEvent(screen.getByTestId('map'), 'mapReady');
+    expect(calls).toEqual([['fitToCoordinates', [A, B], { edgePadding: padding, animated: true }]]);
+    calls.length = 0;
     map.current?.animateToRegion(region, 10000);
     map.current?.fitToMarkers(['x', 'cl'], padding);
     expect(calls).toEqual([

@@ -235,6 +235,43 @@ describe('shared location detail', () => {
     ]);
   });
 
+  it('frames both markers also when the record arrives before the map is laid out', async () => {
+    backend.on({
+      method: 'GET',
+      path: 'user/shared-location/s1',
+      reply: ok({ location: share('s1') }),
+    });
+    locationFake.setPosition({ latitude: 28.5, longitude: 77.1 });
+    mapFake.holdMapLayout();
+    renderFleetScreen(SharedLocationComponent, { name: 'SharedLocation', params: { id: 's1' } });
+    await settle();
+    expect(screen.getByTestId('map.marker.me')).toBeTruthy();
+    expect(mapFake.cameraCalls()).toEqual([]);
+    mapFake.layOutMap('map');
+    expect(mapFake.cameraCalls()).toEqual([
+      expect.objectContaining({ kind: 'fitToMarkers', ids: ['me', 'shared'] }),
+    ]);
+  });
+
+  it('a record without a place and no phone position frames nothing and says nothing', async () => {
+    const { location: _none, ...placeless } = share('s1') as Record<string, unknown>;
+    backend.on({
+      method: 'GET',
+      path: 'user/shared-location/s1',
+      reply: ok({ location: placeless }),
+    });
+    locationFake.fail();
+    const said = [jest.spyOn(console, 'error'), jest.spyOn(console, 'warn')];
+    renderFleetScreen(SharedLocationComponent, { name: 'SharedLocation', params: { id: 's1' } });
+    await settle();
+    expect(screen.queryByTestId('map.marker.shared')).toBeNull();
+    expect(mapFake.cameraCalls()).toEqual([]);
+    for (const spy of said) {
+      expect(spy).not.toHaveBeenCalled();
+      spy.mockRestore();
+    }
+  });
+
   it('never shows "me" when the position fails; the shared place still shows', async () => {
     backend.on({
       method: 'GET',
