@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { locationFake } from '@/platform/fakes/location';
 import { mapFake } from '@/platform/fakes/map';
@@ -9,6 +9,7 @@ import {
   renderFleetScreen,
   toasts,
 } from '@/screens/fleet/__tests__/fleetHarness';
+import { back, navigate } from '@/services/navigation';
 import { held, invalid, ok } from '@/testing/backend';
 import { pressAlertButton } from '@/testing/dialogs';
 import { settle } from '@/testing/settle';
@@ -185,6 +186,25 @@ describe('location sharing: reloading', () => {
     byMe.release();
     await settle();
     expect(screen.getByTestId('card.b1.expire')).toBeTruthy();
+  });
+});
+
+describe('location sharing: coming back', () => {
+  it("reads the selected tab's first page again when the list comes back into focus", async () => {
+    await showSharing([share('s1')], [share('b1')]);
+    await press('shared_locations.tab.by-me');
+    backend.on({
+      method: 'GET',
+      path: 'user/shared-locations/by-me',
+      reply: page([share('b2'), share('b1')]),
+    });
+    act(() => navigate('homeStack', 'SharedLocation', { id: 's1' }));
+    await settle();
+    act(() => back());
+    await settle();
+    expect(backend.paths().slice(-1)).toEqual(['user/shared-locations/by-me']);
+    expect(screen.getByTestId('card.b2')).toBeTruthy();
+    expect(screen.getByTestId('card.b1')).toBeTruthy();
   });
 });
 
