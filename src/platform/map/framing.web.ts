@@ -29,13 +29,17 @@ export function pictureReach(markers: L.Marker[]): EdgePadding {
   let reach = NONE;
   for (const marker of markers.slice(0, MAX_MEASURED)) {
     const icon = marker.getElement();
-    const picture = icon?.firstElementChild;
-    if (!icon || !picture) continue;
-    // The icon element is an empty box standing at the marker's position; the picture is placed
-    // around it by its anchor.
+    if (!icon) continue;
+    // The icon element is an empty box standing at the marker's position; the picture, further in
+    // (past the empty boxes that hold it), is placed around it by its anchor.
     const at = icon.getBoundingClientRect();
-    const drawn = picture.getBoundingClientRect();
-    if (drawn.width === 0 && drawn.height === 0) continue;
+    let picture = icon.firstElementChild;
+    let drawn = picture?.getBoundingClientRect();
+    while (picture && drawn && drawn.width === 0 && drawn.height === 0) {
+      picture = picture.firstElementChild;
+      drawn = picture?.getBoundingClientRect();
+    }
+    if (!drawn || (drawn.width === 0 && drawn.height === 0)) continue;
     const clamp = (value: number) => Math.min(MAX_REACH, Math.max(0, value));
     reach = most(reach, {
       top: clamp(at.top - drawn.top),

@@ -18,10 +18,16 @@ function placed<T extends Element>(element: T, box: Box): T {
   return element;
 }
 
-/** A marker whose empty icon box stands at (x, y) and whose picture is drawn at `picture`. */
+/**
+ * A marker whose empty icon box stands at (x, y) and whose picture is drawn at `picture`, inside an
+ * empty box of its own as the seam renders it into Leaflet's icon.
+ */
 function markerAt(x: number, y: number, picture: Box): L.Marker {
-  const icon = placed(document.createElement('div'), { left: x, top: y, width: 0, height: 0 });
-  icon.appendChild(placed(document.createElement('div'), picture));
+  const at = { left: x, top: y, width: 0, height: 0 };
+  const icon = placed(document.createElement('div'), at);
+  const holder = placed(document.createElement('div'), at);
+  holder.appendChild(placed(document.createElement('div'), picture));
+  icon.appendChild(holder);
   return { getElement: () => icon } as unknown as L.Marker;
 }
 
