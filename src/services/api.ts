@@ -10,7 +10,16 @@ import { clear, fetch as fetchStored, store } from '@/services/store';
 export type ApiStatus = { code: string; title?: string; message?: string };
 export type FieldErrors = Record<string, string>;
 export type SuccessHandler<C = any> = (content: C, status: ApiStatus) => void;
-export type ErrorHandler<C = any> = (message?: string, errors?: FieldErrors[], content?: C) => void;
+/**
+ * For a refusal of a form (419), the handler returns the entries of `errors` that it could not show
+ * under a field of its screen (an empty list when it placed them all); the client shows those in a
+ * box. Any other return leaves every message to the box, so a refusal never ends in silence.
+ */
+export type ErrorHandler<C = any> = (
+  message?: string,
+  errors?: FieldErrors[],
+  content?: C,
+) => unknown;
 /**
  * 'success': the success handler ran; 'error': the error handler was (or, without one, would have been)
  * called; 'ended': the call ended without any handler (network failure or no answer in time, a reply that is not JSON or has
@@ -80,17 +89,62 @@ const warn = (text: string) => showAlert('Warning', text, OK);
 // A handler may be async (a screen that stores what it received before navigating): the call is over
 // only once that work is, and its failure ends in the same "Warning" box as a thrown one.
 async function runHandler(handler: () => unknown): Promise<boolean> {
+  return (await runHandlerFor(handler)).ran;
+}
+
+/** As runHandler, also giving what the handler returned. */
+async function runHandlerFor(handler: () => unknown): Promise<{ ran: boolean; value?: unknown }> {
   try {
-    await handler();
-    return true;
+    return { ran: true, value: await handler() };
   } catch (error) {
     // The failure's kind and text only (never the reply it dealt with): a screen fault to find.
     logWarning(
       `a reply handler failed: ${error instanceof Error ? error.name : 'failure'}: ${failureText(error)}`,
     );
     warn(failureText(error));
-    return false;
+    return { ran: false };
   }
+}
+
+/** The texts of a refusal's field messages, one a line, in the order the reply lists them. */
+function refusalText(errors: unknown[]): string {
+  const lines: string[] = [];
+  for (const entry of errors) {
+    if (!isObject(entry)) continue;
+    for (const text of Object.values(entry)) {
+      if (typeof text === 'string' || typeof text === 'number') lines.push(String(text));
+    }
+  }
+  return lines.join('\n');
+}
+
+/**
+ * A form's refusal (419). The handler places what it can under its fields; the rest, and a refusal
+ * that names no field, shows in a box titled as the reply says, so that nothing is refused unseen.
+ */
+async function refused(body: unknown, pending: PendingRequest): Promise<CallOutcome> {
+  const status = statusOf(body);
+  const title = status?.title || 'Warning';
+  const errors = isObject(body) ? body.errors : undefined;
+  if (!Array.isArray(errors)) {
+    // The handler hears only of field errors; a bare refusal still has its reason to show.
+    showAlert(title, status?.message || PROCESSING_PROBLEM, OK);
+    return 'ended';
+  }
+  const list = errors as FieldErrors[];
+  let unplaced: unknown[] = list;
+  if (pending.onError) {
+    const handled = await runHandlerFor(() => pending.onError?.(undefined, list));
+    if (!handled.ran) return 'ended';
+    if (Array.isArray(handled.value)) unplaced = handled.value;
+  }
+  const text = refusalText(unplaced);
+  if (text !== '') showAlert(title, text, OK);
+  // Entries without a readable message, or a list naming nothing: the reply's own reason.
+  else if (unplaced.length > 0 || list.length === 0) {
+    showAlert(title, status?.message || PROCESSING_PROBLEM, OK);
+  }
+  return 'error';
 }
 
 class RequestTimeout extends Error {}
@@ -208,13 +262,8 @@ async function applyStatusRules(
       showAlert('Not Found', message, OK);
       return pending ? 'error' : 'ended';
     }
-    case 419: {
-      const errors = isObject(body) ? body.errors : undefined;
-      if (!pending || !Array.isArray(errors)) return 'ended';
-      return (await runHandler(() => pending.onError?.(undefined, errors as FieldErrors[])))
-        ? 'error'
-        : 'ended';
-    }
+    case 419:
+      return pending ? refused(body, pending) : 'ended';
     default:
       return undefined;
   }

@@ -132,6 +132,38 @@ function pageItems<T, C>(pageOf: (content: C) => PageObject<T> | null | undefine
 
 export const keyOf = (item: unknown, index: number) => idOf(item) ?? `index-${index}`;
 
+/** Bounds a list read whole against a backend that would name a next page for ever. */
+const MAX_PAGES = 50;
+
+/**
+ * Every page of a paged list, one after the other, for a screen that draws all the records at once (the
+ * parking places on a map) rather than as the user scrolls. Null when the first page failed; a later
+ * failure ends the reading with the records read so far.
+ */
+export async function fetchAllPages<T extends PagedRecord, C = any>(
+  path: string,
+  pageOf: (content: C) => PageObject<T> | null | undefined,
+): Promise<T[] | null> {
+  let list: T[] = [];
+  for (let page = 1, read = 0; read < MAX_PAGES; read++) {
+    let next: number | null = null;
+    const outcome = await call<C>(
+      'get',
+      page === 1 ? path : withPage(path, page),
+      undefined,
+      (c) => {
+        const reply = pageItems(pageOf, c);
+        list = appendPage<T>(list, reply.items).list;
+        next = reply.nextPage;
+      },
+    );
+    if (outcome !== 'success') return page === 1 ? null : list;
+    if (next === null || next <= page) break;
+    page = next;
+  }
+  return list;
+}
+
 type Snapshot<T> = {
   items: T[];
   page: number;

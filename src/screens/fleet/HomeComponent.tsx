@@ -178,9 +178,7 @@ export function HomeComponent() {
         navigate('homeStack', 'Devices');
         if (replyStatus.message) showToast(replyStatus.message, 'long');
       },
-      (_message, errors) => {
-        if (errors) form.placeErrors(errors);
-      },
+      (_message, errors) => form.placeErrors(errors),
     );
     setLoading(false);
   };

@@ -4,6 +4,7 @@ import { createElement, type ReactNode } from 'react';
 
 import { call } from '@/services/api';
 import {
+  fetchAllPages,
   nextPageOf,
   usePagedList,
   withPage,
@@ -338,5 +339,60 @@ describe('usePagedList', () => {
     unmount();
     await last().succeed(page(rows('a'), 2));
     expect(onReply).not.toHaveBeenCalled();
+  });
+});
+
+describe('fetchAllPages', () => {
+  /** Answers each path from the table at once: content, or a failure. */
+  function answerFrom(table: Record<string, Content | 'fail'>) {
+    mockCall.mockImplementation(async (_method, path, _body, onSuccess) => {
+      const reply = table[path];
+      if (reply === undefined || reply === 'fail') return 'error';
+      onSuccess?.(reply, { code: 'success' });
+      return 'success';
+    });
+  }
+  const devicesOf = (content: Content) => content.devices as PageObject<Row>;
+
+  test.each<[string, Record<string, Content | 'fail'>, string[] | null, string[]]>([
+    [
+      'follows next_page to the last page, each record once',
+      {
+        'device/list/d1': page(rows('a', 'b'), 2),
+        'device/list/d1?page=2': page(rows('b', 'c'), 3),
+        'device/list/d1?page=3': page(rows('d'), null),
+      },
+      ['a', 'b', 'c', 'd'],
+      ['device/list/d1', 'device/list/d1?page=2', 'device/list/d1?page=3'],
+    ],
+    ['a failed first page gives nothing', { 'device/list/d1': 'fail' }, null, ['device/list/d1']],
+    [
+      'a failed later page ends with what was read',
+      { 'device/list/d1': page(rows('a'), 2), 'device/list/d1?page=2': 'fail' },
+      ['a'],
+      ['device/list/d1', 'device/list/d1?page=2'],
+    ],
+    [
+      'a next page that points back ends the reading',
+      { 'device/list/d1': page(rows('a'), 1) },
+      ['a'],
+      ['device/list/d1'],
+    ],
+  ])('%s', async (_name, table, expected, asked) => {
+    answerFrom(table);
+    const read = await fetchAllPages<Row, Content>('device/list/d1', devicesOf);
+    expect(read === null ? null : ids(read)).toEqual(expected);
+    expect(mockCall.mock.calls.map((args) => args[1])).toEqual(asked);
+  });
+
+  test('stops after a bounded number of pages when every page names another', async () => {
+    mockCall.mockImplementation(async (_method, path, _body, onSuccess) => {
+      const number = Number(/page=(\d+)/.exec(path)?.[1] ?? 1);
+      onSuccess?.(page(rows(`r${number}`), number + 1), { code: 'success' });
+      return 'success';
+    });
+    const read = await fetchAllPages<Row, Content>('device/list/d1', devicesOf);
+    expect(read).toHaveLength(50);
+    expect(mockCall).toHaveBeenCalledTimes(50);
   });
 });

@@ -443,6 +443,30 @@ describe('control bar', () => {
     expect(backend.paths().filter((p) => p.startsWith('parking-location'))).toHaveLength(1);
   });
 
+  it('draws the parking places of every page the backend holds', async () => {
+    backend.on(
+      {
+        method: 'GET',
+        path: 'parking-location/list/d1',
+        reply: ok({
+          parkingLocations: { items: [{ _id: 'p1', location: at(28.6, 77.2) }], next_page: 2 },
+        }),
+      },
+      {
+        method: 'GET',
+        path: 'parking-location/list/d1?page=2',
+        reply: ok({
+          parkingLocations: { items: [{ _id: 'p2', location: at(28.7, 77.3) }], next_page: null },
+        }),
+      },
+    );
+    await openLiveTrack();
+    await press('toggle');
+    await press('parkings');
+    expect(screen.getByTestId('map.marker.p1')).toBeTruthy();
+    expect(screen.getByTestId('map.marker.p2')).toBeTruthy();
+  });
+
   it('tries the parking places again after a failed request', async () => {
     backend.on({
       method: 'GET',
