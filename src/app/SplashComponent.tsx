@@ -10,16 +10,25 @@ import { navigate } from '@/services/navigation';
 import { fetch, store } from '@/services/store';
 import { Images } from '@/theme/images';
 
+import { notificationsReady, sayPushRefused } from './alertNotifications';
+
 type ConfigurationsContent = {
   configurations?: { assets_url?: string; folders?: Record<string, string> };
 };
 
-/** Asks once for the push permission; the home area works without it, so every outcome is ignored. */
+/**
+ * Asks for the push permission on the way into the home area, where alerts start to matter. The home
+ * area works without it; a refusal is said once, since an alerting app whose alerts never arrive would
+ * otherwise look broken. A failure of the calls is ignored.
+ */
 async function askPushPermission() {
   try {
-    if (!(await hasPushPermission())) await requestPushPermission();
+    // From Android 13 the permission dialog shows only once a notification channel exists.
+    await notificationsReady();
+    if (await hasPushPermission()) return;
+    if (!(await requestPushPermission())) sayPushRefused();
   } catch {
-    // Refused or failed: the app goes on without push messages.
+    // The app goes on without push messages.
   }
 }
 
