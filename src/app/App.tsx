@@ -14,6 +14,7 @@ import { AuthArea } from './AuthArea';
 import { loadedHomeArea, loadHomeArea, prefetchHomeArea } from './homeAreaLoader';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { SplashComponent } from './SplashComponent';
+import { UpdateBanner } from './UpdateBanner';
 
 /**
  * The root switch. Only the active area exists: switching renders another one under a new key, so the
@@ -100,6 +101,7 @@ export function App() {
             ) : null}
           </View>
         </RootMenuHost>
+        <UpdateBanner />
         <DialogHost />
       </SafeAreaProvider>
     </GestureRoot>

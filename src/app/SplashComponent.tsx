@@ -32,8 +32,19 @@ async function askPushPermission() {
   }
 }
 
+/** Opens the home area when a session is stored, else the account screens. */
+async function openArea() {
+  const token = await fetch('access_token');
+  if (token) {
+    navigate('auth', 'Home');
+    await askPushPermission();
+  } else {
+    navigate('auth', 'Auth');
+  }
+}
+
 export async function getConfigurations(): Promise<void> {
-  await call<ConfigurationsContent>(
+  const outcome = await call<ConfigurationsContent>(
     'get',
     CONFIGURATIONS,
     null,
@@ -41,18 +52,16 @@ export async function getConfigurations(): Promise<void> {
       const configurations = content?.configurations ?? {};
       await store('assets_url', configurations.assets_url ?? '');
       await store('folders', JSON.stringify(configurations.folders ?? {}));
-      const token = await fetch('access_token');
-      if (token) {
-        navigate('auth', 'Home');
-        await askPushPermission();
-      } else {
-        navigate('auth', 'Auth');
-      }
+      await openArea();
     },
     (message) => {
       showAlert(message ?? '', undefined, [{ text: 'OK' }]);
     },
+    { background: true },
   );
+  // Started without a network: the asset addresses stored at the last start serve, and a signed-in
+  // user sees the fleet as it was last shown.
+  if (outcome === 'offline') await openArea();
 }
 
 /** Shown on every start and after every sign-in: fetches the configurations, then opens an area. */
