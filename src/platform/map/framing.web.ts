@@ -24,22 +24,45 @@ const most = (a: EdgePadding, b: EdgePadding): EdgePadding => ({
   left: Math.max(a.left, b.left),
 });
 
+/**
+ * The drawn box of a marker's picture: the icon element is an empty box standing at the marker's
+ * position, the picture further in (past the empty boxes that hold it), placed around it by its anchor.
+ * Null while it has no size (its file still loading) or the marker is not drawn.
+ */
+function pictureBox(marker: L.Marker): { at: DOMRect; drawn: DOMRect } | null {
+  const icon = marker.getElement();
+  if (!icon) return null;
+  const at = icon.getBoundingClientRect();
+  let picture = icon.firstElementChild;
+  let drawn = picture?.getBoundingClientRect();
+  while (picture && drawn && drawn.width === 0 && drawn.height === 0) {
+    picture = picture.firstElementChild;
+    drawn = picture?.getBoundingClientRect();
+  }
+  if (!drawn || (drawn.width === 0 && drawn.height === 0)) return null;
+  return { at, drawn };
+}
+
+/**
+ * Whether a marker drawn on the laid-out map still waits for its picture's size (its file is loading):
+ * a fit made now could not keep that picture whole.
+ */
+export function picturesPending(mapElement: HTMLElement, markers: L.Marker[]): boolean {
+  const area = mapElement.getBoundingClientRect();
+  // Without layout (no size at all) nothing will ever be measured: nothing to wait for.
+  if (area.width === 0 || area.height === 0) return false;
+  return markers
+    .slice(0, MAX_MEASURED)
+    .some((marker) => marker.getElement() !== undefined && pictureBox(marker) === null);
+}
+
 /** How far the markers' pictures reach past their positions, the most on each side. */
 export function pictureReach(markers: L.Marker[]): EdgePadding {
   let reach = NONE;
   for (const marker of markers.slice(0, MAX_MEASURED)) {
-    const icon = marker.getElement();
-    if (!icon) continue;
-    // The icon element is an empty box standing at the marker's position; the picture, further in
-    // (past the empty boxes that hold it), is placed around it by its anchor.
-    const at = icon.getBoundingClientRect();
-    let picture = icon.firstElementChild;
-    let drawn = picture?.getBoundingClientRect();
-    while (picture && drawn && drawn.width === 0 && drawn.height === 0) {
-      picture = picture.firstElementChild;
-      drawn = picture?.getBoundingClientRect();
-    }
-    if (!drawn || (drawn.width === 0 && drawn.height === 0)) continue;
+    const box = pictureBox(marker);
+    if (!box) continue;
+    const { at, drawn } = box;
     const clamp = (value: number) => Math.min(MAX_REACH, Math.max(0, value));
     reach = most(reach, {
       top: clamp(at.top - drawn.top),

@@ -21,7 +21,7 @@ import {
   TILE_URL_STANDARD,
 } from '@/config/settings';
 
-import { fitPadding } from './framing.web';
+import { fitPadding, picturesPending } from './framing.web';
 import {
   circleDefaults,
   DEFAULT_ANCHOR,
@@ -81,10 +81,18 @@ type Scene = {
 };
 
 /**
- * A camera move asked of the map, run once the map is ready. 'wait' keeps it for later (a fit whose
- * markers are not all on the map yet); `final` asks it to do what it can now.
+ * A camera move asked of the map, run once the map is ready. 'markers' keeps it until a frame has
+ * passed with no marker added (the markers drawn in the same render as the call are added a moment
+ * later), 'pictures' until the markers' pictures have their size. `quiet` says that such a frame has
+ * passed, `final` that the wait for pictures is over: do what can be done now.
  */
-type CameraRequest = (scene: Scene, final: boolean) => 'done' | 'wait';
+type CameraRequest = (
+  scene: Scene,
+  waited: { quiet: boolean; final: boolean },
+) => 'done' | 'markers' | 'pictures';
+
+/** How long a fit waits for its markers' pictures to load and take their size. */
+const PICTURE_WAIT_MS = 1500;
 
 const SceneContext = createContext<Scene | null>(null);
 
@@ -264,6 +272,11 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scene, region?.latitude, region?.longitude, region?.latitudeDelta, region?.longitudeDelta]);
 
+  const waitsForPictures = (markers: L.Marker[]) => {
+    const box = holder.current?.parentElement;
+    return box ? picturesPending(box, markers) : false;
+  };
+
   // Every move waits for the map to be ready; a later one replaces one still waiting.
   useImperativeHandle(
     ref,
@@ -289,11 +302,12 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
       fitToMarkers(ids, edgePadding, animated = true) {
         // Markers drawn in the same render as the call are added to the map a moment later: the fit
         // waits for them, and frames the ones there are once no more come.
-        camera.ask((current, final) => {
+        camera.ask((current, { quiet, final }) => {
           const found = ids
             .map((id) => current.markers.get(id))
             .filter((marker): marker is L.Marker => marker !== undefined);
-          if (found.length < ids.length && !final) return 'wait';
+          if (found.length < ids.length && !quiet) return 'markers';
+          if (!final && waitsForPictures(found)) return 'pictures';
           if (found.length > 0) {
             fitShown(
               current,
@@ -309,9 +323,12 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
       },
       fitToCoordinates(coordinates, edgePadding, animated = true) {
         if (coordinates.length === 0) return;
-        camera.ask((current) => {
+        camera.ask((current, { quiet, final }) => {
+          // The markers in the area may have been drawn in the same render as the call.
+          if (!quiet) return 'markers';
           const points = coordinates.map(toLatLng);
-          const shown = markersAt(current, points);
+          const shown = markersWithin(current, points);
+          if (!final && waitsForPictures(shown)) return 'pictures';
           fitShown(current, holder.current, points, shown, edgePadding, animated);
           return 'done';
         });
@@ -354,21 +371,25 @@ function fitShown(
   });
 }
 
-/** The markers standing at these points (the vehicles of a fleet fit), for keeping them whole. */
-function markersAt(scene: Scene, points: L.LatLng[]): L.Marker[] {
-  const wanted = new Set(points.map((point) => `${point.lat},${point.lng}`));
+/**
+ * The markers standing in the framed area (a fleet's vehicles, a route's flags), for keeping them
+ * whole: the line's points need not be the markers' own.
+ */
+function markersWithin(scene: Scene, points: L.LatLng[]): L.Marker[] {
+  // A little wider: a simplified line's ends lie a rounding away from the flags standing there.
+  const area = L.latLngBounds(points).pad(0.02);
   const found: L.Marker[] = [];
   for (const marker of scene.markers.values()) {
-    const at = marker.getLatLng();
-    if (wanted.has(`${at.lat},${at.lng}`)) found.push(marker);
+    if (area.contains(marker.getLatLng())) found.push(marker);
   }
   return found;
 }
 
 /**
  * Holds the latest camera move until the map is ready: made, its layers drawn once, and laid out with
- * a size. A fit waiting for its markers is retried as each marker is added, and run with what there is
- * once a frame passes with no new one.
+ * a size. A fit waiting for its markers is retried as each marker is added, and goes on once a frame
+ * passes with no new one; one waiting for its markers' pictures is retried each frame until they have
+ * their size, for a short while at most.
  */
 function useCameraQueue(
   sceneRef: { current: Scene | null },
@@ -378,36 +399,59 @@ function useCameraQueue(
     let pending: CameraRequest | null = null;
     let drawn = false;
     let frame: number | null = null;
+    let waited = { quiet: false, final: false };
+    /** Until when the pending fit may wait for pictures; 0 while it does not. */
+    let deadline = 0;
     const cancelFrame = () => {
       if (frame !== null) cancelAnimationFrame(frame);
       frame = null;
     };
-    const attempt = (final: boolean) => {
+    const nextFrame = (then: () => void) => {
+      cancelFrame();
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        then();
+      });
+    };
+    const attempt = () => {
       const scene = sceneRef.current;
       if (!pending || !scene || !drawn || !hasSize(scene.map) || !holder.current) return;
       const request = pending;
-      if (request(scene, final) === 'wait') {
-        // Once a frame passes with no marker added, the fit frames what there is.
+      const outcome = request(scene, waited);
+      if (outcome === 'done') {
+        if (pending === request) pending = null;
         cancelFrame();
-        frame = requestAnimationFrame(() => {
-          frame = null;
-          attempt(true);
+      } else if (outcome === 'markers') {
+        nextFrame(() => {
+          waited = { ...waited, quiet: true };
+          attempt();
         });
-        return;
+      } else {
+        if (deadline === 0) deadline = Date.now() + PICTURE_WAIT_MS;
+        nextFrame(() => {
+          waited = { ...waited, final: Date.now() >= deadline };
+          attempt();
+        });
       }
-      if (pending === request) pending = null;
-      cancelFrame();
     };
     return {
       ask(request: CameraRequest) {
         pending = request;
+        waited = { quiet: false, final: false };
+        deadline = 0;
         cancelFrame();
-        attempt(false);
+        attempt();
       },
-      run: () => attempt(false),
+      run: () => {
+        // A marker added while the move waits for a quiet frame: that frame starts again.
+        if (deadline === 0) {
+          waited = { ...waited, quiet: false };
+          attempt();
+        }
+      },
       ready() {
         drawn = true;
-        attempt(false);
+        attempt();
       },
       drop() {
         pending = null;
@@ -491,10 +535,14 @@ const DrawnMarker = forwardRef<MarkerHandle, MarkerProps>(function DrawnMarker(p
     });
     created.on('click', () => latest.current.onPress?.());
     created.addTo(scene.map);
+    // Known for framing at once: a fit asked for in the same render as the marker finds it.
+    const firstId = latest.current.id;
+    scene.markers.set(firstId, created);
     setMarker(created);
     const frames = glide.current;
     return () => {
       if (frames.frame !== null) cancelAnimationFrame(frames.frame);
+      if (scene.markers.get(firstId) === created) scene.markers.delete(firstId);
       created.remove();
     };
   }, [scene, elements]);

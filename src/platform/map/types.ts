@@ -66,7 +66,8 @@ export type MapHandle = {
   fitToMarkers(ids: string[], edgePadding?: EdgePadding, animated?: boolean): void;
   /**
    * Frames these positions. For markers that may not be drawn at the moment (vehicles merged into a
-   * cluster marker), whose identifiers `fitToMarkers` would leave out.
+   * cluster marker), whose identifiers `fitToMarkers` would leave out, and for a route's whole line.
+   * In the browser the markers standing in the framed area are kept whole.
    */
   fitToCoordinates(points: LatLng[], edgePadding?: EdgePadding, animated?: boolean): void;
 };

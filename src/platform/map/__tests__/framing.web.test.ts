@@ -1,6 +1,6 @@
 import type L from 'leaflet';
 
-import { fitPadding, overlayInsets, pictureReach } from '../framing.web';
+import { fitPadding, overlayInsets, pictureReach, picturesPending } from '../framing.web';
 
 // jsdom lays nothing out: each element is given the box a 412-wide phone draws it in.
 type Box = { left: number; top: number; width: number; height: number };
@@ -119,5 +119,19 @@ describe('what a fit keeps clear in the browser', () => {
     expect(padding.left).toBeCloseTo(padding.right);
     expect(padding.top + padding.bottom).toBeCloseTo(600 - 40);
     expect(padding.top / padding.bottom).toBeCloseTo(5 / 3);
+  });
+
+  test('a fit waits for a picture still loading, on a map that is laid out', () => {
+    const loaded = markerAt(100, 200, { left: 94, top: 170, width: 30, height: 30 });
+    const loading = markerAt(50, 50, { left: 50, top: 50, width: 0, height: 0 });
+    const map = mapWith([]);
+    expect(picturesPending(map, [loaded])).toBe(false);
+    expect(picturesPending(map, [loaded, loading])).toBe(true);
+    // A marker not drawn has no picture to wait for; nor has a map without layout.
+    expect(picturesPending(map, [{ getElement: () => undefined } as unknown as L.Marker])).toBe(
+      false,
+    );
+    const unlaid = placed(document.createElement('div'), { left: 0, top: 0, width: 0, height: 0 });
+    expect(picturesPending(unlaid, [loading])).toBe(false);
   });
 });

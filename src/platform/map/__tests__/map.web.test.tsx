@@ -282,7 +282,7 @@ describe('browser map', () => {
       }
     });
 
-    test('moves asked for before the map has a size run once it has one; the latest wins', () => {
+    test('moves asked for before the map has a size run once it has one; the latest wins', async () => {
       // The map is laid out (gets its size) after the screen has asked.
       const resized: ((entries: unknown[]) => void)[] = [];
       const original = window.ResizeObserver;
@@ -302,6 +302,7 @@ describe('browser map', () => {
         expect(settled).toEqual([]);
         width.mockReturnValue(WIDTH);
         act(() => resized.forEach((callback) => callback([])));
+        await nextFrame();
         const view = settled[settled.length - 1];
         expect(inView(view, FAR) && inView(view, START)).toBe(true);
         expect(inView(view, away)).toBe(false);
