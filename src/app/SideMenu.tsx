@@ -18,7 +18,7 @@ import { signout } from '@/services/api';
 import { navigate } from '@/services/navigation';
 import type { UserRecord } from '@/services/records';
 import { readJson } from '@/services/store';
-import { Images, fonts, icons, palette } from '@/theme';
+import { Images, fonts, icons, palette, useIsWide } from '@/theme';
 
 type Entry = { label: string; icon: ImageSourcePropType; action: () => void };
 
@@ -46,9 +46,10 @@ type DrawerProps = { navigation?: { closeDrawer?: () => void } };
  * back over that entry) before an entry opens its screen, or the screen would take the place of the one
  * under the drawer and the back button would leave the app.
  */
-function afterDrawerClosed(props: DrawerProps, action: () => void) {
+function afterDrawerClosed(props: DrawerProps, action: () => void, sidebar: boolean) {
   const closeDrawer = props.navigation?.closeDrawer;
-  if (Platform.OS !== 'web' || !closeDrawer) {
+  // A sidebar is never opened, so it has no entry of its own in the history to go back over.
+  if (Platform.OS !== 'web' || !closeDrawer || sidebar) {
     action();
     return;
   }
@@ -72,15 +73,18 @@ function afterDrawerClosed(props: DrawerProps, action: () => void) {
 export function SideMenu(props: DrawerProps) {
   const [user, setUser] = useState<UserRecord | null>(null);
   const { top } = useSafeAreaInsets();
-  // Outside a drawer (a test) the menu counts as open.
-  const closed = useContext(DrawerStatusContext) === 'closed';
+  // Outside a drawer (a test) the menu counts as open; so does the sidebar of a wide window, which
+  // the drawer reports closed because it was never opened.
+  const sidebar = useIsWide();
+  const closed = useContext(DrawerStatusContext) === 'closed' && !sidebar;
   const firstEntry = useRef<View>(null);
 
   // A closed drawer is out of sight: out of the accessibility tree and the Tab order too. Opened, it
   // takes the keyboard's focus, so the next Tab is inside the menu, not behind it.
   useEffect(() => {
-    if (!closed && Platform.OS === 'web') firstEntry.current?.focus();
-  }, [closed]);
+    // A sidebar is always there: it does not take the focus from the page as it comes.
+    if (!closed && !sidebar && Platform.OS === 'web') firstEntry.current?.focus();
+  }, [closed, sidebar]);
 
   useEffect(() => {
     let mounted = true;
@@ -133,7 +137,9 @@ export function SideMenu(props: DrawerProps) {
           ref={index === 0 ? firstEntry : undefined}
           style={styles.entry}
           onPress={() =>
-            entry.label === 'Signout' ? entry.action() : afterDrawerClosed(props, entry.action)
+            entry.label === 'Signout'
+              ? entry.action()
+              : afterDrawerClosed(props, entry.action, sidebar)
           }
           accessibilityRole="button"
           accessibilityLabel={entry.label}

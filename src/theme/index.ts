@@ -16,8 +16,8 @@ export {
   breakpoints,
   layoutClassOf,
   READABLE_WIDTH,
-  ReadableColumn,
   useIsWide,
   useLayoutClass,
+  useReadableColumn,
   type LayoutClass,
 } from './layout';

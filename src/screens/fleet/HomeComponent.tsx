@@ -15,7 +15,7 @@ import { OFFLINE_FLEET_TEXT, OfflineLine } from '@/services/offlineLine';
 import type { Device, UserRecord } from '@/services/records';
 import { usePagedList } from '@/services/usePagedList';
 import { defaultLocation, plainDecimal, useForm } from '@/services/utils';
-import { fonts, FormSheet, icons, layoutStyles, Loader, palette } from '@/theme';
+import { fonts, FormSheet, icons, layoutStyles, Loader, palette, useIsWide } from '@/theme';
 
 import { DeviceCard } from './DeviceCard';
 import { devicePosition, inService, isPersonalTracker } from './fleetRecords';
@@ -95,6 +95,7 @@ export function HomeComponent() {
   const form = useForm(deviceValidation);
   // One region for every device without position; its spans serve all thumbnails.
   const location = useMemo(() => defaultLocation(0.001), []);
+  const wide = useIsWide();
 
   const devices = usePagedList<Device>({
     path: listPath(status),
@@ -128,14 +129,15 @@ export function HomeComponent() {
   useHeader(
     {
       headerStyle: { elevation: 0, shadowOpacity: 0, height: 70 },
-      headerLeft: () => <HeaderSideMenu />,
+      // Beside the sidebar of a wide window there is no drawer to open.
+      headerLeft: wide ? () => null : () => <HeaderSideMenu />,
       headerTitle: () => <HomeTabs stats={stats} selected={status} onSelect={tabSelect} />,
       headerTitleAlign: 'left',
       headerTitleContainerStyle: styles.titleContainer,
       headerRight: () => <HeaderSearch />,
       headerRightContainerStyle: styles.rightContainer,
     },
-    [stats, status, tabSelect],
+    [stats, status, tabSelect, wide],
   );
 
   const openMapView = useCallback((device: Device) => {

@@ -6,7 +6,7 @@ import { DEVICE_MODEL_DETAILS } from '@/config/endpoints';
 import type { HomeParams } from '@/config/routes';
 import { call } from '@/services/api';
 import { amountString } from '@/services/utils';
-import { fonts, layoutStyles, Loader, palette, textStyles } from '@/theme';
+import { fonts, layoutStyles, Loader, palette, textStyles, useReadableColumn } from '@/theme';
 
 import { useAssetFolder } from '@/screens/fleet/useAssetFolder';
 import { ProductImage } from './ProductImage';
@@ -22,6 +22,7 @@ function Divider() {
 
 /** One tracker model: its description, price and delivery charges, and the free plan it comes with. */
 export function ProductDetailComponent({ route }: Props) {
+  const readable = useReadableColumn();
   const id = route.params?.id ?? null;
   const [loading, setLoading] = useState(false);
   const [product, setProduct] = useState<Product | null>(null);
@@ -48,7 +49,7 @@ export function ProductDetailComponent({ route }: Props) {
   const plan = recordOf<NonNullable<Product['default_package']>>(product?.default_package);
 
   return (
-    <View style={layoutStyles.screen} testID="product_detail.screen">
+    <View style={[layoutStyles.screen, readable]} testID="product_detail.screen">
       <Loader loading={loading} />
       {product ? (
         <ScrollView contentContainerStyle={layoutStyles.contentArea}>

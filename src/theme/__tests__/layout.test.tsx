@@ -1,8 +1,7 @@
-import { render, renderHook, screen } from '@testing-library/react-native';
-import React from 'react';
-import { Dimensions, Text } from 'react-native';
+import { renderHook } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
-import { layoutClassOf, ReadableColumn, useLayoutClass } from '../layout';
+import { layoutClassOf, useLayoutClass, useReadableColumn } from '../layout';
 
 function setWindowWidth(width: number) {
   const screenSize = { width, height: 800, scale: 1, fontScale: 1 };
@@ -17,15 +16,9 @@ describe('layout class on Android', () => {
     expect(renderHook(() => useLayoutClass()).result.current).toBe('phone');
   });
 
-  it('leaves a screen readable column out entirely', () => {
+  it('gives a screen root no column of its own', () => {
     setWindowWidth(1280);
-    render(
-      <ReadableColumn>
-        <Text>Cart</Text>
-      </ReadableColumn>,
-    );
-    expect(screen.getByText('Cart')).toBeTruthy();
-    expect(screen.queryByTestId('readable_column')).toBeNull();
+    expect(renderHook(() => useReadableColumn()).result.current).toBeUndefined();
   });
 });
 

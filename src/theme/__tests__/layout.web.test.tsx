@@ -1,13 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
-import React, { type ReactNode } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { ReadableColumn, useIsWide, useLayoutClass } from '../layout';
-
-type Root = { render(node: ReactNode): void; unmount(): void };
-// Typed here because the tree has no @types/react-dom.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
+import { READABLE_WIDTH, useIsWide, useLayoutClass, useReadableColumn } from '../layout';
 
 function setWindowWidth(width: number) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
@@ -42,26 +36,14 @@ describe('layout class in the browser', () => {
     expect(result.current).toBe(true);
   });
 
-  it('puts a screen in a readable column only when wide', () => {
-    const shown = (width: number) => {
-      setWindowWidth(width);
-      const container = document.createElement('div');
-      document.body.appendChild(container);
-      const root = createRoot(container);
-      act(() =>
-        root.render(
-          <ReadableColumn>
-            <Text>Cart</Text>
-          </ReadableColumn>,
-        ),
-      );
-      const column = container.querySelector<HTMLElement>('[data-testid="readable_column"]');
-      const result = { column: column !== null, text: container.textContent };
-      act(() => root.unmount());
-      container.remove();
-      return result;
-    };
-    expect(shown(1280)).toEqual({ column: true, text: 'Cart' });
-    expect(shown(767)).toEqual({ column: false, text: 'Cart' });
+  it('lays a readable column over a screen root only when wide', () => {
+    setWindowWidth(1280);
+    expect(StyleSheet.flatten(renderHook(() => useReadableColumn()).result.current)).toEqual({
+      width: '100%',
+      maxWidth: READABLE_WIDTH,
+      alignSelf: 'center',
+    });
+    setWindowWidth(767);
+    expect(renderHook(() => useReadableColumn()).result.current).toBeUndefined();
   });
 });

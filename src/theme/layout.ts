@@ -1,7 +1,10 @@
-import React, { type ReactNode } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-
-import { palette } from './palette';
+import {
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 /** Window widths, in logical pixels, at which a layout class begins. */
 export const breakpoints = {
@@ -33,24 +36,13 @@ export function useIsWide(): boolean {
 }
 
 /**
- * A screen's content in a centred column of readable width on a wide screen. On a phone it adds
- * nothing at all, so the phone's layout stays exactly as it was.
+ * The style that puts a screen's root in a centred column of readable width on a wide screen, laid
+ * over the root's own style. On a phone it is nothing at all, so the phone's layout stays as it was.
  */
-export function ReadableColumn({ children, testID }: { children: ReactNode; testID?: string }) {
-  const wide = useIsWide();
-  if (!wide) return <>{children}</>;
-  return (
-    <View style={styles.ground} testID={testID ?? 'readable_column'}>
-      <View style={styles.column}>{children}</View>
-    </View>
-  );
+export function useReadableColumn(): StyleProp<ViewStyle> {
+  return useIsWide() ? styles.readableColumn : undefined;
 }
 
 const styles = StyleSheet.create({
-  ground: {
-    flex: 1,
-    alignItems: 'center',
-    backgroundColor: palette.theme.lightBackgroundColor,
-  },
-  column: { flex: 1, width: '100%', maxWidth: READABLE_WIDTH },
+  readableColumn: { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
 });
