@@ -46,6 +46,36 @@ describe('the web build at 1280x800', () => {
     await page.context().close();
   });
 
+  it('shows Home as the device list beside one map of the listed devices', async () => {
+    const page = await openSignedIn(world.browser, DESK);
+    const list = await box(page, 'home.list');
+    const map = await box(page, 'home.map');
+    // Side by side: the map starts where the list ends and stands as high as it.
+    expect(map.x).toBeGreaterThanOrEqual(list.x + list.width - 1);
+    expect(map.width).toBeGreaterThan(list.width);
+    expect(Math.abs(map.y - list.y)).toBeLessThanOrEqual(2);
+    expect(await page.locator('[data-testid$=".map"][data-testid^="device_card."]').count()).toBe(
+      0,
+    );
+    // The listed devices stand on the one map, by their ids.
+    const cardIds = await page
+      .locator('[data-testid^="card."]')
+      .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid')!.slice(5)));
+    expect(cardIds.length).toBeGreaterThan(0);
+    await byTestId(page, `map.marker.${cardIds[0]}`).waitFor({ state: 'attached' });
+    // A card's "Map View" still opens live track.
+    const vehicle = await page
+      .locator('[data-testid$=".map_view"]')
+      .first()
+      .getAttribute('data-testid');
+    await byTestId(page, vehicle!).click();
+    await page
+      .locator('[data-testid="live_track.screen"], [data-testid="live_track_personal.screen"]')
+      .first()
+      .waitFor({ state: 'visible' });
+    await page.context().close();
+  });
+
   it('keeps the sign-in form and the cart in a column of readable width', async () => {
     const page = await openApp(world.browser, world.server.url, { viewport: DESK });
     await byTestId(page, 'signin').waitFor({ timeout: 30000 });
@@ -70,6 +100,11 @@ describe('the web build at 412x860', () => {
     await page.locator('[data-testid^="device_card."]').first().waitFor({ timeout: 30000 });
     expect(await inWindow(page, 'side_menu')).toBe(false);
     expect((await box(page, 'home.list')).width).toBe(PHONE.width);
+    // Each card keeps its small map; there is no map beside the list.
+    expect(await byTestId(page, 'home.map').count()).toBe(0);
+    expect(
+      await page.locator('[data-testid$=".map"][data-testid^="device_card."]').count(),
+    ).toBeGreaterThan(0);
     await byTestId(page, 'home.side_menu').click();
     await byTestId(page, 'side_menu').getByText('Settings', { exact: true }).waitFor();
     await page.waitForFunction(() => {

@@ -21,6 +21,7 @@ import { DeviceCard } from './DeviceCard';
 import { devicePosition, inService, isPersonalTracker } from './fleetRecords';
 import { useFleetSession } from './useFleetSession';
 import { HomeTabs, statsOf, type StateFilter, type Stats } from './HomeTabs';
+import { HomeWide } from './HomeWide';
 
 const FETCHING = 'Fetching devices...';
 const EMPTY = 'You have not purchased any device. Please press add button to purchase.';
@@ -195,11 +196,10 @@ export function HomeComponent() {
     else listText = EMPTY;
   }
   const isMainAccount = user !== null && !user.parent;
-
-  return (
-    <View style={layoutStyles.screen} testID="home.screen">
-      <Loader loading={loading} />
-      <OfflineLine updatedAt={devices.updatedAt} />
+  // The list with its texts and the add button: the whole screen on a phone, the column beside the
+  // map on a wide screen.
+  const listArea = (
+    <>
       {listText ? (
         <Text style={styles.listText} testID="home.list_text">
           {listText}
@@ -209,6 +209,8 @@ export function HomeComponent() {
         <FlashList
           testID="home.list"
           {...devices.listProps}
+          // The cards drop their small maps when the window turns wide.
+          extraData={wide}
           contentContainerStyle={styles.listContent}
           renderItem={({ item }) => (
             <DeviceCard
@@ -218,6 +220,7 @@ export function HomeComponent() {
               onMapView={openMapView}
               onNotifications={openNotifications}
               onShare={shareLocation}
+              thumbnail={!wide}
             />
           )}
         />
@@ -233,6 +236,20 @@ export function HomeComponent() {
           <Image source={icons.plus} style={styles.plus} resizeMode="contain" />
         </TouchableOpacity>
       ) : null}
+    </>
+  );
+
+  return (
+    <View style={layoutStyles.screen} testID="home.screen">
+      <Loader loading={loading} />
+      <OfflineLine updatedAt={devices.updatedAt} />
+      {wide ? (
+        <HomeWide devices={devices.items} iconBaseUrl={iconBaseUrl} initialRegion={location}>
+          {listArea}
+        </HomeWide>
+      ) : (
+        listArea
+      )}
       <FormSheet
         testID="add_device"
         visible={isModalVisible}
