@@ -39,10 +39,45 @@ describe('the web build at 1280x800', () => {
     expect(menu.x + menu.width).toBeLessThanOrEqual(list.x + 1);
     // There is no drawer to open beside a sidebar.
     expect(await byTestId(page, 'home.side_menu').count()).toBe(0);
-    // An entry opens its screen beside the sidebar, which stays.
+    // An entry opens its screen beside the sidebar, which stays, in the same page (no reload).
+    await page.evaluate(() => ((window as unknown as { kept: boolean }).kept = true));
     await byTestId(page, 'side_menu').getByText('Settings', { exact: true }).click();
     await page.getByText('Manage Devices', { exact: true }).waitFor();
     expect(await inWindow(page, 'side_menu')).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { kept?: boolean }).kept)).toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/Settings');
+    await page.context().close();
+  });
+
+  it('makes the menu entries links to their screens, which open in a new page', async () => {
+    const page = await openSignedIn(world.browser, DESK);
+    const menu = byTestId(page, 'side_menu');
+    const hrefs: Record<string, string | null> = {};
+    for (const label of ['Home', 'Group Map', 'Devices', 'Parkings', 'Geo Fence', 'Settings']) {
+      hrefs[label] = await menu
+        .getByRole('link', { name: label, exact: true })
+        .getAttribute('href');
+    }
+    expect(hrefs).toEqual({
+      Home: '/',
+      'Group Map': '/GroupMap',
+      Devices: '/Devices',
+      Parkings: '/ParkingLocations',
+      'Geo Fence': '/GeoFencing',
+      Settings: '/Settings',
+    });
+    // "Open in new tab": the address in a new page of the same session shows that screen.
+    const other = await page.context().newPage();
+    await other.goto(new URL(hrefs.Settings!, world.server.url).href);
+    await other.getByText('Manage Devices', { exact: true }).waitFor({ timeout: 30000 });
+    // A middle click on an entry opens a new page too, and leaves this one where it was.
+    const opened = page.context().waitForEvent('page');
+    await menu.getByRole('link', { name: 'Group Map', exact: true }).click({ button: 'middle' });
+    const tab = await opened;
+    await tab.waitForLoadState();
+    expect(new URL(tab.url()).pathname).toBe('/GroupMap');
+    await byTestId(tab, 'group_map.screen').waitFor({ timeout: 30000 });
+    expect(new URL(page.url()).pathname).toBe('/');
     await page.context().close();
   });
 
