@@ -6,20 +6,18 @@ import { View } from 'react-native';
 
 import { DEVICE_DETAILS } from '@/config/endpoints';
 import { call } from '@/services/api';
-import { navigate } from '@/services/navigation';
+import { goHome } from '@/services/navigation';
 import { isObject, type Device } from '@/services/records';
 import { layoutStyles, Loader } from '@/theme';
-import { RecordMissing } from '@/theme/RecordMissing';
+import { missingText, RecordMissing } from '@/theme/RecordMissing';
 
 type GateProps = {
   route: { params?: Record<string, unknown> };
   navigation: { setParams: (params: object) => void };
 };
 
-export const DEVICE_MISSING = 'No device of your account has this address.';
-export const DEVICE_UNREACHABLE = 'The device could not be loaded.';
-
-const goHome = () => navigate('homeStack', 'Home');
+export const DEVICE_MISSING = missingText('device', 'missing');
+export const DEVICE_UNREACHABLE = missingText('device', 'unreachable');
 
 const givenDevice = (value: unknown): Device | null =>
   isObject(value) && typeof value._id === 'string' && value._id !== '' ? (value as Device) : null;

@@ -13,6 +13,40 @@ export const RETURN_MESSAGE = 'orvantis:payment-return';
 // gateway's own; the same origin lets the app read where the frame has gone.
 const SANDBOX = 'allow-forms allow-scripts allow-same-origin';
 
+/**
+ * Every navigation inside a frame adds an entry to the page's one history, behind the app's own: the
+ * app's back would then only move the frame back (the address bar unchanged), and the entries the app
+ * counts on would be off by as many. The history length when each frame was shown, to know how many
+ * entries its pages added.
+ */
+const shownFrames = new Map<HTMLIFrameElement, number>();
+
+const UNWIND_LIMIT_MS = 1500;
+
+/**
+ * Goes back over the entries the shown frames' pages added, waiting for the frame to show the page it
+ * was given again (or for a time limit). Entries the user has already gone back over are not counted
+ * again: the history's length alone cannot tell them, so only what lies beyond the frame's first
+ * length is taken back, at most once.
+ */
+export async function unwindPageHistory(): Promise<void> {
+  for (const [frame, lengthAtStart] of shownFrames) {
+    const added = window.history.length - lengthAtStart;
+    shownFrames.set(frame, window.history.length);
+    if (added <= 0) continue;
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        frame.removeEventListener('load', done);
+        resolve();
+      };
+      const timer = setTimeout(done, UNWIND_LIMIT_MS);
+      frame.addEventListener('load', done);
+      window.history.go(-added);
+    });
+  }
+}
+
 /** Posts the form into a frame with a hidden form, as a browser submits any form. */
 export function PaymentPageView({
   url,
@@ -27,6 +61,15 @@ export function PaymentPageView({
   useEffect(() => {
     report.current = onNavigation;
   });
+
+  useEffect(() => {
+    const shown = frame.current;
+    if (!shown) return;
+    shownFrames.set(shown, window.history.length);
+    return () => {
+      shownFrames.delete(shown);
+    };
+  }, []);
 
   useEffect(() => {
     if (!isWebAddress(url)) return;

@@ -5,6 +5,16 @@ import { palette } from './palette';
 import { StandardButton } from './StandardButton';
 import { layoutStyles } from './styles';
 
+/** Why no record came: the backend refused or does not know the id, or the request got no answer. */
+export type MissingReason = 'missing' | 'unreachable';
+
+/** The text for a record (`device`, `payment`...) the address names but that did not come. */
+export function missingText(what: string, reason: MissingReason): string {
+  return reason === 'missing'
+    ? `No ${what} of your account has this address.`
+    : `The ${what} could not be loaded.`;
+}
+
 type Props = {
   /** What is missing and why, as the user should read it. */
   message: string;

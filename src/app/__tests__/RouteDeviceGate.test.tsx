@@ -1,6 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { LiveTrackComponent } from '@/screens/fleet/LiveTrackComponent';
+import { LiveTrackPersonalComponent } from '@/screens/fleet/LiveTrackPersonalComponent';
 import { ReportMenuComponent } from '@/screens/history/ReportMenuComponent';
+import { ParkingLocationDetailComponent } from '@/screens/places/ParkingLocationDetailComponent';
+import { SharedLocationComponent } from '@/screens/sharing/SharedLocationComponent';
+import { PaymentDetailComponent } from '@/screens/store/PaymentDetailComponent';
+import { ProductDetailComponent } from '@/screens/store/ProductDetailComponent';
+import { missingText } from '@/theme/RecordMissing';
 import { GeoFencingComponent } from '@/screens/places/GeoFencingComponent';
 import { backend, device, renderFleetScreen } from '@/screens/fleet/__tests__/fleetHarness';
 import { failure, held, ok } from '@/testing/backend';
@@ -92,5 +99,54 @@ describe('a device screen opened from its address', () => {
     await settle();
     expect(screen.queryByText(DEVICE_MISSING)).toBeNull();
     expect(backend.paths()).toEqual(['geo-fence/list']);
+  });
+});
+
+describe('a record screen whose address names an id the backend does not give', () => {
+  it.each([
+    ['LiveTrack', LiveTrackComponent, 'device/details/zz', 'device'],
+    ['LiveTrackPersonal', LiveTrackPersonalComponent, 'device/details/zz', 'device'],
+    ['PaymentDetail', PaymentDetailComponent, 'payment/details/zz', 'payment'],
+    ['ProductDetail', ProductDetailComponent, 'device/model/zz', 'product'],
+    [
+      'ParkingLocationDetail',
+      ParkingLocationDetailComponent,
+      'parking-location/details/zz',
+      'parking place',
+    ],
+    ['SharedLocation', SharedLocationComponent, 'user/shared-location/zz', 'shared location'],
+  ] as const)('%s says so and offers Home', async (name, Screen, path, what) => {
+    backend.on({ method: 'GET', path, reply: failure(404, 'Not found') });
+    const shown = renderFleetScreen(Screen, { name, from: 'Home', params: { id: 'zz' } });
+    await settle();
+    expect(screen.getByText(missingText(what, 'missing'))).toBeTruthy();
+    fireEvent.press(screen.getByText('Home'));
+    await settle();
+    expect(shown.routes().map(([route]) => route)).toEqual(['Home']);
+  });
+
+  it('a payment that has been shown stays shown when a later read fails', async () => {
+    const payment = {
+      _id: 'p1',
+      reference_model: 'Order',
+      reference: { _id: 'o1' },
+      amount: 100,
+      payment_status: 'PENDING',
+    };
+    backend.on(
+      { method: 'GET', path: 'payment/details/p1', reply: [ok({ payment }), failure(404, 'Gone')] },
+      { method: 'GET', path: 'order/payment-verify/o1', reply: ok() },
+    );
+    renderFleetScreen(PaymentDetailComponent, { name: 'PaymentDetail', params: { id: 'p1' } });
+    await settle();
+    fireEvent.press(screen.getByLabelText('Verify payment'));
+    await settle();
+    expect(backend.paths()).toEqual([
+      'payment/details/p1',
+      'order/payment-verify/o1',
+      'payment/details/p1',
+    ]);
+    expect(screen.getByText('Payment Ref: p1')).toBeTruthy();
+    expect(screen.queryByText(missingText('payment', 'missing'))).toBeNull();
   });
 });

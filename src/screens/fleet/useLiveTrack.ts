@@ -9,6 +9,7 @@ import { navigate } from '@/services/navigation';
 import type { Device } from '@/services/records';
 import { usePolling, type PollContext } from '@/services/usePolling';
 import { defaultLocation, openMapApp } from '@/services/utils';
+import type { MissingReason } from '@/theme/RecordMissing';
 
 import { useAssetFolder } from './useAssetFolder';
 import { asDevice, asList, devicePosition, pointPosition } from './fleetRecords';
@@ -28,6 +29,8 @@ export function useLiveTrack(id: string | null) {
   const iconBaseUrl = useAssetFolder('vehicle_icons');
   const [track, setTrack] = useState(true);
   const [loading, setLoading] = useState(false);
+  // Set when the first read of the device (the only one an address gives) brings no record.
+  const [missing, setMissing] = useState<MissingReason | null>(null);
   const [options, setOptions] = useState(false);
   const { mapType, toggleMapType } = useMapType();
   const [currentCoordinate, setCurrentCoordinate] = useState<LatLng>({ latitude: 0, longitude: 0 });
@@ -96,6 +99,9 @@ export function useLiveTrack(id: string | null) {
       });
       if (!isMounted()) return outcome;
       setLoading(false);
+      if (opening && !latest.current.device) {
+        setMissing(outcome === 'ended' ? 'unreachable' : 'missing');
+      } else setMissing(null);
       if (opening && outcome === 'success' && latest.current.device) {
         void latestTrip(latest.current.device._id);
       }
@@ -154,6 +160,7 @@ export function useLiveTrack(id: string | null) {
       track,
       loading,
       setLoading,
+      missing,
       options,
       toggleOptions,
       mapType,
