@@ -21,7 +21,16 @@ const SANDBOX = 'allow-forms allow-scripts allow-same-origin';
  */
 const shownFrames = new Map<HTMLIFrameElement, number>();
 
-const UNWIND_LIMIT_MS = 1500;
+const UNWIND_LIMIT_MS = 3000;
+
+/** The frame's address, or null while another origin's page hides it. */
+function frameAddress(frame: HTMLIFrameElement): string | null {
+  try {
+    return frame.contentWindow?.location.href ?? null;
+  } catch {
+    return null;
+  }
+}
 
 /**
  * Goes back over the entries the shown frames' pages added, waiting for the frame to show the page it
@@ -34,14 +43,24 @@ export async function unwindPageHistory(): Promise<void> {
     const added = window.history.length - lengthAtStart;
     shownFrames.set(frame, window.history.length);
     if (added <= 0) continue;
+    // The page shown now may still be loading (the return page reports itself before its own load
+    // ends): only a load that shows another page tells that the frame has gone back.
+    const before = frameAddress(frame);
     await new Promise<void>((resolve) => {
       const done = () => {
         clearTimeout(timer);
-        frame.removeEventListener('load', done);
+        frame.removeEventListener('load', onLoad);
+        window.removeEventListener('popstate', done);
         resolve();
       };
+      const onLoad = () => {
+        if (frameAddress(frame) !== before) done();
+      };
       const timer = setTimeout(done, UNWIND_LIMIT_MS);
-      frame.addEventListener('load', done);
+      frame.addEventListener('load', onLoad);
+      // The browser may count the app's own entry among those gone back over (it skips entries made
+      // without the user's action): the app then moves back by itself, and the frame is gone.
+      window.addEventListener('popstate', done);
       window.history.go(-added);
     });
   }

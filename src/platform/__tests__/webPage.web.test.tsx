@@ -137,14 +137,28 @@ describe('the browser page view', () => {
 
   it("takes back the entries the frame's pages added, once, so that back leaves the page view", async () => {
     const { frame } = show('http://localhost/pg/');
+    const at = (href: string) =>
+      Object.defineProperty(frame!, 'contentWindow', {
+        configurable: true,
+        value: { location: { href } },
+      });
     const go = jest.spyOn(window.history, 'go').mockImplementation(() => {
-      // The frame steps back to the page it was first given.
+      // The return page's own load ends first; then the frame steps back to the gateway's page.
       setTimeout(() => frame!.dispatchEvent(new Event('load')), 0);
+      setTimeout(() => {
+        at('http://localhost/pg/');
+        frame!.dispatchEvent(new Event('load'));
+      }, 20);
     });
     // The gateway's own pages: two navigations inside the frame.
     window.history.pushState({}, '', '/pg/pay');
     window.history.pushState({}, '', '/pg/callback');
-    await unwindPageHistory();
+    at('http://localhost/pg/callback');
+    let unwound = false;
+    const unwinding = unwindPageHistory().then(() => (unwound = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(unwound).toBe(false);
+    await unwinding;
     expect(go.mock.calls).toEqual([[-2]]);
     await unwindPageHistory();
     expect(go).toHaveBeenCalledTimes(1);

@@ -22,10 +22,11 @@ export function WebviewComponent({ route, navigation }: Props) {
 
   const callbackUrl = page?.callbackUrl ?? null;
   // The page's own history goes first, so that back leaves the page rather than stepping inside it.
+  // Going back over it may already have left the page (the browser's back then reached the app).
   const leave = useCallback(async () => {
     await unwindPageHistory();
-    back();
-  }, []);
+    if (navigation.isFocused()) back();
+  }, [navigation]);
   const onNavigation = useCallback(
     (url: string) => {
       // Exact text: another slash, letter case or query is another address. The view reports a load's
