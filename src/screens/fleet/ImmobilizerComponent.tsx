@@ -84,6 +84,7 @@ function EngineFigure({ device, index }: { device: Device; index: number }) {
     <View style={styles.engine}>
       <Switch
         testID={`card.${device._id}.engine`}
+        accessibilityLabel={`Engine of ${String(device.license_plate ?? 'the vehicle')}`}
         value={on}
         // Never moved by a press: the next fetched record decides where it stands.
         onValueChange={() => toggleSwitch(device, index, immobilizerCommand(device))}
