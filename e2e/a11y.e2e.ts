@@ -43,7 +43,7 @@ async function controlsOf(page: Page, root: string): Promise<Control[]> {
     const root = document.querySelector('[data-testid="${root}"]');
     if (!root) throw new Error('no ${root} on the page');
     const selector = 'input, textarea, select, button, a[href], [role="button"], [role="switch"],' +
-      ' [role="checkbox"], [role="tab"], [role="link"], [role="radio"]';
+      ' [role="checkbox"], [role="tab"], [role="link"], [role="radio"], [tabindex="0"]';
     const controls = [];
     let n = 0;
     // Marks of an earlier screen (still in the page, under this one) would be taken for this one's.
@@ -100,7 +100,6 @@ async function focusStop(page: Page): Promise<Stop> {
  */
 async function tabThrough(page: Page, root: string): Promise<Control[]> {
   const controls = await controlsOf(page, root);
-  expect({ screen: root, controls: controls.length > 0 }).toEqual({ screen: root, controls: true });
   await page.evaluate('document.activeElement && document.activeElement.blur()');
   const reached: string[] = [];
   const unseen: string[] = [];
@@ -128,18 +127,24 @@ async function tabThrough(page: Page, root: string): Promise<Control[]> {
 /** Works every text field and toggle of a form from the keyboard alone. */
 async function useByKeyboard(page: Page, root: string) {
   const controls = await tabThrough(page, root);
+  // A form with no control found would pass without a thing being tried.
+  expect({ form: root, fields: controls.some((c) => c.kind === 'text') }).toEqual({
+    form: root,
+    fields: true,
+  });
   for (const control of controls) {
     const element = page.locator(`[data-a11y="${control.id}"]`);
     await element.focus();
     if (control.kind === 'text') {
       const before = await element.inputValue();
+      // The last character is replaced, so that a field full to its length still takes the key.
       await page.keyboard.press('End');
+      if (before) await page.keyboard.press('Backspace');
       await page.keyboard.type('7');
       expect({ field: control.name, value: await element.inputValue() }).toEqual({
         field: control.name,
-        value: `${before}7`,
+        value: `${before.slice(0, -1)}7`,
       });
-      await page.keyboard.press('Backspace');
     } else if (control.kind === 'toggle') {
       const state = () =>
         element.evaluate((e) => (e as HTMLInputElement).checked ?? e.getAttribute('aria-checked'));
@@ -274,6 +279,11 @@ describe('signed in as the demo account', () => {
       await byTestId(page, 'settings').getByText(label, { exact: true }).click();
       await visibleRoot(page, root);
       await expectNoSeriousFaults(page, label);
+      if (label === 'Profile') {
+        // The profile shows its form once "Edit" is pressed.
+        await byTestId(page, 'profile.edit').click();
+        await expectNoSeriousFaults(page, 'Profile, editing');
+      }
       if (form) await useByKeyboard(page, root);
       else await tabThrough(page, root);
     },

@@ -87,7 +87,8 @@ describe('a reload of each device route shows its screen with the device', () =>
     ['GeoFence', 'geo_fence.screen', null],
     ['Subscription', 'subscription.screen', 'GET device/subscriptions/'],
     ['Packages', 'packages.screen', 'GET package/list'],
-    ['LocationView', 'location_view.screen', null],
+    // A report row comes with its opening only: the device is read, and the screen says so.
+    ['LocationView', 'record_missing', null],
   ];
 
   it.each(deviceRoutes)('%s', async (route, root, request) => {
@@ -150,6 +151,34 @@ describe('a reload of each device route shows its screen with the device', () =>
     );
     expect(path()).toBe(`/Playback/${ids.vehicle._id}`);
     expect(await byTestId(page, 'home.screen').isVisible()).toBe(false);
+  });
+
+  it('a replay opened from a report row keeps its day, and replays it at once after a reload', async () => {
+    const now = new Date();
+    const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+    const since = await lastRequestSeq(world.server);
+    await load(`/Playback/${ids.vehicle._id}?params.date=${day}`);
+    await byTestId(page, 'playback.screen').waitFor({ state: 'visible', timeout: 30000 });
+    await waitForRequests(
+      world.server,
+      (r) => r.method === 'POST' && r.path === `/api/device/playback/${ids.vehicle._id}`,
+      { since },
+    );
+  });
+
+  it('the location view and the notification view say that their record opens from its list', async () => {
+    await load(`/LocationView/${ids.vehicle._id}?type=idle`);
+    await page
+      .getByText('This place opens from the report: its address alone cannot show it.')
+      .waitFor({ timeout: 30000 });
+    await load('/NotificationView');
+    await page
+      .getByText('This notification opens from the inbox: its address alone cannot show it.')
+      .waitFor({ timeout: 30000 });
+    await byTestId(page, 'record_missing')
+      .getByRole('button', { name: 'Home', exact: true })
+      .click();
+    await byTestId(page, 'home.screen').waitFor({ state: 'visible' });
   });
 
   it.each(['Reports', 'BriefReport', 'Playback', 'ReportMenu', 'Subscription'])(

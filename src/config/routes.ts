@@ -88,7 +88,10 @@ export type RouteEntry<Name extends string> = {
    * Other parameters (whole records) stay out of the address.
    */
   pathId?: 'id' | 'id?' | 'device' | 'device?';
-  /** Text parameters the address keeps in its query (`?report_type=Trip`). */
+  /**
+   * Text parameters the address keeps in its query (`?report_type=Trip`); a dotted name is a member of
+   * an object parameter (`params.date` for `params: { date }`).
+   */
   query?: string[];
 };
 
@@ -127,7 +130,12 @@ export const homeRoutes: RouteEntry<HomeRouteName>[] = [
   },
   { name: 'ReportMenu', title: plate('Reports'), pathId: 'device' },
   { name: 'BriefReport', title: plate('Report'), pathId: 'device' },
-  { name: 'Playback', title: plate('Playback'), pathId: 'device' },
+  {
+    name: 'Playback',
+    title: plate('Playback'),
+    pathId: 'device',
+    query: ['params.date', 'params.start_time', 'params.end_time'],
+  },
   { name: 'Settings', title: fixed('Settings') },
   { name: 'GroupMap', title: fixed('Group Map') },
   { name: 'Devices', title: fixed('Devices') },

@@ -15,6 +15,14 @@ export function missingText(what: string, reason: MissingReason): string {
     : `The ${what} could not be loaded.`;
 }
 
+/**
+ * The text for a record that only its list hands over (the backend offers it by no id): an address
+ * alone cannot bring it back.
+ */
+export function listOnlyText(what: string, list: string): string {
+  return `This ${what} opens from the ${list}: its address alone cannot show it.`;
+}
+
 type Props = {
   /** What is missing and why, as the user should read it. */
   message: string;

@@ -7,7 +7,9 @@ import { ParkingLocationDetailComponent } from '@/screens/places/ParkingLocation
 import { SharedLocationComponent } from '@/screens/sharing/SharedLocationComponent';
 import { PaymentDetailComponent } from '@/screens/store/PaymentDetailComponent';
 import { ProductDetailComponent } from '@/screens/store/ProductDetailComponent';
-import { missingText } from '@/theme/RecordMissing';
+import { NotificationViewComponent } from '@/screens/alerts/NotificationViewComponent';
+import { LocationViewComponent } from '@/screens/history/LocationViewComponent';
+import { listOnlyText, missingText } from '@/theme/RecordMissing';
 import { GeoFencingComponent } from '@/screens/places/GeoFencingComponent';
 import { backend, device, renderFleetScreen } from '@/screens/fleet/__tests__/fleetHarness';
 import { failure, held, ok } from '@/testing/backend';
@@ -148,5 +150,27 @@ describe('a record screen whose address names an id the backend does not give', 
     ]);
     expect(screen.getByText('Payment Ref: p1')).toBeTruthy();
     expect(screen.queryByText(missingText('payment', 'missing'))).toBeNull();
+  });
+});
+
+describe('a screen whose record only its list hands over, opened from its address', () => {
+  it('the location view reads the device, then says the report row cannot come from the address', async () => {
+    backend.on({ method: 'GET', path: 'device/details/d1', reply: ok({ device: d1 }) });
+    const shown = renderFleetScreen(withRouteDevice(LocationViewComponent), {
+      name: 'LocationView',
+      from: 'Home',
+      params: { deviceId: 'd1', type: 'idle' },
+    });
+    await settle();
+    expect(screen.getByText(listOnlyText('place', 'report'))).toBeTruthy();
+    fireEvent.press(screen.getByText('Home'));
+    await settle();
+    expect(shown.routes().map(([route]) => route)).toEqual(['Home']);
+  });
+
+  it('the notification view says the notification opens from the inbox', async () => {
+    renderFleetScreen(NotificationViewComponent, { name: 'NotificationView' });
+    await settle();
+    expect(screen.getByText(listOnlyText('notification', 'inbox'))).toBeTruthy();
   });
 });

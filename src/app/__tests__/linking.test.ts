@@ -44,6 +44,10 @@ describe('web addresses', () => {
     [{ name: 'GeoFence', params: { device: { _id: 'd1' }, id: 'f2' } }, '/GeoFence/d1?id=f2'],
     [{ name: 'GeoFence', params: { device: { _id: 'd1' } } }, '/GeoFence/d1'],
     [{ name: 'GeoFencing' }, '/GeoFencing'],
+    [
+      { name: 'Playback', params: { device: { _id: 'd1' }, params: { date: '2024-03-05' } } },
+      '/Playback/d1?params.date=2024-03-05',
+    ],
     // Opened from an address, the screen has only the id until it has loaded the record.
     [{ name: 'Playback', params: { deviceId: 'd1' } }, '/Playback/d1'],
     [
