@@ -58,6 +58,9 @@ describe('the Android page view', () => {
     ['javascript:alert(1)', false],
     ['data:text/html,<b>x</b>', false],
     ['about:blank', false],
+    // A web address later in the text does not make the whole a web address.
+    ['javascript:alert(1)//https://pg.test/', false],
+    ['https:// pg.test', false],
   ])('loads %s: %p', (url, allowed) => {
     const props = showView()!.props;
     // Every address reaches the filter; none is handed to another app by the library's own list.
@@ -90,6 +93,16 @@ describe('form encoding', () => {
     ["!'()~*-._", '%21%27%28%29%7E*-._'],
     ['₹ é', '%E2%82%B9+%C3%A9'],
     ['\uD800x', '%EF%BF%BDx'],
+    // A pair is one character; either half alone, or the halves the wrong way round, is not.
+    ['\uD83D\uDE00', '%F0%9F%98%80'],
+    ['\uD800\uDC00', '%F0%90%80%80'],
+    ['\uDBFF\uDFFF', '%F4%8F%BF%BF'],
+    ['x\uD800', 'x%EF%BF%BD'],
+    ['\uDC00x', '%EF%BF%BDx'],
+    ['\uDFFF\uD800', '%EF%BF%BD%EF%BF%BD'],
+    ['\uDC00\uDC00', '%EF%BF%BD%EF%BF%BD'],
+    // Just outside the surrogate ranges: ordinary characters.
+    ['\uD7FF\uE000', '%ED%9F%BF%EE%80%80'],
   ])('%p is written %p, as a browser form writes it', (text, encoded) => {
     expect(formEncode(text)).toBe(encoded);
     expect(new WhatwgParams([['k', text]]).toString()).toBe(`k=${encoded}`);
@@ -104,5 +117,40 @@ describe('form encoding', () => {
       ]),
     ).toBe('b=2&a=1&b=3');
     expect(formBody([])).toBe('');
+  });
+
+  // The phone's URLSearchParams is React Native's own small polyfill, not the browser's: it keeps
+  // "!'()~" unescaped, throws on a lone surrogate, and groups repeated names, so a form written with
+  // it would not be the one a browser posts (and the gateway's checksum is over the fields as
+  // posted). The encoder stays hand-written until these differences are gone.
+  describe("the phone's URLSearchParams", () => {
+    // Untyped Flow source: only its constructor and toString are used.
+    const { URLSearchParams: PhoneParams } = jest.requireActual<{
+      URLSearchParams: new (fields: [string, string][]) => { toString(): string };
+    }>('react-native/Libraries/Blob/URLSearchParams');
+    const phoneBody = (fields: [string, string][]) => new PhoneParams(fields).toString();
+
+    it.each([
+      ["!'()~", [['k', "!'()~"]]],
+      [
+        'repeated names',
+        [
+          ['b', '2'],
+          ['a', '1'],
+          ['b', '3'],
+        ],
+      ],
+    ] as [string, [string, string][]][])(
+      'writes %s otherwise than a browser form',
+      (_case, fields) => {
+        expect(formBody(fields)).toBe(new WhatwgParams(fields).toString());
+        expect(phoneBody(fields)).not.toBe(formBody(fields));
+      },
+    );
+
+    it('fails on a lone surrogate, which a form sends as U+FFFD', () => {
+      expect(() => phoneBody([['k', '\uD800x']])).toThrow(URIError);
+      expect(formBody([['k', '\uD800x']])).toBe('k=%EF%BF%BDx');
+    });
   });
 });

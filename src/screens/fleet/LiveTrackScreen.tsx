@@ -6,8 +6,10 @@ import { MapControlButton, type MapHandle } from '@/platform/map';
 import { PopupMenu } from '@/platform/popupMenu';
 import { useHeader } from '@/services/header';
 import { goHome } from '@/services/navigation';
+import { OFFLINE_FLEET_TEXT, OfflineLine } from '@/services/offlineLine';
 import { textOf, type Device } from '@/services/records';
 import { icons, layoutStyles, Loader } from '@/theme';
+import { ListMessage } from '@/theme/listWidgets';
 import { missingText, RecordMissing } from '@/theme/RecordMissing';
 
 import { HeaderMenuTrigger, LiveTrackMap } from './LiveTrackMap';
@@ -92,16 +94,15 @@ type Props = {
 export function LiveTrackScreen({ live, mapRef, controls, markers, panel, children }: Props) {
   const { device } = live;
   if (!device && live.missing) {
-    return (
-      <RecordMissing
-        message={missingText('device', live.missing)}
-        onHome={goHome}
-      />
-    );
+    return <RecordMissing message={missingText('device', live.missing)} onHome={goHome} />;
   }
   return (
     <View style={layoutStyles.screen} testID="live_track.screen">
       <Loader loading={live.loading} />
+      <OfflineLine updatedAt={live.updatedAt} />
+      {!device && live.offlineEmpty ? (
+        <ListMessage text={OFFLINE_FLEET_TEXT} testID="live_track.offline" />
+      ) : null}
       {device ? (
         <>
           <LiveTrackMap live={live} mapRef={mapRef} controls={controls}>
