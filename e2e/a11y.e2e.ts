@@ -17,7 +17,9 @@ type Fault = { rule: string; impact: string; nodes: string[] };
 /** The serious and critical faults axe-core finds on the page as it stands. */
 async function axeFaults(page: Page): Promise<Fault[]> {
   if (!(await page.evaluate('typeof window.axe !== "undefined"'))) {
-    await page.addScriptTag({ content: AXE_SOURCE });
+    // Evaluated rather than added as a script: the page's content security policy refuses inline
+    // scripts, as it should.
+    await page.evaluate(AXE_SOURCE);
   }
   // A text, not a function: Babel would rewrite a function into helpers the page lacks.
   return page.evaluate(`(async () => {
