@@ -342,7 +342,12 @@ async function assemble(
       return reply;
     }
   });
-  await registerWebDelivery(app, config);
+  // The app posts to a real gateway's page and shows it in its frame: its origin is let in.
+  await registerWebDelivery(
+    app,
+    config,
+    config.paymentGatewayUrl ? [new URL(config.paymentGatewayUrl).origin] : [],
+  );
 
   // Requests are logged by method, path and status only: never headers or bodies, which can hold
   // tokens, passwords, OTPs or payment data. A share of them when sampled; server errors always.
