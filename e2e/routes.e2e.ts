@@ -153,19 +153,6 @@ describe('a reload of each device route shows its screen with the device', () =>
     expect(await byTestId(page, 'home.screen').isVisible()).toBe(false);
   });
 
-  it('a replay opened from a report row keeps its day, and replays it at once after a reload', async () => {
-    const now = new Date();
-    const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-    const since = await lastRequestSeq(world.server);
-    await load(`/Playback/${ids.vehicle._id}?params.date=${day}`);
-    await byTestId(page, 'playback.screen').waitFor({ state: 'visible', timeout: 30000 });
-    await waitForRequests(
-      world.server,
-      (r) => r.method === 'POST' && r.path === `/api/device/playback/${ids.vehicle._id}`,
-      { since },
-    );
-  });
-
   it('the location view and the notification view say that their record opens from its list', async () => {
     await load(`/LocationView/${ids.vehicle._id}?type=idle`);
     await page

@@ -57,31 +57,6 @@ function withDeviceId(params: Record<string, unknown>): Record<string, unknown> 
   return isText(id) ? { ...params, deviceId: id } : params;
 }
 
-/** The parameter at a dotted name: `params.date` is the `date` of the object `params`. */
-function paramAt(params: Record<string, unknown>, name: string): unknown {
-  const [outer, inner] = name.split('.');
-  if (inner === undefined) return params[outer];
-  const object = params[outer];
-  return typeof object === 'object' && object !== null
-    ? (object as Record<string, unknown>)[inner]
-    : undefined;
-}
-
-/** An address's dotted parameters (`params.date`) gathered back into their object (`params`). */
-function withNestedParams(params: Record<string, unknown>): Record<string, unknown> {
-  const result: Record<string, unknown> = {};
-  for (const [name, value] of Object.entries(params)) {
-    const [outer, inner] = name.split('.');
-    if (inner === undefined) {
-      result[outer] = value;
-      continue;
-    }
-    const object = (result[outer] ?? {}) as Record<string, unknown>;
-    result[outer] = { ...object, [inner]: value };
-  }
-  return result;
-}
-
 /**
  * The state with only the parameters an address carries: records passed whole (a `device`) would
  * otherwise land in the query as "[object Object]" and come back as that text after a reload.
@@ -95,9 +70,7 @@ function withAddressParams(state: AnyState): AnyState {
       const params =
         kept && given
           ? Object.fromEntries(
-              kept
-                .map((name) => [name, paramAt(given, name)] as const)
-                .filter(([, value]) => isText(value)),
+              Object.entries(given).filter(([name, value]) => kept.includes(name) && isText(value)),
             )
           : route.params;
       return {
@@ -106,18 +79,6 @@ function withAddressParams(state: AnyState): AnyState {
         state: route.state ? withAddressParams(route.state) : undefined,
       };
     }),
-  } as AnyState;
-}
-
-/** The state an address gives, its dotted parameters gathered into their objects. */
-function withParamsFromAddress(state: AnyState): AnyState {
-  return {
-    ...state,
-    routes: state.routes.map((route) => ({
-      ...route,
-      params: route.params ? withNestedParams(route.params as Record<string, unknown>) : undefined,
-      state: route.state ? withParamsFromAddress(route.state) : undefined,
-    })),
   } as AnyState;
 }
 
@@ -153,10 +114,7 @@ export const homeLinking: LinkingOptions<object> = {
       Home: { path: '', initialRouteName: 'Home', screens: screensOf(homeRoutes, 'Home') },
     },
   },
-  getStateFromPath: (path, options) => {
-    const state = getStateFromPath(takeStartAddress() ?? path, options);
-    return state ? (withParamsFromAddress(state) as typeof state) : state;
-  },
+  getStateFromPath: (path, options) => getStateFromPath(takeStartAddress() ?? path, options),
   getPathFromState: toPath,
 };
 

@@ -88,10 +88,7 @@ export type RouteEntry<Name extends string> = {
    * Other parameters (whole records) stay out of the address.
    */
   pathId?: 'id' | 'id?' | 'device' | 'device?';
-  /**
-   * Text parameters the address keeps in its query (`?report_type=Trip`); a dotted name is a member of
-   * an object parameter (`params.date` for `params: { date }`).
-   */
+  /** Text parameters the address keeps in its query (`?report_type=Trip`). */
   query?: string[];
 };
 
@@ -134,7 +131,6 @@ export const homeRoutes: RouteEntry<HomeRouteName>[] = [
     name: 'Playback',
     title: plate('Playback'),
     pathId: 'device',
-    query: ['params.date', 'params.start_time', 'params.end_time'],
   },
   { name: 'Settings', title: fixed('Settings') },
   { name: 'GroupMap', title: fixed('Group Map') },

@@ -46,7 +46,7 @@ describe('web addresses', () => {
     [{ name: 'GeoFencing' }, '/GeoFencing'],
     [
       { name: 'Playback', params: { device: { _id: 'd1' }, params: { date: '2024-03-05' } } },
-      '/Playback/d1?params.date=2024-03-05',
+      '/Playback/d1',
     ],
     // Opened from an address, the screen has only the id until it has loaded the record.
     [{ name: 'Playback', params: { deviceId: 'd1' } }, '/Playback/d1'],
