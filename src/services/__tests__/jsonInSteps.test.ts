@@ -1,7 +1,7 @@
 import { parseJson } from '../jsonInSteps';
 
 // Pieces of a few characters, so that small texts are cut as a multi-megabyte reply would be.
-const STEPPED = { minChars: 0, pieceChars: 8 };
+const STEPPED = { minChars: 0, pieceChars: 8, scanChars: 5 };
 
 const fleet = (count: number) => ({
   status: { code: 'success' },
@@ -59,5 +59,16 @@ describe('reading a reply in steps', () => {
     await parseJson(text).then(() => order.push('in one go'));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(order).toEqual(['other task', 'stepped', 'in one go', 'other task']);
+  });
+
+  it('hands the thread back while it looks for the cut points, even where it finds none', async () => {
+    const order: string[] = [];
+    const text = JSON.stringify(fleet(5));
+    setTimeout(() => order.push('other task'), 0);
+    await parseJson(text, { minChars: 0, pieceChars: 1e9, scanChars: 64 }).then((value) => {
+      expect(value).toEqual(JSON.parse(text));
+      order.push('parsed');
+    });
+    expect(order).toEqual(['other task', 'parsed']);
   });
 });
