@@ -6,6 +6,7 @@
 // hand the thread back. It imports nothing that needs React Native: a worker has no such runtime.
 import {
   buildClusterIndex,
+  clusterIndexSteps,
   clustersInRegion,
   regionSplitting,
   type ClusterIndex,
@@ -15,6 +16,7 @@ import {
 import type { LatLng, Region } from '@/platform/map/types';
 import { parseJson } from '@/services/jsonInSteps';
 import { asList, pointPosition, textOf, type Device } from '@/services/records';
+import { runInSlices, type Steps } from '@/services/slices';
 import { dateFormat } from '@/services/utils/date';
 import { deviceStatusColor, deviceTopviewIcon } from '@/services/utils/device';
 import { camelcase } from '@/services/utils/text';
@@ -86,13 +88,18 @@ function isSuccess(status: number, body: unknown): body is Record<string, unknow
   );
 }
 
+/** How many records a step reads before it offers to pause. */
+const STEP_RECORDS = 256;
+
 /**
  * The vehicles that have a position, each read once per reply. A vehicle listed twice is one marker, at
  * its last entry: two markers of one key would leave the map to draw either, or both.
  */
-export function positioned(list: unknown[]): ClusterPoint<Device>[] {
+function* positioned(list: unknown[]): Steps<ClusterPoint<Device>[]> {
   const points = new Map<string, ClusterPoint<Device>>();
-  for (const item of list) {
+  for (let i = 0; i < list.length; i++) {
+    const item = list[i];
+    if (i % STEP_RECORDS === STEP_RECORDS - 1) yield;
     if (!isObject(item)) continue;
     const device = item as Device;
     const at = pointPosition(device.location);
@@ -130,19 +137,30 @@ export class GroupMapEngine {
   private index: ClusterIndex<Device> = buildClusterIndex<Device>([]);
   private lineup: Lineup | null = null;
 
-  /** Takes a fresh fleet: the index for it, and what the screen keeps of it. */
-  load(list: unknown[]): FleetSummary {
-    const points = positioned(list);
-    this.index = buildClusterIndex(points);
+  /**
+   * Takes a fresh fleet: the index for it, and what the screen keeps of it. In slices that hand the
+   * thread back (src/services/slices.ts); until the last one the view is answered from the last fleet.
+   */
+  load(list: unknown[]): Promise<FleetSummary> {
+    return runInSlices(this.loadSteps(list));
+  }
+
+  private *loadSteps(list: unknown[]): Steps<FleetSummary> {
+    const points = yield* positioned(list);
+    const index = yield* clusterIndexSteps(points);
     const positions = new Float64Array(points.length * 2);
-    const lineup: Lineup = { ids: [], plates: [] };
-    points.forEach(({ id, coordinate, item }, at) => {
+    const lineup: Lineup = { ids: new Array(points.length), plates: new Array(points.length) };
+    for (let at = 0; at < points.length; at++) {
+      const { id, coordinate, item } = points[at];
       positions[2 * at] = coordinate.latitude;
       positions[2 * at + 1] = coordinate.longitude;
-      lineup.ids.push(id);
-      lineup.plates.push(typeof item.license_plate === 'string' ? item.license_plate : null);
-    });
+      lineup.ids[at] = id;
+      lineup.plates[at] = typeof item.license_plate === 'string' ? item.license_plate : null;
+      if (at % STEP_RECORDS === STEP_RECORDS - 1) yield;
+    }
     const changed = this.lineup === null || !sameLineup(lineup, this.lineup);
+    yield;
+    this.index = index;
     this.lineup = lineup;
     return { positions, lineup: changed ? lineup : null, count: list.length };
   }
@@ -161,7 +179,9 @@ export class GroupMapEngine {
     }
     if (!isSuccess(status, body)) return { status, body };
     const content = body.content;
-    const summary = this.load(asList<unknown>(isObject(content) ? content.devices : undefined));
+    const summary = await this.load(
+      asList<unknown>(isObject(content) ? content.devices : undefined),
+    );
     return { status, body: { ...body, content: { summary } } };
   }
 
