@@ -359,9 +359,10 @@ const sideMenuLogo = logo(180, 48, 33, 15);
 writePng(`${imagesDir}side-menu-logo.png`, sideMenuLogo, 180);
 writePng(`${imagesDir}side-menu-logo@2x.png`, sideMenuLogo, 360);
 writePng(`${imagesDir}png.png`, background(1080, 1920), 1080);
-writeJpeg(`${imagesDir}background.jpg`, background(1080, 1920), 1080, 80);
 
 mkdirSync(publicDir, { recursive: true });
+// The browser's splash picture: a fixed address, so that the page can ask for it before the script runs.
+writeJpeg(`${publicDir}splash-background.jpg`, background(1080, 1920), 1080, 80);
 writePng(`${publicDir}favicon.png`, appIcon(64), 64);
 writePng(`${publicDir}icon-192.png`, appIcon(192), 192);
 writePng(`${publicDir}icon-512.png`, appIcon(512), 512);

@@ -97,10 +97,14 @@ describe('image catalogue', () => {
   });
 
   test('the browser background is a JPEG of the same drawing, at most half the bytes of the PNG', () => {
-    const jpeg = readFileSync(join(assets, 'images', 'background.jpg'));
+    const jpeg = readFileSync(join(__dirname, '..', '..', '..', 'public', 'splash-background.jpg'));
     const png = readFileSync(join(assets, 'images', imageFiles.bgImage));
     expect([jpeg[0], jpeg[1]]).toEqual([0xff, 0xd8]);
     expect(jpeg.length).toBeLessThanOrEqual(png.length / 2);
-    expect(browserBackground).toBeDefined();
+    // The browser asks for it at the address its page preloads.
+    expect(browserBackground).toMatchObject({ uri: '/splash-background.jpg' });
+    expect(
+      readFileSync(join(__dirname, '..', '..', '..', 'public', 'index.html'), 'utf8'),
+    ).toContain('<link rel="preload" href="/splash-background.jpg" as="image"');
   });
 });
