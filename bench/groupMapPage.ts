@@ -81,19 +81,29 @@ export type MeasureOptions = {
   /** Measuring ends by then (a time from Date.now), the last refresh perhaps unfinished. */
   until?: number;
   refreshes: number;
-  /** Presses of the map's zoom-in button after the first reply, towards a city's view. */
-  zoomIns?: number;
+  /**
+   * After the first reply, taps on the largest cluster (each zooms in until it splits), at most this
+   * many, until some `cityMarkers` vehicles have a marker of their own: a city's view.
+   */
+  clusterTaps?: number;
+  cityMarkers?: number;
 };
 
 /** The group map measured in a page of its own. */
 export async function measure(
   browser: Browser,
   url: string,
-  { naive = false, until = Infinity, refreshes: REFRESHES, zoomIns = 0 }: MeasureOptions,
+  {
+    naive = false,
+    until = Infinity,
+    refreshes: REFRESHES,
+    clusterTaps = 0,
+    cityMarkers = 120,
+  }: MeasureOptions,
   log: (line: string) => void,
 ): Promise<Measured> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  const name = (naive ? 'naive' : 'as built') + (zoomIns > 0 ? `, ${zoomIns} zoom steps in` : '');
+  const name = (naive ? 'naive' : 'as built') + (clusterTaps > 0 ? ', zoomed to a city' : '');
   try {
     const page = await context.newPage();
     if (naive)
@@ -127,11 +137,24 @@ export async function measure(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.getByText('Group Map', { exact: true }).first().click();
     if (!(await waitForReply(1))) throw new Error(`${name}: the first reply was not drawn in time`);
-    for (let press = 0; press < zoomIns; press++) {
-      await page.locator('.leaflet-control-zoom-in').click();
-      await page.waitForTimeout(600);
+    for (let tap = 0; tap < clusterTaps; tap++) {
+      const { vehicles, largest } = await page.evaluate(() => {
+        const markers = Array.from(document.querySelectorAll('[data-testid^="map.marker."]'));
+        const clusters = markers.filter((m) =>
+          m.getAttribute('data-testid')!.startsWith('map.marker.cluster.'),
+        );
+        const sizes = clusters.map((m) => Number(m.textContent) || 0);
+        const biggest = sizes.indexOf(Math.max(...sizes));
+        return {
+          vehicles: markers.length - clusters.length,
+          largest: biggest >= 0 ? clusters[biggest].getAttribute('data-testid') : null,
+        };
+      });
+      if (vehicles >= cityMarkers || !largest) break;
+      await page.locator(`[data-testid="${largest}"]`).click();
+      await page.waitForTimeout(2000);
     }
-    if (zoomIns > 0) await waitForReply(replies + 1);
+    if (clusterTaps > 0) await waitForReply(replies + 1);
     const first = replies;
     const stop = await startTrace(cdp);
     const complete = await waitForReply(first + REFRESHES);

@@ -7,8 +7,8 @@ import { CPU_SLOWDOWN, measure } from './groupMapPage';
 import { runBench, type Figure } from './runner';
 
 const REFRESHES = 3;
-/** Zoom steps from the fitted country view to a city's: about 150 markers drawn for the demo fleet. */
-const CITY_ZOOM_INS = Number(process.env.CITY_ZOOM_INS ?? 4);
+/** Taps on the largest cluster, from the fitted country view towards a city's. */
+const CLUSTER_TAPS = 8;
 
 runBench(__filename, {
   title: `Group map at 20,000 vehicles and zoomed to a city, CPU slowed ${CPU_SLOWDOWN}x`,
@@ -16,9 +16,9 @@ runBench(__filename, {
     const browser = await launchBrowser();
     const figures: Figure[] = [];
     try {
-      for (const { size, zoomIns, longest, perRefresh, label } of [
-        { size: 20000, zoomIns: 0, longest: 50, perRefresh: 150, label: '20,000 vehicles' },
-        { size: 5000, zoomIns: CITY_ZOOM_INS, longest: 50, perRefresh: 100, label: 'city view' },
+      for (const { size, clusterTaps, longest, perRefresh, label } of [
+        { size: 20000, clusterTaps: 0, longest: 50, perRefresh: 150, label: '20,000 vehicles' },
+        { size: 5000, clusterTaps: CLUSTER_TAPS, longest: 50, perRefresh: 100, label: 'city view' },
       ]) {
         const server = await startServer({
           fleetSize: size,
@@ -26,7 +26,12 @@ runBench(__filename, {
           startTimeoutMs: 120000,
         });
         try {
-          const built = await measure(browser, server.url, { refreshes: REFRESHES, zoomIns }, log);
+          const built = await measure(
+            browser,
+            server.url,
+            { refreshes: REFRESHES, clusterTaps },
+            log,
+          );
           figures.push(
             [
               `${label}: longest main-thread task (target <= ${longest} ms)`,

@@ -34,30 +34,32 @@ const median = (values: number[]) => {
  * Drags the seek slider from its start to its end with the CPU slowed down, and answers the gaps
  * between the frames the page drew meanwhile.
  */
-async function seekFrameGaps(page: Page): Promise<number[]> {
+async function seekFrameGaps(page: Page, drag = true): Promise<number[]> {
   const box = await byTestId(page, 'playback.seek').boundingBox();
   if (!box) throw new Error('no seek slider');
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   try {
-    await page.evaluate(() => {
-      const held = window as unknown as { seekFrames: number[]; seekWatching: boolean };
-      held.seekFrames = [];
-      held.seekWatching = true;
-      const tick = (time: number) => {
-        held.seekFrames.push(time);
-        if (held.seekWatching) requestAnimationFrame(tick);
+    // As a text: the transpiler would give a named callback a helper that the page lacks.
+    await page.evaluate(`(() => {
+      window.seekFrames = [];
+      window.seekWatching = true;
+      const tick = (time) => {
+        window.seekFrames.push(time);
+        if (window.seekWatching) requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
-    });
+    })()`);
     const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + 2, y);
-    await page.mouse.down();
+    if (drag) {
+      await page.mouse.move(box.x + 2, y);
+      await page.mouse.down();
+    }
     for (let move = 1; move <= DRAG_MOVES; move++) {
-      await page.mouse.move(box.x + 2 + ((box.width - 4) * move) / DRAG_MOVES, y);
+      if (drag) await page.mouse.move(box.x + 2 + ((box.width - 4) * move) / DRAG_MOVES, y);
       await page.waitForTimeout(16);
     }
-    await page.mouse.up();
+    if (drag) await page.mouse.up();
     await page.waitForTimeout(500);
     const frames = await page.evaluate(() => {
       const held = window as unknown as { seekFrames: number[]; seekWatching: boolean };
@@ -70,6 +72,12 @@ async function seekFrameGaps(page: Page): Promise<number[]> {
     await cdp.detach();
   }
 }
+
+/** Where the replay's marker stands, as the page says. */
+const vehicleAt = (page: Page) =>
+  byTestId(page, 'playback.vehicle').evaluate(
+    (element) => `${element.getAttribute('data-lat')},${element.getAttribute('data-lng')}`,
+  );
 
 // The functions run in the page go there as their source text: no destructuring or named inner
 // functions, which the transpiler would turn into helpers the page lacks.
@@ -159,7 +167,13 @@ async function run({ log }: { log: (line: string) => void }): Promise<{ figures:
       const steps = await page.evaluate(() =>
         performance.getEntriesByName('playback.step').map((entry) => entry.duration),
       );
+      // The replay paused first: what is measured is the seeking, not the steps' camera moves.
+      if (seek) await byTestId(page, 'map.control.play').click();
+      const stillGaps = seek ? await seekFrameGaps(page, false) : [];
+      const before = seek ? await vehicleAt(page) : null;
       const seekGaps = seek ? await seekFrameGaps(page) : [];
+      if (seek && (await vehicleAt(page)) === before)
+        throw new Error('the drag did not move the marker');
       // Back to the home list, and the timeline cleared for the next size.
       await page.locator('[data-testid="header.back"]:visible').click();
       await page.evaluate(() => {
@@ -174,6 +188,7 @@ async function run({ log }: { log: (line: string) => void }): Promise<{ figures:
         stepMs: median(steps),
         steps,
         seekGaps,
+        stillGaps,
       };
     };
 
@@ -219,6 +234,10 @@ async function run({ log }: { log: (line: string) => void }): Promise<{ figures:
           longestGap <= SEEK_GAP_TARGET_MS,
         ],
         [`seeking ${long.points} points at ${CPU_SLOWDOWN}x, frame gap p95`, `${round(p95Gap)} ms`],
+        [
+          `paused, not seeking, at ${CPU_SLOWDOWN}x: longest frame gap (the floor)`,
+          `${round(Math.max(...long.stillGaps))} ms`,
+        ],
       ],
     };
   } catch (error) {
