@@ -1,20 +1,27 @@
 // `npm test`: type check, lint, the Jest suites (app, web seams, server), then the browser journeys when
-// Chromium is found. Ends with one line counting every test that ran.
+// Chromium is found. A failed step does not stop the later ones, so one run shows every fault; it ends
+// with the failed tests, each by its suite and name, and one line counting every test that ran.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
-import { ensureWebBuild, findChromium, run } from './lib.mjs';
+import { ensureWebBuild, findChromium, root, run } from './lib.mjs';
 
 const resultsDir = mkdtempSync(join(tmpdir(), 'orvantis-test-'));
 const totals = { passed: 0, failed: 0, skipped: 0 };
+/** What failed, in order: a step that stopped (type check, lint, a build), or a test by suite and name. */
+const failures = [];
 
-function finish(status) {
+function finish() {
+  if (failures.length) {
+    console.log(`\nFailed (${failures.length}):`);
+    for (const failure of failures) console.log(`  - ${failure}`);
+  }
   console.log(
     `\ntests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`,
   );
   rmSync(resultsDir, { recursive: true, force: true });
-  process.exit(status);
+  process.exit(failures.length ? 1 : 0);
 }
 
 function step(name, command, args, options) {
@@ -33,14 +40,25 @@ function jest(name, args, options) {
     ['jest', '--ci', '--json', `--outputFile=${outputFile}`, ...args],
     options,
   );
+  let listed = 0;
   try {
     const results = JSON.parse(readFileSync(outputFile, 'utf8'));
     totals.passed += results.numPassedTests;
     totals.failed += results.numFailedTests;
     totals.skipped += results.numPendingTests + results.numTodoTests;
+    for (const suite of results.testResults ?? []) {
+      const file = relative(root, suite.name);
+      const failed = (suite.assertionResults ?? []).filter((test) => test.status === 'failed');
+      for (const test of failed) failures.push(`${name}: ${file} › ${test.fullName}`);
+      // A suite that failed to run at all (a syntax error, a crash in its set-up) has no test results.
+      if (!failed.length && suite.status === 'failed')
+        failures.push(`${name}: ${file} did not run`);
+      listed += failed.length || (suite.status === 'failed' ? 1 : 0);
+    }
   } catch {
     // Jest stopped before writing its results; its own output says why.
   }
+  if (status !== 0 && listed === 0) failures.push(`${name}: Jest ended with status ${status}`);
   return status;
 }
 
@@ -48,24 +66,22 @@ for (const [name, command, args] of [
   ['type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
 ]) {
-  const status = step(name, command, args);
-  if (status !== 0) finish(status);
+  if (step(name, command, args) !== 0) failures.push(name);
 }
 
-const unitStatus = jest('unit and screen tests', []);
-if (unitStatus !== 0) finish(unitStatus);
+jest('unit and screen tests', []);
 
 const chromium = findChromium();
 if (!chromium) {
   console.log(
     '\nBrowser journeys skipped: Chromium not found (install chromium or set CHROMIUM_PATH).',
   );
-  finish(0);
+} else {
+  console.log(`\nChromium for the browser journeys: ${chromium}`);
+  if (ensureWebBuild() !== 0) failures.push('web build for the browser journeys');
+  else
+    jest('browser journeys', ['-c', 'e2e/jest.config.js'], {
+      env: { ...process.env, CHROMIUM_PATH: chromium },
+    });
 }
-console.log(`\nChromium for the browser journeys: ${chromium}`);
-if (ensureWebBuild() !== 0) finish(1);
-finish(
-  jest('browser journeys', ['-c', 'e2e/jest.config.js'], {
-    env: { ...process.env, CHROMIUM_PATH: chromium },
-  }),
-);
+finish();

@@ -299,7 +299,7 @@ async function assemble(
     },
   });
   app.server.maxConnections = config.maxConnections;
-  await registerWebDelivery(app);
+  await registerWebDelivery(app, config);
 
   // Requests are logged by method, path and status only: never headers or bodies, which can hold
   // tokens, passwords, OTPs or payment data. A share of them when sampled; server errors always.

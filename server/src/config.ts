@@ -73,6 +73,13 @@ export interface ServerOptions {
    * and storage can recognise a leaked token. Unset in normal use.
    */
   tokenCanary?: string;
+  /**
+   * The map's tile addresses the web app was built with (its EXPO_PUBLIC_TILE_URL_* settings), so
+   * that the page's content policy lets exactly those servers draw; the app's defaults when unset.
+   */
+  tileUrls?: (string | undefined)[];
+  /** Further hosts the web app may show pictures from (a deployment's own tile or asset servers). */
+  imageHosts?: string[];
 }
 
 export interface Config {
@@ -106,6 +113,8 @@ export interface Config {
   maxConnections: number;
   workers: number;
   tokenCanary?: string;
+  tileUrls: (string | undefined)[];
+  imageHosts: string[];
 }
 
 const repoRoot = resolve(__dirname, '..', '..');
@@ -162,6 +171,10 @@ export function optionsFromEnv(): ServerOptions {
     maxConnections: envNumber('MAX_CONNECTIONS'),
     workers: envNumber('WORKERS'),
     tokenCanary: envText('TOKEN_CANARY'),
+    tileUrls: [envText('EXPO_PUBLIC_TILE_URL_STANDARD'), envText('EXPO_PUBLIC_TILE_URL_SATELLITE')],
+    imageHosts: envText('IMAGE_HOSTS')
+      ?.split(/[\s,]+/)
+      .filter(Boolean),
   };
 }
 
@@ -183,6 +196,19 @@ function publicUrlOf(value: string | undefined): string | undefined {
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
     throw new Error(`Setting PUBLIC_URL must be an http or https address, got "${value}"`);
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+/** An extra picture host as an origin ("https://tiles.example.com"); anything else is refused at start. */
+function imageHostOf(value: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))
+    throw new Error(`Setting IMAGE_HOSTS must list http or https addresses, got "${value}"`);
+  return url.origin;
 }
 
 function positive(name: string, value: number, min = 0): number {
@@ -225,6 +251,8 @@ export function resolveConfig(options: ServerOptions = {}): Config {
     maxConnections: Math.floor(positive('maxConnections', options.maxConnections ?? 2_000, 1)),
     workers: Math.floor(positive('workers', options.workers ?? 1, 1)),
     tokenCanary: options.tokenCanary || undefined,
+    tileUrls: options.tileUrls ?? [],
+    imageHosts: (options.imageHosts ?? []).map(imageHostOf),
   };
   // Outside demo mode the outside address is never taken from a request's Host header, which any
   // client chooses.

@@ -3,6 +3,7 @@
 // off. The request list holds method, path, status and time only.
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
+import { pushMessagesFor } from './push';
 import type { Simulator } from './simulator';
 
 export interface LoggedRequest {
@@ -82,6 +83,13 @@ export default async function devRoutes(
       return { device: device.id };
     });
   }
+
+  // The push messages a backend would send for a notification (the reference server sends none).
+  app.get<{ Params: { id: string } }>('/dev/push/:id', async (request, reply) => {
+    const messages = pushMessagesFor(db, request.params.id);
+    if (!messages) return reply.code(404).send({ error: 'No notification has this id.' });
+    return { messages };
+  });
 
   app.get<{ Querystring: { since?: string } }>('/dev/requests', async (request) => {
     const since = Number(request.query.since ?? 0);

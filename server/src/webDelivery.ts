@@ -5,13 +5,36 @@
 import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import type { Config } from './config';
+import {
+  API_POLICY,
+  appPolicy,
+  commonHeaders,
+  isGatewayPath,
+  securityOptionsFrom,
+  serverPagePolicy,
+  type SecurityOptions,
+} from './securityHeaders';
+
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const NEVER_STORE = 'no-store';
 /** The page itself: kept, but asked about again on every load, so a new build shows at once. */
 export const REVALIDATE = 'no-cache';
 
-/** Hashed file names of the bundler's assets (`name.<32 hex>.ext`). */
-const HASHED_NAME = /\.[0-9a-f]{32}\.[a-z0-9]+$/i;
+/**
+ * The service's pictures (vehicle icons, product images, driver photos): they change seldom and keep
+ * their names, so a day without asking, then a check by ETag.
+ */
+export const PICTURE = 'public, max-age=86400';
+
+/**
+ * Hashed file names of the bundler's assets and the web fonts: `name.<32 hex>.ext`, and the density
+ * variants the export writes as `name.<32 hex>@2x.ext` (or `@3x`, `@1.5x`).
+ */
+const HASHED_NAME = /\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+/** Folders of the service's assets whose files are records of their own: always asked about again. */
+const DOCUMENT_FOLDER = /^\/assets\/[a-z_]*documents\//i;
 
 /**
  * The Cache-Control header for a request path or a served file's path, or undefined to leave the
@@ -21,16 +44,43 @@ export function webCacheControl(path: string): string | undefined {
   const pathname = path.split('?')[0].replace(/\\/g, '/');
   if (pathname.startsWith('/api/')) return NEVER_STORE;
   if (pathname.includes('/_expo/static/')) return IMMUTABLE;
-  if (pathname === '/' || pathname.endsWith('.html')) return REVALIDATE;
+  // The service worker names the build it keeps: like the page, asked about on every load.
+  if (pathname === '/' || pathname.endsWith('.html') || pathname.endsWith('/sw.js'))
+    return REVALIDATE;
   // The web build's own images and fonts carry their content hash in the name as well.
   if (HASHED_NAME.test(pathname)) return IMMUTABLE;
+  if (pathname.startsWith('/assets/')) return DOCUMENT_FOLDER.test(pathname) ? REVALIDATE : PICTURE;
   return undefined;
 }
 
-/** For @fastify/static's `setHeaders`: the cache header of the file being served. */
+/**
+ * For @fastify/static's `setHeaders`: the cache header of the file being served, by the path the
+ * browser asked for (the file's path on disk does not say whether it is under /assets/).
+ */
 export function setWebCacheHeaders(reply: FastifyReply, filePath: string): void {
-  const header = webCacheControl(filePath);
+  const header = webCacheControl(reply.request?.url ?? filePath) ?? webCacheControl(filePath);
   if (header) reply.header('Cache-Control', header);
+}
+
+/** The security headers of one reply, by its path and what it carries. */
+export function securityHeadersFor(
+  path: string,
+  payload: unknown,
+  contentType: string,
+  options: SecurityOptions,
+): Record<string, string> {
+  const headers = commonHeaders(options);
+  if (path.startsWith('/api/')) return { ...headers, 'Content-Security-Policy': API_POLICY };
+  // A page the server writes itself comes as a text; the app's index.html comes from its file.
+  const serverPage = typeof payload === 'string' && /^text\/html/i.test(contentType);
+  const framed = isGatewayPath(path);
+  return {
+    ...headers,
+    'Content-Security-Policy': serverPage
+      ? serverPagePolicy(payload, options, framed)
+      : appPolicy(options),
+    'X-Frame-Options': framed ? 'SAMEORIGIN' : 'DENY',
+  };
 }
 
 /** The media types worth compressing: text of every kind, JSON, scripts, SVG and fonts that are not woff2. */
@@ -38,10 +88,27 @@ const COMPRESSIBLE =
   /^(text\/|application\/(json|javascript|manifest\+json|xml)|image\/svg\+xml|font\/(ttf|otf)|application\/(x-font-ttf|font-sfnt|vnd\.ms-fontobject))/;
 
 /**
- * Registers compression for every route registered after it, and the API's no-store header. Call it
- * before the routes.
+ * Registers the security headers and compression for every route registered after it, and the
+ * API's no-store header. Call it before the routes.
  */
-export async function registerWebDelivery(app: FastifyInstance): Promise<void> {
+export async function registerWebDelivery(
+  app: FastifyInstance,
+  config: Pick<Config, 'tileUrls' | 'imageHosts' | 'publicUrl'>,
+  gatewayOrigins: readonly string[] = [],
+): Promise<void> {
+  const security = securityOptionsFrom({
+    tileUrls: config.tileUrls,
+    extraImageHosts: config.imageHosts,
+    gatewayOrigins,
+    publicUrl: config.publicUrl,
+  });
+  // Before compression's own hook, which turns a page's text into a compressed stream.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const path = request.url.split('?')[0];
+    const type = String(reply.getHeader('content-type') ?? '');
+    reply.headers(securityHeadersFor(path, payload, type, security));
+    return payload;
+  });
   await app.register(fastifyCompress, {
     global: true,
     encodings: ['br', 'gzip'],

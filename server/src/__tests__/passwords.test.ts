@@ -1,6 +1,5 @@
 // Password hashing runs on a pool of its own: it never holds up the file reads of the static server,
 // and a password change costs a hash, so it is rate-limited and ends the account's other sessions.
-import { performance } from 'node:perf_hooks';
 import { startTestServer, TestServer } from './helpers';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -12,32 +11,33 @@ describe('hashing at the real cost', () => {
   });
   afterAll(() => t.close());
 
-  test('an icon fetched during 20 concurrent sign-ins answers within 200 ms', async () => {
+  // Told by order, not by the clock: were hashing on libuv's threads, which file reads share, an
+  // icon asked for after the hashes started would wait behind most of them. On a busy machine both
+  // slow down alike, so the order holds where a time limit would not.
+  test('icons fetched during 20 concurrent sign-ins arrive before most of the sign-ins', async () => {
+    let pending = 20;
     const signins = Array.from({ length: 20 }, () =>
-      t.api('POST', 'signin', { username: 'demo', password: 'demo1234' }),
+      t.api('POST', 'signin', { username: 'demo', password: 'demo1234' }).then((reply) => {
+        pending -= 1;
+        return reply;
+      }),
     );
-    // Let the hashes start first, so the icon arrives while they run.
+    // Let the hashes start first, so the icons are asked for while they run.
     await sleep(30);
-    const times: number[] = [];
+    const pendingAtIcon: number[] = [];
     for (const name of [
       'car_topview_green.png',
       'bus_sideview_red.png',
       'bike_topview_black.png',
     ]) {
-      const started = performance.now();
       const icon = await fetch(`${t.url}/assets/vehicle_icons/${name}`);
       expect(icon.status).toBe(200);
       expect((await icon.arrayBuffer()).byteLength).toBeGreaterThan(100);
-      times.push(performance.now() - started);
+      pendingAtIcon.push(pending);
     }
     const replies = await Promise.all(signins);
     expect(replies.map((reply) => reply.status)).toEqual(Array(20).fill(200));
-    console.log(
-      `icons during 20 sign-ins at scrypt N=2^17: ${times.map((ms) => ms.toFixed(0)).join(', ')} ms`,
-    );
-    expect(Math.max(...times)).toBeLessThan(200);
-    // Twenty hashes at full cost on a few threads take seconds on a busy machine; what is measured is
-    // the icons, not how long the sign-ins take.
+    expect(Math.min(...pendingAtIcon)).toBeGreaterThanOrEqual(10);
   }, 60_000);
 });
 

@@ -96,6 +96,27 @@ describe('serving the web build', () => {
     expect(JSON.parse(brotliDecompressSync(list.body).toString()).status.code).toBe('success');
   });
 
+  test('a service picture comes with an ETag and a day of freshness, and answers its ETag with 304', async () => {
+    const icon = await rawGet(`${t.url}/assets/vehicle_icons/car_topview_green.png`);
+    expect(icon.status).toBe(200);
+    expect(icon.headers['cache-control']).toBe('public, max-age=86400');
+    const etag = String(icon.headers.etag);
+    expect(etag).toMatch(/^(W\/)?"/);
+    const again = await new Promise<number>((resolve, reject) =>
+      request(
+        `${t.url}/assets/vehicle_icons/car_topview_green.png`,
+        { headers: { 'If-None-Match': etag } },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        },
+      )
+        .on('error', reject)
+        .end(),
+    );
+    expect(again).toBe(304);
+  });
+
   test('a hashed bundled image is immutable; a plain file keeps the default', async () => {
     const image = await rawGet(`${t.url}/assets/src/bg.0123456789abcdef0123456789abcdef.jpg`);
     expect(image.headers['cache-control']).toBe('public, max-age=31536000, immutable');
@@ -110,11 +131,27 @@ test.each([
   ['/api/device/list?page=2', 'no-store'],
   ['/', 'no-cache'],
   ['/srv/dist/index.html', 'no-cache'],
+  ['/sw.js', 'no-cache'],
+  ['/srv/dist/sw.js', 'no-cache'],
   [
     '/assets/node_modules/x/font.0123456789abcdef0123456789abcdef.woff2',
     'public, max-age=31536000, immutable',
   ],
-  ['/assets/vehicle_icons/car_topview_green.png', undefined],
+  [
+    '/assets/src/assets/icons/route.0123456789abcdef0123456789abcdef@2x.png',
+    'public, max-age=31536000, immutable',
+  ],
+  [
+    '/assets/src/assets/icons/route.0123456789abcdef0123456789abcdef@3x.png',
+    'public, max-age=31536000, immutable',
+  ],
+  ['/fonts/jost-400.0123456789abcdef0123456789abcdef.woff2', 'public, max-age=31536000, immutable'],
+  // A hash one digit short is no hash: the file could change under the same name.
+  ['/fonts/jost-400.0123456789abcdef0123456789abcde.woff2', undefined],
+  ['/assets/vehicle_icons/car_topview_green.png', 'public, max-age=86400'],
+  ['/assets/driver_photos/d1.png', 'public, max-age=86400'],
+  ['/assets/device_documents/insurance.pdf', 'no-cache'],
+  ['/assets/driver_documents/licence.pdf', 'no-cache'],
   ['/favicon.ico', undefined],
 ])('cache rule of %s', (path, expected) => {
   expect(webCacheControl(path)).toBe(expected);

@@ -14,7 +14,7 @@ function alertRecord(settings: AlertSettings) {
   return Object.fromEntries(ALERT_KEYS.map((key) => [key, settings[key] ?? null]));
 }
 
-interface NotificationRow {
+export interface NotificationRow {
   id: string;
   notification_type: string;
   notification_title: string;
@@ -27,7 +27,7 @@ interface NotificationRow {
   updated_at: number;
 }
 
-function notificationRecord(row: NotificationRow) {
+export function notificationRecord(row: NotificationRow) {
   return {
     _id: row.id,
     notification_type: row.notification_type,

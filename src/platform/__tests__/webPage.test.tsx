@@ -105,4 +105,39 @@ describe('form encoding', () => {
     ).toBe('b=2&a=1&b=3');
     expect(formBody([])).toBe('');
   });
+
+  // The phone's URLSearchParams is React Native's own small polyfill, not the browser's: it keeps
+  // "!'()~" unescaped, throws on a lone surrogate, and groups repeated names, so a form written with
+  // it would not be the one a browser posts (and the gateway's checksum is over the fields as
+  // posted). The encoder stays hand-written until these differences are gone.
+  describe("the phone's URLSearchParams", () => {
+    // Untyped Flow source: only its constructor and toString are used.
+    const { URLSearchParams: PhoneParams } = jest.requireActual<{
+      URLSearchParams: new (fields: [string, string][]) => { toString(): string };
+    }>('react-native/Libraries/Blob/URLSearchParams');
+    const phoneBody = (fields: [string, string][]) => new PhoneParams(fields).toString();
+
+    it.each([
+      ["!'()~", [['k', "!'()~"]]],
+      [
+        'repeated names',
+        [
+          ['b', '2'],
+          ['a', '1'],
+          ['b', '3'],
+        ],
+      ],
+    ] as [string, [string, string][]][])(
+      'writes %s otherwise than a browser form',
+      (_case, fields) => {
+        expect(formBody(fields)).toBe(new WhatwgParams(fields).toString());
+        expect(phoneBody(fields)).not.toBe(formBody(fields));
+      },
+    );
+
+    it('fails on a lone surrogate, which a form sends as U+FFFD', () => {
+      expect(() => phoneBody([['k', '\uD800x']])).toThrow(URIError);
+      expect(formBody([['k', '\uD800x']])).toBe('k=%EF%BF%BDx');
+    });
+  });
 });

@@ -1,5 +1,5 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import RNMapView, {
   Callout,
   Circle as RNCircle,
@@ -18,11 +18,11 @@ import {
   markerTestID,
   polygonDefaults,
   polylineDefaults,
-  remoteAddress,
   sameCoordinate,
 } from './shared';
 import { googleMapsKeyBuilt } from '@/config/settings';
 
+import { useMarkerPicture } from './markerPicture';
 import { MapPlaceholder, markerDrawing } from './nativeDrawing';
 import type {
   CircleProps,
@@ -107,22 +107,22 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
  * open, reproduced on 1.27.2; #5747, open; #5728 measures the cropped bitmap on 1.27.2 and 1.29.0,
  * whose MapMarker.java is unchanged, and the bitmap-size fix of PR #5913 is not in 1.27.2), while the
  * `image` prop with a remote URI is reported to show (#5747). In 1.27.2 that prop is loaded natively
- * (MapMarker.setImage fetches http(s) addresses through Fresco into the marker's bitmap) and never
- * touches the child-view snapshot, so every picture goes through it and the marker has no picture
+ * (MapMarker.setImage fetches http(s) and file addresses through Fresco into the marker's bitmap) and
+ * never touches the child-view snapshot, so every picture goes through it and the marker has no picture
  * child: `tracksViewChanges` stays off, as there is no view to follow. The prop draws the file at its
- * own pixel size; `imageSize` is the size the asset server's files are made for. Until the native load
- * ends, Google Maps shows its red default pin (#5747 again), and for good if the file cannot be loaded:
- * a remote picture is therefore fetched into the image cache first and the marker drawn only once it
- * is there (a file that fails to load gets no marker, like a device with no picture).
+ * own pixel size, so a remote picture is first resized to `imageSize` in the phone's pixels
+ * (markerPicture.ts). Until the native load ends, Google Maps shows its red default pin (#5747 again),
+ * and for good if the file cannot be loaded: the marker is drawn only once its picture is ready (a file
+ * that fails to load gets no marker, like a device with no picture).
  *
  * The glide runs on the native marker; the coordinate prop is left where it was so that a re-render
  * does not cut the glide short.
  */
 export const Marker = forwardRef<MarkerHandle, MarkerProps>(function Marker(props, ref) {
   const drawing = markerDrawing(props);
-  const ready = usePictureReady(drawing?.picture);
-  if (!drawing || !ready) return null;
-  return <DrawnMarker {...props} ref={ref} picture={drawing.picture} flat={drawing.flat} />;
+  const picture = useMarkerPicture(drawing?.picture, props.imageSize);
+  if (!drawing || !picture) return null;
+  return <DrawnMarker {...props} ref={ref} picture={picture} flat={drawing.flat} />;
 });
 
 const DrawnMarker = forwardRef<MarkerHandle, MarkerProps & { picture: MarkerImage; flat: boolean }>(
@@ -196,35 +196,6 @@ const DrawnMarker = forwardRef<MarkerHandle, MarkerProps & { picture: MarkerImag
     );
   },
 );
-
-/** Remote pictures known to be in the image cache, so a marker drawn again need not wait. */
-const cachedPictures = new Set<string>();
-
-/** Whether the picture can be handed to the marker: a bundled one at once, a remote one once cached. */
-function usePictureReady(picture: MarkerImage | undefined): boolean {
-  const uri = picture === undefined ? null : remoteAddress(picture);
-  const [loaded, setLoaded] = useState<string | null>(null);
-  useEffect(() => {
-    if (uri === null || cachedPictures.has(uri)) return;
-    let current = true;
-    Promise.resolve()
-      .then(() => Image.prefetch(uri))
-      .then(
-        (found) => {
-          if (found === false) return;
-          cachedPictures.add(uri);
-          if (current) setLoaded(uri);
-        },
-        () => undefined,
-      );
-    return () => {
-      current = false;
-    };
-  }, [uri]);
-  if (picture === undefined) return false;
-  if (uri === null) return true;
-  return cachedPictures.has(uri) || loaded === uri;
-}
 
 // Both seams draw the route in its one colour: Google Maps would spread `strokeColors` over the first
 // segments only (one of the screen's colours is transparent), and the browser map has no such list.

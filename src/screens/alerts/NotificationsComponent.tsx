@@ -4,6 +4,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { useHeader } from '@/services/header';
 import { navigate } from '@/services/navigation';
+import { OfflineLine } from '@/services/offlineLine';
 import { textOf } from '@/services/records';
 import { usePagedList } from '@/services/usePagedList';
 import { dateInterval } from '@/services/utils';
@@ -67,6 +68,7 @@ export function NotificationsComponent() {
     path: notificationsPath(filters),
     pageOf: (content) => content?.notifications,
     texts: TEXTS,
+    cache: true,
   });
   const { refresh } = notifications;
 
@@ -93,6 +95,7 @@ export function NotificationsComponent() {
 
   return (
     <View style={layoutStyles.screen} testID="notifications.screen">
+      <OfflineLine updatedAt={notifications.updatedAt} />
       <ListMessage text={notifications.emptyText} testID="notifications.list_text" />
       <View style={styles.list}>
         <FlashList

@@ -1,11 +1,11 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { DateTimePicker } from '@/platform/dateTimePicker';
 import { dateFormat } from '@/services/utils';
 import { fonts, formStyles, palette, StandardButton } from '@/theme';
 
-import { defaultPeriod, FORM_FORMAT, periodBody } from './period';
+import { defaultPeriod, formDate, FORM_FORMAT, periodBody } from './period';
 
 export type PeriodField = 'from_date' | 'to_date';
 
@@ -64,11 +64,17 @@ export function usePeriodForm(initial?: { from_date: string; to_date: string }) 
 
   const body = useCallback(() => periodBody(latest.current.from_date, latest.current.to_date), []);
 
+  // The picker opens on the value of the field it fills (an empty field: now), so that a changed
+  // minute does not mean picking the whole date again.
+  const pickerField = current_picker ? values[current_picker] : '';
+  const pickerValue = useMemo(() => formDate(pickerField) ?? undefined, [pickerField]);
+
   return {
     ...values,
     errors,
     current_picker,
     isDateTimePickerVisible,
+    pickerValue,
     setPeriod,
     showDateTimePicker,
     hideDateTimePicker,
@@ -119,6 +125,7 @@ export function PeriodForm({ form, onProceed, dark }: Props) {
       <StandardButton text="Proceed" onPress={onProceed} testID="period.proceed" />
       <DateTimePicker
         visible={form.isDateTimePickerVisible}
+        value={form.pickerValue}
         maximumDate={new Date()}
         onConfirm={form.handleDatePicked}
         onCancel={form.hideDateTimePicker}

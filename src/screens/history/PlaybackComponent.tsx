@@ -15,6 +15,7 @@ import {
   type MapHandle,
 } from '@/platform/map';
 import { call } from '@/services/api';
+import { fetchAllPages } from '@/services/usePagedList';
 import { useHeader } from '@/services/header';
 import { back } from '@/services/navigation';
 import { textOf, type ParkingPlace } from '@/services/records';
@@ -23,7 +24,6 @@ import { fonts, layoutStyles, Loader, palette } from '@/theme';
 import { HeaderAction } from '@/theme/listWidgets';
 
 import {
-  asList,
   assetFolderAddresses,
   fileAddress,
   headingRotation,
@@ -32,7 +32,15 @@ import {
 } from '../fleet/fleetRecords';
 import { presetPeriod } from './period';
 import { PeriodForm, usePeriodForm } from './PeriodForm';
-import { FINISH_ID, PlacesLayer, PlaybackDetails, RouteLayer, START_ID } from './PlaybackParts';
+import {
+  FINISH_ID,
+  NoRecordNotice,
+  PeriodFormClose,
+  PlacesLayer,
+  PlaybackDetails,
+  RouteLayer,
+  START_ID,
+} from './PlaybackParts';
 import { positionOf, preparePlayback, type PreparedPlayback } from './playbackRoute';
 import { perfMark, perfMeasure } from './perf';
 import { SeekSlider } from './SeekSlider';
@@ -89,7 +97,11 @@ export function PlaybackComponent({ route }: Props) {
       back();
       return;
     }
-    if (!form.validate()) return;
+    if (!form.validate()) {
+      // A preset without one of its times would leave an empty map and no prompt: ask for it.
+      setNavigationVisible(false);
+      return;
+    }
     setLoading(true);
     await call('post', `${DEVICE_PLAYBACK}/${device._id}`, form.body(), (content) => {
       if (!mounted.current) return;
@@ -109,14 +121,16 @@ export function PlaybackComponent({ route }: Props) {
 
   const getParkingLocations = useCallback(async () => {
     if (!device) return;
-    await call('get', `${PARKING_LOCATIONS}/${device._id}`, undefined, (content) => {
-      if (!mounted.current) return;
-      setParkingLocations(
-        asList<ParkingPlace>(content?.parkingLocations?.items).filter(
-          (place) => typeof place?._id === 'string' && pointPosition(place.location) !== null,
-        ),
-      );
-    });
+    const places = await fetchAllPages<ParkingPlace>(
+      `${PARKING_LOCATIONS}/${device._id}`,
+      (content) => content?.parkingLocations,
+    );
+    if (!places || !mounted.current) return;
+    setParkingLocations(
+      places.filter(
+        (place) => typeof place?._id === 'string' && pointPosition(place.location) !== null,
+      ),
+    );
   }, [device]);
 
   // First show: the preset period (or the form's defaults), then the route and the parking places.
@@ -166,9 +180,12 @@ export function PlaybackComponent({ route }: Props) {
     [iconBaseUrl, device],
   );
 
+  // Reopened over a replay, the form closes back to it; before any replay, closing it leaves.
+  const replaying = shownRoute > 0;
   const closeForm = () => {
     form.hideDateTimePicker();
-    back();
+    if (replaying) setNavigationVisible(true);
+    else back();
   };
 
   return (
@@ -199,6 +216,7 @@ export function PlaybackComponent({ route }: Props) {
             />
           ) : null}
         </MapView>
+        {replaying && points.length === 0 && isNavigationVisible ? <NoRecordNotice /> : null}
         <MapControlBar side="right" direction="column" testID="playback.controls">
           <MapTypeButton onPress={toggleMapType} />
           <MapControlButton
@@ -227,6 +245,7 @@ export function PlaybackComponent({ route }: Props) {
       >
         <View style={styles.backdrop}>
           <View style={styles.dialog} testID="playback.form">
+            {replaying ? <PeriodFormClose onPress={closeForm} /> : null}
             <PeriodForm form={form} onProceed={() => void loadPlayback()} dark />
           </View>
         </View>

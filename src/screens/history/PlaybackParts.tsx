@@ -1,7 +1,8 @@
 // What the playback map and its detail box draw. The route layer gets only values that change with a
 // new route, so a step of the replay re-renders the vehicle marker and the box, never the line.
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Marker, Polyline, type LatLng } from '@/platform/map';
 import { distinctKeys, textOf, type ParkingPlace } from '@/services/records';
@@ -178,7 +179,43 @@ export function PlaybackDetails({ stats, point, personal }: DetailProps) {
   );
 }
 
+/** Over the map when the period held no recorded point: an empty map alone says nothing. */
+export function NoRecordNotice() {
+  return (
+    <View style={styles.notice} pointerEvents="none" testID="playback.no_record">
+      <Text style={styles.noticeText}>No Record Found.</Text>
+    </View>
+  );
+}
+
+/** Closes the period form reopened over a replay, which goes on beneath it. */
+export function PeriodFormClose({ onPress }: { onPress: () => void }) {
+  return (
+    <TouchableOpacity
+      testID="period.close"
+      accessibilityRole="button"
+      accessibilityLabel="Close"
+      onPress={onPress}
+      style={styles.close}
+      hitSlop={10}
+    >
+      <FontAwesome name="times" size={22} color={palette.white} />
+    </TouchableOpacity>
+  );
+}
+
 const styles = StyleSheet.create({
+  notice: {
+    position: 'absolute',
+    top: 70,
+    alignSelf: 'center',
+    backgroundColor: palette.white,
+    borderRadius: 5,
+    paddingHorizontal: 15,
+    paddingVertical: 8,
+  },
+  noticeText: { fontFamily: fonts.medium, fontSize: 16, color: palette.black },
+  close: { alignSelf: 'flex-end', marginBottom: 5 },
   callout: { padding: 5, minWidth: 180 },
   calloutHeading: { fontFamily: fonts.medium, fontSize: 16, marginBottom: 4, color: palette.black },
   calloutText: { fontFamily: fonts.regular, fontSize: 13, color: palette.black, flexShrink: 1 },

@@ -12,6 +12,7 @@ import {
 import type { HomeParams } from '@/config/routes';
 import { call } from '@/services/api';
 import { navigate } from '@/services/navigation';
+import { textOf } from '@/services/records';
 import { fonts, layoutStyles, Loader, palette } from '@/theme';
 
 import { asList } from '../fleet/fleetRecords';
@@ -28,7 +29,7 @@ import {
   type Table,
   type TripRecord,
 } from './reportCsv';
-import { DetailedSummary, DistanceRows, SpellRows, TripRows } from './ReportRows';
+import { DetailedSummary, DistanceRows, NoRecord, SpellRows, TripRows } from './ReportRows';
 
 type Props = StackScreenProps<HomeParams, 'Reports'>;
 
@@ -118,6 +119,12 @@ export function ReportsComponent({ route }: Props) {
       }
       case 'DETAILED': {
         const detailed = content as DetailedReport;
+        // A period without one recorded position has no address at either end: its summary would be
+        // blanks and zeros, and its map an empty one.
+        if (!textOf(detailed.start_point) && !textOf(detailed.end_point)) {
+          result = <NoRecord />;
+          break;
+        }
         table = detailedTable(detailed);
         result = (
           <DetailedSummary

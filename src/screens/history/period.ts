@@ -1,5 +1,5 @@
 // The period every history request sends, and the period form's values ("d/m/Y H:i", local time).
-import { correctDate, dateFormat, dateModify } from '@/services/utils';
+import { correctDate, dateFormat, dateModify, readDate } from '@/services/utils';
 
 export const FORM_FORMAT = 'd/m/Y H:i';
 export const REQUEST_FORMAT = 'Y-m-d H:i:s';
@@ -9,6 +9,11 @@ export type PeriodBody = { from_date: string; to_date: string; offset: number };
 /** A form value ("d/m/Y H:i") as the backend reads it; a value of another shape gives "". */
 export function requestDate(formValue: string): string {
   return dateFormat(correctDate(`${formValue}:00`), REQUEST_FORMAT);
+}
+
+/** A form value ("d/m/Y H:i") as a local date-time, or null when it holds none. */
+export function formDate(formValue: string): Date | null {
+  return formValue ? readDate(correctDate(`${formValue}:00`)) : null;
 }
 
 /** Minutes of UTC minus local time now: a phone at UTC+05:30 gives -330. */

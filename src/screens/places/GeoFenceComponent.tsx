@@ -239,7 +239,9 @@ export function GeoFenceComponent({ route }: Props) {
             fillColor="rgba(255,0,0,0.5)"
           />
         ) : null}
-        {location ? (
+        {/* The circle follows the map's centre, but only a circular pattern is a circle: a polygon
+            fence drawn or loaded shows no 200 m circle beside it. */}
+        {location && type === 'circle' ? (
           <Circle
             center={location}
             radius={CIRCLE_RADIUS_M}

@@ -36,6 +36,10 @@ export function GeoFencingComponent({ route }: Props) {
     }, [refresh]),
   );
 
+  // The backend keeps one fence per device: once the device's list shows its fence (or while the
+  // list is on its way), adding another would only be refused after it was drawn.
+  const canAdd = device !== null && !geoFencing.refreshing && geoFencing.items.length === 0;
+
   const openFence = (fence: GeoFenceRecord) =>
     navigate('homeStack', 'GeoFence', { device: fence.device ?? undefined, id: fence._id });
 
@@ -57,7 +61,7 @@ export function GeoFencingComponent({ route }: Props) {
           )}
         />
       </View>
-      {device ? (
+      {device && canAdd ? (
         <TouchableOpacity
           testID="fab"
           accessibilityRole="button"

@@ -1,7 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { dateInterval } from '@/services/utils';
+import { timeAgo } from '@/services/utils';
 import { fonts, layoutStyles, palette } from '@/theme';
 import { RowChevron } from '@/theme/listWidgets';
 
@@ -16,7 +16,7 @@ type Props = {
   onOpen: () => void;
 };
 
-/** A listed place: its title, its age as "... ago", and the chevron that opens it. */
+/** A listed place: its title, its age ("2 hr ago", "Yesterday"), and the chevron that opens it. */
 export function PlaceRow({ id, title, children, createdAt, leading, onOpen }: Props) {
   return (
     <View style={[layoutStyles.listCard, styles.row]} testID={`card.${id}`}>
@@ -26,7 +26,7 @@ export function PlaceRow({ id, title, children, createdAt, leading, onOpen }: Pr
           {title}
         </Text>
         {children}
-        <Text style={styles.age}>{`${createdAt ? dateInterval(createdAt) : ''} ago`}</Text>
+        <Text style={styles.age}>{createdAt ? timeAgo(createdAt) : ''}</Text>
       </View>
       <RowChevron testID={`card.${id}.open`} onPress={onOpen} />
     </View>

@@ -89,6 +89,8 @@ export function SharedLocationComponent({ route }: Props) {
         mapType={mapType}
         zoomButtons
       >
+        {/* Opened from the shares made with the viewer: the shared place is the sharer's, named by
+            `shared_by`; the phone's own position is the viewer's, `shared_with`. */}
         {sharedLocation && position ? (
           <Marker
             id="shared"
@@ -97,9 +99,9 @@ export function SharedLocationComponent({ route }: Props) {
             callout={
               <View style={styles.callout}>
                 <Text style={styles.calloutTitle}>
-                  {textOf(sharedLocation.shared_with?.profile_name)}
+                  {textOf(sharedLocation.shared_by?.profile_name)}
                 </Text>
-                <CalloutLine icon="phone">{textOf(sharedLocation.shared_with?.phone)}</CalloutLine>
+                <CalloutLine icon="phone">{textOf(sharedLocation.shared_by?.phone)}</CalloutLine>
                 <CalloutLine icon="map-marker">{textOf(sharedLocation.address)}</CalloutLine>
                 <CalloutLine icon="calendar">{dateFormat(sharedLocation.expire_at)}</CalloutLine>
               </View>
@@ -115,7 +117,7 @@ export function SharedLocationComponent({ route }: Props) {
               <View style={styles.callout}>
                 <Text style={styles.calloutTitle}>Your Location</Text>
                 <Text style={styles.calloutText}>
-                  {textOf(sharedLocation.shared_by?.profile_name)}
+                  {textOf(sharedLocation.shared_with?.profile_name)}
                 </Text>
               </View>
             }

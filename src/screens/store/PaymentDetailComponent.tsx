@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-nati
 
 import { ORDER_PAYMENT_VERIFY, PACKAGE_PAYMENT_VERIFY, PAYMENT_DETAILS } from '@/config/endpoints';
 import type { HomeParams } from '@/config/routes';
+import { showToast } from '@/platform/dialogs';
 import { call } from '@/services/api';
 import { amountString, dateFormat } from '@/services/utils';
 import { fonts, layoutStyles, Loader, palette } from '@/theme';
@@ -14,8 +15,13 @@ import { paymentStatusColor, recordOf, textOf, type Payment } from './storeRecor
 
 type Props = StackScreenProps<HomeParams, 'PaymentDetail'>;
 
-// In the detail every status but a success is yellow.
-const detailColours = { success: palette.green, pending: palette.yellow, others: palette.yellow };
+// In the detail a status not yet settled is yellow; a failed payment is red, not drawn as pending.
+const detailColours = {
+  success: palette.green,
+  pending: palette.yellow,
+  failed: palette.red,
+  others: palette.yellow,
+};
 
 const VERIFY_PATHS: Record<string, string> = {
   Order: ORDER_PAYMENT_VERIFY,
@@ -50,7 +56,11 @@ export function PaymentDetailComponent({ route }: Props) {
     const referenceId = recordOf<{ _id?: string }>(payment?.reference)?._id;
     if (!path || typeof referenceId !== 'string') return;
     setLoading(true);
-    const outcome = await call('get', `${path}/${referenceId}`);
+    // The backend's word on the payment ("not completed yet") is the only sign that a verification
+    // which changed nothing was made at all.
+    const outcome = await call('get', `${path}/${referenceId}`, undefined, (_content, status) => {
+      if (status.message) showToast(status.message);
+    });
     setLoading(false);
     if (outcome === 'success') await getPaymentDetails();
   };

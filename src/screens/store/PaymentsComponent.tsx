@@ -13,8 +13,13 @@ import { paymentStatusColor, recordOf, textOf, type Payment } from './storeRecor
 
 const TEXTS = { fetching: 'Fetching payments...', empty: 'No payment found.' };
 
-// In the list a status other than the two named ones is black.
-const listColours = { success: palette.green, pending: palette.yellow, others: palette.black };
+// In the list a status other than the named ones is black; a failed payment is red, as in the detail.
+const listColours = {
+  success: palette.green,
+  pending: palette.yellow,
+  failed: palette.red,
+  others: palette.black,
+};
 
 /** The list names the order or subscription by its id; a backend sending the record shows its `_id`. */
 const referenceText = (reference: unknown) =>

@@ -137,12 +137,13 @@ export function cartChange(items: CartItem[], productId: string, step: 1 | -1): 
 
 // ---- payments ----
 
-/** The colour of a payment status; `others` is the colour of any status but the two named ones. */
+/** The colour of a payment status; `others` is the colour of any status but the three named ones. */
 export function paymentStatusColor(
   status: unknown,
-  colours: { success: string; pending: string; others: string },
+  colours: { success: string; pending: string; failed: string; others: string },
 ): string {
   if (status === 'SUCCESS') return colours.success;
   if (status === 'PENDING') return colours.pending;
+  if (status === 'FAILED') return colours.failed;
   return colours.others;
 }

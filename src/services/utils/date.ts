@@ -14,8 +14,10 @@ function readOrNow(value: unknown): Date | null {
   return readDate(value);
 }
 
-// The 12-hour rule of this app: 13..23 print as 01..11, while 0..12 stay, so 00:30 prints as 00:30 AM.
+// The 12-hour clock: 13..23 print as 01..11 and the hour after midnight as 12 (12:30 AM), as every
+// 12-hour clock reads it; "00:30 AM" is no time at all.
 function hour12(hour: number): number {
+  if (hour === 0) return 12;
   return hour > 12 ? hour - 12 : hour;
 }
 
@@ -59,13 +61,26 @@ export function dateInterval(value?: unknown): string {
   const days = Math.round((now.getTime() - date.getTime()) / DAY_MS);
   if (days === 1) return 'Yesterday';
   if (days > 1) return `${days} Days`;
-  const hours = now.getHours() - date.getHours();
+  // The clock fields of a time before midnight count on from the day before: 23:00 seen at 02:00 is
+  // 3 hr, not a negative hour that would fall through to the minutes.
+  const dayBefore = date.getDate() !== now.getDate() && date.getTime() < now.getTime();
+  const hours = now.getHours() + (dayBefore ? 24 : 0) - date.getHours();
   if (hours > 0) return `${hours} hr`;
   const minutes = now.getMinutes() - date.getMinutes();
   if (minutes > 0) return `${minutes} min`;
   const seconds = now.getSeconds() - date.getSeconds();
   if (seconds > 0) return `${seconds} sec`;
   return 'Just Now';
+}
+
+/**
+ * `dateInterval` as a phrase of its own, for "... ago" lines: "3 Days ago", "2 hr ago", while
+ * "Yesterday" and "Just Now" already say when and stand alone.
+ */
+export function timeAgo(value?: unknown): string {
+  const interval = dateInterval(value);
+  if (interval === '' || interval === 'Yesterday' || interval === 'Just Now') return interval;
+  return `${interval} ago`;
 }
 
 type Unit = 'day' | 'month' | 'year' | 'hour' | 'minute' | 'second';

@@ -1,5 +1,5 @@
 export { readDate } from './readDate';
-export { dateFormat, dateInterval, dateModify, correctDate } from './date';
+export { dateFormat, dateInterval, dateModify, correctDate, timeAgo } from './date';
 export { uppercase, camelcase, amountString, randomColor, plainDecimal } from './text';
 export {
   isValid,
@@ -16,6 +16,7 @@ export {
   locationDelta,
   defaultLocation,
   LocationError,
+  LOCATION_UNAVAILABLE,
   type MapSpan,
   type MapRegion,
 } from './location';

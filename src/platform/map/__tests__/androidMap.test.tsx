@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Image } from 'react-native';
+import { Image, PixelRatio } from 'react-native';
 
 import { MapView, Marker, Polyline, type MapHandle, type MapViewProps } from '@/platform/map';
 import { icons } from '@/theme';
@@ -57,6 +57,16 @@ jest.mock('react-native-maps', () => {
   };
 });
 
+// The resize reads the file as the phone would: an address the asset server lacks fails.
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { PNG: 'png' },
+  manipulateAsync: jest.fn(),
+}));
+const manipulate = jest.mocked(
+  (jest.requireMock('expo-image-manipulator') as typeof import('expo-image-manipulator'))
+    .manipulateAsync,
+);
+
 const calls: unknown[][] = jest.requireMock('react-native-maps').mockCalls;
 const A = { latitude: 1, longitude: 2 };
 const B = { latitude: 3, longitude: 4 };
@@ -74,6 +84,14 @@ beforeEach(() => {
   prefetch.mockImplementation(async (uri: string) => {
     if (!reachable.has(uri)) throw new Error(`404 ${uri}`);
     return true;
+  });
+  manipulate.mockReset();
+  manipulate.mockImplementation(async (uri, actions) => {
+    if (!reachable.has(uri)) throw new Error(`404 ${uri}`);
+    const { width, height } = (actions?.[0] as { resize: { width: number; height: number } })
+      .resize;
+    const name = uri.split('/').pop();
+    return { uri: `file:///cache/${width}x${height}-${name}`, width, height };
   });
 });
 
@@ -191,7 +209,7 @@ describe('Android marker', () => {
     expect(calls).toHaveLength(2);
   });
 
-  test('a remote picture is fetched first, then handed to Google Maps as the image of a flat marker', async () => {
+  test('a remote picture is resized first, then handed to Google Maps as the image of a flat marker', async () => {
     reachable.add(picture('green.png').uri);
     const size = { width: 35, height: 35 };
     render(
@@ -203,19 +221,69 @@ describe('Android marker', () => {
         rotation={45}
       />,
     );
-    // Until the picture is in the cache there is no marker, so no default pin stands there.
+    // Until the picture is ready there is no marker, so no default pin stands there.
     expect(screen.queryByTestId('map.marker.car')).toBeNull();
     await fetched();
     const marker = screen.getByTestId('map.marker.car');
+    const pixels = PixelRatio.getPixelSizeForLayoutSize(35);
     expect(marker.props).toMatchObject({
-      image: picture('green.png'),
+      image: { uri: `file:///cache/${pixels}x${pixels}-green.png` },
       flat: true,
       rotation: 45,
       tracksViewChanges: false,
     });
     // No picture child: children of a marker come out blank on the New Architecture.
     expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
-    expect(prefetch).toHaveBeenCalledTimes(1);
+    expect(manipulate).toHaveBeenCalledTimes(1);
+  });
+
+  // Google Maps draws the bitmap at its pixel size: the file handed over must hold as many pixels as
+  // the marker's size takes on the phone, whatever its density.
+  test.each([
+    ['mdpi', 1, 35],
+    ['hdpi', 1.5, 53],
+    ['xhdpi', 2, 70],
+    ['420 dpi', 2.625, 92],
+    ['xxhdpi', 3, 105],
+    ['xxxhdpi', 4, 140],
+  ])(
+    'on a %s phone a 35 dp vehicle picture is handed over at %p x 35 = %p pixels',
+    async (_name, ratio, pixels) => {
+      const density = jest.spyOn(PixelRatio, 'get').mockReturnValue(ratio);
+      try {
+        const file = picture(`car-${ratio}.png`);
+        reachable.add(file.uri);
+        render(
+          <Marker id="car" coordinate={A} image={file} imageSize={{ width: 35, height: 35 }} />,
+        );
+        await fetched();
+        expect(manipulate).toHaveBeenCalledWith(
+          file.uri,
+          [{ resize: { width: pixels, height: pixels } }],
+          { format: 'png' },
+        );
+        expect(screen.getByTestId('map.marker.car').props.image).toEqual({
+          uri: `file:///cache/${pixels}x${pixels}-car-${ratio}.png`,
+        });
+      } finally {
+        density.mockRestore();
+      }
+    },
+  );
+
+  test('a picture that cannot be resized is drawn as fetched rather than not at all', async () => {
+    reachable.add(picture('plain.png').uri);
+    manipulate.mockRejectedValueOnce(new Error('no image loader'));
+    render(
+      <Marker
+        id="car"
+        coordinate={A}
+        image={picture('plain.png')}
+        imageSize={{ width: 35, height: 35 }}
+      />,
+    );
+    await fetched();
+    expect(screen.getByTestId('map.marker.car').props.image).toEqual(picture('plain.png'));
   });
 
   test('a picture already fetched is drawn at once when a marker shows it again', async () => {
@@ -232,7 +300,15 @@ describe('Android marker', () => {
     ['an address naming no file', { uri: '' }],
     ['a file the asset server does not have', picture('missing.png')],
   ])('a marker with %s is not drawn, rather than as the default pin', async (_name, image) => {
-    render(<Marker id="car" coordinate={A} image={image} rotation={90} />);
+    render(
+      <Marker
+        id="car"
+        coordinate={A}
+        image={image}
+        imageSize={{ width: 35, height: 35 }}
+        rotation={90}
+      />,
+    );
     await fetched();
     expect(screen.queryByTestId('map.marker.car')).toBeNull();
   });
@@ -248,6 +324,7 @@ describe('Android marker', () => {
       identifier: 'p',
     });
     expect(prefetch).not.toHaveBeenCalled();
+    expect(manipulate).not.toHaveBeenCalled();
   });
   test.each([
     ['2', 'cluster-2.png'],

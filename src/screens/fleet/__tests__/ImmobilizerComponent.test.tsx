@@ -1,11 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { navigate } from '@/services/navigation';
 import type { Device } from '@/services/records';
-import { ok, type Answer } from '@/testing/backend';
-import { settle } from '@/testing/settle';
+import { held, ok, type Answer } from '@/testing/backend';
+import { advance, settle } from '@/testing/settle';
 
 import { ImmobilizerComponent } from '../ImmobilizerComponent';
+import { READ_AGAIN_MS } from '../useImmobilizerCommands';
 import { alerts, backend, device, refused, renderFleetScreen, seedSession } from './fleetHarness';
 
 const GREEN = '#2eb838';
@@ -66,26 +68,26 @@ describe('list', () => {
   });
 
   it.each([
-    ['no status, ignition on', { ignition: true }, true, 'Engine ON'],
-    ['no status, ignition off', { ignition: false }, false, 'Engine OFF'],
-    ['"ON", ignition on', { ignition: true, immobilizer_device_status: 'ON' }, false, 'Engine ON'],
+    ['no status, ignition on', { ignition: true }, true],
+    ['no status, ignition off', { ignition: false }, false],
+    ['"ON", ignition on', { ignition: true, immobilizer_device_status: 'ON' }, false],
+    ['"OFF", ignition on', { ignition: true, immobilizer_device_status: 'OFF' }, true],
+    [
+      '"OFF", stopped with the ignition off',
+      { current_state: 'STOPPED', ignition: false, immobilizer_device_status: 'OFF' },
+      false,
+    ],
     [
       '"PROCESSING", ignition off',
       { ignition: false, immobilizer_device_status: 'PROCESSING' },
-      true,
-      'Engine OFF',
+      false,
     ],
-    [
-      'empty status, ignition off',
-      { ignition: false, immobilizer_device_status: '' },
-      true,
-      'Engine OFF',
-    ],
-  ])('sets the switch by the record: %s', async (_case, extra, on, caption) => {
+    ['empty status, ignition off', { ignition: false, immobilizer_device_status: '' }, false],
+  ])('sets the switch and its caption alike by the record: %s', async (_case, extra, on) => {
     await showImmobilizer(page([fitted('a', extra as Partial<Device>)]));
     expect(engine('a').props.on).toBe(on);
     expect(engine('a').props.thumbTintColor).toBe(on ? GREEN : RED);
-    expect(screen.getByText(caption)).toBeTruthy();
+    expect(screen.getByText(on ? 'Engine ON' : 'Engine OFF')).toBeTruthy();
   });
 
   it('shows no switch for a device out of service or a personal tracker', async () => {
@@ -106,6 +108,17 @@ describe('list', () => {
     seedSession({ _id: 'u2', parent: 'u1' });
     await showImmobilizer(page([fitted('a')]));
     expect(screen.queryByTestId('fab')).toBeNull();
+  });
+
+  it.each([
+    ['a main account may press it', { _id: 'u1', parent: null }, true],
+    ['a sub-account sees it but may not press it', { _id: 'u2', parent: 'u1' }, false],
+  ])('the engine switch: %s', async (_name, user, enabled) => {
+    seedSession(user);
+    await showImmobilizer(page([fitted('a', { current_state: 'ON_TRIP', ignition: true })]));
+    expect(engine('a').props.on).toBe(true);
+    // The Android switch takes a press only while enabled.
+    expect(engine('a').props.enabled).toBe(enabled);
   });
 });
 
@@ -187,5 +200,139 @@ describe('engine switch', () => {
     expect(alerts().at(-1)).toEqual(['Error', 'Vehicle busy']);
     expect(engine('a').props.on).toBe(true);
     expect(engine('a').props.thumbTintColor).toBe(GREEN);
+  });
+});
+
+describe('a command under way', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+
+  const details = (extra: Partial<Device>) => ok({ device: fitted('a', extra) });
+  const reads = () => backend.paths().filter((path) => path.startsWith('device/details/'));
+  const commandLine = () => screen.queryByTestId('card.a.command')?.props.children;
+
+  async function stopMovingVehicle(...records: Answer[]) {
+    await showImmobilizer(
+      page([fitted('a', { ignition: true, immobilizer_device_status: 'OFF' })]),
+    );
+    backend.on(
+      { method: 'POST', path: 'device/immobilize/unit-a/STOP', reply: ok() },
+      { method: 'GET', path: 'device/details/a', reply: records },
+    );
+    await pressSwitch('a');
+    await pressButton('OK');
+  }
+
+  it.each([
+    [
+      'carried out',
+      { ignition: false, immobilizer_device_status: 'ON', current_state: 'IMMOBILIZE' },
+      false,
+      'Command carried out',
+    ],
+    ['failed', { ignition: true, immobilizer_device_status: 'OFF' }, true, 'Command failed'],
+  ])(
+    'shows it pending from its acceptance, reads the record again and settles as %s',
+    async (_c, settled, on, line) => {
+      await stopMovingVehicle(
+        details({ ignition: true, immobilizer_device_status: 'PROCESSING' }),
+        details(settled),
+      );
+      expect(commandLine()).toBe('Command pending');
+      expect(engine('a').props.on).toBe(true);
+      expect(reads()).toEqual([]);
+
+      await advance(READ_AGAIN_MS);
+      expect(reads()).toEqual(['device/details/a']);
+      expect(commandLine()).toBe('Command pending');
+
+      await advance(READ_AGAIN_MS);
+      expect(reads()).toEqual(['device/details/a', 'device/details/a']);
+      expect(commandLine()).toBe(line);
+      expect(engine('a').props.on).toBe(on);
+      expect(screen.getByText(on ? 'Engine ON' : 'Engine OFF')).toBeTruthy();
+
+      // Settled: nothing more is read.
+      await advance(3 * READ_AGAIN_MS);
+      expect(reads()).toHaveLength(2);
+    },
+  );
+
+  it('refuses a second press while the first command is pending, and sends nothing', async () => {
+    await stopMovingVehicle(details({ ignition: true, immobilizer_device_status: 'PROCESSING' }));
+    await pressSwitch('a');
+    expect(boxes().at(-1)!.slice(0, 2)).toEqual([
+      'Immobilizer',
+      'Immobilzing the vehicle is in progress',
+    ]);
+    expect(commands()).toHaveLength(1);
+  });
+
+  it('refuses a second press while the first command is still on its way', async () => {
+    const reply = held(ok());
+    await showImmobilizer(page([fitted('a', { ignition: true })]));
+    backend.on({ method: 'POST', path: 'device/immobilize/unit-a/STOP', reply });
+    await pressSwitch('a');
+    await pressButton('OK');
+    expect(commandLine()).toBe('Command pending');
+    await pressSwitch('a');
+    expect(boxes().at(-1)![1]).toBe('Immobilzing the vehicle is in progress');
+    reply.release();
+    await settle();
+    expect(commands()).toHaveLength(1);
+  });
+
+  it('lets a refused command go: no pending line, and the switch may be pressed again', async () => {
+    await showImmobilizer(page([fitted('a', { ignition: true })]));
+    backend.on({
+      method: 'POST',
+      path: 'device/immobilize/unit-a/STOP',
+      reply: refused('Vehicle busy'),
+    });
+    await pressSwitch('a');
+    await pressButton('OK');
+    expect(commandLine()).toBeUndefined();
+    await pressSwitch('a');
+    expect(boxes().at(-1)![1]).toBe(STOP_Q);
+    await advance(2 * READ_AGAIN_MS);
+    expect(reads()).toEqual([]);
+  });
+
+  it('reads again a device the list shows processing, and stops when the screen is left', async () => {
+    await showImmobilizer(
+      page([fitted('a', { ignition: false, immobilizer_device_status: 'PROCESSING' })]),
+    );
+    backend.on({
+      method: 'GET',
+      path: 'device/details/a',
+      reply: details({ ignition: false, immobilizer_device_status: 'PROCESSING' }),
+    });
+    expect(commandLine()).toBe('Command pending');
+    await advance(READ_AGAIN_MS);
+    await advance(READ_AGAIN_MS);
+    expect(reads()).toHaveLength(2);
+    act(() => navigate('homeStack', 'Products'));
+    await advance(3 * READ_AGAIN_MS);
+    expect(reads()).toHaveLength(2);
+  });
+
+  it('starts (releases) an engine held by the immobilizer even while its ignition reads on', async () => {
+    await showImmobilizer(
+      page([
+        fitted('a', {
+          current_state: 'IMMOBILIZE',
+          ignition: true,
+          immobilizer_device_status: 'ON',
+        }),
+      ]),
+    );
+    backend.on({ method: 'POST', path: 'device/immobilize/unit-a/START', reply: ok() });
+    await pressSwitch('a');
+    expect(boxes().at(-1)![1]).toBe(START_Q);
+    await pressButton('OK');
+    expect(commands().map((c) => c.path)).toEqual(['device/immobilize/unit-a/START']);
   });
 });

@@ -1,4 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { datePickerFake } from '@/platform/fakes/dateTimePicker';
 import { mapFake } from '@/platform/fakes/map';
@@ -161,6 +162,74 @@ describe('the requested period', () => {
   });
 });
 
+describe('a period without points, a preset without a time, the form over a replay', () => {
+  it.each([
+    ['no point says so over the map', [], true],
+    ['points draw no such notice', routePoints(2), false],
+  ])('a loaded period with %s', async (_case, points, notice) => {
+    await openPlayback([playbackReply(points)]);
+    expect(screen.queryByText('No Record Found.') !== null).toBe(notice);
+  });
+
+  it('shows the form for a preset without an end time, the empty field flagged, and sends nothing', async () => {
+    await openPlayback([playbackReply(routePoints(2))], { start_time: '2024-03-05T10:00:00' });
+    expect(sentBodies()).toEqual([]);
+    expect(screen.getByTestId('playback.form')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('period.from_date')).getByText('05/03/2024 10:00'),
+    ).toBeTruthy();
+    const to = screen.getByTestId('period.to_date');
+    expect(within(to).getByText('To Date Time')).toBeTruthy();
+    expect(StyleSheet.flatten(to.props.style).borderColor).toBe('#e03f44');
+    // Before any replay the form has no close control: back leaves the screen.
+    expect(screen.queryByTestId('period.close')).toBeNull();
+
+    fireEvent.press(to);
+    datePickerFake.pick(new Date(2024, 2, 5, 11, 0));
+    fireEvent.press(screen.getByText('Proceed'));
+    await settle();
+    expect(sentBodies()).toEqual([
+      expect.objectContaining({ from_date: '2024-03-05 10:00:00', to_date: '2024-03-05 11:00:00' }),
+    ]);
+  });
+
+  it.each([
+    ['its close control', () => fireEvent.press(screen.getByTestId('period.close'))],
+    ['the back key', () => fireEvent(screen.getByTestId('playback.form'), 'requestClose')],
+  ])(
+    'closes the form reopened over a replay with %s, and the replay goes on',
+    async (_c, close) => {
+      const shown = await openPlayback([playbackReply(routePoints(5))]);
+      fireEvent.press(screen.getByTestId('header.action'));
+      expect(screen.getByTestId('playback.form')).toBeTruthy();
+      close();
+      await settle();
+      expect(screen.queryByTestId('playback.form')).toBeNull();
+      expect(shown.current().name).toBe('Playback');
+      expect(stepTimers()).toBe(1);
+      expect(sentBodies()).toHaveLength(1);
+    },
+  );
+
+  it('leaves the screen on the back key while the first form shows', async () => {
+    const shown = await openPlayback([], null);
+    fireEvent(screen.getByTestId('playback.form'), 'requestClose');
+    await settle();
+    expect(shown.current().name).toBe('Home');
+  });
+
+  it.each([
+    ['from_date', new Date(2024, 2, 5, 10, 0)],
+    ['to_date', new Date(2024, 2, 5, 11, 0)],
+  ])('opens the picker of %s at the value the field holds', async (field, value) => {
+    await openPlayback([playbackReply(routePoints(2))]);
+    fireEvent.press(screen.getByTestId('header.action'));
+    fireEvent.press(screen.getByTestId(`period.${field}`));
+    expect(datePickerFake.isOpen()).toBe(true);
+    expect(screen.getByTestId('date_picker').props.value).toEqual(value);
+  });
+});
+
 describe('what the map shows', () => {
   it('draws the route, the flags, stoppages, parking places and the vehicle', async () => {
     const points = [
@@ -254,6 +323,8 @@ describe('what the map shows', () => {
       point(28.5 + Math.sin(i / 50) * 0.01 + i * 1e-6, 77.25 + i * 1e-5, i % 60),
     );
     await openPlayback([playbackReply(points)]);
+    // A reply this long is read in steps, each a task of its own.
+    for (let task = 0; task < 40 && vehicle() === null; task++) await advance(0);
     const drawn = screen.getByTestId('playback.route').props.coordinates;
     expect(drawn.length).toBeLessThanOrEqual(MAX_DRAWN_COORDINATES);
     expect(drawn[0]).toEqual(positionOf(points[0]));

@@ -132,6 +132,25 @@ describe('the tabular reports', () => {
     expect(detailed.queryByText('undefined')).toBeNull();
   });
 
+  it('says "No Record Found." for a detailed period without one recorded position', async () => {
+    // As the backend answers a period with no point: no address at either end, zero figures.
+    await openReport('Detailed', {
+      start_point: '',
+      end_point: '',
+      total_distance: 0,
+      total_time: '0 min',
+      running_time: '0 min',
+      idle_time: '0 min',
+      stoppage_time: '0 min',
+      start_time: '2024-03-05T08:00:00',
+      end_time: '2024-03-05T12:00:00',
+    });
+    await proceed();
+    expect(screen.getByText('No Record Found.')).toBeTruthy();
+    expect(screen.queryByTestId('report.detailed')).toBeNull();
+    expect(screen.queryByTestId('report.export')).toBeNull();
+  });
+
   it('shows an object where a text belongs as nothing, as the exported file does', async () => {
     await openReport('Trip', {
       report_data: [

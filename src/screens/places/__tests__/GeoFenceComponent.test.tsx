@@ -9,7 +9,7 @@ import {
   renderFleetScreen,
   toasts,
 } from '@/screens/fleet/__tests__/fleetHarness';
-import { ok } from '@/testing/backend';
+import { held, ok } from '@/testing/backend';
 import { pressAlertButton } from '@/testing/dialogs';
 import { advance, settle } from '@/testing/settle';
 
@@ -134,6 +134,23 @@ describe('geo-fence editor: drawing and saving', () => {
     expect(body.location).toBeUndefined();
   });
 
+  it('shows a loaded polygon without the 200 m circle, also once the map has settled on it', async () => {
+    await openEditor({ device: car, id: 'f1' }, polygonFence);
+    await advance(2000);
+    mapFake.completeRegionChange({ latitude: 28.5, longitude: 77.2, ...SPANS });
+    await settle();
+    expect(screen.getByTestId('map.polygon').props.coordinates).toHaveLength(4);
+    expect(screen.queryByTestId('map.circle')).toBeNull();
+    // Drawing again keeps the polygon pattern, still without a circle; switching to the circle
+    // pattern shows it where the map stands.
+    await press('map.control.pencil');
+    mapFake.completeRegionChange({ latitude: 28.6, longitude: 77.3, ...SPANS });
+    await settle();
+    expect(screen.queryByTestId('map.circle')).toBeNull();
+    await press('map.control.pattern');
+    expect(screen.getByTestId('map.circle').props.center).toMatchObject({ latitude: 28.6 });
+  });
+
   it('keeps the tapped vertices drawn after switching to circle, and saves only the circle', async () => {
     await openEditor({ device: car });
     await press('map.control.pencil');
@@ -253,6 +270,37 @@ describe('geo-fence list', () => {
     await settle();
     expect(screen.getByText('DL 01 D1')).toBeTruthy();
     expect(screen.queryByTestId('fab')).toBeNull();
+  });
+
+  it.each([
+    ['a device without a fence is offered the add button', [], true],
+    ['a device with its one fence is not', [polygonFence], false],
+  ])('%s', async (_case, items, offered) => {
+    const reply = held(list(items));
+    backend.on({ method: 'GET', path: 'geo-fence/list/d1', reply });
+    renderFleetScreen(GeoFencingComponent, { name: 'GeoFencing', params: { device: car } });
+    await settle();
+    // Not before the list has told.
+    expect(screen.queryByTestId('fab')).toBeNull();
+    reply.release();
+    await settle();
+    expect(screen.queryByTestId('fab') !== null).toBe(offered);
+  });
+
+  it.each([
+    ['a count', 3 * 86400000, '3 Days ago'],
+    ['yesterday', 13 * 3600000, 'Yesterday'],
+    ['now', 0, 'Just Now'],
+  ])('tells a fence\'s age without a doubled "ago": %s', async (_case, ageMs, age) => {
+    const created_at = new Date(Date.now() - ageMs).toISOString();
+    backend.on({
+      method: 'GET',
+      path: 'geo-fence/list',
+      reply: list([{ ...polygonFence, created_at }]),
+    });
+    renderFleetScreen(GeoFencingComponent, { name: 'GeoFencing' });
+    await settle();
+    expect(screen.getByText(age)).toBeTruthy();
   });
 
   it("lists one device's fences with the add button, and keeps that device after the editor returns", async () => {

@@ -1,6 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { locationFake } from '@/platform/fakes/location';
+import { LOCATION_UNAVAILABLE } from '@/services/utils';
 import { mapFake } from '@/platform/fakes/map';
 import {
   alerts,
@@ -109,12 +110,12 @@ describe('location sharing: the share form', () => {
     expect(shareBodies()).toEqual([]);
   });
 
-  it('does not open the form when the position cannot be had', async () => {
+  it('does not open the form when the position cannot be had, and says why', async () => {
     await showSharing();
     locationFake.fail();
     await press('fab');
     expect(screen.queryByText('Share Your Location')).toBeNull();
-    expect(alerts()).toEqual([]);
+    expect(alerts()).toEqual([['', LOCATION_UNAVAILABLE]]);
   });
 });
 
@@ -224,7 +225,15 @@ describe('shared location detail', () => {
       latitude: 28.5,
       longitude: 77.1,
     });
-    expect(screen.getByText('Your Location')).toBeTruthy();
+    // The shared place is the sharer's; "Your Location" names the viewer the share was made with.
+    const shared = within(screen.getByTestId('map.marker.shared'));
+    expect(shared.getByText('Asha Rao')).toBeTruthy();
+    expect(shared.getByText('9811111111')).toBeTruthy();
+    expect(shared.queryByText('Vikram Sub')).toBeNull();
+    const me = within(screen.getByTestId('map.marker.me'));
+    expect(me.getByText('Your Location')).toBeTruthy();
+    expect(me.getByText('Vikram Sub')).toBeTruthy();
+    expect(me.queryByText('Asha Rao')).toBeNull();
     expect(mapFake.cameraCalls()).toEqual([
       expect.objectContaining({
         kind: 'fitToMarkers',

@@ -8,7 +8,7 @@ import { settle } from '@/testing/settle';
 import { PaymentDetailComponent } from '../PaymentDetailComponent';
 import { PaymentsComponent } from '../PaymentsComponent';
 import type { Payment } from '../storeRecords';
-import { backend, refused, renderStoreScreen, settleList } from './storeHarness';
+import { backend, refused, renderStoreScreen, settleList, toasts } from './storeHarness';
 
 function payment(id: string, extra: Partial<Payment> = {}): Payment {
   return {
@@ -41,17 +41,19 @@ describe('payment list', () => {
             payment('p1'),
             payment('p2', { payment_status: 'PENDING', reference_model: 'Subscription' }),
             payment('p3', { payment_status: 'FAILED' }),
+            payment('p4', { payment_status: 'REFUNDED' }),
           ],
         },
       }),
     ]);
     expect(backend.paths()).toEqual(['payment/list']);
     expect(screen.getByText('o-p1')).toBeTruthy();
-    expect(screen.getAllByText('05/03/2024 02:07 PM')).toHaveLength(3);
-    expect(screen.getAllByText('₹1050')).toHaveLength(3);
+    expect(screen.getAllByText('05/03/2024 02:07 PM')).toHaveLength(4);
+    expect(screen.getAllByText('₹1050')).toHaveLength(4);
     expect(border('card.p1')).toBe(palette.green);
     expect(border('card.p2')).toBe(palette.yellow);
-    expect(border('card.p3')).toBe(palette.black);
+    expect(border('card.p3')).toBe(palette.red);
+    expect(border('card.p4')).toBe(palette.black);
     fireEvent.press(screen.getByTestId('card.p2'));
     await settle();
     expect(screen.getByText('screen PaymentDetail {"id":"p2"}')).toBeTruthy();
@@ -153,11 +155,17 @@ describe('payment detail', () => {
     expect(screen.getByText('Subscription Timeline')).toBeTruthy();
   });
 
-  it('omits the optional lines and is yellow without a verify icon for another status', async () => {
-    await showDetail(payment('p3', { reference: order, payment_status: 'FAILED' }));
+  it.each([
+    ['red for a failed payment', 'FAILED', palette.red],
+    ['yellow for another status', 'REFUNDED', palette.yellow],
+  ])('omits the optional lines and is %s, without a verify icon', async (_c, status, colour) => {
+    await showDetail(payment('p3', { reference: order, payment_status: status }));
     expect(screen.queryByText(/Payment Via/)).toBeNull();
     expect(screen.queryByText(/Bank Ref/)).toBeNull();
-    expect(border('payment_detail.payment')).toBe(palette.yellow);
+    expect(border('payment_detail.payment')).toBe(colour);
+    expect(StyleSheet.flatten(screen.getByTestId('payment_detail.status').props.style).color).toBe(
+      colour,
+    );
     expect(screen.queryByTestId('payment_detail.verify')).toBeNull();
   });
 
@@ -177,6 +185,20 @@ describe('payment detail', () => {
     expect(backend.paths()).toEqual(['payment/details/p4', path, 'payment/details/p4']);
     expect(screen.getByTestId('payment_detail.status').props.children).toBe('SUCCESS');
     expect(screen.queryByTestId('payment_detail.verify')).toBeNull();
+  });
+
+  it('says what the backend found when a verified payment is still pending', async () => {
+    const pending = payment('p7', { reference: order, payment_status: 'PENDING' });
+    await showDetail(pending, ok({ payment: pending }));
+    backend.on({
+      method: 'GET',
+      path: 'order/payment-verify/o1',
+      reply: ok({ payment_status: 'PENDING' }, 'The payment has not been completed yet.'),
+    });
+    fireEvent.press(screen.getByTestId('payment_detail.verify'));
+    await settle();
+    expect(screen.getByTestId('payment_detail.status').props.children).toBe('PENDING');
+    expect(toasts()).toEqual(['The payment has not been completed yet.']);
   });
 
   it('a failed verification leaves the status shown and does not reload', async () => {

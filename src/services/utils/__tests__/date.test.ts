@@ -1,4 +1,4 @@
-import { correctDate, dateFormat, dateInterval, dateModify } from '../date';
+import { correctDate, dateFormat, dateInterval, dateModify, timeAgo } from '../date';
 
 // The clock is fixed in local time so every expectation holds in any time zone.
 const NOW = new Date(2026, 2, 5, 10, 1, 30);
@@ -16,9 +16,13 @@ describe('dateFormat', () => {
 
   test.each([
     [at(14, 7), 'h:i A, d M', '02:07 PM, 05 Mar'],
-    [at(0, 30), 'h:i A, d M', '00:30 AM, 05 Mar'],
+    // The hour after midnight reads 12 on a 12-hour clock, as the hour after noon does.
+    [at(0, 30), 'h:i A, d M', '12:30 AM, 05 Mar'],
     [at(12, 0), 'h A', '12 PM'],
-    [at(0, 5), 'h:i A', '00:05 AM'],
+    [at(0, 5), 'h:i A', '12:05 AM'],
+    [at(0, 0), 'h:i a', '12:00 am'],
+    [at(0, 5), 'H:i', '00:05'],
+    [at(1, 0), 'h:i A', '01:00 AM'],
     [at(23, 59, 9), 'Y-m-d H:i:s', '2026-03-05 23:59:09'],
     [at(13, 0), 'h:i a', '01:00 pm'],
     [at(11, 0), 'h:i a', '11:00 am'],
@@ -75,10 +79,32 @@ describe('dateInterval', () => {
     expect(dateInterval(value)).toBe(expected);
   });
 
+  test.each([
+    ['23:30 the day before, seen at 00:10', new Date(2026, 2, 4, 23, 30), '1 hr'],
+    ['21:00 the day before, seen at 00:10', new Date(2026, 2, 4, 21, 0), '3 hr'],
+    ['00:05 the same night', new Date(2026, 2, 5, 0, 5), '5 min'],
+  ])('just after midnight counts the clock on from the day before: %s', (_l, value, expected) => {
+    jest.setSystemTime(new Date(2026, 2, 5, 0, 10));
+    expect(dateInterval(value)).toBe(expected);
+  });
+
   test('reads backend texts and gives "" for unreadable ones', () => {
     expect(dateInterval('2026-03-05 08:00:00')).toBe('2 hr');
     expect(dateInterval('garbage')).toBe('');
     expect(dateInterval()).toBe('Just Now');
+  });
+});
+
+describe('timeAgo', () => {
+  test.each([
+    ['a count of days', new Date(NOW.getTime() - 59 * HOUR), '2 Days ago'],
+    ['hours', new Date(2026, 2, 5, 7, 0), '3 hr ago'],
+    ['seconds', new Date(2026, 2, 5, 10, 1, 10), '20 sec ago'],
+    ['yesterday, which says when by itself', new Date(NOW.getTime() - 13 * HOUR), 'Yesterday'],
+    ['now, which says when by itself', NOW, 'Just Now'],
+    ['an unreadable text', 'garbage', ''],
+  ])('%s', (_label, value, expected) => {
+    expect(timeAgo(value)).toBe(expected);
   });
 });
 
