@@ -150,7 +150,13 @@ export async function measure(
           largest: biggest >= 0 ? clusters[biggest].getAttribute('data-testid') : null,
         };
       });
-      if (vehicles >= cityMarkers || !largest) break;
+      log(`${name}: tap ${tap}, ${vehicles} vehicles with a marker of their own`);
+      if (vehicles >= cityMarkers) break;
+      // The view's markers may still be on their way (the first fit moves the map).
+      if (!largest) {
+        await page.waitForTimeout(1000);
+        continue;
+      }
       await page.locator(`[data-testid="${largest}"]`).click();
       await page.waitForTimeout(2000);
     }

@@ -8,7 +8,7 @@ import { runBench, type Figure } from './runner';
 
 const REFRESHES = 3;
 /** Taps on the largest cluster, from the fitted country view towards a city's. */
-const CLUSTER_TAPS = 8;
+const CLUSTER_TAPS = 12;
 
 runBench(__filename, {
   title: `Group map at 20,000 vehicles and zoomed to a city, CPU slowed ${CPU_SLOWDOWN}x`,
