@@ -106,9 +106,10 @@ it('shows the last-known fleet offline, saves nothing, and is live again within 
   await byTestId(page, 'parking.submit').click();
   const dialog = byTestId(page, 'dialog');
   await expect(dialog.textContent()).resolves.toContain(NOT_CONNECTED);
-  // The form's sheet lies over the box in the browser: closed first, as the back action does.
-  await byTestId(page, 'parking.outside').click({ position: { x: 5, y: 5 } });
+  // The box stands above the form's sheet: answered first, then the sheet is closed.
   await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await byTestId(page, 'parking.outside').click({ position: { x: 5, y: 5 } });
 
   // Back online: within one poll the device is read again, the line goes and the marker moves on.
   const backOnline = await lastRequestSeq(world.server);

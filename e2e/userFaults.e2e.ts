@@ -119,6 +119,8 @@ describe('faults a user would hit', () => {
     await screen.waitFor({ state: 'visible' });
 
     await byTestId(screen, 'alert.overspeed').fill('0');
+    // The sign-in's greeting goes first, so that a toast seen after the save is the save's.
+    await byTestId(page, 'toast').waitFor({ state: 'detached', timeout: 15000 });
     const replied = page.waitForResponse((r) => r.url().endsWith('/api/alert/save'));
     await byTestId(screen, 'alert.save').click();
     expect((await replied).status()).toBe(419);

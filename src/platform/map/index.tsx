@@ -1,5 +1,4 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
 import RNMapView, {
   Callout,
   Circle as RNCircle,
@@ -14,6 +13,7 @@ import RNMapView, {
 import {
   circleDefaults,
   DEFAULT_ANCHOR,
+  mapBoxStyle,
   mapViewDefaults,
   markerTestID,
   polygonDefaults,
@@ -44,18 +44,34 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
     props;
   const { mapType, showZoomButtons, gestures: on, testID } = mapViewDefaults(props);
   const map = useRef<RNMapView>(null);
+  // The native view drops every camera command until Google Maps has handed it the map (each of
+  // MapView.java's commands starts with `if (map == null) return;`): the latest one waits for
+  // onMapReady instead.
+  const mapReady = useRef(false);
+  const waiting = useRef<(() => void) | null>(null);
+  const whenReady = (move: () => void) => {
+    if (mapReady.current) move();
+    else waiting.current = move;
+  };
+  const handleMapReady = useCallback(() => {
+    mapReady.current = true;
+    const move = waiting.current;
+    waiting.current = null;
+    move?.();
+  }, []);
 
   useImperativeHandle(
     ref,
     () => ({
       animateToRegion(target, durationMs = 500) {
-        map.current?.animateToRegion(target, durationMs);
+        whenReady(() => map.current?.animateToRegion(target, durationMs));
       },
       fitToMarkers(ids, edgePadding, animated = true) {
-        map.current?.fitToSuppliedMarkers(ids, { edgePadding, animated });
+        whenReady(() => map.current?.fitToSuppliedMarkers(ids, { edgePadding, animated }));
       },
       fitToCoordinates(points, edgePadding, animated = true) {
-        if (points.length > 0) map.current?.fitToCoordinates(points, { edgePadding, animated });
+        if (points.length === 0) return;
+        whenReady(() => map.current?.fitToCoordinates(points, { edgePadding, animated }));
       },
     }),
     [],
@@ -76,11 +92,11 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
   );
 
   // The Maps SDK throws at the first map of a build without a key: say so in the map's place instead.
-  if (!googleMapsKeyBuilt()) return <MapPlaceholder testID={testID} style={[styles.map, style]} />;
+  if (!googleMapsKeyBuilt()) return <MapPlaceholder testID={testID} style={mapBoxStyle(style)} />;
   return (
     <RNMapView
       ref={map}
-      style={[styles.map, style]}
+      style={mapBoxStyle(style)}
       testID={testID}
       initialRegion={initialRegion}
       region={region}
@@ -92,6 +108,7 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
       rotateEnabled={on.rotate}
       pitchEnabled={on.pitch}
       toolbarEnabled={false}
+      onMapReady={handleMapReady}
       onPress={onPress ? handlePress : undefined}
       onRegionChangeComplete={onRegionChangeComplete ? handleRegion : undefined}
     >
@@ -213,7 +230,3 @@ export function Polygon(props: PolygonProps) {
   const polygon = polygonDefaults(props);
   return <RNPolygon {...polygon} fillColor={polygon.fillColor ?? 'transparent'} />;
 }
-
-const styles = StyleSheet.create({
-  map: { flex: 1 },
-});

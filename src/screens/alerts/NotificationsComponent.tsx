@@ -1,5 +1,6 @@
+import { useFocusEffect } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { useHeader } from '@/services/header';
@@ -72,10 +73,12 @@ export function NotificationsComponent() {
   });
   const { refresh } = notifications;
 
-  useEffect(() => {
-    void refresh({ path: notificationsPath(selected.current) });
-    // Loaded when first shown; later focus does not reload.
-  }, [refresh]);
+  // Read again each time the inbox comes back into focus, so an alert raised meanwhile shows up.
+  useFocusEffect(
+    useCallback(() => {
+      void refresh({ path: notificationsPath(selected.current) });
+    }, [refresh]),
+  );
 
   useHeader({
     headerRight: () => (

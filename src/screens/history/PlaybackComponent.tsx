@@ -33,13 +33,11 @@ import {
 import { presetPeriod } from './period';
 import { PeriodForm, usePeriodForm } from './PeriodForm';
 import {
-  FINISH_ID,
   NoRecordNotice,
   PeriodFormClose,
   PlacesLayer,
   PlaybackDetails,
   RouteLayer,
-  START_ID,
 } from './PlaybackParts';
 import { positionOf, preparePlayback, type PreparedPlayback } from './playbackRoute';
 import { perfMark, perfMeasure } from './perf';
@@ -72,6 +70,7 @@ export function PlaybackComponent({ route }: Props) {
   const [shownStoppages, setShownStoppages] = useState<PreparedPlayback['stoppages']>([]);
   // Counts the routes shown: each new one is framed and played once it is on the map.
   const [shownRoute, setShownRoute] = useState(0);
+  const framedRoute = useRef<PreparedPlayback['drawn']>([]);
   const animation = usePlaybackAnimation(mapRef, region);
   const { load, play } = animation;
 
@@ -112,6 +111,7 @@ export function PlaybackComponent({ route }: Props) {
         drawn: prepared.drawn.length,
       });
       load(prepared.points);
+      framedRoute.current = prepared.drawn;
       setPlayback(prepared);
       setNavigationVisible(true);
       setShownRoute((count) => count + 1);
@@ -151,7 +151,8 @@ export function PlaybackComponent({ route }: Props) {
     if (shownRoute === 0) return;
     perfMark('playback.drawn');
     perfMeasure('playback.prepare', 'playback.reply');
-    mapRef.current?.fitToMarkers([START_ID, FINISH_ID], FIT_PADDING, true);
+    // The whole line, not only its two flags: a day's drive reaches far beyond the line between them.
+    mapRef.current?.fitToCoordinates(framedRoute.current, FIT_PADDING, true);
     play();
   }, [shownRoute, play]);
 

@@ -1,5 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { SHARED_LOCATION_EXPIRE, SHARED_LOCATION_SAVE, SHARED_LOCATIONS } from '@/config/endpoints';
@@ -46,9 +47,13 @@ export function SharedLocationsComponent() {
   });
   const { refresh, updateItems } = locations;
 
-  useEffect(() => {
-    void refresh({ path: listPath('with-me') });
-  }, [refresh]);
+  // Read again (the selected tab) each time the list comes back into focus: a share made with the
+  // user meanwhile shows up.
+  useFocusEffect(
+    useCallback(() => {
+      void refresh();
+    }, [refresh]),
+  );
 
   const tabSelect = (tab: Tab) => {
     // Rows of the other tab would be drawn with this tab's links (an "Expire" on a share made with

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Image, PixelRatio } from 'react-native';
+import { Image, PixelRatio, StyleSheet } from 'react-native';
 
 import { MapView, Marker, Polyline, type MapHandle, type MapViewProps } from '@/platform/map';
 import { icons } from '@/theme';
@@ -24,6 +24,9 @@ jest.mock('react-native-maps', () => {
     }
     fitToSuppliedMarkers(...args: unknown[]) {
       calls.push(['fitToSuppliedMarkers', ...args]);
+    }
+    fitToCoordinates(...args: unknown[]) {
+      calls.push(['fitToCoordinates', ...args]);
     }
     render() {
       return React.createElement(View, this.props);
@@ -131,6 +134,24 @@ describe('Android map view', () => {
     expect(screen.getByTestId('map').props).toMatchObject(expected);
   });
 
+  // A row's thumbnail sized by its height must keep it: with the full-screen default `flex: 1` beside
+  // it, its zero flex basis draws the map 0 high in a card as tall as its content.
+  test.each<[string, MapViewProps['style'], Record<string, unknown>]>([
+    ['fills its parent by default', undefined, { flex: 1 }],
+    ['keeps a fixed height without filling', { width: '100%', height: 100 }, { height: 100 }],
+    ['takes a flex it is given', { flex: 2 }, { flex: 2 }],
+  ])('a map %s', (_name, style, expected) => {
+    render(<MapView style={style} />);
+    const drawn = StyleSheet.flatten(screen.getByTestId('map').props.style);
+    expect(drawn).toMatchObject(expected);
+    if (!('flex' in expected)) expect(drawn.flex).toBeUndefined();
+    mockKeyBuilt = false;
+    render(<MapView style={style} />);
+    expect(StyleSheet.flatten(screen.getByTestId('map.no_key').props.style)).toMatchObject(
+      expected,
+    );
+  });
+
   test('a tap on the map reports its coordinate; a marker tap reported to the map does not', () => {
     const onPress = jest.fn();
     render(<MapView onPress={onPress} />);
@@ -141,11 +162,18 @@ describe('Android map view', () => {
     expect(onPress.mock.calls).toEqual([[B]]);
   });
 
-  test('the handle drives the camera', () => {
+  test('the handle drives the camera once the map is ready; the latest move asked before waits', () => {
     const map = createRef<MapHandle>();
     render(<MapView ref={map} />);
     const region = { ...A, latitudeDelta: 0.1, longitudeDelta: 0.2 };
     const padding = { top: 10, right: 10, bottom: 10, left: 10 };
+    // Before Google Maps has handed over the map, the native view would drop the commands.
+    map.current?.animateToRegion(region, 10000);
+    map.current?.fitToCoordinates([A, B], padding);
+    expect(calls).toEqual([]);
+    fireEvent(screen.getByTestId('map'), 'mapReady');
+    expect(calls).toEqual([['fitToCoordinates', [A, B], { edgePadding: padding, animated: true }]]);
+    calls.length = 0;
     map.current?.animateToRegion(region, 10000);
     map.current?.fitToMarkers(['x', 'cl'], padding);
     expect(calls).toEqual([
