@@ -41,6 +41,11 @@ describe('cards', () => {
           today_distance: 3.5,
           supply: false,
           ignition: false,
+          // The first subscription is the current one; an older one may follow it.
+          subscriptions: [
+            { _id: 's-a', expiry_date: '2030-01-01T00:00:00' },
+            { _id: 's-old', expiry_date: '2029-01-01T00:00:00' },
+          ],
         }),
         device('b', { status: 'SUSPENDED' }),
       ]),
