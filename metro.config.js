@@ -35,6 +35,10 @@ config.serializer.customSerializer = (entryPoint, preModules, graph, options) =>
 // reads (web-shims/interactionManager.js explains why).
 const STACK_INTERACTION_MANAGER = /@react-navigation[\\/]stack[\\/].*[\\/]InteractionManager\.js$/;
 const INTERACTION_MANAGER_SHIM = path.join(__dirname, 'web-shims', 'interactionManager.js');
+// In the browser, lists refresh by a pull with the mouse or a finger: react-native-web's RefreshControl,
+// which draws nothing, gives way to the one in src/platform/refreshControl.web.tsx.
+const WEB_REFRESH_CONTROL = /react-native-web[\\/]dist[\\/](cjs[\\/])?exports[\\/]RefreshControl[\\/]index\.js$/;
+const REFRESH_CONTROL = path.join(__dirname, 'src', 'platform', 'refreshControl.web.tsx');
 const baseResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -43,7 +47,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     STACK_INTERACTION_MANAGER.test(context.originModulePath)
   )
     return { type: 'sourceFile', filePath: INTERACTION_MANAGER_SHIM };
-  return (baseResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (baseResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (
+    platform === 'web' &&
+    resolved.type === 'sourceFile' &&
+    WEB_REFRESH_CONTROL.test(resolved.filePath)
+  )
+    return { type: 'sourceFile', filePath: REFRESH_CONTROL };
+  return resolved;
 };
 
 // In the browser a module runs when its import is first used rather than when the importing module

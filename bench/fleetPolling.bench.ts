@@ -5,6 +5,7 @@
 // cluster (WORKERS) and once as one process.
 import autocannon from 'autocannon';
 import { startServer } from '../e2e/harness';
+import { errorsOf, fixedRate, GROUP_CONNECTIONS, GROUPS, type Measured } from './openLoop';
 import { runBench, type Figure } from './runner';
 
 const PHONES = Number(process.env.BENCH_PHONES ?? 5000);
@@ -13,15 +14,6 @@ const LIST_EVERY_S = 30;
 const RATE = Math.round(PHONES / DETAILS_EVERY_S + PHONES / LIST_EVERY_S);
 const DURATION_S = Number(process.env.BENCH_DURATION_S ?? 30);
 const SATURATION_S = 10;
-/**
- * The fixed rate is sent by this many autocannon instances started evenly across one second, each
- * with a share of the rate: autocannon sends a connection's requests for a second back to back, so a
- * single instance would fire the whole second's requests in one burst, which no fleet of phones
- * polling on their own clocks does.
- */
-const GROUPS = 40;
-/** Open connections of each group (200 in all): phones come and go, a proxy in front pools them. */
-const GROUP_CONNECTIONS = 5;
 const P99_TARGET_MS = 50;
 const SESSIONS = 10;
 /** HTTP processes of the cluster; one process cannot hold the p99 while its simulator ticks. */
@@ -36,57 +28,6 @@ function run(options: autocannon.Options): Promise<Result> {
     autocannon(options, (error, result) => (error ? reject(error) : resolve(result)));
   });
 }
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-/** `rate` requests a second for `seconds`, spread over the second; every response's latency kept. */
-async function fixedRate(options: autocannon.Options, rate: number, seconds: number) {
-  const latencies: number[] = [];
-  let failed = 0;
-  let errors = 0;
-  const runs: Promise<Result>[] = [];
-  const started = Date.now();
-  let lastResponse = started;
-  for (let group = 0; group < GROUPS; group++) {
-    const share = Math.floor(rate / GROUPS) + (group < rate % GROUPS ? 1 : 0);
-    await sleep(started + (group * 1000) / GROUPS - Date.now());
-    runs.push(
-      new Promise((resolve, reject) => {
-        const instance = autocannon(
-          { ...options, connections: GROUP_CONNECTIONS, overallRate: share, duration: seconds },
-          (error, result) => (error ? reject(error) : resolve(result)),
-        );
-        instance.on('response', (_client, statusCode, _bytes, ms) => {
-          latencies.push(ms);
-          lastResponse = Date.now();
-          if (statusCode < 200 || statusCode >= 300) failed++;
-        });
-        instance.on('reqError', () => errors++);
-      }),
-    );
-  }
-  const results = await Promise.all(runs);
-  const timeouts = results.reduce((sum, result) => sum + result.timeouts, 0);
-  const sorted = latencies.sort((a, b) => a - b);
-  return {
-    // Over the time the responses actually took, the staggered starts included.
-    perSecond: latencies.length / ((lastResponse - started) / 1000),
-    total: latencies.length,
-    p50: percentile(sorted, 50),
-    p99: percentile(sorted, 99),
-    max: sorted[sorted.length - 1],
-    failed,
-    errors,
-    timeouts,
-  };
-}
-
-type Measured = Awaited<ReturnType<typeof fixedRate>>;
 
 /** Starts the server with `workers` HTTP processes and sends the fleet's polling at it. */
 async function measure(
@@ -162,8 +103,6 @@ async function measure(
     await server.stop();
   }
 }
-
-const errorsOf = (fixed: Measured) => fixed.errors + fixed.timeouts + fixed.failed;
 
 runBench(__filename, {
   title: `${PHONES} phones polling device/details every ${DETAILS_EVERY_S} s and device/list every ${LIST_EVERY_S} s`,

@@ -122,12 +122,17 @@ describe('web delivery', () => {
   it('reloads Home without asking the server for a font or a vehicle icon again', async () => {
     const context = await world.browser.newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
+    // What the first load fetched: between the two loads a vehicle may change state, and the
+    // picture of its new colour is rightly fetched the first time.
+    const first = new Set<string>();
+    page.on('response', (response) => first.add(new URL(response.url()).pathname));
     await page.goto(world.server.url);
     await signIn(page, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password);
     const cards = page.locator('[data-testid^="card."]');
     await cards.first().waitFor({ state: 'visible', timeout: 30000 });
     // Let every picture of the first screen arrive once.
     await page.waitForLoadState('networkidle');
+    page.removeAllListeners('response');
 
     // What reaches the network, not the browser's memory or disk cache, on the reload.
     const cdp = await context.newCDPSession(page);
@@ -151,7 +156,9 @@ describe('web delivery', () => {
       .filter((response) => !response.disk && !fromCache.has(response.id))
       .map((response) => new URL(response.url).pathname);
     expect(paths.filter((path) => path.startsWith('/fonts/'))).toEqual([]);
-    expect(paths.filter((path) => path.startsWith('/assets/vehicle_icons/'))).toEqual([]);
+    const icons = [...first].filter((path) => path.startsWith('/assets/vehicle_icons/'));
+    expect(icons.length).toBeGreaterThan(0);
+    expect(paths.filter((path) => icons.includes(path))).toEqual([]);
     // The page itself is asked about again, so a new build shows at once.
     expect(paths).toContain('/');
     await context.close();

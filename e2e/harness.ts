@@ -137,6 +137,9 @@ export async function openApp(
 ): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
+    // The web app's service worker stays out of the journeys unless one asks for it: requests it
+    // handles would bypass the page's request routing and events that journeys rely on.
+    serviceWorkers: 'block',
     ...contextOptions,
   });
   const page = await context.newPage();

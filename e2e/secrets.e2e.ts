@@ -1,6 +1,7 @@
 // Secret-leak scan: the journeys run with canary values for the password, the tokens (the server's
 // token canary setting) and the payment checksum; then the browser console, the server's log and the
-// browser's plain storage (every key but the token store's) are searched for them.
+// browser's plain storage (every key but the token store's, the reply cache included, as it stood
+// while the demo fleet was signed in and at the end) are searched for them.
 import type { Page } from 'playwright-core';
 
 import {
@@ -124,6 +125,11 @@ async function checkout(page: Page, url: string) {
   await byTestId(page, 'home.list').waitFor({ state: 'visible', timeout: 30000 });
 }
 
+/** The storage lines seen while the demo fleet was signed in, before its sign-out cleared them. */
+const signedInStorage: string[] = [];
+/** The reply cache's key prefix in the browser (the web seam's plain prefix and the cache's own). */
+const REPLY_CACHE_PREFIX = 'orvantis.plain:reply_cache:';
+
 async function journeys(page: Page, server: RunningServer) {
   // A refused sign-in with a canary password.
   await signIn(page, DEMO_ACCOUNT.username, WRONG_PASSWORD);
@@ -143,6 +149,8 @@ async function journeys(page: Page, server: RunningServer) {
   // A product bought through checkout: the app is handed a real payment page with its checksum, and
   // pays on the gateway page.
   await checkout(page, server.url);
+  // The reply cache as the signed-in fleet left it (the sign-out clears it): scanned with the rest.
+  signedInStorage.push(...(await plainStorageLines(page)));
   await openSideMenuEntry(page, 'Signout');
 
   // A new account with a canary password, signed up and verified with the mailed OTP.
@@ -191,7 +199,12 @@ it(
     const page = await openApp(world.browser, world.server.url);
     watch(page);
     await journeys(page, world.server);
-    const storage = await plainStorageLines(page);
+    const storage = [...signedInStorage, ...(await plainStorageLines(page))];
+    // The fleet's replies were kept (the home list, live track's device and trip), so a token that
+    // entered the reply cache would be found.
+    const cached = signedInStorage.filter((line) => line.startsWith(REPLY_CACHE_PREFIX));
+    expect(cached.some((line) => line.includes('|device/details/'))).toBe(true);
+    expect(cached.some((line) => line.includes('|device/list?status='))).toBe(true);
     // The journeys did sign in: the token store holds canary tokens, so a leak would be found.
     const tokenStore = await page.evaluate(
       (prefix) => Object.keys(window.localStorage).filter((key) => key.startsWith(prefix)),

@@ -5,7 +5,7 @@ import type { Frame, Page, Request } from 'playwright-core';
 
 import { byTestId, DEMO_ACCOUNT, eventually, openApp, setUpWorld, signIn } from './harness';
 
-// "Manage Devices" shows only the first page of devices: one page holds the whole demo fleet.
+// One page holds the whole demo fleet, so the first rows of "Manage Devices" include a device to renew.
 // A Jest set-up helper, not a React hook, despite its name.
 const world = setUpWorld({ env: { PAGE_SIZE: '100' } });
 

@@ -51,13 +51,26 @@ const WEB_SOURCES = [
   'plugins',
 ];
 
-/** Builds the web bundle into dist/ when it is missing or older than the sources it is made from. */
+/** The web build's service worker, made from the build's own file list, when it is older than the build. */
+function ensureServiceWorker() {
+  const built = newestMtime(join(root, 'dist', 'index.html'));
+  if (built > 0 && newestMtime(join(root, 'dist', 'sw.js')) >= built) return 0;
+  return run('node', [join(root, 'scripts', 'service-worker.mjs'), join(root, 'dist')]);
+}
+
+/**
+ * Builds the web bundle into dist/ when it is missing or older than the sources it is made from, and
+ * its service worker (also for a build exported by hand).
+ */
 export function ensureWebBuild({ force = false } = {}) {
   const built = newestMtime(join(root, 'dist', 'index.html'));
   const sources = Math.max(...WEB_SOURCES.map((p) => newestMtime(join(root, p))));
-  if (!force && built > 0 && built >= sources) return 0;
-  console.log('Building the web bundle (dist/)...');
-  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
+  if (force || built === 0 || built < sources) {
+    console.log('Building the web bundle (dist/)...');
+    const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    });
+    if (status !== 0) return status;
+  }
+  return ensureServiceWorker();
 }

@@ -17,6 +17,7 @@ const iconsDir = `${root}src/assets/icons/`;
 const imagesDir = `${root}src/assets/images/`;
 // Files the web build serves as they are: the favicon and the web app manifest's icons.
 const publicDir = `${root}public/`;
+const appDir = `${root}src/assets/app/`;
 
 // The wordmark uses the same open font the app ships, so the logo needs no system font.
 const wordmarkFont = require.resolve('@expo-google-fonts/jost/600SemiBold/Jost_600SemiBold.ttf');
@@ -202,18 +203,34 @@ function writeJpeg(path, svgText, width, quality) {
   writeFileSync(path, encoded.data);
 }
 
+// The logo's mark, a target ring with its four ticks, centred on (cx, cy) with ring radius r.
+function mark(cx, cy, r, ring = colour.orange, dot = colour.white) {
+  return (
+    `<circle cx="${cx}" cy="${cy}" r="${r}" fill="none" stroke="${ring}" stroke-width="${r * 0.28}"/>` +
+    `<circle cx="${cx}" cy="${cy}" r="${r * 0.32}" fill="${dot}"/>` +
+    `<path d="M${cx} ${cy - r * 1.35} V${cy - r * 0.7} M${cx} ${cy + r * 0.7} V${cy + r * 1.35} M${cx - r * 1.35} ${cy} H${cx - r * 0.7} M${cx + r * 0.7} ${cy} H${cx + r * 1.35}" stroke="${ring}" stroke-width="${r * 0.2}" stroke-linecap="round"/>`
+  );
+}
+
 // The app's icon: the logo's mark on the header colour, filling a square with room for a round mask.
 function appIcon(size) {
-  const mid = size / 2;
-  const r = size * 0.2;
   return svg(
-    `<rect width="${size}" height="${size}" fill="${colour.ink}"/>` +
-      `<circle cx="${mid}" cy="${mid}" r="${r}" fill="none" stroke="${colour.orange}" stroke-width="${r * 0.28}"/>` +
-      `<circle cx="${mid}" cy="${mid}" r="${r * 0.32}" fill="${colour.white}"/>` +
-      `<path d="M${mid} ${mid - r * 1.35} V${mid - r * 0.7} M${mid} ${mid + r * 0.7} V${mid + r * 1.35} M${mid - r * 1.35} ${mid} H${mid - r * 0.7} M${mid + r * 0.7} ${mid} H${mid + r * 1.35}" stroke="${colour.orange}" stroke-width="${r * 0.2}" stroke-linecap="round"/>`,
+    `<rect width="${size}" height="${size}" fill="${colour.ink}"/>${mark(size / 2, size / 2, size * 0.2)}`,
     size,
     size,
   );
+}
+
+// The adaptive icon's foreground: the mark alone on a clear ground. The launcher shows only the middle
+// 66 of its 108 units through its mask, so the mark's ticks end well inside that circle.
+function adaptiveForeground(size) {
+  return svg(mark(size / 2, size / 2, size * 0.17), size, size);
+}
+
+// Themed icons and the status bar take only the picture's shape (its alpha) and paint it themselves:
+// ring, ticks and dot in one solid colour, the gaps between them clear.
+function monochromeMark(size, scale) {
+  return svg(mark(size / 2, size / 2, size * scale, colour.white, colour.white), size, size);
 }
 
 // One frame of the moving vehicle: the car rocks a little, its wheels turn and the speed lines stream.
@@ -273,12 +290,8 @@ function writeMovingGif(path, size) {
 function logo(width, height, fontSize, markRadius) {
   const mid = height / 2;
   const markX = markRadius + 4;
-  const mark =
-    `<circle cx="${markX}" cy="${mid}" r="${markRadius}" fill="none" stroke="${colour.orange}" stroke-width="${markRadius * 0.28}"/>` +
-    `<circle cx="${markX}" cy="${mid}" r="${markRadius * 0.32}" fill="${colour.white}"/>` +
-    `<path d="M${markX} ${mid - markRadius * 1.35} V${mid - markRadius * 0.7} M${markX} ${mid + markRadius * 0.7} V${mid + markRadius * 1.35} M${markX - markRadius * 1.35} ${mid} H${markX - markRadius * 0.7} M${markX + markRadius * 0.7} ${mid} H${markX + markRadius * 1.35}" stroke="${colour.orange}" stroke-width="${markRadius * 0.2}" stroke-linecap="round"/>`;
   const word = `<text x="${markX + markRadius * 1.7}" y="${mid + fontSize * 0.35}" font-family="Jost" font-weight="600" font-size="${fontSize}" letter-spacing="${fontSize * 0.02}" fill="${colour.white}">Orvantis</text>`;
-  return svg(mark + word, width, height);
+  return svg(mark(markX, mid, markRadius) + word, width, height);
 }
 
 // A calm dark ground with a faint street grid and a few winding roads, as a map seen at night.
@@ -365,7 +378,18 @@ mkdirSync(publicDir, { recursive: true });
 writePng(`${publicDir}favicon.png`, appIcon(64), 64);
 writePng(`${publicDir}icon-192.png`, appIcon(192), 192);
 writePng(`${publicDir}icon-512.png`, appIcon(512), 512);
+writePng(`${publicDir}icon-monochrome-512.png`, monochromeMark(512, 0.2), 512);
+
+// The Android build's own pictures, which the app configuration names: the launcher icon, the adaptive
+// icon's foreground and its themed (monochrome) layer, the splash logo, and the status bar's small icon.
+mkdirSync(appDir, { recursive: true });
+writePng(`${appDir}icon.png`, appIcon(1024), 1024);
+writePng(`${appDir}adaptive-foreground.png`, adaptiveForeground(1024), 1024);
+writePng(`${appDir}adaptive-monochrome.png`, monochromeMark(1024, 0.17), 1024);
+writePng(`${appDir}splash-logo.png`, svg(mark(256, 256, 150), 512, 512), 512);
+// The notification icon is drawn white on clear, as Android asks; the build tints it.
+writePng(`${appDir}notification-icon.png`, monochromeMark(96, 0.26), 96);
 
 console.log(
-  `wrote ${Object.keys(icons).length} icons, the moving GIF, two logos, the background and the web icons`,
+  `wrote ${Object.keys(icons).length} icons, the moving GIF, two logos, the background, the web icons and the Android build's pictures`,
 );

@@ -8,15 +8,17 @@ import type { Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { ensureAssets } from './assets';
-import { authenticateAccess, setTokenCanary } from './auth';
+import { authenticateAccess, decoyPasswordHash, setTokenCanary } from './auth';
 import { Config, resolveConfig, ServerOptions } from './config';
+import { limitConnections } from './connections';
 import { Context, loadUser } from './context';
-import { Db, getMeta, openDatabase } from './db';
+import { Db, getMeta, isBusy, openDatabase } from './db';
 import devRoutes, { RequestLog } from './dev';
-import gatewayRoutes from './gateway';
-import { ApiError, Envelope, notFound, unauthorized } from './http';
+import gatewayRoutes, { paymentMode } from './gateway';
+import { ApiError, Envelope, notFound, TooManyRequests, unauthorized } from './http';
 import { createMailer } from './mail';
-import { holdPasswordPool } from './passwordPool';
+import { holdPasswordPool, serverBusy } from './passwordPool';
+import { schedulePruning } from './prune';
 import { RateLimiter } from './rateLimit';
 import accountRoutes, { bearerToken, DEMO_USERNAMES } from './routes/account';
 import alertRoutes from './routes/alerts';
@@ -75,6 +77,13 @@ export function isLoopback(address: string | undefined): boolean {
   return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4) || v4 === 'localhost';
 }
 
+/** Headers a proxy adds to what it forwards. */
+const FORWARDING_HEADERS = ['x-forwarded-for', 'forwarded', 'x-real-ip', 'x-forwarded-host', 'via'];
+
+export function cameThroughProxy(headers: Record<string, unknown>): boolean {
+  return FORWARDING_HEADERS.some((name) => headers[name] !== undefined);
+}
+
 /** The address to hand out in demo mode: the one listened on, or this machine's own on the network. */
 function listeningOrigin(host: string, port: number): string {
   if (host !== '0.0.0.0' && host !== '::') {
@@ -128,6 +137,8 @@ function envelopeOf(error: FastifyError | ApiError | Error): {
 } {
   if (error instanceof ApiError)
     return { statusCode: error.statusCode, envelope: error.toEnvelope() };
+  // A write that waited out the busy timeout: the request may simply be sent again.
+  if (isBusy(error)) return { statusCode: 503, envelope: serverBusy().toEnvelope() };
   const statusCode = (error as FastifyError).statusCode ?? 500;
   const messages: Record<number, [string, string]> = {
     400: ['Bad Request', 'The request could not be read.'],
@@ -188,6 +199,7 @@ export async function startSimulation(options: StartOptions = {}): Promise<Runni
     gatewaySecret(config);
     const simulator = new Simulator(db, config.simulatorIntervalMs);
     simulator.start();
+    const stopPruning = schedulePruning(db);
     return {
       config,
       db,
@@ -196,6 +208,7 @@ export async function startSimulation(options: StartOptions = {}): Promise<Runni
       warnings,
       async close() {
         simulator.stop();
+        stopPruning();
         db.close();
         await releasePool();
       },
@@ -224,6 +237,10 @@ async function prepareData(config: Config, db: Db, options: StartOptions) {
     warnings.push(
       'No SMTP_URL is set and demo mode is off: OTP mails cannot be sent, so sign-up and password reset cannot work.',
     );
+  if (paymentMode(config) === 'none')
+    warnings.push(
+      'No PAYMENT_GATEWAY_URL is set and demo mode is off: payments cannot be taken, so orders and package purchases answer 503.',
+    );
   if (config.demo && !isLoopback(config.host))
     warnings.push(
       `Demo mode listens on ${config.host}: anyone who reaches this address can sign in with the public demo password. The /dev/ pages answer this machine only.`,
@@ -250,6 +267,9 @@ async function assemble(
   const assetsDir = options.assetsDir ?? join(config.dataDir, 'assets');
   const { demo, warnings } = await prepareData(config, db, options);
   const mailer = createMailer(db, config, write);
+  // Made before the first sign-in, which would otherwise pay for two hashes when its username is
+  // unknown: a difference in time that tells which usernames exist.
+  await decoyPasswordHash(config.scryptLogN).catch(() => undefined);
 
   const simulator = new Simulator(db, options.simulate === false ? 0 : config.simulatorIntervalMs);
   const ctx: Context = {
@@ -264,13 +284,21 @@ async function assemble(
 
   const app = Fastify({
     logger: false,
-    trustProxy: false,
+    // The client's address comes from X-Forwarded-For only when the socket is a trusted proxy's: any
+    // client can write that header itself.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
     bodyLimit: 1024 * 1024,
     // A request must arrive whole within the timeout; an idle kept-alive connection closes soon.
     requestTimeout: config.requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
     connectionTimeout: config.requestTimeoutMs * 2,
     http: {
+      // Node would answer a request without Host with a bare 400 of its own; the hook below answers
+      // it with the envelope instead.
+      requireHostHeader: false,
       headersTimeout: config.requestTimeoutMs,
       requestTimeout: config.requestTimeoutMs,
       connectionsCheckingInterval: Math.min(5_000, Math.max(100, config.requestTimeoutMs / 4)),
@@ -298,8 +326,28 @@ async function assemble(
         .send(error.code === 'FST_ERR_BAD_URL' ? 'Bad request address' : 'Bad request');
     },
   });
-  app.server.maxConnections = config.maxConnections;
-  await registerWebDelivery(app, config);
+  limitConnections(app.server, {
+    max: config.maxConnections,
+    perClient: config.maxConnectionsPerClient,
+    trustProxy: config.trustProxy,
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
+      await reply
+        .code(400)
+        .headers(CORS_HEADERS)
+        .send(
+          failureEnvelope('bad_request', 'Bad Request', 'The request names no host (Host header).'),
+        );
+      return reply;
+    }
+  });
+  // The app posts to a real gateway's page and shows it in its frame: its origin is let in.
+  await registerWebDelivery(
+    app,
+    config,
+    config.paymentGatewayUrl ? [new URL(config.paymentGatewayUrl).origin] : [],
+  );
 
   // Requests are logged by method, path and status only: never headers or bodies, which can hold
   // tokens, passwords, OTPs or payment data. A share of them when sampled; server errors always.
@@ -385,10 +433,12 @@ async function assemble(
 
       api.setErrorHandler((error, request, reply) => {
         const { statusCode, envelope } = envelopeOf(error as FastifyError);
-        if (statusCode >= 500 && !(error instanceof ApiError))
+        if (isBusy(error)) reply.header('Retry-After', '1');
+        if (statusCode >= 500 && !(error instanceof ApiError) && !isBusy(error))
           write(`error on ${request.method} ${request.url}: ${(error as Error).stack ?? error}`);
         if (statusCode === 401) reply.header('WWW-Authenticate', 'Bearer');
-        if (statusCode === 429 && error instanceof ApiError) reply.header('Retry-After', '60');
+        if (error instanceof TooManyRequests)
+          reply.header('Retry-After', String(error.retryAfterSeconds));
         return reply.code(statusCode).send(envelope);
       });
 
@@ -422,7 +472,9 @@ async function assemble(
   if (config.demo)
     await app.register(async (scope) => {
       scope.addHook('onRequest', async (request, reply) => {
-        if (!isLoopback(request.socket.remoteAddress)) {
+        // A proxy on this machine makes every outside client look local: a request that came through
+        // one (it says so in its forwarding headers) is refused whoever sent it.
+        if (!isLoopback(request.socket.remoteAddress) || cameThroughProxy(request.headers)) {
           await reply
             .code(403)
             .type('text/plain; charset=utf-8')
@@ -491,6 +543,8 @@ async function assemble(
   // Demo mode hands out the address it listens on; never the Host header of a request.
   config.publicUrl ??= listeningOrigin(config.host, port);
   simulator.start();
+  // One process of a cluster prunes: the one that moves the trackers.
+  const stopPruning = options.simulate === false ? () => undefined : schedulePruning(db);
 
   let closed = false;
   return {
@@ -506,6 +560,7 @@ async function assemble(
       if (closed) return;
       closed = true;
       simulator.stop();
+      stopPruning();
       await app.close();
       mailer.close();
       db.close();

@@ -36,11 +36,24 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
-/** A hash of the same cost as real ones, checked against when the username is unknown. */
-let decoyHash: Promise<string> | null = null;
+/**
+ * A hash of the same cost as real ones, checked against when the username is unknown, so that an
+ * unknown username costs what a wrong password costs. Only a made hash is kept: a failure (a full
+ * hashing queue) is tried again next time, or every later unknown username would answer otherwise
+ * than a known one.
+ */
+const decoyHashes = new Map<number, Promise<string>>();
 export function decoyPasswordHash(logN: number): Promise<string> {
-  decoyHash ??= hashPassword(randomBytes(12).toString('hex'), logN);
-  return decoyHash;
+  let decoy = decoyHashes.get(logN);
+  if (!decoy) {
+    const made = hashPassword(randomBytes(12).toString('hex'), logN);
+    decoy = made;
+    decoyHashes.set(logN, made);
+    made.catch(() => {
+      if (decoyHashes.get(logN) === made) decoyHashes.delete(logN);
+    });
+  }
+  return decoy;
 }
 
 // The test setting `tokenCanary`: a recognisable start for every token issued (empty in normal use).
@@ -127,6 +140,14 @@ export function authenticateAccess(db: Db, token: string, now = Date.now()): Aut
   return { userId: row.userId, sessionId: row.sessionId };
 }
 
+/** The session of a refresh token, while it is neither revoked nor expired. */
+export function liveSession(db: Db, refreshToken: string, now = Date.now()): { id: string } | null {
+  const session = db
+    .prepare('SELECT id, expires_at FROM sessions WHERE refresh_hash = ? AND revoked_at IS NULL')
+    .get(tokenHash(refreshToken)) as { id: string; expires_at: number } | undefined;
+  return session && session.expires_at > now ? session : null;
+}
+
 /** A new access token for a live refresh token. Earlier access tokens stay valid until they expire. */
 export function reviveAccess(
   db: Db,
@@ -134,10 +155,8 @@ export function reviveAccess(
   accessTtl: number,
   now = Date.now(),
 ): string | null {
-  const session = db
-    .prepare('SELECT id, expires_at FROM sessions WHERE refresh_hash = ? AND revoked_at IS NULL')
-    .get(tokenHash(refreshToken)) as { id: string; expires_at: number } | undefined;
-  if (!session || session.expires_at <= now) return null;
+  const session = liveSession(db, refreshToken, now);
+  if (!session) return null;
   const access = newToken();
   db.transaction(() => {
     // Expired tokens of the session are of no use to anyone: drop them as new ones are made.
@@ -193,7 +212,8 @@ export function revokeOtherSessions(
 
 export type OtpPurpose = 'signup' | 'reset';
 
-export const OTP_MAX_ATTEMPTS = 5;
+/** Wrong tries one code takes before it is spent (4 digits: 3 in 10,000 of guessing it). */
+export const OTP_MAX_ATTEMPTS = 3;
 
 function otpHash(otpId: string, code: string): string {
   return createHash('sha256').update(`${otpId}:${code}`).digest('hex');

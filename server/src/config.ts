@@ -32,6 +32,21 @@ export interface ServerOptions {
   logSample?: number;
   /** Secret of the payment gateway checksum; a random one is kept in the data folder when unset. */
   gatewaySecret?: string;
+  /**
+   * Payment page of a real gateway that speaks the stand-in's checksum contract (the form posted to it,
+   * the signed outcome posted back to `/pg/callback`). Unset: the stand-in in demo mode, and no
+   * payments at all outside it.
+   */
+  paymentGatewayUrl?: string;
+  /** Merchant id the gateway knows this service by. */
+  paymentMerchantId?: string;
+  /**
+   * Proxies whose `X-Forwarded-For` names the client: a comma-separated list of addresses or CIDR
+   * ranges, or a number of hops. Unset: no proxy is trusted and the socket's address is the client.
+   */
+  trustProxy?: string | number;
+  /** Connections one client address may hold at once; below `maxConnections`. */
+  maxConnectionsPerClient?: number;
   /** Password of the demo accounts. */
   demoPassword?: string;
   /** log2 of the scrypt cost parameter N for new password hashes. */
@@ -97,6 +112,10 @@ export interface Config {
   log: boolean;
   logSample: number;
   gatewaySecret?: string;
+  paymentGatewayUrl?: string;
+  paymentMerchantId: string;
+  trustProxy: string[] | number | false;
+  maxConnectionsPerClient: number;
   demoPassword: string;
   scryptLogN: number;
   pageSize: number;
@@ -155,6 +174,10 @@ export function optionsFromEnv(): ServerOptions {
     log: envFlag('LOG'),
     logSample: envNumber('LOG_SAMPLE'),
     gatewaySecret: envText('GATEWAY_SECRET'),
+    paymentGatewayUrl: envText('PAYMENT_GATEWAY_URL'),
+    paymentMerchantId: envText('PAYMENT_MERCHANT_ID'),
+    trustProxy: envText('TRUST_PROXY'),
+    maxConnectionsPerClient: envNumber('MAX_CONNECTIONS_PER_CLIENT'),
     demoPassword: envText('DEMO_PASSWORD'),
     scryptLogN: envNumber('SCRYPT_LOG_N'),
     pageSize: envNumber('PAGE_SIZE'),
@@ -184,6 +207,21 @@ function defaultHashThreads(): number {
   return Math.max(1, Math.min(4, Math.floor(cores / 2), cores - 1));
 }
 
+/** The payment page of a real gateway: an https address (http only on this machine, for tests). */
+function gatewayUrlOf(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`Setting PAYMENT_GATEWAY_URL must be an https address, got "${value}"`);
+  }
+  const local = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && local))
+    throw new Error(`Setting PAYMENT_GATEWAY_URL must be an https address, got "${value}"`);
+  return url.href;
+}
+
 /** An outside address as "scheme://host[:port][/path]" without a trailing slash. */
 function publicUrlOf(value: string | undefined): string | undefined {
   if (value === undefined) return undefined;
@@ -196,6 +234,32 @@ function publicUrlOf(value: string | undefined): string | undefined {
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
     throw new Error(`Setting PUBLIC_URL must be an http or https address, got "${value}"`);
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+/** TRUST_PROXY: off, a hop count, or a list of proxy addresses and ranges. */
+function trustProxyOf(value: string | number | undefined): string[] | number | false {
+  if (value === undefined || value === '' || value === 0) return false;
+  if (typeof value === 'number' || /^\d+$/.test(value.trim())) {
+    const hops = Number(value);
+    if (!Number.isInteger(hops) || hops < 0)
+      throw new Error(
+        `Setting TRUST_PROXY must be a hop count or a list of addresses, got "${value}"`,
+      );
+    return hops === 0 ? false : hops;
+  }
+  const text = value.trim().toLowerCase();
+  if (['0', 'false', 'no', 'off'].includes(text)) return false;
+  const list = text
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+  const address = /^([0-9a-f:.]+)(\/\d{1,3})?$/;
+  const bad = list.find((part) => !address.test(part));
+  if (bad !== undefined || list.length === 0)
+    throw new Error(
+      `Setting TRUST_PROXY must be a hop count or a list of proxy addresses (e.g. 127.0.0.1,::1), got "${value}"`,
+    );
+  return list;
 }
 
 /** An extra picture host as an origin ("https://tiles.example.com"); anything else is refused at start. */
@@ -233,6 +297,10 @@ export function resolveConfig(options: ServerOptions = {}): Config {
     log: options.log ?? true,
     logSample: Math.min(1, positive('logSample', options.logSample ?? 1)),
     gatewaySecret: options.gatewaySecret,
+    paymentGatewayUrl: gatewayUrlOf(options.paymentGatewayUrl),
+    paymentMerchantId: options.paymentMerchantId ?? 'ORVANTIS-DEMO',
+    trustProxy: trustProxyOf(options.trustProxy),
+    maxConnectionsPerClient: 0,
     demoPassword: options.demoPassword ?? 'demo1234',
     scryptLogN: Math.floor(positive('scryptLogN', options.scryptLogN ?? 17, 1)),
     pageSize: Math.floor(positive('pageSize', options.pageSize ?? 10, 1)),
@@ -254,6 +322,16 @@ export function resolveConfig(options: ServerOptions = {}): Config {
     tileUrls: options.tileUrls ?? [],
     imageHosts: (options.imageHosts ?? []).map(imageHostOf),
   };
+  // One client never holds every connection: by default a quarter of them, at least one.
+  config.maxConnectionsPerClient = Math.floor(
+    positive(
+      'maxConnectionsPerClient',
+      options.maxConnectionsPerClient ?? Math.max(1, Math.floor(config.maxConnections / 4)),
+      1,
+    ),
+  );
+  if (config.maxConnectionsPerClient >= config.maxConnections && config.maxConnections > 1)
+    throw new Error('Setting MAX_CONNECTIONS_PER_CLIENT must be below MAX_CONNECTIONS');
   // Outside demo mode the outside address is never taken from a request's Host header, which any
   // client chooses.
   if (!config.demo && !config.publicUrl)

@@ -44,7 +44,10 @@ export function loadUser(db: Db, id: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
-/** The address the client gave as its own (first hop only; the demo server stands behind no proxy). */
+/**
+ * The client's address: the socket's, or behind a trusted proxy (TRUST_PROXY) the one the proxy names
+ * in X-Forwarded-For.
+ */
 export function clientKey(request: FastifyRequest): string {
   return request.ip || 'unknown';
 }

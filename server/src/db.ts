@@ -270,6 +270,20 @@ const migrations: string[] = [
     value TEXT NOT NULL
   );
   `,
+  // A number that moves whenever any device row does, in whichever process: what is built from the
+  // devices (the all-devices reply) is built again only when it has moved.
+  `
+  INSERT OR IGNORE INTO meta (key, value) VALUES ('fleet_version', '0');
+  CREATE TRIGGER devices_inserted AFTER INSERT ON devices BEGIN
+    UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'fleet_version';
+  END;
+  CREATE TRIGGER devices_updated AFTER UPDATE ON devices BEGIN
+    UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'fleet_version';
+  END;
+  CREATE TRIGGER devices_deleted AFTER DELETE ON devices BEGIN
+    UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'fleet_version';
+  END;
+  `,
 ];
 
 /** Applies the migrations the database has not seen yet, each in its own transaction. */
@@ -310,6 +324,23 @@ function cachePreparedStatements(db: Db): void {
   }) as Db['prepare'];
 }
 
+/**
+ * Every transaction takes the write lock as it begins (BEGIN IMMEDIATE), so it waits its turn under the
+ * busy timeout. A deferred one that reads first and writes later would fail at once with "database is
+ * locked" when another process wrote in between: SQLite cannot let it wait, as its reads are stale.
+ */
+function beginTransactionsImmediately(db: Db): void {
+  const makeTransaction = db.transaction.bind(db);
+  db.transaction = ((fn: (...args: unknown[]) => unknown) =>
+    makeTransaction(fn).immediate) as Db['transaction'];
+}
+
+/** Whether an error is SQLite's "database is locked" (or busy) that outlasted the busy timeout. */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
+}
+
 export function openDatabase(dataDir: string, fresh = false): Db {
   mkdirSync(dataDir, { recursive: true });
   const file = databasePath(dataDir);
@@ -322,6 +353,7 @@ export function openDatabase(dataDir: string, fresh = false): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   cachePreparedStatements(db);
+  beginTransactionsImmediately(db);
   migrate(db);
   return db;
 }

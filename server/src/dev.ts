@@ -3,6 +3,7 @@
 // off. The request list holds method, path, status and time only.
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
+import { pushMessagesFor } from './push';
 import type { Simulator } from './simulator';
 
 export interface LoggedRequest {
@@ -14,17 +15,46 @@ export interface LoggedRequest {
   ms: number;
 }
 
-/** The last few thousand /api/ requests, in memory. */
+/** Longest path kept; a request names up to 16 KB of address, which nobody needs in the list. */
+const MAX_PATH_LENGTH = 512;
+/** What an entry costs beside its path, roughly: the fields, the object, the array slot. */
+const ENTRY_OVERHEAD_BYTES = 160;
+
+/** The last few thousand /api/ requests, in memory, bounded in entries and in bytes. */
 export class RequestLog {
   private entries: LoggedRequest[] = [];
   private seq = 0;
+  private bytes = 0;
 
-  constructor(private capacity = 5000) {}
+  constructor(
+    private capacity = 5000,
+    private maxBytes = 2 * 1024 * 1024,
+  ) {}
+
+  private static size(entry: LoggedRequest): number {
+    return ENTRY_OVERHEAD_BYTES + 2 * (entry.path.length + entry.method.length);
+  }
 
   add(entry: Omit<LoggedRequest, 'seq'>): void {
-    this.entries.push({ seq: ++this.seq, ...entry });
-    if (this.entries.length > this.capacity)
-      this.entries.splice(0, this.entries.length - this.capacity);
+    const path =
+      entry.path.length > MAX_PATH_LENGTH ? `${entry.path.slice(0, MAX_PATH_LENGTH)}…` : entry.path;
+    const logged = { seq: ++this.seq, ...entry, path, method: entry.method.slice(0, 16) };
+    this.entries.push(logged);
+    this.bytes += RequestLog.size(logged);
+    let drop = 0;
+    while (
+      drop < this.entries.length - 1 &&
+      (this.entries.length - drop > this.capacity || this.bytes > this.maxBytes)
+    ) {
+      this.bytes -= RequestLog.size(this.entries[drop]);
+      drop++;
+    }
+    if (drop > 0) this.entries.splice(0, drop);
+  }
+
+  /** Roughly what the kept entries take in memory. */
+  get size(): { entries: number; bytes: number } {
+    return { entries: this.entries.length, bytes: this.bytes };
   }
 
   since(seq: number): LoggedRequest[] {
@@ -82,6 +112,13 @@ export default async function devRoutes(
       return { device: device.id };
     });
   }
+
+  // The push messages a backend would send for a notification (the reference server sends none).
+  app.get<{ Params: { id: string } }>('/dev/push/:id', async (request, reply) => {
+    const messages = pushMessagesFor(db, request.params.id);
+    if (!messages) return reply.code(404).send({ error: 'No notification has this id.' });
+    return { messages };
+  });
 
   app.get<{ Querystring: { since?: string } }>('/dev/requests', async (request) => {
     const since = Number(request.query.since ?? 0);

@@ -3,13 +3,31 @@
 // the outcome in a posted form. The callback records the outcome.
 import formbody from '@fastify/formbody';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Config } from './config';
 import type { Context } from './context';
-import type { Db } from './db';
-import { newId } from './http';
+import { type Db, isBusy } from './db';
+import { ApiError, newId } from './http';
 import { addTimeline } from './records';
 
-export const MERCHANT_ID = 'ORVANTIS-DEMO';
+/**
+ * Who takes the payments: a configured real gateway, the stand-in (demo mode only, since its Pay button
+ * marks an order paid without any card), or nobody.
+ */
+export type PaymentMode = 'gateway' | 'stand-in' | 'none';
+
+export function paymentMode(config: Config): PaymentMode {
+  if (config.paymentGatewayUrl) return 'gateway';
+  return config.demo ? 'stand-in' : 'none';
+}
+
+export const paymentsUnavailable = () =>
+  new ApiError(
+    503,
+    'payments_unavailable',
+    'Payments Unavailable',
+    'Payments are not available on this server. Please contact the administrator of the service.',
+  );
 
 type Fields = Record<string, string>;
 
@@ -35,19 +53,23 @@ export function callbackUrl(base: string): string {
 
 /** The payment page description an order or a purchase answers with. */
 export function paymentPage(
-  base: string,
+  config: Config,
   secret: string,
   payment: { id: string; user_id: string; amount: number },
 ) {
+  const base = config.publicUrl!;
   const fields: Record<string, string> = {
-    MID: MERCHANT_ID,
+    MID: config.paymentMerchantId,
     ORDER_ID: payment.id,
     CUST_ID: payment.user_id,
     TXN_AMOUNT: payment.amount.toFixed(2),
     CURRENCY: 'INR',
     CALLBACK_URL: callbackUrl(base),
   };
-  return { url: `${base}/pg/`, pg_data: { ...fields, CHECKSUMHASH: checksum(fields, secret) } };
+  return {
+    url: config.paymentGatewayUrl ?? `${base}/pg/`,
+    pg_data: { ...fields, CHECKSUMHASH: checksum(fields, secret) },
+  };
 }
 
 function escapeHtml(text: string): string {
@@ -109,10 +131,11 @@ function responseFields(
   payment: PaymentRow,
   status: 'TXN_SUCCESS' | 'TXN_FAILURE',
   secret: string,
+  merchantId: string,
 ): Fields {
   const success = status === 'TXN_SUCCESS';
   const fields: Fields = {
-    MID: MERCHANT_ID,
+    MID: merchantId,
     ORDERID: payment.id,
     TXNID: `T${randomBytes(8).toString('hex').toUpperCase()}`,
     TXNAMOUNT: payment.amount.toFixed(2),
@@ -122,6 +145,28 @@ function responseFields(
     BANKTXNID: success ? String(Math.floor(1e11 + Math.random() * 9e11)) : '',
   };
   return { ...fields, CHECKSUMHASH: checksum(fields, secret) };
+}
+
+function removeOrderedFromCart(db: Db, userId: string, orderId: string): void {
+  const order = db.prepare('SELECT lines FROM orders WHERE id = ?').get(orderId) as
+    | { lines: string }
+    | undefined;
+  let lines: { device_model?: { _id?: unknown }; quantity?: unknown }[] = [];
+  try {
+    const parsed = JSON.parse(order?.lines ?? '[]') as unknown;
+    if (Array.isArray(parsed)) lines = parsed;
+  } catch {
+    lines = [];
+  }
+  for (const line of lines) {
+    const productId = line?.device_model?._id;
+    const quantity = line?.quantity;
+    if (typeof productId !== 'string' || typeof quantity !== 'number') continue;
+    db.prepare(
+      'UPDATE cart_items SET quantity = quantity - ? WHERE user_id = ? AND product_id = ?',
+    ).run(quantity, userId, productId);
+  }
+  db.prepare('DELETE FROM cart_items WHERE user_id = ? AND quantity <= 0').run(userId);
 }
 
 /** Records the outcome once: a payment already settled keeps its first outcome. */
@@ -171,8 +216,8 @@ export function settlePayment(
           now + 1,
           newId(),
         );
-        // The cart has become this order.
-        db.prepare('DELETE FROM cart_items WHERE user_id = ?').run(payment.user_id);
+        // What was ordered leaves the cart; what was put in after the order stays there.
+        removeOrderedFromCart(db, payment.user_id, payment.reference_id);
       } else {
         addTimeline(
           db,
@@ -231,6 +276,9 @@ export function settlePayment(
   })();
 }
 
+/** Tries of recording a gateway's outcome while the database stays busy. */
+const CALLBACK_ATTEMPTS = 5;
+
 /** What the return page posts to the app that framed or opened it. */
 export const RETURN_MESSAGE = 'orvantis:payment-return';
 
@@ -249,7 +297,8 @@ export function returnScript(state: string): string {
 
 function formFields(request: FastifyRequest): Fields {
   const body = request.body;
-  const fields: Fields = {};
+  // Without a prototype, a posted name such as "constructor" reads as nothing but what was posted.
+  const fields: Fields = Object.create(null) as Fields;
   if (body && typeof body === 'object') {
     for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
       if (key === '__proto__') continue;
@@ -259,24 +308,11 @@ function formFields(request: FastifyRequest): Fields {
   return fields;
 }
 
-export default async function gatewayRoutes(app: FastifyInstance, ctx: Context) {
+type Refuse = (reply: FastifyReply, message: string) => unknown;
+
+/** The stand-in's own pages: a Pay/Cancel page for a posted payment form. */
+function standInRoutes(app: FastifyInstance, ctx: Context, refuse: Refuse) {
   const { db } = ctx;
-  await app.register(formbody);
-
-  const refuse = (
-    reply: { code: (n: number) => { type: (t: string) => { send: (b: string) => unknown } } },
-    message: string,
-  ) =>
-    reply
-      .code(400)
-      .type('text/html; charset=utf-8')
-      .send(
-        page(
-          'Payment refused',
-          `<h1>Payment refused</h1><p id="pg-error">${escapeHtml(message)}</p>`,
-        ),
-      );
-
   app.get('/pg/', async (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
@@ -318,10 +354,30 @@ export default async function gatewayRoutes(app: FastifyInstance, ctx: Context) 
       `<h1>Pay Orvantis</h1><div class="amount">&#8377; ${escapeHtml(fields.TXN_AMOUNT)}</div>` +
       `<dl><dt>Order</dt><dd>${escapeHtml(payment.id)}</dd><dt>For</dt><dd>${escapeHtml(payment.reference_model)}</dd>` +
       `<dt>Card</dt><dd>4111 1111 1111 1111 (test)</dd></dl>` +
-      `<div class="actions">${hiddenForm(action, responseFields(payment, 'TXN_SUCCESS', ctx.gatewaySecret), 'Pay', 'pay', 'pg-pay')}` +
-      `${hiddenForm(action, responseFields(payment, 'TXN_FAILURE', ctx.gatewaySecret), 'Cancel', 'cancel', 'pg-cancel')}</div>`;
+      `<div class="actions">${hiddenForm(action, responseFields(payment, 'TXN_SUCCESS', ctx.gatewaySecret, ctx.config.paymentMerchantId), 'Pay', 'pay', 'pg-pay')}` +
+      `${hiddenForm(action, responseFields(payment, 'TXN_FAILURE', ctx.gatewaySecret, ctx.config.paymentMerchantId), 'Cancel', 'cancel', 'pg-cancel')}</div>`;
     return reply.type('text/html; charset=utf-8').send(page('Pay Orvantis', body));
   });
+}
+
+export default async function gatewayRoutes(app: FastifyInstance, ctx: Context) {
+  const { db } = ctx;
+  await app.register(formbody);
+
+  const refuse: Refuse = (reply, message) =>
+    reply
+      .code(400)
+      .type('text/html; charset=utf-8')
+      .send(
+        page(
+          'Payment refused',
+          `<h1>Payment refused</h1><p id="pg-error">${escapeHtml(message)}</p>`,
+        ),
+      );
+
+  // The stand-in pays without a card: it exists only where nothing real is at stake. A real gateway
+  // posts its signed outcome to the callback below all the same.
+  if (paymentMode(ctx.config) === 'stand-in') standInRoutes(app, ctx, refuse);
 
   app.post('/pg/callback', async (request, reply) => {
     const fields = formFields(request);
@@ -333,12 +389,24 @@ export default async function gatewayRoutes(app: FastifyInstance, ctx: Context) 
         );
       }
       const success = fields.STATUS === 'TXN_SUCCESS';
-      settlePayment(db, fields.ORDERID, {
+      const outcome = {
         success,
         mode: fields.PAYMENTMODE || 'CARD',
         bankTransactionId: fields.BANKTXNID,
         message: fields.RESPMSG || (success ? 'Txn Success' : 'Txn Failure'),
-      });
+      };
+      // The payer's browser is waiting on this page: a database busy past its timeout is tried again
+      // a few times, and at worst the page says the payment is pending (the app verifies it later).
+      for (let attempt = 1; ; attempt++) {
+        try {
+          settlePayment(db, fields.ORDERID, outcome);
+          break;
+        } catch (error) {
+          if (!isBusy(error)) throw error;
+          if (attempt >= CALLBACK_ATTEMPTS) break;
+          await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
+        }
+      }
     }
     const recorded = db
       .prepare('SELECT payment_status FROM payments WHERE id = ?')

@@ -52,13 +52,23 @@ export const conflict = (message: string, content: unknown = {}) =>
 export const failure = (message: string, title = 'Error', statusCode = 400) =>
   new ApiError(statusCode, 'failed', title, message);
 
+/** A 429 whose Retry-After header and message name the same wait. */
+export class TooManyRequests extends ApiError {
+  readonly retryAfterSeconds: number;
+  constructor(seconds: number) {
+    const wait = Math.max(1, Math.ceil(Number.isFinite(seconds) ? seconds : 60));
+    super(
+      429,
+      'too_many_requests',
+      'Too Many Requests',
+      `Too many attempts. Please try again in ${formatWait(wait)}.`,
+    );
+    this.retryAfterSeconds = wait;
+  }
+}
+
 export const tooManyRequests = (retryAfterSeconds: number) =>
-  new ApiError(
-    429,
-    'too_many_requests',
-    'Too Many Requests',
-    `Too many attempts. Please try again in ${formatWait(retryAfterSeconds)}.`,
-  );
+  new TooManyRequests(retryAfterSeconds);
 
 function formatWait(seconds: number): string {
   if (seconds < 60) return `${Math.max(1, Math.ceil(seconds))} seconds`;

@@ -5,6 +5,7 @@ import { sendMail as keepInOutbox } from './auth';
 import type { Config } from './config';
 import type { Db } from './db';
 import { ApiError } from './http';
+import { isPlainAddress } from './validation';
 
 export interface Mailer {
   /** Whether a mail can reach anyone at all. */
@@ -41,7 +42,15 @@ export function createMailer(db: Db, config: Config, log: (line: string) => void
         return;
       }
       try {
-        await transport.sendMail({ from: config.mailFrom, to, subject, text: body });
+        // The recipient goes over as one address, never parsed as a header: a stored address from
+        // before the e-mail rule was strict must not become a list or a display name.
+        if (!isPlainAddress(to)) throw new Error('not a plain address');
+        await transport.sendMail({
+          from: config.mailFrom,
+          to: { name: '', address: to },
+          subject,
+          text: body,
+        });
       } catch (error) {
         // The reason only: the mail itself holds an OTP.
         const reason = (error as { code?: string }).code ?? (error as Error).message;

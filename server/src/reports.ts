@@ -65,6 +65,57 @@ export function parsePeriod(body: Record<string, unknown>): Period {
   return { from: from!, to: to!, offset };
 }
 
+/** Positions read at a time by `readPositions`, between which other requests get their turn. */
+export const POSITIONS_STEP = 5_000;
+
+const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * The positions of a period in time order, read in bounded steps that give the event loop back in
+ * between: a year of a busy tracker is hundreds of thousands of rows, which read at once would hold
+ * every other request of the process for a second or more.
+ */
+export async function readPositions(
+  db: Db,
+  deviceId: string,
+  from: number,
+  to: number,
+  step = POSITIONS_STEP,
+): Promise<Position[]> {
+  const first = db.prepare(
+    `SELECT rowid AS r, t, lat, lng, head, speed, ignition FROM positions
+     WHERE device_id = ? AND t >= ? AND t <= ? ORDER BY t, rowid LIMIT ?`,
+  );
+  const after = db.prepare(
+    `SELECT rowid AS r, t, lat, lng, head, speed, ignition FROM positions
+     WHERE device_id = ? AND t <= ? AND (t > ? OR (t = ? AND rowid > ?)) ORDER BY t, rowid LIMIT ?`,
+  );
+  const points: Position[] = [];
+  let rows = first.all(deviceId, from, to, step) as (Position & { r: number })[];
+  for (;;) {
+    for (const row of rows) points.push(row);
+    if (rows.length < step) return points;
+    const last = rows[rows.length - 1];
+    await yieldToLoop();
+    rows = after.all(deviceId, to, last.t, last.t, last.r, step) as (Position & { r: number })[];
+  }
+}
+
+/** Runs `work` over the items in slices, giving the event loop back between slices. */
+export async function mapInSteps<T, R>(
+  items: T[],
+  work: (item: T) => R,
+  step = POSITIONS_STEP,
+): Promise<R[]> {
+  const result: R[] = [];
+  for (let i = 0; i < items.length; i += step) {
+    if (i > 0) await yieldToLoop();
+    const end = Math.min(items.length, i + step);
+    for (let j = i; j < end; j++) result.push(work(items[j]));
+  }
+  return result;
+}
+
 export function positionsBetween(db: Db, deviceId: string, from: number, to: number): Position[] {
   return db
     .prepare(

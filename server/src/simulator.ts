@@ -46,6 +46,9 @@ const PHASE_TICKS: Record<Phase, [number, number]> = {
 
 const HISTORY_DAYS = 35;
 
+/** Trackers reported per transaction of a tick driven by the timer. */
+const TICK_STEP = 250;
+
 /** Simulated seconds per tick at least, so vehicles visibly move even when ticks are fast. */
 const MIN_STEP_SECONDS = 5;
 /** A stalled event loop (a laptop asleep) does not make vehicles jump across the city. */
@@ -75,6 +78,10 @@ export class Simulator {
   private fences = new Map<string, FenceRow[]>();
   /** Vehicles asked to start a trip at their next report (demo mode's development pages). */
   private setOffs = new Set<string>();
+  /** Whether a tick in steps is under way. */
+  private stepping = false;
+  /** Set by stop(): a tick in steps ends at its next step. */
+  private stopped = false;
   /** Vehicles kept parked until they are sent off (demo mode's development pages). */
   private held = new Set<string>();
   ticks = 0;
@@ -88,21 +95,26 @@ export class Simulator {
   }
 
   start(): void {
-    this.runDueImmobilizers();
+    this.stopped = false;
+    this.resumeImmobilizers();
     if (this.intervalMs <= 0 || this.timer) return;
     this.lastTick = Date.now();
     this.timer = setInterval(() => {
-      try {
-        this.tick();
-      } catch (error) {
-        // A failed tick (the database closed under it during shutdown) must not end the process.
-        if (this.timer) console.error('simulator tick failed:', (error as Error).message);
-      }
+      // A tick that outlasts the period (a huge fleet, a busy machine) is not overlapped by the next.
+      if (this.stepping) return;
+      this.stepping = true;
+      this.tickInSteps()
+        .catch((error: Error) => {
+          // A failed tick (the database closed under it during shutdown) must not end the process.
+          if (this.timer) console.error('simulator tick failed:', error.message);
+        })
+        .finally(() => (this.stepping = false));
     }, this.intervalMs);
     this.timer.unref();
   }
 
   stop(): void {
+    this.stopped = true;
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
     for (const timer of this.immobilizerTimers) clearTimeout(timer);
@@ -191,8 +203,8 @@ export class Simulator {
     return vehicle;
   }
 
-  /** One report from every simulated tracker, written in one transaction. */
-  tick(now = Date.now()): void {
+  /** What every tick starts with: the simulated time step, and the fences read once. */
+  private beginTick(now: number): number {
     const seconds = Math.min(
       MAX_STEP_SECONDS,
       Math.max(MIN_STEP_SECONDS, (now - this.lastTick) / 1000),
@@ -206,16 +218,52 @@ export class Simulator {
       list.push(fence);
       this.fences.set(fence.device_id, list);
     }
+    return seconds;
+  }
+
+  private endTick(now: number): void {
+    expireShares(this.db, now);
+    // History older than a few weeks is more than any report period the app offers.
+    if (this.ticks % 720 === 0)
+      this.stmt('DELETE FROM positions WHERE t < ?').run(now - HISTORY_DAYS * 86_400_000);
+  }
+
+  /** One report from every simulated tracker, written in one transaction (what tests drive). */
+  tick(now = Date.now()): void {
+    const seconds = this.beginTick(now);
     this.db.transaction(() => {
       const devices = this.stmt(
         "SELECT * FROM devices WHERE simulated = 1 AND lat IS NOT NULL AND status = 'ACTIVE'",
       ).all() as DeviceRow[];
       for (const device of devices) this.step(device, seconds, now);
-      expireShares(this.db, now);
-      // History older than a few weeks is more than any report period the app offers.
-      if (this.ticks % 720 === 0)
-        this.stmt('DELETE FROM positions WHERE t < ?').run(now - HISTORY_DAYS * 86_400_000);
+      this.endTick(now);
     })();
+  }
+
+  /**
+   * The same reports in short transactions of a few hundred trackers, giving the event loop (and
+   * the write lock, to the other processes of a cluster) back in between: one transaction for a
+   * fleet of thousands would hold both for a fifth of a second. Each step reads its rows as it
+   * writes them, so a command settled in between is never overwritten with what came before it.
+   */
+  async tickInSteps(now = Date.now()): Promise<void> {
+    const seconds = this.beginTick(now);
+    const batch = this.stmt(
+      "SELECT rowid AS row_number, * FROM devices WHERE simulated = 1 AND lat IS NOT NULL AND status = 'ACTIVE' AND rowid > ? ORDER BY rowid LIMIT ?",
+    );
+    let after = 0;
+    for (;;) {
+      const count = this.db.transaction(() => {
+        const devices = batch.all(after, TICK_STEP) as (DeviceRow & { row_number: number })[];
+        for (const device of devices) this.step(device, seconds, now);
+        if (devices.length > 0) after = devices[devices.length - 1].row_number;
+        return devices.length;
+      })();
+      if (count < TICK_STEP) break;
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      if (this.stopped) return;
+    }
+    this.db.transaction(() => this.endTick(now))();
   }
 
   private step(device: DeviceRow, seconds: number, now: number): void {
@@ -452,18 +500,35 @@ export class Simulator {
     }
   }
 
+  /**
+   * Commands left PROCESSING by a process that stopped: those already due are carried out now, the
+   * others get their timer again, so no vehicle stays held by a command that will never run.
+   */
+  resumeImmobilizers(now = Date.now()): void {
+    this.runDueImmobilizers(now);
+    const pending = this.stmt(
+      "SELECT id, immobilizer_due_at AS dueAt FROM devices WHERE immobilizer_device_status = 'PROCESSING'",
+    ).all() as { id: string; dueAt: number }[];
+    for (const command of pending) this.scheduleImmobilizer(command.id, command.dueAt);
+  }
+
   /** Carries out every immobilizer command whose delay has passed. */
   runDueImmobilizers(now = Date.now()): number {
+    // A command without a due time (written before it had one) is due at once.
     const due = this.stmt(
-      "SELECT * FROM devices WHERE immobilizer_device_status = 'PROCESSING' AND immobilizer_due_at <= ?",
+      "SELECT * FROM devices WHERE immobilizer_device_status = 'PROCESSING' AND (immobilizer_due_at IS NULL OR immobilizer_due_at <= ?)",
     ).all(now) as DeviceRow[];
+    let settled = 0;
     for (const device of due) {
       const stop = device.immobilizer_command === 'STOP';
-      this.db.transaction(() => {
-        this.stmt(
+      const done = this.db.transaction(() => {
+        // Every process of a cluster resumes commands at its start: the first to settle one wins.
+        const changed = this.stmt(
           `UPDATE devices SET immobilizer_device_status = ?, immobilizer_command = NULL, immobilizer_due_at = NULL,
-              ignition = ?, current_speed = 0, current_state = ?, current_state_since = ?, updated_at = ? WHERE id = ?`,
+              ignition = ?, current_speed = 0, current_state = ?, current_state_since = ?, updated_at = ?
+           WHERE id = ? AND immobilizer_device_status = 'PROCESSING'`,
         ).run(stop ? 'ON' : 'OFF', stop ? 0 : 1, stop ? 'IMMOBILIZE' : 'IDLE', now, now, device.id);
+        if (changed.changes === 0) return false;
         if (device.lat !== null && device.lng !== null) {
           this.stmt(
             'INSERT INTO positions (device_id, t, lat, lng, head, speed, ignition) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -492,7 +557,10 @@ export class Simulator {
               },
           now,
         );
+        return true;
       })();
+      if (!done) continue;
+      settled++;
       const vehicle = this.vehicles.get(device.id);
       if (vehicle) {
         vehicle.phase = stop ? 'stopped' : 'idle';
@@ -500,6 +568,6 @@ export class Simulator {
         vehicle.speed = 0;
       }
     }
-    return due.length;
+    return settled;
   }
 }

@@ -35,7 +35,9 @@ export const rules = {
   },
   email: {
     required: true,
-    pattern: /\S+@\S+\.\S+/,
+    // One plain address: no list, no display name, no line break a mail header could be split at.
+    pattern:
+      /^[ \t]*[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*@[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?)+[ \t]*$/,
     message: 'Email is not valid.',
     maxLength: 120,
   },
@@ -66,6 +68,11 @@ export const rules = {
     maxLength: 40,
   },
 } satisfies Record<string, Rule>;
+
+/** Whether a text is one plain e-mail address, as the e-mail rule takes it (spaces around aside). */
+export function isPlainAddress(text: string): boolean {
+  return rules.email.pattern.test(text) && text.trim() === text;
+}
 
 /** "profile_name" -> "Profile Name", as the app titles a field in its required message. */
 export function fieldTitle(key: string): string {
@@ -123,8 +130,11 @@ export function optionalText(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
 
-/** A plain decimal text: digits, one optional point and sign; no spaces, exponent or other base. */
-const DECIMAL_TEXT = /^-?(\d{1,20}(\.\d{0,20})?|\.\d{1,20})$/;
+/**
+ * A plain decimal text, as strict as a JSON number: digits, an optional sign, and a point only between
+ * digits ("7." and ".5" are not numbers); no spaces, exponent or other base.
+ */
+const DECIMAL_TEXT = /^-?\d{1,20}(\.\d{1,20})?$/;
 
 /**
  * A finite number from a number or a decimal text; null otherwise. `Number()` alone would read

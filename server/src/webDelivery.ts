@@ -44,7 +44,9 @@ export function webCacheControl(path: string): string | undefined {
   const pathname = path.split('?')[0].replace(/\\/g, '/');
   if (pathname.startsWith('/api/')) return NEVER_STORE;
   if (pathname.includes('/_expo/static/')) return IMMUTABLE;
-  if (pathname === '/' || pathname.endsWith('.html')) return REVALIDATE;
+  // The service worker names the build it keeps: like the page, asked about on every load.
+  if (pathname === '/' || pathname.endsWith('.html') || pathname.endsWith('/sw.js'))
+    return REVALIDATE;
   // The web build's own images and fonts carry their content hash in the name as well.
   if (HASHED_NAME.test(pathname)) return IMMUTABLE;
   if (pathname.startsWith('/assets/')) return DOCUMENT_FOLDER.test(pathname) ? REVALIDATE : PICTURE;

@@ -9,10 +9,12 @@ import { RootMenuHost } from '@/platform/rootMenuHost';
 import { setNavigator, type RootSwitch } from '@/services/navigation';
 import { useAppFonts } from '@/theme/fonts';
 
+import { startNotifications } from './alertNotifications';
 import { AuthArea } from './AuthArea';
 import { loadedHomeArea, loadHomeArea, prefetchHomeArea } from './homeAreaLoader';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { SplashComponent } from './SplashComponent';
+import { UpdateBanner } from './UpdateBanner';
 
 /**
  * The root switch. Only the active area exists: switching renders another one under a new key, so the
@@ -62,6 +64,8 @@ export function RootSwitchView() {
   );
   // A layout effect: it runs before any screen's effect, so the splash screen's first request finds it.
   useLayoutEffect(() => setNavigator('auth', rootSwitch), [rootSwitch]);
+  // A tapped alert opens its screen, also the one whose tap started the app.
+  useEffect(() => startNotifications(), []);
   useEffect(() => {
     if (current.area === 'Home') return;
     // A later splash follows a sign-in and leads to the home area: its code runs meanwhile.
@@ -97,6 +101,7 @@ export function App() {
             ) : null}
           </View>
         </RootMenuHost>
+        <UpdateBanner />
         <DialogHost />
       </SafeAreaProvider>
     </GestureRoot>

@@ -10,21 +10,41 @@ import { navigate } from '@/services/navigation';
 import { fetch, store } from '@/services/store';
 import { Images } from '@/theme/images';
 
+import { notificationsReady, sayPushRefused } from './alertNotifications';
+
 type ConfigurationsContent = {
   configurations?: { assets_url?: string; folders?: Record<string, string> };
 };
 
-/** Asks once for the push permission; the home area works without it, so every outcome is ignored. */
+/**
+ * Asks for the push permission on the way into the home area, where alerts start to matter. The home
+ * area works without it; a refusal is said once, since an alerting app whose alerts never arrive would
+ * otherwise look broken. A failure of the calls is ignored.
+ */
 async function askPushPermission() {
   try {
-    if (!(await hasPushPermission())) await requestPushPermission();
+    // From Android 13 the permission dialog shows only once a notification channel exists.
+    await notificationsReady();
+    if (await hasPushPermission()) return;
+    if (!(await requestPushPermission())) sayPushRefused();
   } catch {
-    // Refused or failed: the app goes on without push messages.
+    // The app goes on without push messages.
+  }
+}
+
+/** Opens the home area when a session is stored, else the account screens. */
+async function openArea() {
+  const token = await fetch('access_token');
+  if (token) {
+    navigate('auth', 'Home');
+    await askPushPermission();
+  } else {
+    navigate('auth', 'Auth');
   }
 }
 
 export async function getConfigurations(): Promise<void> {
-  await call<ConfigurationsContent>(
+  const outcome = await call<ConfigurationsContent>(
     'get',
     CONFIGURATIONS,
     null,
@@ -32,18 +52,16 @@ export async function getConfigurations(): Promise<void> {
       const configurations = content?.configurations ?? {};
       await store('assets_url', configurations.assets_url ?? '');
       await store('folders', JSON.stringify(configurations.folders ?? {}));
-      const token = await fetch('access_token');
-      if (token) {
-        navigate('auth', 'Home');
-        await askPushPermission();
-      } else {
-        navigate('auth', 'Auth');
-      }
+      await openArea();
     },
     (message) => {
       showAlert(message ?? '', undefined, [{ text: 'OK' }]);
     },
+    { background: true },
   );
+  // Started without a network: the asset addresses stored at the last start serve, and a signed-in
+  // user sees the fleet as it was last shown.
+  if (outcome === 'offline') await openArea();
 }
 
 /** Shown on every start and after every sign-in: fetches the configurations, then opens an area. */

@@ -1,7 +1,8 @@
-import React, { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { DateTimePickerProps } from './dateTimePicker.types';
+import { TopLayer } from './topLayer.web';
 
 export type { DateTimePickerProps } from './dateTimePicker.types';
 
@@ -25,17 +26,14 @@ export function readInputValue(text: string): Date | null {
 }
 
 /**
- * The browser's own date-time field in a small dialog. The input's `max` only limits what its own
- * calendar offers; a typed later value is brought back to the latest allowed one on confirming.
+ * The browser's own date-time field in a small dialog, drawn above the sheet or form that opened it.
+ * The input's `max` only limits what its own calendar offers; a typed later value is brought back to
+ * the latest allowed one on confirming.
  */
 export function DateTimePicker(props: DateTimePickerProps) {
-  const { visible, onCancel, testID = 'date_picker' } = props;
+  const { visible, testID = 'date_picker' } = props;
   // The panel is made anew at each opening, so it starts from the value given then.
-  return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
-      {visible ? <PickerPanel {...props} testID={testID} /> : null}
-    </Modal>
-  );
+  return visible ? <PickerPanel {...props} testID={testID} /> : null;
 }
 
 function PickerPanel({
@@ -46,6 +44,8 @@ function PickerPanel({
   testID,
 }: DateTimePickerProps & { testID: string }) {
   const [text, setText] = useState(() => inputValue(value ?? new Date()));
+  const input = useRef<HTMLInputElement>(null);
+  const cancelButton = useRef<View>(null);
 
   const confirm = () => {
     const chosen = readInputValue(text);
@@ -53,35 +53,68 @@ function PickerPanel({
     onConfirm(maximumDate && chosen.getTime() > maximumDate.getTime() ? maximumDate : chosen);
   };
 
+  // Escape cancels; Enter does what the focused button says, else confirms what the field holds.
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      onCancel();
+      return true;
+    }
+    if (event.key !== 'Enter') return false;
+    if (document.activeElement === (cancelButton.current as unknown as HTMLElement)) onCancel();
+    else confirm();
+    return true;
+  };
+
   return (
-    <View style={styles.backdrop} testID={testID}>
-      <View style={styles.panel}>
-        <input
-          type="datetime-local"
-          data-testid={`${testID}.input`}
-          value={text}
-          max={maximumDate ? inputValue(maximumDate) : undefined}
-          onChange={(event) => setText(event.currentTarget.value)}
-          style={inputStyle}
-        />
-        <View style={styles.buttons}>
-          <Pressable testID={`${testID}.cancel`} onPress={onCancel} style={styles.button}>
-            <Text style={styles.buttonText}>Cancel</Text>
-          </Pressable>
-          <Pressable testID={`${testID}.confirm`} onPress={confirm} style={styles.button}>
-            <Text style={styles.buttonText}>OK</Text>
-          </Pressable>
+    <TopLayer onKey={onKey} focusTarget={() => input.current}>
+      <View style={styles.backdrop} testID={testID}>
+        <View style={styles.panel} role="dialog" aria-modal aria-label="Date and time">
+          <input
+            ref={input}
+            type="datetime-local"
+            data-testid={`${testID}.input`}
+            value={text}
+            max={maximumDate ? inputValue(maximumDate) : undefined}
+            onChange={(event) => setText(event.currentTarget.value)}
+            style={inputStyle}
+          />
+          <View style={styles.buttons}>
+            <Pressable
+              ref={cancelButton}
+              testID={`${testID}.cancel`}
+              role="button"
+              onPress={onCancel}
+              style={styles.button}
+            >
+              <Text style={styles.buttonText}>Cancel</Text>
+            </Pressable>
+            <Pressable
+              testID={`${testID}.confirm`}
+              role="button"
+              onPress={confirm}
+              style={styles.button}
+            >
+              <Text style={styles.buttonText}>OK</Text>
+            </Pressable>
+          </View>
         </View>
       </View>
-    </View>
+    </TopLayer>
   );
 }
 
 const inputStyle = { fontSize: 18, padding: 8 } as const;
 
+// Against the window, in the layer above every sheet and modal (see topLayer).
+const fixed = 'fixed' as unknown as ViewStyle['position'];
+
 const styles = StyleSheet.create({
   backdrop: {
-    flex: 1,
+    position: fixed,
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: '#00000060',

@@ -2,6 +2,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { AlertOptions, DialogButton, ToastDuration } from './dialogs.types';
+import { TopLayer } from './topLayer.web';
 
 // react-native-web's Alert does nothing, so the browser build draws its own boxes and toasts. Calls
 // from anywhere queue here; the one DialogHost mounted at the root shows them, one at a time, in order.
@@ -80,55 +81,63 @@ function press(box: Box, button: DialogButton) {
 }
 
 function MessageBox({ box }: { box: Box }) {
-  const lastButton = useRef<View>(null);
+  const buttons = useRef<(View | null)[]>([]);
+  const element = (index: number) => buttons.current[index] as unknown as HTMLElement | null;
+  const last = box.buttons.length - 1;
 
-  useEffect(() => {
-    // Keyboard users land on the confirming button, which stands last as on Android.
-    (lastButton.current as unknown as HTMLElement | null)?.focus?.();
-    if (!box.cancelable) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') closeBox(box.id);
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [box]);
+  // Escape does what a press outside does (nothing for a box only its buttons close); Enter presses
+  // the focused button, or the confirming one, which stands last as on Android and has the focus.
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      if (box.cancelable) closeBox(box.id);
+      return true;
+    }
+    if (event.key !== 'Enter') return false;
+    const focused = box.buttons.findIndex((_, index) => element(index) === document.activeElement);
+    press(box, box.buttons[focused >= 0 ? focused : last]);
+    return true;
+  };
 
   return (
-    <View style={styles.overlay}>
-      <Pressable
-        accessible={false}
-        style={StyleSheet.absoluteFill}
-        onPress={box.cancelable ? () => closeBox(box.id) : undefined}
-      />
-      <View
-        testID="dialog"
-        role="alertdialog"
-        aria-modal
-        aria-label={box.title || box.message}
-        style={styles.box}
-      >
-        {box.title ? <Text style={styles.title}>{box.title}</Text> : null}
-        {box.message ? <Text style={styles.message}>{box.message}</Text> : null}
-        <View style={styles.buttons}>
-          {box.buttons.map((button, index) => (
-            <Pressable
-              key={`${index}:${button.text}`}
-              ref={index === box.buttons.length - 1 ? lastButton : undefined}
-              testID={button.text}
-              role="button"
-              onPress={() => press(box, button)}
-              style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-            >
-              <Text
-                style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}
+    <TopLayer onKey={onKey} focusTarget={() => element(last)}>
+      <View style={styles.overlay}>
+        <Pressable
+          accessible={false}
+          style={StyleSheet.absoluteFill}
+          onPress={box.cancelable ? () => closeBox(box.id) : undefined}
+        />
+        <View
+          testID="dialog"
+          role="alertdialog"
+          aria-modal
+          aria-label={box.title || box.message}
+          style={styles.box}
+        >
+          {box.title ? <Text style={styles.title}>{box.title}</Text> : null}
+          {box.message ? <Text style={styles.message}>{box.message}</Text> : null}
+          <View style={styles.buttons}>
+            {box.buttons.map((button, index) => (
+              <Pressable
+                key={`${index}:${button.text}`}
+                ref={(view) => {
+                  buttons.current[index] = view;
+                }}
+                testID={button.text}
+                role="button"
+                onPress={() => press(box, button)}
+                style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
               >
-                {button.text}
-              </Text>
-            </Pressable>
-          ))}
+                <Text
+                  style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
         </View>
       </View>
-    </View>
+    </TopLayer>
   );
 }
 
@@ -138,11 +147,13 @@ function ToastView({ toast }: { toast: Toast }) {
     return () => clearTimeout(timer);
   }, [toast]);
   return (
-    <View style={styles.toastRow} pointerEvents="none">
-      <View testID="toast" role="status" aria-live="polite" style={styles.toast}>
-        <Text style={styles.toastText}>{toast.message}</Text>
+    <TopLayer>
+      <View style={styles.toastRow} pointerEvents="none">
+        <View testID="toast" role="status" aria-live="polite" style={styles.toast}>
+          <Text style={styles.toastText}>{toast.message}</Text>
+        </View>
       </View>
-    </View>
+    </TopLayer>
   );
 }
 
@@ -159,8 +170,7 @@ export function DialogHost() {
   );
 }
 
-// 'fixed' keeps both above everything the app draws, including react-native-web's modals (such as the
-// loader), which would otherwise cover a box that must be answered.
+// Fixed against the window, in the layer above every sheet and modal (see topLayer).
 const fixed = 'fixed' as unknown as ViewStyle['position'];
 
 const styles = StyleSheet.create({

@@ -10,7 +10,8 @@ function wellFormed(text: string): string {
   let out = '';
   for (let i = 0; i < text.length; i += 1) {
     const code = text.charCodeAt(i);
-    if (isHigh(code) && i + 1 < text.length && isLow(text.charCodeAt(i + 1))) {
+    // Past the end charCodeAt gives NaN, which is no low surrogate: a high one at the end stands alone.
+    if (isHigh(code) && isLow(text.charCodeAt(i + 1))) {
       out += text[i] + text[i + 1];
       i += 1;
     } else {

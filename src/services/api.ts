@@ -2,21 +2,53 @@ import { SIGNOUT, TOKEN_REVIVE } from '@/config/endpoints';
 import { BASE_URL, REQUEST_TIMEOUT_MS } from '@/config/settings';
 import { getDeviceIdentity } from '@/platform/device';
 import { showAlert } from '@/platform/dialogs';
+import { connectivityKnown, isOnline } from '@/services/connectivity';
 import { parseReply } from '@/services/jsonInSteps';
 import { logFailure, logReply, logRequest, logWarning } from '@/services/log';
 import { navigate } from '@/services/navigation';
+import { cachedReply, forgetReplies, rememberReply } from '@/services/replyCache';
 import { clear, fetch as fetchStored, store } from '@/services/store';
 
 export type ApiStatus = { code: string; title?: string; message?: string };
 export type FieldErrors = Record<string, string>;
-export type SuccessHandler<C = any> = (content: C, status: ApiStatus) => void;
-export type ErrorHandler<C = any> = (message?: string, errors?: FieldErrors[], content?: C) => void;
+/** Where a reply came from: set only for a reply drawn from the reply cache while offline. */
+export type ReplyOrigin = { cachedAt: number };
+export type SuccessHandler<C = any> = (content: C, status: ApiStatus, origin?: ReplyOrigin) => void;
+/**
+ * For a refusal of a form (419), the handler returns the entries of `errors` that it could not show
+ * under a field of its screen (an empty list when it placed them all); the client shows those in a
+ * box. Any other return leaves every message to the box, so a refusal never ends in silence.
+ */
+export type ErrorHandler<C = any> = (
+  message?: string,
+  errors?: FieldErrors[],
+  content?: C,
+) => unknown;
 /**
  * 'success': the success handler ran; 'error': the error handler was (or, without one, would have been)
  * called; 'ended': the call ended without any handler (network failure or no answer in time, a reply that is not JSON or has
  * no status, status 0, 419 without errors, a revival that ended without a handler, a handler that threw).
  */
-export type CallOutcome = 'success' | 'error' | 'ended';
+export type CallOutcome = 'success' | 'error' | 'ended' | 'cached' | 'offline';
+
+/**
+ * - 'cached': offline, the success handler ran with the kept reply (its origin says when it arrived);
+ * - 'offline': a read of the screen's own, offline with nothing kept: nothing sent, no handler, no box.
+ */
+export type CallOptions = {
+  /**
+   * A read the screen makes by itself (a list, a poll): offline it is not sent and ends as 'offline'
+   * (or 'cached') without a box, where anything else the user started fails at once with the box.
+   */
+  background?: boolean;
+  /** Keep the reply of this GET for offline use, and draw the kept one while offline. Implies background. */
+  cache?: boolean;
+  /**
+   * No message box for a failure of this call (the handlers still run): a poll retried after a failure
+   * that was already shown. The timed-out session still shows its box.
+   */
+  silent?: boolean;
+};
 
 const OK = [{ text: 'OK' }];
 const NOT_CONNECTED = 'Not connected to internet. Please verify network and try again.';
@@ -39,6 +71,9 @@ type PendingRequest = {
   quiet?: boolean;
   /** The signed-in session the call was made in (see `session`). */
   session: number;
+  /** Keep a successful reply in the reply cache. */
+  cache?: boolean;
+  silent?: boolean;
 };
 
 // Counts the sign-outs. A call remembers the session it was made in: once that session has ended, the
@@ -76,21 +111,71 @@ function failureText(error: unknown): string {
 
 const warn = (text: string) => showAlert('Warning', text, OK);
 
+/** A failure's box, left out for a silent call (whose failures reach its handlers only). */
+const box = (silent: boolean | undefined, title: string | undefined, text: string | undefined) => {
+  if (!silent) showAlert(title, text, OK);
+};
+
 /** Runs a screen's handler; a failure inside it ends the call in the "Warning" box. */
 // A handler may be async (a screen that stores what it received before navigating): the call is over
 // only once that work is, and its failure ends in the same "Warning" box as a thrown one.
 async function runHandler(handler: () => unknown): Promise<boolean> {
+  return (await runHandlerFor(handler)).ran;
+}
+
+/** As runHandler, also giving what the handler returned. */
+async function runHandlerFor(handler: () => unknown): Promise<{ ran: boolean; value?: unknown }> {
   try {
-    await handler();
-    return true;
+    return { ran: true, value: await handler() };
   } catch (error) {
     // The failure's kind and text only (never the reply it dealt with): a screen fault to find.
     logWarning(
       `a reply handler failed: ${error instanceof Error ? error.name : 'failure'}: ${failureText(error)}`,
     );
     warn(failureText(error));
-    return false;
+    return { ran: false };
   }
+}
+
+/** The texts of a refusal's field messages, one a line, in the order the reply lists them. */
+function refusalText(errors: unknown[]): string {
+  const lines: string[] = [];
+  for (const entry of errors) {
+    if (!isObject(entry)) continue;
+    for (const text of Object.values(entry)) {
+      if (typeof text === 'string' || typeof text === 'number') lines.push(String(text));
+    }
+  }
+  return lines.join('\n');
+}
+
+/**
+ * A form's refusal (419). The handler places what it can under its fields; the rest, and a refusal
+ * that names no field, shows in a box titled as the reply says, so that nothing is refused unseen.
+ */
+async function refused(body: unknown, pending: PendingRequest): Promise<CallOutcome> {
+  const status = statusOf(body);
+  const title = status?.title || 'Warning';
+  const errors = isObject(body) ? body.errors : undefined;
+  if (!Array.isArray(errors)) {
+    // The handler hears only of field errors; a bare refusal still has its reason to show.
+    showAlert(title, status?.message || PROCESSING_PROBLEM, OK);
+    return 'ended';
+  }
+  const list = errors as FieldErrors[];
+  let unplaced: unknown[] = list;
+  if (pending.onError) {
+    const handled = await runHandlerFor(() => pending.onError?.(undefined, list));
+    if (!handled.ran) return 'ended';
+    if (Array.isArray(handled.value)) unplaced = handled.value;
+  }
+  const text = refusalText(unplaced);
+  if (text !== '') showAlert(title, text, OK);
+  // Entries without a readable message, or a list naming nothing: the reply's own reason.
+  else if (unplaced.length > 0 || list.length === 0) {
+    showAlert(title, status?.message || PROCESSING_PROBLEM, OK);
+  }
+  return 'error';
 }
 
 class RequestTimeout extends Error {}
@@ -121,6 +206,7 @@ async function exchange(
   path: string,
   token: string | null,
   payload?: string,
+  silent?: boolean,
 ): Promise<Reply | undefined> {
   const url = BASE_URL + path;
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -145,10 +231,10 @@ async function exchange(
   } catch (error) {
     if (error instanceof RequestTimeout) {
       logFailure(method, url, 'no answer within the time limit', secrets);
-      warn(NOT_CONNECTED);
+      box(silent, 'Warning', NOT_CONNECTED);
     } else {
       logFailure(method, url, 'network failure', secrets);
-      warn(failureText(error));
+      box(silent, 'Warning', failureText(error));
     }
     return undefined;
   }
@@ -159,7 +245,7 @@ async function exchange(
   } catch (error) {
     // The parser's text may quote the body, so it goes to the box only, never to the log.
     logFailure(method, url, 'reply is not JSON', secrets);
-    warn(failureText(error));
+    box(silent, 'Warning', failureText(error));
     return undefined;
   }
 }
@@ -181,9 +267,10 @@ async function applyStatusRules(
   pending?: PendingRequest,
   origin?: PendingRequest,
 ): Promise<CallOutcome | undefined> {
+  const silent = pending?.silent ?? origin?.silent;
   switch (code) {
     case 0:
-      warn(NOT_CONNECTED);
+      box(silent, 'Warning', NOT_CONNECTED);
       return 'ended';
     case 401:
       // The sign-out request may carry an expired token: renewing it would read a refresh token that the
@@ -198,23 +285,18 @@ async function applyStatusRules(
         !pending ||
         (await runHandler(() => pending.onError?.(message, undefined, contentOf(body))));
       if (!handled) return 'ended';
-      warn(message);
+      box(silent, 'Warning', message);
       return pending ? 'error' : 'ended';
     }
     case 404: {
       const message = messageOf(body, NOT_FOUND);
       const handled = !pending || (await runHandler(() => pending.onError?.(message)));
       if (!handled) return 'ended';
-      showAlert('Not Found', message, OK);
+      box(silent, 'Not Found', message);
       return pending ? 'error' : 'ended';
     }
-    case 419: {
-      const errors = isObject(body) ? body.errors : undefined;
-      if (!pending || !Array.isArray(errors)) return 'ended';
-      return (await runHandler(() => pending.onError?.(undefined, errors as FieldErrors[])))
-        ? 'error'
-        : 'ended';
-    }
+    case 419:
+      return pending ? refused(body, pending) : 'ended';
     default:
       return undefined;
   }
@@ -227,12 +309,12 @@ async function envelopeFailure(
 ): Promise<CallOutcome | undefined> {
   const status = statusOf(body);
   if (!status) {
-    warn(NO_STATUS);
+    box(pending.silent, 'Warning', NO_STATUS);
     return 'ended';
   }
   if (status.code === 'success') return undefined;
   if (!(await runHandler(() => pending.onError?.(status.message)))) return 'ended';
-  showAlert(status.title, status.message, OK);
+  box(pending.silent, status.title, status.message);
   return 'error';
 }
 
@@ -241,16 +323,20 @@ async function send(pending: PendingRequest): Promise<CallOutcome> {
   const token = await fetchStored('access_token');
   const carriesBody = pending.method === 'POST' || pending.method === 'PUT';
   const payload = carriesBody ? JSON.stringify(pending.body ?? {}) : undefined;
-  const reply = await exchange(pending.method, pending.path, token, payload);
+  const reply = await exchange(pending.method, pending.path, token, payload, pending.silent);
   if (!reply) return 'ended';
   const ruled = await applyStatusRules(reply, pending);
   if (ruled) return ruled;
   const failed = await envelopeFailure(reply.body, pending);
   if (failed) return failed;
   const status = statusOf(reply.body)!;
-  return (await runHandler(() => pending.onSuccess?.(contentOf(reply.body), status)))
-    ? 'success'
-    : 'ended';
+  const content = contentOf(reply.body);
+  const handled = await runHandler(() => pending.onSuccess?.(content, status));
+  // Kept only once the screen has dealt with it: a reply its handler could not use is no last-known state.
+  if (handled && pending.cache && !sessionEnded(pending)) {
+    void rememberReply(pending.path, content, status);
+  }
+  return handled ? 'success' : 'ended';
 }
 
 /** Renews the access token with the refresh token, then repeats the pending request. */
@@ -258,7 +344,7 @@ async function revive(pending: PendingRequest): Promise<CallOutcome> {
   const refreshToken = await fetchStored('refresh_token');
   // Another call has signed out while this one waited for its reply: there is nothing to renew.
   if (sessionEnded(pending)) return 'ended';
-  const reply = await exchange('POST', TOKEN_REVIVE, refreshToken);
+  const reply = await exchange('POST', TOKEN_REVIVE, refreshToken, undefined, pending.silent);
   if (!reply) return 'ended';
   const ruled = await applyStatusRules(reply, undefined, pending);
   if (ruled) return ruled;
@@ -268,7 +354,7 @@ async function revive(pending: PendingRequest): Promise<CallOutcome> {
   const token = isObject(content) ? content.token : undefined;
   // An empty token would be stored and sent as no token at all, ending in "Session timed out".
   if (typeof token !== 'string' || token.trim() === '') {
-    warn(NO_TOKEN);
+    box(pending.silent, 'Warning', NO_TOKEN);
     return 'ended';
   }
   // Checked in the same turn as the store is issued: a clearing issued later is served after it, so
@@ -288,16 +374,38 @@ export async function call<C = any>(
   body?: unknown,
   onSuccess?: SuccessHandler<C>,
   onError?: ErrorHandler<C>,
+  options: CallOptions = {},
 ): Promise<CallOutcome> {
+  const upper = method.toUpperCase();
+  const cache = options.cache === true && upper === 'GET';
   try {
+    // Nothing is queued for later: without a network a call is not sent at all. What the user started
+    // (a save, a command, a payment, a share) fails at once with the box; a screen's own read draws
+    // its kept reply, or ends quietly and the screen says it is offline.
+    const firstReport = connectivityKnown();
+    if (firstReport) await firstReport;
+    if (!isOnline()) {
+      if (!cache && !options.background) {
+        warn(NOT_CONNECTED);
+        return 'ended';
+      }
+      const kept = cache ? await cachedReply<C>(path) : null;
+      if (!kept) return 'offline';
+      const cachedAt = kept.at;
+      return (await runHandler(() => onSuccess?.(kept.content, kept.status, { cachedAt })))
+        ? 'cached'
+        : 'ended';
+    }
     return await send({
-      method: method.toUpperCase(),
+      method: upper,
       path,
       body,
       onSuccess,
       onError,
       revived: false,
       session,
+      cache,
+      silent: options.silent,
     });
   } catch (error) {
     try {
@@ -312,6 +420,8 @@ export async function call<C = any>(
 /** Ends the signed-in state. Silent: no sign-out request (the client's own use, after a refused token). */
 export async function signout(silent = false): Promise<void> {
   session++;
+  // Before the clearing below: no reply of the session that ends is written back after it.
+  forgetReplies();
   if (!silent) {
     let deviceId: string | undefined;
     try {
@@ -322,7 +432,9 @@ export async function signout(silent = false): Promise<void> {
     }
     // Not awaited: the request reads its token from the store before the clearing below, since the
     // store serves operations in the order issued.
-    if (deviceId !== undefined) {
+    // Without a network the request could only fail in a box of its own; the local sign-out is what
+    // the user asked for, and nothing is kept to be sent later.
+    if (deviceId !== undefined && isOnline()) {
       void send({
         method: 'POST',
         path: SIGNOUT,

@@ -36,6 +36,9 @@ const navigators: Partial<Record<Exclude<NavigatorKey, 'auth'>, NavigatorHandle>
 // A request for the account stack made while it does not exist yet (the area is switching to it) waits
 // for the stack to register.
 let pendingAuthRoute: Pending | null = null;
+// A screen asked for before the home stack exists (a notification tapped while the app was closed)
+// opens as soon as the stack registers. Only the latest request is kept.
+let pendingHomeRoute: Pending | null = null;
 
 export function setNavigator(key: 'auth', navigator: RootSwitch | null): void;
 export function setNavigator(
@@ -55,6 +58,11 @@ export function setNavigator(
   }
   if (navigator) navigators[key] = navigator as NavigatorHandle;
   else if (!owner || navigators[key] === owner) delete navigators[key];
+  if (key === 'homeStack' && navigator && pendingHomeRoute) {
+    const { name, params } = pendingHomeRoute;
+    pendingHomeRoute = null;
+    stackNavigate(navigator as NavigatorHandle, name, params);
+  }
   if (key === 'authStack' && navigator && pendingAuthRoute) {
     const { name, params } = pendingAuthRoute;
     pendingAuthRoute = null;
@@ -81,6 +89,8 @@ function navigateAuth(name: string, params: Params) {
       stackNavigate(authStack, 'Auth', params);
       return;
     }
+    // An alert tapped before sign-in is not opened for whoever signs in next.
+    if (name === 'Auth') pendingHomeRoute = null;
     if (name !== area) rootSwitch.switchTo(name as AreaName);
     return;
   }
@@ -109,6 +119,19 @@ export function navigate(key: PublicKey, name: string, params?: object): void {
   if (key === 'homeStack') stackNavigate(navigator, name, params);
   // The drawer's only route is `Home`: showing it leaves the home stack on its current screen.
   else navigator.navigate(name, params);
+}
+
+/**
+ * Opens a home-stack route now when the home stack exists, else as soon as it registers (the home area
+ * opening after start-up or sign-in). Leaving for the account area drops a request still waiting.
+ */
+export function navigateWhenReady(name: string, params?: object): void {
+  const navigator = navigators.homeStack;
+  if (navigator && rootSwitch?.getArea() === 'Home') {
+    stackNavigate(navigator, name, params);
+    return;
+  }
+  pendingHomeRoute = { name, params };
 }
 
 export function back(): void {

@@ -45,6 +45,26 @@ export function clear(): Promise<void> {
   });
 }
 
+/**
+ * The reply cache's own keys in the plain storage, all under one prefix. They share the queue with the
+ * keys above, so a clearing issued after a cache write is served after it and removes it too.
+ */
+export const CACHE_PREFIX = 'reply_cache:';
+
+type CacheKey = `${typeof CACHE_PREFIX}${string}`;
+
+export function storeCached(key: CacheKey, text: string): Promise<void> {
+  return enqueue(() => plainStorage.setItem(key, text));
+}
+
+export function fetchCached(key: CacheKey): Promise<string | null> {
+  return enqueue(() => plainStorage.getItem(key));
+}
+
+export function removeCached(key: CacheKey): Promise<void> {
+  return enqueue(() => plainStorage.removeItem(key));
+}
+
 /** The stored JSON text under the key, decoded; null when nothing is stored or the text is not JSON. */
 export async function readJson<T>(key: StoredKey): Promise<T | null> {
   const text = await fetch(key);

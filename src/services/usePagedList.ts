@@ -3,6 +3,7 @@ import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 
 import { call } from '@/services/api';
+import { isOnline, onConnectivityChange, useOnline } from '@/services/connectivity';
 import { numberOf } from '@/services/records';
 
 /** A list reply's page object: this page's records and the number of the following page. */
@@ -19,8 +20,13 @@ export type PagedListOptions<T extends PagedRecord, C = any> = PagedRequest & {
   onReply?: (content: C, page: number) => void;
   /** Only the records it keeps are drawn; the others take no room. */
   filter?: (item: T) => boolean;
-  /** The one line shown while nothing is drawn: `fetching` while a page is on its way, else `empty`. */
-  texts?: { fetching: string; empty: string };
+  /**
+   * The one line shown while nothing is drawn: `fetching` while a page is on its way, `offline` (or the
+   * common offline line) while the network is gone, else `empty`.
+   */
+  texts?: { fetching: string; empty: string; offline?: string };
+  /** Keep the first page's reply for offline use, and draw the kept one while offline. */
+  cache?: boolean;
   /**
    * A first-page fetch keeps the rows shown until its reply replaces them (and keeps them when it
    * fails), instead of emptying the list as it starts.
@@ -52,6 +58,13 @@ export type PagedList<T> = {
   loadingMore: boolean;
   /** The line to show in place of the list, or null while records are drawn (or no texts were given). */
   emptyText: string | null;
+  /**
+   * When the first page drawn arrived (ms since the epoch): now for a live reply, the kept reply's time
+   * offline; null before any first page has been drawn.
+   */
+  updatedAt: number | null;
+  /** The network is gone (the list then shows what it last had, and asks nothing). */
+  offline: boolean;
   /**
    * First-page fetch; a changed filter passes its new request here. Next pages follow the latest
    * request: this one, or the screen's own when it changed since (a filter ticked but not applied).
@@ -132,12 +145,45 @@ function pageItems<T, C>(pageOf: (content: C) => PageObject<T> | null | undefine
 
 export const keyOf = (item: unknown, index: number) => idOf(item) ?? `index-${index}`;
 
+/** Bounds a list read whole against a backend that would name a next page for ever. */
+const MAX_PAGES = 50;
+
+/**
+ * Every page of a paged list, one after the other, for a screen that draws all the records at once (the
+ * parking places on a map) rather than as the user scrolls. Null when the first page failed; a later
+ * failure ends the reading with the records read so far.
+ */
+export async function fetchAllPages<T extends PagedRecord, C = any>(
+  path: string,
+  pageOf: (content: C) => PageObject<T> | null | undefined,
+): Promise<T[] | null> {
+  let list: T[] = [];
+  for (let page = 1, read = 0; read < MAX_PAGES; read++) {
+    let next: number | null = null;
+    const outcome = await call<C>(
+      'get',
+      page === 1 ? path : withPage(path, page),
+      undefined,
+      (c) => {
+        const reply = pageItems(pageOf, c);
+        list = appendPage<T>(list, reply.items).list;
+        next = reply.nextPage;
+      },
+    );
+    if (outcome !== 'success') return page === 1 ? null : list;
+    if (next === null || next <= page) break;
+    page = next;
+  }
+  return list;
+}
+
 type Snapshot<T> = {
   items: T[];
   page: number;
   nextPage: number | null;
   refreshing: boolean;
   loadingMore: boolean;
+  updatedAt: number | null;
 };
 
 const EMPTY: Snapshot<never> = {
@@ -146,7 +192,12 @@ const EMPTY: Snapshot<never> = {
   nextPage: null,
   refreshing: false,
   loadingMore: false,
+  updatedAt: null,
 };
+
+/** What a list says in its empty area when it is opened without a network and has nothing kept. */
+export const OFFLINE_LIST_TEXT =
+  'You are offline. The list will appear when the connection is back.';
 
 /**
  * The list's own state, kept outside React so that replies of overlapping fetches all see the latest
@@ -173,8 +224,8 @@ function createPagedList<T extends PagedRecord, C>(
   };
   const show = () => {
     if (!isMounted()) return;
-    const { items, page, nextPage, refreshing, loadingMore } = state;
-    publish({ items, page, nextPage, refreshing, loadingMore });
+    const { items, page, nextPage, refreshing, loadingMore, updatedAt } = state;
+    publish({ items, page, nextPage, refreshing, loadingMore, updatedAt });
   };
   const current = (generation: number) => isMounted() && generation === state.generation;
   const drawnCount = (items: T[]) => {
@@ -190,15 +241,19 @@ function createPagedList<T extends PagedRecord, C>(
       method,
       page === 1 ? path : withPage(path, page),
       body,
-      (content) => {
+      (content, _status, origin) => {
         if (!current(generation)) return;
         const reply = pageItems(options().pageOf, content);
         const { list, added } = appendPage<T>(page === 1 ? [] : state.items, reply.items);
         state.items = list;
         state.nextPage = reply.nextPage;
+        if (page === 1) state.updatedAt = origin?.cachedAt ?? Date.now();
         addedDrawn = drawnCount(added);
         options().onReply?.(content, page);
       },
+      undefined,
+      // Only the first page is kept: it is what the screen shows when opened.
+      { background: true, cache: page === 1 && options().cache === true },
     );
     return outcome === 'success' && addedDrawn === 0;
   }
@@ -230,7 +285,11 @@ function createPagedList<T extends PagedRecord, C>(
     const generation = state.generation;
     state.request = requestOf(given, request);
     state.screenRequest = requestOf(given);
-    const keep = given.keepRowsOnRefresh ? { items: state.items } : {};
+    // Offline the rows shown stay until the kept page (if any) replaces them.
+    const keep =
+      given.keepRowsOnRefresh || !isOnline()
+        ? { items: state.items, updatedAt: state.updatedAt }
+        : {};
     Object.assign(state, { ...EMPTY, ...keep, refreshing: true });
     show();
     const drewNothing = await fetchPage(1, generation);
@@ -277,6 +336,12 @@ function createPagedList<T extends PagedRecord, C>(
     setMounted: (now: boolean) => {
       mounted = now;
     },
+    /** The network is back: a list in focus reads its first page again, with its latest request. */
+    online: () => {
+      if (!mounted || !focused() || state.generation === 0) return;
+      const { path, method, body } = state.request;
+      void refresh({ path, method, body });
+    },
   };
 }
 
@@ -299,8 +364,15 @@ export function usePagedList<T extends PagedRecord, C = any>(
   });
   useEffect(() => {
     list.setMounted(true);
-    return () => list.setMounted(false);
+    const stop = onConnectivityChange((online) => {
+      if (online) list.online();
+    });
+    return () => {
+      stop();
+      list.setMounted(false);
+    };
   }, [list]);
+  const online = useOnline();
 
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => list.measured({ view: event.nativeEvent.layout.height }),
@@ -320,7 +392,9 @@ export function usePagedList<T extends PagedRecord, C = any>(
   );
   let emptyText: string | null = null;
   if (texts && items.length === 0) {
-    emptyText = shown.refreshing || shown.loadingMore ? texts.fetching : texts.empty;
+    if (shown.refreshing || shown.loadingMore) emptyText = texts.fetching;
+    else if (!online && shown.updatedAt === null) emptyText = texts.offline ?? OFFLINE_LIST_TEXT;
+    else emptyText = texts.empty;
   }
 
   const listProps = useMemo<PagedListProps<T>>(
@@ -345,6 +419,8 @@ export function usePagedList<T extends PagedRecord, C = any>(
     refreshing: shown.refreshing,
     loadingMore: shown.loadingMore,
     emptyText,
+    updatedAt: shown.updatedAt,
+    offline: !online,
     refresh: list.refresh,
     loadNextPage: list.loadNextPage,
     updateItems: list.updateItems,

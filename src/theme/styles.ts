@@ -14,21 +14,24 @@ export const fontSizes = {
   heading: 28,
 } as const;
 
+// Every size carries the body colour: a text left to the system's default colour turns light on a
+// phone in dark mode, while the app's cards and sheets stay white. `light` and `onDark` (and any colour
+// given after the size) replace it.
 export const textStyles = StyleSheet.create({
   /** size 10: field messages, fine print */
-  extraSmall: { fontSize: fontSizes.extraSmall, fontFamily: fonts.regular },
+  extraSmall: { fontSize: fontSizes.extraSmall, fontFamily: fonts.regular, color: palette.black },
   /** size 12: captions */
-  small: { fontSize: fontSizes.small, fontFamily: fonts.regular },
+  small: { fontSize: fontSizes.small, fontFamily: fonts.regular, color: palette.black },
   /** size 14: body text */
-  normal: { fontSize: fontSizes.normal, fontFamily: fonts.regular },
+  normal: { fontSize: fontSizes.normal, fontFamily: fonts.regular, color: palette.black },
   /** size 16: prominent body text, typed text */
-  large: { fontSize: fontSizes.large, fontFamily: fonts.regular },
+  large: { fontSize: fontSizes.large, fontFamily: fonts.regular, color: palette.black },
   /** size 20: list titles, menu entries */
-  extraLarge: { fontSize: fontSizes.extraLarge, fontFamily: fonts.regular },
+  extraLarge: { fontSize: fontSizes.extraLarge, fontFamily: fonts.regular, color: palette.black },
   /** size 24: header titles */
-  title: { fontSize: fontSizes.title, fontFamily: fonts.medium },
+  title: { fontSize: fontSizes.title, fontFamily: fonts.medium, color: palette.black },
   /** size 28: account page headings */
-  heading: { fontSize: fontSizes.heading, fontFamily: fonts.medium },
+  heading: { fontSize: fontSizes.heading, fontFamily: fonts.medium, color: palette.black },
   /** secondary text colour */
   light: { color: palette.theme.lightText },
   /** text on dark or coloured ground */

@@ -199,7 +199,7 @@ describe('sign-up and verification', () => {
     expectEnvelope(again, 400, false);
   });
 
-  test('a wrong OTP is refused, and five wrong ones use the OTP up until a new one is sent', async () => {
+  test('a wrong OTP is refused, and three wrong ones use the OTP up until a new one is sent', async () => {
     await t.api('POST', 'signup', {
       profile_name: 'Kiran Das',
       username: 'kirand',
@@ -210,7 +210,7 @@ describe('sign-up and verification', () => {
     const otp = await latestOtp(t, 'kiran@example.com');
     const wrong = otp === '0000' ? '1111' : '0000';
     const body = { email: 'kiran@example.com', username: 'kirand', device: {} };
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 3; i++) {
       const reply = await t.api('POST', 'signup/verify', { ...body, otp: wrong });
       expectEnvelope(reply, 400, false);
     }

@@ -55,11 +55,21 @@ describe('alert settings', () => {
   test.each([
     [{ overspeed: 'fast' }, 'overspeed'],
     [{ overspeed: '1000' }, 'overspeed'],
+    [{ overspeed: '7.' }, 'overspeed'],
     [{ battery: '150' }, 'battery'],
-  ])('%j is refused with 419', async (body, field) => {
+    [{ ignition: 'false' }, 'ignition'],
+    [{ engine: '0' }, 'engine'],
+    [{ emergency: 'off' }, 'emergency'],
+    [{ unplugged: 0 }, 'unplugged'],
+    [{ maintenance: 1 }, 'maintenance'],
+    [{ tempering: {} }, 'tempering'],
+  ])('%j is refused with 419 and stores nothing', async (body, field) => {
+    const before = (await t.api('GET', 'alert/details', undefined, token)).body.content.alert;
     const reply = await t.api('POST', 'alert/save', body, token);
     expect(reply.status).toBe(419);
     expect(errorsOf(reply)).toHaveProperty(field);
+    const after = (await t.api('GET', 'alert/details', undefined, token)).body.content.alert;
+    expect(after).toEqual(before);
   });
 });
 
@@ -198,7 +208,7 @@ describe('location sharing', () => {
     expect(items[0].status).toBe('EXPIRED');
   });
 
-  test.each([
+  test.each<[Record<string, unknown>, string, string]>([
     [{ phone: '12345' }, 'phone', 'Mobile number is not valid.'],
     [{ phone: '9999999999' }, 'phone', 'No Orvantis user has this mobile number.'],
     [{ phone: '9876543210' }, 'phone', 'You cannot share a location with yourself.'],
@@ -210,6 +220,13 @@ describe('location sharing', () => {
       'Expire after should be a number of hours from 1 to 720.',
     ],
     [{ remarks: 'hey' }, 'remarks', 'Remarks should contain minimum 5 characters.'],
+    ...['0.001', '0.5', '7.', '.5', '721'].map(
+      (hours): [Record<string, unknown>, string, string] => [
+        { expire_after: hours },
+        'expire_after',
+        'Expire after should be a number of hours from 1 to 720.',
+      ],
+    ),
   ])('%j is refused under %s', async (change, field, message) => {
     const reply = await t.api(
       'POST',
@@ -221,10 +238,40 @@ describe('location sharing', () => {
     expect(errorsOf(reply)[field]).toBe(message);
   });
 
-  test('an unknown tab is a 404', async () => {
-    expect((await t.api('GET', 'user/shared-locations/everyone', undefined, token)).status).toBe(
-      404,
+  test.each(['everyone', '__proto__', 'constructor', 'hasOwnProperty', 'toString'])(
+    'an unknown tab (%s) is a 404',
+    async (tab) => {
+      const reply = await t.api('GET', `user/shared-locations/${tab}`, undefined, token);
+      expect([reply.status, reply.body.status.code]).toEqual([404, 'not_found']);
+    },
+  );
+
+  test('shares saved by one user are limited, known number or not', async () => {
+    const sharer = await newAccount(t, 'sharer', '9300000007');
+    const statuses: number[] = [];
+    for (let i = 0; i < 31; i++) {
+      const reply = await t.api(
+        'POST',
+        'user/shared-location/save',
+        {
+          phone: `98${String(i).padStart(8, '0')}`,
+          expire_after: '2',
+          latitude: 28.6,
+          longitude: 77.2,
+        },
+        sharer.access,
+      );
+      statuses.push(reply.status);
+    }
+    expect(statuses.slice(0, 30).every((status) => status === 419)).toBe(true);
+    expect(statuses[30]).toBe(429);
+    const known = await t.api(
+      'POST',
+      'user/shared-location/save',
+      { phone: '9876543210', expire_after: '2', latitude: 28.6, longitude: 77.2 },
+      sharer.access,
     );
+    expect(known.status).toBe(429);
   });
 });
 

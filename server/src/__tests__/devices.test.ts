@@ -1,5 +1,11 @@
 // The fleet endpoints: paged device lists with their counts, the device record, details, the latest
 // trip, drivers, subscriptions, fuel settings, activation and immobilizer commands.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { startServer } from '../app';
 import { fleetOf, newAccount, startTestServer, TestServer } from './helpers';
 
 let t: TestServer;
@@ -149,6 +155,77 @@ describe('device/all', () => {
     );
     expect(light).not.toHaveProperty('subscriptions');
     expect(all.find((d) => d.location === null)).toBeTruthy();
+  });
+
+  const getAll = (headers: Record<string, string> = {}) =>
+    fetch(`${t.url}/api/device/all`, { headers: { Authorization: `Bearer ${token}`, ...headers } });
+
+  test('answers its ETag with 304 until the fleet moves, then with the new reply', async () => {
+    const first = await getAll();
+    const etag = first.headers.get('etag')!;
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    expect(first.headers.get('cache-control')).toBe('private, no-cache');
+    const body = await first.text();
+    const again = await getAll({ 'If-None-Match': etag });
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
+    expect(again.headers.get('etag')).toBe(etag);
+    // The sub-account reads the same fleet: the same bytes.
+    const sub = await t.signIn('demosub');
+    const subReply = await fetch(`${t.url}/api/device/all`, {
+      headers: { Authorization: `Bearer ${sub.access}`, 'If-None-Match': etag },
+    });
+    expect(subReply.status).toBe(304);
+
+    t.server.simulator.tick();
+    const moved = await getAll({ 'If-None-Match': etag });
+    expect(moved.status).toBe(200);
+    expect(moved.headers.get('etag')).not.toBe(etag);
+    expect(await moved.text()).not.toBe(body);
+  });
+
+  test('a change written by another process is seen at once', async () => {
+    const etag = (await getAll()).headers.get('etag')!;
+    const device = fleet[0];
+    t.server.db
+      .prepare('UPDATE devices SET license_plate = ? WHERE id = ?')
+      .run('MOVED1', device._id);
+    try {
+      const reply = await getAll({ 'If-None-Match': etag });
+      expect(reply.status).toBe(200);
+      const all = ((await reply.json()) as any).content.devices;
+      expect(all.find((d: any) => d._id === device._id).license_plate).toBe('MOVED1');
+    } finally {
+      t.server.db
+        .prepare('UPDATE devices SET license_plate = ? WHERE id = ?')
+        .run(device.license_plate, device._id);
+    }
+  });
+
+  test.each(['br', 'gzip', 'identity'])('goes compressed as %s when asked', async (encoding) => {
+    const raw = await new Promise<{ headers: Record<string, unknown>; bytes: Buffer }>(
+      (resolve, reject) => {
+        const req = httpRequest(
+          `${t.url}/api/device/all`,
+          { headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': encoding } },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () => resolve({ headers: res.headers, bytes: Buffer.concat(chunks) }));
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      },
+    );
+    const text =
+      encoding === 'br'
+        ? brotliDecompressSync(raw.bytes).toString()
+        : encoding === 'gzip'
+          ? gunzipSync(raw.bytes).toString()
+          : raw.bytes.toString();
+    expect(raw.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
+    expect(JSON.parse(text).content.devices).toHaveLength(fleet.length);
   });
 });
 
@@ -384,6 +461,60 @@ describe('immobilizer', () => {
       current_state: 'IDLE',
       ignition: true,
     });
+  });
+
+  test('a command pending when the process stops is carried out after the restart', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvantis-restart-'));
+    const settings = {
+      port: 0,
+      dataDir,
+      assetsDir: join(tmpdir(), `orvantis-test-assets-${process.env.JEST_WORKER_ID ?? '0'}`),
+      demo: true,
+      log: false,
+      scryptLogN: 10,
+      simulatorIntervalMs: 0,
+      immobilizerDelayMs: 1000,
+    };
+    let server = await startServer({ ...settings, fresh: true });
+    try {
+      const row = server.db
+        .prepare(
+          "SELECT id, device_id FROM devices WHERE immobilizer_status = 1 AND current_state <> 'DISCONNECTED' LIMIT 1",
+        )
+        .get() as { id: string; device_id: string };
+      const signin = await fetch(`${server.url}/api/signin`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: 'demo', password: 'demo1234' }),
+      });
+      const access = ((await signin.json()) as any).content.access_token;
+      const command = await fetch(`${server.url}/api/device/immobilize/${row.device_id}/STOP`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${access}`, 'Content-Type': 'application/json' },
+        body: '{}',
+      });
+      expect(command.status).toBe(200);
+      await server.close();
+      server = await startServer({ ...settings, fresh: false });
+      const status = () =>
+        (
+          server.db
+            .prepare('SELECT immobilizer_device_status AS s FROM devices WHERE id = ?')
+            .get(row.id) as { s: string }
+        ).s;
+      expect(status()).toBe('PROCESSING');
+      await sleep(1500);
+      expect(status()).toBe('ON');
+      const notices = server.db
+        .prepare(
+          "SELECT COUNT(*) AS n FROM notifications WHERE notification_type = 'IMMOBILIZE' AND target_id = ?",
+        )
+        .get(row.id) as { n: number };
+      expect(notices.n).toBeGreaterThan(0);
+    } finally {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   test('a sub-account is refused with 403 and the vehicle is left as it was', async () => {

@@ -2,11 +2,15 @@
 // connection cap, the development pages for this machine only, no Host header reflected, the demo
 // password refused outside demo mode, decimal numbers only, capped fence polygons, bounded caches.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BoundedCache } from '../cache';
 import { resolveConfig } from '../config';
+import { RequestLog } from '../dev';
+import { addNotification } from '../notify';
+import { pruneExpired } from '../prune';
 import { RateLimiter } from '../rateLimit';
 import { startTestServer, TestServer } from './helpers';
 
@@ -88,6 +92,7 @@ describe('timeouts and the connection cap', () => {
       requestTimeoutMs: 500,
       keepAliveTimeoutMs: 300,
       maxConnections: 4,
+      maxConnectionsPerClient: 2,
     });
   });
   afterAll(() => t.close());
@@ -112,19 +117,44 @@ describe('timeouts and the connection cap', () => {
     expect(raw.closedAt()! - started).toBeLessThan(2000);
   });
 
-  test('connections past the cap are closed as they arrive; the held ones still work', async () => {
-    const held = await Promise.all(Array.from({ length: 4 }, () => rawSocket(t.server.port)));
+  /** An idle socket from one loopback address of many (127.0.0.x all reach this machine). */
+  const idleSocket = async (from: string) => {
+    const socket = connect({ port: t.server.port, host: '127.0.0.1', localAddress: from });
+    socket.on('error', () => undefined);
+    let closed = false;
+    socket.on('close', () => (closed = true));
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    return { socket, closed: () => closed };
+  };
+  const getFrom = (from: string) =>
+    new Promise<number>((resolve) => {
+      const req = httpRequest(
+        `${t.url}/api/configurations`,
+        { localAddress: from, agent: false, headers: { Connection: 'close' } },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', () => resolve(0));
+      req.end();
+    });
+
+  test('one address holds at most its share; idle sockets make way once the total is reached', async () => {
+    // 4 in all, 2 per address.
+    const a = [await idleSocket('127.0.0.2'), await idleSocket('127.0.0.2')];
+    const third = await idleSocket('127.0.0.2');
+    await sleep(100);
+    expect(third.closed()).toBe(true);
+    expect(a.map((raw) => raw.closed())).toEqual([false, false]);
+    const b = [await idleSocket('127.0.0.3'), await idleSocket('127.0.0.3')];
     await sleep(50);
-    const extra = await rawSocket(t.server.port);
-    await Promise.race([extra.closed, sleep(1000)]);
-    expect(extra.closedAt()).not.toBeNull();
-    expect(extra.data()).toBe('');
-    held[0].socket.write(
-      'GET /api/configurations HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
-    );
-    await held[0].closed;
-    expect(held[0].data()).toMatch(/^HTTP\/1\.1 200/);
-    held.forEach((raw) => raw.socket.destroy());
+    // Every place is held by an idle socket: a client with a request still gets in, in place of the
+    // longest-held idle one.
+    expect(await getFrom('127.0.0.4')).toBe(200);
+    await sleep(50);
+    expect([...a, ...b].map((raw) => raw.closed())).toEqual([true, false, false, false]);
+    [...a, ...b].forEach((raw) => raw.socket.destroy());
   });
 });
 
@@ -306,10 +336,38 @@ describe('bounded memory', () => {
     expect(cache.get('k9', 1000)).toBeUndefined();
   });
 
-  test('rate limit windows stay bounded under many distinct keys', () => {
+  test('a full rate limit store refuses new keys and keeps the counters it holds', () => {
     const limiter = new RateLimiter(1, 100);
-    for (let i = 0; i < 1000; i++) limiter.hit(`k${i}`, { max: 5, windowSeconds: 600 }, 1000);
-    expect(limiter.size).toBeLessThanOrEqual(100);
+    const limit = { max: 1, windowSeconds: 600 };
+    const other = { max: 1, windowSeconds: 600 };
+    limiter.hit('victim', limit, 1000);
+    limiter.hit('victim', other, 1000);
+    const refused = Array.from({ length: 1000 }, (_v, i) => {
+      try {
+        limiter.hit(`junk${i}`, limit, 1000);
+        return false;
+      } catch (error) {
+        return (error as { statusCode?: number }).statusCode === 429;
+      }
+    }).filter(Boolean).length;
+    expect(refused).toBe(901);
+    expect(limiter.size(limit)).toBe(100);
+    // The first counters are still in force, in the flooded store and in the other one.
+    expect(() => limiter.hit('victim', limit, 2000)).toThrow(/Too many attempts/);
+    expect(() => limiter.hit('victim', other, 2000)).toThrow(/Too many attempts/);
+    // Once the windows end, new keys are taken again.
+    expect(() => limiter.hit('late', limit, 1000 + 601_000)).not.toThrow();
+  });
+
+  test('long keys are kept as hashes, so a store is bounded in bytes too', () => {
+    const limiter = new RateLimiter(1, 10);
+    const limit = { max: 1, windowSeconds: 600 };
+    const long = 'x'.repeat(100_000);
+    limiter.hit(`${long}a`, limit, 0);
+    expect(() => limiter.hit(`${long}a`, limit, 0)).toThrow(/Too many attempts/);
+    expect(() => limiter.hit(`${long}b`, limit, 0)).not.toThrow();
+    const keys = [...(limiter as any).stores.get(limit).windows.keys()] as string[];
+    expect(Math.max(...keys.map((key) => key.length))).toBeLessThanOrEqual(64);
   });
 
   test('the inbox keeps no growing state per distinct types filter', async () => {
@@ -327,5 +385,118 @@ describe('bounded memory', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('small holes', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterAll(() => t.close());
+
+  test('the request list is bounded in bytes, whatever the paths', () => {
+    const log = new RequestLog(5000, 1024 * 1024);
+    for (let i = 0; i < 5000; i++)
+      log.add({
+        method: 'GET',
+        path: `/api/${'x'.repeat(16_000)}${i}`,
+        status: 404,
+        time: '',
+        ms: 1,
+      });
+    expect(log.size.bytes).toBeLessThanOrEqual(1024 * 1024);
+    expect(log.since(0).at(-1)!.seq).toBe(5000);
+  });
+
+  test('a 429 says in Retry-After the wait its message names', async () => {
+    let reply;
+    for (let i = 0; i < 10; i++)
+      reply = await t.api('POST', 'signin', { username: 'retryafter', password: 'wrong' });
+    expect(reply!.status).toBe(429);
+    expect(reply!.body.status.message).toBe('Too many attempts. Please try again in 10 minutes.');
+    const seconds = Number(reply!.headers.get('retry-after'));
+    expect(seconds).toBeGreaterThan(540);
+    expect(seconds).toBeLessThanOrEqual(600);
+  });
+
+  test('a request without Host gets the envelope', async () => {
+    const raw = await rawSocket(t.server.port);
+    raw.socket.write('GET /api/configurations HTTP/1.1\r\nConnection: close\r\n\r\n');
+    await raw.closed;
+    expect(raw.data()).toMatch(/^HTTP\/1\.1 400/);
+    expect(raw.data()).toMatch(/access-control-allow-origin: \*/i);
+    expect(JSON.parse(raw.data().split('\r\n\r\n')[1]).status.code).toBe('bad_request');
+  });
+
+  test('a sub-account cannot change the fuel settings of the fleet', async () => {
+    const sub = await t.signIn('demosub');
+    const main = await t.signIn('demo');
+    const id = (await t.api('GET', 'device/list', undefined, main.access)).body.content.devices
+      .items[0]._id;
+    const fuel = async () => {
+      const device = (await t.api('GET', `device/details/${id}`, undefined, main.access)).body
+        .content.device;
+      return [device.fuel_price, device.mileage, device.fuel_type];
+    };
+    const before = await fuel();
+    const body = { fuel_price: '1', mileage: '2', fuel_type: 'hydrogen' };
+    const reply = await t.api('POST', `device/fuel-settings/${id}`, body, sub.access);
+    expect(reply.status).toBe(403);
+    expect(await fuel()).toEqual(before);
+    expect((await t.api('POST', `device/fuel-settings/${id}`, body, main.access)).status).toBe(200);
+    expect(await fuel()).toEqual([1, 2, 'hydrogen']);
+  });
+
+  test('expired records are pruned, live ones kept', () => {
+    const db = t.server.db;
+    const now = Date.now();
+    const user = (
+      db.prepare("SELECT id FROM users WHERE username = 'demo'").get() as { id: string }
+    ).id;
+    const day = 86_400_000;
+    const session = db.prepare(
+      `INSERT INTO sessions (id, user_id, refresh_hash, created_at, expires_at, revoked_at) VALUES (?, ?, ?, 0, ?, ?)`,
+    );
+    session.run('s-expired', user, 'h1', now - 1, null);
+    session.run('s-revoked', user, 'h2', now + day, now - 2 * day);
+    session.run('s-live', user, 'h3', now + day, null);
+    const token = db.prepare(
+      'INSERT INTO access_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)',
+    );
+    token.run('t-expired', 's-live', now - 1);
+    token.run('t-of-expired-session', 's-expired', now + 1000);
+    token.run('t-live', 's-live', now + 1000);
+    const otp = db.prepare(
+      `INSERT INTO otps (id, user_id, purpose, code_hash, expires_at, used_at, created_at) VALUES (?, ?, 'reset', 'x', ?, ?, 0)`,
+    );
+    otp.run('o-old', user, now - 2 * day, null);
+    otp.run('o-live', user, now + 60_000, null);
+    db.prepare(
+      "INSERT INTO outbox (to_email, subject, body, created_at) VALUES ('a@b.test', 'old', 'x', ?)",
+    ).run(now - 2 * day);
+    addNotification(
+      db,
+      user,
+      { type: 'MAINTENANCE', title: 'Old', content: 'old one' },
+      now - 100 * day,
+    );
+    db.prepare(
+      `INSERT INTO shared_locations (id, shared_by, shared_with, lat, lng, status, expire_at, created_at)
+       VALUES ('share-old', ?, ?, 1, 1, 'EXPIRED', ?, 0)`,
+    ).run(user, user, now - 40 * day);
+
+    const pruned = pruneExpired(db, now);
+    expect(pruned).toMatchObject({ sessions: 2, accessTokens: 2, otps: 1, outbox: 1 });
+    const ids = (sql: string) => (db.prepare(sql).all() as { id: string }[]).map((row) => row.id);
+    expect(ids("SELECT id FROM sessions WHERE id LIKE 's-%'")).toEqual(['s-live']);
+    expect(ids("SELECT token_hash AS id FROM access_tokens WHERE token_hash LIKE 't-%'")).toEqual([
+      't-live',
+    ]);
+    expect(ids("SELECT id FROM otps WHERE id LIKE 'o-%'")).toEqual(['o-live']);
+    expect(ids("SELECT id FROM notifications WHERE notification_title = 'Old'")).toEqual([]);
+    expect(ids("SELECT id FROM shared_locations WHERE id = 'share-old'")).toEqual([]);
+    // The demo's own notifications and shares are recent: kept.
+    expect(ids('SELECT id FROM notifications').length).toBeGreaterThan(10);
   });
 });

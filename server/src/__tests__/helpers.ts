@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { RunningServer, startServer, StartOptions } from '../app';
+import { hashPassword } from '../auth';
 
 export interface Reply<C = any> {
   status: number;
@@ -159,4 +160,36 @@ export async function fleetOf(t: TestServer, token: string): Promise<any[]> {
     path = `device/list?page=${page.next_page}`;
   }
   return items;
+}
+
+/**
+ * A verified main account written straight into the store, for servers without demo mode (whose
+ * sign-up cannot mail its OTP).
+ */
+export async function insertAccount(
+  t: TestServer,
+  username: string,
+  phone: string,
+  password = 'secret123',
+): Promise<string> {
+  const id = `${username}-id`;
+  const now = Date.now();
+  t.server.db
+    .prepare(
+      `INSERT INTO users (id, username, password_hash, profile_name, email, phone, address, parent_id,
+        is_verified, created_at, updated_at) VALUES (?, ?, ?, 'Test User', ?, ?, NULL, NULL, 1, ?, ?)`,
+    )
+    .run(
+      id,
+      username,
+      await hashPassword(password, 10),
+      `${username}@example.com`,
+      phone,
+      now,
+      now,
+    );
+  t.server.db
+    .prepare('INSERT INTO alert_settings (user_id, settings, updated_at) VALUES (?, ?, ?)')
+    .run(id, '{}', now);
+  return id;
 }

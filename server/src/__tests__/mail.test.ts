@@ -59,6 +59,8 @@ describe('with an SMTP server and demo mode off', () => {
     mail = await startMailServer();
     t = await startTestServer({
       demo: false,
+      // A deployment's gateway, so that the mail warnings stand alone.
+      paymentGatewayUrl: 'https://pay.example.com/',
       publicUrl: 'https://track.example.com',
       smtpUrl: mail.url,
       mailFrom: 'Orvantis <no-reply@track.example.com>',
@@ -93,6 +95,40 @@ describe('with an SMTP server and demo mode off', () => {
     expect(verify.body.content.user.email).toBe('mailer1@example.com');
   });
 
+  test.each([
+    ['a list', 'mailer2@example.com, attacker@evil.test'],
+    ['a list with a semicolon', 'mailer2@example.com; attacker@evil.test'],
+    ['a display name', 'Boss <attacker@evil.test> mailer2@example.com'],
+    ['a line break and a Bcc header', 'mailer2@example.com\r\nBcc: attacker@evil.test'],
+    ['a bare line feed', 'mailer2@example.com\nattacker@evil.test'],
+    ['a quoted local part', '"a b"@example.com'],
+    ['no domain dot', 'mailer2@localhost'],
+  ])('an e-mail address holding %s is refused with the field’s message', async (_name, email) => {
+    const before = mail.received.length;
+    const signup = await t.api('POST', 'signup', {
+      ...signupBody,
+      username: 'mailer2',
+      phone: '9000000102',
+      email,
+    });
+    expect(signup.status).toBe(419);
+    expect(signup.body.errors).toEqual([{ email: 'Email is not valid.' }]);
+    const forgot = await t.api('POST', 'forgot-password', { email });
+    expect(forgot.status).toBe(419);
+    expect(mail.received.length).toBe(before);
+  });
+
+  test('a plain address with spaces around it is still taken', async () => {
+    const signup = await t.api('POST', 'signup', {
+      ...signupBody,
+      username: 'mailer3',
+      phone: '9000000103',
+      email: ' Mailer3@Example.com ',
+    });
+    expect(signup.status).toBe(200);
+    expect(mail.received[mail.received.length - 1].to).toEqual(['mailer3@example.com']);
+  });
+
   test('a mail server that is gone answers a failure envelope, not a sent mail', async () => {
     await mail.close();
     const reply = await t.api('POST', 'forgot-password', { email: signupBody.email });
@@ -108,7 +144,11 @@ describe('with an SMTP server and demo mode off', () => {
 describe('with neither an SMTP server nor demo mode', () => {
   let t: TestServer;
   beforeAll(async () => {
-    t = await startTestServer({ demo: false, publicUrl: 'https://track.example.com' });
+    t = await startTestServer({
+      demo: false,
+      publicUrl: 'https://track.example.com',
+      paymentGatewayUrl: 'https://pay.example.com/',
+    });
   });
   afterAll(() => t.close());
 

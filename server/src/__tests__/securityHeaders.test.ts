@@ -124,6 +124,21 @@ describe('security headers by kind of reply', () => {
   });
 });
 
+test("a real gateway's origin may be framed by the app and posted to, and nothing more", async () => {
+  const t = await startTestServer({
+    webDir,
+    paymentGatewayUrl: 'https://pay.example.com/theia/processTransaction',
+  });
+  try {
+    const csp = directives((await headersOf(`${t.url}/`)).get('content-security-policy'));
+    expect(csp['frame-src']).toEqual(["'self'", 'https://pay.example.com']);
+    expect(csp['form-action']).toEqual(["'self'", 'https://pay.example.com']);
+    expect(csp['script-src']).toEqual(["'self'"]);
+  } finally {
+    await t.close();
+  }
+});
+
 test('a server reached over https tells browsers to keep to https', async () => {
   const t = await startTestServer({ publicUrl: 'https://track.example.com' });
   try {

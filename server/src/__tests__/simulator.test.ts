@@ -308,3 +308,31 @@ describe('a vehicle kept parked and sent off over the development pages', () => 
     }
   });
 });
+
+describe('a tick in steps', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer({ fleetSize: 600 });
+  });
+  afterAll(() => t.close());
+
+  test('reports every tracker of a fleet larger than one step, each once', async () => {
+    const { db } = t.server;
+    const count = (sql: string, ...params: unknown[]) =>
+      (db.prepare(sql).get(...params) as { n: number }).n;
+    const moving = count(
+      "SELECT COUNT(*) AS n FROM devices WHERE simulated = 1 AND lat IS NOT NULL AND status = 'ACTIVE'",
+    );
+    expect(moving).toBeGreaterThan(500);
+    const now = Date.now() + 5000;
+    const positionsBefore = count('SELECT COUNT(*) AS n FROM positions WHERE t = ?', now);
+    await t.server.simulator.tickInSteps(now);
+    expect(count('SELECT COUNT(*) AS n FROM devices WHERE updated_at = ?', now)).toBe(moving);
+    // A tracker reports at most once per tick.
+    const twice = count(
+      'SELECT COUNT(*) AS n FROM (SELECT device_id FROM positions WHERE t = ? GROUP BY device_id HAVING COUNT(*) > 1)',
+      now,
+    );
+    expect([positionsBefore, twice]).toEqual([0, 0]);
+  });
+});

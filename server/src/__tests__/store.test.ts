@@ -206,6 +206,29 @@ describe('order, gateway page and payment records', () => {
     ).toBe('SUCCESS');
   });
 
+  test('paying an order removes what was ordered and keeps what was added after it', async () => {
+    const account = await newAccount(t, 'latebuyer', '9400000009');
+    const add = (product: any, quantity: number) =>
+      t.api('POST', 'user/cart', { device_model_id: product._id, quantity }, account.access);
+    await add(products[0], 1);
+    await add(products[1], 2);
+    const { url, pg_data } = (await t.api('POST', 'order/new', {}, account.access)).body.content;
+    // While the gateway page is open: one more of an ordered product, and a new one.
+    await add(products[1], 3);
+    await add(products[2], 1);
+    const pay = formOf((await postForm(url, pg_data)).html, 'pg-pay');
+    expect((await postForm(pay.action, pay.fields)).html).toContain('data-status="SUCCESS"');
+    const cart = (await t.api('GET', 'user/cart', undefined, account.access)).body.content;
+    expect(
+      cart.cart_items.map((item: any) => [item.device_model._id, item.quantity]).sort(),
+    ).toEqual(
+      [
+        [products[1]._id, 1],
+        [products[2]._id, 1],
+      ].sort(),
+    );
+  });
+
   test('cancelling on the gateway page records a failed payment and keeps the cart', async () => {
     const account = await newAccount(t, 'canceller', '9400000004');
     await t.api(

@@ -131,6 +131,8 @@ test.each([
   ['/api/device/list?page=2', 'no-store'],
   ['/', 'no-cache'],
   ['/srv/dist/index.html', 'no-cache'],
+  ['/sw.js', 'no-cache'],
+  ['/srv/dist/sw.js', 'no-cache'],
   [
     '/assets/node_modules/x/font.0123456789abcdef0123456789abcdef.woff2',
     'public, max-age=31536000, immutable',

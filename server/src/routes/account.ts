@@ -7,6 +7,7 @@ import {
   decoyPasswordHash,
   hashPassword,
   issueSession,
+  liveSession,
   otpMessage,
   revokeAllSessions,
   revokeOtherSessions,
@@ -177,7 +178,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
         },
       );
     }
-    limiter.reset(failuresKey);
+    limiter.reset(failuresKey, limits.signinFailures);
     const tokens = issueSession(
       db,
       user.id,
@@ -253,7 +254,19 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
     return success({ email, username }, 'We have sent an OTP to your e-mail address.', 'Sign Up');
   });
 
+  // A code of 4 digits stays unguessable only while wrong tries are few: 3 per code, and a cap per
+  // account over a day whichever codes they were tried against.
+  const checkOtp = (user: UserRow, purpose: 'signup' | 'reset', otp: string) => {
+    const key = `otp:${user.id}`;
+    limiter.check(key, limits.otpFailuresPerAccount);
+    const outcome = consumeOtp(db, user.id, purpose, otp);
+    if (outcome === 'wrong' || outcome === 'exhausted')
+      limiter.count(key, limits.otpFailuresPerAccount);
+    return outcome;
+  };
+
   app.post('/signup/verify', { config: { auth: 'none' } }, async (request) => {
+    limiter.hit(`verify:client:${clientKey(request)}`, limits.resetPerClient);
     const body = bodyObject(request.body);
     const user = userByUsername(db, normaliseUsername(body.username));
     if (!user || user.email !== normaliseEmail(body.email)) {
@@ -266,7 +279,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
       throw failure('This account is already verified. Please sign in.', 'Verification Failed');
     const otp = otpText(body.otp);
     if (!otp) throw failure('The OTP should have 4 digits.', 'Verification Failed');
-    const outcome = consumeOtp(db, user.id, 'signup', otp);
+    const outcome = checkOtp(user, 'signup', otp);
     if (outcome !== 'ok') throw failure(otpMessage(outcome), 'Verification Failed');
     db.prepare('UPDATE users SET is_verified = 1, updated_at = ? WHERE id = ?').run(
       Date.now(),
@@ -287,19 +300,22 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
   });
 
   // A code is mailed only to a registered address, each flow counting its own requests per address.
-  const accountToMail = (rawBody: unknown, flow: 'resend' | 'forgot', limit: Limit) => {
+  // Addresses that name no account are counted by client only, so a flood of invented addresses
+  // never fills the per-address store that guards the real ones.
+  const accountToMail = (request: FastifyRequest, flow: 'resend' | 'forgot', limit: Limit) => {
     requireMail(ctx);
-    const body = bodyObject(rawBody);
+    limiter.hit(`${flow}:client:${clientKey(request)}`, limits.otpMailPerClient);
+    const body = bodyObject(request.body);
     new FormCheck().field('email', body.email, rules.email).throwIfInvalid();
     const email = normaliseEmail(body.email);
-    limiter.hit(`${flow}:${email}`, limit);
     const user = userByEmail(db, email);
     if (!user) throw notFound('No account is registered with this e-mail address.');
+    limiter.hit(`${flow}:${user.id}`, limit);
     return { email, user };
   };
 
   app.post('/resend-otp', { config: { auth: 'none' } }, async (request) => {
-    const { email, user } = accountToMail(request.body, 'resend', limits.otpResendPerEmail);
+    const { email, user } = accountToMail(request, 'resend', limits.otpResendPerEmail);
     // One address, two flows: an account still waiting for verification gets its sign-up code again,
     // a verified one can only be asking for its password reset code.
     await mailOtp(ctx, user, user.is_verified === 1 ? 'reset' : 'signup');
@@ -307,7 +323,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
   });
 
   app.post('/forgot-password', { config: { auth: 'none' } }, async (request) => {
-    const { email, user } = accountToMail(request.body, 'forgot', limits.forgotPerEmail);
+    const { email, user } = accountToMail(request, 'forgot', limits.forgotPerEmail);
     await mailOtp(ctx, user, 'reset');
     return success({ email }, 'We have sent an OTP to your e-mail address.', 'Forgot Password');
   });
@@ -322,7 +338,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
     if (!otp) throw failure('The OTP should have 4 digits.', 'Reset Failed');
     const user = userByEmail(db, email);
     if (!user) throw failure(otpMessage('wrong'), 'Reset Failed');
-    const outcome = consumeOtp(db, user.id, 'reset', otp);
+    const outcome = checkOtp(user, 'reset', otp);
     if (outcome !== 'ok') throw failure(otpMessage(outcome), 'Reset Failed');
     const passwordHash = await hashPassword(text(body.password), config.scryptLogN);
     db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
@@ -342,6 +358,14 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
   app.post('/token/revive', { config: { auth: 'none' } }, async (request) => {
     const refresh = bearerToken(request);
     if (!refresh) throw unauthorized();
+    // Unknown tokens are counted by address before any work per token; only a live session's token
+    // gets a counter of its own.
+    const failuresKey = `revive:client:${clientKey(request)}`;
+    limiter.check(failuresKey, limits.reviveFailuresPerClient);
+    if (!liveSession(db, refresh)) {
+      limiter.count(failuresKey, limits.reviveFailuresPerClient);
+      throw unauthorized();
+    }
     limiter.hit(`revive:${tokenHash(refresh)}`, limits.revivePerToken);
     const token = reviveAccess(db, refresh, config.accessTokenTtl);
     if (!token) throw unauthorized();

@@ -7,14 +7,15 @@ import { addressOf, point } from '../geo';
 import { bodyObject, iso, newId, notFound, pageNumber, paged, queryText, success } from '../http';
 import { ALERT_KEYS, alertSettingsOf, AlertSettings, SWITCH_KEYS } from '../notify';
 import { publicUser, UserRow } from '../records';
-import { FormCheck, isLatitude, isLongitude, numberValue, rules } from '../validation';
+import { limits } from '../rateLimit';
+import { fieldTitle, FormCheck, isLatitude, isLongitude, numberValue, rules } from '../validation';
 
 /** The ten keys, in the reply as in the save body; keys never saved read as null. */
 function alertRecord(settings: AlertSettings) {
   return Object.fromEntries(ALERT_KEYS.map((key) => [key, settings[key] ?? null]));
 }
 
-interface NotificationRow {
+export interface NotificationRow {
   id: string;
   notification_type: string;
   notification_title: string;
@@ -27,7 +28,7 @@ interface NotificationRow {
   updated_at: number;
 }
 
-function notificationRecord(row: NotificationRow) {
+export function notificationRecord(row: NotificationRow) {
   return {
     _id: row.id,
     notification_type: row.notification_type,
@@ -95,8 +96,15 @@ function shareRecords(db: Db, rows: ShareRow[]) {
 export const INBOX_ANCHORS = 10_000;
 const INBOX_ANCHOR_AGE_MS = 30 * 60_000;
 
-/** Longest share: a month. */
+/** The lists of shares by their path name; a Map, so a name like "__proto__" names nothing. */
+const SHARE_TABS = new Map([
+  ['with-me', 'shared_with'],
+  ['by-me', 'shared_by'],
+]);
+
+/** Longest share: a month; shortest: an hour. */
 const MAX_SHARE_HOURS = 720;
+const MIN_SHARE_HOURS = 1;
 
 export default async function alertRoutes(app: FastifyInstance, ctx: Context) {
   const { db, config } = ctx;
@@ -113,10 +121,13 @@ export default async function alertRoutes(app: FastifyInstance, ctx: Context) {
     const body = bodyObject(request.body);
     const check = new FormCheck();
     const changes: AlertSettings = {};
+    // A switch is a JSON boolean (or null, never set): "false" or 0 read as truthy would turn an
+    // alert on that the user switched off.
     for (const key of SWITCH_KEYS) {
-      if (!(key in body)) continue;
+      if (!Object.hasOwn(body, key)) continue;
       const value = body[key];
-      changes[key] = value === null ? null : Boolean(value);
+      if (value === null || typeof value === 'boolean') changes[key] = value;
+      else check.add(key, `${fieldTitle(key)} should be true or false.`);
     }
     const limitsOf = {
       overspeed: [1, 300, 'Overspeed limit should be a speed between 1 and 300 km/h.'],
@@ -191,7 +202,7 @@ export default async function alertRoutes(app: FastifyInstance, ctx: Context) {
 
   app.get<{ Params: { tab: string } }>('/user/shared-locations/:tab', async (request) => {
     const user = userOf(request);
-    const column = { 'with-me': 'shared_with', 'by-me': 'shared_by' }[request.params.tab];
+    const column = SHARE_TABS.get(request.params.tab);
     if (!column) throw notFound('Unknown list of shared locations.');
     expireShares(db);
     const locations = paged(
@@ -226,6 +237,9 @@ export default async function alertRoutes(app: FastifyInstance, ctx: Context) {
       .field('remarks', body.remarks ?? '', rules.remarks);
     let recipient: UserRow | undefined;
     if (!check.errors.phone) {
+      // Each save names whoever has the number and leaves a share in their list: counted per sharer,
+      // so the form is no way to read the names behind a range of numbers.
+      ctx.limiter.hit(`share:${user.id}`, limits.sharesPerUser);
       const phone = (body.phone as string).trim();
       if (phone === user.phone) check.add('phone', 'You cannot share a location with yourself.');
       recipient = db
@@ -236,10 +250,10 @@ export default async function alertRoutes(app: FastifyInstance, ctx: Context) {
     const hours = numberValue(body.expire_after);
     if (body.expire_after === undefined || body.expire_after === null || body.expire_after === '') {
       check.add('expire_after', 'Expire After is required.');
-    } else if (hours === null || hours <= 0 || hours > MAX_SHARE_HOURS) {
+    } else if (hours === null || hours < MIN_SHARE_HOURS || hours > MAX_SHARE_HOURS) {
       check.add(
         'expire_after',
-        `Expire after should be a number of hours from 1 to ${MAX_SHARE_HOURS}.`,
+        `Expire after should be a number of hours from ${MIN_SHARE_HOURS} to ${MAX_SHARE_HOURS}.`,
       );
     }
     const lat = numberValue(body.latitude);

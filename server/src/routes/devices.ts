@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Context, userOf } from '../context';
 import type { Db } from '../db';
+import { acceptedEncoding, FleetReplies, matchesEtag } from '../fleetReply';
 import {
   bodyObject,
   conflict,
@@ -15,6 +16,7 @@ import {
   paged,
   queryText,
   success,
+  tooManyRequests,
 } from '../http';
 import {
   deviceRecords,
@@ -35,12 +37,15 @@ import {
   idleRecords,
   parsePeriod,
   playbackPoint,
+  mapInSteps,
   positionsBetween,
   Position,
+  readPositions,
   stoppageRecords,
   thin,
   tripRecords,
 } from '../reports';
+import { limits } from '../rateLimit';
 import { FormCheck, numberValue, rules } from '../validation';
 
 /** The device with this `_id`, when the user may see it; another fleet's device is "not found". */
@@ -69,6 +74,43 @@ function latestTrip(db: Db, device: DeviceRow): Position[] {
   const from = offBefore.t ?? 0;
   const to = offAfter.t ?? lastOn.t;
   return positionsBetween(db, device.id, from, to);
+}
+
+/** Report work running at once per account, and waiting beyond it before new work is refused. */
+export const REPORTS_RUNNING_PER_ACCOUNT = 2;
+export const REPORTS_WAITING_PER_ACCOUNT = 6;
+
+/** Per account, a few slots for report work and a short queue for them. */
+class ReportSlots {
+  private running = new Map<string, number>();
+  private waiting = new Map<string, (() => void)[]>();
+
+  async take(account: string): Promise<() => void> {
+    const busy = this.running.get(account) ?? 0;
+    if (busy >= REPORTS_RUNNING_PER_ACCOUNT) {
+      const queue = this.waiting.get(account) ?? [];
+      if (queue.length >= REPORTS_WAITING_PER_ACCOUNT) throw tooManyRequests(2);
+      // The slot is handed over by the release that frees it, so `running` stays counted.
+      await new Promise<void>((resolve) => {
+        queue.push(resolve);
+        this.waiting.set(account, queue);
+      });
+    } else this.running.set(account, busy + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const queue = this.waiting.get(account);
+      const next = queue?.shift();
+      if (queue && queue.length === 0) this.waiting.delete(account);
+      if (next) next();
+      else {
+        const left = (this.running.get(account) ?? 1) - 1;
+        if (left > 0) this.running.set(account, left);
+        else this.running.delete(account);
+      }
+    };
+  }
 }
 
 /** End of the span a report looks at: the state of the last report lasts until now, not beyond. */
@@ -113,10 +155,32 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
   const allDevices = db.prepare(
     `SELECT ${MAP_DEVICE_COLUMNS} FROM devices WHERE owner_id = ? ORDER BY seq`,
   );
-  app.get('/device/all', async (request) => {
-    const rows = allDevices.all(fleetOwner(userOf(request))) as DeviceRow[];
-    return success({ devices: rows.map(mapDeviceRecord) }, 'Devices loaded.');
-  });
+  const fleetReplies = new FleetReplies(db, (owner) =>
+    success(
+      { devices: (allDevices.all(owner) as DeviceRow[]).map(mapDeviceRecord) },
+      'Devices loaded.',
+    ),
+  );
+  app.get(
+    '/device/all',
+    {
+      // Kept by the browser but asked about every time: the ETag answers a 304 while nothing moved.
+      onSend: async (_request, reply, payload) => {
+        if (reply.statusCode === 200 || reply.statusCode === 304)
+          reply.header('Cache-Control', 'private, no-cache');
+        return payload;
+      },
+    },
+    async (request, reply) => {
+      const fleet = fleetReplies.current(fleetOwner(userOf(request)));
+      reply.header('ETag', fleet.etag).header('Vary', 'Accept-Encoding, Authorization');
+      if (matchesEtag(request.headers['if-none-match'], fleet.etag)) return reply.code(304).send();
+      const encoding = acceptedEncoding(request.headers['accept-encoding']);
+      const bytes = await fleetReplies.encoded(fleet, encoding);
+      if (bytes !== fleet.json) reply.header('Content-Encoding', encoding);
+      return reply.type('application/json; charset=utf-8').send(bytes);
+    },
+  );
 
   app.get<{ Params: { id: string } }>('/device/details/:id', async (request) => {
     const device = visibleDevice(db, userOf(request), request.params.id);
@@ -142,27 +206,43 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
     );
   });
 
+  // Report work reads up to a year of positions: a few at a time per account, the rest wait their
+  // turn (or are refused when too many wait), and all of it is counted by the rate limit.
+  const slots = new ReportSlots();
+  const reportWork = async <T>(user: UserRow, work: () => Promise<T>): Promise<T> => {
+    ctx.limiter.hit(`report:${user.id}`, limits.reportsPerUser);
+    const release = await slots.take(user.id);
+    try {
+      return await work();
+    } finally {
+      release();
+    }
+  };
+
   app.post<{ Params: { id: string } }>('/device/playback/:id', async (request) => {
-    const device = visibleDevice(db, userOf(request), request.params.id);
+    const user = userOf(request);
+    const device = visibleDevice(db, user, request.params.id);
     const period = parsePeriod(bodyObject(request.body));
-    const points = positionsBetween(db, device.id, period.from, period.to);
-    const analysis = analyse(points, reportUntil(period.to));
-    const first = points[0];
-    const last = points[points.length - 1];
-    return success(
-      {
-        locations: (config.playbackMaxPoints > 0
-          ? thin(points, config.playbackMaxPoints)
-          : points
-        ).map(playbackPoint),
-        total_time: detailedReport(points, period, analysis).total_time,
-        total_distance: Math.round(analysis.meters / 10) / 100,
-        stoppages: stoppageRecords(analysis),
-        start_time: first ? new Date(first.t).toISOString() : null,
-        end_time: last ? new Date(last.t).toISOString() : null,
-      },
-      points.length ? 'Playback loaded.' : 'No positions were recorded in this period.',
-    );
+    return reportWork(user, async () => {
+      const points = await readPositions(db, device.id, period.from, period.to);
+      const analysis = analyse(points, reportUntil(period.to));
+      const first = points[0];
+      const last = points[points.length - 1];
+      return success(
+        {
+          locations: await mapInSteps(
+            config.playbackMaxPoints > 0 ? thin(points, config.playbackMaxPoints) : points,
+            playbackPoint,
+          ),
+          total_time: detailedReport(points, period, analysis).total_time,
+          total_distance: Math.round(analysis.meters / 10) / 100,
+          stoppages: stoppageRecords(analysis),
+          start_time: first ? new Date(first.t).toISOString() : null,
+          end_time: last ? new Date(last.t).toISOString() : null,
+        },
+        points.length ? 'Playback loaded.' : 'No positions were recorded in this period.',
+      );
+    });
   });
 
   const reports: Record<
@@ -185,10 +265,13 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
   };
   for (const [kind, build] of Object.entries(reports)) {
     app.post<{ Params: { id: string } }>(`/report/${kind}/:id`, async (request) => {
-      const device = visibleDevice(db, userOf(request), request.params.id);
+      const user = userOf(request);
+      const device = visibleDevice(db, user, request.params.id);
       const period = parsePeriod(bodyObject(request.body));
-      const points = positionsBetween(db, device.id, period.from, period.to);
-      return success(build(points, period), 'Report loaded.');
+      return reportWork(user, async () => {
+        const points = await readPositions(db, device.id, period.from, period.to);
+        return success(build(points, period), 'Report loaded.');
+      });
     });
   }
 
@@ -227,7 +310,11 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
   });
 
   app.post<{ Params: { id: string } }>('/device/fuel-settings/:id', async (request) => {
-    const device = visibleDevice(db, userOf(request), request.params.id);
+    const user = userOf(request);
+    const device = visibleDevice(db, user, request.params.id);
+    // The fleet's settings are the main account's, like its devices and their commands.
+    if (user.parent_id)
+      throw forbidden('A sub-account cannot change fuel settings. Please ask your administrator.');
     const raw = bodyObject(request.body);
     // Some clients wrap the map in `values`; the app sends it flat.
     const body = raw.values && typeof raw.values === 'object' ? bodyObject(raw.values) : raw;
@@ -298,24 +385,36 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
     check.throwIfInvalid();
     const now = Date.now();
     const id = newId();
-    const seq = (
-      db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM devices').get() as { seq: number }
-    ).seq;
-    db.prepare(
-      `INSERT INTO devices (id, seq, owner_id, device_id, device_code, license_plate, vehicle_type, icon_kind, status,
+    // The number and the tracker id come from the highest one so far: read and written under one
+    // write lock, or two activations in two processes would take the same.
+    const activate = db.transaction(() => {
+      const seq = (
+        db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM devices').get() as { seq: number }
+      ).seq;
+      db.prepare(
+        `INSERT INTO devices (id, seq, owner_id, device_id, device_code, license_plate, vehicle_type, icon_kind, status,
         current_state, current_state_since, updated_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?, 'CAR', 'car', 'ACTIVE', 'DISCONNECTED', ?, ?, ?)`,
-    ).run(
-      id,
-      seq,
-      user.id,
-      `35${String(8_000_000 + seq).padStart(8, '0')}`,
-      code,
-      (body.device_name as string).trim(),
-      now,
-      now,
-      now,
-    );
+      ).run(
+        id,
+        seq,
+        user.id,
+        `35${String(8_000_000 + seq).padStart(8, '0')}`,
+        code,
+        (body.device_name as string).trim(),
+        now,
+        now,
+        now,
+      );
+    });
+    try {
+      activate();
+    } catch (error) {
+      // The same code, activated by another request a moment ago.
+      if (String(error).includes('devices.device_code'))
+        throw invalid({ device_code: 'This device code is already activated.' });
+      throw error;
+    }
     return success(
       {
         device: oneDeviceRecord(

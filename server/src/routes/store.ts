@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Context, userOf } from '../context';
 import type { Db } from '../db';
-import { paymentPage, PaymentRow } from '../gateway';
+import { paymentMode, paymentPage, PaymentRow, paymentsUnavailable } from '../gateway';
 import {
   bodyObject,
   conflict,
@@ -18,7 +18,6 @@ import {
   success,
 } from '../http';
 import { addTimeline, subscriptionById, timelineOf, UserRow } from '../records';
-import { origin } from './account';
 import { visibleDevice } from './devices';
 import { numberValue } from '../validation';
 
@@ -290,8 +289,15 @@ export default async function storeRoutes(app: FastifyInstance, ctx: Context) {
     return success(cartOf(db, user.id), 'Removed from cart.');
   });
 
+  // Without anyone to take the payment, a checkout creates nothing: no order or subscription waits for
+  // a payment page that cannot exist.
+  const requirePayments = () => {
+    if (paymentMode(config) === 'none') throw paymentsUnavailable();
+  };
+
   app.post('/order/new', async (request) => {
     const user = userOf(request);
+    requirePayments();
     const cart = cartOf(db, user.id);
     if (cart.cart_items.length === 0) throw conflict('Your cart is empty.');
     const now = Date.now();
@@ -336,7 +342,7 @@ export default async function storeRoutes(app: FastifyInstance, ctx: Context) {
     return success(
       {
         order: orderRecord(db, order),
-        ...paymentPage(origin(request, config.publicUrl), ctx.gatewaySecret, {
+        ...paymentPage(config, ctx.gatewaySecret, {
           id: order.payment_id!,
           user_id: user.id,
           amount: total,
@@ -378,6 +384,7 @@ export default async function storeRoutes(app: FastifyInstance, ctx: Context) {
   app.post('/package/purchase', async (request) => {
     const user = userOf(request);
     mainAccountOnly(user);
+    requirePayments();
     const body = bodyObject(request.body);
     const pkg = purchasablePackage(db, body.package);
     const device = visibleDevice(db, user, typeof body.device === 'string' ? body.device : '');
@@ -404,7 +411,7 @@ export default async function storeRoutes(app: FastifyInstance, ctx: Context) {
     return success(
       {
         subscription: subscriptionDetail(db, subscriptionId),
-        ...paymentPage(origin(request, config.publicUrl), ctx.gatewaySecret, {
+        ...paymentPage(config, ctx.gatewaySecret, {
           id: paymentId,
           user_id: user.id,
           amount: pkg.price,

@@ -3,6 +3,7 @@ import React from 'react';
 import { Alert, Text } from 'react-native';
 
 import { RootSwitchView } from '@/app/App';
+import { setNetwork } from '@/platform/fakes/connectivity';
 import { pushCalls, resetPush, setPushPermission } from '@/platform/fakes/push';
 import { plainContents, resetStorage, secureContents, seedStorage } from '@/platform/fakes/storage';
 import { fakeBackend, failure, ok } from '@/testing/backend';
@@ -103,4 +104,24 @@ describe('splash screen', () => {
     );
     expect(screen.getByTestId('splash')).toBeTruthy();
   });
+
+  it.each([
+    ['with a stored session opens the home area', true, 'home area'],
+    ['without one opens the account area', false, 'account area'],
+  ])(
+    'started offline %s with what the last start stored, asking nothing',
+    async (_name, signedIn, area) => {
+      seedStorage({
+        plain: { assets_url: 'http://assets.test/', folders: '{}' },
+        ...(signedIn ? { secure: { access_token: 'access-1', refresh_token: 'refresh-1' } } : {}),
+      });
+      setNetwork(false);
+      backend = fakeBackend([{ path: 'configurations', reply: configurations }]);
+      render(<RootSwitchView />);
+      expect(await screen.findByText(area)).toBeTruthy();
+      expect(backend.requests).toEqual([]);
+      expect(alert).not.toHaveBeenCalled();
+      expect(plainContents()).toEqual({ assets_url: 'http://assets.test/', folders: '{}' });
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import { act, type ReactNode } from 'react';
+import { Modal, TextInput } from 'react-native';
 
 import { DateTimePicker, inputValue, readInputValue } from '../dateTimePicker.web';
 
@@ -50,5 +51,59 @@ describe('the browser date-time picker', () => {
     expect(input.max).toBe('2024-03-05T12:00');
     act(() => byTestId('date_picker.confirm')!.click());
     expect(onConfirm).toHaveBeenLastCalledWith(new Date(2024, 2, 5, 10, 0));
+  });
+
+  // The period form is a react-native-web Modal at <body>, which keeps focus and closes on Escape.
+  test.each([
+    ['Enter confirms what the field holds', 'Enter', 'confirm'],
+    ['Escape cancels', 'Escape', 'cancel'],
+  ])('opened from a form, it draws above it and takes focus; %s', (_name, key, outcome) => {
+    const onConfirm = jest.fn();
+    const onCancel = jest.fn();
+    const onCloseForm = jest.fn();
+    const container = document.createElement('div');
+    Object.assign(container.style, { position: 'relative', zIndex: '0' });
+    document.body.appendChild(container);
+    root = createRoot(container);
+    act(() =>
+      root!.render(
+        <Modal visible transparent onRequestClose={onCloseForm}>
+          <TextInput testID="form.from" />
+          <DateTimePicker
+            visible
+            value={new Date(2024, 2, 5, 10, 0)}
+            onConfirm={onConfirm}
+            onCancel={onCancel}
+          />
+        </Modal>,
+      ),
+    );
+    const input = byTestId('date_picker.input') as HTMLInputElement;
+    expect(document.activeElement).toBe(input);
+    // The picker hangs in a layer of its own at <body>, higher than the form's modal.
+    const layerZ = (element: HTMLElement) => {
+      let outer = 0;
+      for (
+        let at: HTMLElement | null = element;
+        at && at !== document.body;
+        at = at.parentElement
+      ) {
+        const style = getComputedStyle(at);
+        if (style.position !== 'static' && style.zIndex && style.zIndex !== 'auto')
+          outer = Number(style.zIndex);
+      }
+      return outer;
+    };
+    expect(layerZ(input)).toBeGreaterThan(layerZ(byTestId('form.from')!));
+    act(() => {
+      input.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      input.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
+    });
+    expect(onConfirm).toHaveBeenCalledTimes(outcome === 'confirm' ? 1 : 0);
+    if (outcome === 'confirm')
+      expect(onConfirm).toHaveBeenLastCalledWith(new Date(2024, 2, 5, 10, 0));
+    expect(onCancel).toHaveBeenCalledTimes(outcome === 'cancel' ? 1 : 0);
+    expect(onCloseForm).not.toHaveBeenCalled();
+    container.remove();
   });
 });

@@ -1,4 +1,5 @@
 import { act, type ReactNode } from 'react';
+import { Modal, TextInput } from 'react-native';
 
 import { DialogHost, resetDialogs, showAlert, showToast, TOAST_MILLISECONDS } from '../dialogs.web';
 
@@ -147,6 +148,127 @@ describe('message boxes', () => {
     press('OK');
     expect(ok).toHaveBeenCalledTimes(1);
     expect(dialog()).toBeNull();
+  });
+});
+
+describe('message boxes over sheets', () => {
+  // A sheet as the screens open them: a react-native-web Modal, attached to <body> above the app root,
+  // which keeps focus inside itself and closes on Escape.
+  function SheetScreen({ onClose }: { onClose: () => void }) {
+    return (
+      <>
+        <Modal visible transparent onRequestClose={onClose}>
+          <TextInput testID="sheet.remarks" />
+        </Modal>
+        <DialogHost />
+      </>
+    );
+  }
+  const layerOf = (element: HTMLElement) => {
+    let at: HTMLElement | null = element;
+    while (at && at.parentElement !== document.body) at = at.parentElement;
+    return at!;
+  };
+  // The z-index the element is drawn at among the page's layers: that of its outermost ancestor that
+  // makes a stacking context (positioned, with a z-index), as an app root does.
+  const zIndexOf = (element: HTMLElement) => {
+    let outer = 0;
+    for (let at: HTMLElement | null = element; at && at !== document.body; at = at.parentElement) {
+      const style = getComputedStyle(at);
+      const z = style.zIndex;
+      if (style.position && style.position !== 'static' && z && z !== 'auto') outer = Number(z);
+    }
+    return outer;
+  };
+  const keyUp = (name: string) =>
+    act(() => {
+      document.activeElement!.dispatchEvent(
+        new KeyboardEvent('keyup', { key: name, bubbles: true }),
+      );
+    });
+  const keyOnFocused = (name: string) =>
+    act(() => {
+      document.activeElement!.dispatchEvent(
+        new KeyboardEvent('keydown', { key: name, bubbles: true }),
+      );
+    });
+
+  function openSheet() {
+    const onClose = jest.fn();
+    container = document.createElement('div');
+    // The app root is a stacking context of its own, as the page's is.
+    Object.assign(container.style, { position: 'relative', zIndex: '0' });
+    document.body.appendChild(container);
+    root = createRoot(container);
+    act(() => root!.render(<SheetScreen onClose={onClose} />));
+    const field = byTestId('sheet.remarks')[0];
+    act(() => field.focus());
+    expect(document.activeElement).toBe(field);
+    return { onClose, field };
+  }
+
+  test('a box asked for from a sheet draws above it and takes the focus from it', () => {
+    const { field } = openSheet();
+    act(() => showAlert('', 'Please draw fencing properly.'));
+    const box = dialog()!;
+    const sheet = layerOf(field);
+    // Both hang from <body>: the box in a later layer that stands higher than every modal.
+    expect(layerOf(box)).not.toBe(sheet);
+    expect(zIndexOf(box)).toBeGreaterThan(zIndexOf(field));
+    expect(document.activeElement).toBe(box.querySelector('[data-testid="OK"]'));
+    // Focus moved back into the sheet while the box is up returns to the box.
+    act(() => field.focus());
+    expect(document.activeElement).toBe(box.querySelector('[data-testid="OK"]'));
+  });
+
+  test.each([
+    ['Enter', 1],
+    ['Escape', 0],
+  ])('%s answers the box, not the sheet, and focus returns to the sheet', (name, oks) => {
+    const { onClose, field } = openSheet();
+    const ok = jest.fn();
+    act(() => showAlert('Warning', 'Conflict', [{ text: 'OK', onPress: ok }]));
+    keyOnFocused(name);
+    keyUp(name);
+    expect(dialog()).toBeNull();
+    expect(ok).toHaveBeenCalledTimes(oks);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(field);
+  });
+
+  test('Enter presses the focused button; Escape leaves a box only its buttons close', () => {
+    const { onClose } = openSheet();
+    const cancel = jest.fn();
+    const ok = jest.fn();
+    act(() =>
+      showAlert(
+        'Confirmation',
+        'Are you sure to expire location?',
+        [
+          { text: 'Cancel', onPress: cancel },
+          { text: 'OK', onPress: ok },
+        ],
+        { cancelable: false },
+      ),
+    );
+    keyOnFocused('Escape');
+    keyUp('Escape');
+    expect(dialog()).not.toBeNull();
+    expect(onClose).not.toHaveBeenCalled();
+    const cancelButton = dialog()!.querySelector<HTMLElement>('[data-testid="Cancel"]')!;
+    act(() => cancelButton.focus());
+    keyOnFocused('Enter');
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(ok).not.toHaveBeenCalled();
+    expect(dialog()).toBeNull();
+  });
+
+  test('a toast shows above the sheet without taking its focus', () => {
+    const { field } = openSheet();
+    act(() => showToast('Location shared'));
+    const toast = byTestId('toast')[0];
+    expect(zIndexOf(toast)).toBeGreaterThan(zIndexOf(field));
+    expect(document.activeElement).toBe(field);
   });
 });
 

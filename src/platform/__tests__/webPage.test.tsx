@@ -58,6 +58,9 @@ describe('the Android page view', () => {
     ['javascript:alert(1)', false],
     ['data:text/html,<b>x</b>', false],
     ['about:blank', false],
+    // A web address later in the text does not make the whole a web address.
+    ['javascript:alert(1)//https://pg.test/', false],
+    ['https:// pg.test', false],
   ])('loads %s: %p', (url, allowed) => {
     const props = showView()!.props;
     // Every address reaches the filter; none is handed to another app by the library's own list.
@@ -90,6 +93,16 @@ describe('form encoding', () => {
     ["!'()~*-._", '%21%27%28%29%7E*-._'],
     ['₹ é', '%E2%82%B9+%C3%A9'],
     ['\uD800x', '%EF%BF%BDx'],
+    // A pair is one character; either half alone, or the halves the wrong way round, is not.
+    ['\uD83D\uDE00', '%F0%9F%98%80'],
+    ['\uD800\uDC00', '%F0%90%80%80'],
+    ['\uDBFF\uDFFF', '%F4%8F%BF%BF'],
+    ['x\uD800', 'x%EF%BF%BD'],
+    ['\uDC00x', '%EF%BF%BDx'],
+    ['\uDFFF\uD800', '%EF%BF%BD%EF%BF%BD'],
+    ['\uDC00\uDC00', '%EF%BF%BD%EF%BF%BD'],
+    // Just outside the surrogate ranges: ordinary characters.
+    ['\uD7FF\uE000', '%ED%9F%BF%EE%80%80'],
   ])('%p is written %p, as a browser form writes it', (text, encoded) => {
     expect(formEncode(text)).toBe(encoded);
     expect(new WhatwgParams([['k', text]]).toString()).toBe(`k=${encoded}`);

@@ -1,6 +1,8 @@
 import {
   act,
+  createContext,
   forwardRef,
+  useContext,
   useEffect,
   useImperativeHandle,
   useRef,
@@ -11,6 +13,7 @@ import { View, type ViewProps } from 'react-native';
 
 import {
   circleDefaults,
+  mapBoxStyle,
   mapTestID,
   mapViewDefaults,
   markerTestID,
@@ -65,6 +68,10 @@ type Live<P> = { readonly current: P };
 const cameraCalls: CameraCall[] = [];
 /** Whether the app under test stands for an Android build made with a Google Maps key. */
 let mapsKeyBuilt = true;
+/** Whether maps drawn from now on are ready at once, or only once a test lays them out. */
+let layoutHeld = false;
+/** Lays out the maps waiting for it (each map's own function). */
+const layouts = new Map<Live<MapViewProps>, () => void>();
 const markerMoves: MarkerMove[] = [];
 const maps: Live<MapViewProps>[] = [];
 const markers: Live<MarkerProps>[] = [];
@@ -87,11 +94,30 @@ export function getMarkerMoves(id?: string): MarkerMove[] {
   return markerMoves.filter((move) => id === undefined || move.id === id).map((m) => ({ ...m }));
 }
 
-/** Forgets the recorded calls and moves (the shown maps stay), and puts the Maps key back. */
+/** Forgets the recorded calls and moves (the shown maps stay), puts the Maps key back, and lets maps be ready at once. */
 export function resetMapFake(): void {
   cameraCalls.length = 0;
   markerMoves.length = 0;
   mapsKeyBuilt = true;
+  layoutHeld = false;
+}
+
+/**
+ * Maps drawn from now on are not ready until `layOutMap` (as a real map is not before it is laid out):
+ * camera moves asked of them wait, the latest one winning, and run then.
+ */
+export function holdMapLayout(): void {
+  layoutHeld = true;
+}
+
+/** The map (the latest shown one, or the one with this testID) is laid out and ready. */
+export function layOutMap(testID?: string): void {
+  const found = [...maps]
+    .reverse()
+    .find((live) => !testID || mapTestID(live.current.testID) === testID);
+  const layOut = found && layouts.get(found);
+  if (!layOut) throw new Error(testID ? `No map "${testID}" waits for its layout` : 'No map waits');
+  act(() => layOut());
 }
 
 /** Maps drawn from now on stand for a build with (the default) or without a Google Maps key. */
@@ -123,6 +149,8 @@ export const mapFake = {
   markerMoves: getMarkerMoves,
   reset: resetMapFake,
   setMapsKeyBuilt,
+  holdMapLayout,
+  layOutMap,
   pressMap,
   completeRegionChange,
   pressMarker,
@@ -144,50 +172,92 @@ function useRegistered<P>(list: Live<P>[], props: P): Live<P> {
   return live;
 }
 
+/** The identifiers of the markers drawn on a map, for its fits. */
+const MarkersOnMap = createContext<Set<string> | null>(null);
+
+/**
+ * Records camera moves as the seams make them: each waits until the map is ready (the latest one
+ * asked meanwhile wins), and a fit to markers frames the ones on the map then; with none of them it
+ * does nothing at all.
+ */
 export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(props, ref) {
   const { children, style } = props;
   const { testID, mapType, zoomButtons, gestures } = mapViewDefaults(props);
   const live = useRegistered(maps, props);
   // Without a key there is no native map for the camera calls to reach.
   const drawn = mapsKeyBuilt;
+  const [onMap] = useState(() => new Set<string>());
+  const ready = useRef(false);
+  const waiting = useRef<(() => void) | null>(null);
+  const whenReady = (move: () => void) => {
+    if (!drawn) return;
+    if (ready.current) move();
+    else waiting.current = move;
+  };
+
+  const [holdLayout] = useState(() => layoutHeld);
+  useEffect(() => {
+    // The markers drawn with the map are on it by now (their effects ran first).
+    const layOut = () => {
+      layouts.delete(live);
+      ready.current = true;
+      const move = waiting.current;
+      waiting.current = null;
+      move?.();
+    };
+    if (holdLayout) layouts.set(live, layOut);
+    else layOut();
+    return () => {
+      layouts.delete(live);
+    };
+  }, [live, holdLayout]);
 
   useImperativeHandle(
     ref,
     () => ({
       animateToRegion(region, durationMs = 500) {
-        if (!drawn) return;
-        const map = mapTestID(live.current.testID);
-        cameraCalls.push({ kind: 'animateToRegion', map, region: { ...region }, durationMs });
+        whenReady(() => {
+          const map = mapTestID(live.current.testID);
+          cameraCalls.push({ kind: 'animateToRegion', map, region: { ...region }, durationMs });
+        });
       },
       fitToMarkers(ids, edgePadding, animated = true) {
-        if (!drawn) return;
-        cameraCalls.push({
-          kind: 'fitToMarkers',
-          map: mapTestID(live.current.testID),
-          ids: [...ids],
-          edgePadding: edgePadding && { ...edgePadding },
-          animated,
+        whenReady(() => {
+          const found = ids.filter((id) => onMap.has(id));
+          if (found.length === 0) return;
+          cameraCalls.push({
+            kind: 'fitToMarkers',
+            map: mapTestID(live.current.testID),
+            ids: found,
+            edgePadding: edgePadding && { ...edgePadding },
+            animated,
+          });
         });
       },
       fitToCoordinates(points, edgePadding, animated = true) {
-        cameraCalls.push({
-          kind: 'fitToCoordinates',
-          map: mapTestID(live.current.testID),
-          points: points.map((point) => ({ ...point })),
-          edgePadding: edgePadding && { ...edgePadding },
-          animated,
+        if (points.length === 0) return;
+        whenReady(() => {
+          cameraCalls.push({
+            kind: 'fitToCoordinates',
+            map: mapTestID(live.current.testID),
+            points: points.map((point) => ({ ...point })),
+            edgePadding: edgePadding && { ...edgePadding },
+            animated,
+          });
         });
       },
     }),
-    [live, drawn],
+    // whenReady reads only refs and the key setting of this render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [live, drawn, onMap],
   );
 
   // As on Android: without a key the placeholder stands there and nothing of the map is drawn.
-  if (!mapsKeyBuilt) return <MapPlaceholder testID={testID} style={style} />;
+  if (!mapsKeyBuilt) return <MapPlaceholder testID={testID} style={mapBoxStyle(style)} />;
   return (
     <DataView
       testID={testID}
-      style={style}
+      style={mapBoxStyle(style)}
       initialRegion={props.initialRegion}
       region={props.region}
       mapType={mapType}
@@ -195,7 +265,7 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
       gestures={gestures}
       liteMode={props.liteMode ?? false}
     >
-      {children}
+      <MarkersOnMap.Provider value={onMap}>{children}</MarkersOnMap.Provider>
     </DataView>
   );
 });
@@ -214,6 +284,14 @@ const DrawnMarker = forwardRef<MarkerHandle, MarkerProps & { flat: boolean }>(
     const { id, coordinate, glideMs = 0, callout, testID } = props;
     const live = useRegistered(markers, props);
     const [calloutShown, setCalloutShown] = useState(false);
+    const onMap = useContext(MarkersOnMap);
+    useEffect(() => {
+      if (!onMap) return;
+      onMap.add(id);
+      return () => {
+        onMap.delete(id);
+      };
+    }, [onMap, id]);
 
     const { latitude, longitude } = coordinate;
     const placed = useRef({ latitude, longitude });

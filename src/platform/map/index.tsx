@@ -1,5 +1,4 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Image, StyleSheet } from 'react-native';
 import RNMapView, {
   Callout,
   Circle as RNCircle,
@@ -14,15 +13,16 @@ import RNMapView, {
 import {
   circleDefaults,
   DEFAULT_ANCHOR,
+  mapBoxStyle,
   mapViewDefaults,
   markerTestID,
   polygonDefaults,
   polylineDefaults,
-  remoteAddress,
   sameCoordinate,
 } from './shared';
 import { googleMapsKeyBuilt } from '@/config/settings';
 
+import { useMarkerPicture } from './markerPicture';
 import { MapPlaceholder, markerDrawing } from './nativeDrawing';
 import type {
   CircleProps,
@@ -44,18 +44,34 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
     props;
   const { mapType, showZoomButtons, gestures: on, testID } = mapViewDefaults(props);
   const map = useRef<RNMapView>(null);
+  // The native view drops every camera command until Google Maps has handed it the map (each of
+  // MapView.java's commands starts with `if (map == null) return;`): the latest one waits for
+  // onMapReady instead.
+  const mapReady = useRef(false);
+  const waiting = useRef<(() => void) | null>(null);
+  const whenReady = (move: () => void) => {
+    if (mapReady.current) move();
+    else waiting.current = move;
+  };
+  const handleMapReady = useCallback(() => {
+    mapReady.current = true;
+    const move = waiting.current;
+    waiting.current = null;
+    move?.();
+  }, []);
 
   useImperativeHandle(
     ref,
     () => ({
       animateToRegion(target, durationMs = 500) {
-        map.current?.animateToRegion(target, durationMs);
+        whenReady(() => map.current?.animateToRegion(target, durationMs));
       },
       fitToMarkers(ids, edgePadding, animated = true) {
-        map.current?.fitToSuppliedMarkers(ids, { edgePadding, animated });
+        whenReady(() => map.current?.fitToSuppliedMarkers(ids, { edgePadding, animated }));
       },
       fitToCoordinates(points, edgePadding, animated = true) {
-        if (points.length > 0) map.current?.fitToCoordinates(points, { edgePadding, animated });
+        if (points.length === 0) return;
+        whenReady(() => map.current?.fitToCoordinates(points, { edgePadding, animated }));
       },
     }),
     [],
@@ -76,11 +92,11 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
   );
 
   // The Maps SDK throws at the first map of a build without a key: say so in the map's place instead.
-  if (!googleMapsKeyBuilt()) return <MapPlaceholder testID={testID} style={[styles.map, style]} />;
+  if (!googleMapsKeyBuilt()) return <MapPlaceholder testID={testID} style={mapBoxStyle(style)} />;
   return (
     <RNMapView
       ref={map}
-      style={[styles.map, style]}
+      style={mapBoxStyle(style)}
       testID={testID}
       initialRegion={initialRegion}
       region={region}
@@ -92,6 +108,7 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
       rotateEnabled={on.rotate}
       pitchEnabled={on.pitch}
       toolbarEnabled={false}
+      onMapReady={handleMapReady}
       onPress={onPress ? handlePress : undefined}
       onRegionChangeComplete={onRegionChangeComplete ? handleRegion : undefined}
     >
@@ -107,22 +124,22 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
  * open, reproduced on 1.27.2; #5747, open; #5728 measures the cropped bitmap on 1.27.2 and 1.29.0,
  * whose MapMarker.java is unchanged, and the bitmap-size fix of PR #5913 is not in 1.27.2), while the
  * `image` prop with a remote URI is reported to show (#5747). In 1.27.2 that prop is loaded natively
- * (MapMarker.setImage fetches http(s) addresses through Fresco into the marker's bitmap) and never
- * touches the child-view snapshot, so every picture goes through it and the marker has no picture
+ * (MapMarker.setImage fetches http(s) and file addresses through Fresco into the marker's bitmap) and
+ * never touches the child-view snapshot, so every picture goes through it and the marker has no picture
  * child: `tracksViewChanges` stays off, as there is no view to follow. The prop draws the file at its
- * own pixel size; `imageSize` is the size the asset server's files are made for. Until the native load
- * ends, Google Maps shows its red default pin (#5747 again), and for good if the file cannot be loaded:
- * a remote picture is therefore fetched into the image cache first and the marker drawn only once it
- * is there (a file that fails to load gets no marker, like a device with no picture).
+ * own pixel size, so a remote picture is first resized to `imageSize` in the phone's pixels
+ * (markerPicture.ts). Until the native load ends, Google Maps shows its red default pin (#5747 again),
+ * and for good if the file cannot be loaded: the marker is drawn only once its picture is ready (a file
+ * that fails to load gets no marker, like a device with no picture).
  *
  * The glide runs on the native marker; the coordinate prop is left where it was so that a re-render
  * does not cut the glide short.
  */
 export const Marker = forwardRef<MarkerHandle, MarkerProps>(function Marker(props, ref) {
   const drawing = markerDrawing(props);
-  const ready = usePictureReady(drawing?.picture);
-  if (!drawing || !ready) return null;
-  return <DrawnMarker {...props} ref={ref} picture={drawing.picture} flat={drawing.flat} />;
+  const picture = useMarkerPicture(drawing?.picture, props.imageSize);
+  if (!drawing || !picture) return null;
+  return <DrawnMarker {...props} ref={ref} picture={picture} flat={drawing.flat} />;
 });
 
 const DrawnMarker = forwardRef<MarkerHandle, MarkerProps & { picture: MarkerImage; flat: boolean }>(
@@ -197,35 +214,6 @@ const DrawnMarker = forwardRef<MarkerHandle, MarkerProps & { picture: MarkerImag
   },
 );
 
-/** Remote pictures known to be in the image cache, so a marker drawn again need not wait. */
-const cachedPictures = new Set<string>();
-
-/** Whether the picture can be handed to the marker: a bundled one at once, a remote one once cached. */
-function usePictureReady(picture: MarkerImage | undefined): boolean {
-  const uri = picture === undefined ? null : remoteAddress(picture);
-  const [loaded, setLoaded] = useState<string | null>(null);
-  useEffect(() => {
-    if (uri === null || cachedPictures.has(uri)) return;
-    let current = true;
-    Promise.resolve()
-      .then(() => Image.prefetch(uri))
-      .then(
-        (found) => {
-          if (found === false) return;
-          cachedPictures.add(uri);
-          if (current) setLoaded(uri);
-        },
-        () => undefined,
-      );
-    return () => {
-      current = false;
-    };
-  }, [uri]);
-  if (picture === undefined) return false;
-  if (uri === null) return true;
-  return cachedPictures.has(uri) || loaded === uri;
-}
-
 // Both seams draw the route in its one colour: Google Maps would spread `strokeColors` over the first
 // segments only (one of the screen's colours is transparent), and the browser map has no such list.
 export function Polyline(props: PolylineProps) {
@@ -242,7 +230,3 @@ export function Polygon(props: PolygonProps) {
   const polygon = polygonDefaults(props);
   return <RNPolygon {...polygon} fillColor={polygon.fillColor ?? 'transparent'} />;
 }
-
-const styles = StyleSheet.create({
-  map: { flex: 1 },
-});

@@ -21,12 +21,14 @@ import {
   TILE_URL_STANDARD,
 } from '@/config/settings';
 
+import { fitPadding, picturesPending } from './framing.web';
 import {
   circleDefaults,
   DEFAULT_ANCHOR,
   isPicture,
   LABEL_BADGE,
   LABEL_TEXT,
+  mapBoxStyle,
   mapViewDefaults,
   markerTestID,
   polygonDefaults,
@@ -35,6 +37,7 @@ import {
 } from './shared';
 import type {
   CircleProps,
+  EdgePadding,
   LatLng,
   MapHandle,
   MapType,
@@ -62,11 +65,34 @@ const TILE_MAX_ZOOM = 19;
 const FIT_MAX_ZOOM = 17;
 const WORLD: Region = { latitude: 0, longitude: 0, latitudeDelta: 100, longitudeDelta: 100 };
 
+/** Markers by identifier, for framing; tells the camera when one is added. */
+class MarkerRegistry extends Map<string, L.Marker> {
+  onAdd: () => void = () => undefined;
+  set(id: string, marker: L.Marker): this {
+    super.set(id, marker);
+    this.onAdd();
+    return this;
+  }
+}
+
 type Scene = {
   map: L.Map;
-  /** Markers by identifier, for framing. */
-  markers: Map<string, L.Marker>;
+  markers: MarkerRegistry;
 };
+
+/**
+ * A camera move asked of the map, run once the map is ready. 'markers' keeps it until a frame has
+ * passed with no marker added (the markers drawn in the same render as the call are added a moment
+ * later), 'pictures' until the markers' pictures have their size. `quiet` says that such a frame has
+ * passed, `final` that the wait for pictures is over: do what can be done now.
+ */
+type CameraRequest = (
+  scene: Scene,
+  waited: { quiet: boolean; final: boolean },
+) => 'done' | 'markers' | 'pictures';
+
+/** How long a fit waits for its markers' pictures to load and take their size. */
+const PICTURE_WAIT_MS = 1500;
 
 const SceneContext = createContext<Scene | null>(null);
 
@@ -118,6 +144,7 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
   useEffect(() => {
     latest.current = props;
   });
+  const camera = useCameraQueue(sceneRef, holder);
 
   const showRegion = (map: L.Map, target: Region) => {
     if (!hasSize(map)) {
@@ -171,19 +198,32 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
       observer = new ResizeObserver(() => {
         map.invalidateSize();
         if (pendingRegion.current && hasSize(map)) showRegion(map, pendingRegion.current);
+        camera.run();
       });
       observer.observe(element);
     }
-    const created = { map, markers: new Map<string, L.Marker>() };
+    // A user who moves the map has taken over from a move still waiting.
+    map.on('dragstart', camera.drop);
+    const markers = new MarkerRegistry();
+    markers.onAdd = camera.run;
+    const created = { map, markers };
     sceneRef.current = created;
     // The layers mount as children once the map exists.
     setScene(created);
     return () => {
       observer?.disconnect();
+      camera.drop();
       sceneRef.current = null;
       map.remove();
     };
+    // The queue's functions keep their identity for the map's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The layers are drawn (their effects ran before this one): what the screen asked before, runs now.
+  useEffect(() => {
+    if (scene) camera.ready();
+  }, [scene, camera]);
 
   useEffect(() => {
     if (!scene) return;
@@ -232,58 +272,75 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scene, region?.latitude, region?.longitude, region?.latitudeDelta, region?.longitudeDelta]);
 
+  const waitsForPictures = (markers: L.Marker[]) => {
+    const box = holder.current?.parentElement;
+    return box ? picturesPending(box, markers) : false;
+  };
+
+  // Every move waits for the map to be ready; a later one replaces one still waiting.
   useImperativeHandle(
     ref,
     () => ({
       animateToRegion(target, durationMs = 500) {
-        const map = sceneRef.current?.map;
-        if (!map) return;
-        if (!hasSize(map) || !(durationMs > 0)) {
-          showRegion(map, target);
-          return;
-        }
-        const zoom = zoomFor(map, target);
-        const center = toLatLng(target);
-        if (Math.abs(zoom - map.getZoom()) < 1e-3) {
-          // A linear pan at the same zoom, so that a marker gliding over the same time stays put.
-          const offset = map.project(center).subtract(map.project(map.getCenter()));
-          map.panBy(offset, { animate: true, duration: durationMs / 1000, easeLinearity: 1 });
-        } else {
-          map.flyTo(center, zoom, { duration: durationMs / 1000 });
-        }
+        camera.ask(({ map }) => {
+          if (!(durationMs > 0)) {
+            showRegion(map, target);
+            return 'done';
+          }
+          const zoom = zoomFor(map, target);
+          const center = toLatLng(target);
+          if (Math.abs(zoom - map.getZoom()) < 1e-3) {
+            // A linear pan at the same zoom, so that a marker gliding over the same time stays put.
+            const offset = map.project(center).subtract(map.project(map.getCenter()));
+            map.panBy(offset, { animate: true, duration: durationMs / 1000, easeLinearity: 1 });
+          } else {
+            map.flyTo(center, zoom, { duration: durationMs / 1000 });
+          }
+          return 'done';
+        });
       },
       fitToMarkers(ids, edgePadding, animated = true) {
-        const current = sceneRef.current;
-        if (!current) return;
-        const points = ids
-          .map((id) => current.markers.get(id)?.getLatLng())
-          .filter((point): point is L.LatLng => point !== undefined);
-        if (points.length === 0 || !hasSize(current.map)) return;
-        const pad = edgePadding ?? { top: 0, right: 0, bottom: 0, left: 0 };
-        current.map.fitBounds(L.latLngBounds(points), {
-          paddingTopLeft: [pad.left, pad.top],
-          paddingBottomRight: [pad.right, pad.bottom],
-          animate: animated,
-          maxZoom: FIT_MAX_ZOOM,
+        // Markers drawn in the same render as the call are added to the map a moment later: the fit
+        // waits for them, and frames the ones there are once no more come.
+        camera.ask((current, { quiet, final }) => {
+          const found = ids
+            .map((id) => current.markers.get(id))
+            .filter((marker): marker is L.Marker => marker !== undefined);
+          if (found.length < ids.length && !quiet) return 'markers';
+          if (!final && waitsForPictures(found)) return 'pictures';
+          if (found.length > 0) {
+            fitShown(
+              current,
+              holder.current,
+              found.map((m) => m.getLatLng()),
+              found,
+              edgePadding,
+              animated,
+            );
+          }
+          return 'done';
         });
       },
       fitToCoordinates(coordinates, edgePadding, animated = true) {
-        const current = sceneRef.current;
-        if (!current || coordinates.length === 0 || !hasSize(current.map)) return;
-        const pad = edgePadding ?? { top: 0, right: 0, bottom: 0, left: 0 };
-        current.map.fitBounds(L.latLngBounds(coordinates.map(toLatLng)), {
-          paddingTopLeft: [pad.left, pad.top],
-          paddingBottomRight: [pad.right, pad.bottom],
-          animate: animated,
-          maxZoom: FIT_MAX_ZOOM,
+        if (coordinates.length === 0) return;
+        camera.ask((current, { quiet, final }) => {
+          // The markers in the area may have been drawn in the same render as the call.
+          if (!quiet) return 'markers';
+          const points = coordinates.map(toLatLng);
+          const shown = markersWithin(current, points);
+          if (!final && waitsForPictures(shown)) return 'pictures';
+          fitShown(current, holder.current, points, shown, edgePadding, animated);
+          return 'done';
         });
       },
     }),
+    // The queue's functions keep their identity for the map's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
 
   return (
-    <View style={[styles.map, style]} testID={testID}>
+    <View style={[styles.map, mapBoxStyle(style)]} testID={testID}>
       <div ref={holder} style={holderStyle} />
       {scene ? <SceneContext.Provider value={scene}>{children}</SceneContext.Provider> : null}
     </View>
@@ -291,6 +348,119 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
 });
 
 const holderStyle = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
+
+const NO_PADDING: EdgePadding = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/** Frames the points, keeping the given markers whole and clear of what covers the map. */
+function fitShown(
+  current: Scene,
+  holder: HTMLDivElement | null,
+  points: L.LatLng[],
+  shown: L.Marker[],
+  edgePadding: EdgePadding | undefined,
+  animated: boolean,
+) {
+  // The map's own element: the holder's parent, beside the screen's control bars.
+  const box = holder?.parentElement;
+  const pad = box ? fitPadding(box, shown, edgePadding) : (edgePadding ?? NO_PADDING);
+  current.map.fitBounds(L.latLngBounds(points), {
+    paddingTopLeft: [pad.left, pad.top],
+    paddingBottomRight: [pad.right, pad.bottom],
+    animate: animated,
+    maxZoom: FIT_MAX_ZOOM,
+  });
+}
+
+/**
+ * The markers standing in the framed area (a fleet's vehicles, a route's flags), for keeping them
+ * whole: the line's points need not be the markers' own.
+ */
+function markersWithin(scene: Scene, points: L.LatLng[]): L.Marker[] {
+  // A little wider: a simplified line's ends lie a rounding away from the flags standing there.
+  const area = L.latLngBounds(points).pad(0.02);
+  const found: L.Marker[] = [];
+  for (const marker of scene.markers.values()) {
+    if (area.contains(marker.getLatLng())) found.push(marker);
+  }
+  return found;
+}
+
+/**
+ * Holds the latest camera move until the map is ready: made, its layers drawn once, and laid out with
+ * a size. A fit waiting for its markers is retried as each marker is added, and goes on once a frame
+ * passes with no new one; one waiting for its markers' pictures is retried each frame until they have
+ * their size, for a short while at most.
+ */
+function useCameraQueue(
+  sceneRef: { current: Scene | null },
+  holder: { current: HTMLDivElement | null },
+) {
+  const [queue] = useState(() => {
+    let pending: CameraRequest | null = null;
+    let drawn = false;
+    let frame: number | null = null;
+    let waited = { quiet: false, final: false };
+    /** Until when the pending fit may wait for pictures; 0 while it does not. */
+    let deadline = 0;
+    const cancelFrame = () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      frame = null;
+    };
+    const nextFrame = (then: () => void) => {
+      cancelFrame();
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        then();
+      });
+    };
+    const attempt = () => {
+      const scene = sceneRef.current;
+      if (!pending || !scene || !drawn || !hasSize(scene.map) || !holder.current) return;
+      const request = pending;
+      const outcome = request(scene, waited);
+      if (outcome === 'done') {
+        if (pending === request) pending = null;
+        cancelFrame();
+      } else if (outcome === 'markers') {
+        nextFrame(() => {
+          waited = { ...waited, quiet: true };
+          attempt();
+        });
+      } else {
+        if (deadline === 0) deadline = Date.now() + PICTURE_WAIT_MS;
+        nextFrame(() => {
+          waited = { ...waited, final: Date.now() >= deadline };
+          attempt();
+        });
+      }
+    };
+    return {
+      ask(request: CameraRequest) {
+        pending = request;
+        waited = { quiet: false, final: false };
+        deadline = 0;
+        cancelFrame();
+        attempt();
+      },
+      run: () => {
+        // A marker added while the move waits for a quiet frame: that frame starts again.
+        if (deadline === 0) {
+          waited = { ...waited, quiet: false };
+          attempt();
+        }
+      },
+      ready() {
+        drawn = true;
+        attempt();
+      },
+      drop() {
+        pending = null;
+        cancelFrame();
+      },
+    };
+  });
+  return queue;
+}
 
 type Glide = { frame: number | null };
 
@@ -365,10 +535,14 @@ const DrawnMarker = forwardRef<MarkerHandle, MarkerProps>(function DrawnMarker(p
     });
     created.on('click', () => latest.current.onPress?.());
     created.addTo(scene.map);
+    // Known for framing at once: a fit asked for in the same render as the marker finds it.
+    const firstId = latest.current.id;
+    scene.markers.set(firstId, created);
     setMarker(created);
     const frames = glide.current;
     return () => {
       if (frames.frame !== null) cancelAnimationFrame(frames.frame);
+      if (scene.markers.get(firstId) === created) scene.markers.delete(firstId);
       created.remove();
     };
   }, [scene, elements]);
@@ -544,7 +718,7 @@ export function Polygon(props: PolygonProps) {
 }
 
 const styles = StyleSheet.create({
-  map: { flex: 1, overflow: 'hidden', backgroundColor: '#ddd' },
+  map: { overflow: 'hidden', backgroundColor: '#ddd' },
   title: { fontWeight: 'bold' },
   badge: LABEL_BADGE,
   badgeText: { ...LABEL_TEXT, lineHeight: 16 },

@@ -1,3 +1,5 @@
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
 import type {
   CircleProps,
   LatLng,
@@ -78,6 +80,24 @@ export function mapViewDefaults({
     gestures: gesturesOf(gestures, liteMode),
     testID: mapTestID(testID),
   };
+}
+
+const FILL: ViewStyle = { flex: 1 };
+
+/**
+ * A map fills its parent unless its style sizes it: a row's thumbnail given `height: 100` must not also
+ * take `flex: 1`, whose zero flex basis wins over the height in a card that is as tall as its content and
+ * draws the map 0 high. The browser reads `flex: 1` as `1 1 0%`, and Yoga on Android gives a positive
+ * `flex` a zero basis as well, so both seams need it.
+ */
+export function mapBoxStyle(style: StyleProp<ViewStyle>): StyleProp<ViewStyle> {
+  const own = StyleSheet.flatten(style) ?? {};
+  const sized =
+    own.height !== undefined ||
+    own.flex !== undefined ||
+    own.flexGrow !== undefined ||
+    own.flexBasis !== undefined;
+  return sized ? style : [FILL, style];
 }
 
 export function polylineDefaults({

@@ -51,14 +51,23 @@ export type MapViewProps = {
   children?: ReactNode;
 };
 
+/**
+ * Camera moves. Each one asked before the map is ready (made and laid out) waits for it, and of those
+ * waiting only the latest runs. In the browser a fit keeps the fitted markers' pictures whole and clear
+ * of what covers the map (its zoom buttons, the screen's control bar), beyond `edgePadding`.
+ */
 export type MapHandle = {
   /** Moves the camera to `region` over `durationMs` (default 500; 0 jumps). */
   animateToRegion(region: Region, durationMs?: number): void;
-  /** Frames the markers with these identifiers; identifiers without a marker are left out. */
+  /**
+   * Frames the markers with these identifiers, also those drawn in the same render as the call;
+   * identifiers without a marker are left out, and with none of them drawn nothing happens.
+   */
   fitToMarkers(ids: string[], edgePadding?: EdgePadding, animated?: boolean): void;
   /**
    * Frames these positions. For markers that may not be drawn at the moment (vehicles merged into a
-   * cluster marker), whose identifiers `fitToMarkers` would leave out.
+   * cluster marker), whose identifiers `fitToMarkers` would leave out, and for a route's whole line.
+   * In the browser the markers standing in the framed area are kept whole.
    */
   fitToCoordinates(points: LatLng[], edgePadding?: EdgePadding, animated?: boolean): void;
 };

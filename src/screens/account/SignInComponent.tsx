@@ -20,7 +20,13 @@ import { useForm } from '@/services/utils';
 import { Images, Loader, StandardButton, fonts, palette } from '@/theme';
 
 import { FormField } from './FormField';
-import { isSession, registrationDevice, storeSession, type SessionContent } from './session';
+import {
+  isSession,
+  registrationDevice,
+  sayNoPushMessaging,
+  storeSession,
+  type SessionContent,
+} from './session';
 import { incompleteReply, isRecord, textOrNull } from './replies';
 
 /** Sign-in: the first screen of the account stack. */
@@ -32,12 +38,17 @@ export function SignInComponent() {
   async function signIn() {
     if (!form.validate()) return;
     const { username, password } = form.values;
+    // The push token can take a while (up to the wait of registrationDevice): the overlay shows from
+    // the press on, so the press is seen to have done something.
+    setLoading(true);
     const device = await registrationDevice();
-    if (!device) return;
+    if (!device) {
+      setLoading(false);
+      return;
+    }
 
     let session: SessionContent | undefined;
     let message: string | undefined;
-    setLoading(true);
     const outcome = await call<SessionContent>(
       'post',
       SIGNIN,
@@ -57,6 +68,7 @@ export function SignInComponent() {
     if (!(await storeSession(session))) return;
     navigate('auth', 'Splash');
     if (message) showToast(message);
+    sayNoPushMessaging(device);
   }
 
   /** An account whose sign-up was never verified is sent on to its verification. */

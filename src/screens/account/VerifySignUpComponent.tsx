@@ -10,7 +10,13 @@ import { Loader, StandardButton } from '@/theme';
 import { OTP_LENGTH, emptyOtp, joinOtp } from './OtpBoxes';
 import { OtpPage } from './OtpPage';
 import { incompleteReply } from './replies';
-import { isSession, registrationDevice, storeSession, type SessionContent } from './session';
+import {
+  isSession,
+  registrationDevice,
+  sayNoPushMessaging,
+  storeSession,
+  type SessionContent,
+} from './session';
 
 type Props = { route?: { params?: AuthParams['VerifySignUp'] } };
 
@@ -27,11 +33,15 @@ export function VerifySignUpComponent({ route }: Props) {
   async function verify() {
     const code = joinOtp(otp);
     if (code.length !== OTP_LENGTH) return;
+    // The overlay shows while the push token is fetched, which can take a while.
+    setLoading(true);
     const device = await registrationDevice();
-    if (!device) return;
+    if (!device) {
+      setLoading(false);
+      return;
+    }
 
     let session: SessionContent | undefined;
-    setLoading(true);
     const outcome = await call<SessionContent>(
       'post',
       SIGNUP_VERIFY,
@@ -49,6 +59,7 @@ export function VerifySignUpComponent({ route }: Props) {
     }
     if (!(await storeSession(session))) return;
     navigate('auth', 'Splash');
+    sayNoPushMessaging(device);
   }
 
   async function resend() {

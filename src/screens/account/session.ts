@@ -1,6 +1,7 @@
 // What sign-in and sign-up verification share: the phone's registration for push messages, and the
 // stored session that the splash screen finds on the way into the home area.
 import { getDeviceIdentity } from '@/platform/device';
+import { showAlert } from '@/platform/dialogs';
 import { getPushToken } from '@/platform/push';
 import { logWarning } from '@/services/log';
 import type { UserRecord } from '@/services/records';
@@ -24,17 +25,40 @@ export type SessionContent = {
 };
 
 /**
- * The `device` member of the sign-in and verification bodies, or null when the phone cannot be
- * registered: without a push token the request is not sent at all.
+ * How long the push token is waited for. The messaging service usually answers within a second or two;
+ * a phone without push services (or a build without the messaging configuration) never does.
+ */
+export const PUSH_TOKEN_WAIT_MS = 10_000;
+
+export const NO_PUSH_MESSAGING =
+  'Push messaging is not available on this phone, so alerts about your vehicles will not arrive here. You can still read them under Notifications.';
+
+/** The push token, or null when the messaging service gives none within the wait. */
+async function pushTokenInTime(): Promise<string | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), PUSH_TOKEN_WAIT_MS);
+  });
+  try {
+    return await Promise.race([getPushToken(), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * The `device` member of the sign-in and verification bodies, or null when the phone's identity cannot
+ * be read. Without a push token in time the phone is registered with an empty `notification_id`: the
+ * backend accepts a session without one, and a person who could otherwise never sign in on this phone
+ * gets in, without push alerts (`sayNoPushMessaging` tells them once).
  */
 export async function registrationDevice(): Promise<DeviceBody | null> {
-  const token = await getPushToken();
-  if (!token) return null;
+  const token = await pushTokenInTime();
   try {
     const identity = await getDeviceIdentity();
     return {
       id: identity.id,
-      notification_id: token,
+      notification_id: token ?? '',
       type: identity.type,
       model: identity.model,
       // The backend knows the client as an Android app, also in the browser build.
@@ -44,6 +68,20 @@ export async function registrationDevice(): Promise<DeviceBody | null> {
     logWarning('registration: device identity unavailable');
     return null;
   }
+}
+
+let noPushSaid = false;
+
+/** After a session registered without a push token: says once per run that alerts will not arrive. */
+export function sayNoPushMessaging(device: DeviceBody): void {
+  if (device.notification_id !== '' || noPushSaid) return;
+  noPushSaid = true;
+  showAlert(null, NO_PUSH_MESSAGING);
+}
+
+/** Tests: a new run of the app. */
+export function resetNoPushMessaging(): void {
+  noPushSaid = false;
 }
 
 /** True when the reply carries the two tokens a session needs. */

@@ -5,14 +5,21 @@ import { ALERT_DETAILS, ALERT_SAVE } from '@/config/endpoints';
 import { showToast } from '@/platform/dialogs';
 import { call } from '@/services/api';
 import { isOn } from '@/services/records';
+import { useForm } from '@/services/utils';
 import { fonts, formStyles, layoutStyles, Loader, palette, StandardButton } from '@/theme';
 
 import { ALERT_CONTROLS, fieldText, loadedValues, type AlertValues } from './alertValues';
+
+// The thresholds are the fields a refusal can name; its word on any other key shows in a box.
+const NO_RULES = {};
+const FIELDS = ALERT_CONTROLS.filter((control) => control.kind === 'number').map((c) => c.key);
 
 /** Which events of the account's devices raise alerts, and the speed and battery thresholds. */
 export function AlertComponent() {
   const [loading, setLoading] = useState(false);
   const [values, setValues] = useState<AlertValues>({});
+  // Only the backend judges the thresholds: the form holds its refusal, shown under the field.
+  const refusal = useForm(NO_RULES, { fields: FIELDS });
 
   const getAlert = async () => {
     setLoading(true);
@@ -29,14 +36,24 @@ export function AlertComponent() {
     // Loaded once, when first shown.
   }, []);
 
-  const change = (key: string, value: boolean | string) =>
+  const change = (key: string, value: boolean | string) => {
     setValues((now) => ({ ...now, [key]: value }));
+    // A field typed in again no longer carries the refusal of the last save.
+    if (typeof value === 'string') refusal.onChange(key, value);
+  };
 
   const saveAlert = async () => {
     setLoading(true);
-    await call('post', ALERT_SAVE, values, (_content, status) => {
-      if (status.message) showToast(status.message);
-    });
+    refusal.clearErrors();
+    await call(
+      'post',
+      ALERT_SAVE,
+      values,
+      (_content, status) => {
+        if (status.message) showToast(status.message);
+      },
+      (_message, errors) => refusal.placeErrors(errors),
+    );
     setLoading(false);
   };
 
@@ -56,16 +73,31 @@ export function AlertComponent() {
                 trackColor={{ true: palette.yellow, false: palette.lightGray }}
               />
             ) : (
-              <TextInput
-                testID={`alert.${control.key}`}
-                placeholder={control.placeholder}
-                placeholderTextColor={palette.theme.lightText}
-                keyboardType="numeric"
-                maxLength={3}
-                value={fieldText(values[control.key])}
-                onChangeText={(text) => change(control.key, text)}
-                style={[formStyles.field, styles.field]}
-              />
+              <View style={styles.fieldColumn}>
+                <TextInput
+                  testID={`alert.${control.key}`}
+                  placeholder={control.placeholder}
+                  placeholderTextColor={palette.theme.lightText}
+                  accessibilityLabel={control.label}
+                  keyboardType="numeric"
+                  maxLength={3}
+                  value={fieldText(values[control.key])}
+                  onChangeText={(text) => change(control.key, text)}
+                  style={[
+                    formStyles.field,
+                    styles.field,
+                    refusal.errors[control.key] && formStyles.invalidField,
+                  ]}
+                />
+                {refusal.errors[control.key] && refusal.messages[control.key] ? (
+                  <Text
+                    testID={`alert.${control.key}.message`}
+                    style={[formStyles.fieldMessage, styles.message]}
+                  >
+                    {refusal.messages[control.key]}
+                  </Text>
+                ) : null}
+              </View>
             )}
           </View>
         ))}
@@ -89,5 +121,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   label: { fontSize: 16, fontFamily: fonts.regular, color: palette.black },
+  fieldColumn: { width: 140 },
   field: { width: 140, marginBottom: 0 },
+  message: { marginTop: 2 },
 });

@@ -1,9 +1,11 @@
+import { useFocusEffect } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { useHeader } from '@/services/header';
 import { navigate } from '@/services/navigation';
+import { OfflineLine } from '@/services/offlineLine';
 import { textOf } from '@/services/records';
 import { usePagedList } from '@/services/usePagedList';
 import { dateInterval } from '@/services/utils';
@@ -67,13 +69,16 @@ export function NotificationsComponent() {
     path: notificationsPath(filters),
     pageOf: (content) => content?.notifications,
     texts: TEXTS,
+    cache: true,
   });
   const { refresh } = notifications;
 
-  useEffect(() => {
-    void refresh({ path: notificationsPath(selected.current) });
-    // Loaded when first shown; later focus does not reload.
-  }, [refresh]);
+  // Read again each time the inbox comes back into focus, so an alert raised meanwhile shows up.
+  useFocusEffect(
+    useCallback(() => {
+      void refresh({ path: notificationsPath(selected.current) });
+    }, [refresh]),
+  );
 
   useHeader({
     headerRight: () => (
@@ -93,6 +98,7 @@ export function NotificationsComponent() {
 
   return (
     <View style={layoutStyles.screen} testID="notifications.screen">
+      <OfflineLine updatedAt={notifications.updatedAt} />
       <ListMessage text={notifications.emptyText} testID="notifications.list_text" />
       <View style={styles.list}>
         <FlashList

@@ -5,8 +5,10 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { DEVICE_DRIVER } from '@/config/endpoints';
 import type { HomeParams } from '@/config/routes';
 import { call } from '@/services/api';
+import { OFFLINE_FLEET_TEXT, OfflineLine } from '@/services/offlineLine';
 import type { DriverRecord } from '@/services/records';
 import { fonts, layoutStyles, Loader, palette } from '@/theme';
+import { ListMessage } from '@/theme/listWidgets';
 
 import { DocumentRow } from './DocumentRow';
 import { asRecordList, asText, assetFolderAddresses, fileAddress } from './fleetRecords';
@@ -27,14 +29,25 @@ export function DriverComponent({ route }: Props) {
   const [loading, setLoading] = useState(false);
   const [driverImageUrl, setDriverImageUrl] = useState<string | null>(null);
   const [driverDocumentsUrl, setDriverDocumentsUrl] = useState<string | null>(null);
+  const [updatedAt, setUpdatedAt] = useState<number | null>(null);
+  const [offlineEmpty, setOfflineEmpty] = useState(false);
 
   const getDriverInformation = useCallback(async () => {
     // Without a device there is no driver to ask for.
     if (!deviceId) return;
     setLoading(true);
-    await call('get', `${DEVICE_DRIVER}/${deviceId}`, undefined, (content) => {
-      setDriver(asDriver(content));
-    });
+    const outcome = await call(
+      'get',
+      `${DEVICE_DRIVER}/${deviceId}`,
+      undefined,
+      (content, _status, origin) => {
+        setDriver(asDriver(content));
+        setUpdatedAt(origin?.cachedAt ?? Date.now());
+      },
+      undefined,
+      { cache: true },
+    );
+    setOfflineEmpty(outcome === 'offline');
     setLoading(false);
   }, [deviceId]);
 
@@ -60,6 +73,8 @@ export function DriverComponent({ route }: Props) {
   return (
     <View style={layoutStyles.screen} testID="driver.screen">
       <Loader loading={loading} />
+      <OfflineLine updatedAt={updatedAt} />
+      {offlineEmpty ? <ListMessage text={OFFLINE_FLEET_TEXT} testID="driver.offline" /> : null}
       {driver ? (
         <ScrollView contentContainerStyle={layoutStyles.contentArea}>
           <View style={styles.profile} testID="driver.profile">

@@ -16,10 +16,16 @@ import {
   type MapHandle,
   type Region,
 } from '@/platform/map';
+import { showAlert } from '@/platform/dialogs';
 import { call } from '@/services/api';
 import { textOf, type Device } from '@/services/records';
 import { usePolling, type PollContext } from '@/services/usePolling';
-import { currentLocation, defaultLocation, randomColor } from '@/services/utils';
+import {
+  currentLocation,
+  defaultLocation,
+  LOCATION_UNAVAILABLE,
+  randomColor,
+} from '@/services/utils';
 import { icons } from '@/theme';
 
 import { useAssetFolder } from './useAssetFolder';
@@ -213,6 +219,8 @@ export function GroupMapComponent() {
       try {
         own = await currentLocation();
       } catch {
+        // The form stays open and tracking off; the user learns why nothing happened.
+        showAlert(null, LOCATION_UNAVAILABLE);
         return;
       }
       setTracking(true);

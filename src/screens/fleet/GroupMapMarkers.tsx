@@ -132,7 +132,7 @@ export function CurrentLocationMarker({ coordinate }: { coordinate: LatLng }) {
 
 const styles = StyleSheet.create({
   callout: { width: 250, padding: 5 },
-  plate: { fontSize: 16, fontWeight: 'bold', fontFamily: fonts.bold },
+  plate: { fontSize: 16, fontWeight: 'bold', fontFamily: fonts.bold, color: palette.black },
   line: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   text: { marginLeft: 6, flexShrink: 1, fontFamily: fonts.regular, color: palette.black },
 });

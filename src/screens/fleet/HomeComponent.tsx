@@ -11,6 +11,7 @@ import { shareText } from '@/platform/share';
 import { call } from '@/services/api';
 import { useHeader } from '@/services/header';
 import { drawerOpen, navigate } from '@/services/navigation';
+import { OFFLINE_FLEET_TEXT, OfflineLine } from '@/services/offlineLine';
 import type { Device, UserRecord } from '@/services/records';
 import { usePagedList } from '@/services/usePagedList';
 import { defaultLocation, plainDecimal, useForm } from '@/services/utils';
@@ -100,6 +101,7 @@ export function HomeComponent() {
     pageOf: (content) => content?.devices,
     onReply: (content) => setStats(statsOf(content?.counts)),
     filter: inService,
+    cache: true,
   });
   const { refresh } = devices;
 
@@ -178,21 +180,24 @@ export function HomeComponent() {
         navigate('homeStack', 'Devices');
         if (replyStatus.message) showToast(replyStatus.message, 'long');
       },
-      (_message, errors) => {
-        if (errors) form.placeErrors(errors);
-      },
+      (_message, errors) => form.placeErrors(errors),
     );
     setLoading(false);
   };
 
   // A page made only of devices out of service draws nothing, yet the list is not empty.
   let listText: string | null = null;
-  if (devices.allItems.length === 0) listText = devices.refreshing ? FETCHING : EMPTY;
+  if (devices.allItems.length === 0) {
+    if (devices.refreshing) listText = FETCHING;
+    else if (devices.offline && devices.updatedAt === null) listText = OFFLINE_FLEET_TEXT;
+    else listText = EMPTY;
+  }
   const isMainAccount = user !== null && !user.parent;
 
   return (
     <View style={layoutStyles.screen} testID="home.screen">
       <Loader loading={loading} />
+      <OfflineLine updatedAt={devices.updatedAt} />
       {listText ? (
         <Text style={styles.listText} testID="home.list_text">
           {listText}

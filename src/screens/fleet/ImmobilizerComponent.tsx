@@ -105,10 +105,12 @@ function EngineFigure({
   device,
   index,
   commands,
+  mayCommand,
 }: {
   device: Device;
   index: number;
   commands: ImmobilizerCommands;
+  mayCommand: boolean;
 }) {
   const on = engineSwitchOn(device);
   const phase = commands.phaseOf(device);
@@ -117,6 +119,9 @@ function EngineFigure({
       <Switch
         testID={`card.${device._id}.engine`}
         value={on}
+        // The backend takes engine commands from the fleet owner only: a sub-account sees where the
+        // switch stands but is offered no command that could only be refused.
+        disabled={!mayCommand}
         // Never moved by a press: the device record decides where it stands, once the vehicle has acted.
         onValueChange={() => toggleSwitch(device, index, immobilizerCommand(device), commands)}
         trackColor={{ false: palette.red, true: palette.green }}
@@ -140,11 +145,13 @@ function ImmobilizerCard({
   index,
   iconBaseUrl,
   commands,
+  mayCommand,
 }: {
   device: Device;
   index: number;
   iconBaseUrl: string | null;
   commands: ImmobilizerCommands;
+  mayCommand: boolean;
 }) {
   const personal = isPersonalTracker(device);
   return (
@@ -154,7 +161,14 @@ function ImmobilizerCard({
         <FigureRow>
           <SpeedFigure device={device} />
           {personal ? null : <IgnitionFigure device={device} />}
-          {personal ? null : <EngineFigure device={device} index={index} commands={commands} />}
+          {personal ? null : (
+            <EngineFigure
+              device={device}
+              index={index}
+              commands={commands}
+              mayCommand={mayCommand}
+            />
+          )}
           {personal ? <BatteryFigure device={device} /> : null}
           {personal ? <SignalFigure device={device} /> : null}
         </FigureRow>
@@ -178,6 +192,7 @@ export function ImmobilizerComponent() {
           index={index}
           iconBaseUrl={fleet.iconBaseUrl}
           commands={commands}
+          mayCommand={fleet.isMainAccount}
         />
       )}
     />

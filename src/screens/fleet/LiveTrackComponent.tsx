@@ -7,11 +7,12 @@ import { parkingValidation } from '@/config/validation';
 import { showAlert, showToast } from '@/platform/dialogs';
 import { MapControlButton, Marker } from '@/platform/map';
 import { call } from '@/services/api';
+import { fetchAllPages } from '@/services/usePagedList';
 import { distinctKeys, type ParkingPlace } from '@/services/records';
 import { useForm } from '@/services/utils';
 import { FormSheet, icons } from '@/theme';
 
-import { asList, devicePosition, pointPosition } from './fleetRecords';
+import { devicePosition, pointPosition } from './fleetRecords';
 import { VehiclePanel } from './LiveTrackPanels';
 import {
   DirectionsButton,
@@ -72,13 +73,17 @@ function LiveTrack({ route }: Props) {
       setParkingLocations([]);
       return;
     }
-    await call('get', `${PARKING_LOCATIONS}/${shown._id}`, undefined, (content) => {
-      if (!isMounted()) return;
-      const places = asList<ParkingPlace>(content?.parkingLocations?.items).filter(
+    // Every page: the places are drawn at once, not as a list the user scrolls.
+    const places = await fetchAllPages<ParkingPlace>(
+      `${PARKING_LOCATIONS}/${shown._id}`,
+      (content) => content?.parkingLocations,
+    );
+    if (!places || !isMounted()) return;
+    setParkingLocations(
+      places.filter(
         (place) => typeof place?._id === 'string' && pointPosition(place.location) !== null,
-      );
-      setParkingLocations(places);
-    });
+      ),
+    );
   }, [isMounted, loadedDevice]);
 
   const toggleParkingModal = (visible: boolean) => {
@@ -111,9 +116,7 @@ function LiveTrack({ route }: Props) {
         setParkingModalVisible(false);
         if (status.message) showToast(status.message, 'short');
       },
-      (_message, errors) => {
-        if (errors) form.placeErrors(errors);
-      },
+      (_message, errors) => form.placeErrors(errors),
     );
     if (isMounted()) setLoading(false);
   };

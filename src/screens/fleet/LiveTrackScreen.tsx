@@ -5,8 +5,10 @@ import { View } from 'react-native';
 import { MapControlButton, type MapHandle } from '@/platform/map';
 import { PopupMenu } from '@/platform/popupMenu';
 import { useHeader } from '@/services/header';
+import { OFFLINE_FLEET_TEXT, OfflineLine } from '@/services/offlineLine';
 import { textOf, type Device } from '@/services/records';
 import { icons, layoutStyles, Loader } from '@/theme';
+import { ListMessage } from '@/theme/listWidgets';
 
 import { HeaderMenuTrigger, LiveTrackMap } from './LiveTrackMap';
 import type { LiveTrack } from './useLiveTrack';
@@ -92,6 +94,10 @@ export function LiveTrackScreen({ live, mapRef, controls, markers, panel, childr
   return (
     <View style={layoutStyles.screen} testID="live_track.screen">
       <Loader loading={live.loading} />
+      <OfflineLine updatedAt={live.updatedAt} />
+      {!device && live.offlineEmpty ? (
+        <ListMessage text={OFFLINE_FLEET_TEXT} testID="live_track.offline" />
+      ) : null}
       {device ? (
         <>
           <LiveTrackMap live={live} mapRef={mapRef} controls={controls}>

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { DEVICE_DETAILS, DEVICE_LATEST_TRIP } from '@/config/endpoints';
 import { useMapRegion, useMapType, type LatLng, type MapHandle } from '@/platform/map';
-import { call } from '@/services/api';
+import { call, type ReplyOrigin } from '@/services/api';
 import { navigate } from '@/services/navigation';
 import type { Device } from '@/services/records';
 import { usePolling, type PollContext } from '@/services/usePolling';
@@ -28,6 +28,11 @@ export function useLiveTrack(id: string | null) {
   const iconBaseUrl = useAssetFolder('vehicle_icons');
   const [track, setTrack] = useState(true);
   const [loading, setLoading] = useState(false);
+  // When the shown record arrived (a kept one's own time while offline), and whether the screen was
+  // opened offline with nothing kept to show.
+  const [updatedAt, setUpdatedAt] = useState<number | null>(null);
+  const [offlineEmpty, setOfflineEmpty] = useState(false);
+  const shownFromCache = useRef(false);
   const [options, setOptions] = useState(false);
   const { mapType, toggleMapType } = useMapType();
   const [currentCoordinate, setCurrentCoordinate] = useState<LatLng>({ latitude: 0, longitude: 0 });
@@ -59,27 +64,39 @@ export function useLiveTrack(id: string | null) {
   }, []);
 
   const latestTrip = useCallback(async (deviceId: string) => {
-    await call('get', `${DEVICE_LATEST_TRIP}/${deviceId}`, undefined, (content) => {
-      if (!mounted.current) return;
-      const points = asList<{ location?: unknown }>(content?.tripLocations)
-        .map((entry) => pointPosition(entry?.location))
-        .filter((point): point is LatLng => point !== null);
-      setRouteCoordinates(points);
-    });
+    await call(
+      'get',
+      `${DEVICE_LATEST_TRIP}/${deviceId}`,
+      undefined,
+      (content) => {
+        if (!mounted.current) return;
+        const points = asList<{ location?: unknown }>(content?.tripLocations)
+          .map((entry) => pointPosition(entry?.location))
+          .filter((point): point is LatLng => point !== null);
+        setRouteCoordinates(points);
+      },
+      undefined,
+      { cache: true },
+    );
   }, []);
 
   const getDeviceInfo = useCallback(
-    async ({ first, isMounted }: PollContext) => {
+    async ({ first, isMounted, retrying }: PollContext) => {
       const deviceId = latest.current.id;
       if (!deviceId) return 'ended' as const;
       if (first) setLoading(true);
       // Until a record has been shown there is no map: the first shown record places it. After a
       // failed first call the next successful one still opens the map on the vehicle and loads its trip.
       const opening = latest.current.device === null;
-      const outcome = await call('get', `${DEVICE_DETAILS}/${deviceId}`, undefined, (content) => {
+      // A record drawn from the kept reply is followed, once the network is back, by a fresh trip too.
+      const wasCached = shownFromCache.current;
+      const handleDevice = (content: any, _status: unknown, origin?: ReplyOrigin) => {
         if (!isMounted()) return;
         const next = asDevice(content?.device);
         if (!next) return;
+        shownFromCache.current = origin !== undefined;
+        setUpdatedAt(origin?.cachedAt ?? Date.now());
+        setOfflineEmpty(false);
         const position = devicePosition(next);
         if (position) {
           if (opening) {
@@ -93,10 +110,21 @@ export function useLiveTrack(id: string | null) {
           moveMarker(position);
         }
         showDevice(next);
-      });
+      };
+      // The first failure shows its box; the retries after it stay quiet until one succeeds.
+      const outcome = await call(
+        'get',
+        `${DEVICE_DETAILS}/${deviceId}`,
+        undefined,
+        handleDevice,
+        undefined,
+        { cache: true, silent: retrying },
+      );
       if (!isMounted()) return outcome;
       setLoading(false);
-      if (opening && outcome === 'success' && latest.current.device) {
+      if (outcome === 'offline' && latest.current.device === null) setOfflineEmpty(true);
+      const drawn = outcome === 'success' || outcome === 'cached';
+      if (drawn && (opening || (wasCached && outcome === 'success')) && latest.current.device) {
         void latestTrip(latest.current.device._id);
       }
       return outcome;
@@ -104,7 +132,7 @@ export function useLiveTrack(id: string | null) {
     [latestTrip, moveMarker, region, showDevice],
   );
 
-  usePolling(getDeviceInfo, { intervalMs: REFRESH_MS });
+  usePolling(getDeviceInfo, { intervalMs: REFRESH_MS, backoff: true });
 
   const setFollow = useCallback((on: boolean) => {
     latest.current.track = on;
@@ -154,6 +182,8 @@ export function useLiveTrack(id: string | null) {
       track,
       loading,
       setLoading,
+      updatedAt,
+      offlineEmpty,
       options,
       toggleOptions,
       mapType,

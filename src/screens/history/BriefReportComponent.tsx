@@ -10,10 +10,11 @@ import { call } from '@/services/api';
 import { useHeader } from '@/services/header';
 import { navigate } from '@/services/navigation';
 import { textOf } from '@/services/records';
+import { useForm } from '@/services/utils';
 import { fonts, icons, layoutStyles, Loader, palette, TabRow, type TabChoice } from '@/theme';
 
 import { exportReport } from './exportReport';
-import { fuelFigures, type FuelValues } from './fuel';
+import { FUEL_FIELDS, fuelFigures, savedFuelBody, type FuelValues } from './fuel';
 import { FuelSettingsDialog } from './FuelSettingsDialog';
 import { briefPeriod, timeZoneOffset, type BriefTab } from './period';
 import { PeriodForm, usePeriodForm } from './PeriodForm';
@@ -34,6 +35,8 @@ const picture = (source: number) => <Image source={source} style={styles.tileIco
 const plain = (value: unknown) =>
   value === undefined || value === null || typeof value === 'object' ? '' : String(value);
 
+const NO_RULES = {};
+
 /** A vehicle's driving over a period picked by tab, with the fuel it used and what it cost. */
 export function BriefReportComponent({ route }: Props) {
   const [device] = useState(() => route.params?.device ?? null);
@@ -43,6 +46,8 @@ export function BriefReportComponent({ route }: Props) {
   const [loading, setLoading] = useState(false);
   const [isModalVisible, setModalVisible] = useState(false);
   const [values, setValues] = useState<FuelValues>({});
+  // The backend judges the figures; its refusal shows under the field it names.
+  const refusal = useForm(NO_RULES, { fields: FUEL_FIELDS });
   // The period of the last request, in the backend's form, for the playback tiles.
   const requested = useRef<{ from_date: string; to_date: string } | null>(null);
   const mounted = useRef(true);
@@ -107,11 +112,18 @@ export function BriefReportComponent({ route }: Props) {
   const saveFuelSettings = async () => {
     if (!device) return;
     setLoading(true);
-    await call('post', `${DEVICE_FUEL_SETTINGS}/${device._id}`, values, (_reply, status) => {
-      if (!mounted.current) return;
-      if (status.message) showToast(status.message, 'short');
-      setModalVisible(false);
-    });
+    refusal.clearErrors();
+    await call(
+      'post',
+      `${DEVICE_FUEL_SETTINGS}/${device._id}`,
+      savedFuelBody(values),
+      (_reply, status) => {
+        if (!mounted.current) return;
+        if (status.message) showToast(status.message, 'short');
+        setModalVisible(false);
+      },
+      (_message, errors) => (mounted.current ? refusal.placeErrors(errors) : undefined),
+    );
     if (mounted.current) setLoading(false);
   };
 
@@ -218,7 +230,11 @@ export function BriefReportComponent({ route }: Props) {
           visible={isModalVisible}
           values={values}
           saved={saved}
-          onChange={(key, text) => setValues((typed) => ({ ...typed, [key]: text }))}
+          refusal={refusal}
+          onChange={(key, text) => {
+            setValues((typed) => ({ ...typed, [key]: text }));
+            refusal.onChange(key, text);
+          }}
           onSave={() => void saveFuelSettings()}
           onClose={() => setModalVisible(false)}
         />

@@ -1,7 +1,8 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { formStyles, layoutStyles, palette, StandardButton } from '@/theme';
+import type { FieldErrorMap } from '@/services/utils/validation';
+import { fonts, formStyles, layoutStyles, palette, StandardButton } from '@/theme';
 
 import { effectiveFuelPrice, effectiveMileage, type FuelSettings, type FuelValues } from './fuel';
 
@@ -9,6 +10,8 @@ type Props = {
   visible: boolean;
   values: FuelValues;
   saved: FuelSettings;
+  /** The backend's refusal of the last save, per field. */
+  refusal: Pick<FieldErrorMap, 'errors' | 'messages'>;
   onChange: (key: keyof FuelValues, text: string) => void;
   onSave: () => void;
   onClose: () => void;
@@ -24,7 +27,15 @@ function shownFigure(typed: string | undefined, saved: number): string {
 }
 
 /** The fuel price, mileage and fuel type of the vehicle, each shown as the figures use it. */
-export function FuelSettingsDialog({ visible, values, saved, onChange, onSave, onClose }: Props) {
+export function FuelSettingsDialog({
+  visible,
+  values,
+  saved,
+  refusal,
+  onChange,
+  onSave,
+  onClose,
+}: Props) {
   const fuelType =
     values.fuel_type !== undefined && values.fuel_type !== ''
       ? values.fuel_type
@@ -50,22 +61,50 @@ export function FuelSettingsDialog({ visible, values, saved, onChange, onSave, o
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} />
         <View style={layoutStyles.bottomSheetForm}>
           <Text style={layoutStyles.sheetTitle}>Fuel Settings</Text>
-          {fields.map((field) => (
-            <TextInput
-              key={field.key}
-              testID={`fuel_settings.${field.key}`}
-              placeholder={field.placeholder}
-              placeholderTextColor={palette.theme.lightText}
-              // A fuel type is a word: only the two figures get the numeric keyboard.
-              keyboardType={field.key === 'fuel_type' ? 'default' : 'numeric'}
-              value={field.value}
-              onChangeText={(text) => onChange(field.key, text)}
-              style={[formStyles.field, formStyles.sheetField]}
-            />
-          ))}
+          {fields.map((field) => {
+            const refused = refusal.errors[field.key] && refusal.messages[field.key];
+            return (
+              // Filled in, the three read alike ("96.7", "15", "Petrol"): each keeps its name above it.
+              <View key={field.key}>
+                <Text style={styles.label}>{field.placeholder}</Text>
+                <TextInput
+                  testID={`fuel_settings.${field.key}`}
+                  placeholder={field.placeholder}
+                  placeholderTextColor={palette.theme.lightText}
+                  accessibilityLabel={field.placeholder}
+                  // A fuel type is a word: only the two figures get the numeric keyboard.
+                  keyboardType={field.key === 'fuel_type' ? 'default' : 'numeric'}
+                  value={field.value}
+                  onChangeText={(text) => onChange(field.key, text)}
+                  style={[
+                    formStyles.field,
+                    formStyles.sheetField,
+                    refused ? formStyles.invalidField : null,
+                  ]}
+                />
+                {refused ? (
+                  <Text
+                    testID={`fuel_settings.${field.key}.message`}
+                    style={formStyles.fieldMessage}
+                  >
+                    {refusal.messages[field.key]}
+                  </Text>
+                ) : null}
+              </View>
+            );
+          })}
           <StandardButton text="Save" onPress={onSave} testID="fuel_settings.save" />
         </View>
       </View>
     </Modal>
   );
 }
+
+const styles = StyleSheet.create({
+  label: {
+    fontSize: 12,
+    fontFamily: fonts.regular,
+    color: palette.theme.lightText,
+    marginBottom: 3,
+  },
+});

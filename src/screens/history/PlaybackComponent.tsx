@@ -15,6 +15,7 @@ import {
   type MapHandle,
 } from '@/platform/map';
 import { call } from '@/services/api';
+import { fetchAllPages } from '@/services/usePagedList';
 import { useHeader } from '@/services/header';
 import { back } from '@/services/navigation';
 import { textOf, type ParkingPlace } from '@/services/records';
@@ -23,7 +24,6 @@ import { fonts, layoutStyles, Loader, palette } from '@/theme';
 import { HeaderAction } from '@/theme/listWidgets';
 
 import {
-  asList,
   assetFolderAddresses,
   fileAddress,
   headingRotation,
@@ -33,13 +33,11 @@ import {
 import { presetPeriod } from './period';
 import { PeriodForm, usePeriodForm } from './PeriodForm';
 import {
-  FINISH_ID,
   NoRecordNotice,
   PeriodFormClose,
   PlacesLayer,
   PlaybackDetails,
   RouteLayer,
-  START_ID,
 } from './PlaybackParts';
 import { positionOf, preparePlayback, type PreparedPlayback } from './playbackRoute';
 import { perfMark, perfMeasure } from './perf';
@@ -72,6 +70,7 @@ export function PlaybackComponent({ route }: Props) {
   const [shownStoppages, setShownStoppages] = useState<PreparedPlayback['stoppages']>([]);
   // Counts the routes shown: each new one is framed and played once it is on the map.
   const [shownRoute, setShownRoute] = useState(0);
+  const framedRoute = useRef<PreparedPlayback['drawn']>([]);
   const animation = usePlaybackAnimation(mapRef, region);
   const { load, play } = animation;
 
@@ -112,6 +111,7 @@ export function PlaybackComponent({ route }: Props) {
         drawn: prepared.drawn.length,
       });
       load(prepared.points);
+      framedRoute.current = prepared.drawn;
       setPlayback(prepared);
       setNavigationVisible(true);
       setShownRoute((count) => count + 1);
@@ -121,14 +121,16 @@ export function PlaybackComponent({ route }: Props) {
 
   const getParkingLocations = useCallback(async () => {
     if (!device) return;
-    await call('get', `${PARKING_LOCATIONS}/${device._id}`, undefined, (content) => {
-      if (!mounted.current) return;
-      setParkingLocations(
-        asList<ParkingPlace>(content?.parkingLocations?.items).filter(
-          (place) => typeof place?._id === 'string' && pointPosition(place.location) !== null,
-        ),
-      );
-    });
+    const places = await fetchAllPages<ParkingPlace>(
+      `${PARKING_LOCATIONS}/${device._id}`,
+      (content) => content?.parkingLocations,
+    );
+    if (!places || !mounted.current) return;
+    setParkingLocations(
+      places.filter(
+        (place) => typeof place?._id === 'string' && pointPosition(place.location) !== null,
+      ),
+    );
   }, [device]);
 
   // First show: the preset period (or the form's defaults), then the route and the parking places.
@@ -149,7 +151,8 @@ export function PlaybackComponent({ route }: Props) {
     if (shownRoute === 0) return;
     perfMark('playback.drawn');
     perfMeasure('playback.prepare', 'playback.reply');
-    mapRef.current?.fitToMarkers([START_ID, FINISH_ID], FIT_PADDING, true);
+    // The whole line, not only its two flags: a day's drive reaches far beyond the line between them.
+    mapRef.current?.fitToCoordinates(framedRoute.current, FIT_PADDING, true);
     play();
   }, [shownRoute, play]);
 

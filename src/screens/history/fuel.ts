@@ -4,6 +4,21 @@ import { amountString } from '@/services/utils';
 export type FuelValues = { fuel_price?: string; mileage?: string; fuel_type?: string };
 export type FuelSettings = { fuel_price?: unknown; mileage?: unknown; fuel_type?: unknown };
 
+export const FUEL_FIELDS: readonly (keyof FuelValues)[] = ['fuel_price', 'mileage', 'fuel_type'];
+
+/**
+ * The save body: the fields typed, less any emptied one. An emptied field shows the saved value again
+ * and the figures go on using it, so saving keeps it; sent as "" it would erase it at the backend.
+ */
+export function savedFuelBody(values: FuelValues): FuelValues {
+  const body: FuelValues = {};
+  for (const key of FUEL_FIELDS) {
+    const text = values[key];
+    if (text !== undefined && text !== '') body[key] = text;
+  }
+  return body;
+}
+
 const number = (value: unknown): number => {
   if (value === undefined || value === null || value === '') return 0;
   const read = typeof value === 'number' ? value : Number(String(value));

@@ -1,5 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { SHARED_LOCATION_EXPIRE, SHARED_LOCATION_SAVE, SHARED_LOCATIONS } from '@/config/endpoints';
@@ -9,7 +10,7 @@ import type { LatLng } from '@/platform/map';
 import { call } from '@/services/api';
 import { navigate } from '@/services/navigation';
 import { usePagedList } from '@/services/usePagedList';
-import { currentLocation, defaultLocation, useForm } from '@/services/utils';
+import { currentLocation, defaultLocation, LOCATION_UNAVAILABLE, useForm } from '@/services/utils';
 import { icons, layoutStyles, Loader, palette, TabRow, type TabChoice } from '@/theme';
 import { ListMessage } from '@/theme/listWidgets';
 
@@ -23,6 +24,8 @@ const TABS: TabChoice<Tab>[] = [
   { value: 'by-me', label: 'By Me' },
 ];
 
+// The expiry has no rule of its own, but the backend's word on it shows under it.
+const SHARE_FIELDS = ['phone', 'expire_after', 'remarks'];
 const listPath = (tab: Tab) => `${SHARED_LOCATIONS}/${tab}`;
 
 /** The shares made with the user and by the user, the share form and the manual expiry. */
@@ -34,7 +37,7 @@ export function SharedLocationsComponent() {
   const held = useRef<LatLng | null>(null);
   // Remarks count as held once typed into, or once a tap of "Share" has validated them.
   const remarksHeld = useRef(false);
-  const form = useForm(locationValidation);
+  const form = useForm(locationValidation, { fields: SHARE_FIELDS });
 
   const locations = usePagedList<SharedLocationRecord>({
     path: listPath(tabSelected),
@@ -44,9 +47,13 @@ export function SharedLocationsComponent() {
   });
   const { refresh, updateItems } = locations;
 
-  useEffect(() => {
-    void refresh({ path: listPath('with-me') });
-  }, [refresh]);
+  // Read again (the selected tab) each time the list comes back into focus: a share made with the
+  // user meanwhile shows up.
+  useFocusEffect(
+    useCallback(() => {
+      void refresh();
+    }, [refresh]),
+  );
 
   const tabSelect = (tab: Tab) => {
     // Rows of the other tab would be drawn with this tab's links (an "Expire" on a share made with
@@ -61,7 +68,8 @@ export function SharedLocationsComponent() {
       try {
         held.current = await currentLocation();
       } catch {
-        // Without a position the form does not open; the user may try again.
+        // Without a position the form does not open; the user is told why and may try again.
+        showAlert(null, LOCATION_UNAVAILABLE);
         return;
       }
     }
@@ -92,9 +100,7 @@ export function SharedLocationsComponent() {
         if (status.message) showToast(status.message);
         void refresh();
       },
-      (_message, errors) => {
-        if (errors) form.placeErrors(errors);
-      },
+      (_message, errors) => form.placeErrors(errors),
     );
     setLoading(false);
   };

@@ -5,7 +5,6 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { PACKAGE_PURCHASE, PACKAGE_VALIDATE, PACKAGES } from '@/config/endpoints';
 import type { HomeParams } from '@/config/routes';
-import { showAlert } from '@/platform/dialogs';
 import { call } from '@/services/api';
 import { amountString, dateFormat } from '@/services/utils';
 import { fonts, Loader, palette, StandardButton } from '@/theme';
@@ -73,10 +72,8 @@ export function PackagesComponent({ route }: Props) {
       'post',
       PACKAGE_VALIDATE,
       { package: item._id, device: device?._id },
+      // A refusal is told once, in the client's own box: a second "Error" box said the same again.
       (content) => setSelectedPackage(recordOf<PackageRecord>(content?.package)),
-      (message) => {
-        if (message) showAlert('Error', message, [{ text: 'OK' }]);
-      },
     );
     setLoading(false);
   };

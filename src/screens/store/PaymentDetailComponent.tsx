@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-nati
 
 import { ORDER_PAYMENT_VERIFY, PACKAGE_PAYMENT_VERIFY, PAYMENT_DETAILS } from '@/config/endpoints';
 import type { HomeParams } from '@/config/routes';
+import { showToast } from '@/platform/dialogs';
 import { call } from '@/services/api';
 import { amountString, dateFormat } from '@/services/utils';
 import { fonts, layoutStyles, Loader, palette } from '@/theme';
@@ -55,7 +56,11 @@ export function PaymentDetailComponent({ route }: Props) {
     const referenceId = recordOf<{ _id?: string }>(payment?.reference)?._id;
     if (!path || typeof referenceId !== 'string') return;
     setLoading(true);
-    const outcome = await call('get', `${path}/${referenceId}`);
+    // The backend's word on the payment ("not completed yet") is the only sign that a verification
+    // which changed nothing was made at all.
+    const outcome = await call('get', `${path}/${referenceId}`, undefined, (_content, status) => {
+      if (status.message) showToast(status.message);
+    });
     setLoading(false);
     if (outcome === 'success') await getPaymentDetails();
   };

@@ -1,23 +1,29 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { DEVICES } from '@/config/endpoints';
 import { showAlert } from '@/platform/dialogs';
 import { fileAddress, inService } from '@/screens/fleet/fleetRecords';
-import { call } from '@/services/api';
+import { useFleetSession } from '@/screens/fleet/useFleetSession';
 import { navigate } from '@/services/navigation';
 import { textOf, type Device } from '@/services/records';
+import { usePagedList } from '@/services/usePagedList';
 import { camelcase, dateFormat, deviceSideviewIcon } from '@/services/utils';
 import { fonts, palette } from '@/theme';
 
-import { useAssetFolder } from '@/screens/fleet/useAssetFolder';
-import { asRecordList, recordOf } from './storeRecords';
+import { recordOf } from './storeRecords';
 
-const deviceKey = (device: Device, index: number) => device._id || `index-${index}`;
-
-function DeviceRow({ device, iconBaseUrl }: { device: Device; iconBaseUrl: string | null }) {
+function DeviceRow({
+  device,
+  iconBaseUrl,
+  mayRenew,
+}: {
+  device: Device;
+  iconBaseUrl: string | null;
+  mayRenew: boolean;
+}) {
   const active = device.status === 'ACTIVE';
   const subscriptions = Array.isArray(device.subscriptions) ? device.subscriptions : [];
   const current = recordOf<{ expiry_date?: string }>(subscriptions[0]);
@@ -51,7 +57,7 @@ function DeviceRow({ device, iconBaseUrl }: { device: Device; iconBaseUrl: strin
         >
           <Text style={styles.actionText}>{camelcase(device.status)}</Text>
         </TouchableOpacity>
-      ) : subscriptions.length === 0 ? (
+      ) : subscriptions.length === 0 && mayRenew ? (
         <TouchableOpacity
           accessibilityRole="button"
           style={[styles.action, { backgroundColor: palette.blue }]}
@@ -64,37 +70,40 @@ function DeviceRow({ device, iconBaseUrl }: { device: Device; iconBaseUrl: strin
   );
 }
 
-/** "Manage Devices": every device with its subscription state (only the list's first page). */
-export function SubscriptionsComponent() {
-  const [refreshing, setRefreshing] = useState(false);
-  const [devices, setDevices] = useState<Device[]>([]);
-  const iconBaseUrl = useAssetFolder('vehicle_icons');
+const listed = (device: Device) => typeof device._id === 'string';
 
-  const getDevices = useCallback(async () => {
-    setRefreshing(true);
-    await call('get', DEVICES, undefined, (content) => {
-      const page = recordOf<{ items?: unknown }>(content?.devices);
-      setDevices(asRecordList<Device>(page?.items).filter((d) => typeof d._id === 'string'));
-    });
-    setRefreshing(false);
-  }, []);
+/**
+ * "Manage Devices": every device with its subscription state, page by page: the devices that most need
+ * the screen (to renew, suspended) are as likely to stand on a later page as on the first.
+ */
+export function SubscriptionsComponent() {
+  const { user, iconBaseUrl } = useFleetSession();
+  const devices = usePagedList<Device>({
+    path: DEVICES,
+    pageOf: (content) => recordOf(content?.devices),
+    filter: listed,
+    // A refresh on return from the package shop keeps the rows in place until the new page is in.
+    keepRowsOnRefresh: true,
+  });
+  const { refresh } = devices;
+  // Buying a package is the fleet owner's: the backend refuses a sub-account's quote.
+  const mayRenew = user !== null && !user.parent;
 
   useFocusEffect(
     useCallback(() => {
-      void getDevices();
-    }, [getDevices]),
+      void refresh();
+    }, [refresh]),
   );
 
   return (
     <View style={styles.screen} testID="subscriptions.screen">
       <FlashList
         testID="subscriptions.list"
-        data={devices}
-        keyExtractor={deviceKey}
-        refreshing={refreshing}
-        onRefresh={() => void getDevices()}
+        {...devices.listProps}
         contentContainerStyle={styles.listContent}
-        renderItem={({ item }) => <DeviceRow device={item} iconBaseUrl={iconBaseUrl} />}
+        renderItem={({ item }) => (
+          <DeviceRow device={item} iconBaseUrl={iconBaseUrl} mayRenew={mayRenew} />
+        )}
       />
     </View>
   );

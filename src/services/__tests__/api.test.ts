@@ -166,8 +166,20 @@ describe('status handling', () => {
       ['Not Found', 'Requested resource not found.', OK],
       'error',
     ],
-    ['419 with errors', envelope('invalid', { errors }, 419), [undefined, errors], null, 'error'],
-    ['419 without errors', envelope('invalid', {}, 419), null, null, 'ended'],
+    [
+      '419 with errors the handler does not place',
+      envelope('invalid', { errors }, 419),
+      [undefined, errors],
+      ['invalid title', 'The email is taken.', OK],
+      'error',
+    ],
+    [
+      '419 without errors',
+      envelope('invalid', {}, 419),
+      null,
+      ['invalid title', 'invalid message', OK],
+      'ended',
+    ],
     [
       '200 failure envelope',
       envelope('failed'),
@@ -214,6 +226,45 @@ describe('status handling', () => {
     if (errorArgs && box) {
       expect(onError.mock.invocationCallOrder[0]).toBeLessThan(alert.mock.invocationCallOrder[0]);
     }
+  });
+
+  describe('a refused form (419)', () => {
+    const refusal = envelope(
+      'invalid',
+      { errors: [{ overspeed: 'Too low.', battery: 'Too high.' }, { device: 'Unknown.' }] },
+      419,
+    );
+    test.each<[string, ((...args: unknown[]) => unknown) | undefined, unknown[]]>([
+      ['a handler that placed every field shows nothing more', () => [], []],
+      [
+        'the fields the handler hands back show in the box, one a line',
+        () => [{ battery: 'Too high.' }, { device: 'Unknown.' }],
+        [['invalid title', 'Too high.\nUnknown.', OK]],
+      ],
+      [
+        'a handler that says nothing leaves every message to the box',
+        () => undefined,
+        [['invalid title', 'Too low.\nToo high.\nUnknown.', OK]],
+      ],
+      ['no handler: the box', undefined, [['invalid title', 'Too low.\nToo high.\nUnknown.', OK]]],
+      [
+        "entries without a message: the reply's own",
+        () => [{ device: null }],
+        [['invalid title', 'invalid message', OK]],
+      ],
+    ])('%s', async (_name, handler, boxes) => {
+      replies(refusal);
+      await expect(call('post', 'alert/save', {}, onSuccess, handler)).resolves.toBe('error');
+      expect(alert.mock.calls).toEqual(boxes);
+      expect(onSuccess).not.toHaveBeenCalled();
+    });
+
+    test("an empty list of errors is a refusal naming nothing: the reply's message", async () => {
+      replies(envelope('invalid', { errors: [] }, 419));
+      await expect(getDevice()).resolves.toBe('error');
+      expect(onError.mock.calls).toEqual([[undefined, []]]);
+      expect(alert.mock.calls).toEqual([['invalid title', 'invalid message', OK]]);
+    });
   });
 
   test('a success envelope reaches the success handler only', async () => {

@@ -2,8 +2,10 @@ import { NavigationContext } from '@react-navigation/native';
 import { act, renderHook } from '@testing-library/react-native';
 import { createElement, type ReactNode } from 'react';
 
+import { setNetwork } from '@/platform/fakes/connectivity';
 import { call } from '@/services/api';
 import {
+  fetchAllPages,
   nextPageOf,
   usePagedList,
   withPage,
@@ -338,5 +340,122 @@ describe('usePagedList', () => {
     unmount();
     await last().succeed(page(rows('a'), 2));
     expect(onReply).not.toHaveBeenCalled();
+  });
+});
+
+describe('fetchAllPages', () => {
+  /** Answers each path from the table at once: content, or a failure. */
+  function answerFrom(table: Record<string, Content | 'fail'>) {
+    mockCall.mockImplementation(async (_method, path, _body, onSuccess) => {
+      const reply = table[path];
+      if (reply === undefined || reply === 'fail') return 'error';
+      onSuccess?.(reply, { code: 'success' });
+      return 'success';
+    });
+  }
+  const devicesOf = (content: Content) => content.devices as PageObject<Row>;
+
+  test.each<[string, Record<string, Content | 'fail'>, string[] | null, string[]]>([
+    [
+      'follows next_page to the last page, each record once',
+      {
+        'device/list/d1': page(rows('a', 'b'), 2),
+        'device/list/d1?page=2': page(rows('b', 'c'), 3),
+        'device/list/d1?page=3': page(rows('d'), null),
+      },
+      ['a', 'b', 'c', 'd'],
+      ['device/list/d1', 'device/list/d1?page=2', 'device/list/d1?page=3'],
+    ],
+    ['a failed first page gives nothing', { 'device/list/d1': 'fail' }, null, ['device/list/d1']],
+    [
+      'a failed later page ends with what was read',
+      { 'device/list/d1': page(rows('a'), 2), 'device/list/d1?page=2': 'fail' },
+      ['a'],
+      ['device/list/d1', 'device/list/d1?page=2'],
+    ],
+    [
+      'a next page that points back ends the reading',
+      { 'device/list/d1': page(rows('a'), 1) },
+      ['a'],
+      ['device/list/d1'],
+    ],
+  ])('%s', async (_name, table, expected, asked) => {
+    answerFrom(table);
+    const read = await fetchAllPages<Row, Content>('device/list/d1', devicesOf);
+    expect(read === null ? null : ids(read)).toEqual(expected);
+    expect(mockCall.mock.calls.map((args) => args[1])).toEqual(asked);
+  });
+
+  test('stops after a bounded number of pages when every page names another', async () => {
+    mockCall.mockImplementation(async (_method, path, _body, onSuccess) => {
+      const number = Number(/page=(\d+)/.exec(path)?.[1] ?? 1);
+      onSuccess?.(page(rows(`r${number}`), number + 1), { code: 'success' });
+      return 'success';
+    });
+    const read = await fetchAllPages<Row, Content>('device/list/d1', devicesOf);
+    expect(read).toHaveLength(50);
+    expect(mockCall).toHaveBeenCalledTimes(50);
+  });
+});
+
+describe('without a network', () => {
+  /** The call as the API client ends it offline: nothing kept, nothing sent. */
+  const endOffline = () =>
+    mockCall.mockImplementationOnce(async (method, path) => {
+      requests.push({ method, path, succeed: async () => undefined, fail: async () => undefined });
+      return 'offline';
+    });
+
+  test('asks as a read of its own, keeping only the first page when told to', async () => {
+    const { result } = renderList({ cache: true });
+    await act(async () => void result.current.refresh());
+    await last().succeed(page(rows('a'), 2));
+    await act(async () => void result.current.loadNextPage());
+    expect(mockCall.mock.calls.map((args) => [args[1], args[5]])).toEqual([
+      ['device/list?status=', { background: true, cache: true }],
+      ['device/list?status=&page=2', { background: true, cache: false }],
+    ]);
+  });
+
+  test('says it is offline where nothing was drawn, and reads its latest request when back', async () => {
+    act(() => setNetwork(false));
+    endOffline();
+    const { result } = renderList({ path: 'payment/list' });
+    await act(async () => void result.current.refresh({ path: 'payment/list?type=x' }));
+    expect(result.current.emptyText).toBe(
+      'You are offline. The list will appear when the connection is back.',
+    );
+    expect(result.current.offline).toBe(true);
+
+    await act(async () => setNetwork(true));
+    expect(paths()).toEqual(['payment/list?type=x', 'payment/list?type=x']);
+    await last().succeed(page([]));
+    expect(result.current.emptyText).toBe('No devices found');
+  });
+
+  test('keeps the rows drawn when a refresh finds the network gone', async () => {
+    const { result } = renderList();
+    await act(async () => void result.current.refresh());
+    await last().succeed(page(rows('a', 'b')));
+    act(() => setNetwork(false));
+    endOffline();
+    await act(async () => void result.current.refresh());
+    expect(ids(result.current.items)).toEqual(['a', 'b']);
+    expect(result.current.updatedAt).not.toBeNull();
+    expect(result.current.emptyText).toBeNull();
+  });
+
+  test('a list out of focus is not read when the network comes back', async () => {
+    const { result } = renderList();
+    await act(async () => void result.current.refresh());
+    await last().succeed(page(rows('a')));
+    screenFocused = false;
+    try {
+      act(() => setNetwork(false));
+      await act(async () => setNetwork(true));
+      expect(paths()).toEqual(['device/list?status=']);
+    } finally {
+      screenFocused = true;
+    }
   });
 });

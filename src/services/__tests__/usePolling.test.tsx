@@ -4,8 +4,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { setNetwork } from '@/platform/fakes/connectivity';
 import type { CallOutcome } from '@/services/api';
 import {
+  retryDelay,
   usePolling,
   type PollContext,
   type Polling,
@@ -186,5 +188,94 @@ describe('usePolling while open', () => {
     await go(() => navigation.goBack());
     await elapse(TEN_MINUTES);
     expect(fetches).toHaveLength(5);
+  });
+});
+
+describe('usePolling and the network', () => {
+  test('stops asking while offline and reads once at once when the network is back', async () => {
+    await go(() => navigation.navigate('Track'));
+    await elapse(25_000);
+    expect(fetches).toHaveLength(3);
+
+    await go(() => setNetwork(false));
+    await elapse(TEN_MINUTES);
+    expect(fetches).toHaveLength(3);
+    expect(polling!.isPending()).toBe(false);
+
+    await go(() => setNetwork(true));
+    expect(fetches).toHaveLength(4);
+    await elapse(10_000);
+    expect(fetches).toHaveLength(5);
+  });
+
+  test('a kept reply drawn offline arms nothing; the network’s return polls again', async () => {
+    await go(() => setNetwork(false));
+    outcome = 'cached';
+    await go(() => navigation.navigate('Track'));
+    await elapse(TEN_MINUTES);
+    expect(fetches).toHaveLength(1);
+    outcome = 'success';
+    await go(() => setNetwork(true));
+    await elapse(10_000);
+    expect(fetches).toHaveLength(3);
+  });
+
+  test('a screen out of focus is not read when the network comes back', async () => {
+    await go(() => navigation.navigate('Track'));
+    await go(() => navigation.navigate('Other'));
+    await go(() => setNetwork(false));
+    await go(() => setNetwork(true));
+    await elapse(TEN_MINUTES);
+    expect(fetches).toHaveLength(1);
+  });
+});
+
+describe('usePolling backoff after failures', () => {
+  test.each([
+    [1, 10_000],
+    [2, 20_000],
+    [3, 40_000],
+    [4, 60_000],
+    [9, 60_000],
+  ])('after %i failures in a row the next fetch waits %i ms', (failures, delay) => {
+    expect(retryDelay(10_000, failures)).toBe(delay);
+  });
+
+  test('retries spaced out until one succeeds, quietly after the first failure', async () => {
+    options = { backoff: true };
+    outcome = 'error';
+    await go(() => navigation.navigate('Track'));
+    // Fetches at 0 (fails), 10 s, 30 s, 70 s, 130 s; the one at 130 s succeeds. Each is looked for
+    // half a second either side of its time (the replies take a turn of their own).
+    expect(fetches).toHaveLength(1);
+    let now = 0;
+    const to = (time: number) => {
+      const wait = time - now;
+      now = time;
+      return elapse(wait);
+    };
+    for (const [time, count] of [
+      [10_000, 2],
+      [30_000, 3],
+      [70_000, 4],
+      [130_000, 5],
+    ]) {
+      if (count === 5) outcome = 'success';
+      await to(time - 500);
+      expect(fetches).toHaveLength(count - 1);
+      await to(time + 500);
+      expect(fetches).toHaveLength(count);
+    }
+    expect(fetches.map((fetch) => fetch.retrying)).toEqual([false, true, true, true, true]);
+    await elapse(10_000);
+    expect(fetches).toHaveLength(6);
+    expect(fetches[5].retrying).toBe(false);
+  });
+
+  test('without backoff a failure still arms nothing', async () => {
+    outcome = 'ended';
+    await go(() => navigation.navigate('Track'));
+    await elapse(TEN_MINUTES);
+    expect(fetches).toHaveLength(1);
   });
 });

@@ -16,6 +16,7 @@ export {
   locationDelta,
   defaultLocation,
   LocationError,
+  LOCATION_UNAVAILABLE,
   type MapSpan,
   type MapRegion,
 } from './location';

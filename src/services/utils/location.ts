@@ -17,6 +17,10 @@ export class LocationError extends Error {
   }
 }
 
+/** What a user who asked for something that needs the phone's position is told when none comes. */
+export const LOCATION_UNAVAILABLE =
+  'Unable to get the current location of your device. Please allow location access and try again.';
+
 /** One current position of the phone; rejects with a LocationError when none can be had. */
 export async function currentLocation(): Promise<Position> {
   try {

@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 
 import type { RuleSet } from '@/config/validation';
+import type { FieldErrors } from '@/services/api';
 import { emptyFieldErrorMap, isValid, placeErrors, type FieldErrorMap } from './validation';
 
 export type FormOptions = {
@@ -9,6 +10,12 @@ export type FormOptions = {
    * typed so far. Without it `equals` fields are only required to be present.
    */
   withValues?: boolean;
+  /**
+   * The fields the screen shows a message under (default: those of the rule set). A refusal naming
+   * any other field is handed back by `placeErrors`, for a box. A constant: a new list at each
+   * render would make a new form at each render.
+   */
+  fields?: readonly string[];
 };
 
 export type ValidateOptions = {
@@ -29,8 +36,11 @@ export type Form = FieldErrorMap & {
   setError(key: string, message: string): void;
   /** Clears every error flag and message; the typed texts stay. */
   clearErrors(): void;
-  /** Places a 419 reply's `errors` list on the fields that show no message yet. */
-  placeErrors(errors: unknown): void;
+  /**
+   * Places a 419 reply's `errors` list on the fields that show no message yet, and gives back the
+   * entries naming fields this form does not show (what the API client then shows in a box).
+   */
+  placeErrors(errors: unknown): FieldErrors[];
   setValues(values: Record<string, string>): void;
   reset(): void;
 };
@@ -96,9 +106,27 @@ export function useForm(rules: RuleSet, options: FormOptions = {}): Form {
     [commit],
   );
 
+  const shownFields = options.fields;
   const place = useCallback(
-    (errors: unknown) => commit(placeErrors(current.current, errors)),
-    [commit],
+    (errors: unknown): FieldErrors[] => {
+      if (!Array.isArray(errors)) return [];
+      const fields = new Set(shownFields ?? Object.keys(rules));
+      const shown: FieldErrors[] = [];
+      const elsewhere: FieldErrors[] = [];
+      for (const entry of errors) {
+        if (!entry || typeof entry !== 'object' || Array.isArray(entry)) continue;
+        const here: FieldErrors = {};
+        const there: FieldErrors = {};
+        for (const [key, text] of Object.entries(entry as FieldErrors)) {
+          (fields.has(key) ? here : there)[key] = text;
+        }
+        if (Object.keys(here).length > 0) shown.push(here);
+        if (Object.keys(there).length > 0) elsewhere.push(there);
+      }
+      commit(placeErrors(current.current, shown));
+      return elsewhere;
+    },
+    [commit, rules, shownFields],
   );
 
   const setValues = useCallback(

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Image } from 'react-native';
+import { Image, PixelRatio, StyleSheet } from 'react-native';
 
 import { MapView, Marker, Polyline, type MapHandle, type MapViewProps } from '@/platform/map';
 import { icons } from '@/theme';
@@ -24,6 +24,9 @@ jest.mock('react-native-maps', () => {
     }
     fitToSuppliedMarkers(...args: unknown[]) {
       calls.push(['fitToSuppliedMarkers', ...args]);
+    }
+    fitToCoordinates(...args: unknown[]) {
+      calls.push(['fitToCoordinates', ...args]);
     }
     render() {
       return React.createElement(View, this.props);
@@ -57,6 +60,16 @@ jest.mock('react-native-maps', () => {
   };
 });
 
+// The resize reads the file as the phone would: an address the asset server lacks fails.
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { PNG: 'png' },
+  manipulateAsync: jest.fn(),
+}));
+const manipulate = jest.mocked(
+  (jest.requireMock('expo-image-manipulator') as typeof import('expo-image-manipulator'))
+    .manipulateAsync,
+);
+
 const calls: unknown[][] = jest.requireMock('react-native-maps').mockCalls;
 const A = { latitude: 1, longitude: 2 };
 const B = { latitude: 3, longitude: 4 };
@@ -74,6 +87,14 @@ beforeEach(() => {
   prefetch.mockImplementation(async (uri: string) => {
     if (!reachable.has(uri)) throw new Error(`404 ${uri}`);
     return true;
+  });
+  manipulate.mockReset();
+  manipulate.mockImplementation(async (uri, actions) => {
+    if (!reachable.has(uri)) throw new Error(`404 ${uri}`);
+    const { width, height } = (actions?.[0] as { resize: { width: number; height: number } })
+      .resize;
+    const name = uri.split('/').pop();
+    return { uri: `file:///cache/${width}x${height}-${name}`, width, height };
   });
 });
 
@@ -113,6 +134,24 @@ describe('Android map view', () => {
     expect(screen.getByTestId('map').props).toMatchObject(expected);
   });
 
+  // A row's thumbnail sized by its height must keep it: with the full-screen default `flex: 1` beside
+  // it, its zero flex basis draws the map 0 high in a card as tall as its content.
+  test.each<[string, MapViewProps['style'], Record<string, unknown>]>([
+    ['fills its parent by default', undefined, { flex: 1 }],
+    ['keeps a fixed height without filling', { width: '100%', height: 100 }, { height: 100 }],
+    ['takes a flex it is given', { flex: 2 }, { flex: 2 }],
+  ])('a map %s', (_name, style, expected) => {
+    render(<MapView style={style} />);
+    const drawn = StyleSheet.flatten(screen.getByTestId('map').props.style);
+    expect(drawn).toMatchObject(expected);
+    if (!('flex' in expected)) expect(drawn.flex).toBeUndefined();
+    mockKeyBuilt = false;
+    render(<MapView style={style} />);
+    expect(StyleSheet.flatten(screen.getByTestId('map.no_key').props.style)).toMatchObject(
+      expected,
+    );
+  });
+
   test('a tap on the map reports its coordinate; a marker tap reported to the map does not', () => {
     const onPress = jest.fn();
     render(<MapView onPress={onPress} />);
@@ -123,11 +162,18 @@ describe('Android map view', () => {
     expect(onPress.mock.calls).toEqual([[B]]);
   });
 
-  test('the handle drives the camera', () => {
+  test('the handle drives the camera once the map is ready; the latest move asked before waits', () => {
     const map = createRef<MapHandle>();
     render(<MapView ref={map} />);
     const region = { ...A, latitudeDelta: 0.1, longitudeDelta: 0.2 };
     const padding = { top: 10, right: 10, bottom: 10, left: 10 };
+    // Before Google Maps has handed over the map, the native view would drop the commands.
+    map.current?.animateToRegion(region, 10000);
+    map.current?.fitToCoordinates([A, B], padding);
+    expect(calls).toEqual([]);
+    fireEvent(screen.getByTestId('map'), 'mapReady');
+    expect(calls).toEqual([['fitToCoordinates', [A, B], { edgePadding: padding, animated: true }]]);
+    calls.length = 0;
     map.current?.animateToRegion(region, 10000);
     map.current?.fitToMarkers(['x', 'cl'], padding);
     expect(calls).toEqual([
@@ -191,7 +237,7 @@ describe('Android marker', () => {
     expect(calls).toHaveLength(2);
   });
 
-  test('a remote picture is fetched first, then handed to Google Maps as the image of a flat marker', async () => {
+  test('a remote picture is resized first, then handed to Google Maps as the image of a flat marker', async () => {
     reachable.add(picture('green.png').uri);
     const size = { width: 35, height: 35 };
     render(
@@ -203,19 +249,69 @@ describe('Android marker', () => {
         rotation={45}
       />,
     );
-    // Until the picture is in the cache there is no marker, so no default pin stands there.
+    // Until the picture is ready there is no marker, so no default pin stands there.
     expect(screen.queryByTestId('map.marker.car')).toBeNull();
     await fetched();
     const marker = screen.getByTestId('map.marker.car');
+    const pixels = PixelRatio.getPixelSizeForLayoutSize(35);
     expect(marker.props).toMatchObject({
-      image: picture('green.png'),
+      image: { uri: `file:///cache/${pixels}x${pixels}-green.png` },
       flat: true,
       rotation: 45,
       tracksViewChanges: false,
     });
     // No picture child: children of a marker come out blank on the New Architecture.
     expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
-    expect(prefetch).toHaveBeenCalledTimes(1);
+    expect(manipulate).toHaveBeenCalledTimes(1);
+  });
+
+  // Google Maps draws the bitmap at its pixel size: the file handed over must hold as many pixels as
+  // the marker's size takes on the phone, whatever its density.
+  test.each([
+    ['mdpi', 1, 35],
+    ['hdpi', 1.5, 53],
+    ['xhdpi', 2, 70],
+    ['420 dpi', 2.625, 92],
+    ['xxhdpi', 3, 105],
+    ['xxxhdpi', 4, 140],
+  ])(
+    'on a %s phone a 35 dp vehicle picture is handed over at %p x 35 = %p pixels',
+    async (_name, ratio, pixels) => {
+      const density = jest.spyOn(PixelRatio, 'get').mockReturnValue(ratio);
+      try {
+        const file = picture(`car-${ratio}.png`);
+        reachable.add(file.uri);
+        render(
+          <Marker id="car" coordinate={A} image={file} imageSize={{ width: 35, height: 35 }} />,
+        );
+        await fetched();
+        expect(manipulate).toHaveBeenCalledWith(
+          file.uri,
+          [{ resize: { width: pixels, height: pixels } }],
+          { format: 'png' },
+        );
+        expect(screen.getByTestId('map.marker.car').props.image).toEqual({
+          uri: `file:///cache/${pixels}x${pixels}-car-${ratio}.png`,
+        });
+      } finally {
+        density.mockRestore();
+      }
+    },
+  );
+
+  test('a picture that cannot be resized is drawn as fetched rather than not at all', async () => {
+    reachable.add(picture('plain.png').uri);
+    manipulate.mockRejectedValueOnce(new Error('no image loader'));
+    render(
+      <Marker
+        id="car"
+        coordinate={A}
+        image={picture('plain.png')}
+        imageSize={{ width: 35, height: 35 }}
+      />,
+    );
+    await fetched();
+    expect(screen.getByTestId('map.marker.car').props.image).toEqual(picture('plain.png'));
   });
 
   test('a picture already fetched is drawn at once when a marker shows it again', async () => {
@@ -232,7 +328,15 @@ describe('Android marker', () => {
     ['an address naming no file', { uri: '' }],
     ['a file the asset server does not have', picture('missing.png')],
   ])('a marker with %s is not drawn, rather than as the default pin', async (_name, image) => {
-    render(<Marker id="car" coordinate={A} image={image} rotation={90} />);
+    render(
+      <Marker
+        id="car"
+        coordinate={A}
+        image={image}
+        imageSize={{ width: 35, height: 35 }}
+        rotation={90}
+      />,
+    );
     await fetched();
     expect(screen.queryByTestId('map.marker.car')).toBeNull();
   });
@@ -248,6 +352,7 @@ describe('Android marker', () => {
       identifier: 'p',
     });
     expect(prefetch).not.toHaveBeenCalled();
+    expect(manipulate).not.toHaveBeenCalled();
   });
   test.each([
     ['2', 'cluster-2.png'],

@@ -1,6 +1,6 @@
 import './jsdomSvg';
 
-import { act, createRef, type Ref } from 'react';
+import { act, createRef, useEffect, useRef, type Ref } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 import { TILE_URL_SATELLITE, TILE_URL_STANDARD } from '@/config/settings';
@@ -222,25 +222,111 @@ describe('browser map', () => {
     expect(last.longitudeDelta).toBeLessThan(2);
   });
 
-  test('fitting to markers brings every named marker into view', () => {
-    const map = createRef<MapHandle>();
-    const settled: Region[] = [];
-    const far = { latitude: 29.5, longitude: 78.5 };
-    show(
-      <Scene mapRef={map} car={far} onRegionChangeComplete={(region) => settled.push(region)} />,
-    );
-    act(() =>
-      map.current?.fitToMarkers(
-        ['car', 'flag', 'unknown'],
-        { top: 10, right: 10, bottom: 10, left: 10 },
-        false,
-      ),
-    );
-    const view = settled[settled.length - 1];
-    for (const point of [far, START]) {
-      expect(Math.abs(point.latitude - view.latitude)).toBeLessThan(view.latitudeDelta / 2);
-      expect(Math.abs(point.longitude - view.longitude)).toBeLessThan(view.longitudeDelta / 2);
+  describe('camera moves wait for the map and its markers', () => {
+    const inView = (view: Region, point: LatLng) =>
+      Math.abs(point.latitude - view.latitude) < view.latitudeDelta / 2 &&
+      Math.abs(point.longitude - view.longitude) < view.longitudeDelta / 2;
+    const FAR = { latitude: 29.5, longitude: 78.5 };
+    const PAD = { top: 10, right: 10, bottom: 10, left: 10 };
+    /** Lets a frame pass: the markers of the last render are on the map by then. */
+    const nextFrame = () =>
+      act(async () => {
+        await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+      });
+
+    /** A screen that draws two markers and, in the same render, asks the map to frame them. */
+    function FitOnArrival({ ids, onSettled }: { ids: string[]; onSettled: (r: Region) => void }) {
+      const map = useRef<MapHandle>(null);
+      useEffect(() => {
+        map.current?.fitToMarkers(ids, PAD, false);
+      }, [ids]);
+      return (
+        <MapView ref={map} initialRegion={START} onRegionChangeComplete={onSettled}>
+          <Marker id="shared" coordinate={FAR} image={FLAG} />
+          <Marker id="me" coordinate={START} image={PICTURE} />
+        </MapView>
+      );
     }
+
+    test('a fit asked for in the same render as its markers frames them', async () => {
+      const settled: Region[] = [];
+      show(<FitOnArrival ids={['me', 'shared']} onSettled={(r) => settled.push(r)} />);
+      await nextFrame();
+      const view = settled[settled.length - 1];
+      expect(inView(view, FAR) && inView(view, START)).toBe(true);
+    });
+
+    test('a fit naming a marker that never comes frames the ones there are', async () => {
+      const map = createRef<MapHandle>();
+      const settled: Region[] = [];
+      show(<Scene mapRef={map} car={FAR} onRegionChangeComplete={(r) => settled.push(r)} />);
+      settled.length = 0;
+      act(() => map.current?.fitToMarkers(['car', 'flag', 'unknown'], PAD, false));
+      await nextFrame();
+      const view = settled[settled.length - 1];
+      expect(inView(view, FAR) && inView(view, START)).toBe(true);
+    });
+
+    test('a fit to unknown markers only does nothing and says nothing', async () => {
+      const map = createRef<MapHandle>();
+      const settled: Region[] = [];
+      const said = [jest.spyOn(console, 'error'), jest.spyOn(console, 'warn')];
+      show(<Scene mapRef={map} onRegionChangeComplete={(r) => settled.push(r)} />);
+      settled.length = 0;
+      act(() => map.current?.fitToMarkers(['nobody'], PAD, false));
+      await nextFrame();
+      expect(settled).toEqual([]);
+      for (const spy of said) {
+        expect(spy).not.toHaveBeenCalled();
+        spy.mockRestore();
+      }
+    });
+
+    test('moves asked for before the map has a size run once it has one; the latest wins', async () => {
+      // The map is laid out (gets its size) after the screen has asked.
+      const resized: ((entries: unknown[]) => void)[] = [];
+      const original = window.ResizeObserver;
+      window.ResizeObserver = jest.fn((callback: (entries: unknown[]) => void) => {
+        resized.push(callback);
+        return { observe: jest.fn(), disconnect: jest.fn(), unobserve: jest.fn() };
+      }) as unknown as typeof ResizeObserver;
+      const width = jest.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(0);
+      try {
+        const map = createRef<MapHandle>();
+        const settled: Region[] = [];
+        show(<Scene mapRef={map} onRegionChangeComplete={(r) => settled.push(r)} />);
+        settled.length = 0;
+        const away = { latitude: 10, longitude: 20, latitudeDelta: 0.5, longitudeDelta: 0.5 };
+        act(() => map.current?.animateToRegion(away, 0));
+        act(() => map.current?.fitToCoordinates([FAR, START], PAD, false));
+        expect(settled).toEqual([]);
+        width.mockReturnValue(WIDTH);
+        act(() => resized.forEach((callback) => callback([])));
+        await nextFrame();
+        const view = settled[settled.length - 1];
+        expect(inView(view, FAR) && inView(view, START)).toBe(true);
+        expect(inView(view, away)).toBe(false);
+      } finally {
+        width.mockRestore();
+        window.ResizeObserver = original;
+      }
+    });
+  });
+
+  // In a card as tall as its content, a thumbnail given a height must be drawn that high: a flex basis
+  // of 0 beside the height would draw it 0 high.
+  test('a map sized by its height keeps it; an unsized one fills its parent', () => {
+    show(
+      <>
+        <MapView testID="thumb" liteMode region={START} style={{ width: '100%', height: 100 }} />
+        <MapView testID="full" initialRegion={START} />
+      </>,
+    );
+    const thumb = getComputedStyle(byTestId('thumb') as HTMLElement);
+    expect(thumb.height).toBe('100px');
+    expect(thumb.flexBasis).not.toBe('0%');
+    expect(thumb.flexGrow).not.toBe('1');
+    expect(getComputedStyle(byTestId('full') as HTMLElement).flexGrow).toBe('1');
   });
 
   test('a marker glides to its new coordinate over the given time, or jumps', () => {

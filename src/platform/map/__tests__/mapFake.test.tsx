@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import {
@@ -16,6 +16,8 @@ import {
   completeRegionChange,
   getCameraCalls,
   getMarkerMoves,
+  holdMapLayout,
+  layOutMap,
   pressMap,
   pressMarker,
   resetMapFake,
@@ -214,5 +216,58 @@ describe('map fake', () => {
     unmount();
     expect(() => pressMap(CAR)).toThrow('No map is shown');
     expect(() => pressMarker('car')).toThrow();
+  });
+
+  describe("camera moves keep the seams' promise", () => {
+    /** Draws its markers and, in the same render, asks the map to frame them. */
+    function FitOnArrival({ ids }: { ids: string[] }) {
+      const map = useRef<MapHandle>(null);
+      useEffect(() => {
+        map.current?.fitToMarkers(ids);
+      }, [ids]);
+      return (
+        <MapView ref={map} testID="fit.map">
+          <Marker id="me" coordinate={CAR} image={{ uri: 'https://assets.test/me.png' }} />
+          <Marker id="shared" coordinate={START} image={{ uri: 'https://assets.test/s.png' }} />
+        </MapView>
+      );
+    }
+    const fits = () =>
+      getCameraCalls().map((call) => (call.kind === 'fitToMarkers' ? call.ids : []));
+
+    test.each([
+      ['in the same render as its markers', false, ['me', 'shared'], [['me', 'shared']]],
+      ['before the map is laid out', true, ['me', 'shared'], [['me', 'shared']]],
+      ['with an unknown identifier beside known ones', false, ['me', 'gone'], [['me']]],
+      ['with unknown identifiers only', true, ['gone'], []],
+    ])('a fit asked %s', (_when, held, ids, recorded) => {
+      const said = [jest.spyOn(console, 'error'), jest.spyOn(console, 'warn')];
+      if (held) holdMapLayout();
+      render(<FitOnArrival ids={ids} />);
+      if (held) {
+        expect(getCameraCalls()).toEqual([]);
+        layOutMap('fit.map');
+      }
+      expect(fits()).toEqual(recorded);
+      for (const spy of said) {
+        expect(spy).not.toHaveBeenCalled();
+        spy.mockRestore();
+      }
+    });
+
+    test('of the moves asked before the map is ready, the latest runs once it is', () => {
+      holdMapLayout();
+      render(<TrackScreen vehicle={CAR} glideMs={0} />);
+      fireEvent.press(screen.getByText('Follow'));
+      fireEvent.press(screen.getByText('Fit'));
+      expect(getCameraCalls()).toEqual([]);
+      layOutMap();
+      expect(getCameraCalls().map((call) => call.kind)).toEqual(['fitToMarkers']);
+      fireEvent.press(screen.getByText('Follow'));
+      expect(getCameraCalls().map((call) => call.kind)).toEqual([
+        'fitToMarkers',
+        'animateToRegion',
+      ]);
+    });
   });
 });

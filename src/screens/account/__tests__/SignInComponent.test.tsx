@@ -3,9 +3,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { setPushToken } from '@/platform/fakes/push';
 import { failStorage, storageLog } from '@/platform/fakes/storage';
 import { failure, held, invalid, ok } from '@/testing/backend';
-import { settle } from '@/testing/settle';
+import { advance, settle } from '@/testing/settle';
 
 import { SignInComponent } from '../SignInComponent';
+import { NO_PUSH_MESSAGING, PUSH_TOKEN_WAIT_MS } from '../session';
 import {
   alerts,
   areaSwitches,
@@ -119,14 +120,59 @@ describe('sign-in', () => {
       expect(screen.getByRole('link', { name: link })).toBeTruthy();
   });
 
-  it('sends nothing and shows nothing without a push token', async () => {
-    setPushToken(null);
-    renderAccountScreen(SignInComponent, 'Auth');
-    type('demo', 'demo123');
-    await signIn();
-    expect(requestsSent()).toEqual([]);
-    expect(alerts()).toEqual([]);
-    expect(screen.queryByTestId('loader')).toBeNull();
+  describe('when the phone gives no push token', () => {
+    afterEach(() => jest.useRealTimers());
+
+    const sentToken = () =>
+      requestsSent().map(([, path, body]) => [path, body?.device?.notification_id]);
+
+    it.each([
+      ['the messaging service says there is none', () => setPushToken(null)],
+      [
+        'the messaging service never answers',
+        () => setPushToken(new Promise<string | null>(() => undefined)),
+      ],
+    ])('signs in without push when %s, and says so once', async (_case, arrange) => {
+      jest.useFakeTimers();
+      arrange();
+      backend.on({ method: 'POST', path: 'signin', reply: SIGNED_IN });
+      renderAccountScreen(SignInComponent, 'Auth');
+      type('demo', 'demo123');
+      await signIn();
+      // The wait is under way (or already over): the press shows its progress.
+      if (requestsSent().length === 0) {
+        expect(screen.getByTestId('loader')).toBeTruthy();
+        await advance(PUSH_TOKEN_WAIT_MS - 1);
+        expect(requestsSent()).toEqual([]);
+        await advance(1);
+      }
+      expect(sentToken()).toEqual([['signin', '']]);
+      expect(areaSwitches.map((s) => s.area)).toEqual(['Splash']);
+      expect(alerts()).toEqual([['', NO_PUSH_MESSAGING]]);
+      // A second sign-in in the same run (after a sign-out) is not told again.
+      await signIn();
+      if (requestsSent().length === 1) await advance(PUSH_TOKEN_WAIT_MS);
+      expect(sentToken()).toEqual([
+        ['signin', ''],
+        ['signin', ''],
+      ]);
+      expect(alerts()).toEqual([['', NO_PUSH_MESSAGING]]);
+    });
+
+    it('uses a token that comes within the wait and says nothing', async () => {
+      jest.useFakeTimers();
+      let give!: (token: string) => void;
+      setPushToken(new Promise<string | null>((resolve) => (give = resolve)));
+      backend.on({ method: 'POST', path: 'signin', reply: SIGNED_IN });
+      renderAccountScreen(SignInComponent, 'Auth');
+      type('demo', 'demo123');
+      await signIn();
+      await advance(PUSH_TOKEN_WAIT_MS - 100);
+      give('late-token');
+      await settle();
+      expect(sentToken()).toEqual([['signin', 'late-token']]);
+      expect(alerts()).toEqual([]);
+    });
   });
 
   it('shows the loader while the request is under way and lowers it after a refusal', async () => {

@@ -5,6 +5,7 @@ import { failStorage, storageLog } from '@/platform/fakes/storage';
 import { failure, ok } from '@/testing/backend';
 import { settle } from '@/testing/settle';
 
+import { NO_PUSH_MESSAGING } from '../session';
 import { VerifySignUpComponent } from '../VerifySignUpComponent';
 import {
   alerts,
@@ -98,16 +99,25 @@ describe('sign-up verification', () => {
     expect(areaSwitches).toEqual([]);
   });
 
-  it.each([
-    ['three digits', '482', true],
-    ['four digits but no push token', '4821', false],
-  ])('sends nothing with %s', async (_case, digits, hasToken) => {
-    if (!hasToken) setPushToken(null);
+  it('sends nothing with three digits', async () => {
     renderAccountScreen(VerifySignUpComponent, 'VerifySignUp', ACCOUNT);
-    typeOtp(digits);
+    typeOtp('482');
     await press('Verify');
     expect(requestsSent()).toEqual([]);
     expect(alerts()).toEqual([]);
+  });
+
+  it('without a push token verifies the account without push, and says alerts will not arrive', async () => {
+    setPushToken(null);
+    backend.on({ method: 'POST', path: 'signup/verify', reply: VERIFIED });
+    renderAccountScreen(VerifySignUpComponent, 'VerifySignUp', ACCOUNT);
+    typeOtp('4821');
+    await press('Verify');
+    expect(requestsSent().map(([, path, body]) => [path, body?.device?.notification_id])).toEqual([
+      ['signup/verify', ''],
+    ]);
+    expect(areaSwitches.map((entry) => entry.area)).toEqual(['Splash']);
+    expect(alerts()).toEqual([['', NO_PUSH_MESSAGING]]);
   });
 
   it('keeps the digits after a refused code', async () => {

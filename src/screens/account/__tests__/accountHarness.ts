@@ -12,6 +12,7 @@ import { plainContents, resetStorage, secureContents } from '@/platform/fakes/st
 import { setNavigator } from '@/services/navigation';
 import { fakeBackendEachTest } from '@/testing/backend';
 import { quietConsole } from '@/testing/console';
+import { resetNoPushMessaging } from '@/screens/account/session';
 import { watchDialogs } from '@/testing/dialogs';
 import { fakeDrawer, renderScreen, type RenderScreenOptions } from '@/testing/renderScreen';
 
@@ -69,6 +70,7 @@ export const focusCount = () => focus().mock.calls.length;
 beforeEach(() => {
   resetStorage();
   resetPush();
+  resetNoPushMessaging();
   resetDevice();
   areaSwitches = [];
   area = 'Auth';

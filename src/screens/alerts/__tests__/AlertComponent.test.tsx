@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { backend, renderFleetScreen, toasts } from '@/screens/fleet/__tests__/fleetHarness';
-import { held, ok } from '@/testing/backend';
+import { alerts, backend, renderFleetScreen, toasts } from '@/screens/fleet/__tests__/fleetHarness';
+import { held, invalid, ok } from '@/testing/backend';
 import { settle } from '@/testing/settle';
 
 import { AlertComponent } from '../AlertComponent';
@@ -136,5 +136,33 @@ describe('alert settings', () => {
     expect(await save()).toEqual({ unplugged: true });
     reply.release();
     await settle();
+  });
+
+  describe('a refused save', () => {
+    const SPEED = 'Overspeed limit should be a speed between 1 and 300 km/h.';
+
+    it('shows the message under the field it names, keeps the typed value, and clears it on typing', async () => {
+      await showAlerts(ok({ alert: stored }));
+      backend.on({ method: 'POST', path: 'alert/save', reply: invalid([{ overspeed: SPEED }]) });
+      fireEvent.changeText(screen.getByTestId('alert.overspeed'), '0');
+      await save();
+      expect(screen.getByTestId('alert.overspeed.message')).toHaveTextContent(SPEED);
+      expect(screen.getByTestId('alert.overspeed').props.value).toBe('0');
+      expect([toasts(), alerts()]).toEqual([[], []]);
+      fireEvent.changeText(screen.getByTestId('alert.overspeed'), '60');
+      expect(screen.queryByTestId('alert.overspeed.message')).toBeNull();
+    });
+
+    it('shows a refusal of a key without a field in a box', async () => {
+      await showAlerts(ok({ alert: stored }));
+      backend.on({
+        method: 'POST',
+        path: 'alert/save',
+        reply: invalid([{ driver_behaviour: 'Driver behaviour is too long.' }]),
+      });
+      await save();
+      expect(alerts()).toEqual([['Invalid', 'Driver behaviour is too long.']]);
+      expect(toasts()).toEqual([]);
+    });
   });
 });

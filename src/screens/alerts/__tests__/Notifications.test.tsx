@@ -1,9 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 
 import { mapFake } from '@/platform/fakes/map';
 import { at, backend, renderFleetScreen } from '@/screens/fleet/__tests__/fleetHarness';
+import { back, navigate } from '@/services/navigation';
 import { ok } from '@/testing/backend';
 import { settle } from '@/testing/settle';
 import { GLYPH_FONT, glyphMap } from '@/theme';
@@ -76,6 +77,25 @@ describe('notification inbox', () => {
       expect(screen.getByText(label)).toBeTruthy();
     }
     expect(screen.queryByTestId('notifications.filter.GEOFENCE')).toBeNull();
+  });
+
+  it('reads its first page again when it comes back into focus, with the selected types', async () => {
+    await showInbox([note('n1', 'BATTERY')]);
+    await press('header.action');
+    await press('notifications.filter.BATTERY');
+    await press('notifications.filter.apply');
+    backend.on({
+      method: 'GET',
+      path: /^user\/notifications/,
+      reply: page([note('n2', 'BATTERY'), note('n1', 'BATTERY')]),
+    });
+    act(() => navigate('homeStack', 'NotificationView', { notification: note('n1', 'BATTERY') }));
+    await settle();
+    act(() => back());
+    await settle();
+    expect(backend.paths().slice(-1)).toEqual(['user/notifications?types=BATTERY']);
+    expect(screen.getByText('Something about n2')).toBeTruthy();
+    expect(screen.getByText('Something about n1')).toBeTruthy();
   });
 
   it('pages with "&page=" after the types', async () => {

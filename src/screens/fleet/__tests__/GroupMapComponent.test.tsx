@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { locationFake } from '@/platform/fakes/location';
+import { LOCATION_UNAVAILABLE } from '@/services/utils';
 import { completeRegionChange, mapFake, pressMarker } from '@/platform/fakes/map';
 import type { Device } from '@/services/records';
 import { ok, type Answer } from '@/testing/backend';
@@ -237,6 +238,7 @@ describe('tracking', () => {
     expect(screen.getByText('Select to Track')).toBeTruthy();
     expect(screen.queryByTestId('map.marker.cl')).toBeNull();
     expect(screen.getByText('Track')).toBeTruthy();
+    expect(alerts()).toEqual([['', LOCATION_UNAVAILABLE]]);
   });
 });
 

@@ -109,6 +109,17 @@ describe('list', () => {
     await showImmobilizer(page([fitted('a')]));
     expect(screen.queryByTestId('fab')).toBeNull();
   });
+
+  it.each([
+    ['a main account may press it', { _id: 'u1', parent: null }, true],
+    ['a sub-account sees it but may not press it', { _id: 'u2', parent: 'u1' }, false],
+  ])('the engine switch: %s', async (_name, user, enabled) => {
+    seedSession(user);
+    await showImmobilizer(page([fitted('a', { current_state: 'ON_TRIP', ignition: true })]));
+    expect(engine('a').props.on).toBe(true);
+    // The Android switch takes a press only while enabled.
+    expect(engine('a').props.enabled).toBe(enabled);
+  });
 });
 
 describe('engine switch', () => {

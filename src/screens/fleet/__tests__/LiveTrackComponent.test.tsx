@@ -185,26 +185,36 @@ describe('device refresh', () => {
     ]);
   });
 
-  it('stops polling after a failed refresh until the screen comes into focus again', async () => {
-    const shown = await openLiveTrack(details(), refused('Device offline'), details());
+  it('after a failed refresh retries after 10, 20, 40 and then 60 s, showing the box once', async () => {
+    const failed = refused('Device offline');
+    await openLiveTrack(details(), failed, failed, failed, failed, failed, details());
 
-    await advance(10000);
-    expect(detailRequests()).toBe(2);
-    await advance(10 * 60 * 1000);
-    expect(detailRequests()).toBe(2);
+    // [wait since the last request, requests sent by then]
+    const steps: [number, number][] = [
+      [10000, 2],
+      [10000, 3],
+      [20000, 4],
+      [40000, 5],
+      [60000, 6],
+      [60000, 7],
+      // Polling goes on at its own pace once a refresh succeeds.
+      [10000, 8],
+    ];
+    for (const [wait, count] of steps) {
+      await advance(wait - 1);
+      expect(detailRequests()).toBe(count - 1);
+      await advance(1);
+      expect(detailRequests()).toBe(count);
+    }
+    expect(alerts()).toEqual([['Error', 'Device offline']]);
     expect(screen.getByTestId('live_track.panel')).toBeTruthy();
-
-    await shown.refocus('Notifications');
-    expect(detailRequests()).toBe(3);
-    await advance(10000);
-    expect(detailRequests()).toBe(4);
-    // The focus refresh does not load the route again.
+    // The retries do not load the route again.
     expect(backend.paths().filter((path) => path === TRIP)).toHaveLength(1);
   });
 
-  it('gives up on a refresh that is never answered after 30 s and polls again on the next focus', async () => {
+  it('gives up on a refresh that is never answered after 30 s and retries 10 s later, quietly', async () => {
     const hanging = held();
-    const shown = await openLiveTrack(details(), hanging, details({ location: at(28.6, 77.3) }));
+    await openLiveTrack(details(), hanging, hanging, details({ location: at(28.6, 77.3) }));
     await advance(10000);
     expect(detailRequests()).toBe(2);
 
@@ -215,15 +225,17 @@ describe('device refresh', () => {
       ['Warning', 'Not connected to internet. Please verify network and try again.'],
     ]);
     expect(screen.queryByTestId('loader')).toBeNull();
-    // Ended like a failed reply: nothing is armed until the screen is shown again.
-    await advance(10 * 60 * 1000);
-    expect(detailRequests()).toBe(2);
 
-    await shown.refocus('Notifications');
-    expect(detailRequests()).toBe(3);
-    expect(marker()!.props.coordinate).toEqual({ latitude: 28.6, longitude: 77.3 });
     await advance(10000);
+    expect(detailRequests()).toBe(3);
+    // The second silence ends the same way, without a second box; the next retry waits 20 s.
+    await advance(30000);
+    await advance(19999);
+    expect(detailRequests()).toBe(3);
+    await advance(1);
     expect(detailRequests()).toBe(4);
+    expect(alerts()).toHaveLength(1);
+    expect(marker()!.props.coordinate).toEqual({ latitude: 28.6, longitude: 77.3 });
   });
 
   it('lowers the overlay of a first request that is never answered', async () => {
@@ -441,6 +453,30 @@ describe('control bar', () => {
     await press('parkings');
     expect(screen.queryByTestId('map.marker.p1')).toBeNull();
     expect(backend.paths().filter((p) => p.startsWith('parking-location'))).toHaveLength(1);
+  });
+
+  it('draws the parking places of every page the backend holds', async () => {
+    backend.on(
+      {
+        method: 'GET',
+        path: 'parking-location/list/d1',
+        reply: ok({
+          parkingLocations: { items: [{ _id: 'p1', location: at(28.6, 77.2) }], next_page: 2 },
+        }),
+      },
+      {
+        method: 'GET',
+        path: 'parking-location/list/d1?page=2',
+        reply: ok({
+          parkingLocations: { items: [{ _id: 'p2', location: at(28.7, 77.3) }], next_page: null },
+        }),
+      },
+    );
+    await openLiveTrack();
+    await press('toggle');
+    await press('parkings');
+    expect(screen.getByTestId('map.marker.p1')).toBeTruthy();
+    expect(screen.getByTestId('map.marker.p2')).toBeTruthy();
   });
 
   it('tries the parking places again after a failed request', async () => {

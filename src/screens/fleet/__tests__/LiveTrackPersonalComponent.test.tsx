@@ -131,7 +131,7 @@ describe('personal tracker view', () => {
     expect(detailRequests()).toBe(1);
   });
 
-  it('polls while in focus, stops after a failure, and sends nothing once closed', async () => {
+  it('polls while in focus, retries 10 s after a failure, and sends nothing once closed', async () => {
     const shown = await openTracker(
       tracker(),
       tracker({ location: at(28.6, 77.3) }),
@@ -141,14 +141,15 @@ describe('personal tracker view', () => {
     await advance(10000);
     expect(mapFake.markerMoves('t1').at(-1)).toMatchObject({ durationMs: 10000 });
     await advance(10000);
-    await advance(10 * 60 * 1000);
     expect(detailRequests()).toBe(3);
+    await advance(10000);
+    expect(detailRequests()).toBe(4);
 
     await shown.refocus('Notifications');
-    expect(detailRequests()).toBe(4);
+    expect(detailRequests()).toBe(5);
 
     await shown.back();
     await advance(10 * 60 * 1000);
-    expect(detailRequests()).toBe(4);
+    expect(detailRequests()).toBe(5);
   });
 });

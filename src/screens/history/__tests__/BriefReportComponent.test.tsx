@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { sharedFiles, resetShare } from '@/platform/fakes/share';
 import { dateFormat, dateModify } from '@/services/utils';
-import { ok } from '@/testing/backend';
+import { invalid, ok } from '@/testing/backend';
 import { settle } from '@/testing/settle';
 
 import { BriefReportComponent } from '../BriefReportComponent';
@@ -130,7 +130,7 @@ describe('the brief report', () => {
     });
   });
 
-  it('saves what was typed, falls back to the saved value for an emptied field, and says so', async () => {
+  it('keeps the saved value of an emptied field: shown, used and not erased by the save', async () => {
     backend.on({ method: 'POST', path: SETTINGS, reply: ok({}, 'Fuel settings saved.') });
     await openBrief();
     fireEvent.press(screen.getByTestId('header.action'));
@@ -138,13 +138,39 @@ describe('the brief report', () => {
     fireEvent.changeText(screen.getByTestId('fuel_settings.mileage'), '10');
     expect(tileValue('Fuel Consumed')).toBe('10.00 ltr');
     fireEvent.changeText(screen.getByTestId('fuel_settings.mileage'), '');
+    fireEvent.changeText(screen.getByTestId('fuel_settings.fuel_price'), '');
+    fireEvent.changeText(screen.getByTestId('fuel_settings.fuel_type'), 'Diesel');
     expect(screen.getByTestId('fuel_settings.mileage').props.value).toBe('12');
     expect(tileValue('Fuel Consumed')).toBe('8.33 ltr');
     fireEvent.press(screen.getByText('Save'));
     await settle();
-    expect(backend.sent('POST', SETTINGS).map((r) => r.body)).toEqual([{ mileage: '' }]);
+    expect(backend.sent('POST', SETTINGS).map((r) => r.body)).toEqual([{ fuel_type: 'Diesel' }]);
     expect(toastsWithLength()).toEqual([['Fuel settings saved.', 'short']]);
     expect(screen.queryByText('Fuel Settings')).toBeNull();
+  });
+
+  it('names each field above it, so filled-in figures can be told apart', async () => {
+    await openBrief();
+    fireEvent.press(screen.getByTestId('header.action'));
+    const dialog = within(screen.getByTestId('fuel_settings'));
+    for (const name of ['Fuel Price', 'Mileage', 'Fuel Type (Diesel, Petrol)']) {
+      expect(dialog.getByText(name)).toBeTruthy();
+    }
+  });
+
+  it('shows a refusal under the field it names and keeps the dialog and the typed text', async () => {
+    const MESSAGE = 'Mileage should be a positive number.';
+    backend.on({ method: 'POST', path: SETTINGS, reply: invalid([{ mileage: MESSAGE }]) });
+    await openBrief();
+    fireEvent.press(screen.getByTestId('header.action'));
+    fireEvent.changeText(screen.getByTestId('fuel_settings.mileage'), '0');
+    fireEvent.press(screen.getByText('Save'));
+    await settle();
+    expect(screen.getByTestId('fuel_settings.mileage.message')).toHaveTextContent(MESSAGE);
+    expect(screen.getByTestId('fuel_settings.mileage').props.value).toBe('0');
+    expect(toastsWithLength()).toEqual([]);
+    fireEvent.changeText(screen.getByTestId('fuel_settings.mileage'), '14');
+    expect(screen.queryByTestId('fuel_settings.mileage.message')).toBeNull();
   });
 
   it('keeps a figure as it is typed, so decimals can be typed on', async () => {

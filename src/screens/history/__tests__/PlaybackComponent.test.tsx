@@ -274,15 +274,40 @@ describe('what the map shows', () => {
       anchor: { x: 0.5, y: 0.5 },
       rotation: 315,
     });
+    // The whole route is framed, not only its two flags.
     expect(mapFake.cameraCalls()[0]).toMatchObject({
-      kind: 'fitToMarkers',
-      ids: ['start', 'finish'],
+      kind: 'fitToCoordinates',
+      points: points.map(positionOf),
       edgePadding: { top: 10, right: 20, bottom: 10, left: 20 },
     });
     const details = within(screen.getByTestId('playback.details'));
     expect(details.getByText('Trip Details - 12.4 KM (0h 20m)')).toBeTruthy();
     expect(details.getByText('30 kmph')).toBeTruthy();
     expect(details.getByText('10:00 AM, 05/03/24')).toBeTruthy();
+  });
+
+  // A drive out and back ends beside where it started: framing the two flags alone would leave the
+  // far end of the day off the map.
+  it.each([
+    ['in the same render as the route', false],
+    ['before the map is laid out', true],
+  ])('frames the whole route when asked %s', async (_when, heldLayout) => {
+    const points = [
+      point(28.5, 77.25, 0),
+      point(28.9, 77.7, 10),
+      point(28.501, 77.251, 20),
+    ];
+    if (heldLayout) mapFake.holdMapLayout();
+    await openPlayback([playbackReply(points)]);
+    if (heldLayout) {
+      expect(screen.getByTestId('map.marker.finish')).toBeTruthy();
+      expect(mapFake.cameraCalls()).toEqual([]);
+      mapFake.layOutMap('playback.map');
+    }
+    const fits = mapFake.cameraCalls().filter((call) => call.kind === 'fitToCoordinates');
+    expect(fits).toEqual([
+      expect.objectContaining({ map: 'playback.map', points: points.map(positionOf) }),
+    ]);
   });
 
   it('an object where a text belongs shows nothing there and the rest as it comes', async () => {

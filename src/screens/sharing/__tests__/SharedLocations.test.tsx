@@ -1,6 +1,7 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { locationFake } from '@/platform/fakes/location';
+import { LOCATION_UNAVAILABLE } from '@/services/utils';
 import { mapFake } from '@/platform/fakes/map';
 import {
   alerts,
@@ -9,6 +10,7 @@ import {
   renderFleetScreen,
   toasts,
 } from '@/screens/fleet/__tests__/fleetHarness';
+import { back, navigate } from '@/services/navigation';
 import { held, invalid, ok } from '@/testing/backend';
 import { pressAlertButton } from '@/testing/dialogs';
 import { settle } from '@/testing/settle';
@@ -109,12 +111,12 @@ describe('location sharing: the share form', () => {
     expect(shareBodies()).toEqual([]);
   });
 
-  it('does not open the form when the position cannot be had', async () => {
+  it('does not open the form when the position cannot be had, and says why', async () => {
     await showSharing();
     locationFake.fail();
     await press('fab');
     expect(screen.queryByText('Share Your Location')).toBeNull();
-    expect(alerts()).toEqual([]);
+    expect(alerts()).toEqual([['', LOCATION_UNAVAILABLE]]);
   });
 });
 
@@ -204,6 +206,25 @@ describe('location sharing: reloading', () => {
   });
 });
 
+describe('location sharing: coming back', () => {
+  it("reads the selected tab's first page again when the list comes back into focus", async () => {
+    await showSharing([share('s1')], [share('b1')]);
+    await press('shared_locations.tab.by-me');
+    backend.on({
+      method: 'GET',
+      path: 'user/shared-locations/by-me',
+      reply: page([share('b2'), share('b1')]),
+    });
+    act(() => navigate('homeStack', 'SharedLocation', { id: 's1' }));
+    await settle();
+    act(() => back());
+    await settle();
+    expect(backend.paths().slice(-1)).toEqual(['user/shared-locations/by-me']);
+    expect(screen.getByTestId('card.b2')).toBeTruthy();
+    expect(screen.getByTestId('card.b1')).toBeTruthy();
+  });
+});
+
 describe('location sharing: malformed records', () => {
   it('draws a share whose people and address are no texts, in the list and the detail', async () => {
     const odd = share('s9', {
@@ -257,6 +278,43 @@ describe('shared location detail', () => {
         animated: true,
       }),
     ]);
+  });
+
+  it('frames both markers also when the record arrives before the map is laid out', async () => {
+    backend.on({
+      method: 'GET',
+      path: 'user/shared-location/s1',
+      reply: ok({ location: share('s1') }),
+    });
+    locationFake.setPosition({ latitude: 28.5, longitude: 77.1 });
+    mapFake.holdMapLayout();
+    renderFleetScreen(SharedLocationComponent, { name: 'SharedLocation', params: { id: 's1' } });
+    await settle();
+    expect(screen.getByTestId('map.marker.me')).toBeTruthy();
+    expect(mapFake.cameraCalls()).toEqual([]);
+    mapFake.layOutMap('map');
+    expect(mapFake.cameraCalls()).toEqual([
+      expect.objectContaining({ kind: 'fitToMarkers', ids: ['me', 'shared'] }),
+    ]);
+  });
+
+  it('a record without a place and no phone position frames nothing and says nothing', async () => {
+    const { location: _none, ...placeless } = share('s1') as Record<string, unknown>;
+    backend.on({
+      method: 'GET',
+      path: 'user/shared-location/s1',
+      reply: ok({ location: placeless }),
+    });
+    locationFake.fail();
+    const said = [jest.spyOn(console, 'error'), jest.spyOn(console, 'warn')];
+    renderFleetScreen(SharedLocationComponent, { name: 'SharedLocation', params: { id: 's1' } });
+    await settle();
+    expect(screen.queryByTestId('map.marker.shared')).toBeNull();
+    expect(mapFake.cameraCalls()).toEqual([]);
+    for (const spy of said) {
+      expect(spy).not.toHaveBeenCalled();
+      spy.mockRestore();
+    }
   });
 
   it('never shows "me" when the position fails; the shared place still shows', async () => {

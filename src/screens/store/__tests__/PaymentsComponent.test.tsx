@@ -8,7 +8,7 @@ import { settle } from '@/testing/settle';
 import { PaymentDetailComponent } from '../PaymentDetailComponent';
 import { PaymentsComponent } from '../PaymentsComponent';
 import type { Payment } from '../storeRecords';
-import { backend, refused, renderStoreScreen, settleList } from './storeHarness';
+import { backend, refused, renderStoreScreen, settleList, toasts } from './storeHarness';
 
 function payment(id: string, extra: Partial<Payment> = {}): Payment {
   return {
@@ -191,6 +191,20 @@ describe('payment detail', () => {
     expect(statusColour()).toBe(palette.green);
     expect(border('payment_detail.payment')).toBe(palette.green);
     expect(screen.queryByTestId('payment_detail.verify')).toBeNull();
+  });
+
+  it('says what the backend found when a verified payment is still pending', async () => {
+    const pending = payment('p7', { reference: order, payment_status: 'PENDING' });
+    await showDetail(pending, ok({ payment: pending }));
+    backend.on({
+      method: 'GET',
+      path: 'order/payment-verify/o1',
+      reply: ok({ payment_status: 'PENDING' }, 'The payment has not been completed yet.'),
+    });
+    fireEvent.press(screen.getByTestId('payment_detail.verify'));
+    await settle();
+    expect(screen.getByTestId('payment_detail.status').props.children).toBe('PENDING');
+    expect(toasts()).toEqual(['The payment has not been completed yet.']);
   });
 
   it('a failed verification leaves the status shown and does not reload', async () => {

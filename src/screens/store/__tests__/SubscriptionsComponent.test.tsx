@@ -67,10 +67,44 @@ describe('Manage Devices', () => {
     expect(shown.current()).toEqual({ name: 'Packages', params: { device: unsubscribed } });
   });
 
-  it('reads the devices again on each focus, never a next page', async () => {
+  it('reads the first page again on each focus', async () => {
     const shown = await showDevices();
     await shown.refocus('Packages');
     expect(backend.paths()).toEqual(['device/list', 'device/list']);
+  });
+
+  it('asks for the next pages as the end is reached, until the last one', async () => {
+    const later = device('d4', { subscriptions: [] });
+    const last = device('d5', { status: 'SUSPENDED' });
+    backend.on(
+      {
+        method: 'GET',
+        path: 'device/list?page=2',
+        reply: ok({ devices: { items: [later], next_page: 3 } }),
+      },
+      {
+        method: 'GET',
+        path: 'device/list?page=3',
+        reply: ok({ devices: { items: [last], next_page: null } }),
+      },
+    );
+    await showDevices();
+    for (let turn = 0; turn < 3; turn++) {
+      fireEvent(screen.getByTestId('subscriptions.list'), 'endReached');
+      await settleList();
+    }
+    expect(backend.paths()).toEqual(['device/list', 'device/list?page=2', 'device/list?page=3']);
+    expect(screen.getByTestId('card.d4')).toBeTruthy();
+    expect(screen.getByText('Suspended')).toBeTruthy();
+  });
+
+  it('offers a sub-account no "Renew": the package shop refuses its quotes', async () => {
+    seedSession({ _id: 'u2', parent: 'u1' });
+    await showDevices();
+    expect(screen.getByTestId('card.d2')).toBeTruthy();
+    expect(screen.queryByText('Renew')).toBeNull();
+    // The status notice is no purchase: it stays.
+    expect(screen.getByText('Not Active')).toBeTruthy();
   });
 });
 
@@ -199,7 +233,7 @@ describe('Packages', () => {
     expect(backend.paths()).toEqual(['package/list']);
   });
 
-  it('a second "Apply" removes the first quote at once; a refusal shows its message as "Error"', async () => {
+  it('a second "Apply" removes the first quote at once; a refusal is told once', async () => {
     await showPackages();
     backend.on({ method: 'POST', path: 'package/validate', reply: ok({ package: quote }) });
     fireEvent.press(screen.getAllByText('Apply')[0]);
@@ -212,7 +246,7 @@ describe('Packages', () => {
     second.release();
     await settle();
     expect(screen.queryByTestId('packages.quote')).toBeNull();
-    expect(alerts()).toContainEqual(['Error', 'Package not found.']);
+    expect(alerts()).toEqual([['Error', 'Package not found.']]);
   });
 
   it('a failed purchase keeps the quote so "Pay" can be tapped again', async () => {

@@ -136,6 +136,32 @@ describe('useForm', () => {
     expect(result.current.errors).toEqual({ phone: true, email: true });
   });
 
+  test.each<[string, FormOptions | undefined, unknown, object, unknown[]]>([
+    [
+      'hands back what names no field of the rule set',
+      undefined,
+      [{ phone: 'Phone taken.', device_id: 'Unknown device.' }, { latitude: 'Bad.' }],
+      { phone: 'Phone taken.' },
+      [{ device_id: 'Unknown device.' }, { latitude: 'Bad.' }],
+    ],
+    [
+      'places the fields it is told it shows, without a rule of their own',
+      { fields: ['phone', 'expire_after'] },
+      [{ expire_after: 'Expire after is required.' }, { remarks: 'Too short.' }],
+      { expire_after: 'Expire after is required.' },
+      [{ remarks: 'Too short.' }],
+    ],
+    ['gives nothing back for a reply that is not a list', undefined, { phone: 'x' }, {}, []],
+  ])('placeErrors %s', (_name, options, errors, messages, elsewhere) => {
+    const { result } = renderForm(locationValidation, options);
+    let handedBack: unknown;
+    act(() => {
+      handedBack = result.current.placeErrors(errors);
+    });
+    expect(result.current.messages).toEqual(messages);
+    expect(handedBack).toEqual(elsewhere);
+  });
+
   test('clearErrors keeps the texts; setValues replaces them; reset empties all', () => {
     const { result } = renderForm(locationValidation);
     act(() => result.current.onChange('phone', '1'));

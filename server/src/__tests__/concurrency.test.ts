@@ -1,0 +1,93 @@
+// Writers in other processes: every transaction takes the write lock as it begins and waits its turn,
+// and a lock that outlasts the wait is a reply to try again, never a 500 or a lost payment.
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { databasePath, openDatabase } from '../db';
+import { startTestServer, TestServer } from './helpers';
+
+test('a transaction that reads, then writes, is not failed by a write in between', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'orvantis-lock-'));
+  const db = openDatabase(dir, true);
+  const other = new Database(databasePath(dir));
+  other.pragma('busy_timeout = 0');
+  try {
+    db.prepare("INSERT INTO meta (key, value) VALUES ('n', '0')").run();
+    let otherWrote = true;
+    db.transaction(() => {
+      const n = Number((db.prepare("SELECT value FROM meta WHERE key = 'n'").get() as any).value);
+      // Another process writes while this transaction is under way.
+      try {
+        other.prepare("INSERT INTO meta (key, value) VALUES ('other', 'x')").run();
+      } catch {
+        otherWrote = false;
+      }
+      db.prepare("UPDATE meta SET value = ? WHERE key = 'n'").run(String(n + 1));
+    })();
+    expect((db.prepare("SELECT value FROM meta WHERE key = 'n'").get() as any).value).toBe('1');
+    // The other writer waited for the lock (and, with no wait allowed, was told so).
+    expect(otherWrote).toBe(false);
+  } finally {
+    other.close();
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+describe('a database held by another process', () => {
+  let t: TestServer;
+  let holder: Database.Database;
+  let access: string;
+  beforeAll(async () => {
+    t = await startTestServer();
+    access = (await t.signIn('demo')).access;
+    // A short wait, so the test need not sit out the real one.
+    t.server.db.pragma('busy_timeout = 100');
+    holder = new Database(databasePath(t.server.config.dataDir));
+  });
+  afterAll(async () => {
+    holder.close();
+    await t.close();
+  });
+
+  test('a write that cannot get the lock answers 503 busy with Retry-After', async () => {
+    holder.exec('BEGIN IMMEDIATE');
+    try {
+      const reply = await t.api('POST', 'alert/save', { overspeed: '90' }, access);
+      expect(reply.status).toBe(503);
+      expect(reply.body.status.code).toBe('busy');
+      expect(reply.headers.get('retry-after')).toBe('1');
+    } finally {
+      holder.exec('ROLLBACK');
+    }
+    expect((await t.api('POST', 'alert/save', { overspeed: '90' }, access)).status).toBe(200);
+  });
+
+  test('a gateway callback waits out a short lock and records the payment', async () => {
+    const products = (await t.api('GET', 'device/models', undefined, access)).body.content
+      .device_models;
+    await t.api('POST', 'user/cart', { device_model_id: products[0]._id }, access);
+    const { url, pg_data } = (await t.api('POST', 'order/new', {}, access)).body.content;
+    const page = await (
+      await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(pg_data).toString(),
+      })
+    ).text();
+    const form = page.split('<form').find((part) => part.includes('id="pg-pay"'))!;
+    const fields = Object.fromEntries(
+      [...form.matchAll(/name="([^"]+)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]),
+    );
+    holder.exec('BEGIN IMMEDIATE');
+    setTimeout(() => holder.exec('ROLLBACK'), 300);
+    const done = await fetch(`${t.url}/pg/callback`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    });
+    expect(done.status).toBe(200);
+    expect(await done.text()).toContain('data-status="SUCCESS"');
+  });
+});
