@@ -14,7 +14,7 @@ test('the browser offers a received code in the first box only', () => {
   document.body.appendChild(container);
   const root = createRoot(container);
   act(() => root.render(<OtpBoxes otp={emptyOtp()} setOtp={() => undefined} />));
-  const boxes = [...container.querySelectorAll('input')].map((box) =>
+  const boxes = Array.from(container.querySelectorAll('input')).map((box) =>
     box.getAttribute('autocomplete'),
   );
   expect(boxes).toEqual(['one-time-code', 'off', 'off', 'off']);
