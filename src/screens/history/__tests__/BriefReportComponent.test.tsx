@@ -149,6 +149,20 @@ describe('the brief report', () => {
     expect(screen.queryByText('Fuel Settings')).toBeNull();
   });
 
+  it.each([
+    ['fuel_price', '101.5'],
+    ['mileage', '14'],
+    ['fuel_type', 'CNG'],
+  ])('saves a typed %s, and only it', async (field, text) => {
+    backend.on({ method: 'POST', path: SETTINGS, reply: ok({}, 'Fuel settings saved.') });
+    await openBrief();
+    fireEvent.press(screen.getByTestId('header.action'));
+    fireEvent.changeText(screen.getByTestId(`fuel_settings.${field}`), text);
+    fireEvent.press(screen.getByText('Save'));
+    await settle();
+    expect(backend.sent('POST', SETTINGS).map((r) => r.body)).toEqual([{ [field]: text }]);
+  });
+
   it('names each field above it, so filled-in figures can be told apart', async () => {
     await openBrief();
     fireEvent.press(screen.getByTestId('header.action'));
