@@ -129,6 +129,25 @@ describe('pull to refresh in the browser', () => {
     expect(touchPull(list, PULL_DISTANCE)).toBe(true);
   });
 
+  // Moving above the start scrolls the list and ends the pull while the drag is within the slop; a
+  // pull already past the slop goes on.
+  test.each([
+    ['within the slop', [108, 99, 200], false],
+    ['past the slop', [109, 99, 200], true],
+  ])('a move above the start %s: refreshes %p', (_case, positions, refreshed) => {
+    const onRefresh = jest.fn();
+    showList(onRefresh);
+    const row = document.querySelector<HTMLElement>('[data-testid="row"]')!;
+    act(() => {
+      row.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0, clientY: 100 }));
+      for (const y of positions) {
+        window.dispatchEvent(new MouseEvent('mousemove', { bubbles: true, clientY: y }));
+      }
+      window.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, clientY: 200 }));
+    });
+    expect(onRefresh.mock.calls.length === 1).toBe(refreshed);
+  });
+
   test('a list scrolled down, or one refreshing already, is not pulled', () => {
     const onRefresh = jest.fn();
     const list = showList(onRefresh);
