@@ -115,10 +115,23 @@ describe('where a text is cut', () => {
   });
 });
 
-test('the phone parses even a reply past the stepped length in one go', () => {
+// The phone's one JavaScript thread also draws and takes the taps: a reply of the stepped length is
+// read in steps there too, as in the browser (jsonInSteps.web.test.ts).
+test('the phone reads a reply of the stepped length in steps too', async () => {
   const text = `[${'1,'.repeat((STEPPED_MIN_CHARS - 4) / 2)}11]`;
   expect(text.length).toBe(STEPPED_MIN_CHARS);
+  let tasks = 0;
+  let done = false;
+  const tick = () => {
+    if (done) return;
+    tasks += 1;
+    setTimeout(tick, 0);
+  };
+  setTimeout(tick, 0);
   const read = parseReply(text);
-  expect(read).not.toBeInstanceOf(Promise);
-  expect((read as number[]).length).toBe((STEPPED_MIN_CHARS - 4) / 2 + 1);
+  expect(read).toBeInstanceOf(Promise);
+  const value = (await read) as number[];
+  done = true;
+  expect(value).toHaveLength((STEPPED_MIN_CHARS - 4) / 2 + 1);
+  expect(tasks).toBeGreaterThan(0);
 });
