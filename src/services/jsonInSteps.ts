@@ -5,8 +5,9 @@
 // thread handed back in between. What comes out is exactly what `JSON.parse` gives; a body it refuses
 // is handed to `JSON.parse` whole, so the error (and its message) is the parser's own. The search for
 // the cut points reads the body character by character, so it too hands the thread back every
-// `SCAN_CHARS`. The API client reads every reply this way, on the phone as in the browser (and in the
-// group map's worker): the phone's one JavaScript thread also draws and takes the taps.
+// `SCAN_CHARS`. The API client reads replies this way in the browser (replyParser.web.ts); on the phone
+// the group map, whose reply is the one that grows with the fleet, reads its own this way
+// (src/screens/fleet/groupMapEngine.ts), and other replies are parsed in one go.
 
 /** Bodies shorter than this are parsed in one go: cutting them would cost more than it saves. */
 export const STEPPED_MIN_CHARS = 1 << 20;
@@ -141,5 +142,5 @@ export async function parseJson(
   }
 }
 
-/** How the API client reads a reply's text. */
-export const parseReply = (text: string): Promise<unknown> => parseJson(text);
+/** How the API client reads a reply's text: in steps in the browser, in one go elsewhere. */
+export { parseReply } from './replyParser';

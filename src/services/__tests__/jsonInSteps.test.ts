@@ -60,17 +60,6 @@ describe('reading a reply in steps', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(order).toEqual(['other task', 'stepped', 'in one go', 'other task']);
   });
-
-  it('hands the thread back while it looks for the cut points, even where it finds none', async () => {
-    const order: string[] = [];
-    const text = JSON.stringify(fleet(5));
-    setTimeout(() => order.push('other task'), 0);
-    await parseJson(text, { minChars: 0, pieceChars: 1e9, scanChars: 64 }).then((value) => {
-      expect(value).toEqual(JSON.parse(text));
-      order.push('parsed');
-    });
-    expect(order).toEqual(['other task', 'parsed']);
-  });
 });
 
 /** The parse, with how many other tasks ran while it went on (none for a text read in one go). */
@@ -87,6 +76,17 @@ async function withTasks(text: string, options?: { minChars?: number; pieceChars
   done = true;
   return { value, tasks };
 }
+
+it('hands the thread back while it looks for the cut points, even where it finds none', async () => {
+  const order: string[] = [];
+  const text = JSON.stringify(fleet(5));
+  setTimeout(() => order.push('other task'), 0);
+  await parseJson(text, { minChars: 0, pieceChars: 1e9, scanChars: 64 }).then((value) => {
+    expect(value).toEqual(JSON.parse(text));
+    order.push('parsed');
+  });
+  expect(order).toEqual(['other task', 'parsed']);
+});
 
 describe('where a text is cut', () => {
   const text = '{"a":[1,2,3]}';
@@ -115,23 +115,10 @@ describe('where a text is cut', () => {
   });
 });
 
-// The phone's one JavaScript thread also draws and takes the taps: a reply of the stepped length is
-// read in steps there too, as in the browser (jsonInSteps.web.test.ts).
-test('the phone reads a reply of the stepped length in steps too', async () => {
+test('the phone parses even a reply past the stepped length in one go', () => {
   const text = `[${'1,'.repeat((STEPPED_MIN_CHARS - 4) / 2)}11]`;
   expect(text.length).toBe(STEPPED_MIN_CHARS);
-  let tasks = 0;
-  let done = false;
-  const tick = () => {
-    if (done) return;
-    tasks += 1;
-    setTimeout(tick, 0);
-  };
-  setTimeout(tick, 0);
   const read = parseReply(text);
-  expect(read).toBeInstanceOf(Promise);
-  const value = (await read) as number[];
-  done = true;
-  expect(value).toHaveLength((STEPPED_MIN_CHARS - 4) / 2 + 1);
-  expect(tasks).toBeGreaterThan(0);
+  expect(read).not.toBeInstanceOf(Promise);
+  expect((read as number[]).length).toBe((STEPPED_MIN_CHARS - 4) / 2 + 1);
 });

@@ -348,8 +348,6 @@ describe('what the map shows', () => {
       point(28.5 + Math.sin(i / 50) * 0.01 + i * 1e-6, 77.25 + i * 1e-5, i % 60),
     );
     await openPlayback([playbackReply(points)]);
-    // A reply this long is read in steps, each a task of its own.
-    for (let task = 0; task < 40 && vehicle() === null; task++) await advance(0);
     const drawn = screen.getByTestId('playback.route').props.coordinates;
     expect(drawn.length).toBeLessThanOrEqual(MAX_DRAWN_COORDINATES);
     expect(drawn[0]).toEqual(positionOf(points[0]));
