@@ -1,7 +1,7 @@
 import { parseJson, parseReply, STEPPED_MIN_CHARS } from '../jsonInSteps';
 
 // Pieces of a few characters, so that small texts are cut as a multi-megabyte reply would be.
-const STEPPED = { minChars: 0, pieceChars: 8 };
+const STEPPED = { minChars: 0, pieceChars: 8, scanChars: 5 };
 
 const fleet = (count: number) => ({
   status: { code: 'success' },
@@ -76,6 +76,17 @@ async function withTasks(text: string, options?: { minChars?: number; pieceChars
   done = true;
   return { value, tasks };
 }
+
+it('hands the thread back while it looks for the cut points, even where it finds none', async () => {
+  const order: string[] = [];
+  const text = JSON.stringify(fleet(5));
+  setTimeout(() => order.push('other task'), 0);
+  await parseJson(text, { minChars: 0, pieceChars: 1e9, scanChars: 64 }).then((value) => {
+    expect(value).toEqual(JSON.parse(text));
+    order.push('parsed');
+  });
+  expect(order).toEqual(['other task', 'parsed']);
+});
 
 describe('where a text is cut', () => {
   const text = '{"a":[1,2,3]}';
