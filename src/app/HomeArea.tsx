@@ -10,7 +10,7 @@ import { AreaMenuHost } from '@/platform/areaMenuHost';
 import { fixedTitleOptions, withStatusBarInset } from '@/services/header';
 import type { NavigatorHandle } from '@/services/navigation';
 
-import { homeStackDefaults } from './headerDefaults';
+import { homeStackDefaults, withWayHome } from './headerDefaults';
 import { documentTitle, homeLinking } from './linking';
 import { RegisterNavigator } from './RegisterNavigator';
 import { homeScreens } from './screens';
@@ -25,7 +25,7 @@ function HomeStack() {
   return (
     <Stack.Navigator
       initialRouteName="Home"
-      screenOptions={screenOptions}
+      screenOptions={(entry) => withWayHome(screenOptions, entry)}
       layout={({ navigation, children }) => (
         <RegisterNavigator name="homeStack" navigation={navigation as unknown as NavigatorHandle}>
           {children}

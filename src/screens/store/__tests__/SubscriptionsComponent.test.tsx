@@ -226,7 +226,9 @@ describe('Packages', () => {
     });
     expect(shown.current()).toEqual({ name: 'Webview', params: { content } });
     await shown.back();
+    // Home stays under the list, so the back action leads from the list home.
     expect(shown.routes()).toEqual([
+      ['Home', {}],
       ['Payments', {}],
       ['PaymentDetail', { id: 'pay9' }],
     ]);
