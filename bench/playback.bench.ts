@@ -1,6 +1,10 @@
 // Playback of a short and of a very long day, in the web build in headless Chromium against the
 // reference server: how long the screen takes from the reply to the drawn route, how many coordinates
-// the map is given, and what one step of the replay costs at both sizes.
+// the map is given, what one step of the replay costs at both sizes, and, with the CPU slowed down
+// four times, the longest gap between two drawn frames while the seek slider is dragged along the
+// long day.
+import type { Page } from 'playwright-core';
+
 import { byTestId, launchBrowser, startServer } from '../e2e/harness';
 import { runBench, type Figure } from './runner';
 
@@ -9,6 +13,10 @@ const SHORT_POINTS = 500;
 /** Steps measured per size, at 3x (one a second). */
 const STEPS = 8;
 const VIEWPORT = { width: 412, height: 860 };
+const CPU_SLOWDOWN = 4;
+/** Pointer moves of one drag along the slider, about one per frame. */
+const DRAG_MOVES = 90;
+const SEEK_GAP_TARGET_MS = 50;
 
 type Device = { _id: string; license_plate?: string };
 type Timing = { name: string; duration: number; detail?: unknown; split?: number };
@@ -21,6 +29,55 @@ const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted.length ? sorted[Math.floor(sorted.length / 2)] : NaN;
 };
+
+/**
+ * Drags the seek slider from its start to its end with the CPU slowed down, and answers the gaps
+ * between the frames the page drew meanwhile.
+ */
+async function seekFrameGaps(page: Page, drag = true): Promise<number[]> {
+  const box = await byTestId(page, 'playback.seek').boundingBox();
+  if (!box) throw new Error('no seek slider');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  try {
+    // As a text: the transpiler would give a named callback a helper that the page lacks.
+    await page.evaluate(`(() => {
+      window.seekFrames = [];
+      window.seekWatching = true;
+      const tick = (time) => {
+        window.seekFrames.push(time);
+        if (window.seekWatching) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    })()`);
+    const y = box.y + box.height / 2;
+    if (drag) {
+      await page.mouse.move(box.x + 2, y);
+      await page.mouse.down();
+    }
+    for (let move = 1; move <= DRAG_MOVES; move++) {
+      if (drag) await page.mouse.move(box.x + 2 + ((box.width - 4) * move) / DRAG_MOVES, y);
+      await page.waitForTimeout(16);
+    }
+    if (drag) await page.mouse.up();
+    await page.waitForTimeout(500);
+    const frames = await page.evaluate(() => {
+      const held = window as unknown as { seekFrames: number[]; seekWatching: boolean };
+      held.seekWatching = false;
+      return held.seekFrames;
+    });
+    return frames.slice(1).map((time, at) => time - frames[at]);
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+/** Where the replay's marker stands, as the page says. */
+const vehicleAt = (page: Page) =>
+  byTestId(page, 'playback.vehicle').evaluate(
+    (element) => `${element.getAttribute('data-lat')},${element.getAttribute('data-lng')}`,
+  );
 
 // The functions run in the page go there as their source text: no destructuring or named inner
 // functions, which the transpiler would turn into helpers the page lacks.
@@ -61,7 +118,7 @@ async function run({ log }: { log: (line: string) => void }): Promise<{ figures:
     );
     const longEnd = new Date(day.getTime() + (24 * 60 - 1) * 60000);
 
-    const measure = async (label: string, end: Date) => {
+    const measure = async (label: string, end: Date, seek = false) => {
       const replied = page.waitForResponse((r) =>
         new URL(r.url()).pathname.endsWith(`/api/device/playback/${device._id}`),
       );
@@ -110,6 +167,13 @@ async function run({ log }: { log: (line: string) => void }): Promise<{ figures:
       const steps = await page.evaluate(() =>
         performance.getEntriesByName('playback.step').map((entry) => entry.duration),
       );
+      // The replay paused first: what is measured is the seeking, not the steps' camera moves.
+      if (seek) await byTestId(page, 'map.control.play').click();
+      const stillGaps = seek ? await seekFrameGaps(page, false) : [];
+      const before = seek ? await vehicleAt(page) : null;
+      const seekGaps = seek ? await seekFrameGaps(page) : [];
+      if (seek && (await vehicleAt(page)) === before)
+        throw new Error('the drag did not move the marker');
       // Back to the home list, and the timeline cleared for the next size.
       await page.locator('[data-testid="header.back"]:visible').click();
       await page.evaluate(() => {
@@ -123,14 +187,23 @@ async function run({ log }: { log: (line: string) => void }): Promise<{ figures:
         prepareMs: prepared.duration,
         stepMs: median(steps),
         steps,
+        seekGaps,
+        stillGaps,
       };
     };
 
     const short = await measure('short period', shortEnd);
-    const long = await measure('long day', longEnd);
+    const long = await measure('long day', longEnd, true);
     log(`step times (ms), short: ${short.steps.map((v) => round(v, 2)).join(', ')}`);
     log(`step times (ms), long: ${long.steps.map((v) => round(v, 2)).join(', ')}`);
     const ratio = long.stepMs / short.stepMs;
+    const gaps = [...long.seekGaps].sort((a, b) => a - b);
+    const longestGap = gaps.length ? gaps[gaps.length - 1] : NaN;
+    const p95Gap = gaps.length ? gaps[Math.floor(gaps.length * 0.95)] : NaN;
+    log(
+      `seeking the long day at ${CPU_SLOWDOWN}x: ${gaps.length} frame gaps, p95 ${round(p95Gap)} ms, ` +
+        `longest ${round(longestGap)} ms`,
+    );
     return {
       figures: [
         ['points replayed (short / long)', `${short.points} / ${long.points}`],
@@ -155,6 +228,16 @@ async function run({ log }: { log: (line: string) => void }): Promise<{ figures:
           `${round(long.stepMs, 2)} ms`,
         ],
         ['long step / short step', `${round(ratio, 2)}x (target at most 1.2x)`, ratio <= 1.2],
+        [
+          `seeking ${long.points} points at ${CPU_SLOWDOWN}x, longest frame gap`,
+          `${round(longestGap)} ms (target at most ${SEEK_GAP_TARGET_MS})`,
+          longestGap <= SEEK_GAP_TARGET_MS,
+        ],
+        [`seeking ${long.points} points at ${CPU_SLOWDOWN}x, frame gap p95`, `${round(p95Gap)} ms`],
+        [
+          `paused, not seeking, at ${CPU_SLOWDOWN}x: longest frame gap (the floor)`,
+          `${round(Math.max(...long.stillGaps))} ms`,
+        ],
       ],
     };
   } catch (error) {

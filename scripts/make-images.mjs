@@ -1,7 +1,8 @@
 // Draws the app's own icons, logos and background as SVG and writes them as PNG (and the animated
 // `moving` GIF) under src/assets. Run it again after changing a drawing: `node scripts/make-images.mjs`.
 import { Buffer } from 'node:buffer';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
@@ -372,9 +373,18 @@ const sideMenuLogo = logo(180, 48, 33, 15);
 writePng(`${imagesDir}side-menu-logo.png`, sideMenuLogo, 180);
 writePng(`${imagesDir}side-menu-logo@2x.png`, sideMenuLogo, 360);
 writePng(`${imagesDir}png.png`, background(1080, 1920), 1080);
-writeJpeg(`${imagesDir}background.jpg`, background(1080, 1920), 1080, 80);
 
 mkdirSync(publicDir, { recursive: true });
+// The browser's splash picture: a fixed address, so that the page can ask for it before the script runs.
+// Named by its content's hash, as the fonts are, so the server lets browsers keep it for a year; the
+// page (public/index.html) and src/theme/splashBackground.web.ts name it.
+writeJpeg(`${publicDir}splash-background.jpg`, background(1080, 1920), 1080, 80);
+renameSync(
+  `${publicDir}splash-background.jpg`,
+  `${publicDir}splash-background.${createHash('md5')
+    .update(readFileSync(`${publicDir}splash-background.jpg`))
+    .digest('hex')}.jpg`,
+);
 writePng(`${publicDir}favicon.png`, appIcon(64), 64);
 writePng(`${publicDir}icon-192.png`, appIcon(192), 192);
 writePng(`${publicDir}icon-512.png`, appIcon(512), 512);

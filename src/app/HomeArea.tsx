@@ -11,7 +11,7 @@ import { fixedTitleOptions, withStatusBarInset } from '@/services/header';
 import type { NavigatorHandle } from '@/services/navigation';
 import { useIsWide } from '@/theme';
 
-import { homeStackDefaults } from './headerDefaults';
+import { homeStackDefaults, withWayHome } from './headerDefaults';
 import { documentTitle, homeLinking } from './linking';
 import { RegisterNavigator } from './RegisterNavigator';
 import { homeScreens } from './screens';
@@ -26,7 +26,7 @@ function HomeStack() {
   return (
     <Stack.Navigator
       initialRouteName="Home"
-      screenOptions={screenOptions}
+      screenOptions={(entry) => withWayHome(screenOptions, entry)}
       layout={({ navigation, children }) => (
         <RegisterNavigator name="homeStack" navigation={navigation as unknown as NavigatorHandle}>
           {children}

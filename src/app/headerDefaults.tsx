@@ -1,8 +1,47 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import React from 'react';
+import { StyleSheet, TouchableOpacity } from 'react-native';
 
+import { goHome } from '@/services/navigation';
 import { BackImage } from '@/theme/BackImage';
 import { palette } from '@/theme/palette';
+
+/** The way home of a screen that stands first in its stack without being the home list. */
+function HomeButton() {
+  return (
+    <TouchableOpacity
+      testID="header.home"
+      accessibilityRole="button"
+      accessibilityLabel="Home"
+      onPress={goHome}
+      style={styles.home}
+    >
+      <FontAwesome name="home" size={28} color={palette.white} />
+    </TouchableOpacity>
+  );
+}
+
+type StackEntry = {
+  route: { key: string; name: string };
+  navigation: { getState: () => { routes: { key: string }[] } };
+};
+
+/**
+ * A screen first in the home stack has no back control; unless it is the home list, it gets a way home
+ * instead, on the phone too (a stack reset or an address opened at a screen leaves no back control, and
+ * at the stack's root the phone's back key closes the app). A screen that draws its own left control
+ * replaces it.
+ */
+export function withWayHome(
+  options: StackNavigationOptions,
+  { route, navigation }: StackEntry,
+): StackNavigationOptions {
+  const first = navigation.getState().routes[0]?.key === route.key;
+  return first && route.name !== 'Home'
+    ? { ...options, headerLeft: () => <HomeButton /> }
+    : options;
+}
 
 // In the browser the stack would otherwise size its cards to their content and leave scrolling to the
 // page, which Expo's page keeps fixed: lists would neither scroll nor virtualise.
@@ -34,3 +73,7 @@ export const authStackDefaults: StackNavigationOptions = {
   headerShadowVisible: false,
   headerStyle: { elevation: 0, shadowOpacity: 0, backgroundColor: palette.theme.backgroundModal },
 };
+
+const styles = StyleSheet.create({
+  home: { marginLeft: 10, padding: 8 },
+});

@@ -17,24 +17,45 @@ export const APP_TITLE = 'Orvantis';
 
 const inBrowser = Platform.OS === 'web' && typeof window !== 'undefined';
 
+/** The parameter a route's address carries in its path, by the route table's `pathId`. */
+function pathParamOf(entry: RouteEntry<string>): { name: string; optional: boolean } | null {
+  if (!entry.pathId) return null;
+  const optional = entry.pathId.endsWith('?');
+  return { name: entry.pathId.startsWith('device') ? 'deviceId' : 'id', optional };
+}
+
 /** `Home` and `Auth` are the areas' first screens: both stand at "/". */
 function pathOf(entry: RouteEntry<string>, first: string): string {
   if (entry.name === first) return '';
-  return entry.pathId ? `${entry.name}/:${entry.pathId}` : entry.name;
+  const param = pathParamOf(entry);
+  return param ? `${entry.name}/:${param.name}${param.optional ? '?' : ''}` : entry.name;
 }
 
 function screensOf(entries: RouteEntry<string>[], first: string): Record<string, string> {
   return Object.fromEntries(entries.map((entry) => [entry.name, pathOf(entry, first)]));
 }
 
+/** The text parameters each route's address keeps: its path parameter, then its query. */
 const addressParams = new Map<string, string[]>(
   [...authRoutes, ...homeRoutes].map((entry) => [
     entry.name,
-    entry.pathId ? [entry.pathId.replace('?', '')] : [],
+    [...(pathParamOf(entry) ? [pathParamOf(entry)!.name] : []), ...(entry.query ?? [])],
   ]),
 );
 
 type AnyState = NavigationState | PartialState<NavigationState>;
+
+const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/**
+ * A device route's address names its device by `_id`: the record the screen was opened with, or, until
+ * a screen opened from an address has loaded it, the `deviceId` that address gave.
+ */
+function withDeviceId(params: Record<string, unknown>): Record<string, unknown> {
+  const device = params.device as { _id?: unknown } | null | undefined;
+  const id = isText(device?._id) ? device._id : params.deviceId;
+  return isText(id) ? { ...params, deviceId: id } : params;
+}
 
 /**
  * The state with only the parameters an address carries: records passed whole (a `device`) would
@@ -45,12 +66,11 @@ function withAddressParams(state: AnyState): AnyState {
     ...state,
     routes: state.routes.map((route) => {
       const kept = addressParams.get(route.name);
+      const given = route.params ? withDeviceId(route.params as Record<string, unknown>) : null;
       const params =
-        kept && route.params
+        kept && given
           ? Object.fromEntries(
-              Object.entries(route.params).filter(
-                ([name, value]) => kept.includes(name) && typeof value === 'string',
-              ),
+              Object.entries(given).filter(([name, value]) => kept.includes(name) && isText(value)),
             )
           : route.params;
       return {

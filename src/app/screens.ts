@@ -40,35 +40,39 @@ import { SubscriptionComponent } from '@/screens/store/SubscriptionComponent';
 import { SubscriptionsComponent } from '@/screens/store/SubscriptionsComponent';
 import { WebviewComponent } from '@/screens/store/WebviewComponent';
 
+import { withRouteDevice } from './RouteDeviceGate';
 import { SettingsComponent } from './SettingsComponent';
 
 type Screen = ComponentType<any>;
+
+// The routes that take a whole `device` are wrapped so that they also open from an address, which names
+// the device by `_id` only (see the route table's `pathId`).
 
 export const homeScreens: Record<HomeRouteName, Screen> = {
   Home: HomeComponent,
   Search: SearchComponent,
   LiveTrack: LiveTrackComponent,
   LiveTrackPersonal: LiveTrackPersonalComponent,
-  Driver: DriverComponent,
-  DeviceDocuments: DeviceDocumentsComponent,
-  Reports: ReportsComponent,
-  ReportMenu: ReportMenuComponent,
-  BriefReport: BriefReportComponent,
-  Playback: PlaybackComponent,
+  Driver: withRouteDevice(DriverComponent),
+  DeviceDocuments: withRouteDevice(DeviceDocumentsComponent),
+  Reports: withRouteDevice(ReportsComponent),
+  ReportMenu: withRouteDevice(ReportMenuComponent),
+  BriefReport: withRouteDevice(BriefReportComponent),
+  Playback: withRouteDevice(PlaybackComponent),
   Settings: SettingsComponent,
   GroupMap: GroupMapComponent,
   Devices: DevicesComponent,
   Immobilizer: ImmobilizerComponent,
-  GeoFencing: GeoFencingComponent,
-  GeoFence: GeoFenceComponent,
+  GeoFencing: withRouteDevice(GeoFencingComponent, { optional: true }),
+  GeoFence: withRouteDevice(GeoFenceComponent),
   ParkingLocations: ParkingLocationsComponent,
   ParkingLocationDetail: ParkingLocationDetailComponent,
   Notifications: NotificationsComponent,
   NotificationView: NotificationViewComponent,
   Alert: AlertComponent,
   Subscriptions: SubscriptionsComponent,
-  Subscription: SubscriptionComponent,
-  Packages: PackagesComponent,
+  Subscription: withRouteDevice(SubscriptionComponent),
+  Packages: withRouteDevice(PackagesComponent),
   Payments: PaymentsComponent,
   PaymentDetail: PaymentDetailComponent,
   Products: ProductsComponent,
@@ -79,5 +83,5 @@ export const homeScreens: Record<HomeRouteName, Screen> = {
   Profile: ProfileComponent,
   ChangePassword: ChangePasswordComponent,
   Webview: WebviewComponent,
-  LocationView: LocationViewComponent,
+  LocationView: withRouteDevice(LocationViewComponent),
 };

@@ -82,11 +82,18 @@ export type RouteEntry<Name extends string> = {
   name: Name;
   title: TitleSpec;
   /**
-   * The parameter the route's web address carries as its last path segment (`/LiveTrack/<id>`): an id
-   * the screen can load its record by. Other parameters (whole records) stay out of the address.
+   * The parameter the route's web address carries as its last path segment, an id the screen can load
+   * its record by: `id` itself (`/LiveTrack/<id>`), or `device`, whose `_id` stands in the path
+   * (`/Reports/<device _id>`) and comes back from an address as `deviceId`. A "?" makes it optional.
+   * Other parameters (whole records) stay out of the address.
    */
-  pathId?: 'id' | 'id?';
+  pathId?: 'id' | 'id?' | 'device' | 'device?';
+  /** Text parameters the address keeps in its query (`?report_type=Trip`). */
+  query?: string[];
 };
+
+/** The parameter a device route's address gives back in place of the whole record. */
+export type AddressedDevice = { deviceId?: string };
 
 const fixed = (title: string, size?: 20): TitleSpec => ({
   kind: 'fixed',
@@ -110,21 +117,27 @@ export const homeRoutes: RouteEntry<HomeRouteName>[] = [
   { name: 'Search', title: { kind: 'screen' } },
   { name: 'LiveTrack', title: plate('Live Track'), pathId: 'id' },
   { name: 'LiveTrackPersonal', title: plate('Live Track'), pathId: 'id' },
-  { name: 'Driver', title: plate('Driver Profile') },
-  { name: 'DeviceDocuments', title: plate('Vehicle Documents') },
+  { name: 'Driver', title: plate('Driver Profile'), pathId: 'device' },
+  { name: 'DeviceDocuments', title: plate('Vehicle Documents'), pathId: 'device' },
   {
     name: 'Reports',
     title: { kind: 'plate', title: (params) => `${textOf(params?.report_type)} Report` },
+    pathId: 'device',
+    query: ['report_type'],
   },
-  { name: 'ReportMenu', title: plate('Reports') },
-  { name: 'BriefReport', title: plate('Report') },
-  { name: 'Playback', title: plate('Playback') },
+  { name: 'ReportMenu', title: plate('Reports'), pathId: 'device' },
+  { name: 'BriefReport', title: plate('Report'), pathId: 'device' },
+  {
+    name: 'Playback',
+    title: plate('Playback'),
+    pathId: 'device',
+  },
   { name: 'Settings', title: fixed('Settings') },
   { name: 'GroupMap', title: fixed('Group Map') },
   { name: 'Devices', title: fixed('Devices') },
   { name: 'Immobilizer', title: fixed('Immobilizer') },
-  { name: 'GeoFencing', title: fixed('Geo Fence') },
-  { name: 'GeoFence', title: fixed('Geo Fence'), pathId: 'id?' },
+  { name: 'GeoFencing', title: fixed('Geo Fence'), pathId: 'device?' },
+  { name: 'GeoFence', title: fixed('Geo Fence'), pathId: 'device', query: ['id'] },
   { name: 'ParkingLocations', title: fixed('Parkings') },
   {
     name: 'ParkingLocationDetail',
@@ -135,8 +148,8 @@ export const homeRoutes: RouteEntry<HomeRouteName>[] = [
   { name: 'NotificationView', title: fixed('Notification View') },
   { name: 'Alert', title: fixed('Alert Setting') },
   { name: 'Subscriptions', title: fixed('Manage Devices') },
-  { name: 'Subscription', title: plate('Subscription') },
-  { name: 'Packages', title: plate('Packages') },
+  { name: 'Subscription', title: plate('Subscription'), pathId: 'device' },
+  { name: 'Packages', title: plate('Packages'), pathId: 'device' },
   { name: 'Payments', title: fixed('Payments') },
   { name: 'PaymentDetail', title: fixed('Payment Detail'), pathId: 'id' },
   { name: 'Products', title: fixed('Products') },
@@ -148,7 +161,7 @@ export const homeRoutes: RouteEntry<HomeRouteName>[] = [
   { name: 'Profile', title: fixed('Profile', 20) },
   { name: 'ChangePassword', title: fixed('Change Password', 20) },
   { name: 'Webview', title: { kind: 'none' } },
-  { name: 'LocationView', title: fixed('Location View') },
+  { name: 'LocationView', title: fixed('Location View'), pathId: 'device', query: ['type'] },
 ];
 
 const titles = new Map<string, TitleSpec>(

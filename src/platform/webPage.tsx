@@ -13,6 +13,9 @@ const quietly = () => undefined;
 
 export const hasSystemBack = true;
 
+// The page view keeps its own history, apart from the app's: leaving it needs nothing taken back.
+export const unwindPageHistory = (): Promise<void> => Promise.resolve();
+
 export function PaymentPageView({
   url,
   fields,

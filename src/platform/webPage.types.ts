@@ -18,4 +18,9 @@ export interface WebPageSeam {
   PaymentPageView: (props: PaymentPageViewProps) => React.ReactElement | null;
   /** The platform has a back action of its own (Android's); the browser build draws one instead. */
   hasSystemBack: boolean;
+  /**
+   * Takes back the history entries the shown pages added (a browser frame's own navigations), so that
+   * the next back action leaves the page view; resolves when done.
+   */
+  unwindPageHistory: () => Promise<void>;
 }

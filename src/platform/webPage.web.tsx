@@ -13,6 +13,59 @@ export const RETURN_MESSAGE = 'orvantis:payment-return';
 // gateway's own; the same origin lets the app read where the frame has gone.
 const SANDBOX = 'allow-forms allow-scripts allow-same-origin';
 
+/**
+ * Every navigation inside a frame adds an entry to the page's one history, behind the app's own: the
+ * app's back would then only move the frame back (the address bar unchanged), and the entries the app
+ * counts on would be off by as many. The history length when each frame was shown, to know how many
+ * entries its pages added.
+ */
+const shownFrames = new Map<HTMLIFrameElement, number>();
+
+const UNWIND_LIMIT_MS = 3000;
+
+/** The frame's address, or null while another origin's page hides it. */
+function frameAddress(frame: HTMLIFrameElement): string | null {
+  try {
+    return frame.contentWindow?.location.href ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Goes back over the entries the shown frames' pages added, waiting for the frame to show the page it
+ * was given again (or for a time limit). Entries the user has already gone back over are not counted
+ * again: the history's length alone cannot tell them, so only what lies beyond the frame's first
+ * length is taken back, at most once.
+ */
+export async function unwindPageHistory(): Promise<void> {
+  for (const [frame, lengthAtStart] of shownFrames) {
+    const added = window.history.length - lengthAtStart;
+    shownFrames.set(frame, window.history.length);
+    if (added <= 0) continue;
+    // The page shown now may still be loading (the return page reports itself before its own load
+    // ends): only a load that shows another page tells that the frame has gone back.
+    const before = frameAddress(frame);
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        frame.removeEventListener('load', onLoad);
+        window.removeEventListener('popstate', done);
+        resolve();
+      };
+      const onLoad = () => {
+        if (frameAddress(frame) !== before) done();
+      };
+      const timer = setTimeout(done, UNWIND_LIMIT_MS);
+      frame.addEventListener('load', onLoad);
+      // The browser may count the app's own entry among those gone back over (it skips entries made
+      // without the user's action): the app then moves back by itself, and the frame is gone.
+      window.addEventListener('popstate', done);
+      window.history.go(-added);
+    });
+  }
+}
+
 /** Posts the form into a frame with a hidden form, as a browser submits any form. */
 export function PaymentPageView({
   url,
@@ -27,6 +80,15 @@ export function PaymentPageView({
   useEffect(() => {
     report.current = onNavigation;
   });
+
+  useEffect(() => {
+    const shown = frame.current;
+    if (!shown) return;
+    shownFrames.set(shown, window.history.length);
+    return () => {
+      shownFrames.delete(shown);
+    };
+  }, []);
 
   useEffect(() => {
     if (!isWebAddress(url)) return;

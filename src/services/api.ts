@@ -48,6 +48,8 @@ export type CallOptions = {
    * that was already shown. The timed-out session still shows its box.
    */
   silent?: boolean;
+  /** How the request travels and its reply is read (see Transport); by default `fetch` here. */
+  transport?: Transport;
 };
 
 const OK = [{ text: 'OK' }];
@@ -58,6 +60,26 @@ const PROCESSING_PROBLEM =
 const NOT_FOUND = 'Requested resource not found.';
 const NO_STATUS = 'The server sent a reply without a status.';
 const NO_TOKEN = 'The server renewed the session without a token.';
+
+/**
+ * How a request travels and its reply is read. The default sends it with `fetch` on this thread and
+ * reads the body with the stepwise parser; a screen with a very large reply may hand both to a worker
+ * that keeps the data and answers with what the screen needs. Every rule of the call (the token, the
+ * time limit, the status handling, the revival, the envelope) stays here whichever carries it.
+ */
+export type Transport = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string; signal: AbortSignal },
+) => Promise<{ status: number; read: () => Promise<unknown> }>;
+
+const fetchTransport: Transport = async (url, init) => {
+  const answer = await globalThis.fetch(url, init);
+  // Fetch rejects on a network failure rather than answering 0, but an opaque reply does carry 0;
+  // its body is empty and meaningless, so it is not read. The body is read within the time limit:
+  // a server may send its headers and then hold the rest.
+  const text = answer.status === 0 ? '' : await answer.text();
+  return { status: answer.status, read: async () => parseReply(text) };
+};
 
 type PendingRequest = {
   method: string;
@@ -74,6 +96,7 @@ type PendingRequest = {
   /** Keep a successful reply in the reply cache. */
   cache?: boolean;
   silent?: boolean;
+  transport?: Transport;
 };
 
 // Counts the sign-outs. A call remembers the session it was made in: once that session has ended, the
@@ -207,27 +230,23 @@ async function exchange(
   token: string | null,
   payload?: string,
   silent?: boolean,
+  transport: Transport = fetchTransport,
 ): Promise<Reply | undefined> {
   const url = BASE_URL + path;
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
   const secrets = [token];
   logRequest(method, url, secrets);
-  let response: Response;
-  let text: string | undefined;
+  let response: Awaited<ReturnType<Transport>>;
   try {
-    ({ response, text } = await withTimeLimit(async (signal) => {
-      const answer = await globalThis.fetch(url, {
+    response = await withTimeLimit((signal) =>
+      transport(url, {
         method,
         headers,
         signal,
         ...(payload === undefined ? {} : { body: payload }),
-      });
-      // Fetch rejects on a network failure rather than answering 0, but an opaque reply does carry 0;
-      // its body is empty and meaningless, so it is not read. The body is read within the time limit:
-      // a server may send its headers and then hold the rest.
-      return { response: answer, text: answer.status === 0 ? undefined : await answer.text() };
-    }));
+      }),
+    );
   } catch (error) {
     if (error instanceof RequestTimeout) {
       logFailure(method, url, 'no answer within the time limit', secrets);
@@ -241,7 +260,7 @@ async function exchange(
   logReply(method, url, response.status, secrets);
   if (response.status === 0) return { code: 0, body: undefined };
   try {
-    return { code: response.status, body: await parseReply(text ?? '') };
+    return { code: response.status, body: await response.read() };
   } catch (error) {
     // The parser's text may quote the body, so it goes to the box only, never to the log.
     logFailure(method, url, 'reply is not JSON', secrets);
@@ -323,7 +342,14 @@ async function send(pending: PendingRequest): Promise<CallOutcome> {
   const token = await fetchStored('access_token');
   const carriesBody = pending.method === 'POST' || pending.method === 'PUT';
   const payload = carriesBody ? JSON.stringify(pending.body ?? {}) : undefined;
-  const reply = await exchange(pending.method, pending.path, token, payload, pending.silent);
+  const reply = await exchange(
+    pending.method,
+    pending.path,
+    token,
+    payload,
+    pending.silent,
+    pending.transport,
+  );
   if (!reply) return 'ended';
   const ruled = await applyStatusRules(reply, pending);
   if (ruled) return ruled;
@@ -406,6 +432,7 @@ export async function call<C = any>(
       session,
       cache,
       silent: options.silent,
+      transport: options.transport,
     });
   } catch (error) {
     try {

@@ -3,14 +3,18 @@
 // cannot draw, scroll or take a tap meanwhile. The body's largest array is cut between its elements
 // into pieces of about `PIECE_CHARS`, each piece parsed by `JSON.parse` in a task of its own, with the
 // thread handed back in between. What comes out is exactly what `JSON.parse` gives; a body it refuses
-// is handed to `JSON.parse` whole, so the error (and its message) is the parser's own. The API client
-// reads replies this way in the browser only; the phone's JavaScript thread parses in one go.
-import { Platform } from 'react-native';
+// is handed to `JSON.parse` whole, so the error (and its message) is the parser's own. The search for
+// the cut points reads the body character by character, so it too hands the thread back every
+// `SCAN_CHARS`. The API client reads replies this way in the browser (replyParser.web.ts); on the phone
+// the group map, whose reply is the one that grows with the fleet, reads its own this way
+// (src/screens/fleet/groupMapEngine.ts), and other replies are parsed in one go.
 
 /** Bodies shorter than this are parsed in one go: cutting them would cost more than it saves. */
 export const STEPPED_MIN_CHARS = 1 << 20;
 /** About how much of the body one step parses. */
 export const PIECE_CHARS = 1 << 18;
+/** How much of the body the search for cut points reads in one step. */
+export const SCAN_CHARS = 1 << 19;
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -45,12 +49,24 @@ function stringEnd(text: string, from: number): number {
   }
 }
 
-/** The longest array of the text with its cut points, or null when the text's nesting does not add up. */
-function largestArray(text: string, pieceChars: number): Span | null {
+/**
+ * The longest array of the text with its cut points, or null when the text's nesting does not add up.
+ * It pauses (yields) after every `scanChars` characters read.
+ */
+function* largestArray(
+  text: string,
+  pieceChars: number,
+  scanChars: number,
+): Generator<void, Span | null> {
   const open: Open[] = [];
   let best: Span | null = null;
   const length = text.length;
+  let pauseAt = scanChars;
   for (let at = 0; at < length; at += 1) {
+    if (at >= pauseAt) {
+      yield;
+      pauseAt = at + scanChars;
+    }
     const code = text.charCodeAt(at);
     if (code === QUOTE) {
       const end = stringEnd(text, at);
@@ -78,8 +94,14 @@ function largestArray(text: string, pieceChars: number): Span | null {
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The stepped reading; throws when the text is no JSON (the caller then lets `JSON.parse` say why). */
-async function parseInSteps(text: string, pieceChars: number): Promise<unknown> {
-  const span = largestArray(text, pieceChars);
+async function parseInSteps(text: string, pieceChars: number, scanChars: number): Promise<unknown> {
+  const scan = largestArray(text, pieceChars, scanChars);
+  let scanned = scan.next();
+  while (!scanned.done) {
+    await nextTask();
+    scanned = scan.next();
+  }
+  const span = scanned.value;
   if (!span || span.cuts.length === 0) return JSON.parse(text);
   const bounds = [span.start, ...span.cuts, span.end];
   const elements: unknown[] = [];
@@ -110,16 +132,15 @@ async function parseInSteps(text: string, pieceChars: number): Promise<unknown> 
  */
 export async function parseJson(
   text: string,
-  { minChars = STEPPED_MIN_CHARS, pieceChars = PIECE_CHARS } = {},
+  { minChars = STEPPED_MIN_CHARS, pieceChars = PIECE_CHARS, scanChars = SCAN_CHARS } = {},
 ): Promise<unknown> {
   if (text.length < minChars) return JSON.parse(text);
   try {
-    return await parseInSteps(text, pieceChars);
+    return await parseInSteps(text, pieceChars, scanChars);
   } catch {
     return JSON.parse(text);
   }
 }
 
 /** How the API client reads a reply's text: in steps in the browser, in one go elsewhere. */
-export const parseReply: (text: string) => unknown | Promise<unknown> =
-  Platform.OS === 'web' ? (text) => parseJson(text) : (text) => JSON.parse(text);
+export { parseReply } from './replyParser';

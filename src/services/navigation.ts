@@ -1,6 +1,7 @@
 // Lets code outside a navigator (the API client, menus, headers, screens of another container) move
 // between screens by naming a navigator key and a route.
 import { CommonActions, DrawerActions } from '@react-navigation/native';
+import { Platform } from 'react-native';
 
 import { AREAS, AUTH_ROUTES, type AreaName } from '@/config/routes';
 
@@ -12,6 +13,7 @@ export type NavigatorHandle = {
   navigate: (...args: any[]) => void;
   dispatch: (action: any) => void;
   goBack: () => void;
+  getState?: () => { routes: { name: string }[] } | undefined;
 };
 
 /**
@@ -147,6 +149,59 @@ export function reset(entries: { routeName: string; data?: object }[]): void {
       routes: entries.map((entry) => ({ name: entry.routeName, params: entry.data })),
     }),
   );
+}
+
+const inBrowser = Platform.OS === 'web' && typeof window !== 'undefined';
+
+/**
+ * Resolves once the page's address is the one of `routeName` (every route's address starts with its
+ * name, `Home`'s is "/"), or after `limitMs` when it does not come.
+ */
+function addressOf(routeName: string, limitMs = 2000): Promise<void> {
+  const expected = routeName === 'Home' ? '/' : `/${routeName}`;
+  return new Promise((resolve) => {
+    const deadline = Date.now() + limitMs;
+    const check = () => {
+      const path = window.location.pathname;
+      const reached = path === expected || path.startsWith(`${expected}/`);
+      if (reached || Date.now() > deadline) resolve();
+      else setTimeout(check, 16);
+    };
+    check();
+  });
+}
+
+/**
+ * The home stack back at `Home`: returned to where the stack holds it (the list under it is not built
+ * afresh), else the stack starts again at it, so no screen is left under the home list.
+ */
+function homeOf(navigator: NavigatorHandle) {
+  const homeInStack = navigator.getState?.()?.routes.some((route) => route.name === 'Home');
+  if (homeInStack) stackNavigate(navigator, 'Home', undefined);
+  else navigator.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Home' }] }));
+}
+
+/** The way home from any screen of the home stack (a screen at the stack's root has no back). */
+export function goHome(): void {
+  const navigator = navigators.homeStack;
+  if (navigator) homeOf(navigator);
+}
+
+/**
+ * Returns the home stack to `Home` and opens the entries on top of it in list order, so that the back
+ * action leads from the last one through the others to `Home`. In the browser each opening waits for
+ * the address of the one before: the page's history then holds one entry per screen, and its back
+ * button walks the same way (opened in one go, the history would keep entries of the screens closed
+ * on the way, and back would lead to them).
+ */
+export async function openOverHome(entries: { routeName: string; data?: object }[]): Promise<void> {
+  for (const [index, step] of [{ routeName: 'Home' }, ...entries].entries()) {
+    const navigator = navigators.homeStack;
+    if (!navigator) return;
+    if (index === 0) homeOf(navigator);
+    else stackNavigate(navigator, step.routeName, 'data' in step ? step.data : undefined);
+    if (inBrowser && index < entries.length) await addressOf(step.routeName);
+  }
 }
 
 export function drawerOpen(): void {

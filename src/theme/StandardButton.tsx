@@ -19,7 +19,13 @@ type Props = {
 };
 
 /** The standard button. It has no disabled state: every press runs the action again. */
-export function StandardButton({ text, onPress, color = palette.yellow, testID, style }: Props) {
+export function StandardButton({
+  text,
+  onPress,
+  color = palette.theme.buttonColor,
+  testID,
+  style,
+}: Props) {
   return (
     <TouchableOpacity
       testID={testID}

@@ -26,7 +26,7 @@ export function TabRow<T extends string>({
 }: Props<T>) {
   const dark = look === 'dark';
   return (
-    <View style={[styles.tabs, dark && styles.tabsDark]}>
+    <View style={[styles.tabs, dark && styles.tabsDark]} accessibilityRole="tablist">
       {tabs.map((tab) => {
         const on = tab.value === selected;
         return (

@@ -14,6 +14,8 @@ export const palette = {
   red: '#e03f44',
   /** links; the all-devices counter */
   blue: '#4caad7',
+  /** link text on white: the hue of `blue`, darkened to a 4.5:1 contrast */
+  linkBlue: '#257da7',
   /** "ON_TRIP" (moving) */
   green: '#2eb838',
   /** "IDLE"; the standard button; the floating button; the profile header */
@@ -23,6 +25,16 @@ export const palette = {
     mainColor: '#ff9B00',
     /** secondary text; any other device state */
     lightText: '#999',
+    /**
+     * secondary text on white where it must be read (links, the account pages' explanations): the grey
+     * of `lightText`, darkened to a 4.5:1 contrast
+     */
+    secondaryText: '#707070',
+    /**
+     * the standard button's ground: the hue of `yellow`, darkened until the button's white text has a
+     * 4.5:1 contrast
+     */
+    buttonColor: '#a96409',
     /** frames of inputs, cards and dividers */
     borderColor: '#ccc',
     /** screen background */

@@ -70,7 +70,7 @@ export const formStyles = StyleSheet.create({
   pageHeadingSubtitle: {
     fontSize: 18,
     fontFamily: fonts.regular,
-    color: palette.theme.lightText,
+    color: palette.theme.secondaryText,
     marginTop: 10,
   },
   /** form column: fields and buttons in a centred column 80% of the screen wide */

@@ -34,10 +34,26 @@ describe('web addresses', () => {
     [{ name: 'LiveTrack', params: { id: 'd1' } }, '/LiveTrack/d1'],
     [{ name: 'PaymentDetail', params: { id: 'p 9' } }, '/PaymentDetail/p%209'],
     [{ name: 'Settings' }, '/Settings'],
-    // A whole record stays out of the address: it would come back as "[object Object]".
-    [{ name: 'Driver', params: { device: { _id: 'd1', license_plate: 'KA 01' } } }, '/Driver'],
-    [{ name: 'GeoFence', params: { device: { _id: 'd1' }, id: 'f2' } }, '/GeoFence/f2'],
-    [{ name: 'GeoFence', params: { device: { _id: 'd1' } } }, '/GeoFence'],
+    // A whole record stays out of the address (it would come back as "[object Object]"); a device
+    // route names its device by `_id`.
+    [{ name: 'Driver', params: { device: { _id: 'd1', license_plate: 'KA 01' } } }, '/Driver/d1'],
+    [
+      { name: 'Reports', params: { device: { _id: 'd1' }, report_type: 'Trip' } },
+      '/Reports/d1?report_type=Trip',
+    ],
+    [{ name: 'GeoFence', params: { device: { _id: 'd1' }, id: 'f2' } }, '/GeoFence/d1?id=f2'],
+    [{ name: 'GeoFence', params: { device: { _id: 'd1' } } }, '/GeoFence/d1'],
+    [{ name: 'GeoFencing' }, '/GeoFencing'],
+    [
+      { name: 'Playback', params: { device: { _id: 'd1' }, params: { date: '2024-03-05' } } },
+      '/Playback/d1',
+    ],
+    // Opened from an address, the screen has only the id until it has loaded the record.
+    [{ name: 'Playback', params: { deviceId: 'd1' } }, '/Playback/d1'],
+    [
+      { name: 'LocationView', params: { device: { _id: 'd1' }, record: {}, type: 'idle' } },
+      '/LocationView/d1?type=idle',
+    ],
   ])('%o is at %s', (route, path) => {
     expect(toPath(homeState({ name: 'Home' }, route))).toBe(path);
   });
@@ -49,6 +65,14 @@ describe('web addresses', () => {
       ['Home', undefined],
       ['LiveTrack', { id: 'd1' }],
     ]);
+  });
+
+  test("a device route's address gives back the device id and its text parameters", () => {
+    const state = getStateFromPath('/Reports/d1?report_type=Trip', homeLinking.config as never);
+    expect(state!.routes[0].state!.routes[1]).toMatchObject({
+      name: 'Reports',
+      params: { deviceId: 'd1', report_type: 'Trip' },
+    });
   });
 });
 

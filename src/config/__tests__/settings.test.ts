@@ -54,6 +54,8 @@ test.each([
   [{ EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '5000' }, 'REQUEST_TIMEOUT_MS', 5000],
   [{ EXPO_PUBLIC_REQUEST_TIMEOUT_MS: 'soon' }, 'REQUEST_TIMEOUT_MS', 30000],
   [{ EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '0' }, 'REQUEST_TIMEOUT_MS', 30000],
+  [{ EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '1' }, 'REQUEST_TIMEOUT_MS', 1],
+  [{ EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '-5000' }, 'REQUEST_TIMEOUT_MS', 30000],
 ] as const)('%j sets %s to %j', (env, key, expected) => {
   expect(load(env)[key]).toBe(expected);
 });

@@ -23,7 +23,16 @@ describe('web linking', () => {
     [GEO, true],
     ['https://x.example', true],
     ['mailto:a@b.co', true],
+    // Each scheme the browser opens by itself, in any case and with edge spaces.
+    ['http://x.example', true],
+    ['HTTPS://x.example', true],
+    [' https://x.example ', true],
+    ['tel:+919876543210', true],
+    ['sms:+919876543210', true],
     ['intent://scan', false],
+    ['javascript:void("https://x.example")', false],
+    ['file:///sdcard/report.csv', false],
+    ['httpx://x.example', false],
     ['geo:', false],
   ])('can open %j: %p', async (address, expected) => {
     await expect(canOpenAddress(address)).resolves.toBe(expected);

@@ -40,12 +40,20 @@ function showList(onRefresh: () => void, refreshing = false, onRow = jest.fn()) 
 
 const spinner = () => document.querySelector('[data-testid="list.refresh"]');
 
+/** The positions of a drag from 100 down by `distance`. */
+function steps(distance: number): number[] {
+  const positions: number[] = [];
+  for (let y = 100; y < 100 + distance; y += 10) positions.push(y);
+  return [...positions, 100 + distance];
+}
+
 /** A drag down by `distance` with the mouse, from the row. */
 function mousePull(distance: number) {
   const row = document.querySelector<HTMLElement>('[data-testid="row"]')!;
   act(() => {
     row.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0, clientY: 100 }));
-    for (let y = 100; y <= 100 + distance; y += 10) {
+    // Steps of 10 pixels, the last one landing on the distance exactly.
+    for (const y of steps(distance)) {
       window.dispatchEvent(new MouseEvent('mousemove', { bubbles: true, clientY: y }));
     }
   });
@@ -68,7 +76,7 @@ function touchPull(list: HTMLElement, distance: number) {
   let held = false;
   act(() => {
     touch('touchstart', 100);
-    for (let y = 100; y <= 100 + distance; y += 10) held = touch('touchmove', y).defaultPrevented;
+    for (const y of steps(distance)) held = touch('touchmove', y).defaultPrevented;
     touch('touchend', 100 + distance);
   });
   return held;
@@ -88,12 +96,56 @@ describe('pull to refresh in the browser', () => {
     expect(spinner()).toBeNull();
   });
 
+  test.each([
+    ['the mouse', PULL_DISTANCE - 1, false],
+    ['the mouse', PULL_DISTANCE, true],
+    ['a finger', PULL_DISTANCE - 1, false],
+    ['a finger', PULL_DISTANCE, true],
+  ])('a pull with %s by %i pixels refreshes: %p', (how, distance, refreshed) => {
+    const onRefresh = jest.fn();
+    const list = showList(onRefresh);
+    if (how === 'the mouse') mousePull(distance);
+    else touchPull(list, distance);
+    expect(onRefresh.mock.calls.length === 1).toBe(refreshed);
+  });
+
+  // A move of a few pixels is a shaky press, not a pull: nothing shows and the row takes the press.
+  test.each([
+    [8, false],
+    [9, true],
+  ])('a drag of %i pixels is a pull: %p', (distance, pulled) => {
+    const onRow = jest.fn();
+    const list = showList(jest.fn(), false, onRow);
+    expect(mousePull(distance)).toBe(pulled);
+    expect(onRow).toHaveBeenCalledTimes(pulled ? 0 : 1);
+    expect(touchPull(list, distance)).toBe(pulled);
+  });
+
   test('the pull shows the spinner, keeps the page still and is no press of the row under it', () => {
     const onRow = jest.fn();
     const list = showList(jest.fn(), false, onRow);
     expect(mousePull(PULL_DISTANCE)).toBe(true);
     expect(onRow).not.toHaveBeenCalled();
     expect(touchPull(list, PULL_DISTANCE)).toBe(true);
+  });
+
+  // Moving above the start scrolls the list and ends the pull while the drag is within the slop; a
+  // pull already past the slop goes on.
+  test.each([
+    ['within the slop', [108, 99, 200], false],
+    ['past the slop', [109, 99, 200], true],
+  ])('a move above the start %s: refreshes %p', (_case, positions, refreshed) => {
+    const onRefresh = jest.fn();
+    showList(onRefresh);
+    const row = document.querySelector<HTMLElement>('[data-testid="row"]')!;
+    act(() => {
+      row.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0, clientY: 100 }));
+      for (const y of positions) {
+        window.dispatchEvent(new MouseEvent('mousemove', { bubbles: true, clientY: y }));
+      }
+      window.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, clientY: 200 }));
+    });
+    expect(onRefresh.mock.calls.length === 1).toBe(refreshed);
   });
 
   test('a list scrolled down, or one refreshing already, is not pulled', () => {

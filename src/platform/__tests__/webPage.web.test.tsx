@@ -1,6 +1,6 @@
 import { act, type ReactNode } from 'react';
 
-import { PaymentPageView, RETURN_MESSAGE } from '../webPage.web';
+import { PaymentPageView, RETURN_MESSAGE, unwindPageHistory } from '../webPage.web';
 
 // The real seam file, not the fake that the test setup puts in its place.
 jest.unmock('@/platform/webPage');
@@ -133,5 +133,41 @@ describe('the browser page view', () => {
     });
     goTo(() => ({ href: 'http://localhost/pg/callback' }));
     expect(onNavigation.mock.calls).toEqual([['http://localhost/pg/callback']]);
+  });
+
+  it("takes back the entries the frame's pages added, once, so that back leaves the page view", async () => {
+    const { frame } = show('http://localhost/pg/');
+    const at = (href: string) =>
+      Object.defineProperty(frame!, 'contentWindow', {
+        configurable: true,
+        value: { location: { href } },
+      });
+    const go = jest.spyOn(window.history, 'go').mockImplementation(() => {
+      // The return page's own load ends first; then the frame steps back to the gateway's page.
+      setTimeout(() => frame!.dispatchEvent(new Event('load')), 0);
+      setTimeout(() => {
+        at('http://localhost/pg/');
+        frame!.dispatchEvent(new Event('load'));
+      }, 20);
+    });
+    // The gateway's own pages: two navigations inside the frame.
+    window.history.pushState({}, '', '/pg/pay');
+    window.history.pushState({}, '', '/pg/callback');
+    at('http://localhost/pg/callback');
+    let unwound = false;
+    const unwinding = unwindPageHistory().then(() => (unwound = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(unwound).toBe(false);
+    await unwinding;
+    expect(go.mock.calls).toEqual([[-2]]);
+    await unwindPageHistory();
+    expect(go).toHaveBeenCalledTimes(1);
+  });
+
+  it('with no navigation inside the frame, takes nothing back', async () => {
+    show('http://localhost/pg/');
+    const go = jest.spyOn(window.history, 'go');
+    await unwindPageHistory();
+    expect(go).not.toHaveBeenCalled();
   });
 });

@@ -14,6 +14,8 @@ let reportTo: ((url: string) => void) | null = null;
 
 export const hasSystemBack = true;
 
+export const unwindPageHistory = (): Promise<void> => Promise.resolve();
+
 const DataView = View as unknown as React.ComponentType<ViewProps & Record<string, unknown>>;
 
 export function PaymentPageView({

@@ -7,6 +7,7 @@ import {
   useContext,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useRef,
   useState,
   type ReactNode,
@@ -570,13 +571,27 @@ const DrawnMarker = forwardRef<MarkerHandle, MarkerProps>(function DrawnMarker(p
 
   const hasBubble =
     callout !== undefined && callout !== null ? true : Boolean(title || description);
+  // The bubble's content is rendered only while it is open: a map of a hundred vehicles would
+  // otherwise render a hundred hidden callouts again with every refresh.
+  const [bubbleOpen, setBubbleOpen] = useState(false);
   useEffect(() => {
     if (!marker || !hasBubble) return;
     marker.bindPopup(elements.bubble, { closeButton: false, minWidth: 50 });
+    const opened = () => setBubbleOpen(true);
+    const closed = () => setBubbleOpen(false);
+    marker.on('popupopen', opened);
+    marker.on('popupclose', closed);
     return () => {
+      marker.off('popupopen', opened);
+      marker.off('popupclose', closed);
       marker.unbindPopup();
+      setBubbleOpen(false);
     };
   }, [marker, hasBubble, elements]);
+  // Leaflet sized and placed the bubble when it opened, still empty: again now that it has content.
+  useLayoutEffect(() => {
+    if (bubbleOpen) marker?.getPopup()?.update();
+  }, [bubbleOpen, marker]);
 
   useImperativeHandle(
     ref,
@@ -598,7 +613,8 @@ const DrawnMarker = forwardRef<MarkerHandle, MarkerProps>(function DrawnMarker(p
       <Image source={image} style={imageSize} resizeMode="contain" />
     );
   let bubble: ReactNode = null;
-  if (callout !== undefined && callout !== null) bubble = callout;
+  if (!bubbleOpen) bubble = null;
+  else if (callout !== undefined && callout !== null) bubble = callout;
   else if (title || description) {
     bubble = (
       <View>

@@ -46,8 +46,9 @@ function useIndexBuiltApart<T>(points: ClusterPoint<T>[]): ClusterIndex<T> {
 const useClusterIndex = Platform.OS === 'web' ? useIndexBuiltApart : useIndexBuiltAtOnce;
 
 /**
- * The shared clustering step of the group map on every platform. The index is built once per list of
- * points (one per reply) and queried for each settled view.
+ * The clustering step for a screen that holds its points itself. The index is built once per list of
+ * points (one per reply) and queried for each settled view. (The group map keeps its fleet and index
+ * in its own data source, a worker in the browser: src/screens/fleet/groupMapSource.ts.)
  */
 export function useClusters<T>(
   points: ClusterPoint<T>[],

@@ -184,7 +184,13 @@ function ProfileView({ user, onEdit }: { user: UserRecord | null; onEdit: () => 
         <Detail label="Email" value={user?.email} />
         <Detail label="Address" value={user?.address} />
       </View>
-      <TouchableOpacity testID="profile.edit" onPress={onEdit} style={styles.pencil}>
+      <TouchableOpacity
+        testID="profile.edit"
+        accessibilityRole="button"
+        accessibilityLabel="Edit"
+        onPress={onEdit}
+        style={styles.pencil}
+      >
         <FontAwesome name="pencil" size={30} color={palette.white} />
       </TouchableOpacity>
     </ScrollView>

@@ -6,12 +6,7 @@ import { fonts, palette } from '@/theme';
 /** "Click here to resend otp", with "resend" drawn as a link. */
 export function ResendLine({ onPress }: { onPress: () => void }) {
   return (
-    <TouchableOpacity
-      onPress={onPress}
-      style={styles.touch}
-      accessibilityRole="button"
-      accessibilityLabel="Resend the code"
-    >
+    <TouchableOpacity onPress={onPress} style={styles.touch} accessibilityRole="button">
       <Text style={styles.line}>
         Click here to <Text style={styles.link}>resend</Text> otp
       </Text>
@@ -24,8 +19,8 @@ const styles = StyleSheet.create({
   line: {
     fontSize: 16,
     fontFamily: fonts.regular,
-    color: palette.theme.lightText,
+    color: palette.theme.secondaryText,
     textAlign: 'center',
   },
-  link: { color: palette.blue },
+  link: { color: palette.linkBlue },
 });

@@ -169,6 +169,6 @@ const styles = StyleSheet.create({
   links: { flexDirection: 'row', marginTop: 20 },
   signUpLink: { flex: 1 },
   forgotLink: { flex: 2 },
-  link: { fontSize: 14, fontFamily: fonts.medium, color: palette.theme.lightText },
+  link: { fontSize: 14, fontFamily: fonts.medium, color: palette.theme.secondaryText },
   right: { textAlign: 'right' },
 });

@@ -12,8 +12,10 @@ import {
   type Region,
 } from '@/platform/map';
 import { pointPosition, textOf } from '@/services/records';
+import { goHome } from '@/services/navigation';
 import { camelcase, dateInterval, defaultLocation } from '@/services/utils';
 import { CalloutLine, fonts, icons, layoutStyles, palette } from '@/theme';
+import { listOnlyText, RecordMissing } from '@/theme/RecordMissing';
 
 import type { NotificationRecord } from './NotificationsComponent';
 
@@ -34,6 +36,10 @@ export function NotificationViewComponent({ route }: Props) {
   }));
   const { mapType, toggleMapType } = useMapType();
 
+  // Opened from its address (a reload, a shared link): the notification came with the opening.
+  if (!route.params?.notification) {
+    return <RecordMissing message={listOnlyText('notification', 'inbox')} onHome={goHome} />;
+  }
   return (
     <View style={layoutStyles.screen} testID="notification_view.screen">
       <MapView style={styles.map} initialRegion={region} mapType={mapType} zoomButtons>

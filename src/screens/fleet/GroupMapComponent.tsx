@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { DEVICES_ALL } from '@/config/endpoints';
 import {
@@ -7,18 +7,16 @@ import {
   MapControlButton,
   MapTypeButton,
   MapView,
+  MARKER_LIMIT,
   Polyline,
-  useClusters,
   useMapRegion,
   useMapType,
-  type ClusterPoint,
   type LatLng,
   type MapHandle,
   type Region,
 } from '@/platform/map';
 import { showAlert } from '@/platform/dialogs';
 import { call } from '@/services/api';
-import { textOf, type Device } from '@/services/records';
 import { usePolling, type PollContext } from '@/services/usePolling';
 import {
   currentLocation,
@@ -29,7 +27,8 @@ import {
 import { icons } from '@/theme';
 
 import { useAssetFolder } from './useAssetFolder';
-import { asList, devicePosition } from './fleetRecords';
+import type { DrawnElement, FleetSummary, Lineup } from './groupMapEngine';
+import { createGroupMapSource, type GroupMapSource } from './groupMapSource';
 import { ClusterMarker, CurrentLocationMarker, VehicleMarker } from './GroupMapMarkers';
 import { TrackSelection, type TrackRow } from './TrackSelection';
 
@@ -60,30 +59,39 @@ export function regionCovering(points: LatLng[]): Region {
   };
 }
 
-/**
- * The vehicles that have a position, each read once per reply. A vehicle listed twice is one marker, at
- * its last entry: two markers of one key would leave the map to draw either, or both.
- */
-function positioned(list: Device[]): ClusterPoint<Device>[] {
-  const points = new Map<string, ClusterPoint<Device>>();
-  for (const item of list) {
-    const at = devicePosition(item);
-    const id = textOf(item._id);
-    if (at && id) points.set(id, { id, coordinate: at, item });
-  }
-  return [...points.values()];
-}
-
 /** A row of the tracking form for each vehicle on the map that has a plate. */
-function trackRows(points: ClusterPoint<Device>[]): TrackRow[] {
+function trackRows(lineup: Lineup): TrackRow[] {
   const rows: TrackRow[] = [];
-  for (const { id, item } of points)
-    if (typeof item.license_plate === 'string') rows.push({ id, plate: item.license_plate });
+  lineup.ids.forEach((id, at) => {
+    const plate = lineup.plates[at];
+    if (plate !== null) rows.push({ id, plate });
+  });
   return rows;
 }
 
-const sameRows = (a: TrackRow[], b: TrackRow[]) =>
-  a.length === b.length && a.every((row, at) => row.id === b[at].id && row.plate === b[at].plate);
+/** The positions of a summary as the map takes them. */
+function coordinatesOf(positions: Float64Array): LatLng[] {
+  const points: LatLng[] = [];
+  for (let at = 0; at + 1 < positions.length; at += 2)
+    points.push({ latitude: positions[at], longitude: positions[at + 1] });
+  return points;
+}
+
+/**
+ * The screen's data source for one visit, made at first use and ended when the screen closes: the
+ * worker (in the browser) goes with the screen.
+ */
+function useGroupMapSource(): () => GroupMapSource {
+  const source = useRef<GroupMapSource | null>(null);
+  useEffect(
+    () => () => {
+      source.current?.dispose();
+      source.current = null;
+    },
+    [],
+  );
+  return useCallback(() => (source.current ??= createGroupMapSource()), []);
+}
 
 /** A state value that handlers armed several renders ago read at its latest. */
 function useLatest<T>(initial: T): [T, (next: T) => void, () => T] {
@@ -101,71 +109,88 @@ function useLatest<T>(initial: T): [T, (next: T) => void, () => T] {
 export function GroupMapComponent() {
   const mapRef = useRef<MapHandle>(null);
   const { mapType, toggleMapType } = useMapType();
-  const [, setDevices, readDevices] = useLatest<Device[]>([]);
+  const [, setDeviceCount, readDeviceCount] = useLatest(0);
   const [isTracking, setTracking, readTracking] = useLatest(false);
   const [isModalVisible, setModalVisible] = useState(false);
   const [position, setPosition, readPosition] = useLatest<LatLng | null>(null);
   const [trackingDevices, setTrackingDevices, readTrackingDevices] = useLatest<Routes>({});
   const [routeColors, setRouteColors, readRouteColors] = useLatest<Colours>({});
-  const [points, setPoints, readPoints] = useLatest<ClusterPoint<Device>[]>([]);
-  const [rows, setRows, readRows] = useLatest<TrackRow[]>([]);
+  // What the screen keeps of the last reply: the vehicles' order and plates, and their positions.
+  const lineup = useRef<Lineup>({ ids: [], plates: [] });
+  const positions = useRef<Float64Array>(new Float64Array(0));
+  const [rows, setRows] = useState<TrackRow[]>([]);
   const iconBaseUrl = useAssetFolder('vehicle_icons');
   const [refreshCount, setRefreshCount] = useState(0);
   const region = useMapRegion(useMemo(() => defaultLocation(0.005), []));
   // The settled view, centre included: what the clustering draws for.
   const [view, setView] = useState<Region>(region.region);
   const [naive] = useState(naiveMarkers);
+  const source = useGroupMapSource();
+  // The map's own width: the clustering works out the zoom level for it.
+  const [mapWidth, setMapWidth] = useState<number | undefined>(undefined);
+  const clusterOptions = useMemo(
+    () => ({ limit: naive ? Infinity : MARKER_LIMIT, widthPx: mapWidth }),
+    [naive, mapWidth],
+  );
 
   const fitToMarkersToMap = useCallback(() => {
     // By position rather than by marker identifier: a vehicle merged into a cluster has no marker.
-    const points = readPoints().map((point) => point.coordinate);
+    const points = coordinatesOf(positions.current);
     const own = readPosition();
     if (own) points.push(own);
     if (points.length === 0) return;
     mapRef.current?.fitToCoordinates(points, FIT_PADDING, true);
     // Drawn for the framed area at once; the map's own report of where it settled refines it.
     setView(regionCovering(points));
-  }, [readPoints, readPosition]);
+  }, [readPosition]);
 
   const groupMapData = useCallback(
     async ({ isMounted }: PollContext) => {
-      const wasEmpty = readDevices().length === 0;
-      return call<{ devices?: unknown }>('get', DEVICES_ALL, undefined, (content) => {
-        if (!isMounted()) return;
-        const list = asList<Device>(content?.devices).filter(
-          (item): item is Device => typeof item === 'object' && item !== null,
-        );
-        const shown = positioned(list);
-        setDevices(list);
-        setPoints(shown);
-        // The form's rows change only when vehicles come, go or change plate, not with every reply:
-        // the same list lets the form (a row per vehicle) skip its drawing while the vehicles move.
-        const rows = trackRows(shown);
-        if (!sameRows(rows, readRows())) setRows(rows);
-        setRefreshCount((count) => count + 1);
-        if (wasEmpty) fitToMarkersToMap();
-        if (!readTracking()) return;
-        // One point per refresh for each picked plate, whether the vehicle moved or not.
-        const routes = readTrackingDevices();
-        const extended: Routes = { ...routes };
-        for (const { item, coordinate } of shown) {
-          const plate = item.license_plate;
-          if (plate !== undefined && plate in routes)
-            extended[plate] = [...extended[plate], coordinate];
-        }
-        setTrackingDevices(extended);
-      });
+      const wasEmpty = readDeviceCount() === 0;
+      return call<{ summary?: FleetSummary }>(
+        'get',
+        DEVICES_ALL,
+        undefined,
+        (content) => {
+          if (!isMounted()) return;
+          const summary = content?.summary;
+          if (!summary) return;
+          // The form's rows change only when vehicles come, go or change plate, not with every
+          // reply: the same list lets the form (a row per vehicle) skip its drawing while they move.
+          if (summary.lineup) {
+            lineup.current = summary.lineup;
+            setRows(trackRows(summary.lineup));
+          }
+          positions.current = summary.positions;
+          setDeviceCount(summary.count);
+          setRefreshCount((count) => count + 1);
+          if (wasEmpty) fitToMarkersToMap();
+          if (!readTracking()) return;
+          // One point per refresh for each picked plate, whether the vehicle moved or not.
+          const routes = readTrackingDevices();
+          const extended: Routes = { ...routes };
+          lineup.current.plates.forEach((plate, at) => {
+            if (plate === null || !(plate in routes)) return;
+            const point = {
+              latitude: summary.positions[2 * at],
+              longitude: summary.positions[2 * at + 1],
+            };
+            extended[plate] = [...extended[plate], point];
+          });
+          setTrackingDevices(extended);
+        },
+        undefined,
+        { transport: source().transport },
+      );
     },
     [
-      readDevices,
-      setDevices,
-      setPoints,
-      readRows,
-      setRows,
+      readDeviceCount,
+      setDeviceCount,
       fitToMarkersToMap,
       readTracking,
       readTrackingDevices,
       setTrackingDevices,
+      source,
     ],
   );
   usePolling(groupMapData, { intervalMs: REFRESH_MS, while: 'mounted' });
@@ -231,22 +256,49 @@ export function GroupMapComponent() {
     [setRouteColors, setTrackingDevices, setTracking, setPosition, fitToMarkersToMap],
   );
 
-  const clusters = useClusters(points, view, naive ? { limit: Infinity } : {});
+  // What to draw for the view, asked again for each reply and each settled view; an answer that a
+  // later question has overtaken is dropped.
+  const [elements, setElements] = useState<DrawnElement[]>([]);
+  useEffect(() => {
+    let current = true;
+    source()
+      .query(view, clusterOptions)
+      .then(
+        (drawn) => {
+          if (current) setElements(drawn);
+        },
+        () => undefined,
+      );
+    return () => {
+      current = false;
+    };
+  }, [source, view, clusterOptions, refreshCount]);
 
   // Read at the tap, so that the cluster markers keep one handler across refreshes.
-  const latestClusters = useRef(clusters);
+  const latest = useRef({ view, clusterOptions });
   useEffect(() => {
-    latestClusters.current = clusters;
+    latest.current = { view, clusterOptions };
   });
   const splitCluster = useCallback(
-    (cluster: { clusterId: number; coordinate: LatLng }) =>
-      mapRef.current?.animateToRegion(latestClusters.current.regionSplitting(cluster), 500),
-    [],
+    (cluster: { clusterId: number; coordinate: LatLng }) => {
+      const { view: shown, clusterOptions: options } = latest.current;
+      source()
+        .split(cluster, shown, options)
+        .then(
+          (target) => mapRef.current?.animateToRegion(target, 500),
+          () => undefined,
+        );
+    },
+    [source],
   );
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width } = event.nativeEvent.layout;
+    if (width > 0) setMapWidth(Math.round(width));
+  }, []);
   const trackOrStop = useCallback((start: boolean) => void track(start), [track]);
 
   return (
-    <View style={styles.screen} testID="group_map.screen">
+    <View style={styles.screen} testID="group_map.screen" onLayout={onLayout}>
       <MapView
         ref={mapRef}
         testID="group_map.map"
@@ -255,7 +307,7 @@ export function GroupMapComponent() {
         zoomButtons
         onRegionChangeComplete={regionChange}
       >
-        {clusters.elements.map((element) =>
+        {elements.map((element) =>
           element.kind === 'cluster' ? (
             <ClusterMarker
               key={element.id}
@@ -268,8 +320,7 @@ export function GroupMapComponent() {
           ) : (
             <VehicleMarker
               key={naive ? `${element.id}.${refreshCount}` : element.id}
-              device={element.item}
-              coordinate={element.coordinate}
+              vehicle={element}
               iconBaseUrl={iconBaseUrl}
             />
           ),

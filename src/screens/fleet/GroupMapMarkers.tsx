@@ -3,43 +3,42 @@ import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Marker, type LatLng } from '@/platform/map';
-import { textOf, type Device } from '@/services/records';
-import { camelcase, dateFormat, deviceStatusColor, deviceTopviewIcon } from '@/services/utils';
 import { fonts, icons, palette } from '@/theme';
 
-import { fileAddress, headingRotation } from './fleetRecords';
+import { fileAddress } from './fleetRecords';
+import type { DrawnVehicle } from './groupMapEngine';
 
 const PICTURE = { width: 35, height: 35 };
 const CENTRE = { x: 0.5, y: 0.5 };
 
 /** The bubble of a vehicle on the group map: plate, state, speed, address and last report. */
-export function GroupMapCallout({ device }: { device: Device }) {
+export function GroupMapCallout({ vehicle }: { vehicle: DrawnVehicle }) {
   return (
     <View style={styles.callout}>
-      <Text style={styles.plate}>{textOf(device.license_plate)}</Text>
-      {device.current_state ? (
+      <Text style={styles.plate}>{vehicle.plate}</Text>
+      {vehicle.state ? (
         <View style={styles.line}>
-          <FontAwesome name="shield" size={15} color={deviceStatusColor(device.current_state)} />
-          <Text style={styles.text}>{camelcase(device.current_state)}</Text>
+          <FontAwesome name="shield" size={15} color={vehicle.state.color} />
+          <Text style={styles.text}>{vehicle.state.text}</Text>
         </View>
       ) : null}
       <View style={styles.line}>
         <FontAwesome name="tachometer" size={15} color={palette.darkGray} />
-        <Text style={styles.text}>{`${device.current_speed ?? 0} km/hr`}</Text>
+        <Text style={styles.text}>{vehicle.speed}</Text>
       </View>
       <View style={styles.line}>
         <FontAwesome name="map-marker" size={20} color={palette.darkGray} />
-        <Text style={styles.text}>{textOf(device.address) || 'Not Available'}</Text>
+        <Text style={styles.text}>{vehicle.address}</Text>
       </View>
       <View style={styles.line}>
         <FontAwesome name="calendar" size={15} color={palette.darkGray} />
-        <Text style={styles.text}>{dateFormat(device.updated_at)}</Text>
+        <Text style={styles.text}>{vehicle.time}</Text>
       </View>
     </View>
   );
 }
 
-type VehicleProps = { device: Device; coordinate: LatLng; iconBaseUrl: string | null };
+type VehicleProps = { vehicle: DrawnVehicle; iconBaseUrl: string | null };
 
 /**
  * One vehicle, kept mounted across refreshes under its `_id`: a reply moves, turns or repaints the
@@ -47,41 +46,37 @@ type VehicleProps = { device: Device; coordinate: LatLng; iconBaseUrl: string | 
  * records redraws only the vehicles that moved or changed.
  */
 export const VehicleMarker = memo(
-  function VehicleMarker({ device, coordinate, iconBaseUrl }: VehicleProps) {
-    const topview = fileAddress(iconBaseUrl, deviceTopviewIcon(device));
+  function VehicleMarker({ vehicle, iconBaseUrl }: VehicleProps) {
+    const topview = fileAddress(iconBaseUrl, vehicle.icon);
     return (
       <Marker
-        id={device._id}
-        coordinate={coordinate}
+        id={vehicle.id}
+        coordinate={vehicle.coordinate}
         image={topview ? { uri: topview } : undefined}
         imageSize={PICTURE}
         anchor={CENTRE}
-        rotation={headingRotation(device.head)}
-        callout={<GroupMapCallout device={device} />}
+        rotation={vehicle.rotation}
+        callout={<GroupMapCallout vehicle={vehicle} />}
       />
     );
   },
   (before, after) =>
-    before.iconBaseUrl === after.iconBaseUrl &&
-    before.coordinate.latitude === after.coordinate.latitude &&
-    before.coordinate.longitude === after.coordinate.longitude &&
-    SHOWN_FIELDS.every((field) => sameValue(before.device[field], after.device[field])),
+    before.iconBaseUrl === after.iconBaseUrl && sameVehicle(before.vehicle, after.vehicle),
 );
 
-/** What a vehicle marker and its bubble show. */
-const SHOWN_FIELDS = [
-  '_id',
-  'license_plate',
-  'current_state',
-  'current_speed',
-  'address',
-  'updated_at',
-  'head',
-  'icon',
-] as const;
-
-const sameValue = (a: unknown, b: unknown) =>
-  a === b || (typeof a === 'object' && JSON.stringify(a) === JSON.stringify(b));
+/** Whether two answers for one vehicle show the same: each answer is a new object. */
+const sameVehicle = (a: DrawnVehicle, b: DrawnVehicle) =>
+  a.id === b.id &&
+  a.coordinate.latitude === b.coordinate.latitude &&
+  a.coordinate.longitude === b.coordinate.longitude &&
+  a.icon === b.icon &&
+  a.rotation === b.rotation &&
+  a.plate === b.plate &&
+  a.state?.text === b.state?.text &&
+  a.state?.color === b.state?.color &&
+  a.speed === b.speed &&
+  a.address === b.address &&
+  a.time === b.time;
 
 type ClusterProps = {
   id: string;

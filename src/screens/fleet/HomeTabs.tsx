@@ -37,7 +37,7 @@ type Props = { stats: Stats; selected: StateFilter; onSelect: (filter: StateFilt
 /** The four state tabs of the home header, each with its count above its label. */
 export function HomeTabs({ stats, selected, onSelect }: Props) {
   return (
-    <View style={styles.tabs} testID="home.tabs">
+    <View style={styles.tabs} testID="home.tabs" accessibilityRole="tablist">
       {STATE_TABS.map((tab) => {
         const isSelected = tab.filter === selected;
         return (

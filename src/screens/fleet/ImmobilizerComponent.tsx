@@ -118,6 +118,7 @@ function EngineFigure({
     <View style={styles.engine}>
       <Switch
         testID={`card.${device._id}.engine`}
+        accessibilityLabel={`Engine of ${String(device.license_plate ?? 'the vehicle')}`}
         value={on}
         // The backend takes engine commands from the fleet owner only: a sub-account sees where the
         // switch stands but is offered no command that could only be refused.

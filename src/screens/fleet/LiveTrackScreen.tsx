@@ -5,10 +5,12 @@ import { View } from 'react-native';
 import { MapControlButton, type MapHandle } from '@/platform/map';
 import { PopupMenu } from '@/platform/popupMenu';
 import { useHeader } from '@/services/header';
+import { goHome } from '@/services/navigation';
 import { OFFLINE_FLEET_TEXT, OfflineLine } from '@/services/offlineLine';
 import { textOf, type Device } from '@/services/records';
 import { icons, layoutStyles, Loader } from '@/theme';
 import { ListMessage } from '@/theme/listWidgets';
+import { missingText, RecordMissing } from '@/theme/RecordMissing';
 
 import { HeaderMenuTrigger, LiveTrackMap } from './LiveTrackMap';
 import type { LiveTrack } from './useLiveTrack';
@@ -91,6 +93,9 @@ type Props = {
 /** A live view's page: the map and the panel once the device is known, with the loader over them. */
 export function LiveTrackScreen({ live, mapRef, controls, markers, panel, children }: Props) {
   const { device } = live;
+  if (!device && live.missing) {
+    return <RecordMissing message={missingText('device', live.missing)} onHome={goHome} />;
+  }
   return (
     <View style={layoutStyles.screen} testID="live_track.screen">
       <Loader loading={live.loading} />

@@ -5,7 +5,6 @@ import {
   asList,
   asRecordList,
   isObject,
-  numberOf,
   pointPosition,
   type AssetFolders,
   type Device,
@@ -31,11 +30,7 @@ export function inService(device: Device): boolean {
 export const isPersonalTracker = (device: Device | null | undefined) =>
   device?.vehicle_type === PERSONAL_TRACKER;
 
-/** The marker's clockwise turn, which makes a top view drawn facing east point along the heading. */
-export function headingRotation(head: unknown): number {
-  const degrees = numberOf(head) ?? 0;
-  return (((degrees + 270) % 360) + 360) % 360;
-}
+export { headingRotation } from './heading';
 
 /** A device record out of a reply, or null when the reply holds none the screens can use. */
 export function asDevice(value: unknown): Device | null {

@@ -9,6 +9,7 @@ import { navigate } from '@/services/navigation';
 import type { Device } from '@/services/records';
 import { usePolling, type PollContext } from '@/services/usePolling';
 import { defaultLocation, openMapApp } from '@/services/utils';
+import type { MissingReason } from '@/theme/RecordMissing';
 
 import { useAssetFolder } from './useAssetFolder';
 import { asDevice, asList, devicePosition, pointPosition } from './fleetRecords';
@@ -28,6 +29,8 @@ export function useLiveTrack(id: string | null) {
   const iconBaseUrl = useAssetFolder('vehicle_icons');
   const [track, setTrack] = useState(true);
   const [loading, setLoading] = useState(false);
+  // Set when the first read of the device (the only one an address gives) brings no record.
+  const [missing, setMissing] = useState<MissingReason | null>(null);
   // When the shown record arrived (a kept one's own time while offline), and whether the screen was
   // opened offline with nothing kept to show.
   const [updatedAt, setUpdatedAt] = useState<number | null>(null);
@@ -123,6 +126,10 @@ export function useLiveTrack(id: string | null) {
       if (!isMounted()) return outcome;
       setLoading(false);
       if (outcome === 'offline' && latest.current.device === null) setOfflineEmpty(true);
+      // Offline, the screen says so itself; otherwise a first read without a record names the fault.
+      if (opening && !latest.current.device && outcome !== 'offline') {
+        setMissing(outcome === 'error' ? 'missing' : 'unreachable');
+      } else setMissing(null);
       const drawn = outcome === 'success' || outcome === 'cached';
       if (drawn && (opening || (wasCached && outcome === 'success')) && latest.current.device) {
         void latestTrip(latest.current.device._id);
@@ -182,6 +189,7 @@ export function useLiveTrack(id: string | null) {
       track,
       loading,
       setLoading,
+      missing,
       updatedAt,
       offlineEmpty,
       options,

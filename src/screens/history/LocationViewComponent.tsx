@@ -5,8 +5,10 @@ import { View } from 'react-native';
 import type { HomeParams } from '@/config/routes';
 import { MapControlBar, MapTypeButton, MapView, Marker, useMapType } from '@/platform/map';
 import { config } from '@/config/validation';
+import { goHome } from '@/services/navigation';
 import { camelcase, locationDelta } from '@/services/utils';
 import { icons, layoutStyles } from '@/theme';
+import { listOnlyText, RecordMissing } from '@/theme/RecordMissing';
 
 import { pointPosition } from '../fleet/fleetRecords';
 import { SpellCallout } from './PlaybackParts';
@@ -36,6 +38,10 @@ export function LocationViewComponent({ route }: Props) {
   const { mapType, toggleMapType } = useMapType();
   const { record, type, position } = shown;
   const stoppage = type === 'stoppage';
+  // Opened from its address (a reload, a shared link): the report row it shows came with the opening.
+  if (!route.params?.record) {
+    return <RecordMissing message={listOnlyText('place', 'report')} onHome={goHome} />;
+  }
 
   return (
     <View style={layoutStyles.screen} testID="location_view.screen">

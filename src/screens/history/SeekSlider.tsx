@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 
 import { palette } from '@/theme';
@@ -17,17 +17,47 @@ const THUMB = 16;
 /**
  * A track the replay can be moved along: a touch or a drag puts the marker on the point under the
  * finger. The parts inside let every touch through, so the position is always read against the track.
+ * A drag reports its moves faster than the screen draws: only the last one of each frame is handed on.
  */
 export function SeekSlider({ value, max, onSeek, testID = 'playback.seek' }: Props) {
   const [width, setWidth] = useState(0);
   const widthRef = useRef(0);
   const fraction = max > 0 ? Math.min(1, Math.max(0, value / max)) : 0;
 
-  const seekAt = (event: GestureResponderEvent) => {
+  const frame = useRef<{ id: number | null; value: number }>({ id: null, value: 0 });
+  useEffect(() => {
+    const pending = frame.current;
+    return () => {
+      if (pending.id !== null) cancelAnimationFrame(pending.id);
+    };
+  }, []);
+
+  const pointAt = (event: GestureResponderEvent) => {
     const trackWidth = widthRef.current;
-    if (!(trackWidth > 0) || max <= 0) return;
+    if (!(trackWidth > 0) || max <= 0) return null;
     const x = Math.min(trackWidth, Math.max(0, event.nativeEvent.locationX));
-    onSeek(Math.round((x / trackWidth) * max));
+    return Math.round((x / trackWidth) * max);
+  };
+
+  const seekAt = (event: GestureResponderEvent) => {
+    const at = pointAt(event);
+    if (at === null) return;
+    const pending = frame.current;
+    if (pending.id !== null) cancelAnimationFrame(pending.id);
+    pending.id = null;
+    onSeek(at);
+  };
+
+  const dragTo = (event: GestureResponderEvent) => {
+    const at = pointAt(event);
+    if (at === null) return;
+    const pending = frame.current;
+    pending.value = at;
+    if (pending.id !== null) return;
+    pending.id = requestAnimationFrame(() => {
+      pending.id = null;
+      onSeek(pending.value);
+    });
   };
 
   const onLayout = (event: LayoutChangeEvent) => {
@@ -53,7 +83,7 @@ export function SeekSlider({ value, max, onSeek, testID = 'playback.seek' }: Pro
       onMoveShouldSetResponder={() => true}
       onResponderTerminationRequest={() => false}
       onResponderGrant={seekAt}
-      onResponderMove={seekAt}
+      onResponderMove={dragTo}
     >
       <View pointerEvents="none" style={styles.rail}>
         <View style={[styles.done, { width: fraction * width }]} />

@@ -1,17 +1,34 @@
-// The replay's clock: one periodic step timer at most, 3000 ms divided by the speed between steps. Each
-// step moves one point on and costs the same whatever the route's length: it reads one point of the
-// kept list and changes the marker's position and the shown point, nothing else.
+// The replay's clock: one periodic step timer at most. At 1x, 2x and 3x a step comes every 3000 ms
+// divided by the speed and moves one point on, whatever the points' own times. Past them come speeds
+// that keep the points' own times, only faster: a busy day of 50,000 points would take 41 hours at 1x,
+// and a tracker that reports every 2 s plays the same distance at a different pace than one that
+// reports every minute. There a tick comes every REAL_TIME_TICK_MS, the replay's clock moves on by the
+// tick times the speed, and the marker glides to the last point whose time the clock has passed. Each
+// step costs the same whatever the route's length: it reads the points it passes and changes the
+// marker's position and the shown point, nothing else.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
 import type { MapHandle, MapRegionState } from '@/platform/map';
+import { readDate } from '@/services/utils/readDate';
 
 import { positionOf, type PlaybackPoint } from './playbackRoute';
 import { perfMark } from './perf';
 
 export const STEP_MS = 3000;
 
-export type PlaySpeed = 1 | 2 | 3;
+/** The speed button's cycle: steps of a point each, then multiples of the points' own time. */
+export const PLAY_SPEEDS = [1, 2, 3, 60, 300, 1200] as const;
+export type PlaySpeed = (typeof PLAY_SPEEDS)[number];
+
+/** A tick of the speeds that keep the points' own time: short enough to glide smoothly. */
+export const REAL_TIME_TICK_MS = 250;
+
+/** Whether the speed follows the points' own times rather than stepping a point per period. */
+export const keepsPointTime = (speed: PlaySpeed) => speed > 3;
+
+export const nextSpeed = (speed: PlaySpeed): PlaySpeed =>
+  PLAY_SPEEDS[(PLAY_SPEEDS.indexOf(speed) + 1) % PLAY_SPEEDS.length];
 
 /** Where the marker stands: the index of the shown point and the glide time that brought it there. */
 export type Shown = { at: number; glideMs: number };
@@ -24,9 +41,55 @@ type Cursor = {
   interval: ReturnType<typeof setInterval> | null;
   playing: boolean;
   speed: PlaySpeed;
+  /** The replay's clock (a point time, in ms) at the speeds that keep it; null until a tick sets it. */
+  clock: number | null;
+  /** The points' times, read as the replay reaches them (NaN: not read yet; null: unreadable). */
+  times: (number | null)[];
 };
 
-export const stepPeriod = (speed: PlaySpeed) => STEP_MS / speed;
+export const stepPeriod = (speed: PlaySpeed) =>
+  keepsPointTime(speed) ? REAL_TIME_TICK_MS : STEP_MS / speed;
+
+/** A point's time in ms, read once; null when it has none that can be read. */
+function timeAt(c: Cursor, at: number): number | null {
+  let time = c.times[at];
+  if (time === undefined || Number.isNaN(time)) {
+    time = readDate(c.points[at]?.created_at)?.getTime() ?? null;
+    if (time !== null && !Number.isFinite(time)) time = null;
+    c.times[at] = time;
+  }
+  return time;
+}
+
+/**
+ * Where the clock of a time-keeping speed starts: the shown point's time, or the first readable one
+ * after it. Null when no point from there on has a time (they are then all due at once).
+ */
+function clockStart(c: Cursor): number | null {
+  for (let at = Math.max(0, c.index - 1); at < c.total; at++) {
+    const time = timeAt(c, at);
+    if (time !== null) return time;
+  }
+  return null;
+}
+
+/**
+ * One tick of a time-keeping speed: the clock moves on, and the cursor passes every point whose time
+ * it has reached (a point without a time is passed at once). Answers the last point passed, or -1
+ * when none is due yet (the marker waits where it stands, as the vehicle did).
+ */
+function advanceClock(c: Cursor, tickMs: number): number {
+  const start = c.clock ?? clockStart(c);
+  c.clock = start === null ? Infinity : start + tickMs * c.speed;
+  let reached = -1;
+  while (c.index < c.total) {
+    const time = timeAt(c, c.index);
+    if (time !== null && time > c.clock) break;
+    reached = c.index;
+    c.index += 1;
+  }
+  return reached;
+}
 
 export function usePlaybackAnimation(mapRef: RefObject<MapHandle | null>, region: MapRegionState) {
   const [playing, setPlaying] = useState(false);
@@ -44,6 +107,8 @@ export function usePlaybackAnimation(mapRef: RefObject<MapHandle | null>, region
     interval: null,
     playing: false,
     speed: 1,
+    clock: null,
+    times: [],
   });
 
   const pause = useCallback(() => {
@@ -63,9 +128,12 @@ export function usePlaybackAnimation(mapRef: RefObject<MapHandle | null>, region
       return;
     }
     perfMark('playback.step.start');
-    const at = c.index;
-    c.index += 1;
     const period = stepPeriod(c.speed);
+    let at = c.index;
+    if (keepsPointTime(c.speed)) {
+      at = advanceClock(c, period);
+      if (at < 0) return;
+    } else c.index += 1;
     mapRef.current?.animateToRegion(regionRef.current.regionAt(positionOf(c.points[at])), period);
     setShown({ at, glideMs: period });
   }, [mapRef, pause]);
@@ -74,6 +142,8 @@ export function usePlaybackAnimation(mapRef: RefObject<MapHandle | null>, region
     const c = cursor.current;
     if (c.interval !== null) return;
     c.playing = true;
+    // The clock of a time-keeping speed starts again from the point shown.
+    c.clock = null;
     setPlaying(true);
     c.interval = setInterval(step, stepPeriod(c.speed));
   }, [step]);
@@ -81,7 +151,7 @@ export function usePlaybackAnimation(mapRef: RefObject<MapHandle | null>, region
   const changeSpeed = useCallback(() => {
     pause();
     const c = cursor.current;
-    c.speed = ((c.speed % 3) + 1) as PlaySpeed;
+    c.speed = nextSpeed(c.speed);
     setPlaySpeed(c.speed);
     play();
   }, [pause, play]);
@@ -99,6 +169,8 @@ export function usePlaybackAnimation(mapRef: RefObject<MapHandle | null>, region
       c.index = 0;
       c.total = points.length;
       c.points = points;
+      c.times = new Array<number | null>(points.length).fill(NaN);
+      c.clock = null;
       c.speed = 1;
       setPlaySpeed(1);
       setShown(points.length > 0 ? { at: 0, glideMs: 0 } : null);
@@ -108,19 +180,17 @@ export function usePlaybackAnimation(mapRef: RefObject<MapHandle | null>, region
 
   /**
    * Puts the marker on point `at` at once; the running timer goes on from there, so its next step
-   * goes to the point after it.
+   * goes to the point after it. Only the marker and the detail box move: the camera stays where it
+   * is (the next step brings it), so a drag along the slider never pans the map and redraws its line.
    */
-  const seek = useCallback(
-    (at: number) => {
-      const c = cursor.current;
-      if (c.total === 0) return;
-      const target = Math.max(0, Math.min(c.total - 1, Math.round(at)));
-      c.index = target + 1;
-      mapRef.current?.animateToRegion(regionRef.current.regionAt(positionOf(c.points[target])), 0);
-      setShown({ at: target, glideMs: 0 });
-    },
-    [mapRef],
-  );
+  const seek = useCallback((at: number) => {
+    const c = cursor.current;
+    if (c.total === 0) return;
+    const target = Math.max(0, Math.min(c.total - 1, Math.round(at)));
+    c.index = target + 1;
+    c.clock = null;
+    setShown({ at: target, glideMs: 0 });
+  }, []);
 
   // Leaving the screen (another screen on top, or closing it) pauses.
   useFocusEffect(useCallback(() => pause, [pause]));

@@ -10,11 +10,12 @@ import { showAlert, showToast } from '@/platform/dialogs';
 import { MapView, Marker, type MapHandle, type Region } from '@/platform/map';
 import { call } from '@/services/api';
 import { useHeader } from '@/services/header';
-import { navigate } from '@/services/navigation';
+import { goHome, navigate } from '@/services/navigation';
 import { textOf } from '@/services/records';
 import { locationDelta, openMapApp } from '@/services/utils';
 import { fonts, icons, layoutStyles, Loader, palette } from '@/theme';
 import { HeaderAction } from '@/theme/listWidgets';
+import { missingText, RecordMissing, type MissingReason } from '@/theme/RecordMissing';
 
 import { asRecord, pointPosition, type ParkingLocationRecord } from './placeRecords';
 
@@ -33,18 +34,28 @@ export function ParkingLocationDetailComponent({ route }: Props) {
   }));
   const [initialRegion] = useState(location);
   const heldLocation = useRef(location);
+  // The place the address names did not come: the screen says so instead of an empty map.
+  const [missing, setMissing] = useState<MissingReason | null>(null);
 
   const getParkingLocation = useCallback(async () => {
-    await call('get', `${PARKING_LOCATION_DETAILS}/${id ?? ''}`, undefined, (content) => {
-      const record = asRecord<ParkingLocationRecord>(content?.parkingLocation);
-      const point = pointPosition(record?.location) ?? { latitude: 0, longitude: 0 };
-      const next = { ...heldLocation.current, ...point };
-      heldLocation.current = next;
-      mapRef.current?.animateToRegion(next, 1000);
-      setLocation(next);
-      setParkingLocation(record);
-    });
+    let found = false;
+    const outcome = await call(
+      'get',
+      `${PARKING_LOCATION_DETAILS}/${id ?? ''}`,
+      undefined,
+      (content) => {
+        const record = asRecord<ParkingLocationRecord>(content?.parkingLocation);
+        const point = pointPosition(record?.location) ?? { latitude: 0, longitude: 0 };
+        const next = { ...heldLocation.current, ...point };
+        heldLocation.current = next;
+        mapRef.current?.animateToRegion(next, 1000);
+        setLocation(next);
+        setParkingLocation(record);
+        found = record !== null;
+      },
+    );
     setLoading(false);
+    if (!found) setMissing(outcome === 'ended' ? 'unreachable' : 'missing');
   }, [id]);
 
   useEffect(() => {
@@ -90,6 +101,14 @@ export function ParkingLocationDetailComponent({ route }: Props) {
     [parkingLocation, deleteParkingLocation],
   );
 
+  if (missing) {
+    return (
+      <RecordMissing
+        message={missingText('parking place', missing)}
+        onHome={goHome}
+      />
+    );
+  }
   return (
     <View style={layoutStyles.screen} testID="parking_location.screen">
       <Loader loading={loading} />

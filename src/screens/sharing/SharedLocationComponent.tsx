@@ -15,9 +15,11 @@ import {
 } from '@/platform/map';
 import { call } from '@/services/api';
 import { useHeader } from '@/services/header';
+import { goHome } from '@/services/navigation';
 import { textOf } from '@/services/records';
 import { currentLocation, dateFormat, defaultLocation } from '@/services/utils';
 import { CalloutLine, fonts, icons, layoutStyles, Loader, palette } from '@/theme';
+import { missingText, RecordMissing, type MissingReason } from '@/theme/RecordMissing';
 
 import { sharedPosition, type SharedLocationRecord } from './sharedRecords';
 
@@ -36,12 +38,18 @@ export function SharedLocationComponent({ route }: Props) {
   const [initialRegion] = useState(() => defaultLocation(0.01));
   const heldCoordinate = useRef<LatLng | null>(null);
 
+  // The share the address names did not come: the screen says so instead of an empty map.
+  const [missing, setMissing] = useState<MissingReason | null>(null);
+
   const getSharedLocation = async () => {
-    await call('get', `${SHARED_LOCATION}/${id ?? ''}`, undefined, (content) => {
+    let found = false;
+    const outcome = await call('get', `${SHARED_LOCATION}/${id ?? ''}`, undefined, (content) => {
       const record = content?.location;
-      if (record && typeof record === 'object') setSharedLocation(record as SharedLocationRecord);
+      found = Boolean(record && typeof record === 'object');
+      if (found) setSharedLocation(record as SharedLocationRecord);
     });
     setLoading(false);
+    if (!found) setMissing(outcome === 'ended' ? 'unreachable' : 'missing');
   };
 
   useEffect(() => {
@@ -79,6 +87,14 @@ export function SharedLocationComponent({ route }: Props) {
   useHeader({ subtitle: sharer }, [sharer]);
 
   const position = sharedPosition(sharedLocation);
+  if (missing) {
+    return (
+      <RecordMissing
+        message={missingText('shared location', missing)}
+        onHome={goHome}
+      />
+    );
+  }
   return (
     <View style={layoutStyles.screen} testID="shared_location.screen">
       <Loader loading={loading} />

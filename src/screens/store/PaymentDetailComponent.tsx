@@ -7,8 +7,10 @@ import { ORDER_PAYMENT_VERIFY, PACKAGE_PAYMENT_VERIFY, PAYMENT_DETAILS } from '@
 import type { HomeParams } from '@/config/routes';
 import { showToast } from '@/platform/dialogs';
 import { call } from '@/services/api';
+import { goHome } from '@/services/navigation';
 import { amountString, dateFormat } from '@/services/utils';
 import { fonts, layoutStyles, Loader, palette, useReadableColumn } from '@/theme';
+import { missingText, RecordMissing, type MissingReason } from '@/theme/RecordMissing';
 
 import { ReferenceDetails } from './ReferenceDetails';
 import { paymentStatusColor, recordOf, textOf, type Payment } from './storeRecords';
@@ -34,15 +36,21 @@ export function PaymentDetailComponent({ route }: Props) {
   const id = route.params?.id ?? null;
   const [loading, setLoading] = useState(false);
   const [payment, setPayment] = useState<Payment | null>(null);
+  // The payment the address names did not come: the screen says so instead of staying blank.
+  const [missing, setMissing] = useState<MissingReason | null>(() => (id ? null : 'missing'));
 
   const getPaymentDetails = useCallback(async () => {
     if (!id) return;
     setLoading(true);
-    await call('get', `${PAYMENT_DETAILS}/${id}`, undefined, (content) => {
+    let found = false;
+    const outcome = await call('get', `${PAYMENT_DETAILS}/${id}`, undefined, (content) => {
       const record = recordOf<Payment>(content?.payment);
       if (record) setPayment(record);
+      found = record !== null;
     });
     setLoading(false);
+    // A payment already shown stays shown when a later read fails.
+    setMissing(found ? null : outcome === 'ended' ? 'unreachable' : 'missing');
   }, [id]);
 
   // Loaded at the first showing and after each verification, not on focus.
@@ -66,6 +74,15 @@ export function PaymentDetailComponent({ route }: Props) {
     if (outcome === 'success') await getPaymentDetails();
   };
 
+  if (!payment && missing) {
+    return (
+      <RecordMissing
+        message={missingText('payment', missing)}
+        onHome={goHome}
+        onRetry={missing === 'unreachable' ? () => void getPaymentDetails() : undefined}
+      />
+    );
+  }
   if (!payment) {
     return (
       <View style={[layoutStyles.screen, readable]} testID="payment_detail.screen">

@@ -5,8 +5,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { DEVICE_MODEL_DETAILS } from '@/config/endpoints';
 import type { HomeParams } from '@/config/routes';
 import { call } from '@/services/api';
+import { goHome } from '@/services/navigation';
 import { amountString } from '@/services/utils';
 import { fonts, layoutStyles, Loader, palette, textStyles, useReadableColumn } from '@/theme';
+import { missingText, RecordMissing, type MissingReason } from '@/theme/RecordMissing';
 
 import { useAssetFolder } from '@/screens/fleet/useAssetFolder';
 import { ProductImage } from './ProductImage';
@@ -26,6 +28,8 @@ export function ProductDetailComponent({ route }: Props) {
   const id = route.params?.id ?? null;
   const [loading, setLoading] = useState(false);
   const [product, setProduct] = useState<Product | null>(null);
+  // The product the address names did not come: the screen says so instead of staying blank.
+  const [missing, setMissing] = useState<MissingReason | null>(() => (id ? null : 'missing'));
   const imageBaseUrl = useAssetFolder('device_images');
   const cart = useCart();
   const { readCart } = cart;
@@ -36,18 +40,22 @@ export function ProductDetailComponent({ route }: Props) {
     void (async () => {
       setLoading(true);
       let loaded = false;
-      await call('get', `${DEVICE_MODEL_DETAILS}/${id}`, undefined, (content) => {
+      const outcome = await call('get', `${DEVICE_MODEL_DETAILS}/${id}`, undefined, (content) => {
         const record = recordOf<Product>(content?.device_model);
         setProduct(record && typeof record._id === 'string' ? record : null);
-        loaded = record !== null;
+        loaded = record !== null && typeof record._id === 'string';
       });
       setLoading(false);
       if (loaded) await readCart();
+      else setMissing(outcome === 'ended' ? 'unreachable' : 'missing');
     })();
   }, [id, readCart]);
 
   const plan = recordOf<NonNullable<Product['default_package']>>(product?.default_package);
 
+  if (missing) {
+    return <RecordMissing message={missingText('product', missing)} onHome={goHome} />;
+  }
   return (
     <View style={[layoutStyles.screen, readable]} testID="product_detail.screen">
       <Loader loading={loading} />

@@ -101,6 +101,10 @@ export function SubscriptionsComponent() {
       <FlashList
         testID="subscriptions.list"
         {...devices.listProps}
+        // Its rows hold nothing a keyboard stops at: the list itself takes the focus, so that the
+        // keys scroll it.
+        tabIndex={0}
+        accessibilityLabel="Devices"
         contentContainerStyle={styles.listContent}
         renderItem={({ item }) => (
           <DeviceRow device={item} iconBaseUrl={iconBaseUrl} mayRenew={mayRenew} />

@@ -3,7 +3,7 @@ import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import type { HomeParams } from '@/config/routes';
-import { hasSystemBack, PaymentPageView } from '@/platform/webPage';
+import { hasSystemBack, PaymentPageView, unwindPageHistory } from '@/platform/webPage';
 import { back } from '@/services/navigation';
 import { BackImage, palette } from '@/theme';
 
@@ -21,6 +21,12 @@ export function WebviewComponent({ route, navigation }: Props) {
   const left = useRef(false);
 
   const callbackUrl = page?.callbackUrl ?? null;
+  // The page's own history goes first, so that back leaves the page rather than stepping inside it.
+  // Going back over it may already have left the page (the browser's back then reached the app).
+  const leave = useCallback(async () => {
+    await unwindPageHistory();
+    if (navigation.isFocused()) back();
+  }, [navigation]);
   const onNavigation = useCallback(
     (url: string) => {
       // Exact text: another slash, letter case or query is another address. The view reports a load's
@@ -28,9 +34,9 @@ export function WebviewComponent({ route, navigation }: Props) {
       if (left.current || callbackUrl === null || url !== callbackUrl) return;
       if (!navigation.isFocused()) return;
       left.current = true;
-      back();
+      void leave();
     },
-    [callbackUrl, navigation],
+    [callbackUrl, navigation, leave],
   );
 
   return (
@@ -41,7 +47,7 @@ export function WebviewComponent({ route, navigation }: Props) {
           accessibilityRole="button"
           accessibilityLabel="Back"
           style={styles.back}
-          onPress={() => back()}
+          onPress={() => void leave()}
         >
           <BackImage />
         </TouchableOpacity>

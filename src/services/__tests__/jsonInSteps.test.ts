@@ -1,7 +1,7 @@
-import { parseJson } from '../jsonInSteps';
+import { parseJson, parseReply, STEPPED_MIN_CHARS } from '../jsonInSteps';
 
 // Pieces of a few characters, so that small texts are cut as a multi-megabyte reply would be.
-const STEPPED = { minChars: 0, pieceChars: 8 };
+const STEPPED = { minChars: 0, pieceChars: 8, scanChars: 5 };
 
 const fleet = (count: number) => ({
   status: { code: 'success' },
@@ -60,4 +60,65 @@ describe('reading a reply in steps', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(order).toEqual(['other task', 'stepped', 'in one go', 'other task']);
   });
+});
+
+/** The parse, with how many other tasks ran while it went on (none for a text read in one go). */
+async function withTasks(text: string, options?: { minChars?: number; pieceChars?: number }) {
+  let tasks = 0;
+  let done = false;
+  const tick = () => {
+    if (done) return;
+    tasks += 1;
+    setTimeout(tick, 0);
+  };
+  setTimeout(tick, 0);
+  const value = await parseJson(text, options);
+  done = true;
+  return { value, tasks };
+}
+
+it('hands the thread back while it looks for the cut points, even where it finds none', async () => {
+  const order: string[] = [];
+  const text = JSON.stringify(fleet(5));
+  setTimeout(() => order.push('other task'), 0);
+  await parseJson(text, { minChars: 0, pieceChars: 1e9, scanChars: 64 }).then((value) => {
+    expect(value).toEqual(JSON.parse(text));
+    order.push('parsed');
+  });
+  expect(order).toEqual(['other task', 'parsed']);
+});
+
+describe('where a text is cut', () => {
+  const text = '{"a":[1,2,3]}';
+
+  it.each([
+    ['a text of the least stepped length', text.length, true],
+    ['a text one character under it', text.length + 1, false],
+  ])('%s is read in steps: %p', async (_case, minChars, stepped) => {
+    const read = await withTasks(text, { minChars, pieceChars: 2 });
+    expect(read.value).toEqual({ a: [1, 2, 3] });
+    expect(read.tasks > 0).toBe(stepped);
+  });
+
+  // "[10,20,30,40]" has its commas at 3, 6 and 9: a cut falls on a comma at least a piece's length past
+  // the last cut. Each piece takes a task, and the rest of the body one more.
+  it.each([
+    [3, 5],
+    [4, 3],
+    [6, 3],
+    [9, 3],
+    [10, 0],
+  ])('pieces of %i characters take %i tasks', async (pieceChars, tasks) => {
+    const read = await withTasks('[10,20,30,40]', { minChars: 0, pieceChars });
+    expect(read.value).toEqual([10, 20, 30, 40]);
+    expect(read.tasks).toBe(tasks);
+  });
+});
+
+test('the phone parses even a reply past the stepped length in one go', () => {
+  const text = `[${'1,'.repeat((STEPPED_MIN_CHARS - 4) / 2)}11]`;
+  expect(text.length).toBe(STEPPED_MIN_CHARS);
+  const read = parseReply(text);
+  expect(read).not.toBeInstanceOf(Promise);
+  expect((read as number[]).length).toBe((STEPPED_MIN_CHARS - 4) / 2 + 1);
 });

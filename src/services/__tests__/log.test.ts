@@ -20,6 +20,19 @@ test.each([
     'https://b.test/api/x?page=1&access_token=[redacted]&Password=[redacted]&otp=[redacted]',
   ],
   [
+    // Each name the guard knows, in any case and percent-encoded, inside a longer name too.
+    'every secret-named parameter',
+    'https://b.test/api/x?refresh_token=r&passwd=p&client_secret=s&OTP=1&cvv=123&pass%77ord=x&id=7',
+    [],
+    'https://b.test/api/x?refresh_token=[redacted]&passwd=[redacted]&client_secret=[redacted]&OTP=[redacted]&cvv=[redacted]&pass%77ord=[redacted]&id=7',
+  ],
+  [
+    'a parameter without a value and one whose name does not decode',
+    'https://b.test/api/x?token&%E0%A4=1&otp%=2',
+    [],
+    'https://b.test/api/x?token&%E0%A4=1&otp%=[redacted]',
+  ],
+  [
     'a known token anywhere',
     'https://b.test/api/x/tok.en-1?ref=tok.en-1',
     ['tok.en-1', null],

@@ -8,6 +8,7 @@ import { RegisterNavigator } from '@/app/RegisterNavigator';
 import type { AreaName } from '@/config/routes';
 import {
   navigate,
+  openOverHome,
   reset,
   setNavigator,
   type NavigatorHandle,
@@ -42,6 +43,7 @@ function renderStack(key: 'homeStack' | 'authStack', names: string[]) {
   return {
     routes: () => (state?.routes ?? []).map((r) => [r.name, r.params ?? {}]),
     index: () => state?.index,
+    keys: () => (state?.routes ?? []).map((r) => (r as { key?: string }).key),
   };
 }
 
@@ -79,6 +81,29 @@ describe('home stack', () => {
       ['PaymentDetail', { id: 'p1' }],
     ]);
     expect(stack.index()).toBe(1);
+  });
+
+  it('opens entries over Home, keeping the Home it returns to, so back leads through them home', async () => {
+    const stack = renderStack('homeStack', [
+      'Home',
+      'Products',
+      'Cart',
+      'Payments',
+      'PaymentDetail',
+    ]);
+    act(() => navigate('homeStack', 'Products'));
+    const home = stack.keys()[0];
+    expect(home).toBeTruthy();
+    act(() => navigate('homeStack', 'Cart'));
+    await act(() =>
+      openOverHome([{ routeName: 'Payments' }, { routeName: 'PaymentDetail', data: { id: 'p1' } }]),
+    );
+    expect(stack.routes()).toEqual([
+      ['Home', {}],
+      ['Payments', {}],
+      ['PaymentDetail', { id: 'p1' }],
+    ]);
+    expect(stack.keys()[0]).toBe(home);
   });
 });
 

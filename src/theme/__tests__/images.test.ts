@@ -97,10 +97,27 @@ describe('image catalogue', () => {
   });
 
   test('the browser background is a JPEG of the same drawing, at most half the bytes of the PNG', () => {
-    const jpeg = readFileSync(join(assets, 'images', 'background.jpg'));
+    const jpeg = readFileSync(
+      join(
+        __dirname,
+        '..',
+        '..',
+        '..',
+        'public',
+        'splash-background.2fe9e218f87478b40a75850d7c2820e4.jpg',
+      ),
+    );
     const png = readFileSync(join(assets, 'images', imageFiles.bgImage));
     expect([jpeg[0], jpeg[1]]).toEqual([0xff, 0xd8]);
     expect(jpeg.length).toBeLessThanOrEqual(png.length / 2);
-    expect(browserBackground).toBeDefined();
+    // The browser asks for it at the address its page preloads.
+    expect(browserBackground).toMatchObject({
+      uri: '/splash-background.2fe9e218f87478b40a75850d7c2820e4.jpg',
+    });
+    expect(
+      readFileSync(join(__dirname, '..', '..', '..', 'public', 'index.html'), 'utf8'),
+    ).toContain(
+      '<link rel="preload" href="/splash-background.2fe9e218f87478b40a75850d7c2820e4.jpg" as="image"',
+    );
   });
 });

@@ -47,7 +47,7 @@ describe('standard button', () => {
   });
 
   test.each([
-    ['the yellow of the palette by default', undefined, palette.yellow],
+    ['the button colour of the palette by default', undefined, palette.theme.buttonColor],
     ['the colour given', palette.darkGray, palette.darkGray],
   ])('is filled with %s', (_case, color, expected) => {
     render(<StandardButton text="Save" onPress={() => {}} color={color} testID="save" />);

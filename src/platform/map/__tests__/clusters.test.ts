@@ -1,5 +1,8 @@
+import { runInSlices } from '@/services/slices';
+
 import {
   buildClusterIndex,
+  clusterIndexSteps,
   clustersInRegion,
   regionSplitting,
   type ClusterElement,
@@ -89,6 +92,28 @@ describe('clustering', () => {
     expect(after.some((e) => e.kind === 'cluster' && e.clusterId === cluster.clusterId)).toBe(
       false,
     );
+  });
+
+  it('built in steps, it pauses every few hundred vehicles and draws what the one built at once draws', async () => {
+    const points = spread(5000, 25);
+    let pauses = 0;
+    const steps = clusterIndexSteps(points);
+    const counting = (function* () {
+      for (;;) {
+        const step = steps.next();
+        if (step.done) return step.value;
+        pauses += 1;
+        yield;
+      }
+    })();
+    const stepped = await runInSlices(counting, 0);
+    expect(pauses).toBeGreaterThan(5000 / 256);
+    const atOnce = buildClusterIndex(points);
+    const city = { latitude: 22, longitude: 79, latitudeDelta: 2, longitudeDelta: 2 };
+    for (const view of [COUNTRY, city])
+      expect(clustersInRegion(stepped, view, { limit: 100 })).toEqual(
+        clustersInRegion(atOnce, view, { limit: 100 }),
+      );
   });
 
   it('hands out nothing for an empty fleet', () => {

@@ -206,6 +206,31 @@ describe('browser map', () => {
     expect(tapped.longitude).toBeCloseTo(START.longitude, 3);
   });
 
+  test('a callout is rendered only while its bubble is open', () => {
+    const mounted = jest.fn();
+    function Bubble() {
+      useEffect(() => mounted(), []);
+      return <span>Parked here</span>;
+    }
+    const scene = (at: LatLng) => (
+      <MapView initialRegion={START}>
+        <Marker id="parked" coordinate={at} image={PICTURE} callout={<Bubble />} />
+      </MapView>
+    );
+    show(scene(CAR));
+    show(scene({ latitude: CAR.latitude + 0.001, longitude: CAR.longitude }));
+    expect(mounted).not.toHaveBeenCalled();
+    const click = () =>
+      act(() => {
+        byTestId('map.marker.parked')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      });
+    click();
+    expect(host.querySelector('.leaflet-popup')?.textContent).toBe('Parked here');
+    expect(mounted).toHaveBeenCalledTimes(1);
+    click();
+    expect(host.textContent).not.toContain('Parked here');
+  });
+
   test('animating to a region ends in a region change carrying the centre and spans', () => {
     const map = createRef<MapHandle>();
     const settled: Region[] = [];

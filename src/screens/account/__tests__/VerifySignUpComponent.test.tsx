@@ -137,6 +137,13 @@ describe('sign-up verification', () => {
   });
 
   describe('focus of the OTP boxes', () => {
+    it('offers a code from a received message in the first box only', () => {
+      renderAccountScreen(VerifySignUpComponent, 'VerifySignUp', ACCOUNT);
+      expect(
+        ['otp.0', 'otp.1', 'otp.2', 'otp.3'].map((id) => screen.getByTestId(id).props.autoComplete),
+      ).toEqual(['sms-otp', 'off', 'off', 'off']);
+    });
+
     it('moves on to the next box after a digit', () => {
       renderAccountScreen(VerifySignUpComponent, 'VerifySignUp', ACCOUNT);
       fireEvent.changeText(screen.getByTestId('otp.0'), '4');

@@ -94,6 +94,40 @@ describe('alert settings', () => {
     expect(body).toMatchObject({ tempering: true, ignition: null, driver_behaviour: null });
   });
 
+  // Every switch row, each read from its own key and written back to it alone.
+  it.each([
+    ['ignition', 'Ignition'],
+    ['immobilize', 'Immobilize'],
+    ['tempering', 'Tempering'],
+    ['engine', 'Engine'],
+    ['emergency', 'Emergency/Panic'],
+    ['unplugged', 'Device Unplugged'],
+    ['maintenance', 'Maintenance'],
+  ])('the %s switch, labelled %j, reads and writes its own key', async (key, label) => {
+    await showAlerts(ok({ alert: { [key]: true } }));
+    expect(screen.getByText(label)).toBeTruthy();
+    const row = screen.getByLabelText(label);
+    expect(row.props.testID).toBe(`alert.${key}`);
+    expect(row.props.on).toBe(true);
+    fireEvent(row, 'valueChange', false);
+    const body = await save();
+    expect(Object.entries(body).filter(([, value]) => value !== null)).toEqual([[key, false]]);
+  });
+
+  it.each([
+    ['overspeed', 'Overspeed', 'Overspeed Limit'],
+    ['battery', 'Battery', 'Low Battery %'],
+  ])('the %s field, labelled %j, reads and writes its own key', async (key, label, hint) => {
+    await showAlerts(ok({ alert: { [key]: 25 } }));
+    expect(screen.getByText(label)).toBeTruthy();
+    const field = screen.getByPlaceholderText(hint);
+    expect(field.props.testID).toBe(`alert.${key}`);
+    expect(field.props.value).toBe('25');
+    fireEvent.changeText(field, '30');
+    const body = await save();
+    expect(Object.entries(body).filter(([, value]) => value !== null)).toEqual([[key, '30']]);
+  });
+
   it('sends only what was changed when "Save" comes before the load has succeeded', async () => {
     const reply = held(ok({ alert: stored }));
     await showAlerts(reply);

@@ -63,10 +63,19 @@ describe('notification inbox', () => {
   it('labels the checkboxes by type, leaving geo-fences out', async () => {
     await showInbox();
     await press('header.action');
-    for (const label of ['Battery', 'Ignition', 'Immobilize', 'Tempering', 'Overspeed']) {
+    for (const [type, label] of [
+      ['BATTERY', 'Battery'],
+      ['IGNITION', 'Ignition'],
+      ['IMMOBILIZE', 'Immobilize'],
+      ['TEMPERING', 'Tempering'],
+      ['OVERSPEED', 'Overspeed'],
+      ['MAINTENANCE', 'Maintenance'],
+      ['UNPLUGGED', 'Unplugged'],
+      ['IGNITIONOFF', 'Ignitionoff'],
+    ]) {
+      expect(screen.getByTestId(`notifications.filter.${type}`)).toBeTruthy();
       expect(screen.getByText(label)).toBeTruthy();
     }
-    expect(screen.getByText('Ignitionoff')).toBeTruthy();
     expect(screen.queryByTestId('notifications.filter.GEOFENCE')).toBeNull();
   });
 
@@ -156,6 +165,8 @@ describe('notification inbox', () => {
     ['TEMPERING', 'fa', 'bell', '#000'],
     ['MAINTENANCE', 'fa', 'bell', '#000'],
     ['SOMETHING_NEW', 'fa', 'bell', '#000'],
+    // A name every object answers to is no type either.
+    ['toString', 'fa', 'bell', '#000'],
   ] as const)('draws a %s row with the %s icon %s in %s', async (type, set, glyph, color) => {
     await showInbox([note('n1', type)]);
     // Both icon sets draw their glyph's character in their own font family.

@@ -41,6 +41,11 @@ describe('cards', () => {
           today_distance: 3.5,
           supply: false,
           ignition: false,
+          // The first subscription is the current one; an older one may follow it.
+          subscriptions: [
+            { _id: 's-a', expiry_date: '2030-01-01T00:00:00' },
+            { _id: 's-old', expiry_date: '2029-01-01T00:00:00' },
+          ],
         }),
         device('b', { status: 'SUSPENDED' }),
       ]),
@@ -72,17 +77,30 @@ describe('cards', () => {
     });
   });
 
+  // The glyph steps at 10, 40, 60 and 80; battery and signal turn red below 30. Each step is read at
+  // its edge and just under it.
   it.each([
-    [35.5, 'battery', GREEN],
-    [25, 'battery-1', RED],
-    [30, 'battery-1', GREEN],
-    [5, 'battery-0', RED],
-    [85, 'battery', GREEN],
-  ])('draws battery %p as %s in %s', async (battery, name, color) => {
-    await showDevices(page([device('a', { battery, signal: 29 })]));
-    expect(iconOf('card.a.battery')).toMatchObject({ name, color });
-    expect(iconOf('card.a.signal')).toMatchObject({ name: 'signal', color: RED });
-  });
+    [5, 'battery-0', RED, 0, RED],
+    [9, 'battery-0', RED, 29, RED],
+    [10, 'battery-1', RED, 30, GREEN],
+    [29, 'battery-1', RED, 31, GREEN],
+    [30, 'battery-1', GREEN, 29, RED],
+    [39, 'battery-1', GREEN, 100, GREEN],
+    [40, 'battery-2', GREEN, 30, GREEN],
+    [59, 'battery-2', GREEN, 30, GREEN],
+    [60, 'battery-3', GREEN, 30, GREEN],
+    [79, 'battery-3', GREEN, 30, GREEN],
+    [80, 'battery', GREEN, 30, GREEN],
+    [85, 'battery', GREEN, 30, GREEN],
+    [35.5, 'battery', GREEN, 30, GREEN],
+  ])(
+    'draws battery %p as %s in %s, and signal %p in %s',
+    async (battery, name, color, signal, signalColor) => {
+      await showDevices(page([device('a', { battery, signal })]));
+      expect(iconOf('card.a.battery')).toMatchObject({ name, color });
+      expect(iconOf('card.a.signal')).toMatchObject({ name: 'signal', color: signalColor });
+    },
+  );
 
   it('shows speed, battery and signal only for a personal tracker', async () => {
     await showDevices(page([device('p', { vehicle_type: 'PERSONAL_TRACKER', ignition: false })]));

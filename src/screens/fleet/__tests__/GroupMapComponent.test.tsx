@@ -257,6 +257,8 @@ describe('a large fleet', () => {
     await tap('Track');
     await advance(10000);
     completeRegionChange(wide);
+    // The view's markers are answered later (by the worker, in the browser).
+    await settle();
 
     const clusters = screen.queryAllByTestId(/^map\.marker\.cluster\./);
     expect(clusters.length).toBeGreaterThan(0);
@@ -269,11 +271,13 @@ describe('a large fleet', () => {
     const tapped = clusters[0].props.identifier as string;
     mapFake.reset();
     pressMarker(tapped);
+    await settle();
     const [zoom] = mapFake.cameraCalls();
     expect(zoom.kind).toBe('animateToRegion');
     if (zoom.kind !== 'animateToRegion') return;
     expect(zoom.region.longitudeDelta).toBeLessThan(wide.longitudeDelta);
     completeRegionChange(zoom.region);
+    await settle();
     expect(markerIds()).not.toContain(tapped);
     expect(route('DL 01 V0')).toBeTruthy();
   });
@@ -286,6 +290,7 @@ describe('a large fleet', () => {
       latitudeDelta: 0.004,
       longitudeDelta: 0.004,
     });
+    await settle();
     expect(screen.queryAllByTestId(/^map\.marker\.cluster\./)).toHaveLength(0);
     expect(markerIds().length).toBeGreaterThan(0);
   });

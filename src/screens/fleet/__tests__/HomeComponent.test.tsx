@@ -121,6 +121,34 @@ describe('list and tabs', () => {
     expect(alerts()).toEqual([['Error', 'Server busy']]);
   });
 
+  // Each state tab in its state's colour: count, label and, once chosen, the underline.
+  it.each([
+    ['all', 'All Devices', '', '#4caad7'],
+    ['on_trip', 'Moving', 'on_trip', '#2eb838'],
+    ['stopped', 'Stop', 'stopped', '#e03f44'],
+    ['idle', 'Idle', 'idle', '#f39820'],
+  ])('the %s tab, "%s", lists status=%s in %s', async (tab, label, query, colour) => {
+    // Start from another tab, so that the chosen one is a change.
+    const [otherLabel, otherQuery] = tab === 'on_trip' ? ['Idle', 'idle'] : ['Moving', 'on_trip'];
+    answerList(otherQuery, page([device('o1')]));
+    await showHome();
+    fireEvent.press(screen.getByText(otherLabel));
+    await settle();
+    answerList(query, page([device('t1')]));
+    fireEvent.press(screen.getByText(label));
+    await settle();
+
+    expect(backend.paths().at(-1)).toBe(`device/list?status=${query}`);
+    expect(cards()).toEqual(['card.t1']);
+    const flat = (style: unknown) => Object.assign({}, ...[style].flat(Infinity).filter(Boolean));
+    expect(flat(screen.getByTestId(`home.tab.${tab}.count`).props.style).color).toBe(colour);
+    expect(flat(screen.getByText(label).props.style).color).toBe(colour);
+    expect(flat(screen.getByTestId(`home.tab.${tab}`).props.style)).toMatchObject({
+      borderBottomColor: colour,
+      borderBottomWidth: 2,
+    });
+  });
+
   it('asks "Moving" devices for status=on_trip, its next page, and the same page again after a refresh', async () => {
     await showHome();
     answerList('on_trip', page([device('m1')], 2));

@@ -226,23 +226,69 @@ describe('a command under way', () => {
     await pressButton('OK');
   }
 
+  // A held engine whose ignition reads off: START releases it.
+  async function startHeldVehicle(...records: Answer[]) {
+    await showImmobilizer(
+      page([
+        fitted('a', {
+          current_state: 'IMMOBILIZE',
+          ignition: false,
+          immobilizer_device_status: 'ON',
+        }),
+      ]),
+    );
+    backend.on(
+      { method: 'POST', path: 'device/immobilize/unit-a/START', reply: ok() },
+      { method: 'GET', path: 'device/details/a', reply: records },
+    );
+    await pressSwitch('a');
+    await pressButton('OK');
+  }
+
+  // Both commands settle by the record: STOP is carried out once the immobilizer is engaged, START once
+  // it is released.
   it.each([
     [
+      'STOP',
       'carried out',
       { ignition: false, immobilizer_device_status: 'ON', current_state: 'IMMOBILIZE' },
       false,
       'Command carried out',
     ],
-    ['failed', { ignition: true, immobilizer_device_status: 'OFF' }, true, 'Command failed'],
+    [
+      'STOP',
+      'failed',
+      { ignition: true, immobilizer_device_status: 'OFF' },
+      true,
+      'Command failed',
+    ],
+    [
+      'START',
+      'carried out',
+      { ignition: true, immobilizer_device_status: 'OFF', current_state: 'IDLE' },
+      true,
+      'Command carried out',
+    ],
+    [
+      'START',
+      'failed',
+      { ignition: false, immobilizer_device_status: 'ON', current_state: 'IMMOBILIZE' },
+      false,
+      'Command failed',
+    ],
   ])(
-    'shows it pending from its acceptance, reads the record again and settles as %s',
-    async (_c, settled, on, line) => {
-      await stopMovingVehicle(
-        details({ ignition: true, immobilizer_device_status: 'PROCESSING' }),
-        details(settled),
-      );
+    'shows %s pending from its acceptance, reads the record again and settles as %s',
+    async (command, _c, settled, on, line) => {
+      const processing = details({
+        ignition: command === 'STOP',
+        immobilizer_device_status: 'PROCESSING',
+      });
+      if (command === 'STOP') await stopMovingVehicle(processing, details(settled));
+      else await startHeldVehicle(processing, details(settled));
+      expect(commands().map((c) => c.path)).toEqual([`device/immobilize/unit-a/${command}`]);
       expect(commandLine()).toBe('Command pending');
-      expect(engine('a').props.on).toBe(true);
+      // Until the record settles, the switch stays where the engine was.
+      expect(engine('a').props.on).toBe(command === 'STOP');
       expect(reads()).toEqual([]);
 
       await advance(READ_AGAIN_MS);

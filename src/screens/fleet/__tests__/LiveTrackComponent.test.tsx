@@ -685,10 +685,13 @@ describe('detail panel', () => {
   it.each([
     [undefined, 'battery', GREEN],
     [5, 'battery-0', RED],
+    [9, 'battery-0', RED],
     [10, 'battery-1', RED],
     [39, 'battery-1', RED],
     [40, 'battery-2', GREEN],
+    [59, 'battery-2', GREEN],
     [60, 'battery-3', GREEN],
+    [79, 'battery-3', GREEN],
     [80, 'battery', GREEN],
     ['35', 'battery-1', RED],
   ])('draws battery level %p as %s in %s', (level, glyph, colour) => {

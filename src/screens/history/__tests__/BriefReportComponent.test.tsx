@@ -64,6 +64,20 @@ describe('the fuel figures', () => {
       '₹791.35',
     ],
     ['a cost of 12.50', 10, { mileage: 10, fuel_price: 12.5 }, {}, '1.00', '₹12.5'],
+    ['a mileage under 1', 10, { mileage: 0.5, fuel_price: 100 }, {}, '20.00', '₹2000'],
+    ['a negative mileage', 100, { mileage: -12, fuel_price: 95 }, {}, '0.00', '₹0'],
+    [
+      'a typed price wins',
+      100,
+      { mileage: 10, fuel_price: 95 },
+      { fuel_price: '100' },
+      '10.00',
+      '₹1000',
+    ],
+    ['a distance sent as text', '100', { mileage: 10, fuel_price: 95 }, {}, '10.00', '₹950'],
+    ['an unreadable distance', 'far', { mileage: 10, fuel_price: 95 }, {}, '0.00', '₹0'],
+    // The cost is worked from the written consumption: 100 / 3 is 33.33 litres, not 33.333...
+    ['a consumption of many decimals', 100, { mileage: 3, fuel_price: 3 }, {}, '33.33', '₹99.99'],
   ])('%s', (_case, distance, saved, typed, consumed, cost) => {
     expect(fuelFigures(distance, typed, saved)).toEqual({ consumed, cost });
   });
@@ -133,6 +147,20 @@ describe('the brief report', () => {
     expect(backend.sent('POST', SETTINGS).map((r) => r.body)).toEqual([{ fuel_type: 'Diesel' }]);
     expect(toastsWithLength()).toEqual([['Fuel settings saved.', 'short']]);
     expect(screen.queryByText('Fuel Settings')).toBeNull();
+  });
+
+  it.each([
+    ['fuel_price', '101.5'],
+    ['mileage', '14'],
+    ['fuel_type', 'CNG'],
+  ])('saves a typed %s, and only it', async (field, text) => {
+    backend.on({ method: 'POST', path: SETTINGS, reply: ok({}, 'Fuel settings saved.') });
+    await openBrief();
+    fireEvent.press(screen.getByTestId('header.action'));
+    fireEvent.changeText(screen.getByTestId(`fuel_settings.${field}`), text);
+    fireEvent.press(screen.getByText('Save'));
+    await settle();
+    expect(backend.sent('POST', SETTINGS).map((r) => r.body)).toEqual([{ [field]: text }]);
   });
 
   it('names each field above it, so filled-in figures can be told apart', async () => {

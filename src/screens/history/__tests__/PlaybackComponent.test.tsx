@@ -90,7 +90,7 @@ const positionOf = (p: { location: { coordinates: number[] } }) => ({
 });
 const steps = () => mapFake.cameraCalls().filter((call) => call.kind === 'animateToRegion');
 const speedText = () =>
-  within(screen.getByTestId('map.control.speed')).getByText(/^\dx$/).props.children;
+  within(screen.getByTestId('map.control.speed')).getByText(/^\d+x$/).props.children;
 
 describe('the requested period', () => {
   it.each([
@@ -389,13 +389,21 @@ describe('the replay', () => {
     expect(steps()).toHaveLength(1);
   });
 
-  it('the speed button cycles 1x, 2x, 3x and back with one timer at the new period', async () => {
-    const points = routePoints(30);
+  it('the speed button cycles 1x, 2x, 3x, the time-keeping speeds and back, with one timer at a time', async () => {
+    // A second apart: every tick of a time-keeping speed reaches a point.
+    const points = Array.from({ length: 400 }, (_v, i) =>
+      point(28.5 + i * 0.0001, 77.25, 0, {
+        created_at: `2024-03-05T10:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
+      }),
+    );
     await openPlayback([playbackReply(points)]);
     const seen: string[] = [];
     for (const [speed, period] of [
       ['2x', 1500],
       ['3x', 1000],
+      ['60x', 250],
+      ['300x', 250],
+      ['1200x', 250],
       ['1x', 3000],
     ] as const) {
       await pressControl('speed');
@@ -411,8 +419,48 @@ describe('the replay', () => {
         moves: [period],
       });
     }
-    expect(seen).toEqual(['2x', '3x', '1x']);
+    expect(seen).toEqual(['2x', '3x', '60x', '300x', '1200x', '1x']);
   });
+
+  // The points come a minute apart; a tick is 250 ms, so 60x moves the clock 15 s a tick, 300x 75 s
+  // and 1200x 5 minutes.
+  it.each([
+    ['60x', 3, [0, null, null, 1, null, null, null, 2]],
+    ['300x', 4, [1, 2, 3, 5, 6, 7, 8, 10]],
+    ['1200x', 5, [5, 10, 15, 20, 25, 29, null, null]],
+  ] as const)(
+    'at %s the marker and the detail clock follow the points’ own times',
+    async (_speed, presses, reached) => {
+      const points = routePoints(30);
+      await openPlayback([playbackReply(points)]);
+      for (let press = 0; press < presses; press++) await pressControl('speed');
+      const seen: (number | null)[] = [];
+      const clocks: string[] = [];
+      for (let tick = 0; tick < reached.length; tick++) {
+        mapFake.reset();
+        await advance(250);
+        const moves = steps();
+        seen.push(
+          moves.length === 0
+            ? null
+            : points.findIndex(
+                (p) =>
+                  moves[0].kind === 'animateToRegion' &&
+                  p.location.coordinates[1] === moves[0].region.latitude,
+              ),
+        );
+        clocks.push(
+          within(screen.getByTestId('playback.current')).getByText(/ AM, /).props.children,
+        );
+      }
+      expect(seen).toEqual(reached);
+      const last = reached.filter((at) => at !== null).at(-1)!;
+      expect(vehicleAt()).toEqual(positionOf(points[last]));
+      expect(clocks.at(-1)).toBe(`10:${String(last).padStart(2, '0')} AM, 05/03/24`);
+      // The last point reached, the next tick pauses and leaves no timer.
+      if (last === points.length - 1) expect(stepTimers()).toBe(0);
+    },
+  );
 
   it('a new period during a 3x replay starts again at 1x from its first point', async () => {
     const first = routePoints(20);
@@ -470,11 +518,21 @@ describe('the replay', () => {
     fireEvent(slider, 'layout', {
       nativeEvent: { layout: { width: 200, height: 30, x: 0, y: 0 } },
     });
+    mapFake.reset();
     fireEvent(slider, 'responderGrant', { nativeEvent: { locationX: 120 } });
     expect(vehicleAt()).toEqual(positionOf(points[60]));
     expect(vehicle()!.props.glideMs).toBe(0);
+    // A seek moves the marker only: the camera waits for the next step.
+    expect(steps()).toEqual([]);
     await advance(3000);
     expect(vehicleAt()).toEqual(positionOf(points[61]));
     expect(stepTimers()).toBe(1);
+    // A drag's moves within one frame end as one seek, to where the finger is last.
+    for (const x of [20, 40, 80])
+      fireEvent(slider, 'responderMove', { nativeEvent: { locationX: x } });
+    expect(vehicleAt()).toEqual(positionOf(points[61]));
+    await advance(20);
+    expect(vehicleAt()).toEqual(positionOf(points[40]));
+    expect(mapFake.markerMoves('d1').filter((move) => move.durationMs === 0)).toHaveLength(2);
   });
 });

@@ -164,6 +164,77 @@ describe('the tabular reports', () => {
     expect(screen.queryByText(/object Object/)).toBeNull();
   });
 
+  // Every report shares the one export: each must hand on its own columns, and the duration of its
+  // own kind (the stoppage and idle reports read the same records).
+  it.each([
+    [
+      'Stoppage',
+      { report_data: [stoppage] },
+      'stoppage',
+      [
+        'Stoppage,Duration,From,To,Address',
+        '3,25 min,"10:15 AM, 05/03/24","10:40 AM, 05/03/24","Gate 2, ""Okhla"", Phase 1"',
+      ],
+    ],
+    [
+      'Idle',
+      { report_data: [stoppage] },
+      'idle',
+      [
+        'Idle,Duration,From,To,Address',
+        '3,4 min,"10:15 AM, 05/03/24","10:40 AM, 05/03/24","Gate 2, ""Okhla"", Phase 1"',
+      ],
+    ],
+    [
+      'Distance',
+      { report_data: { '2024-03-05': 12.3456, '2024-03-06': 'n/a' } },
+      'distance',
+      ['Date,Distance (kms)', '05 Mar 2024,12.35', '06 Mar 2024,n/a'],
+    ],
+    [
+      'Detailed',
+      {
+        start_point: 'Saket',
+        end_point: '=Okhla',
+        total_distance: 18.2,
+        total_time: '4h',
+        running_time: '1h 5m',
+        idle_time: '',
+        start_time: '2024-03-05T08:00:00',
+        end_time: '2024-03-05T12:00:00',
+      },
+      'detailed',
+      [
+        'Start Address,End Address,Distance (kms),Total Time,Running Time,Idle Time,Stoppage Time',
+        "Saket,'=Okhla,18.2,4h,1h 5m,--,--",
+      ],
+    ],
+  ])('exports the %s report with its own columns', async (reportType, content, name, lines) => {
+    await openReport(reportType, content);
+    await proceed();
+    fireEvent.press(screen.getByTestId('report.export'));
+    await settle();
+    const [file] = sharedFiles();
+    expect(file.fileName).toMatch(
+      new RegExp(`^${name}-report-dl-01-d1-\\d{4}-\\d{2}-\\d{2}\\.csv$`),
+    );
+    expect(file.content).toBe([...lines, ''].join('\r\n'));
+  });
+
+  it.each([
+    ['Stoppage', { report_data: [] }],
+    ['Idle', { report_data: [] }],
+    ['Distance', { report_data: {} }],
+  ])(
+    'says "No Record Found." and offers no export for an empty %s report',
+    async (reportType, content) => {
+      await openReport(reportType, content);
+      await proceed();
+      expect(screen.getByText('No Record Found.')).toBeTruthy();
+      expect(screen.queryByTestId('report.export')).toBeNull();
+    },
+  );
+
   it('clears the old result when a new request starts, and shows none after a failure', async () => {
     await openReport('Stoppage', { report_data: [stoppage] });
     await proceed();

@@ -9,6 +9,7 @@ import {
   renderFleetScreen,
   toasts,
 } from '@/screens/fleet/__tests__/fleetHarness';
+import { locationDelta } from '@/services/utils';
 import { held, ok } from '@/testing/backend';
 import { pressAlertButton } from '@/testing/dialogs';
 import { advance, settle } from '@/testing/settle';
@@ -248,6 +249,42 @@ describe('geo-fence editor: drawing and saving', () => {
     expect(body.remarks).toBeUndefined();
     expect(body.notify_when).toBe('ARRIVAL');
     expect(body.location).toEqual({ latitude: 28.55, longitude: 77.22 });
+  });
+
+  // A zero or negative span would centre the map on a point with nothing around it: the map's own is kept.
+  it.each([
+    ['positive spans', 0.02, 0.01, 0.02, 0.01],
+    ['a zero span', 0, 0.01, null, 0.01],
+    ['a negative span', 0.02, -0.01, 0.02, null],
+    ['the least positive span', Number.MIN_VALUE, 0.01, Number.MIN_VALUE, 0.01],
+  ])('centres a loaded fence with %s', async (_case, latSpan, lngSpan, latShown, lngShown) => {
+    await openEditor(
+      { device: car, id: 'f2' },
+      { ...circleFence, latitude_delta: latSpan, longitude_delta: lngSpan },
+    );
+    await advance(2000);
+    // The editor's map opens on the spans of 0.005 degrees of latitude.
+    const own = locationDelta(0.005);
+    expect(mapFake.cameraCalls()[0]).toMatchObject({
+      region: {
+        latitudeDelta: latShown ?? own.latitudeDelta,
+        longitudeDelta: lngShown ?? own.longitudeDelta,
+      },
+    });
+  });
+
+  it.each(['ARRIVAL', 'LEFT', 'BOTH'])('saves the choice %s', async (choice) => {
+    await openEditor({ device: car, id: 'f2' }, { ...circleFence, notify_when: undefined });
+    await save(choice);
+    expect(sentBodies('PUT').map((body) => body.notify_when)).toEqual([choice]);
+  });
+
+  it('sends emptied remarks as "", so that the saved ones are cleared', async () => {
+    await openEditor({ device: car, id: 'f1' }, polygonFence);
+    await press('header.action');
+    fireEvent.changeText(screen.getByTestId('geo_fence.remarks'), '');
+    await press('geo_fence.save');
+    expect(sentBodies('PUT').map((body) => body.remarks)).toEqual(['']);
   });
 
   it('deletes the loaded fence after confirmation and returns to the list', async () => {

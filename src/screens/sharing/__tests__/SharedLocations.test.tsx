@@ -135,6 +135,22 @@ describe('location sharing: the lists', () => {
     expect(shown.current()).toEqual({ name: 'SharedLocation', params: { id: 's1' } });
   });
 
+  // Only an active share runs on: any other standing, or none, reads as expired on both tabs.
+  it.each([
+    ['ACTIVE', true],
+    ['EXPIRED', false],
+    ['INACTIVE', false],
+    [undefined, false],
+  ])('a share standing %j is active: %p', async (status, active) => {
+    const record = share('s1', { status });
+    await showSharing([record], [record]);
+    expect(screen.queryByText('Expired') === null).toBe(active);
+    expect(screen.queryByText('Expires At: 02:30 PM, 05 Mar 26') !== null).toBe(active);
+    await press('shared_locations.tab.by-me');
+    expect(screen.queryByTestId('card.s1.expire') !== null).toBe(active);
+    expect(screen.queryByText('Expired') === null).toBe(active);
+  });
+
   it('expires an active By Me row after confirmation; expired rows have no link; Cancel sends nothing', async () => {
     await showSharing([], [share('s1'), share('s2', { status: 'EXPIRED', location: null })]);
     await press('shared_locations.tab.by-me');

@@ -102,7 +102,9 @@ describe('checkout', () => {
     expect(shown.current()).toEqual({ name: 'Webview', params: { content } });
 
     await shown.back();
+    // Home stays under the list, so the back action leads from the list home.
     expect(shown.routes()).toEqual([
+      ['Home', {}],
       ['Payments', {}],
       ['PaymentDetail', { id: 'pay1' }],
     ]);

@@ -179,11 +179,17 @@ describe('payment detail', () => {
       payment_status: 'PENDING',
     });
     await showDetail(pending, ok({ payment: { ...pending, payment_status: 'SUCCESS' } }));
+    const statusColour = () =>
+      StyleSheet.flatten(screen.getByTestId('payment_detail.status').props.style).color;
+    expect(statusColour()).toBe(palette.yellow);
+    expect(border('payment_detail.payment')).toBe(palette.yellow);
     backend.on({ method: 'GET', path, reply: ok() });
     fireEvent.press(screen.getByTestId('payment_detail.verify'));
     await settle();
     expect(backend.paths()).toEqual(['payment/details/p4', path, 'payment/details/p4']);
     expect(screen.getByTestId('payment_detail.status').props.children).toBe('SUCCESS');
+    expect(statusColour()).toBe(palette.green);
+    expect(border('payment_detail.payment')).toBe(palette.green);
     expect(screen.queryByTestId('payment_detail.verify')).toBeNull();
   });
 

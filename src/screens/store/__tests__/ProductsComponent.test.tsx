@@ -132,6 +132,16 @@ describe('the cart change rule', () => {
       [{ method: 'PUT', path: 'user/cart/pa', body: { device_model_id: 'pa', quantity: 1 } }],
     ],
     [
+      'plus on a product the cart lists twice steps its last line',
+      [
+        [a, 1],
+        [b, 4],
+        [a, 3],
+      ],
+      'stepper.plus.pa',
+      [{ method: 'PUT', path: 'user/cart/pa', body: { device_model_id: 'pa', quantity: 4 } }],
+    ],
+    [
       'plus on a product not in the cart adds 1',
       [[b, 4]],
       'stepper.plus.pa',

@@ -20,8 +20,12 @@ import {
   settleList,
 } from './storeHarness';
 
+// The first subscription is the current one; an older one may follow it.
 const inService = device('d1', {
-  subscriptions: [{ _id: 's1', expiry_date: '2030-01-02T10:00:00' }],
+  subscriptions: [
+    { _id: 's1', expiry_date: '2030-01-02T10:00:00' },
+    { _id: 's0', expiry_date: '2029-01-02T10:00:00' },
+  ],
 });
 const unsubscribed = device('d2', { subscriptions: [] });
 const suspended = device('d3', { status: 'NOT_ACTIVE' });
@@ -49,6 +53,7 @@ describe('Manage Devices', () => {
       uri: ASSETS + FOLDERS.vehicle_icons + 'side-green.png',
     });
     expect(screen.getByText('Expires On: 02/01/2030')).toBeTruthy();
+    expect(screen.queryByText('Expires On: 02/01/2029')).toBeNull();
     expect(frame('card.d1').borderColor).toBeUndefined();
     // Not active: no picture, its status on a gray button, framed although subscribed.
     expect(screen.queryByTestId('card.d3.icon')).toBeNull();
@@ -221,7 +226,9 @@ describe('Packages', () => {
     });
     expect(shown.current()).toEqual({ name: 'Webview', params: { content } });
     await shown.back();
+    // Home stays under the list, so the back action leads from the list home.
     expect(shown.routes()).toEqual([
+      ['Home', {}],
       ['Payments', {}],
       ['PaymentDetail', { id: 'pay9' }],
     ]);

@@ -65,7 +65,11 @@ describe('the form posted to the gateway', () => {
     [12, '12'],
     [0.1, '0.1'],
     [1e21, '1000000000000000000000'],
-  ])('a numeric field %p is posted as its decimal text', async (value, text) => {
+    [true, 'true'],
+    [null, ''],
+    ['', ''],
+    [{ id: 7 }, '%7B%22id%22%3A7%7D'],
+  ])('a field %p is posted as the text %j', async (value, text) => {
     await showPage(content({ TXN_AMOUNT: value }));
     expect(webPageFake.posted()[0].body).toBe(`TXN_AMOUNT=${text}`);
   });
@@ -73,6 +77,7 @@ describe('the form posted to the gateway', () => {
   it.each([
     ['no content', undefined],
     ['no address', { pg_data: { A: '1' } }],
+    ['an empty address', content({ A: '1' }, '')],
     ['a script address', content({ A: '1' }, 'javascript:alert(1)')],
     ['a file address', content({ A: '1' }, 'file:///data/local')],
   ])('with %s nothing is loaded and the back action leaves', async (_case, given) => {
@@ -110,8 +115,11 @@ describe('leaving at the return address', () => {
     expect(stack.goBack).toHaveBeenCalledTimes(1);
   });
 
-  it('without a return address only the back action leaves', async () => {
-    const shown = await showPage(content({ ORDER_ID: 'pay1' }));
+  it.each([
+    ['without a return address', { ORDER_ID: 'pay1' }],
+    ['with an empty return address', { ORDER_ID: 'pay1', CALLBACK_URL: '' }],
+  ])('%s only the back action leaves', async (_case, fields) => {
+    const shown = await showPage(content(fields));
     webPageFake.report('');
     webPageFake.report('https://pg.test/pay');
     await settle();

@@ -63,7 +63,11 @@ describe('dateFormat', () => {
 
 describe('dateInterval', () => {
   test.each([
+    // Whole days are rounded: half a day is the first that counts as one, a day and a half two.
+    ['12 hours ago', new Date(NOW.getTime() - 12 * HOUR), 'Yesterday'],
+    ['just under 12 hours ago', new Date(NOW.getTime() - 12 * HOUR + 1000), '12 hr'],
     ['13 hours ago', new Date(NOW.getTime() - 13 * HOUR), 'Yesterday'],
+    ['36 hours ago', new Date(NOW.getTime() - 36 * HOUR), '2 Days'],
     ['36 hours ago, just under', new Date(NOW.getTime() - 36 * HOUR + 1000), 'Yesterday'],
     ['2 days and 11 hours ago', new Date(NOW.getTime() - 59 * HOUR), '2 Days'],
     ['2 days and 12 hours ago (a half goes up)', new Date(NOW.getTime() - 60 * HOUR), '3 Days'],

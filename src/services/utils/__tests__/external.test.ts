@@ -33,8 +33,13 @@ describe('openMapApp', () => {
     expect(showAlert).toHaveBeenCalledWith('ERROR', 'Unable to open: ' + ADDRESS, [{ text: 'OK' }]);
   });
 
-  test('an unreadable coordinate is not handed to a map app', async () => {
-    await openMapApp('north', 77.1);
+  test.each([
+    ['latitude', 'north', 77.1],
+    ['longitude', 28.7, 'east'],
+    ['latitude', Number.NaN, 77.1],
+    ['longitude', 28.7, Number.POSITIVE_INFINITY],
+  ])('an unreadable %s is not handed to a map app', async (_side, latitude, longitude) => {
+    await openMapApp(latitude, longitude);
     expect(linkingFake.asked()).toEqual([]);
     expect(showAlert).toHaveBeenCalledTimes(1);
   });

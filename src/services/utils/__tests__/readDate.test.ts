@@ -16,6 +16,10 @@ describe('readDate', () => {
     ['03/05/2026 14:30:00', local(2026, 3, 5, 14, 30)],
     ['12/31/2026 23:59:59', local(2026, 12, 31, 23, 59, 59)],
     ['2024-02-29 00:00:00', local(2024, 2, 29)],
+    // The last day, hour, minute and second each field takes.
+    ['2026-04-30', local(2026, 4, 30)],
+    ['2026-12-31 23:59:59', local(2026, 12, 31, 23, 59, 59)],
+    ['01/01/2026 00:00:00', local(2026, 1, 1)],
   ])('reads %j in local time', (text, expected) => {
     expect(readDate(text)?.getTime()).toBe(expected);
   });
@@ -27,6 +31,9 @@ describe('readDate', () => {
     ['2026-03-05T14:30:00-0800', Date.UTC(2026, 2, 5, 22, 30)],
     ['2026-03-05T01:00:00+02', Date.UTC(2026, 2, 4, 23, 0)],
     ['2026-03-05T14:30:00.000000Z', Date.UTC(2026, 2, 5, 14, 30)],
+    // 18 hours either way is the widest zone offset read.
+    ['2026-03-05T20:00:00+18:00', Date.UTC(2026, 2, 5, 2, 0)],
+    ['2026-03-05T02:00:00-1800', Date.UTC(2026, 2, 5, 20, 0)],
   ])('reads the zone of %j', (text, expected) => {
     expect(readDate(text)?.getTime()).toBe(expected);
   });
@@ -42,6 +49,17 @@ describe('readDate', () => {
     ['13/05/2026 10:00:00', null],
     ['05-03-2026', null],
     ['2026-03-05T10:00:00+25:00', null],
+    ['2026-03-05T10:00:00+18:01', null],
+    ['2026-03-05T10:00:00-18:01', null],
+    ['2026-00-10', null],
+    ['2026-03-00', null],
+    ['2026-04-31', null],
+    ['2026-03-05 10:00:60', null],
+    ['00/05/2026 10:00:00', null],
+    ['03/00/2026 10:00:00', null],
+    ['04/31/2026', null],
+    ['12/31/2026 23:59:60', null],
+    ['12/31/2026 24:00', null],
     ['2026-03-05T10:00:00 trailing', null],
     [undefined, null],
     [null, null],

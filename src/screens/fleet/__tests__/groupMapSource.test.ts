@@ -1,0 +1,209 @@
+import { call } from '@/services/api';
+import { ok } from '@/testing/backend';
+
+import type { FleetSummary } from '../groupMapEngine';
+import type { WorkerAnswer, WorkerLike, WorkerRequest } from '../groupMapProtocol';
+import { serveGroupMap, type WorkerScope } from '../groupMapServe';
+import { inThreadSource, workerSource, type GroupMapSource } from '../groupMapSource';
+import { alerts, at, backend, device } from './fleetHarness';
+
+const ALL = 'device/all';
+const CITY = { latitude: 28.5, longitude: 77.25, latitudeDelta: 0.01, longitudeDelta: 0.01 };
+const OPTIONS = { limit: 100 };
+
+/** What crosses between the page and a worker is cloned: what cannot be cloned fails here too. */
+const across = <T>(value: T): T => structuredClone(value);
+
+/** A worker stand-in served by the worker's own message handling, each message a task later. */
+function standInWorker() {
+  const listeners = {
+    message: [] as ((event: { data: WorkerAnswer }) => void)[],
+    error: [] as ((event: unknown) => void)[],
+  };
+  const posted: WorkerRequest[] = [];
+  let terminated = 0;
+  const scope: WorkerScope = {
+    onmessage: null,
+    postMessage: (answer) => {
+      const copy = across(answer);
+      setTimeout(() => listeners.message.forEach((listener) => listener({ data: copy })), 0);
+    },
+  };
+  serveGroupMap(scope);
+  const worker: WorkerLike = {
+    postMessage: (message) => {
+      posted.push(message);
+      const copy = across(message);
+      setTimeout(() => scope.onmessage?.({ data: copy }), 0);
+    },
+    addEventListener: ((type: 'message' | 'error', listener: (event: any) => void) => {
+      listeners[type].push(listener);
+    }) as WorkerLike['addEventListener'],
+    terminate: () => {
+      terminated += 1;
+    },
+  };
+  return {
+    worker,
+    posted,
+    terminated: () => terminated,
+    /** The worker's script failed: what the page sees is its error event. */
+    breakDown: () => listeners.error.forEach((listener) => listener(new Error('script error'))),
+  };
+}
+
+const fleet = () =>
+  ok({
+    devices: [
+      device('d1', { location: at(28.5, 77.25), head: 90, address: '' }),
+      device('d2', { location: null }),
+      device('d3', { location: at(28.501, 77.251), license_plate: undefined }),
+    ],
+  });
+
+async function refresh(source: GroupMapSource) {
+  const seen: { summary?: FleetSummary; error?: string } = {};
+  const outcome = await call<{ summary: FleetSummary }>(
+    'get',
+    ALL,
+    undefined,
+    (content) => {
+      seen.summary = content.summary;
+    },
+    (message) => {
+      seen.error = message;
+    },
+    { transport: source.transport },
+  );
+  return { outcome, ...seen };
+}
+
+describe.each([
+  ['in the worker', () => workerSource(standInWorker().worker)],
+  ['on this thread', () => inThreadSource()],
+])('the group map data %s', (_where, makeSource) => {
+  it('hands the screen a summary of the reply and answers the view with what it draws', async () => {
+    backend.on({ method: 'GET', path: ALL, reply: fleet() });
+    const source = makeSource();
+    const first = await refresh(source);
+
+    expect(first.outcome).toBe('success');
+    expect(first.summary).toEqual({
+      positions: new Float64Array([28.5, 77.25, 28.501, 77.251]),
+      lineup: { ids: ['d1', 'd3'], plates: ['DL 01 D1', null] },
+      count: 3,
+    });
+    expect(backend.sent('GET', ALL)[0].headers.Authorization).toBe('Bearer token-1');
+    const drawn = await source.query(CITY, OPTIONS);
+    expect(drawn.find((element) => element.id === 'd1')).toEqual({
+      kind: 'point',
+      id: 'd1',
+      coordinate: { latitude: 28.5, longitude: 77.25 },
+      icon: 'top-green.png',
+      rotation: 0,
+      plate: 'DL 01 D1',
+      state: { text: 'On Trip', color: expect.any(String) },
+      speed: '42 km/hr',
+      address: 'Not Available',
+      time: '05 Mar 2024 02:07 PM',
+    });
+    // The same vehicles again: the form's list is not sent a second time.
+    const second = await refresh(source);
+    expect(second.summary?.lineup).toBeNull();
+    expect(alerts()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a reply that is not JSON ends in the Warning box with the parser’s text',
+      [{ status: 200, raw: '<html>busy</html>' }],
+      { outcome: 'ended', error: undefined },
+      (shown: [string, string | undefined][]) => {
+        expect(shown).toHaveLength(1);
+        expect(shown[0][0]).toBe('Warning');
+        expect(shown[0][1]).toMatch(/JSON|Unexpected token/);
+      },
+    ],
+    [
+      'a failure envelope reaches the error handler and its box',
+      [{ status: 200, body: { status: { code: 'failed', title: 'Busy', message: 'Try later' } } }],
+      { outcome: 'error', error: 'Try later' },
+      (shown: [string, string | undefined][]) => expect(shown).toEqual([['Busy', 'Try later']]),
+    ],
+    [
+      'a refused token is renewed and the request repeated with the new one',
+      [{ status: 401, body: {} }, fleet()],
+      { outcome: 'success', error: undefined },
+      (shown: [string, string | undefined][]) => {
+        expect(shown).toEqual([]);
+        expect(backend.sent('GET', ALL).map((sent) => sent.headers.Authorization)).toEqual([
+          'Bearer token-1',
+          'Bearer token-2',
+        ]);
+      },
+    ],
+  ])('%s', async (_case, replies, expected, check) => {
+    backend.on({ method: 'GET', path: ALL, reply: replies });
+    backend.on({ method: 'POST', path: 'token/revive', reply: ok({ token: 'token-2' }) });
+    const result = await refresh(makeSource());
+    expect({ outcome: result.outcome, error: result.error }).toEqual(expected);
+    check(alerts());
+  });
+});
+
+describe('the worker', () => {
+  it('answers on this thread what it was asked when it breaks down, and everything after', async () => {
+    backend.on({ method: 'GET', path: ALL, reply: fleet() });
+    const stand = standInWorker();
+    const source = workerSource(stand.worker);
+    const pending = refresh(source);
+    stand.breakDown();
+    const { outcome, summary } = await pending;
+    expect(outcome).toBe('success');
+    expect(summary?.count).toBe(3);
+    expect(stand.terminated()).toBe(1);
+    const asked = stand.posted.length;
+    await expect(source.query(CITY, OPTIONS)).resolves.toHaveLength(2);
+    expect(stand.posted).toHaveLength(asked);
+  });
+
+  it.each([
+    ['before its request reached the worker', false],
+    ['while the worker fetches', true],
+  ])(
+    'ends after the screen closed %s, the call ending as any call does',
+    async (_case, inFlight) => {
+      backend.on({ method: 'GET', path: ALL, reply: fleet() });
+      const stand = standInWorker();
+      const source = workerSource(stand.worker);
+      const pending = refresh(source);
+      for (let turn = 0; inFlight && turn < 20 && stand.posted.length === 0; turn++)
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(stand.posted.length > 0).toBe(inFlight);
+      source.dispose();
+      await expect(pending).resolves.toMatchObject({ outcome: 'success' });
+      expect(stand.terminated()).toBe(1);
+      expect(alerts()).toEqual([]);
+    },
+  );
+
+  it('drops its fetch when the API client gives up waiting', async () => {
+    jest.useFakeTimers();
+    try {
+      backend.on({ method: 'GET', path: ALL, reply: () => new Promise(() => undefined) });
+      const stand = standInWorker();
+      const done = refresh(workerSource(stand.worker));
+      await jest.advanceTimersByTimeAsync(120000);
+      await expect(done).resolves.toMatchObject({ outcome: 'ended' });
+      const request = stand.posted.find((message) => message.type === 'request');
+      expect(stand.posted).toContainEqual(
+        expect.objectContaining({ type: 'abort', target: request?.id }),
+      );
+      expect(alerts()).toEqual([
+        ['Warning', 'Not connected to internet. Please verify network and try again.'],
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

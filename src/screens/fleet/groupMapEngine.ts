@@ -1,0 +1,213 @@
+// The group map's data: the fleet of the last `device/all` reply, its cluster index, and the answers
+// to the view's questions (what to draw here, where a tapped cluster splits). In the browser it runs in
+// a Web Worker (groupMapWorker.ts), so that reading a reply of several megabytes and building the
+// index for thousands of vehicles never hold the page; on the phone, which has no workers, and in a
+// browser without them, the same code runs on the JavaScript thread, reading the reply in steps that
+// hand the thread back. It imports nothing that needs React Native: a worker has no such runtime.
+import {
+  buildClusterIndex,
+  clusterIndexSteps,
+  clustersInRegion,
+  regionSplitting,
+  type ClusterIndex,
+  type ClusterOptions,
+  type ClusterPoint,
+} from '@/platform/map/clusters';
+import type { LatLng, Region } from '@/platform/map/types';
+import { parseJson } from '@/services/jsonInSteps';
+import { asList, pointPosition, textOf, type Device } from '@/services/records';
+import { runInSlices, type Steps } from '@/services/slices';
+import { dateFormat } from '@/services/utils/date';
+import { deviceStatusColor, deviceTopviewIcon } from '@/services/utils/device';
+import { camelcase } from '@/services/utils/text';
+
+import { headingRotation } from './heading';
+
+/** A vehicle with its own marker, with everything its marker and its callout show. */
+export type DrawnVehicle = {
+  kind: 'point';
+  id: string;
+  coordinate: LatLng;
+  /** The top-view picture's file name, or null when the record names none. */
+  icon: string | null;
+  rotation: number;
+  plate: string;
+  /** The state as shown ("On Trip") and its colour; null when the record has no state. */
+  state: { text: string; color: string } | null;
+  speed: string;
+  address: string;
+  time: string;
+};
+
+export type DrawnCluster = {
+  kind: 'cluster';
+  id: string;
+  clusterId: number;
+  coordinate: LatLng;
+  count: number;
+};
+
+export type DrawnElement = DrawnVehicle | DrawnCluster;
+
+/** Which vehicles are on the map, in order: their ids and plates (null for one without a plate). */
+export type Lineup = { ids: string[]; plates: (string | null)[] };
+
+/** What the screen keeps of a reply: never the records themselves. */
+export type FleetSummary = {
+  /** The position of each vehicle of the lineup: latitude, then longitude. */
+  positions: Float64Array;
+  /** The lineup, when it differs from the last one handed out; null when it is the same. */
+  lineup: Lineup | null;
+  /** How many devices the reply listed, with a position or without. */
+  count: number;
+};
+
+/** A reply as the API client goes on with it: its status code, and its body or why it is no JSON. */
+export type EngineReply = { status: number; body?: unknown; parseError?: string };
+
+export type RequestInitLike = {
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  signal?: AbortSignal;
+};
+
+/** Status codes whose rules end a call before its envelope is read: their bodies go on as they came. */
+const RULED_STATUS = new Set([0, 401, 403, 404, 409, 419]);
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Whether the body is a success envelope that the API client hands to the success handler. */
+function isSuccess(status: number, body: unknown): body is Record<string, unknown> {
+  return (
+    !RULED_STATUS.has(status) &&
+    isObject(body) &&
+    isObject(body.status) &&
+    body.status.code === 'success'
+  );
+}
+
+/** How many records a step reads before it offers to pause. */
+const STEP_RECORDS = 256;
+
+/**
+ * The vehicles that have a position, each read once per reply. A vehicle listed twice is one marker, at
+ * its last entry: two markers of one key would leave the map to draw either, or both.
+ */
+function* positioned(list: unknown[]): Steps<ClusterPoint<Device>[]> {
+  const points = new Map<string, ClusterPoint<Device>>();
+  for (let i = 0; i < list.length; i++) {
+    const item = list[i];
+    if (i % STEP_RECORDS === STEP_RECORDS - 1) yield;
+    if (!isObject(item)) continue;
+    const device = item as Device;
+    const at = pointPosition(device.location);
+    const id = textOf(device._id);
+    if (at && id) points.set(id, { id, coordinate: at, item: device });
+  }
+  return [...points.values()];
+}
+
+/** What a vehicle's marker and callout show, worked out where the record is kept. */
+export function drawnVehicle(point: ClusterPoint<Device>): DrawnVehicle {
+  const device = point.item;
+  const icon = deviceTopviewIcon(device);
+  return {
+    kind: 'point',
+    id: point.id,
+    coordinate: point.coordinate,
+    icon: typeof icon === 'string' && icon !== '' ? icon : null,
+    rotation: headingRotation(device.head),
+    plate: textOf(device.license_plate),
+    state: device.current_state
+      ? { text: camelcase(device.current_state), color: deviceStatusColor(device.current_state) }
+      : null,
+    speed: `${textOf(device.current_speed) || 0} km/hr`,
+    address: textOf(device.address) || 'Not Available',
+    time: dateFormat(device.updated_at),
+  };
+}
+
+const sameLineup = (a: Lineup, b: Lineup) =>
+  a.ids.length === b.ids.length &&
+  a.ids.every((id, at) => id === b.ids[at] && a.plates[at] === b.plates[at]);
+
+export class GroupMapEngine {
+  private index: ClusterIndex<Device> = buildClusterIndex<Device>([]);
+  private lineup: Lineup | null = null;
+
+  /**
+   * Takes a fresh fleet: the index for it, and what the screen keeps of it. In slices that hand the
+   * thread back (src/services/slices.ts); until the last one the view is answered from the last fleet.
+   */
+  load(list: unknown[]): Promise<FleetSummary> {
+    return runInSlices(this.loadSteps(list));
+  }
+
+  private *loadSteps(list: unknown[]): Steps<FleetSummary> {
+    const points = yield* positioned(list);
+    const index = yield* clusterIndexSteps(points);
+    const positions = new Float64Array(points.length * 2);
+    const lineup: Lineup = { ids: new Array(points.length), plates: new Array(points.length) };
+    for (let at = 0; at < points.length; at++) {
+      const { id, coordinate, item } = points[at];
+      positions[2 * at] = coordinate.latitude;
+      positions[2 * at + 1] = coordinate.longitude;
+      lineup.ids[at] = id;
+      lineup.plates[at] = typeof item.license_plate === 'string' ? item.license_plate : null;
+      if (at % STEP_RECORDS === STEP_RECORDS - 1) yield;
+    }
+    const changed = this.lineup === null || !sameLineup(lineup, this.lineup);
+    yield;
+    this.index = index;
+    this.lineup = lineup;
+    return { positions, lineup: changed ? lineup : null, count: list.length };
+  }
+
+  /**
+   * Reads a reply's text: a success envelope's fleet is kept here and its `content` becomes the
+   * summary (`{ summary }`); every other body goes on as it came, for the API client's rules.
+   */
+  async read(status: number, text: string): Promise<EngineReply> {
+    if (status === 0) return { status };
+    let body: unknown;
+    try {
+      body = await parseJson(text);
+    } catch (error) {
+      return { status, parseError: error instanceof Error ? error.message : String(error) };
+    }
+    if (!isSuccess(status, body)) return { status, body };
+    const content = body.content;
+    const summary = await this.load(
+      asList<unknown>(isObject(content) ? content.devices : undefined),
+    );
+    return { status, body: { ...body, content: { summary } } };
+  }
+
+  /** Sends the request and reads its reply; rejects with the network's failure. */
+  async request(url: string, init: RequestInitLike): Promise<EngineReply> {
+    const answer = await globalThis.fetch(url, init);
+    // An opaque reply carries 0 and an empty body, which is not read.
+    const text = answer.status === 0 ? '' : await answer.text();
+    return this.read(answer.status, text);
+  }
+
+  /** The markers for the view: vehicles with what they show, and clusters with their counts. */
+  query(view: Region, options: ClusterOptions): DrawnElement[] {
+    return clustersInRegion(this.index, view, options).map((element) =>
+      element.kind === 'cluster'
+        ? element
+        : drawnVehicle({ id: element.id, coordinate: element.coordinate, item: element.item }),
+    );
+  }
+
+  /** The view that splits a tapped cluster. */
+  split(
+    cluster: { clusterId: number; coordinate: LatLng },
+    view: Region,
+    options: ClusterOptions,
+  ): Region {
+    return regionSplitting(this.index, cluster, view, options);
+  }
+}

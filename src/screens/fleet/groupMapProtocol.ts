@@ -1,0 +1,34 @@
+// The messages between the group map's screen and its worker (groupMapWorker.ts). Each request
+// carries an id, and its answer the same id; everything in them survives the structured clone, and a
+// summary's positions travel as a transferred buffer rather than a copy.
+import type { ClusterOptions } from '@/platform/map/clusters';
+import type { LatLng, Region } from '@/platform/map/types';
+
+import type { DrawnElement, EngineReply, RequestInitLike } from './groupMapEngine';
+
+export type WorkerRequest =
+  | { id: number; type: 'request'; url: string; init: Omit<RequestInitLike, 'signal'> }
+  | { id: number; type: 'abort'; target: number }
+  | { id: number; type: 'query'; view: Region; options: ClusterOptions }
+  | {
+      id: number;
+      type: 'split';
+      cluster: { clusterId: number; coordinate: LatLng };
+      view: Region;
+      options: ClusterOptions;
+    };
+
+export type WorkerAnswer =
+  | { id: number; type: 'reply'; reply: EngineReply }
+  | { id: number; type: 'elements'; elements: DrawnElement[] }
+  | { id: number; type: 'region'; region: Region }
+  /** The request failed: the network's own text, or the fault inside the worker. */
+  | { id: number; type: 'failed'; message: string };
+
+/** What the screen needs of a worker; a test hands in a stand-in. */
+export type WorkerLike = {
+  postMessage(message: WorkerRequest): void;
+  addEventListener(type: 'message', listener: (event: { data: WorkerAnswer }) => void): void;
+  addEventListener(type: 'error', listener: (event: unknown) => void): void;
+  terminate(): void;
+};

@@ -1,0 +1,66 @@
+// What the group map's worker does with each message (see groupMapProtocol.ts), apart from the worker
+// itself, so that tests can serve a stand-in worker with it.
+import { GroupMapEngine } from './groupMapEngine';
+import type { WorkerAnswer, WorkerRequest } from './groupMapProtocol';
+
+export type WorkerScope = {
+  onmessage: ((event: { data: WorkerRequest }) => void) | null;
+  postMessage(message: WorkerAnswer, transfer?: Transferable[]): void;
+};
+
+const failure = (error: unknown) =>
+  error instanceof Error ? error.message || error.name : String(error);
+
+export function serveGroupMap(scope: WorkerScope, engine = new GroupMapEngine()): void {
+  const inFlight = new Map<number, AbortController>();
+
+  async function handle(message: WorkerRequest): Promise<void> {
+    switch (message.type) {
+      case 'request': {
+        const controller = new AbortController();
+        inFlight.set(message.id, controller);
+        try {
+          const reply = await engine.request(message.url, {
+            ...message.init,
+            signal: controller.signal,
+          });
+          const content = (reply.body as { content?: { summary?: { positions?: Float64Array } } })
+            ?.content;
+          const positions = content?.summary?.positions;
+          // The positions' buffer moves to the page rather than being copied.
+          scope.postMessage(
+            { id: message.id, type: 'reply', reply },
+            positions ? [positions.buffer as ArrayBuffer] : [],
+          );
+        } finally {
+          inFlight.delete(message.id);
+        }
+        return;
+      }
+      case 'abort':
+        inFlight.get(message.target)?.abort();
+        return;
+      case 'query':
+        scope.postMessage({
+          id: message.id,
+          type: 'elements',
+          elements: engine.query(message.view, message.options),
+        });
+        return;
+      case 'split':
+        scope.postMessage({
+          id: message.id,
+          type: 'region',
+          region: engine.split(message.cluster, message.view, message.options),
+        });
+        return;
+    }
+  }
+
+  scope.onmessage = (event) => {
+    const message = event.data;
+    handle(message).catch((error: unknown) =>
+      scope.postMessage({ id: message.id, type: 'failed', message: failure(error) }),
+    );
+  };
+}
