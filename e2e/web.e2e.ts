@@ -83,13 +83,13 @@ async function unnamedControls(page: Page): Promise<string[]> {
   return faults;
 }
 
-/** The names of the buttons in the accessibility tree. */
+/** The names of the buttons and links in the accessibility tree. */
 async function buttonNames(page: Page): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page);
   const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
   await cdp.detach();
   return nodes
-    .filter((node) => !node.ignored && node.role?.value === 'button')
+    .filter((node) => !node.ignored && ['button', 'link'].includes(node.role?.value ?? ''))
     .map((node) => node.name?.value ?? '');
 }
 
@@ -143,7 +143,7 @@ describe('the web build as a web app', () => {
 
     await page.goBack();
     await byTestId(page, 'home.side_menu').click();
-    await byTestId(page, 'side_menu').getByRole('button', { name: 'Settings' }).click();
+    await byTestId(page, 'side_menu').getByRole('link', { name: 'Settings' }).click();
     await page.getByText('Manage Devices', { exact: true }).waitFor({ state: 'visible' });
     await eventually(() => expect(path(page)).toBe('/Settings'));
     await page.goBack();
@@ -185,7 +185,7 @@ describe('the web build as a web app', () => {
     // The closed drawer is not in the tree; opened, it has the focus.
     expect(await buttonNames(page)).not.toContain('Group Map');
     await byTestId(page, 'home.side_menu').click();
-    await byTestId(page, 'side_menu').getByRole('button', { name: 'Settings' }).waitFor();
+    await byTestId(page, 'side_menu').getByRole('link', { name: 'Settings' }).waitFor();
     await eventually(async () =>
       expect(
         await page.evaluate(() => !!document.activeElement?.closest('[data-testid="side_menu"]')),

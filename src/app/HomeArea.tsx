@@ -9,6 +9,7 @@ import { homeRoutes } from '@/config/routes';
 import { AreaMenuHost } from '@/platform/areaMenuHost';
 import { fixedTitleOptions, withStatusBarInset } from '@/services/header';
 import type { NavigatorHandle } from '@/services/navigation';
+import { useIsWide } from '@/theme';
 
 import { homeStackDefaults, withWayHome } from './headerDefaults';
 import { documentTitle, homeLinking } from './linking';
@@ -44,8 +45,13 @@ function HomeStack() {
   );
 }
 
+const phoneDrawerOptions = { headerShown: false } as const;
+// On a desk the side menu stands beside every screen, as a sidebar that never closes.
+const wideDrawerOptions = { headerShown: false, drawerType: 'permanent' } as const;
+
 /** The signed-in area: a drawer whose panel is the side menu, around the home stack. */
 export function HomeArea() {
+  const wide = useIsWide();
   return (
     <AreaMenuHost>
       <NavigationContainer linking={homeLinking} documentTitle={documentTitle}>
@@ -53,7 +59,7 @@ export function HomeArea() {
         <StatusBar style="light" />
         <Drawer.Navigator
           initialRouteName="Home"
-          screenOptions={{ headerShown: false }}
+          screenOptions={wide ? wideDrawerOptions : phoneDrawerOptions}
           drawerContent={(props) => <SideMenu {...props} />}
           layout={({ navigation, children }) => (
             <RegisterNavigator

@@ -18,24 +18,62 @@ import { signout } from '@/services/api';
 import { navigate } from '@/services/navigation';
 import type { UserRecord } from '@/services/records';
 import { readJson } from '@/services/store';
-import { Images, fonts, icons, palette } from '@/theme';
+import { Images, fonts, icons, palette, useIsWide } from '@/theme';
 
-type Entry = { label: string; icon: ImageSourcePropType; action: () => void };
+import { screenAddress } from './linking';
 
-const toHomeStack = (route: string) => () => navigate('homeStack', route);
+type Entry = {
+  label: string;
+  icon: ImageSourcePropType;
+  action: () => void;
+  /** The screen the entry opens: in the browser the entry is a link to its address. */
+  route?: string;
+};
+
+const toHomeStack = (route: string) => ({ route, action: () => navigate('homeStack', route) });
 
 // No entry passes parameters: the geo-fence list, say, opens without a device.
 const ENTRIES: Entry[] = [
-  { label: 'Home', icon: icons.home, action: () => navigate('homeDrawer', 'Home') },
-  { label: 'Group Map', icon: icons.map, action: toHomeStack('GroupMap') },
-  { label: 'Devices', icon: icons.list, action: toHomeStack('Devices') },
-  { label: 'Immobilizer', icon: icons.list, action: toHomeStack('Immobilizer') },
-  { label: 'Parkings', icon: icons.parkingsGray, action: toHomeStack('ParkingLocations') },
-  { label: 'Geo Fence', icon: icons.fenceGray, action: toHomeStack('GeoFencing') },
-  { label: 'Sharing', icon: icons.list, action: toHomeStack('SharedLocations') },
-  { label: 'Settings', icon: icons.settings, action: toHomeStack('Settings') },
+  { label: 'Home', icon: icons.home, route: 'Home', action: () => navigate('homeDrawer', 'Home') },
+  { label: 'Group Map', icon: icons.map, ...toHomeStack('GroupMap') },
+  { label: 'Devices', icon: icons.list, ...toHomeStack('Devices') },
+  { label: 'Immobilizer', icon: icons.list, ...toHomeStack('Immobilizer') },
+  { label: 'Parkings', icon: icons.parkingsGray, ...toHomeStack('ParkingLocations') },
+  { label: 'Geo Fence', icon: icons.fenceGray, ...toHomeStack('GeoFencing') },
+  { label: 'Sharing', icon: icons.list, ...toHomeStack('SharedLocations') },
+  { label: 'Settings', icon: icons.settings, ...toHomeStack('Settings') },
   { label: 'Signout', icon: icons.signout, action: () => void signout() },
 ];
+
+// On the phone an entry is a button. In the browser one that opens a screen is a real link to that
+// screen's address, so that a middle click or "open in new tab" opens the screen there.
+const addressOf = (entry: Entry) =>
+  Platform.OS === 'web' && entry.route ? screenAddress(entry.route) : null;
+
+function linkProps(entry: Entry): { href?: string; accessibilityRole?: 'link' } {
+  const address = addressOf(entry);
+  return address ? { href: address, accessibilityRole: 'link' } : {};
+}
+
+/**
+ * Runs an entry's action for a plain click on its link, and leaves the browser to handle the others:
+ * with a modifier key (a new tab or window) or another button than the main one. A middle click
+ * arrives as `auxclick`, never as a press, so the anchor itself opens it.
+ */
+function followLink(entry: Entry, event: unknown, action: () => void) {
+  if (addressOf(entry)) {
+    const click = event as {
+      metaKey?: boolean;
+      ctrlKey?: boolean;
+      shiftKey?: boolean;
+      button?: number;
+      preventDefault?: () => void;
+    };
+    if (click.metaKey || click.ctrlKey || click.shiftKey || (click.button ?? 0) !== 0) return;
+    click.preventDefault?.();
+  }
+  action();
+}
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -46,9 +84,10 @@ type DrawerProps = { navigation?: { closeDrawer?: () => void } };
  * back over that entry) before an entry opens its screen, or the screen would take the place of the one
  * under the drawer and the back button would leave the app.
  */
-function afterDrawerClosed(props: DrawerProps, action: () => void) {
+function afterDrawerClosed(props: DrawerProps, action: () => void, sidebar: boolean) {
   const closeDrawer = props.navigation?.closeDrawer;
-  if (Platform.OS !== 'web' || !closeDrawer) {
+  // A sidebar is never opened, so it has no entry of its own in the history to go back over.
+  if (Platform.OS !== 'web' || !closeDrawer || sidebar) {
     action();
     return;
   }
@@ -72,15 +111,18 @@ function afterDrawerClosed(props: DrawerProps, action: () => void) {
 export function SideMenu(props: DrawerProps) {
   const [user, setUser] = useState<UserRecord | null>(null);
   const { top } = useSafeAreaInsets();
-  // Outside a drawer (a test) the menu counts as open.
-  const closed = useContext(DrawerStatusContext) === 'closed';
+  // Outside a drawer (a test) the menu counts as open; so does the sidebar of a wide window, which
+  // the drawer reports closed because it was never opened.
+  const sidebar = useIsWide();
+  const closed = useContext(DrawerStatusContext) === 'closed' && !sidebar;
   const firstEntry = useRef<View>(null);
 
   // A closed drawer is out of sight: out of the accessibility tree and the Tab order too. Opened, it
   // takes the keyboard's focus, so the next Tab is inside the menu, not behind it.
   useEffect(() => {
-    if (!closed && Platform.OS === 'web') firstEntry.current?.focus();
-  }, [closed]);
+    // A sidebar is always there: it does not take the focus from the page as it comes.
+    if (!closed && !sidebar && Platform.OS === 'web') firstEntry.current?.focus();
+  }, [closed, sidebar]);
 
   useEffect(() => {
     let mounted = true;
@@ -132,10 +174,15 @@ export function SideMenu(props: DrawerProps) {
           key={entry.label}
           ref={index === 0 ? firstEntry : undefined}
           style={styles.entry}
-          onPress={() =>
-            entry.label === 'Signout' ? entry.action() : afterDrawerClosed(props, entry.action)
+          onPress={(event) =>
+            followLink(entry, event, () =>
+              entry.label === 'Signout'
+                ? entry.action()
+                : afterDrawerClosed(props, entry.action, sidebar),
+            )
           }
           accessibilityRole="button"
+          {...linkProps(entry)}
           accessibilityLabel={entry.label}
           focusable={!closed}
         >

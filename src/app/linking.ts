@@ -118,6 +118,15 @@ export const homeLinking: LinkingOptions<object> = {
   getPathFromState: toPath,
 };
 
+/**
+ * The address of a home-stack screen opened without parameters, as the browser's bar shows it once it
+ * is open: what a side-menu entry links to, so that it can be opened in a new tab.
+ */
+export function screenAddress(routeName: string): string {
+  const state = { routes: [{ name: 'Home', state: { routes: [{ name: routeName }] } }] };
+  return toPath(state as Parameters<typeof getPathFromState>[0], homeLinking.config as never);
+}
+
 /** "Live Track" for `LiveTrack`: the name of a screen whose header shows no title of its own. */
 function spokenName(routeName: string): string {
   return routeName.replace(/([a-z])([A-Z])/g, '$1 $2');

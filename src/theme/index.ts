@@ -12,3 +12,12 @@ export { BackImage } from './BackImage';
 export { TabRow, type TabChoice } from './TabRow';
 export { FormSheet, type SheetField } from './FormSheet';
 export { CalloutLine } from './CalloutLine';
+export {
+  breakpoints,
+  layoutClassOf,
+  READABLE_WIDTH,
+  useIsWide,
+  useLayoutClass,
+  useReadableColumn,
+  type LayoutClass,
+} from './layout';

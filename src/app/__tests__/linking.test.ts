@@ -2,7 +2,7 @@ import { getStateFromPath } from '@react-navigation/native';
 
 import { authRoutes, homeRoutes } from '@/config/routes';
 
-import { authLinking, homeLinking, pageTitle } from '../linking';
+import { authLinking, homeLinking, pageTitle, screenAddress } from '../linking';
 
 const homeScreens = (homeLinking.config!.screens as { Home: { screens: Record<string, string> } })
   .Home.screens;
@@ -84,4 +84,21 @@ test.each([
   [{ title: 'Depot' }, { name: 'ParkingLocationDetail' }, 'Depot · Orvantis'],
 ])('page title with options %o on %o: %s', (options, route, title) => {
   expect(pageTitle(options, route)).toBe(title);
+});
+
+describe('screen addresses for links', () => {
+  test.each([
+    ['Home', '/'],
+    ['GroupMap', '/GroupMap'],
+    ['ParkingLocations', '/ParkingLocations'],
+    ['SharedLocations', '/SharedLocations'],
+    ['Settings', '/Settings'],
+  ])('%s links to %s, which opens that screen', (route, address) => {
+    expect(screenAddress(route)).toBe(address);
+    const opened = getStateFromPath(address.slice(1), homeLinking.config as never) as {
+      routes: { state?: { routes: { name: string }[] } }[];
+    };
+    const stack = opened.routes[0].state!.routes;
+    expect(stack[stack.length - 1].name).toBe(route);
+  });
 });

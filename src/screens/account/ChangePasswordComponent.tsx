@@ -8,7 +8,7 @@ import { call } from '@/services/api';
 import { navigate } from '@/services/navigation';
 import { useForm } from '@/services/utils';
 import { Form } from '@/platform/form';
-import { Loader, StandardButton, layoutStyles } from '@/theme';
+import { Loader, StandardButton, layoutStyles, useReadableColumn } from '@/theme';
 
 import { PasswordPair } from './PasswordPair';
 
@@ -29,6 +29,7 @@ function onFormKeys(errors: unknown): unknown {
 
 /** A new password for the signed-in account; the access token vouches for the user. */
 export function ChangePasswordComponent() {
+  const readable = useReadableColumn();
   // Without the values: whether the two texts match is the backend's to say, on the fields.
   const form = useForm(passwordValidation);
   const [loading, setLoading] = useState(false);
@@ -50,7 +51,7 @@ export function ChangePasswordComponent() {
   }
 
   return (
-    <View style={layoutStyles.screen} testID="change_password">
+    <View style={[layoutStyles.screen, readable]} testID="change_password">
       <Loader loading={loading} />
       <ScrollView
         keyboardShouldPersistTaps="handled"

@@ -7,13 +7,14 @@ import { call } from '@/services/api';
 import { navigate } from '@/services/navigation';
 import { useForm } from '@/services/utils';
 import { Form } from '@/platform/form';
-import { StandardButton, formStyles, palette } from '@/theme';
+import { StandardButton, formStyles, palette, useReadableColumn } from '@/theme';
 
 import { FormField } from './FormField';
 import { PageHeading } from './PageHeading';
 
 /** Asks for a password-reset OTP by e-mail. */
 export function ForgotPasswordComponent() {
+  const readable = useReadableColumn();
   const form = useForm(forgotPasswordValidation);
 
   async function sendOtp() {
@@ -23,7 +24,7 @@ export function ForgotPasswordComponent() {
   }
 
   return (
-    <View style={styles.screen} testID="forgot">
+    <View style={[styles.screen, readable]} testID="forgot">
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.page}>
         <PageHeading title="Forgot Password" line="Enter email to send otp" />
         <Form style={formStyles.column}>

@@ -2,7 +2,7 @@ import React, { type Dispatch, type ReactNode, type SetStateAction } from 'react
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Form } from '@/platform/form';
-import { formStyles, palette } from '@/theme';
+import { formStyles, palette, useReadableColumn } from '@/theme';
 
 import { OtpBoxes } from './OtpBoxes';
 import { PageHeading } from './PageHeading';
@@ -35,8 +35,9 @@ export function OtpPage({
   overlay,
   children,
 }: Props) {
+  const readable = useReadableColumn();
   return (
-    <View style={styles.screen} testID={testID}>
+    <View style={[styles.screen, readable]} testID={testID}>
       {overlay}
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.page}>
         <PageHeading title={title} line={line} />

@@ -19,7 +19,15 @@ import { logWarning } from '@/services/log';
 import type { UserRecord } from '@/services/records';
 import { readJson, store } from '@/services/store';
 import { useForm } from '@/services/utils';
-import { Loader, StandardButton, fonts, formStyles, layoutStyles, palette } from '@/theme';
+import {
+  Loader,
+  StandardButton,
+  fonts,
+  formStyles,
+  layoutStyles,
+  palette,
+  useReadableColumn,
+} from '@/theme';
 
 import { FormField } from './FormField';
 import { isRecord } from './replies';
@@ -56,6 +64,7 @@ const shown = (value: unknown) =>
 
 /** The signed-in user's own record: shown, edited and saved. */
 export function ProfileComponent() {
+  const readable = useReadableColumn();
   useHeader(headerOptions);
   const [user, setUser] = useState<UserRecord | null>(null);
   const [editing, setEditing] = useState(false);
@@ -122,7 +131,7 @@ export function ProfileComponent() {
   }
 
   return (
-    <View style={layoutStyles.screen} testID="profile">
+    <View style={[layoutStyles.screen, readable]} testID="profile">
       <Loader loading={loading} />
       {editing && user ? (
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>

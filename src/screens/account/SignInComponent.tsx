@@ -17,7 +17,7 @@ import { Form } from '@/platform/form';
 import { call } from '@/services/api';
 import { navigate } from '@/services/navigation';
 import { useForm } from '@/services/utils';
-import { Images, Loader, StandardButton, fonts, palette } from '@/theme';
+import { Images, Loader, StandardButton, fonts, palette, useReadableColumn } from '@/theme';
 
 import { FormField } from './FormField';
 import {
@@ -31,6 +31,7 @@ import { incompleteReply, isRecord, textOrNull } from './replies';
 
 /** Sign-in: the first screen of the account stack. */
 export function SignInComponent() {
+  const readable = useReadableColumn();
   const window = useWindowDimensions();
   const form = useForm(signInValidation);
   const [loading, setLoading] = useState(false);
@@ -81,7 +82,7 @@ export function SignInComponent() {
   }
 
   return (
-    <View style={styles.screen} testID="signin">
+    <View style={[styles.screen, readable]} testID="signin">
       <Loader loading={loading} />
       {/* ImageBackground hands its own percentage height on to the picture inside it, which would then
           cover only half of the half: the fixed height stands on a wrapper instead. The picture fills

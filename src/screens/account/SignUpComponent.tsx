@@ -14,7 +14,7 @@ import { Form } from '@/platform/form';
 import { call } from '@/services/api';
 import { navigate } from '@/services/navigation';
 import { useForm } from '@/services/utils';
-import { Loader, StandardButton, formStyles, palette } from '@/theme';
+import { Loader, StandardButton, formStyles, palette, useReadableColumn } from '@/theme';
 
 import { FormField } from './FormField';
 import { PageHeading } from './PageHeading';
@@ -54,6 +54,7 @@ const FIELDS: Field[] = [
 
 /** Sign-up: the new account's profile; the backend answers with an OTP sent by e-mail. */
 export function SignUpComponent() {
+  const readable = useReadableColumn();
   const form = useForm(signUpValidation);
   const [loading, setLoading] = useState(false);
   // The username as typed last: an availability answer about an earlier text must not mark this one.
@@ -100,7 +101,7 @@ export function SignUpComponent() {
   }
 
   return (
-    <View style={styles.screen} testID="signup">
+    <View style={[styles.screen, readable]} testID="signup">
       <Loader loading={loading} />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.page}>
         <PageHeading title="Sign Up" line="Please fill the details" />

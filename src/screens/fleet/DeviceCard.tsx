@@ -33,6 +33,8 @@ type Props = {
   onMapView: (device: Device) => void;
   onNotifications: (device: Device) => void;
   onShare: (device: Device) => void;
+  /** The card's own small map; left out where one map beside the list shows every device. */
+  thumbnail?: boolean;
 };
 
 const upper = (state: unknown) => (typeof state === 'string' ? state.toUpperCase() : '');
@@ -45,6 +47,7 @@ export const DeviceCard = memo(function DeviceCard({
   onMapView,
   onNotifications,
   onShare,
+  thumbnail = true,
 }: Props) {
   const id = device._id;
   const position = devicePosition(device);
@@ -87,21 +90,23 @@ export const DeviceCard = memo(function DeviceCard({
           <FontAwesome name="angle-right" size={20} color={palette.white} />
         </TouchableOpacity>
       </View>
-      <View style={styles.thumbnail} pointerEvents="none">
-        <MapView testID={`device_card.${id}.map`} liteMode region={region} gestures={false}>
-          {marked ? (
-            <Marker
-              id={id}
-              coordinate={position}
-              image={topview ? { uri: topview } : undefined}
-              imageSize={{ width: 35, height: 35 }}
-              anchor={{ x: 0.5, y: 0.5 }}
-              // A person's tracker has no heading worth showing in the list.
-              rotation={isPersonalTracker(device) ? 0 : headingRotation(device.head)}
-            />
-          ) : null}
-        </MapView>
-      </View>
+      {thumbnail ? (
+        <View style={styles.thumbnail} pointerEvents="none">
+          <MapView testID={`device_card.${id}.map`} liteMode region={region} gestures={false}>
+            {marked ? (
+              <Marker
+                id={id}
+                coordinate={position}
+                image={topview ? { uri: topview } : undefined}
+                imageSize={{ width: 35, height: 35 }}
+                anchor={{ x: 0.5, y: 0.5 }}
+                // A person's tracker has no heading worth showing in the list.
+                rotation={isPersonalTracker(device) ? 0 : headingRotation(device.head)}
+              />
+            ) : null}
+          </MapView>
+        </View>
+      ) : null}
       <View style={styles.bottom}>
         <View style={styles.addressBlock}>
           {asText(device.address) ? (

@@ -15,12 +15,13 @@ import { OFFLINE_FLEET_TEXT, OfflineLine } from '@/services/offlineLine';
 import type { Device, UserRecord } from '@/services/records';
 import { usePagedList } from '@/services/usePagedList';
 import { defaultLocation, plainDecimal, useForm } from '@/services/utils';
-import { fonts, FormSheet, icons, layoutStyles, Loader, palette } from '@/theme';
+import { fonts, FormSheet, icons, layoutStyles, Loader, palette, useIsWide } from '@/theme';
 
 import { DeviceCard } from './DeviceCard';
 import { devicePosition, inService, isPersonalTracker } from './fleetRecords';
 import { useFleetSession } from './useFleetSession';
 import { HomeTabs, statsOf, type StateFilter, type Stats } from './HomeTabs';
+import { HomeWide } from './HomeWide';
 
 const FETCHING = 'Fetching devices...';
 const EMPTY = 'You have not purchased any device. Please press add button to purchase.';
@@ -95,6 +96,7 @@ export function HomeComponent() {
   const form = useForm(deviceValidation);
   // One region for every device without position; its spans serve all thumbnails.
   const location = useMemo(() => defaultLocation(0.001), []);
+  const wide = useIsWide();
 
   const devices = usePagedList<Device>({
     path: listPath(status),
@@ -128,14 +130,15 @@ export function HomeComponent() {
   useHeader(
     {
       headerStyle: { elevation: 0, shadowOpacity: 0, height: 70 },
-      headerLeft: () => <HeaderSideMenu />,
+      // Beside the sidebar of a wide window there is no drawer to open.
+      headerLeft: wide ? () => null : () => <HeaderSideMenu />,
       headerTitle: () => <HomeTabs stats={stats} selected={status} onSelect={tabSelect} />,
       headerTitleAlign: 'left',
       headerTitleContainerStyle: styles.titleContainer,
       headerRight: () => <HeaderSearch />,
       headerRightContainerStyle: styles.rightContainer,
     },
-    [stats, status, tabSelect],
+    [stats, status, tabSelect, wide],
   );
 
   const openMapView = useCallback((device: Device) => {
@@ -193,11 +196,10 @@ export function HomeComponent() {
     else listText = EMPTY;
   }
   const isMainAccount = user !== null && !user.parent;
-
-  return (
-    <View style={layoutStyles.screen} testID="home.screen">
-      <Loader loading={loading} />
-      <OfflineLine updatedAt={devices.updatedAt} />
+  // The list with its texts and the add button: the whole screen on a phone, the column beside the
+  // map on a wide screen.
+  const listArea = (
+    <>
       {listText ? (
         <Text style={styles.listText} testID="home.list_text">
           {listText}
@@ -207,6 +209,8 @@ export function HomeComponent() {
         <FlashList
           testID="home.list"
           {...devices.listProps}
+          // The cards drop their small maps when the window turns wide.
+          extraData={wide}
           contentContainerStyle={styles.listContent}
           renderItem={({ item }) => (
             <DeviceCard
@@ -216,6 +220,7 @@ export function HomeComponent() {
               onMapView={openMapView}
               onNotifications={openNotifications}
               onShare={shareLocation}
+              thumbnail={!wide}
             />
           )}
         />
@@ -231,6 +236,20 @@ export function HomeComponent() {
           <Image source={icons.plus} style={styles.plus} resizeMode="contain" />
         </TouchableOpacity>
       ) : null}
+    </>
+  );
+
+  return (
+    <View style={layoutStyles.screen} testID="home.screen">
+      <Loader loading={loading} />
+      <OfflineLine updatedAt={devices.updatedAt} />
+      {wide ? (
+        <HomeWide devices={devices.items} iconBaseUrl={iconBaseUrl} initialRegion={location}>
+          {listArea}
+        </HomeWide>
+      ) : (
+        listArea
+      )}
       <FormSheet
         testID="add_device"
         visible={isModalVisible}

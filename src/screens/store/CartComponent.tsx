@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ORDER_NEW } from '@/config/endpoints';
 import { call } from '@/services/api';
 import { amountString } from '@/services/utils';
-import { fonts, layoutStyles, Loader, palette, StandardButton } from '@/theme';
+import { fonts, layoutStyles, Loader, palette, StandardButton, useReadableColumn } from '@/theme';
 
 import { useAssetFolder } from '@/screens/fleet/useAssetFolder';
 import { CartBar } from './CartBar';
@@ -19,6 +19,7 @@ const lineKey = (item: CartItem, index: number) => item._id || `index-${index}`;
 
 /** The products in the cart with their quantities, and the checkout to the payment page. */
 export function CartComponent() {
+  const readable = useReadableColumn();
   const [loading, setLoading] = useState(false);
   const imageBaseUrl = useAssetFolder('device_images');
   const cart = useCart();
@@ -43,7 +44,7 @@ export function CartComponent() {
   };
 
   return (
-    <View style={layoutStyles.screen} testID="cart.screen">
+    <View style={[layoutStyles.screen, readable]} testID="cart.screen">
       <Loader loading={loading} />
       <View style={styles.list}>
         <FlashList

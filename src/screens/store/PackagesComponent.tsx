@@ -7,7 +7,7 @@ import { PACKAGE_PURCHASE, PACKAGE_VALIDATE, PACKAGES } from '@/config/endpoints
 import type { HomeParams } from '@/config/routes';
 import { call } from '@/services/api';
 import { amountString, dateFormat } from '@/services/utils';
-import { fonts, Loader, palette, StandardButton } from '@/theme';
+import { fonts, Loader, palette, StandardButton, useReadableColumn } from '@/theme';
 
 import {
   numberOf,
@@ -43,6 +43,7 @@ function PackageRow({ item, onApply }: { item: PackageRecord; onApply: () => voi
 
 /** The package shop for one device: a quote for the chosen package, then the payment page. */
 export function PackagesComponent({ route }: Props) {
+  const readable = useReadableColumn();
   const device = route.params?.device ?? null;
   const [loading, setLoading] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -97,7 +98,7 @@ export function PackagesComponent({ route }: Props) {
   };
 
   return (
-    <View style={styles.screen} testID="packages.screen">
+    <View style={[styles.screen, readable]} testID="packages.screen">
       <Loader loading={loading} />
       {selectedPackage ? (
         <View style={styles.quote} testID="packages.quote">

@@ -9,7 +9,7 @@ import { showToast } from '@/platform/dialogs';
 import { call } from '@/services/api';
 import { goHome } from '@/services/navigation';
 import { amountString, dateFormat } from '@/services/utils';
-import { fonts, layoutStyles, Loader, palette } from '@/theme';
+import { fonts, layoutStyles, Loader, palette, useReadableColumn } from '@/theme';
 import { missingText, RecordMissing, type MissingReason } from '@/theme/RecordMissing';
 
 import { ReferenceDetails } from './ReferenceDetails';
@@ -32,6 +32,7 @@ const VERIFY_PATHS: Record<string, string> = {
 
 /** One payment with the order or subscription it pays for, and the verification of a pending one. */
 export function PaymentDetailComponent({ route }: Props) {
+  const readable = useReadableColumn();
   const id = route.params?.id ?? null;
   const [loading, setLoading] = useState(false);
   const [payment, setPayment] = useState<Payment | null>(null);
@@ -84,7 +85,7 @@ export function PaymentDetailComponent({ route }: Props) {
   }
   if (!payment) {
     return (
-      <View style={layoutStyles.screen} testID="payment_detail.screen">
+      <View style={[layoutStyles.screen, readable]} testID="payment_detail.screen">
         <Loader loading={loading} />
       </View>
     );
@@ -93,7 +94,7 @@ export function PaymentDetailComponent({ route }: Props) {
   const reference = recordOf<{ _id?: string }>(payment.reference);
 
   return (
-    <View style={layoutStyles.screen} testID="payment_detail.screen">
+    <View style={[layoutStyles.screen, readable]} testID="payment_detail.screen">
       <Loader loading={loading} />
       <ScrollView contentContainerStyle={layoutStyles.contentArea}>
         <View style={[styles.block, { borderLeftColor: colour }]} testID="payment_detail.payment">

@@ -7,7 +7,7 @@ import { PAYMENTS } from '@/config/endpoints';
 import { navigate } from '@/services/navigation';
 import { usePagedList } from '@/services/usePagedList';
 import { amountString, dateFormat } from '@/services/utils';
-import { fonts, palette } from '@/theme';
+import { fonts, palette, useReadableColumn } from '@/theme';
 
 import { paymentStatusColor, recordOf, textOf, type Payment } from './storeRecords';
 
@@ -49,6 +49,7 @@ function PaymentRow({ payment }: { payment: Payment }) {
 
 /** The account's payments, page by page, in the backend's order. */
 export function PaymentsComponent() {
+  const readable = useReadableColumn();
   const payments = usePagedList<Payment>({
     path: PAYMENTS,
     pageOf: (content) => content?.payments,
@@ -63,7 +64,7 @@ export function PaymentsComponent() {
   );
 
   return (
-    <View style={styles.screen} testID="payments.screen">
+    <View style={[styles.screen, readable]} testID="payments.screen">
       {payments.emptyText ? <Text style={styles.emptyText}>{payments.emptyText}</Text> : null}
       <View style={styles.list}>
         <FlashList

@@ -7,7 +7,7 @@ import type { HomeParams } from '@/config/routes';
 import { call } from '@/services/api';
 import { goHome } from '@/services/navigation';
 import { amountString } from '@/services/utils';
-import { fonts, layoutStyles, Loader, palette, textStyles } from '@/theme';
+import { fonts, layoutStyles, Loader, palette, textStyles, useReadableColumn } from '@/theme';
 import { missingText, RecordMissing, type MissingReason } from '@/theme/RecordMissing';
 
 import { useAssetFolder } from '@/screens/fleet/useAssetFolder';
@@ -24,6 +24,7 @@ function Divider() {
 
 /** One tracker model: its description, price and delivery charges, and the free plan it comes with. */
 export function ProductDetailComponent({ route }: Props) {
+  const readable = useReadableColumn();
   const id = route.params?.id ?? null;
   const [loading, setLoading] = useState(false);
   const [product, setProduct] = useState<Product | null>(null);
@@ -53,15 +54,10 @@ export function ProductDetailComponent({ route }: Props) {
   const plan = recordOf<NonNullable<Product['default_package']>>(product?.default_package);
 
   if (missing) {
-    return (
-      <RecordMissing
-        message={missingText('product', missing)}
-        onHome={goHome}
-      />
-    );
+    return <RecordMissing message={missingText('product', missing)} onHome={goHome} />;
   }
   return (
-    <View style={layoutStyles.screen} testID="product_detail.screen">
+    <View style={[layoutStyles.screen, readable]} testID="product_detail.screen">
       <Loader loading={loading} />
       {product ? (
         <ScrollView contentContainerStyle={layoutStyles.contentArea}>

@@ -7,7 +7,15 @@ import { DEVICE_MODELS } from '@/config/endpoints';
 import { call } from '@/services/api';
 import { navigate } from '@/services/navigation';
 import { amountString } from '@/services/utils';
-import { fonts, layoutStyles, palette, StandardButton, TabRow, type TabChoice } from '@/theme';
+import {
+  fonts,
+  layoutStyles,
+  palette,
+  StandardButton,
+  TabRow,
+  type TabChoice,
+  useReadableColumn,
+} from '@/theme';
 
 import { useAssetFolder } from '@/screens/fleet/useAssetFolder';
 import { CartBar } from './CartBar';
@@ -26,6 +34,7 @@ const productKey = (product: Product, index: number) => product._id || `index-${
 
 /** The tracker models on sale, by vehicle category, with their quantities in the cart. */
 export function ProductsComponent() {
+  const readable = useReadableColumn();
   const [refreshing, setRefreshing] = useState(false);
   const [products, setProducts] = useState<Product[]>([]);
   const [tabSelected, setTabSelected] = useState('');
@@ -62,7 +71,7 @@ export function ProductsComponent() {
   };
 
   return (
-    <View style={layoutStyles.screen} testID="products.screen">
+    <View style={[layoutStyles.screen, readable]} testID="products.screen">
       <TabRow tabs={TABS} selected={tabSelected} onSelect={selectTab} />
       <View style={styles.list}>
         <FlashList

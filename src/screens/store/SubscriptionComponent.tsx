@@ -11,7 +11,7 @@ import { navigate } from '@/services/navigation';
 import type { Device, UserRecord } from '@/services/records';
 import { readJson } from '@/services/store';
 import { amountString, dateFormat } from '@/services/utils';
-import { fonts, palette, StandardButton } from '@/theme';
+import { fonts, palette, StandardButton, useReadableColumn } from '@/theme';
 
 import { asRecordList, recordOf, textOf, type Subscription } from './storeRecords';
 
@@ -36,6 +36,7 @@ function SubscriptionRow({ subscription }: { subscription: Subscription }) {
 
 /** The subscriptions one device has had, and the way to its package shop. */
 export function SubscriptionComponent({ route }: Props) {
+  const readable = useReadableColumn();
   const deviceParam = route.params?.device ?? null;
   const [refreshing, setRefreshing] = useState(false);
   const [subscriptions, setSubscriptions] = useState<Subscription[]>([]);
@@ -70,7 +71,7 @@ export function SubscriptionComponent({ route }: Props) {
   );
 
   return (
-    <View style={styles.screen} testID="subscription.screen">
+    <View style={[styles.screen, readable]} testID="subscription.screen">
       <View style={styles.list}>
         <FlashList
           testID="subscription.list"

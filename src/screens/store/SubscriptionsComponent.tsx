@@ -11,7 +11,7 @@ import { navigate } from '@/services/navigation';
 import { textOf, type Device } from '@/services/records';
 import { usePagedList } from '@/services/usePagedList';
 import { camelcase, dateFormat, deviceSideviewIcon } from '@/services/utils';
-import { fonts, palette } from '@/theme';
+import { fonts, palette, useReadableColumn } from '@/theme';
 
 import { recordOf } from './storeRecords';
 
@@ -77,6 +77,7 @@ const listed = (device: Device) => typeof device._id === 'string';
  * the screen (to renew, suspended) are as likely to stand on a later page as on the first.
  */
 export function SubscriptionsComponent() {
+  const readable = useReadableColumn();
   const { user, iconBaseUrl } = useFleetSession();
   const devices = usePagedList<Device>({
     path: DEVICES,
@@ -96,7 +97,7 @@ export function SubscriptionsComponent() {
   );
 
   return (
-    <View style={styles.screen} testID="subscriptions.screen">
+    <View style={[styles.screen, readable]} testID="subscriptions.screen">
       <FlashList
         testID="subscriptions.list"
         {...devices.listProps}
