@@ -112,22 +112,24 @@ describe('the web face keeps its promises', () => {
     const map = byTestId(page, 'playback.map').last();
     const route = byTestId(map, 'playback.route');
     await marker(map, 'map.marker.finish').waitFor({ state: 'attached' });
-    // The fit is animated; the replay's first step comes 3 s after the route is shown.
-    await page.waitForTimeout(1000);
-    const area = await boxOf(map);
-    const line = await boxOf(route);
-    expect(inside(line, area)).toBe(true);
-    // Framed, not a squiggle at the edge: the route spans most of the map one way or the other.
-    expect(line.width > area.width * 0.4 || line.height > area.height * 0.4).toBe(true);
-    const controls = await boxOf(byTestId(page, 'playback.controls').last());
-    const zoom = await boxOf(map.locator('.leaflet-control-zoom'));
-    for (const flag of ['map.marker.start', 'map.marker.finish']) {
-      const picture = await boxOf(marker(map, flag));
-      expect(picture.height).toBeGreaterThan(0);
-      expect(inside(picture, area)).toBe(true);
-      expect(overlap(picture, controls)).toBe(false);
-      expect(overlap(picture, zoom)).toBe(false);
-    }
+    // The fit waits for the flags' pictures and is animated: on a busy machine it may land later
+    // than on a quiet one, so the frame is checked until it holds.
+    await eventually(async () => {
+      const area = await boxOf(map);
+      const line = await boxOf(route);
+      expect(inside(line, area)).toBe(true);
+      // Framed, not a squiggle at the edge: the route spans most of the map one way or the other.
+      expect(line.width > area.width * 0.4 || line.height > area.height * 0.4).toBe(true);
+      const controls = await boxOf(byTestId(page, 'playback.controls').last());
+      const zoom = await boxOf(map.locator('.leaflet-control-zoom'));
+      for (const flag of ['map.marker.start', 'map.marker.finish']) {
+        const picture = await boxOf(marker(map, flag));
+        expect(picture.height).toBeGreaterThan(0);
+        expect(inside(picture, area)).toBe(true);
+        expect(overlap(picture, controls)).toBe(false);
+        expect(overlap(picture, zoom)).toBe(false);
+      }
+    }, 15000);
     await page.context().close();
   });
 
