@@ -1,10 +1,5 @@
 // Mutation testing of the app's pure modules: the rules where a one-line fault is silent (a limit off
 // by one, a branch's twin, a pattern's anchor). `npm run mutate`; not part of `npm test` or CI.
-import { createRequire } from 'node:module';
-
-const require = createRequire(import.meta.url);
-const [app] = require('./jest.config.js').projects;
-
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'jest',
@@ -14,20 +9,9 @@ export default {
   coverageAnalysis: 'perTest',
   jest: {
     projectType: 'custom',
-    // The app's project alone: its preset and set-up, without the web and server projects.
-    config: {
-      ...app,
-      displayName: undefined,
-      // The modules' own tests, not the screens': a rule's fault should be caught by the test of the
-      // rule, and a screen test per mutant would make a run take hours. Modules tested only through
-      // their screen name that screen's test.
-      testMatch: [
-        '<rootDir>/src/services/**/__tests__/*.test.ts',
-        '<rootDir>/src/platform/map/__tests__/clusters.test.ts',
-        '<rootDir>/src/platform/__tests__/webPage.test.tsx',
-        '<rootDir>/src/screens/**/__tests__/*.test.ts',
-      ],
-    },
+    // Each mutant runs the tests Jest finds related to its file through their imports, in the
+    // project file's three projects: the modules' own tests, the screens that use them, and their
+    // browser variants.
     enableFindRelatedTests: true,
   },
   mutate: [

@@ -1,10 +1,5 @@
 // Mutation testing of the reference server's rules: validation, rate limits, caches, the gateway's
 // checksum and authorisation. `npm run mutate`; not part of `npm test` or CI.
-import { createRequire } from 'node:module';
-
-const require = createRequire(import.meta.url);
-const server = require('./jest.config.js').projects.find((p) => p.displayName === 'server');
-
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'jest',
@@ -14,13 +9,7 @@ export default {
   coverageAnalysis: 'perTest',
   jest: {
     projectType: 'custom',
-    config: {
-      ...server,
-      displayName: undefined,
-      // The crash, cluster and busy-day runs start processes of their own, which the mutated
-      // sandbox does not reach; they test durability, not these rules.
-      testPathIgnorePatterns: ['crash\\.test', 'cluster\\.test', 'busyDay\\.test', 'plugins/'],
-    },
+    configFile: 'server/jest.mutate.config.js',
     enableFindRelatedTests: true,
   },
   mutate: [
