@@ -3,7 +3,7 @@
 // detail) breaks no rule of the policy; and a warm reload asks the server for no font or vehicle icon.
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { byTestId, DEMO_ACCOUNT, eventually, setUpWorld, signIn } from './harness';
+import { byTestId, DEMO_ACCOUNT, eventually, setUpWorld, signIn, openScreen } from './harness';
 
 // One page of the home list holds the whole demo fleet.
 const world = setUpWorld({ env: { PAGE_SIZE: '100' } });
@@ -38,17 +38,6 @@ async function watchPolicy(context: BrowserContext, page: Page): Promise<() => P
     );
     return [...console, ...fromFrames.flat()];
   };
-}
-
-async function open(page: Page, name: string, params: object) {
-  await page.evaluate(
-    (arg) =>
-      (window as unknown as { orvantisOpen: (n: string, p: object) => void }).orvantisOpen(
-        arg.name,
-        arg.params,
-      ),
-    { name, params },
-  );
 }
 
 describe('web delivery', () => {
@@ -90,13 +79,13 @@ describe('web delivery', () => {
 
     // Playback of the vehicle's day.
     const playback = page.waitForResponse((r) => /\/api\/.*playback/.test(r.url()));
-    await open(page, 'Playback', { device: vehicle });
+    await openScreen(page, 'Playback', { device: vehicle });
     await page.getByText('Proceed', { exact: true }).last().click();
     await playback;
     await page.locator('[data-testid="playback.map"]:visible').first().waitFor({ timeout: 30000 });
 
     // A product bought on the gateway page, which the app shows in its frame.
-    await open(page, 'Products', {});
+    await openScreen(page, 'Products', {});
     const plus = page.locator('[data-testid^="stepper.plus."]:visible').first();
     await plus.waitFor({ timeout: 30000 });
     await plus.click();

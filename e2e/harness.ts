@@ -283,3 +283,19 @@ export async function apiAs(server: RunningServer, username: string, password: s
     return request(method, path, body, token);
   };
 }
+
+/**
+ * Opens a home-stack screen with its parameters the way its opener in the app does, through the web
+ * build's way into the home stack (`orvantisOpen`).
+ */
+export async function openScreen(page: Page, name: string, params: object = {}): Promise<void> {
+  // No destructuring in the page function: Babel would turn it into a helper the page lacks.
+  await page.evaluate(
+    (arg) =>
+      (window as unknown as { orvantisOpen: (n: string, p: object) => void }).orvantisOpen(
+        arg.name,
+        arg.params,
+      ),
+    { name, params },
+  );
+}

@@ -14,6 +14,7 @@ import {
   setUpWorld,
   signIn,
   waitForRequests,
+  openScreen,
 } from './harness';
 
 const world = setUpWorld();
@@ -48,19 +49,6 @@ async function signedInWithVehicle(): Promise<{ page: Page; device: DeviceReply 
   return { page, device };
 }
 
-/** Opens a home-stack screen the way its opener would (the report menu's openers are not built yet). */
-async function open(page: Page, name: string, params: object) {
-  // No destructuring in the page function: Babel would turn it into a helper the page lacks.
-  await page.evaluate(
-    (arg) =>
-      (window as unknown as { orvantisOpen: (n: string, p: object) => void }).orvantisOpen(
-        arg.name,
-        arg.params,
-      ),
-    { name, params },
-  );
-}
-
 const two = (n: number) => String(n).padStart(2, '0');
 /** A local day as the browser's date-time field takes it. */
 const dayText = (day: Date) =>
@@ -83,7 +71,7 @@ async function vehicleAt(page: Page) {
 describe('history journeys', () => {
   it('runs a trip report for today, exports it, and replays a trip with the seek slider', async () => {
     const { page, device } = await signedInWithVehicle();
-    await open(page, 'ReportMenu', { device });
+    await openScreen(page, 'ReportMenu', { device });
     for (const tile of ['distance', 'trip', 'stoppage', 'idle', 'detailed', 'playback', 'navigate'])
       await byTestId(page, `report_menu.${tile}`).waitFor({ state: 'visible' });
 
@@ -161,7 +149,7 @@ describe('history journeys', () => {
   it('opens a stoppage of the last days on the location view', async () => {
     const { page, device } = await signedInWithVehicle();
     // A few days back, so that the seeded history surely holds a stop.
-    await open(page, 'Reports', { device, report_type: 'Stoppage' });
+    await openScreen(page, 'Reports', { device, report_type: 'Stoppage' });
     await page.getByText('Stoppage Report').first().waitFor();
     await visible(page, 'period.from_date').click();
     const start = new Date(Date.now() - 3 * 86400000);
@@ -188,7 +176,7 @@ describe('history journeys', () => {
   it('fetches the brief report for each tab and saves the fuel settings', async () => {
     const { page, device } = await signedInWithVehicle();
     const since = await lastRequestSeq(world.server);
-    await open(page, 'BriefReport', { device, report_type: 'Brief' });
+    await openScreen(page, 'BriefReport', { device, report_type: 'Brief' });
     await byTestId(page, 'brief_report.distance_travelled').waitFor({ timeout: 20000 });
     await byTestId(page, 'brief_report.tab.yesterday').click();
     await byTestId(page, 'brief_report.distance_travelled').waitFor();

@@ -14,6 +14,7 @@ import {
   setUpWorld,
   signIn,
   waitForRequests,
+  openScreen,
 } from './harness';
 
 // A Jest set-up helper, not a React hook, despite its name.
@@ -39,19 +40,6 @@ async function signedInHome(options: Parameters<typeof openApp>[2] = {}): Promis
     .first()
     .waitFor({ state: 'visible', timeout: 30000 });
   return page;
-}
-
-/** Opens a home-stack screen with its parameters, as its opener in the app does. */
-async function open(page: Page, name: string, params: object) {
-  // No destructuring in the page function: Babel would turn it into a helper the page lacks.
-  await page.evaluate(
-    (arg) =>
-      (window as unknown as { orvantisOpen: (n: string, p: object) => void }).orvantisOpen(
-        arg.name,
-        arg.params,
-      ),
-    { name, params },
-  );
 }
 
 async function boxOf(locator: Locator): Promise<Box> {
@@ -96,7 +84,7 @@ describe('the web face keeps its promises', () => {
     const reply = page.waitForResponse((response) =>
       new URL(response.url()).pathname.endsWith(`/api/device/playback/${device!._id}`),
     );
-    await open(page, 'Playback', {
+    await openScreen(page, 'Playback', {
       device,
       params: {
         start_time: localText(new Date(now.getTime() - 6 * 3600000)),
@@ -146,7 +134,7 @@ describe('the web face keeps its promises', () => {
       permissions: ['geolocation'],
       geolocation: { latitude: lat + 0.2, longitude: lng + 0.2 },
     });
-    await open(page, 'SharedLocation', { id: share!._id });
+    await openScreen(page, 'SharedLocation', { id: share!._id });
     const screen = byTestId(page, 'shared_location.screen').last();
     const map = byTestId(screen, 'map');
     await marker(map, 'map.marker.shared').waitFor({ state: 'attached' });
@@ -165,7 +153,7 @@ describe('the web face keeps its promises', () => {
     const call = await api();
     const devices = (await call('GET', 'device/list')).content?.devices?.items as DeviceReply[];
     const device = devices.find((item) => item.vehicle_type !== 'PERSONAL_TRACKER');
-    await open(page, 'GeoFence', { device });
+    await openScreen(page, 'GeoFence', { device });
     const editor = byTestId(page, 'geo_fence.screen').last();
     await editor.waitFor({ state: 'visible' });
     // Drawing a polygon with no point tapped yet.
