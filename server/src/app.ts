@@ -12,7 +12,7 @@ import { authenticateAccess, decoyPasswordHash, setTokenCanary } from './auth';
 import { Config, resolveConfig, ServerOptions } from './config';
 import { limitConnections } from './connections';
 import { Context, loadUser } from './context';
-import { Db, getMeta, isBusy, openDatabase } from './db';
+import { Db, getMeta, isBusy, openStore } from './db';
 import devRoutes, { RequestLog } from './dev';
 import gatewayRoutes, { paymentMode } from './gateway';
 import { ApiError, Envelope, notFound, TooManyRequests, unauthorized } from './http';
@@ -162,16 +162,28 @@ const WEB_MISSING_PAGE = `<!doctype html><html lang="en"><head><meta charset="ut
 <p>Build it with <code>npx expo export --platform web --output-dir dist</code> (or run <code>npm start</code>,
 which builds it when it is missing or stale).</p></body></html>`;
 
+/** Where the store is, as the settings name it. */
+export function storeOptions(config: Config) {
+  return {
+    dataDir: config.dataDir,
+    fresh: config.fresh,
+    databaseUrl: config.databaseUrl,
+    pool: config.databasePool,
+    statementTimeoutMs: config.statementTimeoutMs,
+    schema: config.databaseSchema,
+  };
+}
+
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const config = resolveConfig(options);
   setTokenCanary(config.tokenCanary);
   const releasePool = holdPasswordPool(config.hashThreads);
   let db: Db | undefined;
   try {
-    db = openDatabase(config.dataDir, config.fresh);
+    db = await openStore(storeOptions(config));
     return await assemble(config, db, options, releasePool);
   } catch (error) {
-    db?.close();
+    await db?.close();
     await releasePool();
     throw error;
   }
@@ -193,12 +205,12 @@ export interface RunningSimulation {
 export async function startSimulation(options: StartOptions = {}): Promise<RunningSimulation> {
   const config = resolveConfig(options);
   const releasePool = holdPasswordPool(config.hashThreads);
-  const db = openDatabase(config.dataDir, config.fresh);
+  const db = await openStore(storeOptions(config));
   try {
     const { demo, warnings } = await prepareData(config, db, options);
     gatewaySecret(config);
     const simulator = new Simulator(db, config.simulatorIntervalMs);
-    simulator.start();
+    await simulator.start();
     const stopPruning = schedulePruning(db);
     return {
       config,
@@ -209,12 +221,12 @@ export async function startSimulation(options: StartOptions = {}): Promise<Runni
       async close() {
         simulator.stop();
         stopPruning();
-        db.close();
+        await db.close();
         await releasePool();
       },
     };
   } catch (error) {
-    db.close();
+    await db.close();
     await releasePool();
     throw error;
   }
@@ -247,10 +259,11 @@ async function prepareData(config: Config, db: Db, options: StartOptions) {
     );
   if (!config.demo) {
     const names = [...DEMO_USERNAMES];
-    const present = db
-      .prepare(`SELECT 1 FROM users WHERE username IN (${names.map(() => '?').join(',')})`)
-      .get(...names);
-    if (present || getMeta(db, 'demo_seeded'))
+    const present = await db.get(
+      `SELECT 1 FROM users WHERE username IN (${names.map(() => '?').join(',')})`,
+      ...names,
+    );
+    if (present || (await getMeta(db, 'demo_seeded')))
       warnings.push(
         `This data folder holds the demo accounts (${names.join(', ')}); their demo password is refused while demo mode is off.`,
       );
@@ -424,8 +437,8 @@ async function assemble(
           if (mode === 'optional') return;
           throw unauthorized('Please sign in to continue.');
         }
-        const auth = authenticateAccess(db, token);
-        const user = auth ? loadUser(db, auth.userId) : undefined;
+        const auth = await authenticateAccess(db, token);
+        const user = auth ? await loadUser(db, auth.userId) : undefined;
         if (!auth || !user) throw unauthorized();
         request.auth = auth;
         request.user = user;
@@ -542,7 +555,7 @@ async function assemble(
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   // Demo mode hands out the address it listens on; never the Host header of a request.
   config.publicUrl ??= listeningOrigin(config.host, port);
-  simulator.start();
+  await simulator.start();
   // One process of a cluster prunes: the one that moves the trackers.
   const stopPruning = options.simulate === false ? () => undefined : schedulePruning(db);
 
@@ -563,7 +576,7 @@ async function assemble(
       stopPruning();
       await app.close();
       mailer.close();
-      db.close();
+      await db.close();
       await releasePool();
     },
   };

@@ -40,8 +40,8 @@ export function sessionOf(request: FastifyRequest): AuthContext {
   return request.auth;
 }
 
-export function loadUser(db: Db, id: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export async function loadUser(db: Db, id: string): Promise<UserRow | undefined> {
+  return (await db.get('SELECT * FROM users WHERE id = ?', id)) as UserRow | undefined;
 }
 
 /**

@@ -30,29 +30,40 @@ export class FleetReplies {
   /** Builds, for the measurement of how often a reply is made rather than served. */
   builds = 0;
 
+  /** Builds under way, so that the callers who find the same change wait for one build. */
+  private building = new Map<string, Promise<FleetReply>>();
+
   constructor(
     private db: Db,
-    private build: (ownerId: string) => unknown,
+    private build: (ownerId: string) => Promise<unknown>,
   ) {}
 
-  private version(): string {
-    return (
-      (
-        this.db.prepare("SELECT value FROM meta WHERE key = 'fleet_version'").get() as
-          | { value: string }
-          | undefined
-      )?.value ?? ''
+  private async version(): Promise<string> {
+    const row = await this.db.get<{ value: string }>(
+      "SELECT value FROM meta WHERE key = 'fleet_version'",
     );
+    return row?.value ?? '';
   }
 
   /** The reply of the fleet as it stands now. */
-  current(ownerId: string): FleetReply {
-    const version = this.version();
+  async current(ownerId: string): Promise<FleetReply> {
+    const version = await this.version();
     const kept = this.replies.get(ownerId);
     if (kept && kept.version === version) return kept;
+    const key = `${ownerId}\n${version}`;
+    let pending = this.building.get(key);
+    if (!pending) {
+      pending = this.make(ownerId, version).finally(() => this.building.delete(key));
+      this.building.set(key, pending);
+    }
+    return pending;
+  }
+
+  private async make(ownerId: string, version: string): Promise<FleetReply> {
     this.builds++;
-    const json = Buffer.from(JSON.stringify(this.build(ownerId)));
+    const json = Buffer.from(JSON.stringify(await this.build(ownerId)));
     const etag = `"${createHash('sha1').update(json).digest('base64url')}"`;
+    const kept = this.replies.get(ownerId);
     // The same bytes as before (nothing of this fleet moved): keep the compressed forms made already.
     const reply: FleetReply =
       kept && kept.etag === etag

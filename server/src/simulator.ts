@@ -2,7 +2,6 @@
 // stop; their reports are stored as positions (which feed playback and reports) and raise the
 // notifications their owners asked for: geo-fence arrival and leaving, overspeed, ignition on and off,
 // low battery. It also carries out immobilizer commands once their delay has passed.
-import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import { cityIndexOf, insideCircle, insidePolygon, LatLng, distanceMeters } from './geo';
 import {
@@ -71,7 +70,6 @@ export class Simulator {
   private immobilizerTimers = new Set<NodeJS.Timeout>();
   private lastTick = Date.now();
   private random: () => number;
-  private statements = new Map<string, Statement>();
   /** Viewers of each fleet with their alert settings, read once per tick. */
   private viewers = new Map<string, { id: string; settings: AlertSettings | null }[]>();
   /** Fences by device, read once per tick. */
@@ -94,9 +92,9 @@ export class Simulator {
     this.random = random;
   }
 
-  start(): void {
+  async start(): Promise<void> {
     this.stopped = false;
-    this.resumeImmobilizers();
+    await this.resumeImmobilizers();
     if (this.intervalMs <= 0 || this.timer) return;
     this.lastTick = Date.now();
     this.timer = setInterval(() => {
@@ -125,11 +123,9 @@ export class Simulator {
     const timer = setTimeout(
       () => {
         this.immobilizerTimers.delete(timer);
-        try {
-          this.runDueImmobilizers();
-        } catch (error) {
-          console.error('immobilizer command failed:', (error as Error).message);
-        }
+        this.runDueImmobilizers().catch((error: Error) =>
+          console.error('immobilizer command failed:', error.message),
+        );
       },
       Math.max(0, dueAt - Date.now()) + 5,
     );
@@ -157,22 +153,12 @@ export class Simulator {
     this.held.add(deviceId);
   }
 
-  private stmt(sql: string): Statement {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement;
-  }
-
-  private viewersOf(ownerId: string) {
+  private async viewersOf(ownerId: string) {
     let list = this.viewers.get(ownerId);
     if (!list) {
-      list = fleetViewers(this.db, ownerId).map((id) => ({
-        id,
-        settings: alertSettingsOf(this.db, id),
-      }));
+      list = [];
+      for (const id of await fleetViewers(this.db, ownerId))
+        list.push({ id, settings: await alertSettingsOf(this.db, id) });
       this.viewers.set(ownerId, list);
     }
     return list;
@@ -204,7 +190,7 @@ export class Simulator {
   }
 
   /** What every tick starts with: the simulated time step, and the fences read once. */
-  private beginTick(now: number): number {
+  private async beginTick(now: number): Promise<number> {
     const seconds = Math.min(
       MAX_STEP_SECONDS,
       Math.max(MIN_STEP_SECONDS, (now - this.lastTick) / 1000),
@@ -213,7 +199,7 @@ export class Simulator {
     this.ticks++;
     this.viewers.clear();
     this.fences.clear();
-    for (const fence of this.stmt('SELECT * FROM geo_fences').all() as FenceRow[]) {
+    for (const fence of (await this.db.all('SELECT * FROM geo_fences')) as FenceRow[]) {
       const list = this.fences.get(fence.device_id) ?? [];
       list.push(fence);
       this.fences.set(fence.device_id, list);
@@ -221,23 +207,23 @@ export class Simulator {
     return seconds;
   }
 
-  private endTick(now: number): void {
-    expireShares(this.db, now);
+  private async endTick(now: number): Promise<void> {
+    await expireShares(this.db, now);
     // History older than a few weeks is more than any report period the app offers.
     if (this.ticks % 720 === 0)
-      this.stmt('DELETE FROM positions WHERE t < ?').run(now - HISTORY_DAYS * 86_400_000);
+      await this.db.run('DELETE FROM positions WHERE t < ?', now - HISTORY_DAYS * 86_400_000);
   }
 
   /** One report from every simulated tracker, written in one transaction (what tests drive). */
-  tick(now = Date.now()): void {
-    const seconds = this.beginTick(now);
-    this.db.transaction(() => {
-      const devices = this.stmt(
+  async tick(now = Date.now()): Promise<void> {
+    const seconds = await this.beginTick(now);
+    await this.db.transaction(async () => {
+      const devices = (await this.db.all(
         "SELECT * FROM devices WHERE simulated = 1 AND lat IS NOT NULL AND status = 'ACTIVE'",
-      ).all() as DeviceRow[];
-      for (const device of devices) this.step(device, seconds, now);
-      this.endTick(now);
-    })();
+      )) as DeviceRow[];
+      for (const device of devices) await this.step(device, seconds, now);
+      await this.endTick(now);
+    });
   }
 
   /**
@@ -247,33 +233,34 @@ export class Simulator {
    * writes them, so a command settled in between is never overwritten with what came before it.
    */
   async tickInSteps(now = Date.now()): Promise<void> {
-    const seconds = this.beginTick(now);
-    const batch = this.stmt(
-      "SELECT rowid AS row_number, * FROM devices WHERE simulated = 1 AND lat IS NOT NULL AND status = 'ACTIVE' AND rowid > ? ORDER BY rowid LIMIT ?",
-    );
+    const seconds = await this.beginTick(now);
     let after = 0;
     for (;;) {
-      const count = this.db.transaction(() => {
-        const devices = batch.all(after, TICK_STEP) as (DeviceRow & { row_number: number })[];
-        for (const device of devices) this.step(device, seconds, now);
+      const count = await this.db.transaction(async () => {
+        const devices = (await this.db.all(
+          "SELECT rowid AS row_number, * FROM devices WHERE simulated = 1 AND lat IS NOT NULL AND status = 'ACTIVE' AND rowid > ? ORDER BY rowid LIMIT ?",
+          after,
+          TICK_STEP,
+        )) as (DeviceRow & { row_number: number })[];
+        for (const device of devices) await this.step(device, seconds, now);
         if (devices.length > 0) after = devices[devices.length - 1].row_number;
         return devices.length;
-      })();
+      });
       if (count < TICK_STEP) break;
       await new Promise<void>((resolve) => setImmediate(resolve));
       if (this.stopped) return;
     }
-    this.db.transaction(() => this.endTick(now))();
+    await this.db.transaction(() => this.endTick(now));
   }
 
-  private step(device: DeviceRow, seconds: number, now: number): void {
+  private async step(device: DeviceRow, seconds: number, now: number): Promise<void> {
     if (
       device.current_state === 'IMMOBILIZE' ||
       device.immobilizer_device_status === 'PROCESSING'
     ) {
       // An engine held by the immobilizer does not set off; nor later, when it is released.
       this.setOffs.delete(device.id);
-      this.stmt('UPDATE devices SET updated_at = ? WHERE id = ?').run(now, device.id);
+      await this.db.run('UPDATE devices SET updated_at = ? WHERE id = ?', now, device.id);
       return;
     }
     const kind = device.icon_kind as VehicleKind;
@@ -316,10 +303,9 @@ export class Simulator {
       state === device.current_state && device.current_state_since
         ? device.current_state_since
         : now;
-    this.stmt(
+    await this.db.run(
       `UPDATE devices SET lat = ?, lng = ?, head = ?, current_speed = ?, ignition = ?, current_state = ?,
           current_state_since = ?, today_distance = ?, distance_day = ?, battery = ?, updated_at = ? WHERE id = ?`,
-    ).run(
       after.lat,
       after.lng,
       after.head,
@@ -335,11 +321,18 @@ export class Simulator {
     );
     // A stopped tracker reports only its ignition going off: the stop lasts until the next report.
     if (ignition || wasIgnition) {
-      this.stmt(
+      await this.db.run(
         'INSERT INTO positions (device_id, t, lat, lng, head, speed, ignition) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(device.id, now, after.lat, after.lng, after.head, speed, ignition ? 1 : 0);
+        device.id,
+        now,
+        after.lat,
+        after.lng,
+        after.head,
+        speed,
+        ignition ? 1 : 0,
+      );
     }
-    this.raiseAlerts(
+    await this.raiseAlerts(
       device,
       { wasIgnition, ignition, previousSpeed, speed, position: after, battery },
       now,
@@ -366,7 +359,7 @@ export class Simulator {
     vehicle.left = this.pick(PHASE_TICKS[next]);
   }
 
-  private raiseAlerts(
+  private async raiseAlerts(
     device: DeviceRow,
     s: {
       wasIgnition: boolean;
@@ -377,12 +370,12 @@ export class Simulator {
       battery: number;
     },
     now: number,
-  ): void {
+  ): Promise<void> {
     const place = { lat: s.position.lat, lng: s.position.lng, targetId: device.id };
     const plate = device.license_plate;
     const personal = device.vehicle_type === 'PERSONAL_TRACKER';
     if (!personal && s.ignition !== s.wasIgnition) {
-      notifyFleet(
+      await notifyFleet(
         this.db,
         device.owner_id,
         (settings) => settings?.ignition === true,
@@ -403,7 +396,7 @@ export class Simulator {
       );
     }
     if (!personal) {
-      this.notifyOnCrossing(
+      await this.notifyOnCrossing(
         device.owner_id,
         (settings) => threshold(settings?.overspeed),
         s.previousSpeed,
@@ -419,7 +412,7 @@ export class Simulator {
       );
     }
     if (!device.supply) {
-      this.notifyOnCrossing(
+      await this.notifyOnCrossing(
         device.owner_id,
         (settings) => threshold(settings?.battery),
         device.battery,
@@ -434,10 +427,10 @@ export class Simulator {
         'below',
       );
     }
-    this.checkFences(device, s.position, now);
+    await this.checkFences(device, s.position, now);
   }
 
-  private checkFences(device: DeviceRow, position: LatLng, now: number): void {
+  private async checkFences(device: DeviceRow, position: LatLng, now: number): Promise<void> {
     const fences = this.fences.get(device.id) ?? [];
     // The position the tracker last reported, before this step: the one the owner saw when drawing.
     const reported =
@@ -451,7 +444,8 @@ export class Simulator {
           ? Boolean(fence.last_inside)
           : reported !== null && fenceContains(fence, reported);
       if (fence.last_inside === null || was !== inside) {
-        this.stmt('UPDATE geo_fences SET last_inside = ? WHERE id = ?').run(
+        await this.db.run(
+          'UPDATE geo_fences SET last_inside = ? WHERE id = ?',
           inside ? 1 : 0,
           fence.id,
         );
@@ -461,7 +455,7 @@ export class Simulator {
         fence.notify_when === 'BOTH' || fence.notify_when === (inside ? 'ARRIVAL' : 'LEFT');
       if (!wanted) continue;
       const name = fence.remarks ? `the geo fence "${fence.remarks}"` : 'its geo fence';
-      addNotification(
+      await addNotification(
         this.db,
         fence.user_id,
         {
@@ -480,7 +474,7 @@ export class Simulator {
   }
 
   /** Raises a notification for each viewer whose own limit the value has just crossed. */
-  private notifyOnCrossing(
+  private async notifyOnCrossing(
     ownerId: string,
     limitOf: (settings: AlertSettings | null) => number | null,
     previous: number,
@@ -488,15 +482,15 @@ export class Simulator {
     build: (limit: number) => NewNotification,
     now: number,
     direction: 'above' | 'below',
-  ): void {
-    for (const viewer of this.viewersOf(ownerId)) {
+  ): Promise<void> {
+    for (const viewer of await this.viewersOf(ownerId)) {
       const limit = limitOf(viewer.settings);
       if (limit === null) continue;
       const crossed =
         direction === 'above'
           ? previous <= limit && current > limit
           : previous >= limit && current < limit;
-      if (crossed) addNotification(this.db, viewer.id, build(limit), now);
+      if (crossed) await addNotification(this.db, viewer.id, build(limit), now);
     }
   }
 
@@ -504,37 +498,51 @@ export class Simulator {
    * Commands left PROCESSING by a process that stopped: those already due are carried out now, the
    * others get their timer again, so no vehicle stays held by a command that will never run.
    */
-  resumeImmobilizers(now = Date.now()): void {
-    this.runDueImmobilizers(now);
-    const pending = this.stmt(
+  async resumeImmobilizers(now = Date.now()): Promise<void> {
+    await this.runDueImmobilizers(now);
+    const pending = (await this.db.all(
       "SELECT id, immobilizer_due_at AS dueAt FROM devices WHERE immobilizer_device_status = 'PROCESSING'",
-    ).all() as { id: string; dueAt: number }[];
+    )) as { id: string; dueAt: number }[];
     for (const command of pending) this.scheduleImmobilizer(command.id, command.dueAt);
   }
 
   /** Carries out every immobilizer command whose delay has passed. */
-  runDueImmobilizers(now = Date.now()): number {
+  async runDueImmobilizers(now = Date.now()): Promise<number> {
     // A command without a due time (written before it had one) is due at once.
-    const due = this.stmt(
+    const due = (await this.db.all(
       "SELECT * FROM devices WHERE immobilizer_device_status = 'PROCESSING' AND (immobilizer_due_at IS NULL OR immobilizer_due_at <= ?)",
-    ).all(now) as DeviceRow[];
+      now,
+    )) as DeviceRow[];
     let settled = 0;
     for (const device of due) {
       const stop = device.immobilizer_command === 'STOP';
-      const done = this.db.transaction(() => {
+      const done = await this.db.transaction(async () => {
         // Every process of a cluster resumes commands at its start: the first to settle one wins.
-        const changed = this.stmt(
+        const changed = await this.db.run(
           `UPDATE devices SET immobilizer_device_status = ?, immobilizer_command = NULL, immobilizer_due_at = NULL,
               ignition = ?, current_speed = 0, current_state = ?, current_state_since = ?, updated_at = ?
            WHERE id = ? AND immobilizer_device_status = 'PROCESSING'`,
-        ).run(stop ? 'ON' : 'OFF', stop ? 0 : 1, stop ? 'IMMOBILIZE' : 'IDLE', now, now, device.id);
+          stop ? 'ON' : 'OFF',
+          stop ? 0 : 1,
+          stop ? 'IMMOBILIZE' : 'IDLE',
+          now,
+          now,
+          device.id,
+        );
         if (changed.changes === 0) return false;
         if (device.lat !== null && device.lng !== null) {
-          this.stmt(
+          await this.db.run(
             'INSERT INTO positions (device_id, t, lat, lng, head, speed, ignition) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          ).run(device.id, now, device.lat, device.lng, device.head, 0, stop ? 0 : 1);
+            device.id,
+            now,
+            device.lat,
+            device.lng,
+            device.head,
+            0,
+            stop ? 0 : 1,
+          );
         }
-        notifyFleet(
+        await notifyFleet(
           this.db,
           device.owner_id,
           (settings) => settings?.immobilize !== false,
@@ -558,7 +566,7 @@ export class Simulator {
           now,
         );
         return true;
-      })();
+      });
       if (!done) continue;
       settled++;
       const vehicle = this.vehicles.get(device.id);

@@ -26,8 +26,8 @@ async function shopper(t: TestServer, username: string, phone: string) {
   return access;
 }
 
-const count = (t: TestServer, table: string) =>
-  (t.server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (t: TestServer, table: string) =>
+  ((await t.server.db.get(`SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n;
 
 describe('payments with demo mode off', () => {
   describe('and no gateway configured', () => {
@@ -56,20 +56,19 @@ describe('payments with demo mode off', () => {
         access,
       );
       expect(purchase.status).toBe(503);
-      expect([count(t, 'orders'), count(t, 'payments'), count(t, 'subscriptions')]).toEqual([
-        0, 0, 0,
-      ]);
+      expect([
+        await count(t, 'orders'),
+        await count(t, 'payments'),
+        await count(t, 'subscriptions'),
+      ]).toEqual([0, 0, 0]);
       expect(t.server.warnings.join('\n')).toMatch(/payments/i);
     });
 
     test('the stand-in gateway is not there: Pay on /pg/ marks nothing paid', async () => {
       // A pending payment with a correctly signed form, as an order would have made it.
-      t.server.db
-        .prepare(
-          `INSERT INTO payments (id, user_id, reference_model, reference_id, amount, payment_status, payment_date,
-            created_at, seq) VALUES ('pay1', 'nogateway-id', 'Order', 'order1', 100, 'PENDING', 0, 0, 1)`,
-        )
-        .run();
+      await t.server.db
+        .run(`INSERT INTO payments (id, user_id, reference_model, reference_id, amount, payment_status, payment_date,
+            created_at, seq) VALUES ('pay1', 'nogateway-id', 'Order', 'order1', 100, 'PENDING', 0, 0, 1)`);
       const fields: Record<string, string> = {
         MID: 'ORVANTIS-DEMO',
         ORDER_ID: 'pay1',
@@ -84,9 +83,9 @@ describe('payments with demo mode off', () => {
       });
       expect(page.status).toBe(404);
       expect(page.html).not.toContain('pg-pay');
-      const status = t.server.db
-        .prepare("SELECT payment_status AS s FROM payments WHERE id = 'pay1'")
-        .get() as { s: string };
+      const status = (await t.server.db.get(
+        "SELECT payment_status AS s FROM payments WHERE id = 'pay1'",
+      )) as { s: string };
       expect(status.s).toBe('PENDING');
     });
   });

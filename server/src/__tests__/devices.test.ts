@@ -6,7 +6,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startServer } from '../app';
-import { fleetOf, newAccount, startTestServer, TestServer } from './helpers';
+import {
+  dropTestStore,
+  fleetOf,
+  newAccount,
+  startTestServer,
+  TestServer,
+  testStoreOptions,
+} from './helpers';
 
 let t: TestServer;
 let token: string;
@@ -177,7 +184,7 @@ describe('device/all', () => {
     });
     expect(subReply.status).toBe(304);
 
-    t.server.simulator.tick();
+    await t.server.simulator.tick();
     const moved = await getAll({ 'If-None-Match': etag });
     expect(moved.status).toBe(200);
     expect(moved.headers.get('etag')).not.toBe(etag);
@@ -187,18 +194,22 @@ describe('device/all', () => {
   test('a change written by another process is seen at once', async () => {
     const etag = (await getAll()).headers.get('etag')!;
     const device = fleet[0];
-    t.server.db
-      .prepare('UPDATE devices SET license_plate = ? WHERE id = ?')
-      .run('MOVED1', device._id);
+    await t.server.db.run(
+      'UPDATE devices SET license_plate = ? WHERE id = ?',
+      'MOVED1',
+      device._id,
+    );
     try {
       const reply = await getAll({ 'If-None-Match': etag });
       expect(reply.status).toBe(200);
       const all = ((await reply.json()) as any).content.devices;
       expect(all.find((d: any) => d._id === device._id).license_plate).toBe('MOVED1');
     } finally {
-      t.server.db
-        .prepare('UPDATE devices SET license_plate = ? WHERE id = ?')
-        .run(device.license_plate, device._id);
+      await t.server.db.run(
+        'UPDATE devices SET license_plate = ? WHERE id = ?',
+        device.license_plate,
+        device._id,
+      );
     }
   });
 
@@ -466,6 +477,7 @@ describe('immobilizer', () => {
   test('a command pending when the process stops is carried out after the restart', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'orvantis-restart-'));
     const settings = {
+      ...testStoreOptions(),
       port: 0,
       dataDir,
       assetsDir: join(tmpdir(), `orvantis-test-assets-${process.env.JEST_WORKER_ID ?? '0'}`),
@@ -477,11 +489,9 @@ describe('immobilizer', () => {
     };
     let server = await startServer({ ...settings, fresh: true });
     try {
-      const row = server.db
-        .prepare(
-          "SELECT id, device_id FROM devices WHERE immobilizer_status = 1 AND current_state <> 'DISCONNECTED' LIMIT 1",
-        )
-        .get() as { id: string; device_id: string };
+      const row = (await server.db.get(
+        "SELECT id, device_id FROM devices WHERE immobilizer_status = 1 AND current_state <> 'DISCONNECTED' LIMIT 1",
+      )) as { id: string; device_id: string };
       const signin = await fetch(`${server.url}/api/signin`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
@@ -496,23 +506,24 @@ describe('immobilizer', () => {
       expect(command.status).toBe(200);
       await server.close();
       server = await startServer({ ...settings, fresh: false });
-      const status = () =>
+      const status = async () =>
         (
-          server.db
-            .prepare('SELECT immobilizer_device_status AS s FROM devices WHERE id = ?')
-            .get(row.id) as { s: string }
+          (await server.db.get(
+            'SELECT immobilizer_device_status AS s FROM devices WHERE id = ?',
+            row.id,
+          )) as { s: string }
         ).s;
-      expect(status()).toBe('PROCESSING');
+      expect(await status()).toBe('PROCESSING');
       await sleep(1500);
-      expect(status()).toBe('ON');
-      const notices = server.db
-        .prepare(
-          "SELECT COUNT(*) AS n FROM notifications WHERE notification_type = 'IMMOBILIZE' AND target_id = ?",
-        )
-        .get(row.id) as { n: number };
+      expect(await status()).toBe('ON');
+      const notices = (await server.db.get(
+        "SELECT COUNT(*) AS n FROM notifications WHERE notification_type = 'IMMOBILIZE' AND target_id = ?",
+        row.id,
+      )) as { n: number };
       expect(notices.n).toBeGreaterThan(0);
     } finally {
       await server.close();
+      await dropTestStore(settings);
       rmSync(dataDir, { recursive: true, force: true });
     }
   });

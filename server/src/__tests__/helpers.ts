@@ -1,10 +1,13 @@
 // Starts a server for one test file: a fresh data folder, the demo data, a free port, cheap password
-// hashing, and no simulator unless asked (tests drive ticks themselves).
+// hashing, and no simulator unless asked (tests drive ticks themselves). The store is the one the
+// environment names: with DATABASE_URL set, PostgreSQL, each server in a fresh schema of its own
+// (dropped at close); otherwise SQLite in the data folder.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { RunningServer, startServer, StartOptions } from '../app';
 import { hashPassword } from '../auth';
+import pg from 'pg';
 
 export interface Reply<C = any> {
   status: number;
@@ -34,9 +37,47 @@ export interface TestServer {
 
 export const DEMO_PASSWORD = 'demo1234';
 
+/** Whether this run's store is PostgreSQL (DATABASE_URL set). */
+export const onPostgres = Boolean(process.env.DATABASE_URL);
+
+/**
+ * `describe` and `test` for what is SQLite's by nature (its file, its locks, its user_version): run on
+ * SQLite, skipped on PostgreSQL.
+ */
+export function onSqliteOnly() {
+  return onPostgres ? { describe: describe.skip, test: test.skip } : { describe, test };
+}
+
+let schemas = 0;
+
+/**
+ * The store settings of a new test server: on PostgreSQL a schema no other server of this run uses
+ * (Jest workers run files side by side on one database).
+ */
+export function testStoreOptions(): Pick<StartOptions, 'databaseUrl' | 'databaseSchema'> {
+  const databaseUrl = process.env.DATABASE_URL;
+  if (!databaseUrl) return {};
+  const worker = process.env.JEST_WORKER_ID ?? '0';
+  return { databaseUrl, databaseSchema: `test_${process.pid}_${worker}_${++schemas}` };
+}
+
+/** Drops a test server's schema (PostgreSQL); nothing to do on SQLite, whose folder is removed. */
+export async function dropTestStore(options: { databaseUrl?: string; databaseSchema?: string }) {
+  if (!options.databaseUrl || !options.databaseSchema) return;
+  const client = new pg.Client({ connectionString: options.databaseUrl });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS ${options.databaseSchema} CASCADE`);
+  } finally {
+    await client.end();
+  }
+}
+
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvantis-test-'));
+  const store = testStoreOptions();
   const server = await startServer({
+    ...store,
     port: 0,
     host: '127.0.0.1',
     dataDir,
@@ -99,6 +140,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     signIn,
     async close() {
       await server.close();
+      await dropTestStore({ ...store, ...options });
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -174,22 +216,22 @@ export async function insertAccount(
 ): Promise<string> {
   const id = `${username}-id`;
   const now = Date.now();
-  t.server.db
-    .prepare(
-      `INSERT INTO users (id, username, password_hash, profile_name, email, phone, address, parent_id,
+  await t.server.db.run(
+    `INSERT INTO users (id, username, password_hash, profile_name, email, phone, address, parent_id,
         is_verified, created_at, updated_at) VALUES (?, ?, ?, 'Test User', ?, ?, NULL, NULL, 1, ?, ?)`,
-    )
-    .run(
-      id,
-      username,
-      await hashPassword(password, 10),
-      `${username}@example.com`,
-      phone,
-      now,
-      now,
-    );
-  t.server.db
-    .prepare('INSERT INTO alert_settings (user_id, settings, updated_at) VALUES (?, ?, ?)')
-    .run(id, '{}', now);
+    id,
+    username,
+    await hashPassword(password, 10),
+    `${username}@example.com`,
+    phone,
+    now,
+    now,
+  );
+  await t.server.db.run(
+    'INSERT INTO alert_settings (user_id, settings, updated_at) VALUES (?, ?, ?)',
+    id,
+    '{}',
+    now,
+  );
   return id;
 }

@@ -63,18 +63,18 @@ describe('simulated fleet', () => {
     const db = t.server.db;
     const moving = byPlate('DL02CD5678');
     const parked = byPlate('DL11UV4680');
-    const count = (id: string) =>
+    const count = async (id: string) =>
       (
-        db.prepare('SELECT COUNT(*) AS n FROM positions WHERE device_id = ?').get(id) as {
+        (await db.get('SELECT COUNT(*) AS n FROM positions WHERE device_id = ?', id)) as {
           n: number;
         }
       ).n;
-    const before = count(moving._id);
+    const before = await count(moving._id);
     const sim = new Simulator(db, 0, seededRandom(1));
-    sim.tick(Date.now() + 5000);
+    await sim.tick(Date.now() + 5000);
     const after = (await t.api('GET', `device/details/${moving._id}`, undefined, token)).body
       .content.device;
-    expect(count(moving._id)).toBe(before + 1);
+    expect(await count(moving._id)).toBe(before + 1);
     expect(after.location.coordinates).not.toEqual(moving.location.coordinates);
     expect(after.today_distance).toBeGreaterThan(moving.today_distance);
     const stayed = (await t.api('GET', `device/details/${parked._id}`, undefined, token)).body
@@ -86,7 +86,7 @@ describe('simulated fleet', () => {
     const sim = new Simulator(t.server.db, 0, seededRandom(2));
     const parked = byPlate('DL13YZ6802');
     let now = Date.now() + 10_000;
-    for (let i = 0; i < 95; i++) sim.tick((now += 5000));
+    for (let i = 0; i < 95; i++) await sim.tick((now += 5000));
     // A stop lasts at most 90 ticks, so the ignition has come on at least once.
     const alerts = await notifications('IGNITION');
     expect(alerts.some((n) => n.target_id === parked._id && n.location)).toBe(true);
@@ -101,13 +101,12 @@ describe('simulated fleet', () => {
   test('driving above the alert setting raises an overspeed notification', async () => {
     await t.api('POST', 'alert/save', { overspeed: '5' }, token);
     const device = byPlate('DL06KL2345');
-    t.server.db
-      .prepare(
-        "UPDATE devices SET current_speed = 0, current_state = 'ON_TRIP', ignition = 1 WHERE id = ?",
-      )
-      .run(device._id);
+    await t.server.db.run(
+      "UPDATE devices SET current_speed = 0, current_state = 'ON_TRIP', ignition = 1 WHERE id = ?",
+      device._id,
+    );
     const sim = new Simulator(t.server.db, 0, seededRandom(3));
-    sim.tick(Date.now() + 2_000_000);
+    await sim.tick(Date.now() + 2_000_000);
     const alerts = await notifications('OVERSPEED');
     expect(alerts.find((n) => n.target_id === device._id)).toMatchObject({
       notification_content: expect.stringContaining('above the limit of 5 km/h'),
@@ -127,8 +126,8 @@ describe('simulated fleet', () => {
         [lng - d, lat + d],
         [lng - d, lat - d],
       ]);
-    const position = () =>
-      db.prepare('SELECT lat, lng FROM devices WHERE id = ?').get(device._id) as {
+    const position = async () =>
+      (await db.get('SELECT lat, lng FROM devices WHERE id = ?', device._id)) as {
         lat: number;
         lng: number;
       };
@@ -142,7 +141,7 @@ describe('simulated fleet', () => {
         device: device._id,
         notify_when: 'BOTH',
         remarks: 'Test zone',
-        location: { latitude: position().lat, longitude: position().lng },
+        location: { latitude: (await position()).lat, longitude: (await position()).lng },
       },
       token,
     );
@@ -154,27 +153,30 @@ describe('simulated fleet', () => {
           n.target_id === device._id &&
           Date.parse(n.created_at) > Date.now() + 1000,
       );
-    db.prepare("UPDATE devices SET current_state = 'ON_TRIP', ignition = 1 WHERE id = ?").run(
+    await db.run(
+      "UPDATE devices SET current_state = 'ON_TRIP', ignition = 1 WHERE id = ?",
       device._id,
     );
     const sim = new Simulator(db, 0, seededRandom(4));
     let now = Date.now() + 900_000;
     // Inside a large square: learnt, not announced.
-    db.prepare('UPDATE geo_fences SET polygon = ?, lat = NULL, lng = NULL WHERE id = ?').run(
-      square(position().lat, position().lng, 0.5),
+    await db.run(
+      'UPDATE geo_fences SET polygon = ?, lat = NULL, lng = NULL WHERE id = ?',
+      square((await position()).lat, (await position()).lng, 0.5),
       fenceId,
     );
-    sim.tick((now += 5000));
+    await sim.tick((now += 5000));
     expect(await geofences()).toEqual([]);
     // The fence moves far away: the vehicle has left it.
-    db.prepare('UPDATE geo_fences SET polygon = ? WHERE id = ?').run(square(10, 10, 0.01), fenceId);
-    sim.tick((now += 5000));
+    await db.run('UPDATE geo_fences SET polygon = ? WHERE id = ?', square(10, 10, 0.01), fenceId);
+    await sim.tick((now += 5000));
     // And back around it: it has arrived.
-    db.prepare('UPDATE geo_fences SET polygon = ? WHERE id = ?').run(
-      square(position().lat, position().lng, 0.2),
+    await db.run(
+      'UPDATE geo_fences SET polygon = ? WHERE id = ?',
+      square((await position()).lat, (await position()).lng, 0.2),
       fenceId,
     );
-    sim.tick((now += 5000));
+    await sim.tick((now += 5000));
     const raised = (await geofences()).map((n) => n.notification_title);
     expect(raised).toEqual(['Geo Fence Arrival', 'Geo Fence Left']);
   });
@@ -185,7 +187,7 @@ describe('simulated fleet', () => {
     const mine = (await t.api('GET', `geo-fence/details/${device._id}`, undefined, token)).body
       .content.geoFence;
     if (mine) await t.api('DELETE', `geo-fence/delete/${mine._id}`, undefined, token);
-    const start = db.prepare('SELECT lat, lng FROM devices WHERE id = ?').get(device._id) as {
+    const start = (await db.get('SELECT lat, lng FROM devices WHERE id = ?', device._id)) as {
       lat: number;
       lng: number;
     };
@@ -208,9 +210,10 @@ describe('simulated fleet', () => {
       token,
     );
     expect(saved.status).toBe(200);
-    db.prepare(
+    await db.run(
       "UPDATE devices SET current_state = 'ON_TRIP', ignition = 1, current_speed = 40 WHERE id = ?",
-    ).run(device._id);
+      device._id,
+    );
     const sim = new Simulator(db, 0, seededRandom(7));
     // A long first step: the vehicle is out of the 200 m circle at its very first report.
     let now = Date.now() + 3_000_000;
@@ -218,7 +221,8 @@ describe('simulated fleet', () => {
       (await notifications('')).filter(
         (n) => n.target_id === device._id && n.notification_title === 'Geo Fence Left',
       );
-    for (let tick = 0; tick < 40 && (await left()).length === 0; tick++) sim.tick((now += 5000));
+    for (let tick = 0; tick < 40 && (await left()).length === 0; tick++)
+      await sim.tick((now += 5000));
     const [notice] = await left();
     expect(notice).toMatchObject({
       notification_type: 'GEOFENCE',
@@ -276,7 +280,7 @@ describe('a vehicle kept parked and sent off over the development pages', () => 
         ).filter((n) => n.target_id === parked._id && n.notification_title === 'Geo Fence Left');
       // A stop lasts 90 ticks at most: held, the vehicle stands all of them and more.
       let now = Date.now();
-      for (let tick = 0; tick < 120; tick++) t.server.simulator.tick((now += 5_000));
+      for (let tick = 0; tick < 120; tick++) await t.server.simulator.tick((now += 5_000));
       const standing = (await t.api('GET', `device/details/${parked._id}`, undefined, access)).body
         .content.device;
       expect(standing.location.coordinates).toEqual(parked.location.coordinates);
@@ -285,7 +289,7 @@ describe('a vehicle kept parked and sent off over the development pages', () => 
       // Held, its stop never ends on its own: only being sent off takes it out of the circle.
       expect((await dev(t, 'set-off', parked._id)).status).toBe(200);
       for (let tick = 0; tick < 25 && (await left()).length === 0; tick++)
-        t.server.simulator.tick((now += 30_000));
+        await t.server.simulator.tick((now += 30_000));
       expect(await left()).toHaveLength(1);
     } finally {
       await t.close();
@@ -318,18 +322,18 @@ describe('a tick in steps', () => {
 
   test('reports every tracker of a fleet larger than one step, each once', async () => {
     const { db } = t.server;
-    const count = (sql: string, ...params: unknown[]) =>
-      (db.prepare(sql).get(...params) as { n: number }).n;
-    const moving = count(
+    const count = async (sql: string, ...params: unknown[]) =>
+      ((await db.get(sql, ...params)) as { n: number }).n;
+    const moving = await count(
       "SELECT COUNT(*) AS n FROM devices WHERE simulated = 1 AND lat IS NOT NULL AND status = 'ACTIVE'",
     );
     expect(moving).toBeGreaterThan(500);
     const now = Date.now() + 5000;
-    const positionsBefore = count('SELECT COUNT(*) AS n FROM positions WHERE t = ?', now);
+    const positionsBefore = await count('SELECT COUNT(*) AS n FROM positions WHERE t = ?', now);
     await t.server.simulator.tickInSteps(now);
-    expect(count('SELECT COUNT(*) AS n FROM devices WHERE updated_at = ?', now)).toBe(moving);
+    expect(await count('SELECT COUNT(*) AS n FROM devices WHERE updated_at = ?', now)).toBe(moving);
     // A tracker reports at most once per tick.
-    const twice = count(
+    const twice = await count(
       'SELECT COUNT(*) AS n FROM (SELECT device_id FROM positions WHERE t = ? GROUP BY device_id HAVING COUNT(*) > 1)',
       now,
     );

@@ -2,7 +2,7 @@
 // fuel settings, activation and immobilizer commands.
 import type { FastifyInstance } from 'fastify';
 import { Context, userOf } from '../context';
-import type { Db } from '../db';
+import { type Db, uniqueViolation } from '../db';
 import { acceptedEncoding, FleetReplies, matchesEtag } from '../fleetReply';
 import {
   bodyObject,
@@ -49,10 +49,12 @@ import { limits } from '../rateLimit';
 import { FormCheck, numberValue, rules } from '../validation';
 
 /** The device with this `_id`, when the user may see it; another fleet's device is "not found". */
-export function visibleDevice(db: Db, user: UserRow, id: string): DeviceRow {
-  const device = db
-    .prepare('SELECT * FROM devices WHERE id = ? AND owner_id = ?')
-    .get(id, fleetOwner(user)) as DeviceRow | undefined;
+export async function visibleDevice(db: Db, user: UserRow, id: string): Promise<DeviceRow> {
+  const device = (await db.get(
+    'SELECT * FROM devices WHERE id = ? AND owner_id = ?',
+    id,
+    fleetOwner(user),
+  )) as DeviceRow | undefined;
   if (!device) throw notFound('Device not found.');
   return device;
 }
@@ -60,20 +62,25 @@ export function visibleDevice(db: Db, user: UserRow, id: string): DeviceRow {
 const MAX_TRIP_POINTS = 1000;
 
 /** The points of the trip under way, or of the last finished one while the vehicle stands. */
-function latestTrip(db: Db, device: DeviceRow): Position[] {
-  const lastOn = db
-    .prepare('SELECT MAX(t) AS t FROM positions WHERE device_id = ? AND ignition = 1')
-    .get(device.id) as { t: number | null };
+async function latestTrip(db: Db, device: DeviceRow): Promise<Position[]> {
+  const lastOn = (await db.get(
+    'SELECT MAX(t) AS t FROM positions WHERE device_id = ? AND ignition = 1',
+    device.id,
+  )) as { t: number | null };
   if (lastOn.t === null) return [];
-  const offBefore = db
-    .prepare('SELECT MAX(t) AS t FROM positions WHERE device_id = ? AND ignition = 0 AND t < ?')
-    .get(device.id, lastOn.t) as { t: number | null };
-  const offAfter = db
-    .prepare('SELECT MIN(t) AS t FROM positions WHERE device_id = ? AND ignition = 0 AND t > ?')
-    .get(device.id, lastOn.t) as { t: number | null };
+  const offBefore = (await db.get(
+    'SELECT MAX(t) AS t FROM positions WHERE device_id = ? AND ignition = 0 AND t < ?',
+    device.id,
+    lastOn.t,
+  )) as { t: number | null };
+  const offAfter = (await db.get(
+    'SELECT MIN(t) AS t FROM positions WHERE device_id = ? AND ignition = 0 AND t > ?',
+    device.id,
+    lastOn.t,
+  )) as { t: number | null };
   const from = offBefore.t ?? 0;
   const to = offAfter.t ?? lastOn.t;
-  return positionsBetween(db, device.id, from, to);
+  return await positionsBetween(db, device.id, from, to);
 }
 
 /** Report work running at once per account, and waiting beyond it before new work is refused. */
@@ -126,41 +133,43 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
     const owner = fleetOwner(user);
     const state = queryText(request.query, 'status').trim().toUpperCase();
     const page = pageNumber(request.query);
-    const devices = paged(
+    const devices = await paged(
       page,
       config.pageSize,
-      (limit, offset) =>
+      async (limit, offset) =>
         (state
-          ? db
-              .prepare(
-                'SELECT * FROM devices WHERE owner_id = ? AND current_state = ? ORDER BY seq LIMIT ? OFFSET ?',
-              )
-              .all(owner, state, limit, offset)
-          : db
-              .prepare('SELECT * FROM devices WHERE owner_id = ? ORDER BY seq LIMIT ? OFFSET ?')
-              .all(owner, limit, offset)) as DeviceRow[],
-      (rows) => deviceRecords(db, rows),
+          ? await db.all(
+              'SELECT * FROM devices WHERE owner_id = ? AND current_state = ? ORDER BY seq LIMIT ? OFFSET ?',
+              owner,
+              state,
+              limit,
+              offset,
+            )
+          : await db.all(
+              'SELECT * FROM devices WHERE owner_id = ? ORDER BY seq LIMIT ? OFFSET ?',
+              owner,
+              limit,
+              offset,
+            )) as DeviceRow[],
+      async (rows) => await deviceRecords(db, rows),
     );
     // The tabs count the whole fleet whatever the filter, so they stay put while the user switches.
     const counts = (
-      db
-        .prepare(
-          'SELECT current_state AS state, COUNT(*) AS count FROM devices WHERE owner_id = ? GROUP BY current_state ORDER BY current_state',
-        )
-        .all(owner) as { state: string | null; count: number }[]
+      (await db.all(
+        'SELECT current_state AS state, COUNT(*) AS count FROM devices WHERE owner_id = ? GROUP BY current_state ORDER BY current_state',
+        owner,
+      )) as { state: string | null; count: number }[]
     ).map((row) => ({ _id: row.state, count: row.count }));
     return success({ devices, counts }, 'Devices loaded.');
   });
 
-  const allDevices = db.prepare(
-    `SELECT ${MAP_DEVICE_COLUMNS} FROM devices WHERE owner_id = ? ORDER BY seq`,
-  );
-  const fleetReplies = new FleetReplies(db, (owner) =>
-    success(
-      { devices: (allDevices.all(owner) as DeviceRow[]).map(mapDeviceRecord) },
-      'Devices loaded.',
-    ),
-  );
+  const fleetReplies = new FleetReplies(db, async (owner) => {
+    const rows = await db.all<DeviceRow>(
+      `SELECT ${MAP_DEVICE_COLUMNS} FROM devices WHERE owner_id = ? ORDER BY seq`,
+      owner,
+    );
+    return success({ devices: rows.map(mapDeviceRecord) }, 'Devices loaded.');
+  });
   app.get(
     '/device/all',
     {
@@ -172,7 +181,7 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
       },
     },
     async (request, reply) => {
-      const fleet = fleetReplies.current(fleetOwner(userOf(request)));
+      const fleet = await fleetReplies.current(fleetOwner(userOf(request)));
       reply.header('ETag', fleet.etag).header('Vary', 'Accept-Encoding, Authorization');
       if (matchesEtag(request.headers['if-none-match'], fleet.etag)) return reply.code(304).send();
       const encoding = acceptedEncoding(request.headers['accept-encoding']);
@@ -183,18 +192,21 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
   );
 
   app.get<{ Params: { id: string } }>('/device/details/:id', async (request) => {
-    const device = visibleDevice(db, userOf(request), request.params.id);
+    const device = await visibleDevice(db, userOf(request), request.params.id);
     return success(
       {
-        device: { ...oneDeviceRecord(db, device), documents: documentsOf(db, 'device', device.id) },
+        device: {
+          ...(await oneDeviceRecord(db, device)),
+          documents: await documentsOf(db, 'device', device.id),
+        },
       },
       'Device loaded.',
     );
   });
 
   app.get<{ Params: { id: string } }>('/device/latest-trip/:id', async (request) => {
-    const device = visibleDevice(db, userOf(request), request.params.id);
-    const points = thin(latestTrip(db, device), MAX_TRIP_POINTS);
+    const device = await visibleDevice(db, userOf(request), request.params.id);
+    const points = thin(await latestTrip(db, device), MAX_TRIP_POINTS);
     return success(
       {
         tripLocations: points.map((p) => ({
@@ -221,7 +233,7 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
 
   app.post<{ Params: { id: string } }>('/device/playback/:id', async (request) => {
     const user = userOf(request);
-    const device = visibleDevice(db, user, request.params.id);
+    const device = await visibleDevice(db, user, request.params.id);
     const period = parsePeriod(bodyObject(request.body));
     return reportWork(user, async () => {
       const points = await readPositions(db, device.id, period.from, period.to);
@@ -266,7 +278,7 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
   for (const [kind, build] of Object.entries(reports)) {
     app.post<{ Params: { id: string } }>(`/report/${kind}/:id`, async (request) => {
       const user = userOf(request);
-      const device = visibleDevice(db, user, request.params.id);
+      const device = await visibleDevice(db, user, request.params.id);
       const period = parsePeriod(bodyObject(request.body));
       return reportWork(user, async () => {
         const points = await readPositions(db, device.id, period.from, period.to);
@@ -276,8 +288,8 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
   }
 
   app.get<{ Params: { id: string } }>('/device/driver/:id', async (request) => {
-    const device = visibleDevice(db, userOf(request), request.params.id);
-    const driver = db.prepare('SELECT * FROM drivers WHERE device_id = ?').get(device.id) as
+    const device = await visibleDevice(db, userOf(request), request.params.id);
+    const driver = (await db.get('SELECT * FROM drivers WHERE device_id = ?', device.id)) as
       | {
           id: string;
           driver_name: string;
@@ -297,7 +309,7 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
           email: driver.email,
           address: driver.address ?? '',
           photo: driver.photo ?? '',
-          documents: documentsOf(db, 'driver', driver.id),
+          documents: await documentsOf(db, 'driver', driver.id),
         },
       },
       'Driver loaded.',
@@ -305,13 +317,16 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
   });
 
   app.get<{ Params: { id: string } }>('/device/subscriptions/:id', async (request) => {
-    const device = visibleDevice(db, userOf(request), request.params.id);
-    return success({ subscriptions: deviceSubscriptions(db, device.id) }, 'Subscriptions loaded.');
+    const device = await visibleDevice(db, userOf(request), request.params.id);
+    return success(
+      { subscriptions: await deviceSubscriptions(db, device.id) },
+      'Subscriptions loaded.',
+    );
   });
 
   app.post<{ Params: { id: string } }>('/device/fuel-settings/:id', async (request) => {
     const user = userOf(request);
-    const device = visibleDevice(db, user, request.params.id);
+    const device = await visibleDevice(db, user, request.params.id);
     // The fleet's settings are the main account's, like its devices and their commands.
     if (user.parent_id)
       throw forbidden('A sub-account cannot change fuel settings. Please ask your administrator.');
@@ -355,7 +370,8 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
       fuel_type: device.fuel_type,
       ...updates,
     };
-    db.prepare('UPDATE devices SET fuel_price = ?, mileage = ?, fuel_type = ? WHERE id = ?').run(
+    await db.run(
+      'UPDATE devices SET fuel_price = ?, mileage = ?, fuel_type = ? WHERE id = ?',
       next.fuel_price,
       next.mileage,
       next.fuel_type,
@@ -378,7 +394,7 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
     const code = typeof body.device_code === 'string' ? body.device_code.trim().toUpperCase() : '';
     if (
       !check.errors.device_code &&
-      db.prepare('SELECT 1 FROM devices WHERE device_code = ?').get(code)
+      (await db.get('SELECT 1 FROM devices WHERE device_code = ?', code))
     ) {
       check.add('device_code', 'This device code is already activated.');
     }
@@ -387,39 +403,39 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
     const id = newId();
     // The number and the tracker id come from the highest one so far: read and written under one
     // write lock, or two activations in two processes would take the same.
-    const activate = db.transaction(() => {
-      const seq = (
-        db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM devices').get() as { seq: number }
-      ).seq;
-      db.prepare(
-        `INSERT INTO devices (id, seq, owner_id, device_id, device_code, license_plate, vehicle_type, icon_kind, status,
+    const activate = () =>
+      db.transaction(async () => {
+        const seq = (
+          (await db.get('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM devices')) as { seq: number }
+        ).seq;
+        await db.run(
+          `INSERT INTO devices (id, seq, owner_id, device_id, device_code, license_plate, vehicle_type, icon_kind, status,
         current_state, current_state_since, updated_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?, 'CAR', 'car', 'ACTIVE', 'DISCONNECTED', ?, ?, ?)`,
-      ).run(
-        id,
-        seq,
-        user.id,
-        `35${String(8_000_000 + seq).padStart(8, '0')}`,
-        code,
-        (body.device_name as string).trim(),
-        now,
-        now,
-        now,
-      );
-    });
+          id,
+          seq,
+          user.id,
+          `35${String(8_000_000 + seq).padStart(8, '0')}`,
+          code,
+          (body.device_name as string).trim(),
+          now,
+          now,
+          now,
+        );
+      });
     try {
-      activate();
+      await activate();
     } catch (error) {
       // The same code, activated by another request a moment ago.
-      if (String(error).includes('devices.device_code'))
+      if (uniqueViolation(error) === 'devices.device_code')
         throw invalid({ device_code: 'This device code is already activated.' });
       throw error;
     }
     return success(
       {
-        device: oneDeviceRecord(
+        device: await oneDeviceRecord(
           db,
-          db.prepare('SELECT * FROM devices WHERE id = ?').get(id) as DeviceRow,
+          (await db.get('SELECT * FROM devices WHERE id = ?', id)) as DeviceRow,
         ),
       },
       'Device activated. It will be tracked once a subscription is added.',
@@ -437,9 +453,11 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
           'A sub-account cannot send immobilizer commands. Please ask your administrator.',
         );
       }
-      const device = db
-        .prepare('SELECT * FROM devices WHERE device_id = ? AND owner_id = ?')
-        .get(request.params.deviceId, fleetOwner(user)) as DeviceRow | undefined;
+      const device = (await db.get(
+        'SELECT * FROM devices WHERE device_id = ? AND owner_id = ?',
+        request.params.deviceId,
+        fleetOwner(user),
+      )) as DeviceRow | undefined;
       if (!device) throw notFound('Device not found.');
       const command = request.params.command.toUpperCase();
       if (command !== 'STOP' && command !== 'START') {
@@ -454,12 +472,13 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
         throw conflict('A command is already being carried out for this vehicle.');
       }
       const dueAt = Date.now() + config.immobilizerDelayMs;
-      const changed = db
-        .prepare(
-          `UPDATE devices SET immobilizer_device_status = 'PROCESSING', immobilizer_command = ?, immobilizer_due_at = ?
+      const changed = await db.run(
+        `UPDATE devices SET immobilizer_device_status = 'PROCESSING', immobilizer_command = ?, immobilizer_due_at = ?
            WHERE id = ? AND (immobilizer_device_status IS NULL OR immobilizer_device_status <> 'PROCESSING')`,
-        )
-        .run(command, dueAt, device.id);
+        command,
+        dueAt,
+        device.id,
+      );
       if (changed.changes === 0)
         throw conflict('A command is already being carried out for this vehicle.');
       ctx.scheduleImmobilizer(device.id, dueAt);
