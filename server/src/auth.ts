@@ -136,13 +136,13 @@ export async function authenticateAccess(
   now = Date.now(),
 ): Promise<AuthContext | null> {
   const row = (await db.get(
-    `SELECT s.user_id AS userId, s.id AS sessionId, a.expires_at AS expiresAt
+    `SELECT s.user_id AS user_id, s.id AS session_id, a.expires_at AS expires_at
        FROM access_tokens a JOIN sessions s ON s.id = a.session_id
        WHERE a.token_hash = ? AND s.revoked_at IS NULL`,
     tokenHash(token),
-  )) as { userId: string; sessionId: string; expiresAt: number } | undefined;
-  if (!row || row.expiresAt <= now) return null;
-  return { userId: row.userId, sessionId: row.sessionId };
+  )) as { user_id: string; session_id: string; expires_at: number } | undefined;
+  if (!row || row.expires_at <= now) return null;
+  return { userId: row.user_id, sessionId: row.session_id };
 }
 
 /** The session of a refresh token, while it is neither revoked nor expired. */

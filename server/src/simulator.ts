@@ -501,9 +501,9 @@ export class Simulator {
   async resumeImmobilizers(now = Date.now()): Promise<void> {
     await this.runDueImmobilizers(now);
     const pending = (await this.db.all(
-      "SELECT id, immobilizer_due_at AS dueAt FROM devices WHERE immobilizer_device_status = 'PROCESSING'",
-    )) as { id: string; dueAt: number }[];
-    for (const command of pending) this.scheduleImmobilizer(command.id, command.dueAt);
+      "SELECT id, immobilizer_due_at AS due_at FROM devices WHERE immobilizer_device_status = 'PROCESSING'",
+    )) as { id: string; due_at: number }[];
+    for (const command of pending) this.scheduleImmobilizer(command.id, command.due_at);
   }
 
   /** Carries out every immobilizer command whose delay has passed. */
