@@ -3,6 +3,7 @@ export type { Store as Db, Queryable, Store } from './store';
 export {
   databaseExists,
   databasePath,
+  dialectSql,
   getMeta,
   isBusy,
   openStore,

@@ -49,16 +49,24 @@ export function onSqliteOnly() {
 }
 
 let schemas = 0;
+/** The schema of each data folder a test named, so that a restart on it finds its database. */
+const schemaOfFolder = new Map<string, string>();
 
 /**
  * The store settings of a new test server: on PostgreSQL a schema no other server of this run uses
- * (Jest workers run files side by side on one database).
+ * (Jest workers run files side by side on one database), the same one again for the same data folder.
  */
-export function testStoreOptions(): Pick<StartOptions, 'databaseUrl' | 'databaseSchema'> {
+export function testStoreOptions(
+  dataDir?: string,
+): Pick<StartOptions, 'databaseUrl' | 'databaseSchema'> {
   const databaseUrl = process.env.DATABASE_URL;
   if (!databaseUrl) return {};
-  const worker = process.env.JEST_WORKER_ID ?? '0';
-  return { databaseUrl, databaseSchema: `test_${process.pid}_${worker}_${++schemas}` };
+  let schema = dataDir ? schemaOfFolder.get(dataDir) : undefined;
+  if (!schema) {
+    schema = `test_${process.pid}_${process.env.JEST_WORKER_ID ?? '0'}_${++schemas}`;
+    if (dataDir) schemaOfFolder.set(dataDir, schema);
+  }
+  return { databaseUrl, databaseSchema: schema };
 }
 
 /** Drops a test server's schema (PostgreSQL); nothing to do on SQLite, whose folder is removed. */
@@ -75,7 +83,7 @@ export async function dropTestStore(options: { databaseUrl?: string; databaseSch
 
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvantis-test-'));
-  const store = testStoreOptions();
+  const store = testStoreOptions(options.dataDir);
   const server = await startServer({
     ...store,
     port: 0,

@@ -334,7 +334,7 @@ describe('a tick in steps', () => {
     expect(await count('SELECT COUNT(*) AS n FROM devices WHERE updated_at = ?', now)).toBe(moving);
     // A tracker reports at most once per tick.
     const twice = await count(
-      'SELECT COUNT(*) AS n FROM (SELECT device_id FROM positions WHERE t = ? GROUP BY device_id HAVING COUNT(*) > 1)',
+      'SELECT COUNT(*) AS n FROM (SELECT device_id FROM positions WHERE t = ? GROUP BY device_id HAVING COUNT(*) > 1) AS twice',
       now,
     );
     expect([positionsBefore, twice]).toEqual([0, 0]);

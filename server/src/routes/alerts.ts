@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { BoundedCache } from '../cache';
 import { Context, userOf } from '../context';
-import type { Db } from '../db';
+import { type Db, dialectSql } from '../db';
 import { addressOf, point } from '../geo';
 import { bodyObject, iso, newId, notFound, pageNumber, paged, queryText, success } from '../http';
 import { ALERT_KEYS, alertSettingsOf, AlertSettings, SWITCH_KEYS } from '../notify';
@@ -304,8 +304,13 @@ export default async function alertRoutes(app: FastifyInstance, ctx: Context) {
       user.id,
     )) as ShareRow | undefined;
     if (!row) throw notFound('Shared location not found.');
+    // The smaller of two values: a function of two arguments on SQLite, LEAST on PostgreSQL.
+    const smaller = dialectSql(db, {
+      sqlite: 'MIN(expire_at, ?)',
+      postgres: 'LEAST(expire_at, ?)',
+    });
     await db.run(
-      "UPDATE shared_locations SET status = 'EXPIRED', expire_at = MIN(expire_at, ?) WHERE id = ?",
+      `UPDATE shared_locations SET status = 'EXPIRED', expire_at = ${smaller} WHERE id = ?`,
       Date.now(),
       row.id,
     );
