@@ -11,6 +11,7 @@ import { ensureAssets } from './assets';
 import { authenticateAccess, decoyPasswordHash, setTokenCanary } from './auth';
 import { Config, resolveConfig, ServerOptions } from './config';
 import { limitConnections } from './connections';
+import { Lease } from './lease';
 import { Context, loadUser } from './context';
 import { Db, getMeta, isBusy, openStore } from './db';
 import devRoutes, { RequestLog } from './dev';
@@ -209,7 +210,12 @@ export async function startSimulation(options: StartOptions = {}): Promise<Runni
   try {
     const { demo, warnings } = await prepareData(config, db, options);
     gatewaySecret(config);
-    const simulator = new Simulator(db, config.simulatorIntervalMs);
+    const simulator = new Simulator(
+      db,
+      config.simulatorIntervalMs,
+      Math.random,
+      simulatorLease(db, config),
+    );
     await simulator.start();
     const stopPruning = schedulePruning(db);
     return {
@@ -219,7 +225,7 @@ export async function startSimulation(options: StartOptions = {}): Promise<Runni
       demo,
       warnings,
       async close() {
-        simulator.stop();
+        await simulator.stop();
         stopPruning();
         await db.close();
         await releasePool();
@@ -230,6 +236,14 @@ export async function startSimulation(options: StartOptions = {}): Promise<Runni
     await releasePool();
     throw error;
   }
+}
+
+/**
+ * One simulator at a time over one database: the lease lasts three ticks (at least a second), so a
+ * second simulator takes over within that long of the first one stopping or hanging.
+ */
+function simulatorLease(db: Db, config: Config): Lease {
+  return new Lease(db, 'simulator', Math.max(3 * config.simulatorIntervalMs, 1000));
 }
 
 const write = (line: string) => process.stdout.write(`${new Date().toISOString()} ${line}\n`);
@@ -284,7 +298,11 @@ async function assemble(
   // unknown: a difference in time that tells which usernames exist.
   await decoyPasswordHash(config.scryptLogN).catch(() => undefined);
 
-  const simulator = new Simulator(db, options.simulate === false ? 0 : config.simulatorIntervalMs);
+  // ROLE=api never moves the trackers, whatever the caller asked.
+  const simulate = options.simulate !== false && config.role !== 'api';
+  const simulator = !simulate
+    ? new Simulator(db, 0)
+    : new Simulator(db, config.simulatorIntervalMs, Math.random, simulatorLease(db, config));
   const ctx: Context = {
     db,
     config,
@@ -557,7 +575,7 @@ async function assemble(
   config.publicUrl ??= listeningOrigin(config.host, port);
   await simulator.start();
   // One process of a cluster prunes: the one that moves the trackers.
-  const stopPruning = options.simulate === false ? () => undefined : schedulePruning(db);
+  const stopPruning = simulate ? schedulePruning(db) : () => undefined;
 
   let closed = false;
   return {
@@ -572,7 +590,7 @@ async function assemble(
     async close() {
       if (closed) return;
       closed = true;
-      simulator.stop();
+      await simulator.stop();
       stopPruning();
       await app.close();
       mailer.close();

@@ -82,22 +82,26 @@ export async function readPositions(
   to: number,
   step = POSITIONS_STEP,
 ): Promise<Position[]> {
-  const first = statement(db, 
+  const first = statement(
+    db,
     `SELECT rowid AS r, t, lat, lng, head, speed, ignition FROM positions
      WHERE device_id = ? AND t >= ? AND t <= ? ORDER BY t, rowid LIMIT ?`,
   );
-  const after = statement(db, 
+  const after = statement(
+    db,
     `SELECT rowid AS r, t, lat, lng, head, speed, ignition FROM positions
      WHERE device_id = ? AND t <= ? AND (t > ? OR (t = ? AND rowid > ?)) ORDER BY t, rowid LIMIT ?`,
   );
   const points: Position[] = [];
-  let rows = await first.all(deviceId, from, to, step) as (Position & { r: number })[];
+  let rows = (await first.all(deviceId, from, to, step)) as (Position & { r: number })[];
   for (;;) {
     for (const row of rows) points.push(row);
     if (rows.length < step) return points;
     const last = rows[rows.length - 1];
     await yieldToLoop();
-    rows = await after.all(deviceId, to, last.t, last.t, last.r, step) as (Position & { r: number })[];
+    rows = (await after.all(deviceId, to, last.t, last.t, last.r, step)) as (Position & {
+      r: number;
+    })[];
   }
 }
 

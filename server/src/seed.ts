@@ -534,13 +534,23 @@ export async function seed(
   const passwordHash = await hashPassword(options.demoPassword, options.scryptLogN);
   const subHash = await hashPassword(options.demoPassword, options.scryptLogN);
   const now = Date.now();
-  await db.transaction(
-    async () => await seedDemo(db, packages, passwordHash, subHash, options.fleetSize, now),
-  );
+  // Processes started together on one database server each come here: the one whose transaction
+  // commits first seeds, the others find its mark (on PostgreSQL after a serialization retry).
+  const seeded = await db.transaction(async () => {
+    if (await getMeta(db, 'demo_seeded')) return false;
+    await seedDemo(db, packages, passwordHash, subHash, options.fleetSize, now);
+    return true;
+  });
   const busy = options.busyDayPoints ?? 0;
-  if (busy > 0 && options.fleetSize > 0)
+  if (seeded && busy > 0 && options.fleetSize > 0)
     await db.transaction(async () => await seedBusyDay(db, busy, now));
-  summary.devices = options.fleetSize;
+  summary.devices = seeded
+    ? options.fleetSize
+    : (
+        (await db.get(
+          "SELECT COUNT(*) AS n FROM devices d JOIN users u ON u.id = d.owner_id WHERE u.username = 'demo'",
+        )) as { n: number }
+      ).n;
   return summary;
 }
 

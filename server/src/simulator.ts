@@ -3,6 +3,7 @@
 // notifications their owners asked for: geo-fence arrival and leaving, overspeed, ignition on and off,
 // low battery. It also carries out immobilizer commands once their delay has passed.
 import type { Db } from './db';
+import type { Lease } from './lease';
 import { cityIndexOf, insideCircle, insidePolygon, LatLng, distanceMeters } from './geo';
 import {
   advance,
@@ -88,6 +89,11 @@ export class Simulator {
     private db: Db,
     private intervalMs: number,
     random: () => number = Math.random,
+    /**
+     * Held while this process moves the trackers: a second simulator (another process, another
+     * machine) waits until it runs out rather than moving every vehicle twice.
+     */
+    private lease?: Lease,
   ) {
     this.random = random;
   }
@@ -101,7 +107,7 @@ export class Simulator {
       // A tick that outlasts the period (a huge fleet, a busy machine) is not overlapped by the next.
       if (this.stepping) return;
       this.stepping = true;
-      this.tickInSteps()
+      this.leasedTick()
         .catch((error: Error) => {
           // A failed tick (the database closed under it during shutdown) must not end the process.
           if (this.timer) console.error('simulator tick failed:', error.message);
@@ -111,12 +117,29 @@ export class Simulator {
     this.timer.unref();
   }
 
-  stop(): void {
+  /** A tick of the timer: only while this process holds the lease, when there is one. */
+  private async leasedTick(): Promise<void> {
+    if (this.lease && !(await this.lease.take())) {
+      // Waiting: the first tick after taking over steps from then, not from the last one of ours.
+      this.lastTick = Date.now();
+      return;
+    }
+    await this.tickInSteps();
+  }
+
+  /** Whether this process moves the trackers now (holds the lease, when there is one). */
+  get moving(): boolean {
+    return this.running && (!this.lease || this.lease.held);
+  }
+
+  async stop(): Promise<void> {
     this.stopped = true;
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
     for (const timer of this.immobilizerTimers) clearTimeout(timer);
     this.immobilizerTimers.clear();
+    // Handed back at once, so a waiting simulator takes over at its next tick, not at the expiry.
+    if (this.lease?.held) await this.lease.release().catch(() => undefined);
   }
 
   scheduleImmobilizer(_deviceId: string, dueAt: number): void {

@@ -7,7 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { RunningServer, startServer, StartOptions } from '../app';
 import { hashPassword } from '../auth';
+import Database from 'better-sqlite3';
 import pg from 'pg';
+import { databasePath } from '../db';
 
 export interface Reply<C = any> {
   status: number;
@@ -67,6 +69,57 @@ export function testStoreOptions(
     if (dataDir) schemaOfFolder.set(dataDir, schema);
   }
   return { databaseUrl, databaseSchema: schema };
+}
+
+/**
+ * A database of its own for a test that starts server processes (which take the store from their
+ * environment): its address, and the drop that ends it. Null on SQLite.
+ */
+export async function createTestDatabase(): Promise<{
+  url: string;
+  drop: () => Promise<void>;
+} | null> {
+  const databaseUrl = process.env.DATABASE_URL;
+  if (!databaseUrl) return null;
+  const name = `test_${process.pid}_${process.env.JEST_WORKER_ID ?? '0'}_${++schemas}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(databaseUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
+/** Rows of a query on a database a test's server processes wrote (SQLite's file, or PostgreSQL). */
+export async function queryStore<T>(
+  where: { dataDir: string; databaseUrl?: string },
+  sql: string,
+): Promise<T[]> {
+  if (where.databaseUrl) {
+    const client = new pg.Client({ connectionString: where.databaseUrl });
+    await client.connect();
+    try {
+      return (await client.query(sql)).rows as T[];
+    } finally {
+      await client.end();
+    }
+  }
+  const db = new Database(databasePath(where.dataDir), { readonly: true });
+  try {
+    return db.prepare(sql).all() as T[];
+  } finally {
+    db.close();
+  }
 }
 
 /** Drops a test server's schema (PostgreSQL); nothing to do on SQLite, whose folder is removed. */
