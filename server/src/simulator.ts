@@ -2,7 +2,7 @@
 // stop; their reports are stored as positions (which feed playback and reports) and raise the
 // notifications their owners asked for: geo-fence arrival and leaving, overspeed, ignition on and off,
 // low battery. It also carries out immobilizer commands once their delay has passed.
-import type { Db } from './db';
+import { type Db, dialectSql } from './db';
 import type { Lease } from './lease';
 import { cityIndexOf, insideCircle, insidePolygon, LatLng, distanceMeters } from './geo';
 import {
@@ -237,16 +237,28 @@ export class Simulator {
       await this.db.run('DELETE FROM positions WHERE t < ?', now - HISTORY_DAYS * 86_400_000);
   }
 
+  /**
+   * The rows a step reads it writes back: on PostgreSQL they are locked as they are read (the tick's
+   * transaction is not serializable), so a command settled meanwhile waits and is never overwritten.
+   * SQLite's transaction holds the whole file already.
+   */
+  private forUpdate(): string {
+    return dialectSql(this.db, { sqlite: '', postgres: ' FOR UPDATE' });
+  }
+
   /** One report from every simulated tracker, written in one transaction (what tests drive). */
   async tick(now = Date.now()): Promise<void> {
     const seconds = await this.beginTick(now);
-    await this.db.transaction(async () => {
-      const devices = (await this.db.all(
-        "SELECT * FROM devices WHERE simulated = 1 AND lat IS NOT NULL AND status = 'ACTIVE'",
-      )) as DeviceRow[];
-      for (const device of devices) await this.step(device, seconds, now);
-      await this.endTick(now);
-    });
+    await this.db.transaction(
+      async () => {
+        const devices = (await this.db.all(
+          `SELECT * FROM devices WHERE simulated = 1 AND lat IS NOT NULL AND status = 'ACTIVE'${this.forUpdate()}`,
+        )) as DeviceRow[];
+        for (const device of devices) await this.step(device, seconds, now);
+        await this.endTick(now);
+      },
+      { rowLocks: true },
+    );
   }
 
   /**
@@ -259,21 +271,24 @@ export class Simulator {
     const seconds = await this.beginTick(now);
     let after = 0;
     for (;;) {
-      const count = await this.db.transaction(async () => {
-        const devices = (await this.db.all(
-          "SELECT rowid AS row_number, * FROM devices WHERE simulated = 1 AND lat IS NOT NULL AND status = 'ACTIVE' AND rowid > ? ORDER BY rowid LIMIT ?",
-          after,
-          TICK_STEP,
-        )) as (DeviceRow & { row_number: number })[];
-        for (const device of devices) await this.step(device, seconds, now);
-        if (devices.length > 0) after = devices[devices.length - 1].row_number;
-        return devices.length;
-      });
+      const count = await this.db.transaction(
+        async () => {
+          const devices = (await this.db.all(
+            `SELECT rowid AS row_number, * FROM devices WHERE simulated = 1 AND lat IS NOT NULL AND status = 'ACTIVE' AND rowid > ? ORDER BY rowid LIMIT ?${this.forUpdate()}`,
+            after,
+            TICK_STEP,
+          )) as (DeviceRow & { row_number: number })[];
+          for (const device of devices) await this.step(device, seconds, now);
+          if (devices.length > 0) after = devices[devices.length - 1].row_number;
+          return devices.length;
+        },
+        { rowLocks: true },
+      );
       if (count < TICK_STEP) break;
       await new Promise<void>((resolve) => setImmediate(resolve));
       if (this.stopped) return;
     }
-    await this.db.transaction(() => this.endTick(now));
+    await this.db.transaction(() => this.endTick(now), { rowLocks: true });
   }
 
   private async step(device: DeviceRow, seconds: number, now: number): Promise<void> {

@@ -27,12 +27,30 @@ export interface Store extends Queryable {
    * PostgreSQL: SERIALIZABLE, run again on a serialization failure or deadlock, so `fn` must do
    * nothing but queries (no mail, no timers) that it could not repeat.
    */
-  transaction<T>(fn: () => Promise<T>): Promise<T>;
+  transaction<T>(fn: () => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** The address of the database for messages: the file, or the server without its password. */
   readonly address: string;
   /** The better-sqlite3 handle on SQLite (pragmas, file checks); null on PostgreSQL. */
   readonly sqlite: Database.Database | null;
   close(): Promise<void>;
+}
+
+export interface TransactionOptions {
+  /**
+   * PostgreSQL: READ COMMITTED instead of SERIALIZABLE, for a transaction that locks the rows it
+   * reads and then writes (FOR UPDATE) and relies on nothing else it reads. The simulator's ticks
+   * write thousands of device rows: as serializable transactions they would fail the requests that
+   * read the devices table meanwhile. SQLite's transactions are serial whatever this says.
+   */
+  rowLocks?: boolean;
+  /**
+   * A name for work that must run one at a time across every process (handing out the next number):
+   * on PostgreSQL the transaction takes an advisory lock of that name first and runs READ COMMITTED,
+   * so each of its statements reads what the one before it committed. (A serializable transaction
+   * reads from the snapshot of its first statement, taken before the lock was granted.) SQLite's
+   * transactions are serial already.
+   */
+  lock?: string;
 }
 
 export interface StoreOptions {
@@ -187,7 +205,7 @@ abstract class BaseStore implements Store {
   protected abstract outside<R>(
     query: CompiledQuery<R>,
   ): Promise<{ rows: R[]; numAffectedRows?: bigint }>;
-  abstract transaction<T>(fn: () => Promise<T>): Promise<T>;
+  abstract transaction<T>(fn: () => Promise<T>, options?: TransactionOptions): Promise<T>;
   abstract close(): Promise<void>;
 
   private execute<R>(sql: string, params: unknown[]) {
@@ -272,12 +290,20 @@ class PostgresStore extends BaseStore {
   protected outside<R>(query: CompiledQuery<R>) {
     return this.kysely.executeQuery(query);
   }
-  async transaction<T>(fn: () => Promise<T>): Promise<T> {
+  async transaction<T>(fn: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     if (this.current.getStore()?.open) return fn();
+    const begin =
+      options.rowLocks || options.lock
+        ? 'BEGIN ISOLATION LEVEL READ COMMITTED'
+        : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
     for (let attempt = 1; ; attempt++) {
       try {
         return await this.kysely.connection().execute(async (connection) => {
-          await connection.executeQuery(CompiledQuery.raw('BEGIN ISOLATION LEVEL SERIALIZABLE'));
+          await connection.executeQuery(CompiledQuery.raw(begin));
+          if (options.lock)
+            await connection.executeQuery(
+              CompiledQuery.raw('SELECT pg_advisory_xact_lock(hashtext($1))', [options.lock]),
+            );
           try {
             const result = await this.inside(connection, fn);
             await connection.executeQuery(CompiledQuery.raw('COMMIT'));

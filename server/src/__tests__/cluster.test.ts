@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createTestDatabase } from './helpers';
 
 const ROOT = join(__dirname, '..', '..', '..');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -12,8 +13,14 @@ describe('cluster mode', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvantis-cluster-'));
   let child: ChildProcess;
   let output = '';
-  afterAll(() => {
+  // On PostgreSQL a database of its own; the processes find it in their environment.
+  let database: Awaited<ReturnType<typeof createTestDatabase>> = null;
+  beforeAll(async () => {
+    database = await createTestDatabase();
+  });
+  afterAll(async () => {
     if (child.exitCode === null) child.kill('SIGKILL');
+    await database?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -30,6 +37,7 @@ describe('cluster mode', () => {
           WORKERS: '2',
           PORT: '0',
           DATA_DIR: dataDir,
+          DATABASE_URL: database?.url ?? '',
           SCRYPT_LOG_N: '10',
           SIMULATOR_INTERVAL_MS: '300',
           LOG: '0',

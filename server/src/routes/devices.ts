@@ -404,25 +404,30 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
     // The number and the tracker id come from the highest one so far: read and written under one
     // write lock, or two activations in two processes would take the same.
     const activate = () =>
-      db.transaction(async () => {
-        const seq = (
-          (await db.get('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM devices')) as { seq: number }
-        ).seq;
-        await db.run(
-          `INSERT INTO devices (id, seq, owner_id, device_id, device_code, license_plate, vehicle_type, icon_kind, status,
+      db.transaction(
+        async () => {
+          const seq = (
+            (await db.get('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM devices')) as {
+              seq: number;
+            }
+          ).seq;
+          await db.run(
+            `INSERT INTO devices (id, seq, owner_id, device_id, device_code, license_plate, vehicle_type, icon_kind, status,
         current_state, current_state_since, updated_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?, 'CAR', 'car', 'ACTIVE', 'DISCONNECTED', ?, ?, ?)`,
-          id,
-          seq,
-          user.id,
-          `35${String(8_000_000 + seq).padStart(8, '0')}`,
-          code,
-          (body.device_name as string).trim(),
-          now,
-          now,
-          now,
-        );
-      });
+            id,
+            seq,
+            user.id,
+            `35${String(8_000_000 + seq).padStart(8, '0')}`,
+            code,
+            (body.device_name as string).trim(),
+            now,
+            now,
+            now,
+          );
+        },
+        { lock: 'device-numbers' },
+      );
     try {
       await activate();
     } catch (error) {
