@@ -21,3 +21,4 @@ export {
   useReadableColumn,
   type LayoutClass,
 } from './layout';
+export { SIDE_PANEL_WIDTH, SidePanel, useSidePanelRoom } from './SidePanel';
