@@ -57,6 +57,7 @@ export function ReportTable({ table, keys, rowTarget }: Props) {
             <View
               key={caption}
               role="columnheader"
+              testID={`report.table.column.${column}`}
               style={[styles.cell, columnStyle(caption)]}
               {...ariaSort(state)}
             >
