@@ -20,7 +20,15 @@ import { useHeader } from '@/services/header';
 import { back } from '@/services/navigation';
 import { textOf, type ParkingPlace } from '@/services/records';
 import { defaultLocation, deviceTopviewIcon } from '@/services/utils';
-import { fonts, layoutStyles, Loader, palette, SidePanel, useSidePanelRoom } from '@/theme';
+import {
+  fonts,
+  layoutStyles,
+  Loader,
+  palette,
+  SidePanel,
+  useReadableColumn,
+  useSidePanelRoom,
+} from '@/theme';
 import { HeaderAction } from '@/theme/listWidgets';
 
 import {
@@ -177,6 +185,7 @@ export function PlaybackComponent({ route }: Props) {
 
   const personal = isPersonalTracker(device);
   const sidePanelRoom = useSidePanelRoom();
+  const readableDialog = useReadableColumn();
   const topview = useMemo(
     () => fileAddress(iconBaseUrl, deviceTopviewIcon(device)),
     [iconBaseUrl, device],
@@ -248,7 +257,7 @@ export function PlaybackComponent({ route }: Props) {
         onRequestClose={closeForm}
       >
         <View style={styles.backdrop}>
-          <View style={styles.dialog} testID="playback.form">
+          <View style={[styles.dialog, readableDialog]} testID="playback.form">
             {replaying ? <PeriodFormClose onPress={closeForm} /> : null}
             <PeriodForm form={form} onProceed={() => void loadPlayback()} dark />
           </View>

@@ -13,7 +13,7 @@ import type { HomeParams } from '@/config/routes';
 import { call } from '@/services/api';
 import { navigate } from '@/services/navigation';
 import { textOf } from '@/services/records';
-import { fonts, layoutStyles, Loader, palette, useIsWide } from '@/theme';
+import { fonts, layoutStyles, Loader, palette, useIsWide, useReadableColumn } from '@/theme';
 
 import { asList } from '../fleet/fleetRecords';
 import { exportReport } from './exportReport';
@@ -87,6 +87,7 @@ export function ReportsComponent({ route }: Props) {
   }, [device, form, report.report_type]);
 
   const wide = useIsWide();
+  const readable = useReadableColumn();
   // What a row opens, as a link to that screen's address and as the opening in the page.
   const playbackOf = (params: object): RowTarget => ({
     route: 'Playback',
@@ -176,7 +177,10 @@ export function ReportsComponent({ route }: Props) {
     <View style={layoutStyles.screen} testID="reports.screen">
       <Loader loading={loading} />
       <ScrollView contentContainerStyle={layoutStyles.contentArea}>
-        <PeriodForm form={form} onProceed={() => void getReport()} />
+        {/* The period is a form: readable width; the table below takes the screen's. */}
+        <View style={readable}>
+          <PeriodForm form={form} onProceed={() => void getReport()} />
+        </View>
         {exportable ? (
           <TouchableOpacity
             testID="report.export"
