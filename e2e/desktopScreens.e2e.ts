@@ -130,6 +130,12 @@ describe('map screens and reports at 1280x800', () => {
     expect(await byTestId(page, 'report_menu.playback').getAttribute('href')).toBe(
       `/Playback/${device._id}`,
     );
+    // "Open in new tab": the tile's address in a new page of the same session shows that report.
+    const other = await page.context().newPage();
+    await other.goto(new URL((await tile.getAttribute('href'))!, world.server.url).href);
+    await other.getByText('Trip Report').first().waitFor({ timeout: 30000 });
+    await byTestId(other, 'reports.screen').waitFor();
+    await other.close();
 
     await runTripReport(page, device);
     const table = byTestId(page, 'report.table');

@@ -41,10 +41,31 @@ export type ScreenLinkProps = {
   onPress: (event: GestureResponderEvent) => void;
 };
 
+/** The anchor half of a screen link: the screen's address in the browser, nothing on the phone. */
+export function linkAddress(
+  route: string,
+  params: object | undefined,
+  os: string = Platform.OS,
+): Pick<ScreenLinkProps, 'href' | 'accessibilityRole'> {
+  return os === 'web' ? { href: screenAddress(route, params), accessibilityRole: 'link' } : {};
+}
+
 /**
- * The props that make a touchable open `route` with `params`: `open` runs for a plain click (or a tap),
- * in the page; in the browser the touchable is also an anchor to the screen's address, and a click the
- * browser follows itself is left to it. Spread after the touchable's own `accessibilityRole`.
+ * The press half: `open` runs for a tap or a plain click, in the page; a click the browser follows
+ * itself (a new tab, a new window) is left to it, and the browser is kept from following the others.
+ */
+export function openInPage(event: unknown, open: () => void, os: string = Platform.OS): void {
+  if (os === 'web') {
+    if (browserFollows(event)) return;
+    (event as Click | undefined)?.preventDefault?.();
+  }
+  open();
+}
+
+/**
+ * The props that make a touchable open `route` with `params`: in the browser an anchor to the screen's
+ * address as well, which a middle click or "open in new tab" opens in a page of its own. Spread after
+ * the touchable's own `accessibilityRole`.
  */
 export function screenLink(
   route: string,
@@ -52,14 +73,8 @@ export function screenLink(
   open: () => void,
   os: string = Platform.OS,
 ): ScreenLinkProps {
-  if (os !== 'web') return { onPress: () => open() };
   return {
-    href: screenAddress(route, params),
-    accessibilityRole: 'link',
-    onPress: (event) => {
-      if (browserFollows(event)) return;
-      (event as unknown as Click | undefined)?.preventDefault?.();
-      open();
-    },
+    ...linkAddress(route, params, os),
+    onPress: (event) => openInPage(event, open, os),
   };
 }
