@@ -104,8 +104,9 @@ describe('the payment page', () => {
     });
     const page = paymentPage(config, SECRET, { id: 'p8', user_id: 'u3', amount: 3 });
     expect(page.url).toBe('https://pay.example/checkout');
-    expect(page.pg_data.TXN_AMOUNT).toBe('3.00');
-    expect(page.pg_data.CALLBACK_URL).toBe(`${base}/pg/callback`);
+    const sent: Record<string, string> = page.pg_data;
+    expect(sent.TXN_AMOUNT).toBe('3.00');
+    expect(sent.CALLBACK_URL).toBe(`${base}/pg/callback`);
   });
 
   test.each<[string, Parameters<typeof resolveConfig>[0], string]>([
