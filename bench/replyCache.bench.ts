@@ -23,7 +23,8 @@ const CPU_RATES = [1, 4];
 const LONGEST_TASK_MS = 50;
 const BUDGET_CHARS = 2 * 1024 * 1024;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const mb = (chars: number) => `${(chars / 1024 / 1024).toFixed(2)} M characters`;
 
@@ -112,7 +113,9 @@ runBench(__filename, {
       const token = ((await signIn.json()) as { content: { access_token: string } }).content
         .access_token;
       const reply = await (
-        await fetch(`${server.url}/api/device/all`, { headers: { Authorization: `Bearer ${token}` } })
+        await fetch(`${server.url}/api/device/all`, {
+          headers: { Authorization: `Bearer ${token}` },
+        })
       ).text();
       const points = pointsOf(reply);
       const started = performance.now();
@@ -140,10 +143,11 @@ runBench(__filename, {
         route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
       );
       await page.goto(`${server.url}/cache-bench`);
-      await page.evaluate(
-        (texts) => Object.assign(window, { __entries: texts }),
-        { fleet: entry, filler: 'x'.repeat(BUDGET_CHARS - 64), reply },
-      );
+      await page.evaluate((texts) => Object.assign(window, { __entries: texts }), {
+        fleet: entry,
+        filler: 'x'.repeat(BUDGET_CHARS - 64),
+        reply,
+      });
       const cdp = await context.newCDPSession(page);
       for (const rate of CPU_RATES) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });

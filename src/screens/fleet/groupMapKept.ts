@@ -19,9 +19,7 @@ const roundCoordinate = (value: number) => Math.round(value * 1e6) / 1e6;
 
 /** A field as the callout may show it: a text or a figure; anything else is left out. */
 const shown = (value: unknown): string | number | null =>
-  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
-    ? value
-    : null;
+  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : null;
 
 /**
  * A state and the top-view picture drawn for it, which most vehicles share: a row names them by their
@@ -121,7 +119,11 @@ export function keptFleetDevices(kept: unknown): Device[] | null {
       icon:
         icon === null
           ? undefined
-          : { icon_files: [{ icon_type: 'topview', icon_color: stateColour(state), file_name: icon }] },
+          : {
+              icon_files: [
+                { icon_type: 'topview', icon_color: stateColour(state), file_name: icon },
+              ],
+            },
     } as Device);
   }
   return devices;

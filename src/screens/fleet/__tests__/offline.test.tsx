@@ -123,7 +123,8 @@ describe('a screen opened offline with nothing kept', () => {
     ],
     [
       'the driver',
-      () => renderFleetScreen(DriverComponent, { name: 'Driver', params: { device: device('d2') } }),
+      () =>
+        renderFleetScreen(DriverComponent, { name: 'Driver', params: { device: device('d2') } }),
       'driver.offline',
       () =>
         backend.on({
@@ -312,7 +313,13 @@ describe('the group map without a network', () => {
       image: { uri: ASSETS + FOLDERS.vehicle_icons + 'top-green.png' },
       rotation: 0,
     });
-    for (const line of ['DL 01 B', 'On Trip', '42 km/hr', 'Road b, New Delhi', '05 Mar 2024 02:07 PM'])
+    for (const line of [
+      'DL 01 B',
+      'On Trip',
+      '42 km/hr',
+      'Road b, New Delhi',
+      '05 Mar 2024 02:07 PM',
+    ])
       expect(within(kept).getByText(line)).toBeTruthy();
     expect(offlineLine()).toBe('Offline · last updated 10:42');
     expect(screen.queryByTestId('group_map.offline')).toBeNull();
