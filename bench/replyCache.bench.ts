@@ -118,9 +118,15 @@ runBench(__filename, {
         })
       ).text();
       const points = pointsOf(reply);
-      const started = performance.now();
-      const kept = await keptFleetText(points);
-      const buildMs = performance.now() - started;
+      // The first runs warm the engine up, as the app's do: the median of several is the figure.
+      const builds: number[] = [];
+      let kept = '';
+      for (let run = 0; run < 7; run++) {
+        const started = performance.now();
+        kept = await keptFleetText(points);
+        builds.push(performance.now() - started);
+      }
+      const buildMs = median(builds);
       // The entry as the reply cache stores it: the kept text with the reply's status and its time.
       const entry = `{"content":${kept},"status":{"code":"success"},"at":${Date.now()}}`;
       log(`${points.length} vehicles with a position`);
@@ -133,7 +139,7 @@ runBench(__filename, {
           entry.length <= BUDGET_CHARS,
         ],
         // On the phone this runs on the JavaScript thread, in slices; in the browser in the worker.
-        ['making the kept form, Node', ms(buildMs)],
+        ['making the kept form, Node (slices of 8 ms)', ms(buildMs)],
       ];
 
       const context = await browser.newContext();

@@ -12,9 +12,9 @@ import type { FleetSummary } from './groupMapEngine';
 import type { GroupMapSource } from './groupMapSource';
 
 /**
- * A fleet of 5,000 is some 0.7 M characters kept. Making it takes about 16 ms of work (measured in
+ * A fleet of 5,000 is some 0.72 M characters kept. Making it takes about 16 ms of work (measured in
  * Node; on the phone that is the one JavaScript thread, and slower), and the browser writes it on the
- * page's thread (about 9 ms with the CPU slowed four times): every 10 s that would be a steady share of
+ * page's thread (9 to 16 ms with the CPU slowed four times): every 10 s that would be a steady share of
  * the map's budget for its refreshes. So it is stored with the first reply of a visit, then at most
  * once a minute, and at once when the network drops: a map opened offline is at most a minute behind
  * what was last seen, and its line says when that was.
