@@ -1,8 +1,9 @@
 // The group map's fleet as the reply cache keeps it: only what a vehicle's marker and callout show,
 // in rows rather than records, so that a fleet of thousands fits the cache's budget and its writing
-// stays short. The reply itself (about 770 characters a vehicle, the icon list of every colour among
-// them) would not fit at all past some 2,700 vehicles. Built and read where the fleet lives (the
-// worker, in the browser), so the page only moves a text.
+// stays short. The reply itself (about 740 characters a vehicle, the icon list of every colour among
+// them) would pass the budget of 2 M characters at some 2,800 vehicles; this form (about 150) at some
+// 13,000, beyond which the fleet is not kept. Built and read where the fleet lives (the worker, in the
+// browser), so the page only moves a text.
 import type { ClusterPoint } from '@/platform/map/clusters';
 import type { Device } from '@/services/records';
 import { runInSlices, type Steps } from '@/services/slices';
