@@ -21,6 +21,7 @@ import { createMailer } from './mail';
 import { holdPasswordPool, serverBusy } from './passwordPool';
 import { schedulePruning } from './prune';
 import { RateLimiter } from './rateLimit';
+import { DatabaseLimits, memoryLimits } from './sharedLimits';
 import accountRoutes, { bearerToken, DEMO_USERNAMES } from './routes/account';
 import alertRoutes from './routes/alerts';
 import deviceRoutes from './routes/devices';
@@ -306,7 +307,11 @@ async function assemble(
   const ctx: Context = {
     db,
     config,
-    limiter: new RateLimiter(config.rateLimitScale),
+    // Shared by every API process on PostgreSQL; in this process's memory on SQLite.
+    limiter:
+      db.dialect === 'postgres'
+        ? new DatabaseLimits(db, config.rateLimitScale)
+        : memoryLimits(new RateLimiter(config.rateLimitScale)),
     mailer,
     gatewaySecret: gatewaySecret(config),
     scheduleImmobilizer: (deviceId, dueAt) => simulator.scheduleImmobilizer(deviceId, dueAt),

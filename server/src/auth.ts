@@ -168,20 +168,25 @@ export async function reviveAccess(
   const session = await liveSession(db, refreshToken, now);
   if (!session) return null;
   const access = newToken();
-  await db.transaction(async () => {
-    // Expired tokens of the session are of no use to anyone: drop them as new ones are made.
-    await db.run(
-      'DELETE FROM access_tokens WHERE session_id = ? AND expires_at <= ?',
-      session.id,
-      now,
-    );
-    await db.run(
-      'INSERT INTO access_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)',
-      tokenHash(access),
-      session.id,
-      now + accessTtl * 1000,
-    );
-  });
+  // Nothing here depends on what another revival reads: a burst of them after an expiry (every
+  // request of the phone at once) need not be serialized against each other on PostgreSQL.
+  await db.transaction(
+    async () => {
+      // Expired tokens of the session are of no use to anyone: drop them as new ones are made.
+      await db.run(
+        'DELETE FROM access_tokens WHERE session_id = ? AND expires_at <= ?',
+        session.id,
+        now,
+      );
+      await db.run(
+        'INSERT INTO access_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)',
+        tokenHash(access),
+        session.id,
+        now + accessTtl * 1000,
+      );
+    },
+    { rowLocks: true },
+  );
   return access;
 }
 

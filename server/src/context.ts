@@ -5,13 +5,13 @@ import type { Config } from './config';
 import type { Db } from './db';
 import { unauthorized } from './http';
 import type { Mailer } from './mail';
-import type { RateLimiter } from './rateLimit';
+import type { Limits } from './sharedLimits';
 import type { UserRow } from './records';
 
 export interface Context {
   db: Db;
   config: Config;
-  limiter: RateLimiter;
+  limiter: Limits;
   mailer: Mailer;
   gatewaySecret: string;
   /** Schedules the execution of an immobilizer command by the simulated tracker. */

@@ -343,6 +343,20 @@ export const migrations: Migration[] = [
   );
   `,
   },
+  {
+    // Rate-limit counters that every API process over one database shares.
+    name: 'rate_limits',
+    sql: (_dialect, t) => `
+  CREATE TABLE rate_limits (
+    kind TEXT NOT NULL,
+    key TEXT NOT NULL,
+    count ${t.int} NOT NULL,
+    reset_at ${t.int} NOT NULL,
+    PRIMARY KEY (kind, key)
+  );
+  CREATE INDEX rate_limits_live ON rate_limits (kind, reset_at);
+  `,
+  },
 ];
 
 /** Lock key of the migrations on PostgreSQL, so that processes started together migrate one by one. */

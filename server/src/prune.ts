@@ -41,6 +41,7 @@ export async function pruneExpired(db: Db, now = Date.now()): Promise<Record<str
         'DELETE FROM notifications WHERE created_at <= ?',
         now - RETENTION.notificationMs,
       ),
+      rateLimits: await run('DELETE FROM rate_limits WHERE reset_at <= ?', now),
       shares: await run(
         "DELETE FROM shared_locations WHERE status = 'EXPIRED' AND expire_at <= ?",
         now - RETENTION.endedShareMs,

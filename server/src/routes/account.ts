@@ -145,13 +145,13 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
   app.post('/signin', { config: { auth: 'none' } }, async (request) => {
     const body = bodyObject(request.body);
     const username = normaliseUsername(body.username);
-    limiter.hit(`signin:client:${clientKey(request)}`, limits.signinPerClient);
+    await limiter.hit(`signin:client:${clientKey(request)}`, limits.signinPerClient);
     new FormCheck()
       .field('username', body.username, { required: true, maxLength: 60 })
       .field('password', body.password, { required: true, maxLength: 128 })
       .throwIfInvalid();
     const failuresKey = `signin:user:${username}`;
-    limiter.check(failuresKey, limits.signinFailures);
+    await limiter.check(failuresKey, limits.signinFailures);
     const user = await userByUsername(db, username);
     const valid = await verifyPassword(
       text(body.password),
@@ -163,9 +163,9 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
       DEMO_USERNAMES.has(user.username) &&
       text(body.password) === config.demoPassword;
     if (!user || !valid || demoPasswordOutsideDemo) {
-      limiter.count(failuresKey, limits.signinFailures);
+      await limiter.count(failuresKey, limits.signinFailures);
       // The failure that uses up the allowance already answers with the lockout.
-      limiter.check(failuresKey, limits.signinFailures);
+      await limiter.check(failuresKey, limits.signinFailures);
       throw failure('Invalid username or password.', 'Sign In Failed');
     }
     if (user.is_verified !== 1) {
@@ -178,7 +178,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
         },
       );
     }
-    limiter.reset(failuresKey, limits.signinFailures);
+    await limiter.reset(failuresKey, limits.signinFailures);
     const tokens = await issueSession(
       db,
       user.id,
@@ -191,7 +191,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
 
   app.post('/signup', { config: { auth: 'none' } }, async (request) => {
     requireMail(ctx);
-    limiter.hit(`signup:client:${clientKey(request)}`, limits.signupPerClient);
+    await limiter.hit(`signup:client:${clientKey(request)}`, limits.signupPerClient);
     const body = bodyObject(request.body);
     const check = new FormCheck()
       .field('profile_name', body.profile_name, rules.profileName)
@@ -259,15 +259,15 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
   // account over a day whichever codes they were tried against.
   const checkOtp = async (user: UserRow, purpose: 'signup' | 'reset', otp: string) => {
     const key = `otp:${user.id}`;
-    limiter.check(key, limits.otpFailuresPerAccount);
+    await limiter.check(key, limits.otpFailuresPerAccount);
     const outcome = await consumeOtp(db, user.id, purpose, otp);
     if (outcome === 'wrong' || outcome === 'exhausted')
-      limiter.count(key, limits.otpFailuresPerAccount);
+      await limiter.count(key, limits.otpFailuresPerAccount);
     return outcome;
   };
 
   app.post('/signup/verify', { config: { auth: 'none' } }, async (request) => {
-    limiter.hit(`verify:client:${clientKey(request)}`, limits.resetPerClient);
+    await limiter.hit(`verify:client:${clientKey(request)}`, limits.resetPerClient);
     const body = bodyObject(request.body);
     const user = await userByUsername(db, normaliseUsername(body.username));
     if (!user || user.email !== normaliseEmail(body.email)) {
@@ -310,13 +310,13 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
     limit: Limit,
   ) => {
     requireMail(ctx);
-    limiter.hit(`${flow}:client:${clientKey(request)}`, limits.otpMailPerClient);
+    await limiter.hit(`${flow}:client:${clientKey(request)}`, limits.otpMailPerClient);
     const body = bodyObject(request.body);
     new FormCheck().field('email', body.email, rules.email).throwIfInvalid();
     const email = normaliseEmail(body.email);
     const user = await userByEmail(db, email);
     if (!user) throw notFound('No account is registered with this e-mail address.');
-    limiter.hit(`${flow}:${user.id}`, limit);
+    await limiter.hit(`${flow}:${user.id}`, limit);
     return { email, user };
   };
 
@@ -337,8 +337,8 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
   app.put('/reset-password', { config: { auth: 'none' } }, async (request) => {
     const body = bodyObject(request.body);
     const email = normaliseEmail(body.email);
-    limiter.hit(`reset:client:${clientKey(request)}`, limits.resetPerClient);
-    limiter.hit(`reset:${email}`, limits.resetPerEmail);
+    await limiter.hit(`reset:client:${clientKey(request)}`, limits.resetPerClient);
+    await limiter.hit(`reset:${email}`, limits.resetPerEmail);
     new FormCheck().field('password', body.password, rules.password).throwIfInvalid();
     const otp = otpText(body.otp);
     if (!otp) throw failure('The OTP should have 4 digits.', 'Reset Failed');
@@ -368,12 +368,12 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
     // Unknown tokens are counted by address before any work per token; only a live session's token
     // gets a counter of its own.
     const failuresKey = `revive:client:${clientKey(request)}`;
-    limiter.check(failuresKey, limits.reviveFailuresPerClient);
+    await limiter.check(failuresKey, limits.reviveFailuresPerClient);
     if (!(await liveSession(db, refresh))) {
-      limiter.count(failuresKey, limits.reviveFailuresPerClient);
+      await limiter.count(failuresKey, limits.reviveFailuresPerClient);
       throw unauthorized();
     }
-    limiter.hit(`revive:${tokenHash(refresh)}`, limits.revivePerToken);
+    await limiter.hit(`revive:${tokenHash(refresh)}`, limits.revivePerToken);
     const token = await reviveAccess(db, refresh, config.accessTokenTtl);
     if (!token) throw unauthorized();
     return success({ token, expires_in: config.accessTokenTtl }, 'Session renewed.');
@@ -433,8 +433,8 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
   app.put('/user/change-password', async (request) => {
     const user = userOf(request);
     // Each change costs a hash: counted per account and per address like sign-ins.
-    limiter.hit(`password:client:${clientKey(request)}`, limits.passwordChangePerClient);
-    limiter.hit(`password:user:${user.id}`, limits.passwordChangePerUser);
+    await limiter.hit(`password:client:${clientKey(request)}`, limits.passwordChangePerClient);
+    await limiter.hit(`password:user:${user.id}`, limits.passwordChangePerUser);
     const body = bodyObject(request.body);
     // The form's fields are new_password and confirm_password, so the errors carry those keys.
     const check = new FormCheck()

@@ -250,7 +250,7 @@ export default async function alertRoutes(app: FastifyInstance, ctx: Context) {
     if (!check.errors.phone) {
       // Each save names whoever has the number and leaves a share in their list: counted per sharer,
       // so the form is no way to read the names behind a range of numbers.
-      ctx.limiter.hit(`share:${user.id}`, limits.sharesPerUser);
+      await ctx.limiter.hit(`share:${user.id}`, limits.sharesPerUser);
       const phone = (body.phone as string).trim();
       if (phone === user.phone) check.add('phone', 'You cannot share a location with yourself.');
       recipient = (await db.get(

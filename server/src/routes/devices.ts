@@ -222,7 +222,7 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
   // turn (or are refused when too many wait), and all of it is counted by the rate limit.
   const slots = new ReportSlots();
   const reportWork = async <T>(user: UserRow, work: () => Promise<T>): Promise<T> => {
-    ctx.limiter.hit(`report:${user.id}`, limits.reportsPerUser);
+    await ctx.limiter.hit(`report:${user.id}`, limits.reportsPerUser);
     const release = await slots.take(user.id);
     try {
       return await work();
