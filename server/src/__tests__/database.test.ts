@@ -7,8 +7,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { databasePath, openStore } from '../db';
+import { TooManyRequests } from '../http';
 import { Lease } from '../lease';
 import { migrations } from '../migrations';
+import { DatabaseLimits } from '../sharedLimits';
 import { Simulator } from '../simulator';
 import { isBusy, redactedAddress, uniqueViolation } from '../store';
 import { onSqliteOnly, startTestServer, TestServer } from './helpers';
@@ -131,6 +133,57 @@ describe('the simulator lease', () => {
       await a.stop();
       await b.stop();
     }
+  });
+});
+
+describe('rate limits kept in the database', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterAll(() => t.close());
+
+  const refusal = (promise: Promise<void>) =>
+    promise.then(
+      () => null,
+      (error: unknown) => (error instanceof TooManyRequests ? error.retryAfterSeconds : error),
+    );
+
+  test('two processes count into one window, and its end opens a new one', async () => {
+    const limit = { max: 3, windowSeconds: 60 };
+    const one = new DatabaseLimits(t.server.db);
+    const other = new DatabaseLimits(t.server.db);
+    const now = 1_000_000;
+    await one.hit('k', limit, now);
+    await other.hit('k', limit, now + 1);
+    await one.hit('k', limit, now + 2);
+    expect(await refusal(other.hit('k', limit, now + 30_000))).toBe(30);
+    expect(await refusal(one.check('k', limit, now + 30_000))).toBe(30);
+    expect(await refusal(one.hit('k', limit, now + 60_000))).toBeNull();
+    await one.reset('k', limit);
+    expect(await refusal(one.check('k', limit, now + 60_001))).toBeNull();
+  });
+
+  test('a full kind refuses new keys until its first window ends, and keeps counting the old ones', async () => {
+    const limit = { max: 2, windowSeconds: 10, maxKeys: 3 };
+    const limiter = new DatabaseLimits(t.server.db);
+    const now = 2_000_000;
+    for (const [i, key] of ['a', 'b', 'c'].entries()) await limiter.hit(key, limit, now + i * 1000);
+    expect(await refusal(limiter.hit('d', limit, now + 4000))).toBe(6);
+    await limiter.hit('a', limit, now + 4000);
+    expect(await refusal(limiter.hit('a', limit, now + 4000))).toBe(6);
+    // The first window ended: its place takes a new key.
+    expect(await refusal(limiter.hit('d', limit, now + 10_000))).toBeNull();
+  });
+
+  test('many first hits of one key at once are all counted', async () => {
+    const limit = { max: 100, windowSeconds: 60 };
+    const limiter = new DatabaseLimits(t.server.db);
+    await Promise.all(Array.from({ length: 20 }, () => limiter.hit('burst', limit, 3_000_000)));
+    const row = await t.server.db.get<{ count: number }>(
+      "SELECT count FROM rate_limits WHERE key = 'burst'",
+    );
+    expect(Number(row!.count)).toBe(20);
   });
 });
 
