@@ -50,45 +50,74 @@ export class DatabaseLimits implements Limits {
     return Math.max(1, Math.round(limit.max * this.scale));
   }
 
+  /** Live keys of each kind as last counted, and the soonest of their windows to end. */
+  private live = new Map<string, { keys: number; first: number; countedAt: number }>();
+
   /**
-   * Adds one to the key's counter, opening a window when it has none or its window ended; a kind
-   * whose live keys fill its bound opens none (429 until its first window ends).
+   * Live keys of a kind. Counting them is a pass over the kind's index: done when this process first
+   * meets the kind, and again at most once a second while the count says full (as the in-memory
+   * store sweeps); in between the count moves with the windows this process opens. Other processes'
+   * new keys are seen at the next count, so the bound holds to within what they opened in a second.
+   */
+  private async liveKeys(k: string, now: number) {
+    let live = this.live.get(k);
+    if (!live || (live.keys >= this.maxKeysOf(k) && now - live.countedAt >= 1000)) {
+      const row = await this.db.get<{ n: number; first: number | null }>(
+        'SELECT COUNT(*) AS n, MIN(reset_at) AS first FROM rate_limits WHERE kind = ? AND reset_at > ?',
+        k,
+        now,
+      );
+      live = { keys: Number(row?.n ?? 0), first: Number(row?.first ?? 0), countedAt: now };
+      this.live.set(k, live);
+    }
+    return live;
+  }
+
+  private bounds = new Map<string, number>();
+  private maxKeysOf(k: string): number {
+    return this.bounds.get(k) ?? this.maxKeys;
+  }
+
+  /**
+   * Adds one to the key's counter, opening a window when it has none or its window ended, in one
+   * atomic statement; a kind whose live keys fill its bound opens none (429 until its first window
+   * ends), while the keys it holds go on counting.
    */
   private async add(key: string, limit: Limit, now: number): Promise<Counter> {
     const k = kind(limit);
+    this.bounds.set(k, limit.maxKeys ?? this.maxKeys);
     const id = keyOf(key);
     const resetAt = now + limit.windowSeconds * 1000;
-    const counted = await this.db.get<Counter>(
-      `UPDATE rate_limits SET
-         count = CASE WHEN reset_at <= ? THEN 1 ELSE count + 1 END,
-         reset_at = CASE WHEN reset_at <= ? THEN ? ELSE reset_at END
-       WHERE kind = ? AND key = ? RETURNING count, reset_at`,
-      now,
-      now,
-      resetAt,
-      k,
-      id,
-    );
-    if (counted) return counted;
-    const opened = await this.db.get<Counter>(
-      `INSERT INTO rate_limits (kind, key, count, reset_at)
-       SELECT ?, ?, 1, ? WHERE (SELECT COUNT(*) FROM rate_limits WHERE kind = ? AND reset_at > ?) < ?
-       ON CONFLICT (kind, key) DO UPDATE SET count = rate_limits.count + 1
+    const live = await this.liveKeys(k, now);
+    if (live.keys >= this.maxKeysOf(k)) {
+      const counted = await this.db.get<Counter>(
+        `UPDATE rate_limits SET count = count + 1
+         WHERE kind = ? AND key = ? AND reset_at > ? RETURNING count, reset_at`,
+        k,
+        id,
+        now,
+      );
+      if (counted) return counted;
+      throw tooManyRequests(((live.first || resetAt) - now) / 1000);
+    }
+    const counted = (await this.db.get<Counter>(
+      `INSERT INTO rate_limits (kind, key, count, reset_at) VALUES (?, ?, 1, ?)
+       ON CONFLICT (kind, key) DO UPDATE SET
+         count = CASE WHEN rate_limits.reset_at <= ? THEN 1 ELSE rate_limits.count + 1 END,
+         reset_at = CASE WHEN rate_limits.reset_at <= ? THEN excluded.reset_at ELSE rate_limits.reset_at END
        RETURNING count, reset_at`,
       k,
       id,
       resetAt,
-      k,
       now,
-      limit.maxKeys ?? this.maxKeys,
-    );
-    if (opened) return opened;
-    const first = await this.db.get<{ first: number | null }>(
-      'SELECT MIN(reset_at) AS first FROM rate_limits WHERE kind = ? AND reset_at > ?',
-      k,
       now,
-    );
-    throw tooManyRequests(((first?.first ?? resetAt) - now) / 1000);
+    ))!;
+    // A window opened (a new key, or one whose window had ended): one more live key.
+    if (Number(counted.count) === 1) {
+      live.keys++;
+      if (!live.first || counted.reset_at < live.first) live.first = counted.reset_at;
+    }
+    return counted;
   }
 
   async hit(key: string, limit: Limit, now = Date.now()): Promise<void> {
