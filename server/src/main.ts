@@ -75,7 +75,12 @@ async function simulatorOnly(options: ServerOptions) {
   process.stdout.write(
     `Orvantis simulator running on ${simulation.db.address}: every ${simulation.config.simulatorIntervalMs} ms while it holds the lease\n`,
   );
-  onStop(() => simulation.close());
+  // The simulator's timers do not hold a process open (an HTTP server does elsewhere): this one does.
+  const keepAlive = setInterval(() => undefined, 60_000);
+  onStop(async () => {
+    clearInterval(keepAlive);
+    await simulation.close();
+  });
 }
 
 async function primary(options: ServerOptions, config: Config) {
