@@ -1,8 +1,8 @@
-// Playback of a short and of a very long day, in the web build in headless Chromium against the
-// reference server: how long the screen takes from the reply to the drawn route, how many coordinates
-// the map is given, what one step of the replay costs at both sizes, and, with the CPU slowed down
-// four times, the longest gap between two drawn frames while the seek slider is dragged along the
-// long day.
+// Playback of a very long day and of a short period, in the web build in headless Chromium against the
+// reference server: how long the screen takes from the parsed reply to the drawn route (the long day
+// at the screen's first opening), how many coordinates the map is given, what one step of the replay
+// costs at both sizes, and, with the CPU slowed down four times, the longest gap between two drawn
+// frames while the seek slider is dragged along the long day.
 import type { Page } from 'playwright-core';
 
 import { byTestId, launchBrowser, startServer } from '../e2e/harness';
@@ -192,8 +192,10 @@ async function run({ log }: { log: (line: string) => void }): Promise<{ figures:
       };
     };
 
+    // The long day first: its preparation is measured at the screen's first opening in the page,
+    // before the engine has seen any of the code, as a user who opens a busy day first meets it.
+    const long = await measure('long day, first opening', longEnd, true);
     const short = await measure('short period', shortEnd);
-    const long = await measure('long day', longEnd, true);
     log(`step times (ms), short: ${short.steps.map((v) => round(v, 2)).join(', ')}`);
     log(`step times (ms), long: ${long.steps.map((v) => round(v, 2)).join(', ')}`);
     const ratio = long.stepMs / short.stepMs;
@@ -209,7 +211,7 @@ async function run({ log }: { log: (line: string) => void }): Promise<{ figures:
         ['points replayed (short / long)', `${short.points} / ${long.points}`],
         [`preparation, ${short.points} points`, `${round(short.prepareMs)} ms`],
         [
-          `preparation, ${long.points} points`,
+          `preparation, ${long.points} points, first opening`,
           `${round(long.prepareMs)} ms (target at most 50)`,
           long.prepareMs <= 50,
         ],
