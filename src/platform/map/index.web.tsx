@@ -610,21 +610,31 @@ const DrawnMarker = forwardRef<MarkerHandle, MarkerProps>(function DrawnMarker(p
   // every vehicle, on every refresh) changes only its position and its turn, and React leaves the
   // picture's own tree as it is. Callers hand a new `{ uri }` object with each render: the address and
   // the size decide.
-  const pictureKey = image === undefined ? undefined : (remoteAddress(image) ?? image);
+  const address = image === undefined ? null : remoteAddress(image);
+  const pictureKey = address ?? image;
   const width = imageSize?.width;
   const height = imageSize?.height;
+  const sized = width === undefined || height === undefined ? undefined : { width, height };
   const picture: ReactNode = useMemo(
     () =>
       label !== undefined ? (
         <View style={styles.badge}>
           <Text style={styles.badgeText}>{label}</Text>
         </View>
-      ) : (
-        <Image
-          source={image}
-          style={width === undefined || height === undefined ? undefined : { width, height }}
-          resizeMode="contain"
+      ) : address !== null ? (
+        // A fetched picture (a fleet's vehicles) is a bare image element: react-native-web's Image
+        // watches its own size with a ResizeObserver and measures its place on every change, and a
+        // hundred such markers appearing at once (a cluster splitting on a refresh) held the page
+        // for about 70 ms at 4x, in forced layouts alone. An empty `alt` draws nothing for a file
+        // that fails, as the phone does.
+        <img
+          src={address}
+          alt=""
+          draggable={false}
+          style={{ display: 'block', objectFit: 'contain', ...sized }}
         />
+      ) : (
+        <Image source={image} style={sized} resizeMode="contain" />
       ),
     // The picture's address stands for the `{ uri }` object it came in.
     // eslint-disable-next-line react-hooks/exhaustive-deps
