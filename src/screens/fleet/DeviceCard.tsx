@@ -130,7 +130,7 @@ export const DeviceCard = memo(function DeviceCard({
           style={styles.iconButton}
           onPress={() => onNotifications(device)}
         >
-          <FontAwesome name="bell" size={20} color={palette.gray} />
+          <FontAwesome name="bell" size={20} color={palette.darkGray} />
         </TouchableOpacity>
         {position ? (
           <TouchableOpacity
@@ -140,7 +140,7 @@ export const DeviceCard = memo(function DeviceCard({
             style={styles.iconButton}
             onPress={() => onShare(device)}
           >
-            <FontAwesome name="share-square" size={22} color={palette.gray} />
+            <FontAwesome name="share-square" size={22} color={palette.darkGray} />
           </TouchableOpacity>
         ) : null}
       </View>
