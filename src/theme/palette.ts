@@ -39,6 +39,8 @@ export const palette = {
    * read on `theme.backgroundModal`.
    */
   onDark: {
+    /** secondary text on the dark ground (plates under titles, a driver's details, placeholders) */
+    text: '#ccc',
     blue: '#86c6e4',
     green: '#5ad663',
     red: '#f2acae',
@@ -123,7 +125,8 @@ export const contrastPairs: ContrastPair[] = [
     pair(`${name} state text on white`, shade, ground.white),
     pair(`${name} state text on the content area`, shade, ground.content),
   ]),
-  ...Object.entries(palette.onDark).map(([name, shade]) =>
-    pair(`${name} state tab on the dark header`, shade, ground.header),
+  pair('secondary text on the dark header', palette.onDark.text, ground.header),
+  ...STATE_SHADES.map(([name]) =>
+    pair(`${name} state tab on the dark header`, palette.onDark[name], ground.header),
   ),
 ];

@@ -129,6 +129,7 @@ export function HomeComponent() {
 
   useHeader(
     {
+      title: 'Home',
       headerStyle: { elevation: 0, shadowOpacity: 0, height: 70 },
       // Beside the sidebar of a wide window there is no drawer to open.
       headerLeft: wide ? () => null : () => <HeaderSideMenu />,
