@@ -16,12 +16,15 @@ const FONT_MEDIUM = 'TTNorms-Medium';
 
 // A screen's title is its heading: the page's one level-one heading in the browser (react-native-web
 // draws `heading` as <h1>), a heading TalkBack lets one jump to on the phone (`heading` maps to
-// Android's header role in react-native's accessibility delegate).
+// Android's header role in react-native's accessibility delegate). The level is said as well: the
+// page's "one level-one heading" is an <h1> without a role or a heading whose level says 1.
+const levelOne = { 'aria-level': 1 } as object;
 
 export function MainTitle({ title, size = 24 }: { title: string; size?: number }) {
   return (
     <Text
       role="heading"
+      {...levelOne}
       numberOfLines={1}
       style={[styles.mainTitle, size !== 24 && { fontSize: size, marginTop: 0 }]}
     >
@@ -35,7 +38,7 @@ export function TwoLineTitle({ title, subtitle }: { title: string; subtitle?: un
   // than taking the whole header down.
   return (
     <View>
-      <Text role="heading" numberOfLines={1} style={styles.twoLineMain}>
+      <Text role="heading" {...levelOne} numberOfLines={1} style={styles.twoLineMain}>
         {title}
       </Text>
       <Text numberOfLines={1} style={styles.twoLineSub}>
@@ -51,7 +54,7 @@ export function TwoLineTitle({ title, subtitle }: { title: string; subtitle?: un
  */
 export function ScreenHeading({ title }: { title: string }) {
   return (
-    <Text role="heading" style={styles.unseen} numberOfLines={1}>
+    <Text role="heading" {...levelOne} style={styles.unseen} numberOfLines={1}>
       {title}
     </Text>
   );
