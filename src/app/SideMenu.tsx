@@ -116,18 +116,12 @@ export function SideMenu(props: DrawerProps) {
   // the drawer reports closed because it was never opened.
   const sidebar = useIsWide();
   const closed = useContext(DrawerStatusContext) === 'closed' && !sidebar;
-  const firstEntry = useRef<View>(null);
   const panel = useRef<View>(null);
 
   // A closed drawer is out of sight: out of the accessibility tree and the Tab order too. Opened, it
-  // takes the keyboard's focus, so the next Tab is inside the menu, not behind it.
-  useEffect(() => {
-    // A sidebar is always there: it does not take the focus from the page as it comes.
-    if (!closed && !sidebar && Platform.OS === 'web') firstEntry.current?.focus();
-  }, [closed, sidebar]);
-
-  // An open drawer holds the keyboard until it closes (Escape closes it); focus then goes back to the
-  // control that opened it. A sidebar is part of the page and holds nothing.
+  // takes the keyboard's focus (its first entry), so the next Tab is inside the menu, not behind it,
+  // and holds it until it closes (Escape closes it); focus then goes back to the control that opened
+  // it. A sidebar is part of the page: it neither takes the focus as it comes nor holds it.
   useFocusTrap(panel, {
     active: !closed && !sidebar,
     onEscape: () => props.navigation?.closeDrawer?.(),
@@ -191,7 +185,6 @@ export function SideMenu(props: DrawerProps) {
         {ENTRIES.map((entry, index) => (
           <TouchableOpacity
             key={entry.label}
-            ref={index === 0 ? firstEntry : undefined}
             style={styles.entry}
             onPress={(event) =>
               followLink(entry, event, () =>
