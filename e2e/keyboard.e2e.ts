@@ -129,4 +129,36 @@ describe('a keyboard alone, on a phone', () => {
     expect(await page.evaluate('window.pointerUsed')).toEqual([]);
     await page.context().close();
   });
+
+  it("opens a live view's header menu: the focus goes into it, the arrows move, Escape closes it", async () => {
+    const page = await openApp(world.browser, world.server.url, { viewport: PHONE });
+    await byTestId(page, 'signin').waitFor({ timeout: 30000 });
+    await signIn(page, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password);
+    await page.locator('[data-testid^="device_card."]').first().waitFor({ timeout: 30000 });
+
+    await tabTo(page, (stop) => stop.testId.endsWith('.map_view'), 'on a "Map View"');
+    await page.keyboard.press('Enter');
+    await page
+      .locator(
+        '[data-testid="live_track.screen"]:visible, [data-testid="live_track_personal.screen"]:visible',
+      )
+      .first()
+      .waitFor({ timeout: 30000 });
+    const trigger = await tabTo(page, (stop) => stop.name === 'Vehicle menu', 'on the header menu');
+    expect(trigger.role).toBe('button');
+    await page.keyboard.press('Enter');
+    await page.locator('[role="menu"][aria-label="Vehicle menu"]').waitFor({ timeout: 10000 });
+    await eventually(async () => expect((await focused(page)).role).toBe('menuitem'));
+    const first = (await focused(page)).name;
+    await page.keyboard.press('ArrowDown');
+    const second = await focused(page);
+    expect(second.role).toBe('menuitem');
+    expect(second.name).not.toBe(first);
+    await page.keyboard.press('Escape');
+    await page.locator('[role="menu"]').waitFor({ state: 'detached', timeout: 10000 });
+    await eventually(async () =>
+      expect(await focused(page)).toMatchObject({ name: 'Vehicle menu', role: 'button' }),
+    );
+    await page.context().close();
+  });
 });
