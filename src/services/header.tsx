@@ -150,6 +150,7 @@ const styles = StyleSheet.create({
     height: 1,
     overflow: 'hidden',
     opacity: 0,
+    pointerEvents: 'none',
     color: palette.black,
   },
   mainTitle: { fontSize: 24, color: palette.white, fontFamily: FONT_MEDIUM, marginTop: 4 },
