@@ -12,18 +12,16 @@ let host: HTMLDivElement;
 let root: Root;
 beforeAll(() => {
   // jsdom lays nothing out: every element gets a size, so that each counts as shown.
-  jest
-    .spyOn(Element.prototype, 'getBoundingClientRect')
-    .mockReturnValue({
-      width: 10,
-      height: 10,
-      x: 0,
-      y: 0,
-      top: 0,
-      left: 0,
-      right: 10,
-      bottom: 10,
-    } as DOMRect);
+  jest.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({
+    width: 10,
+    height: 10,
+    x: 0,
+    y: 0,
+    top: 0,
+    left: 0,
+    right: 10,
+    bottom: 10,
+  } as DOMRect);
 });
 beforeEach(() => {
   host = document.createElement('div');

@@ -292,11 +292,7 @@ describe('what the map shows', () => {
     ['in the same render as the route', false],
     ['before the map is laid out', true],
   ])('frames the whole route when asked %s', async (_when, heldLayout) => {
-    const points = [
-      point(28.5, 77.25, 0),
-      point(28.9, 77.7, 10),
-      point(28.501, 77.251, 20),
-    ];
+    const points = [point(28.5, 77.25, 0), point(28.9, 77.7, 10), point(28.501, 77.251, 20)];
     if (heldLayout) mapFake.holdMapLayout();
     await openPlayback([playbackReply(points)]);
     if (heldLayout) {
