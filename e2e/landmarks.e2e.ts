@@ -83,6 +83,8 @@ describe.each([
       await byTestId(page, 'home.side_menu').click();
       await page.locator('[data-testid="side_menu"]:visible').waitFor();
       await expect(outline(page)).resolves.toMatchObject({ navigations: ['Side menu'] });
+      // Open over the screen, the drawer is what the page offers: no fault, nothing outside landmarks.
+      await expect(axeFaults(page, ['region'])).resolves.toEqual([]);
       await page.keyboard.press('Escape');
       // Closed, the drawer is out of the accessibility tree, landmark and all.
       await eventually(async () => expect(await outline(page)).toMatchObject({ navigations: [] }));
