@@ -142,12 +142,13 @@ export function SideMenu(props: DrawerProps) {
   }, []);
 
   return (
-    // The menu is the page's navigation landmark (`navigation` has no Android role; TalkBack reads the
-    // entries as it did).
+    // The menu is the page's navigation landmark. `navigation` has no Android role, and the name is
+    // the browser's only: on Android it would become the group's content description, read in place
+    // of the entries, so TalkBack reads the entries as it did.
     <View
       ref={panel}
       role="navigation"
-      aria-label="Side menu"
+      aria-label={Platform.OS === 'web' ? 'Side menu' : undefined}
       style={styles.menu}
       aria-hidden={closed}
       accessibilityElementsHidden={closed}
