@@ -65,7 +65,28 @@ function fenceContains(fence: FenceRow, position: LatLng): boolean {
   );
 }
 
-export class Simulator {
+/**
+ * What the server holds of the tracker simulator: the simulator itself, or the thread it runs on
+ * when this process also serves HTTP (see simulatorThread.ts). Ticks driven by hand (tests) are
+ * awaited, as on a thread they complete there.
+ */
+export interface TrackerSimulation {
+  /** Ticks made so far. */
+  readonly ticks: number;
+  /** Whether this process moves the trackers on a timer. */
+  readonly running: boolean;
+  start(): void | Promise<void>;
+  stop(): void | Promise<void>;
+  scheduleImmobilizer(deviceId: string, dueAt: number): void;
+  setOff(deviceId: string): void;
+  hold(deviceId: string): void;
+  tick(now?: number): void | Promise<void>;
+  tickInSteps(now?: number): Promise<void>;
+}
+
+export class Simulator implements TrackerSimulation {
+  /** Called after each tick the timer drives. */
+  onTick: (() => void) | null = null;
   private vehicles = new Map<string, Vehicle>();
   private timer: NodeJS.Timeout | null = null;
   private immobilizerTimers = new Set<NodeJS.Timeout>();
@@ -108,7 +129,10 @@ export class Simulator {
           // A failed tick (the database closed under it during shutdown) must not end the process.
           if (this.timer) console.error('simulator tick failed:', error.message);
         })
-        .finally(() => (this.stepping = false));
+        .finally(() => {
+          this.stepping = false;
+          this.onTick?.();
+        });
     }, this.intervalMs);
     this.timer.unref();
   }

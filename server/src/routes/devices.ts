@@ -57,6 +57,17 @@ export function visibleDevice(db: Db, user: UserRow, id: string): DeviceRow {
   return device;
 }
 
+/** The all-devices reply of a fleet (built on the fleet thread for a large one). */
+export function allDevicesReply(db: Db, owner: string) {
+  const allDevices = db.prepare(
+    `SELECT ${MAP_DEVICE_COLUMNS} FROM devices WHERE owner_id = ? ORDER BY seq`,
+  );
+  return success(
+    { devices: (allDevices.all(owner) as DeviceRow[]).map(mapDeviceRecord) },
+    'Devices loaded.',
+  );
+}
+
 const MAX_TRIP_POINTS = 1000;
 
 /** The points of the trip under way, or of the last finished one while the vehicle stands. */
@@ -152,15 +163,8 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
     return success({ devices, counts }, 'Devices loaded.');
   });
 
-  const allDevices = db.prepare(
-    `SELECT ${MAP_DEVICE_COLUMNS} FROM devices WHERE owner_id = ? ORDER BY seq`,
-  );
-  const fleetReplies = new FleetReplies(db, (owner) =>
-    success(
-      { devices: (allDevices.all(owner) as DeviceRow[]).map(mapDeviceRecord) },
-      'Devices loaded.',
-    ),
-  );
+  const fleetReplies = new FleetReplies(db, (owner) => allDevicesReply(db, owner));
+  app.addHook('onClose', () => fleetReplies.close());
   app.get(
     '/device/all',
     {
@@ -172,7 +176,7 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
       },
     },
     async (request, reply) => {
-      const fleet = fleetReplies.current(fleetOwner(userOf(request)));
+      const fleet = await fleetReplies.current(fleetOwner(userOf(request)));
       reply.header('ETag', fleet.etag).header('Vary', 'Accept-Encoding, Authorization');
       if (matchesEtag(request.headers['if-none-match'], fleet.etag)) return reply.code(304).send();
       const encoding = acceptedEncoding(request.headers['accept-encoding']);
