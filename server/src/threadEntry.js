@@ -5,4 +5,5 @@
 const { workerData } = require('node:worker_threads');
 
 if (!require.extensions['.ts']) require('tsx/cjs/api').register();
-require(workerData.module);
+// A pool's thread (piscina) calls what the module exports.
+module.exports = require(workerData.module);
