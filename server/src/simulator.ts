@@ -47,7 +47,13 @@ const PHASE_TICKS: Record<Phase, [number, number]> = {
 const HISTORY_DAYS = 35;
 
 /** Trackers reported per transaction of a tick driven by the timer. */
-const TICK_STEP = 250;
+const TICK_STEP = 100;
+/**
+ * Pause between the transactions of a tick. Another connection waiting for the write lock polls for
+ * it (after 1, 2, 5, 10 ms and so on); a lock taken again at once would be missed by every poll, and
+ * a request's write would wait out the whole tick.
+ */
+const STEP_PAUSE_MS = 10;
 
 /** Simulated seconds per tick at least, so vehicles visibly move even when ticks are fast. */
 const MIN_STEP_SECONDS = 5;
@@ -265,9 +271,9 @@ export class Simulator implements TrackerSimulation {
   }
 
   /**
-   * The same reports in short transactions of a few hundred trackers, giving the event loop (and
-   * the write lock, to the other processes of a cluster) back in between: one transaction for a
-   * fleet of thousands would hold both for a fifth of a second. Each step reads its rows as it
+   * The same reports in short transactions of a hundred trackers, giving the event loop (and the
+   * write lock, to the server's other connections and processes) back in between: one transaction
+   * for a fleet of thousands would hold both for a fifth of a second. Each step reads its rows as it
    * writes them, so a command settled in between is never overwritten with what came before it.
    */
   async tickInSteps(now = Date.now()): Promise<void> {
@@ -284,7 +290,7 @@ export class Simulator implements TrackerSimulation {
         return devices.length;
       })();
       if (count < TICK_STEP) break;
-      await new Promise<void>((resolve) => setImmediate(resolve));
+      await new Promise<void>((resolve) => setTimeout(resolve, STEP_PAUSE_MS));
       if (this.stopped) return;
     }
     this.db.transaction(() => this.endTick(now))();
