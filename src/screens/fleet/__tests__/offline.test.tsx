@@ -90,9 +90,8 @@ describe('the offline line', () => {
 describe('a screen opened offline with nothing kept', () => {
   liveScreenFakes();
 
-  // [screen, how it opens, its empty area, the replies once back, what it then shows (null: the
-  // screen reads again only at its next opening)]
-  it.each<[string, () => unknown, string, () => void, (() => unknown) | null]>([
+  // [screen, how it opens, its empty area, the replies once back, what it then shows]
+  it.each<[string, () => unknown, string, () => void, () => unknown]>([
     [
       'the home list',
       () => renderFleetScreen(HomeComponent, { name: 'Home' }),
@@ -132,7 +131,7 @@ describe('a screen opened offline with nothing kept', () => {
           path: 'device/driver/d2',
           reply: ok({ driver: { driver_name: 'Ravi Kumar', documents: [] } }),
         }),
-      null,
+      () => expect(screen.getByText('Ravi Kumar')).toBeTruthy(),
     ],
     [
       'the group map',
@@ -142,7 +141,7 @@ describe('a screen opened offline with nothing kept', () => {
       () => expect(markers()).toEqual([['a', { latitude: 28.5, longitude: 77.25 }]]),
     ],
   ])(
-    '%s says so in its empty area and asks nothing; a polling one shows the fleet once back',
+    '%s says so in its empty area, asks nothing, and shows what it reads once back',
     async (_screen, open, emptyArea, replies, shown) => {
       await goOffline();
       replies();
@@ -157,7 +156,6 @@ describe('a screen opened offline with nothing kept', () => {
       expect(backend.requests).toEqual([]);
       expect(alerts()).toEqual([]);
 
-      if (!shown) return;
       await goOnline();
       await settle();
       shown();
@@ -273,7 +271,7 @@ describe('live track without a network', () => {
 });
 
 describe('the driver without a network', () => {
-  it('shows the kept driver with the offline line', async () => {
+  it('shows the kept driver with the offline line, and reads again once back', async () => {
     await rememberReply(
       'device/driver/d1',
       { driver: { driver_name: 'Ravi Kumar', documents: [] } },
@@ -285,6 +283,17 @@ describe('the driver without a network', () => {
     await settle();
     expect(screen.getByText('Ravi Kumar')).toBeTruthy();
     expect(offlineLine()).toBe('Offline · last updated 10:42');
+
+    backend.on({
+      method: 'GET',
+      path: 'device/driver/d1',
+      reply: ok({ driver: { driver_name: 'Ravi Kumar Singh', documents: [] } }),
+    });
+    await goOnline();
+    await settle();
+    expect(screen.getByText('Ravi Kumar Singh')).toBeTruthy();
+    expect(offlineLine()).toBeNull();
+    expect(backend.paths()).toEqual(['device/driver/d1']);
   });
 });
 
