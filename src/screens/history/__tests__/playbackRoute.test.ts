@@ -68,11 +68,14 @@ describe('route simplification', () => {
     [20000, 11, 2000],
     [20000, 12, 300],
     [5000, 13, 40],
-  ])('draws %i points (seed %i) in at most %i coordinates, close to the bound', (count, seed, max) => {
-    const drawn = simplifiedRoute(packRoute(drive(count, seed)), max);
-    expect(drawn.length).toBeLessThanOrEqual(max);
-    expect(drawn.length).toBeGreaterThan(max / 4);
-  });
+  ])(
+    'draws %i points (seed %i) in at most %i coordinates, close to the bound',
+    (count, seed, max) => {
+      const drawn = simplifiedRoute(packRoute(drive(count, seed)), max);
+      expect(drawn.length).toBeLessThanOrEqual(max);
+      expect(drawn.length).toBeGreaterThan(max / 4);
+    },
+  );
 
   it('draws a standing vehicle (every point alike) as its two ends', () => {
     const pairs = Array.from({ length: 3000 }, () => [77.2, 28.6]);
