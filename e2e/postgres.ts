@@ -1,7 +1,7 @@
 // PostgreSQL for the journeys, benches and tests that run the server as a deployment: a fresh database
 // from scripts/postgres.mjs (a throwaway cluster, or a new database on the server DATABASE_URL names),
 // and the server's processes on it, each started as main.ts starts them.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,13 +28,25 @@ async function ended(child: ChildProcess, ms: number): Promise<boolean> {
   return exited;
 }
 
+const SCRIPT = join(ROOT, 'scripts', 'postgres.mjs');
+
+/**
+ * Why runs on PostgreSQL are skipped on this machine (no PostgreSQL found, or a server that does not
+ * speak it yet), or null when they can run. Synchronous, for choosing tests as a file is collected.
+ */
+export function postgresSkipReason(): string | null {
+  const check = spawnSync(process.execPath, [SCRIPT, '--check'], { cwd: ROOT, encoding: 'utf8' });
+  if (check.status !== 0) throw new Error(`scripts/postgres.mjs --check failed: ${check.stderr}`);
+  return check.stdout.trim() || null;
+}
+
 /**
  * A database of its own for one file of tests or one bench, or why there is none (no PostgreSQL on
  * this machine, or a server that does not speak it yet). The helper process that holds it drops it
  * when `stop` is called, and also when this process dies (its standard input then ends).
  */
 export async function freshPostgres(): Promise<FreshDatabase | Skipped> {
-  const child = spawn(process.execPath, [join(ROOT, 'scripts', 'postgres.mjs'), '--for-parent'], {
+  const child = spawn(process.execPath, [SCRIPT, '--for-parent'], {
     cwd: ROOT,
     stdio: ['pipe', 'pipe', 'pipe'],
   });

@@ -4,6 +4,8 @@
 //                                                        it until Ctrl-C, which stops it and removes it
 //   node scripts/postgres.mjs [--port N] -- <command>    runs the command with DATABASE_URL set to a new
 //                                                        one, then stops it; ends with the command's status
+//   node scripts/postgres.mjs --check                    prints why runs on PostgreSQL are skipped here,
+//                                                        or nothing when they can run
 //   node scripts/postgres.mjs --for-parent               for a program that needs a fresh database: prints
 //                                                        one JSON line, {"url"} or {"skipped"} with the
 //                                                        reason, and drops the database once its standard
@@ -61,13 +63,20 @@ async function freshDatabaseOn(serverUrl) {
   };
 }
 
+/** Why no run on PostgreSQL can be made here, or null. */
+function skipReason() {
+  const unsupported = postgresUnsupported();
+  if (unsupported) return unsupported;
+  if (!process.env.DATABASE_URL && !findPostgres())
+    return 'no DATABASE_URL and no PostgreSQL programs (initdb, pg_ctl) found';
+  return null;
+}
+
 async function forParent() {
   const say = (line) => process.stdout.write(`${JSON.stringify(line)}\n`);
-  const unsupported = postgresUnsupported();
-  if (unsupported) return say({ skipped: unsupported });
+  const skipped = skipReason();
+  if (skipped) return say({ skipped });
   const given = process.env.DATABASE_URL;
-  if (!given && !findPostgres())
-    return say({ skipped: 'no DATABASE_URL and no PostgreSQL programs (initdb, pg_ctl) found' });
   let database;
   try {
     database = given ? await freshDatabaseOn(given) : await startPostgres({ port });
@@ -85,6 +94,7 @@ async function forParent() {
 }
 
 async function main() {
+  if (own.includes('--check')) return void process.stdout.write(skipReason() ?? '');
   if (own.includes('--for-parent')) return forParent();
   const database = await startPostgres({ port });
   if (command.length === 0) {
