@@ -12,7 +12,6 @@ const nameOf = (n: number) =>
   `Crash ${n.toString(26).replace(/./g, (c) => String.fromCharCode(97 + parseInt(c, 26)))}`;
 
 async function signIn(url: string): Promise<string> {
-  // The first process to start migrates and seeds the demo data; the others may answer before it ends.
   const deadline = Date.now() + 60_000;
   for (;;) {
     const reply = await fetch(`${url}/api/signin`, {
@@ -49,23 +48,27 @@ async function storedPlaces(url: string, token: string): Promise<Set<string>> {
     const running: ServerProcess[] = [];
     try {
       const common = { FLEET_SIZE: '4', RATE_LIMIT_SCALE: '100' };
-      const simulator = await startProcess(database.url, {
-        role: 'simulator',
-        env: { ...common, SIMULATOR_INTERVAL_MS: '20' },
-      });
-      running.push(simulator);
+      // The reader first: once it answers, the database is migrated and seeded.
       const reader = await startProcess(database.url, {
         role: 'api',
         env: { ...common, PAGE_SIZE: '1000' },
       });
       running.push(reader);
+      const simulator = await startProcess(database.url, {
+        role: 'simulator',
+        env: { ...common, SIMULATOR_INTERVAL_MS: '20' },
+      });
+      running.push(simulator);
       const startWriter = () => startProcess(database.url, { role: 'api', env: common });
       let writer = await startWriter();
       running.push(writer);
 
       const token = await signIn(writer.url);
       const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
-      const devices = await (await fetch(`${writer.url}/api/device/all`, { headers })).json();
+      const all = await fetch(`${writer.url}/api/device/all`, { headers });
+      const devices = await all.json();
+      if (all.status !== 200)
+        throw new Error(`device/all answered ${all.status}: ${JSON.stringify(devices)}`);
       const deviceId = devices.content.devices[0]._id as string;
 
       const acknowledged: string[] = [];
