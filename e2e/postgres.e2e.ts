@@ -185,14 +185,14 @@ describeOnPostgres('the server on PostgreSQL, as API processes and a simulator',
   });
 
   it('a second simulator waits for the lease: the fleet moves once, and on when the first stops', async () => {
-    const alone = await positionsOver(world.apiA, 5000);
+    const alone = await positionsOver(world.apiA, 8000);
     expect(alone).toBeGreaterThan(0);
 
     const second = await startProcess(world.database.url, { role: 'simulator', env: settings });
     world.more.push(second);
     // Give it time to start and to try for the lease, then count again.
     await new Promise((resolve) => setTimeout(resolve, 5000));
-    const both = await positionsOver(world.apiB, 5000);
+    const both = await positionsOver(world.apiB, 8000);
     expect(second.child.exitCode).toBeNull();
     // Two simulators moving the fleet would record about twice as many positions.
     expect(both).toBeLessThan(alone * 1.5);
@@ -210,7 +210,7 @@ describeOnPostgres('the server on PostgreSQL, as API processes and a simulator',
       90000,
     );
     console.log(
-      `simulator lease on PostgreSQL: ${alone} positions in 5 s with one simulator, ${both} with two; the second took over`,
+      `simulator lease on PostgreSQL: ${alone} positions in 8 s with one simulator, ${both} with two; the second took over`,
     );
   }, 180_000);
 
