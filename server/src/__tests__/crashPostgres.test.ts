@@ -4,7 +4,7 @@
 // (the PostgreSQL half of `npm test`), in a database of its own on that server.
 import { freshPostgres, isSkipped, startProcess, type ServerProcess } from '../../../e2e/postgres';
 
-const KILLS = 10;
+const KILLS = 20;
 const onPostgres = Boolean(process.env.DATABASE_URL);
 
 /** Letters only, as a parking place's name must be. */
