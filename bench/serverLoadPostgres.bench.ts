@@ -98,9 +98,11 @@ function figuresOf({ label, fixed }: Scenario, rate: number, targets: boolean): 
   const verdict = (met: boolean) => (targets ? met : undefined);
   return [
     [
-      `${label}: requests/s at the fixed rate`,
-      `${fixed.perSecond.toFixed(0)} (asked ${rate})`,
-      verdict(fixed.perSecond >= rate * 0.97),
+      // Answered of those asked: the rate over the run's whole time also counts the staggered starts.
+      `${label}: requests answered`,
+      `${fixed.total} of ${rate * DURATION_S} asked (${fixed.perSecond.toFixed(0)}/s)`,
+      verdict(fixed.total >= rate * DURATION_S * 0.97),
+      targets ? { target: '>= 97% of those asked' } : undefined,
     ],
     [`${label}: p50 / max latency`, `${fixed.p50.toFixed(1)} / ${fixed.max.toFixed(1)} ms`],
     [
