@@ -44,7 +44,7 @@ test(`killed ${KILLS} times while writing, the database keeps every acknowledged
   const dataDir = mkdtempSync(join(tmpdir(), 'orvantis-crash-'));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const env: NodeJS.ProcessEnv = {
+  const env = {
     ...process.env,
     DATA_DIR: dataDir,
     PORT: String(port),
@@ -55,8 +55,6 @@ test(`killed ${KILLS} times while writing, the database keeps every acknowledged
     SIMULATOR_INTERVAL_MS: '20',
     LOG: '0',
   };
-  // This test opens the SQLite file, whichever store the rest of the suite runs on.
-  delete env.DATABASE_URL;
   const start = () =>
     spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
       cwd: root,
