@@ -121,17 +121,21 @@ describeOnPostgres('the server on PostgreSQL, as API processes and a simulator',
       .first()
       .waitFor({ state: 'visible', timeout: 30000 });
 
-    // A vehicle on a trip, as the other API process sees it, opened on live track in the app.
+    // A vehicle on a trip and without a fence yet (a device has one at most), as the other API
+    // process sees it, opened on live track in the app.
     const callB = await apiOf(world.apiB);
     let moving: DeviceReply | undefined;
     await eventually(async () => {
       const list = await callB('GET', 'device/list?status=on_trip');
-      moving = ((list.content?.devices?.items ?? []) as DeviceReply[]).find(
-        (device) =>
-          device.status === 'ACTIVE' &&
-          (device.subscriptions?.length ?? 0) > 0 &&
-          device.vehicle_type !== 'PERSONAL_TRACKER',
-      );
+      moving = undefined;
+      for (const device of (list.content?.devices?.items ?? []) as DeviceReply[]) {
+        if (device.status !== 'ACTIVE' || !device.subscriptions?.length) continue;
+        if (device.vehicle_type === 'PERSONAL_TRACKER') continue;
+        const fence = await callB('GET', `geo-fence/details/${device._id}`);
+        if (fence.content?.geoFence) continue;
+        moving = device;
+        break;
+      }
       expect(moving).toBeDefined();
     }, 30000);
     const id = moving!._id;
