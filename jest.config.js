@@ -10,8 +10,6 @@ const esModules = [
   '@react-navigation',
   '@shopify/flash-list',
   'react-native-popup-menu',
-  'supercluster',
-  'kdbush',
   '@turf',
 ];
 // Prefix match on purpose: "expo" also lets expo-modules-core through, "react-native" every react-native-* package.

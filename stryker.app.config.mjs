@@ -1,12 +1,10 @@
 // Mutation testing of the app's pure modules: the rules where a one-line fault is silent (a limit off
 // by one, a branch's twin, a pattern's anchor). `npm run mutate`; not part of `npm test` or CI.
+import base from './stryker.base.mjs';
+
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
-  testRunner: 'jest',
-  checkers: ['typescript'],
-  tsconfigFile: 'tsconfig.json',
-  typescriptChecker: { prioritizePerformanceOverAccuracy: true },
-  coverageAnalysis: 'perTest',
+  ...base,
   jest: {
     projectType: 'custom',
     // Each mutant runs the tests Jest finds related to its file through their imports, in the
@@ -33,12 +31,7 @@ export default {
     'src/screens/store/paymentForm.ts',
     'src/screens/places/geoFenceBody.ts',
   ],
-  ignoreStatic: true,
   concurrency: 8,
   timeoutMS: 20000,
-  dryRunTimeoutMinutes: 20,
-  reporters: ['clear-text', 'progress', 'json'],
   jsonReporter: { fileName: 'reports/mutation/app.json' },
-  tempDirName: '.stryker-tmp',
-  cleanTempDir: 'always',
 };

@@ -62,24 +62,27 @@ export function setWebCacheHeaders(reply: FastifyReply, filePath: string): void 
   if (header) reply.header('Cache-Control', header);
 }
 
-/** The security headers of one reply, by its path and what it carries. */
+/**
+ * The security headers of each reply, by its path and what it carries. The app's policy and the
+ * headers every reply carries depend on the server's settings only, so they are written once here;
+ * only a page the server writes itself needs a policy of its own, from the hashes of its inline blocks.
+ */
 export function securityHeadersFor(
-  path: string,
-  payload: unknown,
-  contentType: string,
   options: SecurityOptions,
-): Record<string, string> {
-  const headers = commonHeaders(options);
-  if (path.startsWith('/api/')) return { ...headers, 'Content-Security-Policy': API_POLICY };
-  // A page the server writes itself comes as a text; the app's index.html comes from its file.
-  const serverPage = typeof payload === 'string' && /^text\/html/i.test(contentType);
-  const framed = isGatewayPath(path);
-  return {
-    ...headers,
-    'Content-Security-Policy': serverPage
-      ? serverPagePolicy(payload, options, framed)
-      : appPolicy(options),
-    'X-Frame-Options': framed ? 'SAMEORIGIN' : 'DENY',
+): (path: string, payload: unknown, contentType: string) => Record<string, string> {
+  const common = commonHeaders(options);
+  const api = { ...common, 'Content-Security-Policy': API_POLICY };
+  const app = appPolicy(options);
+  return (path, payload, contentType) => {
+    if (path.startsWith('/api/')) return api;
+    // A page the server writes itself comes as a text; the app's index.html comes from its file.
+    const serverPage = typeof payload === 'string' && /^text\/html/i.test(contentType);
+    const framed = isGatewayPath(path);
+    return {
+      ...common,
+      'Content-Security-Policy': serverPage ? serverPagePolicy(payload, options, framed) : app,
+      'X-Frame-Options': framed ? 'SAMEORIGIN' : 'DENY',
+    };
   };
 }
 
@@ -96,17 +99,19 @@ export async function registerWebDelivery(
   config: Pick<Config, 'tileUrls' | 'imageHosts' | 'publicUrl'>,
   gatewayOrigins: readonly string[] = [],
 ): Promise<void> {
-  const security = securityOptionsFrom({
-    tileUrls: config.tileUrls,
-    extraImageHosts: config.imageHosts,
-    gatewayOrigins,
-    publicUrl: config.publicUrl,
-  });
+  const headersOf = securityHeadersFor(
+    securityOptionsFrom({
+      tileUrls: config.tileUrls,
+      extraImageHosts: config.imageHosts,
+      gatewayOrigins,
+      publicUrl: config.publicUrl,
+    }),
+  );
   // Before compression's own hook, which turns a page's text into a compressed stream.
   app.addHook('onSend', async (request, reply, payload) => {
     const path = request.url.split('?')[0];
     const type = String(reply.getHeader('content-type') ?? '');
-    reply.headers(securityHeadersFor(path, payload, type, security));
+    reply.headers(headersOf(path, payload, type));
     return payload;
   });
   await app.register(fastifyCompress, {

@@ -1,49 +1,23 @@
 // WORKERS=2: the primary process prepares the data and runs the simulator, the workers answer on one
 // port; what the simulator writes is what the workers read, and a stop ends every process.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const ROOT = join(__dirname, '..', '..', '..');
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+import { sleep, startCluster, type Cluster } from './clusterHelpers';
 
 describe('cluster mode', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvantis-cluster-'));
-  let child: ChildProcess;
-  let output = '';
+  let cluster: Cluster | undefined;
   afterAll(() => {
-    if (child.exitCode === null) child.kill('SIGKILL');
+    cluster?.kill();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
   test('serves from the workers what the primary simulator writes, and stops whole', async () => {
-    child = spawn(
-      process.execPath,
-      [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'],
-      {
-        cwd: ROOT,
-        env: {
-          ...process.env,
-          DEMO: '1',
-          FRESH: '1',
-          WORKERS: '2',
-          PORT: '0',
-          DATA_DIR: dataDir,
-          SCRYPT_LOG_N: '10',
-          SIMULATOR_INTERVAL_MS: '300',
-          LOG: '0',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    child.stdout!.on('data', (chunk) => (output += chunk));
-    child.stderr!.on('data', (chunk) => (output += chunk));
-    const deadline = Date.now() + 60_000;
-    while (!/listening on (http:\S+)/.test(output) && Date.now() < deadline) await sleep(100);
-    const url = /listening on (http:\S+)/.exec(output)?.[1];
-    expect(url).toBeDefined();
-    expect(output).toContain('2 worker processes serve HTTP');
+    cluster = await startCluster(dataDir, { WORKERS: '2', SIMULATOR_INTERVAL_MS: '300' });
+    const { url } = cluster;
+    expect(cluster.output()).toContain('2 worker processes serve HTTP');
 
     const signin = await fetch(`${url}/api/signin`, {
       method: 'POST',
@@ -61,14 +35,17 @@ describe('cluster mode', () => {
       const body = (await reply.json()) as { content: { devices: { location: unknown }[] } };
       return JSON.stringify(body.content.devices.map((device) => device.location));
     };
+    // The simulator ticks every 300 ms; a loaded machine may delay a tick by seconds, so the workers
+    // are read until a move shows, with a generous bound, rather than once after a fixed pause.
     const before = await positions();
-    await sleep(1500);
-    expect(await positions()).not.toBe(before);
+    let after = before;
+    for (const giveUpAt = Date.now() + 30_000; after === before && Date.now() < giveUpAt; ) {
+      await sleep(300);
+      after = await positions();
+    }
+    expect(after).not.toBe(before);
 
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await Promise.race([exited, sleep(10_000)]);
-    expect(child.exitCode).toBe(0);
+    expect(await cluster.stop(10_000)).toBe(0);
     await expect(fetch(`${url}/api/configurations`)).rejects.toThrow();
   }, 90_000);
 });

@@ -1,54 +1,30 @@
 // 16 writers against a 4-worker cluster for 30 s, while the primary's simulator writes every tick: no
 // reply is a 500 and every acknowledged write is in the store afterwards.
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { databasePath } from '../db';
+import { startCluster, type Cluster } from './clusterHelpers';
 
-const ROOT = join(__dirname, '..', '..', '..');
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const WRITERS = 16;
 const DURATION_MS = 30_000;
 
 describe('a 4-worker cluster under concurrent writes', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvantis-cluster-writes-'));
-  let child: ChildProcess;
-  let output = '';
+  let cluster: Cluster | undefined;
   afterAll(() => {
-    if (child && child.exitCode === null) child.kill('SIGKILL');
+    cluster?.kill();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
   test('gives no 500 and loses nothing', async () => {
-    child = spawn(
-      process.execPath,
-      [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'],
-      {
-        cwd: ROOT,
-        env: {
-          ...process.env,
-          DEMO: '1',
-          FRESH: '1',
-          WORKERS: '4',
-          PORT: '0',
-          DATA_DIR: dataDir,
-          SCRYPT_LOG_N: '10',
-          FLEET_SIZE: '500',
-          SIMULATOR_INTERVAL_MS: '250',
-          RATE_LIMIT_SCALE: '1000',
-          LOG: '0',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
+    cluster = await startCluster(
+      dataDir,
+      { WORKERS: '4', FLEET_SIZE: '500', SIMULATOR_INTERVAL_MS: '250', RATE_LIMIT_SCALE: '1000' },
+      90_000,
     );
-    child.stdout!.on('data', (chunk) => (output += chunk));
-    child.stderr!.on('data', (chunk) => (output += chunk));
-    const deadline = Date.now() + 90_000;
-    while (!/listening on (http:\S+)/.test(output) && Date.now() < deadline) await sleep(100);
-    const url = /listening on (http:\S+)/.exec(output)?.[1];
-    expect(url).toBeDefined();
+    const { url } = cluster;
 
     const call = async (method: string, path: string, token: string | null, body?: unknown) => {
       const reply = await fetch(`${url}/api/${path}`, {
@@ -98,9 +74,7 @@ describe('a 4-worker cluster under concurrent writes', () => {
       }
     };
     await Promise.all(Array.from({ length: WRITERS }, (_v, w) => writer(w)));
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await Promise.race([exited, sleep(15_000)]);
+    await cluster.stop(15_000);
 
     const total = [...statuses.values()].reduce((a, b) => a + b, 0);
     console.log(
@@ -108,7 +82,7 @@ describe('a 4-worker cluster under concurrent writes', () => {
     );
     expect([...statuses.keys()].filter((status) => status >= 500)).toEqual([]);
     expect(statuses.get(200)).toBe(total);
-    expect(output).not.toMatch(/database is locked|simulator tick failed/);
+    expect(cluster.output()).not.toMatch(/database is locked|simulator tick failed/);
 
     const db = new Database(databasePath(dataDir), { readonly: true });
     try {

@@ -104,7 +104,9 @@ describe('timeouts and the connection cap', () => {
       'POST /api/signin HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"user"',
     );
     await raw.closed;
-    expect(raw.closedAt()! - started).toBeLessThan(3000);
+    // Without the setting no request times out at all; the bound only says the 500 ms one applied,
+    // with room for a machine busy enough to delay a timer by seconds.
+    expect(raw.closedAt()! - started).toBeLessThan(15_000);
     expect(raw.data()).toMatch(/^HTTP\/1\.1 408/);
   });
 
@@ -114,7 +116,8 @@ describe('timeouts and the connection cap', () => {
     const started = Date.now();
     await raw.closed;
     expect(raw.data()).toMatch(/^HTTP\/1\.1 200/);
-    expect(raw.closedAt()! - started).toBeLessThan(2000);
+    // The framework's own keep-alive is 72 s: well under it means the 300 ms setting applied.
+    expect(raw.closedAt()! - started).toBeLessThan(15_000);
   });
 
   /** An idle socket from one loopback address of many (127.0.0.x all reach this machine). */

@@ -172,6 +172,7 @@ describe('report routes on recorded history', () => {
   });
 
   test('playback returns points in time order inside the period, with totals and stoppages', async () => {
+    const askedAt = Date.now();
     const body = period(48);
     const reply = await t.api('POST', `device/playback/${device._id}`, body, token);
     expect(reply.status).toBe(200);
@@ -179,7 +180,8 @@ describe('report routes on recorded history', () => {
     expect(locations.length).toBeGreaterThan(20);
     const times = locations.map((p: any) => Date.parse(p.created_at));
     expect(times).toEqual([...times].sort((a: number, b: number) => a - b));
-    expect(times[0]).toBeGreaterThanOrEqual(Date.now() - 48 * 3_600_000 - 1000);
+    // From the time asked, not the time answered: a slow reply must not move the period's start.
+    expect(times[0]).toBeGreaterThanOrEqual(askedAt - 48 * 3_600_000 - 1000);
     expect(locations[0]).toEqual({
       location: { type: 'Point', coordinates: expect.any(Array) },
       created_at: expect.any(String),

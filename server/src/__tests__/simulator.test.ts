@@ -237,9 +237,16 @@ describe('simulated fleet', () => {
       const first = (
         await running.api('GET', 'device/all', undefined, access)
       ).body.content.devices.find((d: any) => d.license_plate === 'DL02CD5678');
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      const later = (await running.api('GET', `device/details/${first._id}`, undefined, access))
-        .body.content.device;
+      // Ticks every 40 ms; a busy machine may hold the timer back, so the record is read until the
+      // third tick has passed rather than once after a fixed pause.
+      const read = async () =>
+        (await running.api('GET', `device/details/${first._id}`, undefined, access)).body.content
+          .device;
+      let later = await read();
+      for (const giveUpAt = Date.now() + 20_000; Date.now() < giveUpAt; later = await read()) {
+        if (running.server.simulator.ticks > 2 && later.updated_at !== first.updated_at) break;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
       expect(Date.parse(later.updated_at)).toBeGreaterThan(Date.parse(first.updated_at));
       expect(running.server.simulator.ticks).toBeGreaterThan(2);
     } finally {

@@ -1,0 +1,83 @@
+// The server started as `npm start` starts it, in a process of its own (with WORKERS, a cluster), for
+// the tests of what only separate processes show: the workers' shared store and the stop of them all.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+
+const ROOT = join(__dirname, '..', '..', '..');
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export type Cluster = {
+  url: string;
+  child: ChildProcess;
+  /** Everything the processes printed so far, both streams. */
+  output: () => string;
+  /** SIGTERM, then waits for the exit at most `graceMs`; the exit code, null if it did not exit. */
+  stop: (graceMs: number) => Promise<number | null>;
+  /** SIGKILL when still running: for afterAll, whatever the test left. */
+  kill: () => void;
+};
+
+/**
+ * Starts the demo server on a fresh store in `dataDir` on a free port, with `env` over the defaults
+ * (fast hashing, no request log), and waits until it listens. A server that does not listen within
+ * `readyWithinMs` is killed and the failure shows what it printed.
+ */
+export async function startCluster(
+  dataDir: string,
+  env: Record<string, string>,
+  readyWithinMs = 60_000,
+): Promise<Cluster> {
+  const child = spawn(
+    process.execPath,
+    [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        DEMO: '1',
+        FRESH: '1',
+        PORT: '0',
+        DATA_DIR: dataDir,
+        SCRYPT_LOG_N: '10',
+        LOG: '0',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  child.stdout!.on('data', (chunk) => (output += chunk));
+  child.stderr!.on('data', (chunk) => (output += chunk));
+  const kill = () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  };
+
+  const listening = /listening on (http:\S+)/;
+  const deadline = Date.now() + readyWithinMs;
+  while (!listening.test(output) && child.exitCode === null && Date.now() < deadline)
+    await sleep(100);
+  const url = listening.exec(output)?.[1];
+  if (!url) {
+    kill();
+    throw new Error(`the server did not listen within ${readyWithinMs} ms:\n${output}`);
+  }
+  return {
+    url,
+    child,
+    output: () => output,
+    stop: async (graceMs) => {
+      if (child.exitCode !== null || child.signalCode !== null) return child.exitCode;
+      await new Promise<void>((resolve) => {
+        // Cleared at the exit, so a stopped server leaves no timer to hold Jest open.
+        const timer = setTimeout(resolve, graceMs);
+        child.once('exit', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+        child.kill('SIGTERM');
+      });
+      return child.exitCode;
+    },
+    kill,
+  };
+}
