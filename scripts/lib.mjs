@@ -128,6 +128,18 @@ export function postgresUnsupported() {
   return null;
 }
 
+/**
+ * Why no run on PostgreSQL can be made here (the server does not speak it yet, or there is neither a
+ * DATABASE_URL nor a local PostgreSQL), or null when one can.
+ */
+export function postgresSkipReason() {
+  const unsupported = postgresUnsupported();
+  if (unsupported) return unsupported;
+  if (!process.env.DATABASE_URL && !findPostgres())
+    return 'no DATABASE_URL and no PostgreSQL programs (initdb, pg_ctl) found';
+  return null;
+}
+
 /** Whether something on this machine already listens on `port` of the loopback address. */
 function portTaken(port) {
   return new Promise((resolve) => {

@@ -16,7 +16,7 @@
 // --for-parent and DATABASE_URL already set, the fresh database is made on that server instead.
 import { spawn } from 'node:child_process';
 
-import { findPostgres, postgresUnsupported, startPostgres } from './lib.mjs';
+import { postgresSkipReason, startPostgres } from './lib.mjs';
 
 const args = process.argv.slice(2);
 const dashes = args.indexOf('--');
@@ -63,18 +63,9 @@ async function freshDatabaseOn(serverUrl) {
   };
 }
 
-/** Why no run on PostgreSQL can be made here, or null. */
-function skipReason() {
-  const unsupported = postgresUnsupported();
-  if (unsupported) return unsupported;
-  if (!process.env.DATABASE_URL && !findPostgres())
-    return 'no DATABASE_URL and no PostgreSQL programs (initdb, pg_ctl) found';
-  return null;
-}
-
 async function forParent() {
   const say = (line) => process.stdout.write(`${JSON.stringify(line)}\n`);
-  const skipped = skipReason();
+  const skipped = postgresSkipReason();
   if (skipped) return say({ skipped });
   const given = process.env.DATABASE_URL;
   let database;
@@ -94,7 +85,7 @@ async function forParent() {
 }
 
 async function main() {
-  if (own.includes('--check')) return void process.stdout.write(skipReason() ?? '');
+  if (own.includes('--check')) return void process.stdout.write(postgresSkipReason() ?? '');
   if (own.includes('--for-parent')) return forParent();
   const database = await startPostgres({ port });
   if (command.length === 0) {

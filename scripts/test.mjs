@@ -10,8 +10,7 @@ import { join, relative } from 'node:path';
 import {
   ensureWebBuild,
   findChromium,
-  findPostgres,
-  postgresUnsupported,
+  postgresSkipReason,
   root,
   run,
   startPostgres,
@@ -102,13 +101,8 @@ function withoutDatabase(env) {
  * local PostgreSQL (stopped and removed after it). Says in one line why it is skipped when it is.
  */
 async function serverSuiteOnPostgres() {
-  const unsupported = postgresUnsupported();
   const given = process.env.DATABASE_URL;
-  const reason = unsupported
-    ? unsupported
-    : !given && !findPostgres()
-      ? 'no DATABASE_URL and no PostgreSQL programs (initdb, pg_ctl) found'
-      : null;
+  const reason = postgresSkipReason();
   if (reason) {
     console.log(`\nServer suite on PostgreSQL skipped: ${reason}.`);
     return;
