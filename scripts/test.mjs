@@ -130,7 +130,7 @@ async function serverSuiteOnPostgres() {
   try {
     const results = jest(
       'server suite on PostgreSQL',
-      ['--selectProjects', 'server', 'server/src/'],
+      ['server/src/', '--selectProjects', 'server'],
       {
         env: { ...process.env, DATABASE_URL: given ?? cluster.url },
       },
