@@ -8,6 +8,7 @@ import {
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -34,6 +35,7 @@ import {
   markerTestID,
   polygonDefaults,
   polylineDefaults,
+  remoteAddress,
   sameRegion,
 } from './shared';
 import type {
@@ -642,14 +644,40 @@ const DrawnMarker = forwardRef<MarkerHandle, MarkerProps>(function DrawnMarker(p
 
   const ax = anchor.x * 100;
   const ay = anchor.y * 100;
-  const picture: ReactNode =
-    label !== undefined ? (
-      <View style={styles.badge}>
-        <Text style={styles.badgeText}>{label}</Text>
-      </View>
-    ) : (
-      <Image source={image} style={imageSize} resizeMode="contain" />
-    );
+  // The same element while the picture stays the same, so that a marker that moves or turns (a fleet's
+  // every vehicle, on every refresh) changes only its position and its turn, and React leaves the
+  // picture's own tree as it is. Callers hand a new `{ uri }` object with each render: the address and
+  // the size decide.
+  const address = image === undefined ? null : remoteAddress(image);
+  const pictureKey = address ?? image;
+  const width = imageSize?.width;
+  const height = imageSize?.height;
+  const sized = width === undefined || height === undefined ? undefined : { width, height };
+  const picture: ReactNode = useMemo(
+    () =>
+      label !== undefined ? (
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{label}</Text>
+        </View>
+      ) : address !== null ? (
+        // A fetched picture (a fleet's vehicles) is a bare image element: react-native-web's Image
+        // watches its own size with a ResizeObserver and measures its place on every change, and a
+        // hundred such markers appearing at once (a cluster splitting on a refresh) held the page
+        // for about 70 ms at 4x, in forced layouts alone. An empty `alt` draws nothing for a file
+        // that fails, as the phone does.
+        <img
+          src={address}
+          alt=""
+          draggable={false}
+          style={{ display: 'block', objectFit: 'contain', ...sized }}
+        />
+      ) : (
+        <Image source={image} style={sized} resizeMode="contain" />
+      ),
+    // The picture's address stands for the `{ uri }` object it came in.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [label, pictureKey, width, height],
+  );
   let bubble: ReactNode = null;
   if (!bubbleOpen) bubble = null;
   else if (callout !== undefined && callout !== null) bubble = callout;
