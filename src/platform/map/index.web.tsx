@@ -325,16 +325,18 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
         });
       },
       fitToCoordinates(coordinates, edgePadding, animated = true) {
-        if (coordinates.length === 0) return;
-        camera.ask((current, { quiet, final }) => {
-          // The markers in the area may have been drawn in the same render as the call.
-          if (!quiet) return 'markers';
-          const points = coordinates.map(toLatLng);
-          const shown = markersWithin(current, points);
-          if (!final && waitsForPictures(shown)) return 'pictures';
-          fitShown(current, holder.current, points, shown, edgePadding, animated);
-          return 'done';
-        });
+        if (coordinates.length === 0) return Promise.resolve();
+        return new Promise<void>((resolve) =>
+          camera.ask((current, { quiet, final }) => {
+            // The markers in the area may have been drawn in the same render as the call.
+            if (!quiet) return 'markers';
+            const points = coordinates.map(toLatLng);
+            const shown = markersWithin(current, points);
+            if (!final && waitsForPictures(shown)) return 'pictures';
+            fitShown(current, holder.current, points, shown, edgePadding, animated);
+            return 'done';
+          }, resolve),
+        );
       },
     }),
     // The queue's functions keep their identity for the map's life.
@@ -400,6 +402,13 @@ function useCameraQueue(
 ) {
   const [queue] = useState(() => {
     let pending: CameraRequest | null = null;
+    /** Tells the pending request's caller that it ran or was given up. */
+    let settle: (() => void) | null = null;
+    const settled = () => {
+      const tell = settle;
+      settle = null;
+      tell?.();
+    };
     let drawn = false;
     let frame: number | null = null;
     let waited = { quiet: false, final: false };
@@ -422,7 +431,10 @@ function useCameraQueue(
       const request = pending;
       const outcome = request(scene, waited);
       if (outcome === 'done') {
-        if (pending === request) pending = null;
+        if (pending === request) {
+          pending = null;
+          settled();
+        }
         cancelFrame();
       } else if (outcome === 'markers') {
         nextFrame(() => {
@@ -438,8 +450,10 @@ function useCameraQueue(
       }
     };
     return {
-      ask(request: CameraRequest) {
+      ask(request: CameraRequest, done?: () => void) {
+        settled();
         pending = request;
+        settle = done ?? null;
         waited = { quiet: false, final: false };
         deadline = 0;
         cancelFrame();
@@ -458,6 +472,7 @@ function useCameraQueue(
       },
       drop() {
         pending = null;
+        settled();
         cancelFrame();
       },
     };

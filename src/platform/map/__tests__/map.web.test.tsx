@@ -307,6 +307,30 @@ describe('browser map', () => {
       }
     });
 
+    test('a fit settles once it has run, or once a later move has taken its place', async () => {
+      const map = createRef<MapHandle>();
+      show(<Scene mapRef={map} />);
+      const settled: string[] = [];
+      act(() => {
+        void map.current
+          ?.fitToCoordinates([FAR, START], PAD, false)
+          .then(() => settled.push('ran'));
+      });
+      await Promise.resolve();
+      // It waits a quiet frame for markers drawn with it.
+      expect(settled).toEqual([]);
+      await nextFrame();
+      expect(settled).toEqual(['ran']);
+      act(() => {
+        void map.current
+          ?.fitToCoordinates([FAR, START], PAD, false)
+          .then(() => settled.push('replaced'));
+        map.current?.animateToRegion(START, 0);
+      });
+      await Promise.resolve();
+      expect(settled).toEqual(['ran', 'replaced']);
+    });
+
     test('moves asked for before the map has a size run once it has one; the latest wins', async () => {
       // The map is laid out (gets its size) after the screen has asked.
       const resized: ((entries: unknown[]) => void)[] = [];
@@ -323,7 +347,9 @@ describe('browser map', () => {
         settled.length = 0;
         const away = { latitude: 10, longitude: 20, latitudeDelta: 0.5, longitudeDelta: 0.5 };
         act(() => map.current?.animateToRegion(away, 0));
-        act(() => map.current?.fitToCoordinates([FAR, START], PAD, false));
+        act(() => {
+          void map.current?.fitToCoordinates([FAR, START], PAD, false);
+        });
         expect(settled).toEqual([]);
         width.mockReturnValue(WIDTH);
         act(() => resized.forEach((callback) => callback([])));
