@@ -28,7 +28,9 @@ import deviceRoutes from './routes/devices';
 import placeRoutes from './routes/places';
 import storeRoutes from './routes/store';
 import { DemoSummary, seed } from './seed';
-import { Simulator } from './simulator';
+import { Simulator, TrackerSimulation } from './simulator';
+import { ThreadedSimulator } from './threadedSimulator';
+import { threadStoreOptions } from './threads';
 import { registerWebDelivery, setWebCacheHeaders } from './webDelivery';
 
 export interface StartOptions extends ServerOptions {
@@ -46,7 +48,7 @@ export interface RunningServer {
   port: number;
   config: Config;
   db: Db;
-  simulator: Simulator;
+  simulator: TrackerSimulation;
   demo: DemoSummary | null;
   /** What the operator should know at start (printed by main.ts). */
   warnings: string[];
@@ -244,7 +246,11 @@ export async function startSimulation(options: StartOptions = {}): Promise<Runni
  * second simulator takes over within that long of the first one stopping or hanging.
  */
 function simulatorLease(db: Db, config: Config): Lease {
-  return new Lease(db, 'simulator', Math.max(3 * config.simulatorIntervalMs, 1000));
+  return new Lease(db, 'simulator', simulatorLeaseMs(config));
+}
+
+function simulatorLeaseMs(config: Config): number {
+  return Math.max(3 * config.simulatorIntervalMs, 1000);
 }
 
 const write = (line: string) => process.stdout.write(`${new Date().toISOString()} ${line}\n`);
@@ -301,9 +307,14 @@ async function assemble(
 
   // ROLE=api never moves the trackers, whatever the caller asked.
   const simulate = options.simulate !== false && config.role !== 'api';
-  const simulator = !simulate
-    ? new Simulator(db, 0)
-    : new Simulator(db, config.simulatorIntervalMs, Math.random, simulatorLease(db, config));
+  const intervalMs = simulate ? config.simulatorIntervalMs : 0;
+  // Moving the trackers on the timer takes a thread of its own, with a store of its own, so that no
+  // request waits for a tick; the thread holds the lease. With the timer off (tests drive the ticks,
+  // ROLE=api) the simulator stays in this thread.
+  const simulator: TrackerSimulation =
+    intervalMs > 0
+      ? new ThreadedSimulator(threadStoreOptions(config), intervalMs, simulatorLeaseMs(config))
+      : new Simulator(db, 0);
   const ctx: Context = {
     db,
     config,

@@ -71,6 +71,11 @@ export interface StoreOptions {
   schema?: string;
   /** SQLite busy wait, in ms. */
   busyTimeoutMs?: number;
+  /**
+   * A connection that only reads (a thread building replies): SQLite opens the file read-only and it
+   * must exist, PostgreSQL refuses writes in every transaction; the schema is left as it is found.
+   */
+  readonly?: boolean;
 }
 
 export function databasePath(dataDir: string): string {
@@ -331,6 +336,12 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 function openSqlite(options: StoreOptions): SqliteStore {
   mkdirSync(options.dataDir, { recursive: true });
   const file = databasePath(options.dataDir);
+  if (options.readonly) {
+    const db = new Database(file, { readonly: true, fileMustExist: true });
+    db.pragma(`busy_timeout = ${options.busyTimeoutMs ?? 5000}`);
+    cachePreparedStatements(db);
+    return new SqliteStore(db, file);
+  }
   if (options.fresh) {
     for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
   }
@@ -358,14 +369,25 @@ async function openPostgres(
     connectionTimeoutMillis: options.connectTimeoutMs ?? 10_000,
     statement_timeout: options.statementTimeoutMs ?? 30_000,
     idleTimeoutMillis: 30_000,
-    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+    ...(options.schema || options.readonly
+      ? {
+          options: [
+            options.schema ? `-c search_path=${options.schema}` : '',
+            options.readonly ? '-c default_transaction_read_only=on' : '',
+          ]
+            .filter(Boolean)
+            .join(' '),
+        }
+      : {}),
   });
   // An idle connection the server dropped is replaced at the next query; it must not end the process.
   pool.on('error', () => undefined);
   try {
     const client = await pool.connect();
     try {
-      if (options.schema) {
+      if (options.readonly) {
+        // The schema was made by the process that started this connection's thread.
+      } else if (options.schema) {
         if (options.fresh) await client.query(`DROP SCHEMA IF EXISTS ${options.schema} CASCADE`);
         await client.query(`CREATE SCHEMA IF NOT EXISTS ${options.schema}`);
       } else if (options.fresh) {
@@ -388,7 +410,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     ? await openPostgres({ ...options, databaseUrl: options.databaseUrl })
     : openSqlite(options);
   try {
-    await migrate(store);
+    if (!options.readonly) await migrate(store);
   } catch (error) {
     await store.close();
     throw error;

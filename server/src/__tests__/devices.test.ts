@@ -6,6 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startServer } from '../app';
+import { FleetReplies } from '../fleetReply';
+import { allDevicesReply } from '../routes/devices';
+import { threadStoreOptions } from '../threads';
 import {
   dropTestStore,
   fleetOf,
@@ -570,5 +573,62 @@ describe('immobilizer', () => {
     const reply = await t.api('POST', path(byPlate(plate)), {}, token);
     expect(reply.status).toBe(status);
     expect(reply.body.status.code).not.toBe('success');
+  });
+});
+
+describe('the all-devices reply of a large fleet, built on a thread', () => {
+  const owner = async () =>
+    (await t.server.db.get<{ id: string }>("SELECT id FROM users WHERE username = 'demo'"))!.id;
+  const inProcess = async () => JSON.stringify(await allDevicesReply(t.server.db, await owner()));
+  const plate = (value: string) =>
+    t.server.db.run('UPDATE devices SET license_plate = ? WHERE id = ?', value, fleet[0]._id);
+  const onThread = (extra: { log?: (line: string) => void } = {}) =>
+    new FleetReplies(t.server.db, (id) => allDevicesReply(t.server.db, id), {
+      thread: threadStoreOptions(t.server.config),
+      threadFromDevices: 1,
+      ...extra,
+    });
+
+  test('is what the event loop would build, follows the fleet, and is built here while the thread is down', async () => {
+    const reported: string[] = [];
+    const replies = onThread({ log: (line) => reported.push(line) });
+    try {
+      const first = await replies.current(await owner());
+      expect([replies.builds, replies.threadBuilds]).toEqual([1, 1]);
+      expect(first.json.toString()).toBe(await inProcess());
+      // Asked again while nothing moved: the same reply, no build.
+      expect(await replies.current(await owner())).toBe(first);
+      expect(replies.builds).toBe(1);
+
+      await plate('THREAD1');
+      const moved = await replies.current(await owner());
+      expect(moved.etag).not.toBe(first.etag);
+      expect(moved.json.toString()).toBe(await inProcess());
+      expect(moved.json.toString()).toContain('THREAD1');
+
+      // The thread ends as a crash would: reported, and the next reply is built on the event loop.
+      await replies.thread!.terminate();
+      expect(reported.join('\n')).toMatch(/fleet reply thread failed/);
+      await plate(fleet[0].license_plate);
+      const after = await replies.current(await owner());
+      expect([replies.builds, replies.threadBuilds]).toEqual([3, 2]);
+      expect(after.json.toString()).toBe(await inProcess());
+      expect(after.json.toString()).not.toContain('THREAD1');
+    } finally {
+      await plate(fleet[0].license_plate);
+      await replies.close();
+    }
+  });
+
+  test('callers asking at once share one build', async () => {
+    const replies = onThread();
+    try {
+      await t.server.db.run('UPDATE devices SET head = head WHERE id = ?', fleet[0]._id);
+      const all = await Promise.all([1, 2, 3, 4].map(async () => replies.current(await owner())));
+      expect(new Set(all).size).toBe(1);
+      expect(replies.builds).toBe(1);
+    } finally {
+      await replies.close();
+    }
   });
 });

@@ -1,7 +1,9 @@
 // The tracker simulator: movement along the road grid, recorded positions, and the notifications it
 // raises from what happens (geo-fence crossings, overspeed, ignition).
+import { threadId } from 'node:worker_threads';
 import { insideCircle, insidePolygon, seededRandom } from '../geo';
 import { Simulator } from '../simulator';
+import { ThreadedSimulator } from '../threadedSimulator';
 import { fleetOf, startTestServer, TestServer } from './helpers';
 
 describe('fence geometry', () => {
@@ -345,5 +347,84 @@ describe('a tick in steps', () => {
       now,
     );
     expect([positionsBefore, twice]).toEqual([0, 0]);
+  });
+});
+
+describe('the simulator on a thread of its own, when the timer drives it', () => {
+  const until = async (check: () => boolean | Promise<boolean>, what: string) => {
+    const deadline = Date.now() + 20_000;
+    while (!(await check())) {
+      if (Date.now() > deadline) throw new Error(`still waiting for ${what}`);
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  };
+  const lastUpdate = async (t: TestServer) =>
+    Number(
+      (await t.server.db.get<{ t: number }>(
+        'SELECT MAX(updated_at) AS t FROM devices WHERE simulated = 1',
+      ))!.t,
+    );
+
+  test('moves the vehicles from its thread, is started again when it fails, and ends with the server', async () => {
+    const reported: string[] = [];
+    const failures = jest.spyOn(console, 'error').mockImplementation((line: unknown) => {
+      reported.push(String(line));
+    });
+    const t = await startTestServer({ simulatorIntervalMs: 40 });
+    try {
+      const simulator = t.server.simulator as ThreadedSimulator;
+      expect(simulator).toBeInstanceOf(ThreadedSimulator);
+      const first = simulator.thread!;
+      expect(first.threadId).not.toBe(threadId);
+      const before = await lastUpdate(t);
+      await until(async () => (await lastUpdate(t)) > before, 'a tick written by the thread');
+
+      // Ended as a crash would end it: reported, then another thread takes over and ticks on.
+      await first.terminate();
+      await until(() => simulator.starts === 2 && simulator.thread !== null, 'a new thread');
+      expect(reported.join('\n')).toMatch(/simulator thread failed: .*starting another/);
+      const ticks = simulator.ticks;
+      const since = await lastUpdate(t);
+      await until(
+        async () => simulator.ticks > ticks && (await lastUpdate(t)) > since,
+        'ticks after the restart',
+      );
+
+      const second = simulator.thread!;
+      const ended = new Promise((resolve) => second.once('exit', resolve));
+      await t.close();
+      await ended;
+      expect(simulator.thread).toBeNull();
+      expect(simulator.starts).toBe(2);
+    } finally {
+      failures.mockRestore();
+      await t.close();
+    }
+  });
+
+  test('carries out an immobilizer command sent over HTTP', async () => {
+    const t = await startTestServer({ simulatorIntervalMs: 3_600_000, immobilizerDelayMs: 20 });
+    try {
+      const { access } = await t.signIn('demo');
+      const fleet = await fleetOf(t, access);
+      const target = fleet.find(
+        (d: any) => d.immobilizer_status && d.current_state !== 'DISCONNECTED',
+      );
+      const sent = await t.api(
+        'POST',
+        `device/immobilize/${target.device_id}/STOP`,
+        undefined,
+        access,
+      );
+      expect(sent.status).toBe(200);
+      const status = async () =>
+        (await t.server.db.get<{ s: string }>(
+          'SELECT immobilizer_device_status AS s FROM devices WHERE id = ?',
+          target._id,
+        ))!.s;
+      await until(async () => (await status()) === 'ON', 'the command carried out');
+    } finally {
+      await t.close();
+    }
   });
 });

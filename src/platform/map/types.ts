@@ -68,8 +68,12 @@ export type MapHandle = {
    * Frames these positions. For markers that may not be drawn at the moment (vehicles merged into a
    * cluster marker), whose identifiers `fitToMarkers` would leave out, and for a route's whole line.
    * In the browser the markers standing in the framed area are kept whole.
+   *
+   * Settles once the framing has been handed to the map, or given up: no points, a later camera move
+   * or a drag took its place, or the map went. A caller that moves the camera on its own (a replay
+   * following its vehicle) waits for it, as its move would otherwise replace a fit still waiting.
    */
-  fitToCoordinates(points: LatLng[], edgePadding?: EdgePadding, animated?: boolean): void;
+  fitToCoordinates(points: LatLng[], edgePadding?: EdgePadding, animated?: boolean): Promise<void>;
 };
 
 export type MarkerProps = {
@@ -104,6 +108,13 @@ export type MarkerProps = {
   zIndex?: number;
   /** A short text drawn in a round badge in place of a picture (a cluster marker's count). */
   label?: string;
+  /**
+   * What the marker is, as a screen reader says it (a vehicle's plate, "12 vehicles"); by default its
+   * title or badge text. In the browser a marker that opens something (`onPress`, a bubble) is a Tab
+   * stop of that name, opened with Enter or Space and its bubble closed with Escape. On Android
+   * Google Maps reads the marker's title itself.
+   */
+  accessibilityLabel?: string;
   /** Default `map.marker.<id>`. */
   testID?: string;
 };
