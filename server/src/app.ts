@@ -321,8 +321,8 @@ async function assemble(
     // Shared by every API process on PostgreSQL; in this process's memory on SQLite.
     limiter:
       db.dialect === 'postgres'
-        ? new DatabaseLimits(db, config.rateLimitScale)
-        : memoryLimits(new RateLimiter(config.rateLimitScale)),
+        ? new DatabaseLimits(db, config.rateLimitScale, options.rateLimitKeys)
+        : memoryLimits(new RateLimiter(config.rateLimitScale, options.rateLimitKeys)),
     mailer,
     gatewaySecret: gatewaySecret(config),
     scheduleImmobilizer: (deviceId, dueAt) => simulator.scheduleImmobilizer(deviceId, dueAt),

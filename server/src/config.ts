@@ -62,6 +62,11 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Multiplies every rate limit; tests lower it to hit the limits quickly, harnesses raise it. */
   rateLimitScale?: number;
+  /**
+   * Keys each rate-limit store holds before it refuses new ones (100,000 unless set; only from code:
+   * a test of the bound on PostgreSQL fills a smaller store rather than waiting out 100,000 counts).
+   */
+  rateLimitKeys?: number;
   /** Demo mode: positions the first demo device recorded over yesterday (0: its usual history). */
   busyDayPoints?: number;
   /** Most points one playback reply carries, evenly thinned beyond; 0 sends every point. */

@@ -142,68 +142,66 @@ describe('payments with demo mode off', () => {
 });
 
 describe('a flood of junk', () => {
+  // On PostgreSQL every junk request is a few round trips to the database server (its session looked
+  // up, its address counted), where in memory it is a map lookup: there the stores hold 10,000 keys
+  // and the flood is 15,000, still half as many again as a store can hold.
+  const BOUND = onPostgres ? 10_000 : undefined;
+  const FLOOD = onPostgres ? 15_000 : 150_000;
   let t: TestServer;
   beforeAll(async () => {
-    t = await startTestServer();
+    t = await startTestServer(BOUND ? { rateLimitKeys: BOUND } : {});
   });
   afterAll(() => t.close());
 
-  test(
-    '150,000 junk refresh tokens leave the forgot-password and sign-in limits in force',
-    async () => {
-      const email = { email: 'demosub@orvantis.test' };
-      for (let i = 0; i < 5; i++)
-        expect((await t.api('POST', 'forgot-password', email)).status).toBe(200);
-      for (let i = 0; i < 10; i++)
-        await t.api('POST', 'signin', { username: 'demo', password: 'no' });
-      expect((await t.api('POST', 'forgot-password', email)).status).toBe(429);
+  test(`${FLOOD.toLocaleString('en')} junk refresh tokens, more than a store holds, leave the forgot-password and sign-in limits in force`, async () => {
+    const email = { email: 'demosub@orvantis.test' };
+    for (let i = 0; i < 5; i++)
+      expect((await t.api('POST', 'forgot-password', email)).status).toBe(200);
+    for (let i = 0; i < 10; i++)
+      await t.api('POST', 'signin', { username: 'demo', password: 'no' });
+    expect((await t.api('POST', 'forgot-password', email)).status).toBe(429);
 
-      // From many addresses at once, as a botnet would send them.
-      const statuses = new Map<number, number>();
-      const FLOOD = 150_000;
-      const BATCH = 2_000;
-      for (let sent = 0; sent < FLOOD; sent += BATCH) {
-        const replies = await Promise.all(
-          Array.from({ length: BATCH }, (_v, i) =>
-            t.server.app.inject({
-              method: 'POST',
-              url: '/api/token/revive',
-              remoteAddress: `10.${(sent + i) >> 16}.${((sent + i) >> 8) & 255}.${(sent + i) & 255}`,
-              headers: { authorization: `Bearer junk-${sent + i}` },
-            }),
-          ),
-        );
-        for (const reply of replies)
-          statuses.set(reply.statusCode, (statuses.get(reply.statusCode) ?? 0) + 1);
-      }
-      console.log(`junk revivals answered: ${JSON.stringify(Object.fromEntries(statuses))}`);
-      expect([...statuses.keys()].every((status) => status === 401 || status === 429)).toBe(true);
-
-      // Asked in-process as well: the flood kept the loop too busy for a kept-alive socket to survive.
-      const ask = (url: string, payload: object, authorization?: string) =>
-        t.server.app.inject({
-          method: 'POST',
-          url,
-          payload,
-          headers: authorization ? { authorization } : {},
-        });
-      expect((await ask('/api/forgot-password', email)).statusCode).toBe(429);
-      const signin = await ask('/api/signin', { username: 'demo', password: 'demo1234' });
-      expect(signin.statusCode).toBe(429);
-      // A live session still signs in and revives.
-      const live = await ask('/api/signin', { username: 'demosub', password: 'demo1234' });
-      expect(live.statusCode).toBe(200);
-      const revived = await ask(
-        '/api/token/revive',
-        {},
-        `Bearer ${live.json().content.refresh_token}`,
+    // From many addresses at once, as a botnet would send them.
+    const statuses = new Map<number, number>();
+    const BATCH = 2_000;
+    for (let sent = 0; sent < FLOOD; sent += BATCH) {
+      const replies = await Promise.all(
+        Array.from({ length: BATCH }, (_v, i) =>
+          t.server.app.inject({
+            method: 'POST',
+            url: '/api/token/revive',
+            remoteAddress: `10.${(sent + i) >> 16}.${((sent + i) >> 8) & 255}.${(sent + i) & 255}`,
+            headers: { authorization: `Bearer junk-${sent + i}` },
+          }),
+        ),
       );
-      expect(revived.statusCode).toBe(200);
-      // On PostgreSQL every junk request is a few round trips to the database server (its session
-      // looked up, its address counted), where in memory it is a map lookup: the flood takes longer.
-    },
-    onPostgres ? 400_000 : 120_000,
-  );
+      for (const reply of replies)
+        statuses.set(reply.statusCode, (statuses.get(reply.statusCode) ?? 0) + 1);
+    }
+    console.log(`junk revivals answered: ${JSON.stringify(Object.fromEntries(statuses))}`);
+    expect([...statuses.keys()].every((status) => status === 401 || status === 429)).toBe(true);
+
+    // Asked in-process as well: the flood kept the loop too busy for a kept-alive socket to survive.
+    const ask = (url: string, payload: object, authorization?: string) =>
+      t.server.app.inject({
+        method: 'POST',
+        url,
+        payload,
+        headers: authorization ? { authorization } : {},
+      });
+    expect((await ask('/api/forgot-password', email)).statusCode).toBe(429);
+    const signin = await ask('/api/signin', { username: 'demo', password: 'demo1234' });
+    expect(signin.statusCode).toBe(429);
+    // A live session still signs in and revives.
+    const live = await ask('/api/signin', { username: 'demosub', password: 'demo1234' });
+    expect(live.statusCode).toBe(200);
+    const revived = await ask(
+      '/api/token/revive',
+      {},
+      `Bearer ${live.json().content.refresh_token}`,
+    );
+    expect(revived.statusCode).toBe(200);
+  }, 120_000);
 });
 
 describe('behind a proxy on the same machine', () => {
