@@ -43,6 +43,14 @@ async function markerAt(page: Page, id: string) {
   return { latitude: Number(lat), longitude: Number(lng) };
 }
 
+/** The markers drawn on the group map: a vehicle's by its id, a cluster's as "cluster.…". */
+const groupMapMarkers = (page: Page) =>
+  byTestId(page, 'group_map.map')
+    .locator('[data-testid^="map.marker."]')
+    .evaluateAll((markers) =>
+      markers.map((marker) => marker.getAttribute('data-testid')!.slice('map.marker.'.length)),
+    );
+
 /** The reply cache's entries in the browser's storage, by key. */
 const cacheKeys = (page: Page) =>
   page.evaluate(() =>
@@ -129,3 +137,59 @@ it('shows the last-known fleet offline, saves nothing, and is live again within 
   expect(afterSave.filter((request) => request.path.includes('parking-location/save'))).toEqual([]);
   await context.close();
 }, 240000);
+
+it('draws the group map’s last-known fleet offline after a reload, and reads it again when back', async () => {
+  const page = await openApp(world.browser, world.server.url, { serviceWorkers: 'allow' });
+  const context = page.context();
+  await signIn(page, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password);
+  await cards(page).first().waitFor({ state: 'visible', timeout: 30000 });
+  await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), null, {
+    timeout: 60000,
+  });
+  const api = await apiAs(world.server, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password);
+  const fleetIds = new Set(
+    (((await api('GET', 'device/all')).content?.devices ?? []) as DeviceReply[]).map(
+      (device) => device._id,
+    ),
+  );
+
+  await byTestId(page, 'home.side_menu').click();
+  await byTestId(page, 'side_menu').getByText('Group Map', { exact: true }).click();
+  await byTestId(page, 'group_map.screen').waitFor({ state: 'visible', timeout: 20000 });
+  await eventually(
+    async () => expect((await groupMapMarkers(page)).length).toBeGreaterThan(0),
+    20000,
+  );
+  // The fleet is kept in its short form, made in the map's worker and stored by the page.
+  expect(page.workers().length).toBeGreaterThan(0);
+  await eventually(async () =>
+    expect((await cacheKeys(page)).some((key) => key.endsWith('|device/all'))).toBe(true),
+  );
+
+  // Offline, then a reload: the shell from the service worker, the fleet from the reply cache.
+  await context.setOffline(true);
+  await page.reload();
+  await byTestId(page, 'group_map.screen').waitFor({ state: 'visible', timeout: 30000 });
+  await eventually(
+    async () => expect((await groupMapMarkers(page)).length).toBeGreaterThan(0),
+    20000,
+  );
+  for (const id of await groupMapMarkers(page))
+    if (!id.startsWith('cluster.')) expect(fleetIds.has(id)).toBe(true);
+  await expect(byTestId(page, 'offline.line').textContent()).resolves.toMatch(OFFLINE_LINE);
+  await expect(byTestId(page, 'group_map.offline').count()).resolves.toBe(0);
+  // Drawn by the worker again, its script from the service worker's cache.
+  expect(page.workers().length).toBeGreaterThan(0);
+
+  // Back online: the fleet is read at once and the line goes.
+  const backOnline = await lastRequestSeq(world.server);
+  await context.setOffline(false);
+  await waitForRequests(
+    world.server,
+    (request) => request.method === 'GET' && request.path === '/api/device/all',
+    { since: backOnline, timeoutMs: ONE_POLL_MS },
+  );
+  await byTestId(page, 'offline.line').waitFor({ state: 'detached', timeout: ONE_POLL_MS });
+  await expect(byTestId(page, 'dialog').count()).resolves.toBe(0);
+  await context.close();
+}, 180000);

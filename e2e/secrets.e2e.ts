@@ -145,6 +145,19 @@ async function journeys(page: Page, server: RunningServer) {
   });
   await back(page);
   await byTestId(page, 'home.list').waitFor({ state: 'visible' });
+  // The group map, whose fleet the reply cache keeps too.
+  await openSideMenuEntry(page, 'Group Map');
+  await byTestId(page, 'group_map.map')
+    .locator('[data-testid^="map.marker."]')
+    .first()
+    .waitFor({ state: 'attached', timeout: 20000 });
+  await page.waitForFunction(
+    () => Object.keys(window.localStorage).some((key) => key.endsWith('|device/all')),
+    null,
+    { timeout: 20000 },
+  );
+  await back(page);
+  await byTestId(page, 'home.list').waitFor({ state: 'visible' });
 
   // A product bought through checkout: the app is handed a real payment page with its checksum, and
   // pays on the gateway page.
@@ -200,11 +213,12 @@ it(
     watch(page);
     await journeys(page, world.server);
     const storage = [...signedInStorage, ...(await plainStorageLines(page))];
-    // The fleet's replies were kept (the home list, live track's device and trip), so a token that
+    // The fleet's replies were kept (the home list, live track's device and trip, the group map), so a token that
     // entered the reply cache would be found.
     const cached = signedInStorage.filter((line) => line.startsWith(REPLY_CACHE_PREFIX));
     expect(cached.some((line) => line.includes('|device/details/'))).toBe(true);
     expect(cached.some((line) => line.includes('|device/list?status='))).toBe(true);
+    expect(cached.some((line) => line.includes('|device/all'))).toBe(true);
     // The journeys did sign in: the token store holds canary tokens, so a leak would be found.
     const tokenStore = await page.evaluate(
       (prefix) => Object.keys(window.localStorage).filter((key) => key.startsWith(prefix)),

@@ -119,11 +119,12 @@ export const homeLinking: LinkingOptions<object> = {
 };
 
 /**
- * The address of a home-stack screen opened without parameters, as the browser's bar shows it once it
- * is open: what a side-menu entry links to, so that it can be opened in a new tab.
+ * The address of a home-stack screen opened with `params`, as the browser's bar shows it once it is
+ * open: what a side-menu entry, a card's "Map View" or a report row links to, so that it can be opened
+ * in a new tab. Only the parameters an address carries stand in it (a `device` by its `_id`).
  */
-export function screenAddress(routeName: string): string {
-  const state = { routes: [{ name: 'Home', state: { routes: [{ name: routeName }] } }] };
+export function screenAddress(routeName: string, params?: object): string {
+  const state = { routes: [{ name: 'Home', state: { routes: [{ name: routeName, params }] } }] };
   return toPath(state as Parameters<typeof getPathFromState>[0], homeLinking.config as never);
 }
 

@@ -108,11 +108,15 @@ async function holdsToken(text: string): Promise<boolean> {
   return tokens.some((token) => typeof token === 'string' && token !== '' && text.includes(token));
 }
 
-async function write(path: string, reply: CachedReply, since: number): Promise<void> {
+/** An entry as stored, written as the text of its reply's parts. */
+type EntryText = { at: number; text: () => Promise<string | null> };
+
+async function write(path: string, entry: EntryText, since: number): Promise<void> {
   if (since !== generation) return;
   const user = await currentUser();
   if (!user || since !== generation) return;
-  const text = JSON.stringify(reply);
+  const text = await entry.text();
+  if (text === null || since !== generation) return;
   if (text.length > CACHE_BUDGET) return;
   if (await holdsToken(text)) {
     logWarning('reply cache: a reply that carries a token is not kept');
@@ -121,7 +125,7 @@ async function write(path: string, reply: CachedReply, since: number): Promise<v
   const held = await indexFor(user);
   if (!held || since !== generation) return;
   const kept = held.entries.filter((entry) => entry.path !== path);
-  kept.push({ path, at: reply.at, size: text.length });
+  kept.push({ path, at: entry.at, size: text.length });
   kept.sort((a, b) => a.at - b.at);
   const dropped: IndexEntry[] = [];
   let total = kept.reduce((sum, entry) => sum + entry.size, 0);
@@ -170,10 +174,38 @@ export function rememberReply(
   status: CachedReply['status'],
   at = Date.now(),
 ): Promise<void> {
+  return keep(path, { at, text: async () => JSON.stringify({ content, status, at }) });
+}
+
+/**
+ * As rememberReply, for a reply whose content is kept as JSON text made elsewhere (the group map's
+ * worker makes its fleet's, which the page would spend its time writing out). The text is asked for
+ * once the screen has drawn; null keeps nothing. It is checked for tokens, not parsed: a text that is
+ * no JSON is read back as nothing kept.
+ */
+export function rememberReplyText(
+  path: string,
+  contentText: () => Promise<string | null>,
+  status: CachedReply['status'],
+  at = Date.now(),
+): Promise<void> {
+  return keep(path, {
+    at,
+    text: async () => {
+      const content = await contentText();
+      return content === null
+        ? null
+        : `{"content":${content},"status":${JSON.stringify(status)},"at":${JSON.stringify(at)}}`;
+    },
+  });
+}
+
+function keep(path: string, entry: EntryText): Promise<void> {
+  // The session is the one of the call: a text that is ready only after a sign-out is not kept.
   const since = generation;
   return new Promise<void>((resolve) => {
     afterDraw(() => {
-      const next = writing.then(() => write(path, { content, status, at }, since));
+      const next = writing.then(() => write(path, entry, since));
       writing = next.catch(() => undefined);
       void next.catch(() => undefined).then(resolve);
     });

@@ -11,6 +11,7 @@ import {
 
 import type { Form } from '@/services/utils';
 
+import { useReadableSheet } from './layout';
 import { palette } from './palette';
 import { StandardButton } from './StandardButton';
 import { formStyles, layoutStyles } from './styles';
@@ -42,6 +43,7 @@ export function FormSheet({
   closeOnOutsideTap = true,
   testID,
 }: Props) {
+  const readable = useReadableSheet();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={layoutStyles.sheetBackdrop} testID={testID}>
@@ -52,7 +54,7 @@ export function FormSheet({
             testID={`${testID}.outside`}
           />
         ) : null}
-        <View style={layoutStyles.bottomSheetForm}>
+        <View style={[layoutStyles.bottomSheetForm, readable]}>
           <Text style={layoutStyles.sheetTitle}>{title}</Text>
           {fields.map(({ key, placeholder, keyboardType }) => (
             <View key={key}>

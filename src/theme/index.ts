@@ -19,5 +19,7 @@ export {
   useIsWide,
   useLayoutClass,
   useReadableColumn,
+  useReadableSheet,
   type LayoutClass,
 } from './layout';
+export { SIDE_PANEL_WIDTH, SidePanel, useSidePanelRoom } from './SidePanel';

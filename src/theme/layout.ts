@@ -43,6 +43,21 @@ export function useReadableColumn(): StyleProp<ViewStyle> {
   return useIsWide() ? styles.readableColumn : undefined;
 }
 
+/**
+ * The same readable width for a bottom sheet's form, which stands at the window's foot: centred
+ * between its edges on a wide screen, as the phone's sheet is; nothing on a phone.
+ */
+export function useReadableSheet(): StyleProp<ViewStyle> {
+  return useIsWide() ? styles.readableSheet : undefined;
+}
+
 const styles = StyleSheet.create({
   readableColumn: { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
+  readableSheet: {
+    left: 0,
+    right: 0,
+    width: 'auto',
+    maxWidth: READABLE_WIDTH,
+    marginHorizontal: 'auto',
+  },
 });

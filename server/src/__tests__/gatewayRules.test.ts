@@ -103,10 +103,10 @@ describe('the payment page', () => {
       paymentGatewayUrl: 'https://pay.example/checkout',
     });
     const page = paymentPage(config, SECRET, { id: 'p8', user_id: 'u3', amount: 3 });
-    const fields: Record<string, string> = page.pg_data;
     expect(page.url).toBe('https://pay.example/checkout');
-    expect(fields.TXN_AMOUNT).toBe('3.00');
-    expect(fields.CALLBACK_URL).toBe(`${base}/pg/callback`);
+    const sent: Record<string, string> = page.pg_data;
+    expect(sent.TXN_AMOUNT).toBe('3.00');
+    expect(sent.CALLBACK_URL).toBe(`${base}/pg/callback`);
   });
 
   test.each<[string, Parameters<typeof resolveConfig>[0], string]>([

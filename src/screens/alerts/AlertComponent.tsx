@@ -6,7 +6,15 @@ import { showToast } from '@/platform/dialogs';
 import { call } from '@/services/api';
 import { isOn } from '@/services/records';
 import { useForm } from '@/services/utils';
-import { fonts, formStyles, layoutStyles, Loader, palette, StandardButton } from '@/theme';
+import {
+  fonts,
+  formStyles,
+  layoutStyles,
+  Loader,
+  palette,
+  StandardButton,
+  useReadableColumn,
+} from '@/theme';
 
 import { ALERT_CONTROLS, fieldText, loadedValues, type AlertValues } from './alertValues';
 
@@ -17,6 +25,7 @@ const FIELDS = ALERT_CONTROLS.filter((control) => control.kind === 'number').map
 /** Which events of the account's devices raise alerts, and the speed and battery thresholds. */
 export function AlertComponent() {
   const [loading, setLoading] = useState(false);
+  const readable = useReadableColumn();
   const [values, setValues] = useState<AlertValues>({});
   // Only the backend judges the thresholds: the form holds its refusal, shown under the field.
   const refusal = useForm(NO_RULES, { fields: FIELDS });
@@ -58,7 +67,7 @@ export function AlertComponent() {
   };
 
   return (
-    <View style={layoutStyles.screen} testID="alert.screen">
+    <View style={[layoutStyles.screen, readable]} testID="alert.screen">
       <Loader loading={loading} />
       <ScrollView contentContainerStyle={layoutStyles.contentArea}>
         {ALERT_CONTROLS.map((control) => (

@@ -14,7 +14,16 @@ import {
 import { pointPosition, textOf } from '@/services/records';
 import { goHome } from '@/services/navigation';
 import { camelcase, dateInterval, defaultLocation } from '@/services/utils';
-import { CalloutLine, fonts, icons, layoutStyles, palette } from '@/theme';
+import {
+  CalloutLine,
+  fonts,
+  icons,
+  layoutStyles,
+  palette,
+  SidePanel,
+  useIsWide,
+  useSidePanelRoom,
+} from '@/theme';
 import { listOnlyText, RecordMissing } from '@/theme/RecordMissing';
 
 import type { NotificationRecord } from './NotificationsComponent';
@@ -35,45 +44,51 @@ export function NotificationViewComponent({ route }: Props) {
     ...positionOf(notification),
   }));
   const { mapType, toggleMapType } = useMapType();
+  const wide = useIsWide();
+  const room = useSidePanelRoom();
+
+  const details = notification ? (
+    <View style={styles.callout}>
+      <Text style={styles.calloutTitle}>{camelcase(notification.notification_title)}</Text>
+      <CalloutLine icon="map-marker">{textOf(notification.address) || 'Not Available'}</CalloutLine>
+      <CalloutLine icon="calendar">
+        {notification.updated_at ? dateInterval(notification.updated_at) : ''}
+      </CalloutLine>
+      <Text style={styles.calloutText}>{textOf(notification.notification_content)}</Text>
+    </View>
+  ) : null;
 
   // Opened from its address (a reload, a shared link): the notification came with the opening.
   if (!route.params?.notification) {
     return <RecordMissing message={listOnlyText('notification', 'inbox')} onHome={goHome} />;
   }
   return (
-    <View style={layoutStyles.screen} testID="notification_view.screen">
-      <MapView style={styles.map} initialRegion={region} mapType={mapType} zoomButtons>
-        {notification ? (
-          <Marker
-            id={notification._id ?? 'notification'}
-            coordinate={region}
-            image={icons.idle}
-            anchor={{ x: 0.5, y: 0.5 }}
-            callout={
-              <View style={styles.callout}>
-                <Text style={styles.calloutTitle}>
-                  {camelcase(notification.notification_title)}
-                </Text>
-                <CalloutLine icon="map-marker">
-                  {textOf(notification.address) || 'Not Available'}
-                </CalloutLine>
-                <CalloutLine icon="calendar">
-                  {notification.updated_at ? dateInterval(notification.updated_at) : ''}
-                </CalloutLine>
-                <Text style={styles.calloutText}>{textOf(notification.notification_content)}</Text>
-              </View>
-            }
-          />
-        ) : null}
-      </MapView>
-      <MapControlBar side="right" direction="column">
-        <MapTypeButton onPress={toggleMapType} />
-      </MapControlBar>
+    <View style={[layoutStyles.screen, room]} testID="notification_view.screen">
+      {/* The map's buttons stand over the map, not over a side panel beside it. */}
+      <View style={styles.mapArea}>
+        <MapView style={styles.map} initialRegion={region} mapType={mapType} zoomButtons>
+          {notification ? (
+            <Marker
+              id={notification._id ?? 'notification'}
+              coordinate={region}
+              image={icons.idle}
+              anchor={{ x: 0.5, y: 0.5 }}
+              // On a desk the texts stand in the side panel, without a tap.
+              callout={wide ? undefined : details}
+            />
+          ) : null}
+        </MapView>
+        <MapControlBar side="right" direction="column">
+          <MapTypeButton onPress={toggleMapType} />
+        </MapControlBar>
+      </View>
+      {wide ? <SidePanel testID="notification_view.side_panel">{details}</SidePanel> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  mapArea: { flex: 1 },
   map: { flex: 1 },
   callout: { minWidth: 200, padding: 5 },
   calloutTitle: { fontSize: 14, fontFamily: fonts.bold, color: palette.black, marginBottom: 4 },

@@ -2,6 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { memo } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { screenLink } from '@/app/screenLink';
 import { MapView, Marker, type Region } from '@/platform/map';
 import type { Device } from '@/services/records';
 import {
@@ -21,6 +22,7 @@ import {
   headingRotation,
   isPersonalTracker,
 } from './fleetRecords';
+import { liveRouteOf } from './deviceCardActions';
 
 /** The states whose thumbnail shows the vehicle; an immobilized or disconnected one shows only the map. */
 const MARKED_STATES = ['ON_TRIP', 'IDLE', 'STOPPED'];
@@ -84,7 +86,7 @@ export const DeviceCard = memo(function DeviceCard({
           testID={`device_card.${id}.map_view`}
           accessibilityRole="button"
           style={styles.mapView}
-          onPress={() => onMapView(device)}
+          {...screenLink(liveRouteOf(device), { id }, () => onMapView(device))}
         >
           <Text style={styles.mapViewText}>Map View</Text>
           <FontAwesome name="angle-right" size={20} color={palette.white} />

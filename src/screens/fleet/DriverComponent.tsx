@@ -1,10 +1,12 @@
+import { useIsFocused } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DEVICE_DRIVER } from '@/config/endpoints';
 import type { HomeParams } from '@/config/routes';
 import { call } from '@/services/api';
+import { useOnline } from '@/services/connectivity';
 import { OFFLINE_FLEET_TEXT, OfflineLine } from '@/services/offlineLine';
 import type { DriverRecord } from '@/services/records';
 import { fonts, layoutStyles, Loader, palette } from '@/theme';
@@ -66,6 +68,21 @@ export function DriverComponent({ route }: Props) {
     // Loaded once, at the first showing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // What was drawn while the network was gone (the kept reply, or the offline text) is read again as
+  // soon as the network is back and the screen is in sight; a screen out of sight reads when it returns.
+  const online = useOnline();
+  const focused = useIsFocused();
+  const missedWhileOffline = useRef(false);
+  useEffect(() => {
+    if (!online) {
+      missedWhileOffline.current = true;
+      return;
+    }
+    if (!missedWhileOffline.current || !focused) return;
+    missedWhileOffline.current = false;
+    void getDriverInformation();
+  }, [online, focused, getDriverInformation]);
 
   const photo = driver ? fileAddress(driverImageUrl, driver.photo) : null;
   const documents = asRecordList<NonNullable<DriverRecord['documents']>[number]>(driver?.documents);

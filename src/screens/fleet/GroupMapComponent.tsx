@@ -17,6 +17,8 @@ import {
 } from '@/platform/map';
 import { showAlert } from '@/platform/dialogs';
 import { call } from '@/services/api';
+import { useOnline } from '@/services/connectivity';
+import { OFFLINE_FLEET_TEXT, OfflineLine } from '@/services/offlineLine';
 import { usePolling, type PollContext } from '@/services/usePolling';
 import {
   currentLocation,
@@ -25,12 +27,15 @@ import {
   randomColor,
 } from '@/services/utils';
 import { icons } from '@/theme';
+import { ListMessage } from '@/theme/listWidgets';
+import { palette } from '@/theme/palette';
 
 import { useAssetFolder } from './useAssetFolder';
 import type { DrawnElement, FleetSummary, Lineup } from './groupMapEngine';
 import { createGroupMapSource, type GroupMapSource } from './groupMapSource';
 import { ClusterMarker, CurrentLocationMarker, VehicleMarker } from './GroupMapMarkers';
 import { TrackSelection, type TrackRow } from './TrackSelection';
+import { useKeptFleet } from './useKeptFleet';
 
 export const REFRESH_MS = 10000;
 const FIT_PADDING = { top: 10, right: 10, bottom: 10, left: 10 };
@@ -126,6 +131,12 @@ export function GroupMapComponent() {
   const [view, setView] = useState<Region>(region.region);
   const [naive] = useState(naiveMarkers);
   const source = useGroupMapSource();
+  const keptFleet = useKeptFleet(source);
+  // When the fleet drawn arrived (a kept one's own time while offline), and whether the map was opened
+  // offline with no fleet kept.
+  const [updatedAt, setUpdatedAt, readUpdatedAt] = useLatest<number | null>(null);
+  const [offlineEmpty, setOfflineEmpty] = useState(false);
+  const online = useOnline();
   // The map's own width: the clustering works out the zoom level for it.
   const [mapWidth, setMapWidth] = useState<number | undefined>(undefined);
   const clusterOptions = useMemo(
@@ -144,56 +155,70 @@ export function GroupMapComponent() {
     setView(regionCovering(points));
   }, [readPosition]);
 
+  const showFleet = useCallback(
+    (summary: FleetSummary, wasEmpty: boolean) => {
+      // The form's rows change only when vehicles come, go or change plate, not with every
+      // reply: the same list lets the form (a row per vehicle) skip its drawing while they move.
+      if (summary.lineup) {
+        lineup.current = summary.lineup;
+        setRows(trackRows(summary.lineup));
+      }
+      positions.current = summary.positions;
+      setDeviceCount(summary.count);
+      setRefreshCount((count) => count + 1);
+      setOfflineEmpty(false);
+      if (wasEmpty) fitToMarkersToMap();
+      if (!readTracking()) return;
+      // One point per refresh for each picked plate, whether the vehicle moved or not.
+      const routes = readTrackingDevices();
+      const extended: Routes = { ...routes };
+      lineup.current.plates.forEach((plate, at) => {
+        if (plate === null || !(plate in routes)) return;
+        const point = {
+          latitude: summary.positions[2 * at],
+          longitude: summary.positions[2 * at + 1],
+        };
+        extended[plate] = [...extended[plate], point];
+      });
+      setTrackingDevices(extended);
+    },
+    [setDeviceCount, fitToMarkersToMap, readTracking, readTrackingDevices, setTrackingDevices],
+  );
+
   const groupMapData = useCallback(
-    async ({ isMounted }: PollContext) => {
+    async ({ isMounted, retrying }: PollContext) => {
       const wasEmpty = readDeviceCount() === 0;
-      return call<{ summary?: FleetSummary }>(
+      // The first failure shows its box; the retries after it stay quiet until one succeeds.
+      const outcome = await call<{ summary?: FleetSummary }>(
         'get',
         DEVICES_ALL,
         undefined,
-        (content) => {
+        (content, status) => {
           if (!isMounted()) return;
           const summary = content?.summary;
           if (!summary) return;
-          // The form's rows change only when vehicles come, go or change plate, not with every
-          // reply: the same list lets the form (a row per vehicle) skip its drawing while they move.
-          if (summary.lineup) {
-            lineup.current = summary.lineup;
-            setRows(trackRows(summary.lineup));
-          }
-          positions.current = summary.positions;
-          setDeviceCount(summary.count);
-          setRefreshCount((count) => count + 1);
-          if (wasEmpty) fitToMarkersToMap();
-          if (!readTracking()) return;
-          // One point per refresh for each picked plate, whether the vehicle moved or not.
-          const routes = readTrackingDevices();
-          const extended: Routes = { ...routes };
-          lineup.current.plates.forEach((plate, at) => {
-            if (plate === null || !(plate in routes)) return;
-            const point = {
-              latitude: summary.positions[2 * at],
-              longitude: summary.positions[2 * at + 1],
-            };
-            extended[plate] = [...extended[plate], point];
-          });
-          setTrackingDevices(extended);
+          showFleet(summary, wasEmpty);
+          setUpdatedAt(Date.now());
+          keptFleet.drawn(status);
         },
         undefined,
-        { transport: source().transport },
+        { transport: source().transport, background: true, silent: retrying },
       );
+      // Offline before any fleet was drawn: the kept one, with the time it arrived.
+      if (outcome !== 'offline' || !isMounted() || readUpdatedAt() !== null) return outcome;
+      const kept = await keptFleet.restore();
+      if (!isMounted() || readUpdatedAt() !== null) return outcome;
+      if (!kept) {
+        setOfflineEmpty(true);
+        return outcome;
+      }
+      showFleet(kept.summary, readDeviceCount() === 0);
+      setUpdatedAt(kept.at);
+      return 'cached';
     },
-    [
-      readDeviceCount,
-      setDeviceCount,
-      fitToMarkersToMap,
-      readTracking,
-      readTrackingDevices,
-      setTrackingDevices,
-      source,
-    ],
+    [readDeviceCount, showFleet, setUpdatedAt, readUpdatedAt, keptFleet, source],
   );
-  usePolling(groupMapData, { intervalMs: REFRESH_MS, while: 'mounted' });
+  usePolling(groupMapData, { intervalMs: REFRESH_MS, while: 'mounted', backoff: true });
 
   const regionChange = useCallback(
     (settled: Region) => {
@@ -299,6 +324,7 @@ export function GroupMapComponent() {
 
   return (
     <View style={styles.screen} testID="group_map.screen" onLayout={onLayout}>
+      <OfflineLine updatedAt={updatedAt} />
       <MapView
         ref={mapRef}
         testID="group_map.map"
@@ -336,6 +362,11 @@ export function GroupMapComponent() {
           />
         ))}
       </MapView>
+      {offlineEmpty && !online ? (
+        <View style={styles.emptyArea} pointerEvents="none">
+          <ListMessage text={OFFLINE_FLEET_TEXT} testID="group_map.offline" />
+        </View>
+      ) : null}
       <MapControlBar side="right" testID="group_map.controls">
         <MapTypeButton onPress={toggleMapType} />
         <MapControlButton name="route" image={icons.route} onPress={toggleTrackModal} />
@@ -360,4 +391,12 @@ export function GroupMapComponent() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  emptyArea: {
+    position: 'absolute',
+    left: 20,
+    right: 20,
+    top: '40%',
+    borderRadius: 8,
+    backgroundColor: palette.white,
+  },
 });

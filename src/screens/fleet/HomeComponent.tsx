@@ -4,21 +4,20 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { DEVICE_ACTIVATE, DEVICES } from '@/config/endpoints';
-import { MAP_PLACE_LINK, SERVICE_WEB_ADDRESS } from '@/config/settings';
 import { deviceValidation } from '@/config/validation';
-import { showAlert, showToast } from '@/platform/dialogs';
-import { shareText } from '@/platform/share';
+import { showToast } from '@/platform/dialogs';
 import { call } from '@/services/api';
 import { useHeader } from '@/services/header';
 import { drawerOpen, navigate } from '@/services/navigation';
 import { OFFLINE_FLEET_TEXT, OfflineLine } from '@/services/offlineLine';
-import type { Device, UserRecord } from '@/services/records';
+import type { Device } from '@/services/records';
 import { usePagedList } from '@/services/usePagedList';
-import { defaultLocation, plainDecimal, useForm } from '@/services/utils';
+import { defaultLocation, useForm } from '@/services/utils';
 import { fonts, FormSheet, icons, layoutStyles, Loader, palette, useIsWide } from '@/theme';
 
 import { DeviceCard } from './DeviceCard';
-import { devicePosition, inService, isPersonalTracker } from './fleetRecords';
+import { useDeviceCardActions } from './deviceCardActions';
+import { inService } from './fleetRecords';
 import { useFleetSession } from './useFleetSession';
 import { HomeTabs, statsOf, type StateFilter, type Stats } from './HomeTabs';
 import { HomeWide } from './HomeWide';
@@ -32,33 +31,6 @@ const DEVICE_FIELDS = [
 ] as const;
 
 const listPath = (status: StateFilter) => `${DEVICES}?status=${status ?? ''}`;
-
-/** The text handed to the share sheet: who shares which vehicle, where it is, and a map link. */
-export function shareLocationMessage(
-  device: Device,
-  user: UserRecord | null,
-  position: { latitude: number; longitude: number },
-): string {
-  return (
-    (user?.profile_name ?? '') +
-    ' has just shared location with you of device ' +
-    (device.license_plate ?? '') +
-    '.\n' +
-    // The message has no text of its own for a missing address; the live views say "Not Available".
-    'Address: ' +
-    (device.address ? device.address : 'Not Available') +
-    '.\nClick on below link to view on map.\n' +
-    MAP_PLACE_LINK +
-    plainDecimal(position.latitude) +
-    ',' +
-    plainDecimal(position.longitude) +
-    '\nEnjoy our services. We are India’s biggest GPS security company. Visit - ' +
-    SERVICE_WEB_ADDRESS
-  );
-}
-
-const failureText = (error: unknown) =>
-  error instanceof Error ? error.message || error.name : String(error);
 
 function HeaderSideMenu() {
   return (
@@ -141,29 +113,7 @@ export function HomeComponent() {
     [stats, status, tabSelect, wide],
   );
 
-  const openMapView = useCallback((device: Device) => {
-    navigate('homeStack', isPersonalTracker(device) ? 'LiveTrackPersonal' : 'LiveTrack', {
-      id: device._id,
-    });
-  }, []);
-  const openNotifications = useCallback(() => navigate('homeStack', 'Notifications'), []);
-
-  const userNow = useRef(user);
-  useEffect(() => {
-    userNow.current = user;
-  }, [user]);
-  const shareLocation = useCallback(async (device: Device) => {
-    const position = devicePosition(device);
-    if (!position) return;
-    try {
-      await shareText(
-        shareLocationMessage(device, userNow.current, position),
-        `${device.license_plate ?? ''} Device Location`,
-      );
-    } catch (error) {
-      showAlert(null, failureText(error));
-    }
-  }, []);
+  const { openMapView, openNotifications, shareLocation } = useDeviceCardActions(user);
 
   const toggleModal = (visible: boolean) => {
     form.reset();

@@ -15,6 +15,7 @@ import { FormSheet, icons } from '@/theme';
 import { devicePosition, pointPosition } from './fleetRecords';
 import { VehiclePanel } from './LiveTrackPanels';
 import {
+  BesideDeviceList,
   DirectionsButton,
   FenceButton,
   LiveTrackScreen,
@@ -44,7 +45,11 @@ const HEADER_MENU: readonly LiveMenuEntry[] = [
  */
 export function LiveTrackComponent(props: Props) {
   const id = props.route.params?.id ?? null;
-  return <LiveTrack key={id ?? ''} {...props} />;
+  return (
+    <BesideDeviceList>
+      <LiveTrack key={id ?? ''} {...props} />
+    </BesideDeviceList>
+  );
 }
 
 function LiveTrack({ route }: Props) {

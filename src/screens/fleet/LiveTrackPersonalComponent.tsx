@@ -5,6 +5,7 @@ import type { HomeParams } from '@/config/routes';
 
 import { PersonalPanel } from './LiveTrackPanels';
 import {
+  BesideDeviceList,
   DirectionsButton,
   FenceButton,
   LiveTrackScreen,
@@ -24,7 +25,11 @@ const HEADER_MENU: readonly LiveMenuEntry[] = [{ label: 'Subscription', screen: 
  */
 export function LiveTrackPersonalComponent(props: Props) {
   const id = props.route.params?.id ?? null;
-  return <LiveTrackPersonal key={id ?? ''} {...props} />;
+  return (
+    <BesideDeviceList>
+      <LiveTrackPersonal key={id ?? ''} {...props} />
+    </BesideDeviceList>
+  );
 }
 
 function LiveTrackPersonal({ route }: Props) {

@@ -1,6 +1,6 @@
 import type { ReactNode, RefObject } from 'react';
 import React from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { MapControlButton, type MapHandle } from '@/platform/map';
 import { PopupMenu } from '@/platform/popupMenu';
@@ -8,10 +8,11 @@ import { useHeader } from '@/services/header';
 import { goHome } from '@/services/navigation';
 import { OFFLINE_FLEET_TEXT, OfflineLine } from '@/services/offlineLine';
 import { textOf, type Device } from '@/services/records';
-import { icons, layoutStyles, Loader } from '@/theme';
+import { icons, layoutStyles, Loader, SidePanel, useIsWide, useSidePanelRoom } from '@/theme';
 import { ListMessage } from '@/theme/listWidgets';
 import { missingText, RecordMissing } from '@/theme/RecordMissing';
 
+import { DeviceColumn } from './DeviceColumn';
 import { HeaderMenuTrigger, LiveTrackMap } from './LiveTrackMap';
 import type { LiveTrack } from './useLiveTrack';
 
@@ -93,11 +94,12 @@ type Props = {
 /** A live view's page: the map and the panel once the device is known, with the loader over them. */
 export function LiveTrackScreen({ live, mapRef, controls, markers, panel, children }: Props) {
   const { device } = live;
+  const room = useSidePanelRoom();
   if (!device && live.missing) {
     return <RecordMissing message={missingText('device', live.missing)} onHome={goHome} />;
   }
   return (
-    <View style={layoutStyles.screen} testID="live_track.screen">
+    <View style={[layoutStyles.screen, room]} testID="live_track.screen">
       <Loader loading={live.loading} />
       <OfflineLine updatedAt={live.updatedAt} />
       {!device && live.offlineEmpty ? (
@@ -108,10 +110,30 @@ export function LiveTrackScreen({ live, mapRef, controls, markers, panel, childr
           <LiveTrackMap live={live} mapRef={mapRef} controls={controls}>
             {markers}
           </LiveTrackMap>
-          {panel(device)}
+          <SidePanel testID="live_track.side_panel">{panel(device)}</SidePanel>
         </>
       ) : null}
       {children}
     </View>
   );
 }
+
+/**
+ * A live view on a desk stands beside the device list, as Home's map does. The list stays outside the
+ * view, which starts afresh for each device, so "Map View" on another card leaves the list as it was.
+ */
+export function BesideDeviceList({ children }: { children: ReactNode }) {
+  const wide = useIsWide();
+  if (!wide) return <>{children}</>;
+  return (
+    <View style={styles.row}>
+      <DeviceColumn />
+      <View style={styles.live}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flex: 1, flexDirection: 'row' },
+  live: { flex: 1 },
+});

@@ -21,6 +21,7 @@ import { dateFormat } from '@/services/utils/date';
 import { deviceStatusColor, deviceTopviewIcon } from '@/services/utils/device';
 import { camelcase } from '@/services/utils/text';
 
+import { keptFleetDevices, keptFleetText } from './groupMapKept';
 import { headingRotation } from './heading';
 
 /** A vehicle with its own marker, with everything its marker and its callout show. */
@@ -191,6 +192,17 @@ export class GroupMapEngine {
     // An opaque reply carries 0 and an empty body, which is not read.
     const text = answer.status === 0 ? '' : await answer.text();
     return this.read(answer.status, text);
+  }
+
+  /** The fleet drawn now in the reply cache's form (groupMapKept.ts); null before any has loaded. */
+  async keptText(): Promise<string | null> {
+    return this.lineup === null ? null : keptFleetText(this.index.points);
+  }
+
+  /** Takes a fleet from the reply cache as if it had come in a reply; null when it cannot be read. */
+  async restore(kept: unknown): Promise<FleetSummary | null> {
+    const devices = keptFleetDevices(kept);
+    return devices === null ? null : this.load(devices);
   }
 
   /** The markers for the view: vehicles with what they show, and clusters with their counts. */

@@ -4,7 +4,7 @@
 import type { ClusterOptions } from '@/platform/map/clusters';
 import type { LatLng, Region } from '@/platform/map/types';
 
-import type { DrawnElement, EngineReply, RequestInitLike } from './groupMapEngine';
+import type { DrawnElement, EngineReply, FleetSummary, RequestInitLike } from './groupMapEngine';
 
 export type WorkerRequest =
   | { id: number; type: 'request'; url: string; init: Omit<RequestInitLike, 'signal'> }
@@ -16,12 +16,18 @@ export type WorkerRequest =
       cluster: { clusterId: number; coordinate: LatLng };
       view: Region;
       options: ClusterOptions;
-    };
+    }
+  /** The fleet in the reply cache's form, for the page to store. */
+  | { id: number; type: 'kept' }
+  /** A fleet from the reply cache, drawn while offline. */
+  | { id: number; type: 'restore'; kept: unknown };
 
 export type WorkerAnswer =
   | { id: number; type: 'reply'; reply: EngineReply }
   | { id: number; type: 'elements'; elements: DrawnElement[] }
   | { id: number; type: 'region'; region: Region }
+  | { id: number; type: 'kept'; text: string | null }
+  | { id: number; type: 'restored'; summary: FleetSummary | null }
   /** The request failed: the network's own text, or the fault inside the worker. */
   | { id: number; type: 'failed'; message: string };
 

@@ -47,6 +47,17 @@ export function serveGroupMap(scope: WorkerScope, engine = new GroupMapEngine())
           elements: engine.query(message.view, message.options),
         });
         return;
+      case 'kept':
+        scope.postMessage({ id: message.id, type: 'kept', text: await engine.keptText() });
+        return;
+      case 'restore': {
+        const summary = await engine.restore(message.kept);
+        scope.postMessage(
+          { id: message.id, type: 'restored', summary },
+          summary ? [summary.positions.buffer as ArrayBuffer] : [],
+        );
+        return;
+      }
       case 'split':
         scope.postMessage({
           id: message.id,

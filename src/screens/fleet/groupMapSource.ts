@@ -6,7 +6,12 @@ import type { ClusterOptions } from '@/platform/map/clusters';
 import type { LatLng, Region } from '@/platform/map/types';
 import type { Transport } from '@/services/api';
 
-import { GroupMapEngine, type DrawnElement, type EngineReply } from './groupMapEngine';
+import {
+  GroupMapEngine,
+  type DrawnElement,
+  type EngineReply,
+  type FleetSummary,
+} from './groupMapEngine';
 import type { WorkerAnswer, WorkerLike, WorkerRequest } from './groupMapProtocol';
 import { startGroupMapWorker } from './groupMapWorkerStart';
 
@@ -18,6 +23,10 @@ export type GroupMapSource = {
     view: Region,
     options: ClusterOptions,
   ): Promise<Region>;
+  /** The fleet drawn now in the reply cache's form; null before one has loaded. */
+  kept(): Promise<string | null>;
+  /** Loads a fleet kept in the reply cache; null when the entry is not one. */
+  restore(kept: unknown): Promise<FleetSummary | null>;
   /** The screen is closed: what is still under way finishes, then the worker ends. */
   dispose(): void;
 };
@@ -38,6 +47,8 @@ export function inThreadSource(engine = new GroupMapEngine()): GroupMapSource {
     transport: async (url, init) => asTransportReply(await engine.request(url, init)),
     query: async (view, options) => engine.query(view, options),
     split: async (cluster, view, options) => engine.split(cluster, view, options),
+    kept: () => engine.keptText(),
+    restore: (kept) => engine.restore(kept),
     dispose() {},
   };
 }
@@ -147,6 +158,18 @@ export function workerSource(
         { type: 'split', cluster, view, options },
         (answer) => (answer.type === 'region' ? answer.region : unexpected(answer)),
         (source) => source.split(cluster, view, options),
+      ),
+    kept: () =>
+      ask(
+        { type: 'kept' },
+        (answer) => (answer.type === 'kept' ? answer.text : unexpected(answer)),
+        (source) => source.kept(),
+      ),
+    restore: (kept) =>
+      ask(
+        { type: 'restore', kept },
+        (answer) => (answer.type === 'restored' ? answer.summary : unexpected(answer)),
+        (source) => source.restore(kept),
       ),
     dispose() {
       closing = true;

@@ -4,6 +4,7 @@ import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { DEVICE_FUEL_SETTINGS, REPORT_CONSOLIDATED } from '@/config/endpoints';
+import { linkAddress, openInPage } from '@/app/screenLink';
 import type { HomeParams } from '@/config/routes';
 import { showToast } from '@/platform/dialogs';
 import { call } from '@/services/api';
@@ -11,7 +12,16 @@ import { useHeader } from '@/services/header';
 import { navigate } from '@/services/navigation';
 import { textOf } from '@/services/records';
 import { useForm } from '@/services/utils';
-import { fonts, icons, layoutStyles, Loader, palette, TabRow, type TabChoice } from '@/theme';
+import {
+  fonts,
+  icons,
+  layoutStyles,
+  Loader,
+  palette,
+  TabRow,
+  useIsWide,
+  type TabChoice,
+} from '@/theme';
 
 import { exportReport } from './exportReport';
 import { FUEL_FIELDS, fuelFigures, savedFuelBody, type FuelValues } from './fuel';
@@ -40,6 +50,7 @@ const NO_RULES = {};
 /** A vehicle's driving over a period picked by tab, with the fuel it used and what it cost. */
 export function BriefReportComponent({ route }: Props) {
   const [device] = useState(() => route.params?.device ?? null);
+  const wide = useIsWide();
   const [tabSelected, setTabSelected] = useState<BriefTab>('today');
   const form = usePeriodForm();
   const [content, setContent] = useState<Record<string, unknown> | null>(null);
@@ -175,7 +186,12 @@ export function BriefReportComponent({ route }: Props) {
         { caption: 'Fuel Cost', value: fuel.cost, icon: picture(icons.fuel2) },
       ]
     : [];
-  const rows = [0, 2, 4, 6].map((start) => tiles.slice(start, start + 2)).filter((r) => r.length);
+  // Two tiles a row on a phone; a wide screen has room for four.
+  const perRow = wide ? 4 : 2;
+  const rows = tiles
+    .map((_tile, index) => index)
+    .filter((index) => index % perRow === 0)
+    .map((start) => tiles.slice(start, start + perRow));
 
   const exportTiles = () =>
     void exportReport(
@@ -204,8 +220,10 @@ export function BriefReportComponent({ route }: Props) {
                 key={tile.caption}
                 testID={`brief_report.${tile.caption.toLowerCase().replace(/ /g, '_')}`}
                 disabled={!tile.playback}
-                onPress={openPlayback}
                 style={styles.tile}
+                // The tile that opens playback is a link to it.
+                {...(tile.playback && device ? linkAddress('Playback', { device }) : {})}
+                onPress={(event) => openInPage(event, openPlayback)}
               >
                 <Text style={styles.caption}>{tile.caption}</Text>
                 <Text style={styles.value}>{tile.value}</Text>

@@ -2,7 +2,14 @@ import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { FieldErrorMap } from '@/services/utils/validation';
-import { fonts, formStyles, layoutStyles, palette, StandardButton } from '@/theme';
+import {
+  fonts,
+  formStyles,
+  layoutStyles,
+  palette,
+  StandardButton,
+  useReadableSheet,
+} from '@/theme';
 
 import { effectiveFuelPrice, effectiveMileage, type FuelSettings, type FuelValues } from './fuel';
 
@@ -36,6 +43,7 @@ export function FuelSettingsDialog({
   onSave,
   onClose,
 }: Props) {
+  const readable = useReadableSheet();
   const fuelType =
     values.fuel_type !== undefined && values.fuel_type !== ''
       ? values.fuel_type
@@ -59,7 +67,7 @@ export function FuelSettingsDialog({
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={layoutStyles.sheetBackdrop} testID="fuel_settings">
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} />
-        <View style={layoutStyles.bottomSheetForm}>
+        <View style={[layoutStyles.bottomSheetForm, readable]}>
           <Text style={layoutStyles.sheetTitle}>Fuel Settings</Text>
           {fields.map((field) => {
             const refused = refusal.errors[field.key] && refusal.messages[field.key];

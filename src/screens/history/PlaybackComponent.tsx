@@ -20,7 +20,15 @@ import { useHeader } from '@/services/header';
 import { back } from '@/services/navigation';
 import { textOf, type ParkingPlace } from '@/services/records';
 import { defaultLocation, deviceTopviewIcon } from '@/services/utils';
-import { fonts, layoutStyles, Loader, palette } from '@/theme';
+import {
+  fonts,
+  layoutStyles,
+  Loader,
+  palette,
+  SidePanel,
+  useReadableColumn,
+  useSidePanelRoom,
+} from '@/theme';
 import { HeaderAction } from '@/theme/listWidgets';
 
 import {
@@ -176,6 +184,8 @@ export function PlaybackComponent({ route }: Props) {
   }, [shown]);
 
   const personal = isPersonalTracker(device);
+  const sidePanelRoom = useSidePanelRoom();
+  const readableDialog = useReadableColumn();
   const topview = useMemo(
     () => fileAddress(iconBaseUrl, deviceTopviewIcon(device)),
     [iconBaseUrl, device],
@@ -190,7 +200,7 @@ export function PlaybackComponent({ route }: Props) {
   };
 
   return (
-    <View style={layoutStyles.screen} testID="playback.screen">
+    <View style={[layoutStyles.screen, sidePanelRoom]} testID="playback.screen">
       <Loader loading={loading} />
       <View style={styles.mapHolder}>
         <MapView
@@ -235,9 +245,11 @@ export function PlaybackComponent({ route }: Props) {
           <SeekSlider value={shown.at} max={points.length - 1} onSeek={animation.seek} />
         </View>
       ) : null}
-      {device && current && stats ? (
-        <PlaybackDetails stats={stats} point={current} personal={personal} />
-      ) : null}
+      <SidePanel testID="playback.side_panel">
+        {device && current && stats ? (
+          <PlaybackDetails stats={stats} point={current} personal={personal} />
+        ) : null}
+      </SidePanel>
       <Modal
         visible={!isNavigationVisible}
         transparent
@@ -245,7 +257,7 @@ export function PlaybackComponent({ route }: Props) {
         onRequestClose={closeForm}
       >
         <View style={styles.backdrop}>
-          <View style={styles.dialog} testID="playback.form">
+          <View style={[styles.dialog, readableDialog]} testID="playback.form">
             {replaying ? <PeriodFormClose onPress={closeForm} /> : null}
             <PeriodForm form={form} onProceed={() => void loadPlayback()} dark />
           </View>

@@ -4,6 +4,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useState, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { screenLink } from '@/app/screenLink';
 import type { HomeParams, ReportType } from '@/config/routes';
 import { navigate } from '@/services/navigation';
 import { openMapApp } from '@/services/utils';
@@ -59,16 +60,29 @@ const ROWS: Tile[][] = [
 export function ReportMenuComponent({ route }: Props) {
   const [device] = useState(() => route.params?.device ?? null);
 
+  // The screen a tile opens; the way to the vehicle opens another app, not a screen.
+  const screenOf = (tile: Tile): { route: string; params: object } | null => {
+    if (tile.action === 'report') {
+      return { route: 'Reports', params: { device, report_type: tile.caption as ReportType } };
+    }
+    return tile.action === 'playback' ? { route: 'Playback', params: { device } } : null;
+  };
   const openTile = (tile: Tile) => {
     if (!device) return;
-    if (tile.action === 'report') {
-      navigate('homeStack', 'Reports', { device, report_type: tile.caption as ReportType });
-    } else if (tile.action === 'playback') {
-      navigate('homeStack', 'Playback', { device });
+    const screen = screenOf(tile);
+    if (screen) {
+      navigate('homeStack', screen.route, screen.params);
     } else {
       const position = devicePosition(device);
       if (position) void openMapApp(position.latitude, position.longitude);
     }
+  };
+  // A tile that opens a screen is a link to its address once the device is known.
+  const pressOf = (tile: Tile) => {
+    const screen = device ? screenOf(tile) : null;
+    return screen
+      ? screenLink(screen.route, screen.params, () => openTile(tile))
+      : { onPress: () => openTile(tile) };
   };
 
   return (
@@ -81,7 +95,7 @@ export function ReportMenuComponent({ route }: Props) {
               testID={`report_menu.${tile.caption.toLowerCase()}`}
               accessibilityRole="button"
               style={styles.tile}
-              onPress={() => openTile(tile)}
+              {...pressOf(tile)}
             >
               {tile.picture}
               <Text style={styles.caption}>{tile.caption}</Text>

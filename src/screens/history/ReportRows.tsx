@@ -4,6 +4,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { type ReactNode } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { screenLink } from '@/app/screenLink';
 import { textOf } from '@/services/records';
 import { dateFormat } from '@/services/utils';
 import { fonts, icons, palette } from '@/theme';
@@ -11,15 +12,18 @@ import { fonts, icons, palette } from '@/theme';
 import type { StoppageRecord } from './playbackRoute';
 import { durationOrDash, kms, ROW_TIME, type DetailedReport, type TripRecord } from './reportCsv';
 
+/** The screen a row opens: its address for the link, and the opening itself. */
+export type RowTarget = { route: string; params: object; open: () => void };
+
 type RowProps = {
   icon: ReactNode;
   heading: string;
-  onPress: () => void;
+  target: RowTarget;
   children?: ReactNode;
   testID: string;
 };
 
-export function ReportRow({ icon, heading, onPress, children, testID }: RowProps) {
+export function ReportRow({ icon, heading, target, children, testID }: RowProps) {
   return (
     <View style={styles.row} testID={testID}>
       <View style={styles.timeline}>
@@ -29,9 +33,9 @@ export function ReportRow({ icon, heading, onPress, children, testID }: RowProps
       <View style={styles.block}>
         <TouchableOpacity
           style={styles.headingRow}
-          onPress={onPress}
           accessibilityRole="button"
           testID={`${testID}.open`}
+          {...screenLink(target.route, target.params, target.open)}
         >
           <Text style={styles.heading}>{heading}</Text>
           <FontAwesome name="angle-right" size={20} color={palette.blue} />
@@ -48,21 +52,22 @@ export function NoRecord() {
 
 export function DistanceRows({
   days,
-  onOpen,
+  targets,
 }: {
   days: [string, unknown][];
-  onOpen: (day: string) => void;
+  /** What each day opens, day for day. */
+  targets: RowTarget[];
 }) {
   if (days.length === 0) return <NoRecord />;
   return (
     <>
-      {days.map(([day, value]) => (
+      {days.map(([day, value], index) => (
         <ReportRow
           key={day}
           testID={`card.${day}`}
           icon={<Image source={icons.distance} style={styles.distanceIcon} />}
           heading={`${dateFormat(day, 'd M Y')} `}
-          onPress={() => onOpen(day)}
+          target={targets[index]}
         >
           <View style={styles.inline}>
             <FontAwesome name="road" size={20} color={palette.black} />
@@ -74,13 +79,7 @@ export function DistanceRows({
   );
 }
 
-export function TripRows({
-  trips,
-  onOpen,
-}: {
-  trips: TripRecord[];
-  onOpen: (trip: TripRecord) => void;
-}) {
+export function TripRows({ trips, targets }: { trips: TripRecord[]; targets: RowTarget[] }) {
   if (trips.length === 0) return <NoRecord />;
   return (
     <>
@@ -90,7 +89,7 @@ export function TripRows({
           testID={`card.${String(trip.id ?? index)}`}
           icon={<FontAwesome name="road" size={20} color={palette.green} />}
           heading={`Trip ${textOf(trip.id)} - ${textOf(trip.distance)} kms `}
-          onPress={() => onOpen(trip)}
+          target={targets[index]}
         >
           <Text style={styles.text}>
             <Text style={styles.medium}>{dateFormat(trip.start_time, ROW_TIME)}</Text>
@@ -109,11 +108,11 @@ export function TripRows({
 export function SpellRows({
   kind,
   records,
-  onOpen,
+  targets,
 }: {
   kind: 'stoppage' | 'idle';
   records: StoppageRecord[];
-  onOpen: (record: StoppageRecord) => void;
+  targets: RowTarget[];
 }) {
   if (records.length === 0) return <NoRecord />;
   const stoppage = kind === 'stoppage';
@@ -133,7 +132,7 @@ export function SpellRows({
           heading={`${stoppage ? 'Stoppage' : 'Idle'} ${textOf(record.id)} - ${textOf(
             stoppage ? record.stoppage_time : record.idle_time,
           )} `}
-          onPress={() => onOpen(record)}
+          target={targets[index]}
         >
           <Text style={styles.text}>
             {`${dateFormat(record.start_time, ROW_TIME)} to ${dateFormat(record.end_time, ROW_TIME)}`}
@@ -155,12 +154,27 @@ function Cell({ icon, value, caption }: { icon: ReactNode; value: string; captio
   );
 }
 
+/** The detailed report's way to its period's playback. */
+export function ViewOnMap({ target }: { target: RowTarget }) {
+  return (
+    <TouchableOpacity
+      style={styles.viewMap}
+      accessibilityRole="button"
+      testID="report.view_map"
+      {...screenLink(target.route, target.params, target.open)}
+    >
+      <FontAwesome name="map" size={18} color={palette.blue} />
+      <Text style={styles.viewMapText}> View on Map</Text>
+    </TouchableOpacity>
+  );
+}
+
 export function DetailedSummary({
   report,
-  onViewMap,
+  viewMap,
 }: {
   report: DetailedReport;
-  onViewMap: () => void;
+  viewMap: RowTarget;
 }) {
   // As the exported file has them: a figure as its digits, an object as nothing.
   const plain = textOf;
@@ -206,15 +220,7 @@ export function DetailedSummary({
         />
       </View>
       <View style={styles.divider} />
-      <TouchableOpacity
-        style={styles.viewMap}
-        onPress={onViewMap}
-        accessibilityRole="button"
-        testID="report.view_map"
-      >
-        <FontAwesome name="map" size={18} color={palette.blue} />
-        <Text style={styles.viewMapText}> View on Map</Text>
-      </TouchableOpacity>
+      <ViewOnMap target={viewMap} />
     </View>
   );
 }

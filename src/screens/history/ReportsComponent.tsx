@@ -13,7 +13,7 @@ import type { HomeParams } from '@/config/routes';
 import { call } from '@/services/api';
 import { navigate } from '@/services/navigation';
 import { textOf } from '@/services/records';
-import { fonts, layoutStyles, Loader, palette } from '@/theme';
+import { fonts, layoutStyles, Loader, palette, useIsWide, useReadableColumn } from '@/theme';
 
 import { asList } from '../fleet/fleetRecords';
 import { exportReport } from './exportReport';
@@ -29,7 +29,17 @@ import {
   type Table,
   type TripRecord,
 } from './reportCsv';
-import { DetailedSummary, DistanceRows, NoRecord, SpellRows, TripRows } from './ReportRows';
+import {
+  DetailedSummary,
+  DistanceRows,
+  NoRecord,
+  SpellRows,
+  TripRows,
+  ViewOnMap,
+  type RowTarget,
+} from './ReportRows';
+import { detailedKeys, distanceKeys, spellKeys, tripKeys, type SortKey } from './reportSort';
+import { ReportTable } from './ReportTable';
 
 type Props = StackScreenProps<HomeParams, 'Reports'>;
 
@@ -76,31 +86,43 @@ export function ReportsComponent({ route }: Props) {
     if (mounted.current) setLoading(false);
   }, [device, form, report.report_type]);
 
-  const openPlayback = (params: object) => navigate('homeStack', 'Playback', { device, params });
-  const openLocation = (record: StoppageRecord, type: 'stoppage' | 'idle') =>
-    navigate('homeStack', 'LocationView', { device, record, type });
+  const wide = useIsWide();
+  const readable = useReadableColumn();
+  // What a row opens, as a link to that screen's address and as the opening in the page.
+  const playbackOf = (params: object): RowTarget => ({
+    route: 'Playback',
+    params: { device },
+    open: () => navigate('homeStack', 'Playback', { device, params }),
+  });
+  const locationOf = (record: StoppageRecord, type: 'stoppage' | 'idle'): RowTarget => ({
+    route: 'LocationView',
+    params: { device, type },
+    open: () => navigate('homeStack', 'LocationView', { device, record, type }),
+  });
 
   let result: React.ReactNode = null;
   let table: Table | null = null;
+  // On a wide screen the rows stand in a table under the captions of the exported file.
+  let keys: SortKey[][] = [];
+  let targets: RowTarget[] | undefined;
   if (content) {
     switch (report.report_type) {
       case 'DISTANCE': {
         const days = distanceDays(content.report_data);
         table = distanceTable(days);
-        result = <DistanceRows days={days} onOpen={(date) => openPlayback({ date })} />;
+        keys = distanceKeys(days);
+        targets = days.map(([date]) => playbackOf({ date }));
+        result = <DistanceRows days={days} targets={targets} />;
         break;
       }
       case 'TRIP': {
         const trips = asList<TripRecord>(content.report_data).filter(isObject);
         table = tripTable(trips);
-        result = (
-          <TripRows
-            trips={trips}
-            onOpen={(trip) =>
-              openPlayback({ start_time: trip.start_time, end_time: trip.end_time })
-            }
-          />
+        keys = tripKeys(trips);
+        targets = trips.map((trip) =>
+          playbackOf({ start_time: trip.start_time, end_time: trip.end_time }),
         );
+        result = <TripRows trips={trips} targets={targets} />;
         break;
       }
       case 'STOPPAGE':
@@ -108,13 +130,9 @@ export function ReportsComponent({ route }: Props) {
         const kind = report.report_type === 'STOPPAGE' ? 'stoppage' : 'idle';
         const records = asList<StoppageRecord>(content.report_data).filter(isObject);
         table = spellTable(kind, records);
-        result = (
-          <SpellRows
-            kind={kind}
-            records={records}
-            onOpen={(record) => openLocation(record, kind)}
-          />
-        );
+        keys = spellKeys(kind, records);
+        targets = records.map((record) => locationOf(record, kind));
+        result = <SpellRows kind={kind} records={records} targets={targets} />;
         break;
       }
       case 'DETAILED': {
@@ -126,17 +144,32 @@ export function ReportsComponent({ route }: Props) {
           break;
         }
         table = detailedTable(detailed);
-        result = (
-          <DetailedSummary
-            report={detailed}
-            onViewMap={() =>
-              openPlayback({ start_time: detailed.start_time, end_time: detailed.end_time })
-            }
-          />
+        keys = detailedKeys(detailed);
+        const viewMap = playbackOf({
+          start_time: detailed.start_time,
+          end_time: detailed.end_time,
+        });
+        result = wide ? (
+          <>
+            <ReportTable table={table} keys={keys} />
+            <ViewOnMap target={viewMap} />
+          </>
+        ) : (
+          <DetailedSummary report={detailed} viewMap={viewMap} />
         );
         break;
       }
     }
+  }
+  if (wide && table && report.report_type !== 'DETAILED') {
+    const shownTargets = targets;
+    result = (
+      <ReportTable
+        table={table}
+        keys={keys}
+        rowTarget={shownTargets ? (index) => shownTargets[index] : undefined}
+      />
+    );
   }
   const exportable = table && table.rows.length > 0 ? table : null;
 
@@ -144,7 +177,10 @@ export function ReportsComponent({ route }: Props) {
     <View style={layoutStyles.screen} testID="reports.screen">
       <Loader loading={loading} />
       <ScrollView contentContainerStyle={layoutStyles.contentArea}>
-        <PeriodForm form={form} onProceed={() => void getReport()} />
+        {/* The period is a form: readable width; the table below takes the screen's. */}
+        <View style={readable}>
+          <PeriodForm form={form} onProceed={() => void getReport()} />
+        </View>
         {exportable ? (
           <TouchableOpacity
             testID="report.export"

@@ -1,7 +1,14 @@
 import React from 'react';
 import { Modal, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-import { fonts, formStyles, layoutStyles, palette, StandardButton } from '@/theme';
+import {
+  fonts,
+  formStyles,
+  layoutStyles,
+  palette,
+  StandardButton,
+  useReadableSheet,
+} from '@/theme';
 
 import type { NotifyWhen } from './placeRecords';
 
@@ -19,10 +26,11 @@ type Props = {
 /** When the fence notifies, its remarks, and "Save". */
 export function GeoFenceSaveDialog({ visible, values, onChange, onSave, onClose }: Props) {
   const selected = values.notify_when ?? 'ARRIVAL';
+  const readable = useReadableSheet();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={layoutStyles.sheetBackdrop} testID="geo_fence.save_dialog">
-        <View style={layoutStyles.bottomSheetForm}>
+        <View style={[layoutStyles.bottomSheetForm, readable]}>
           <Text style={layoutStyles.sheetTitle}>Geo Fence</Text>
           <View style={styles.choices}>
             {CHOICES.map((choice) => {

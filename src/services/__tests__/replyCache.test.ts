@@ -1,7 +1,7 @@
 import { setNetwork } from '@/platform/fakes/connectivity';
 import { plainContents, resetStorage, seedStorage } from '@/platform/fakes/storage';
 import { call, signout, type CallOptions, type CallOutcome } from '@/services/api';
-import { CACHE_BUDGET, cachedReply, rememberReply } from '@/services/replyCache';
+import { CACHE_BUDGET, cachedReply, rememberReply, rememberReplyText } from '@/services/replyCache';
 import { store } from '@/services/store';
 import { fakeBackendEachTest, failure, ok } from '@/testing/backend';
 import { watchDialogs } from '@/testing/dialogs';
@@ -123,11 +123,19 @@ describe('the reply cache', () => {
     signedInAs('u1');
     backend.on({ path: 'device/list?status=', reply: ok({ devices: { items: [{ _id: 'd1' }] } }) });
     await read('device/list?status=');
-    // A second reply is on its way to the cache when the user signs out.
+    // A second reply is on its way to the cache when the user signs out, and a third one's text is
+    // made elsewhere and comes only after the sign-out.
     const late = rememberReply('device/details/d1', { device: { _id: 'd1' } }, { code: 'success' });
+    let giveText: (text: string) => void = () => undefined;
+    const later = rememberReplyText(
+      'device/all',
+      () => new Promise<string>((resolve) => (giveText = resolve)),
+      { code: 'success' },
+    );
     await drained();
     await signout(true);
-    await late;
+    giveText('{"v":1,"looks":[],"rows":[]}');
+    await Promise.all([late, later]);
     await drained();
     expect(cacheEntries()).toEqual({});
 

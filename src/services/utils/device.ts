@@ -11,7 +11,7 @@ function upper(state: unknown): unknown {
 }
 
 /** The colour word the icon files are named by. */
-function stateColour(state: unknown): 'green' | 'red' | 'yellow' | 'black' {
+export function stateColour(state: unknown): 'green' | 'red' | 'yellow' | 'black' {
   switch (upper(state)) {
     case 'ON_TRIP':
       return 'green';

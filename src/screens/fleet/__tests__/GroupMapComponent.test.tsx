@@ -14,6 +14,7 @@ import {
   at,
   backend,
   device,
+  expectRetriesSpacedOut,
   FOLDERS,
   liveScreenFakes,
   refused,
@@ -131,13 +132,12 @@ describe('refresh', () => {
     expect(allRequests()).toBe(3);
   });
 
-  it('ends the polling for the visit after a failed refresh, leaving the markers', async () => {
-    await openGroupMap(twoCars(), refused('Server busy'), twoCars());
-    await advance(10000);
-    expect(allRequests()).toBe(2);
+  it('after a failed refresh retries after 10, 20, 40 and then 60 s, showing the box once', async () => {
+    const busy = refused('Server busy');
+    await openGroupMap(twoCars(), busy, busy, busy, busy, busy, twoCars());
+
+    await expectRetriesSpacedOut(allRequests);
     expect(alerts()).toEqual([['Error', 'Server busy']]);
-    await advance(30000);
-    expect(allRequests()).toBe(2);
     expect(markerIds().sort()).toEqual(['d1', 'd2']);
   });
 

@@ -17,6 +17,7 @@ import {
   backend,
   controlNames as controls,
   device,
+  expectRetriesSpacedOut,
   FOLDERS,
   liveScreenFakes,
   openLive,
@@ -189,23 +190,7 @@ describe('device refresh', () => {
     const failed = refused('Device offline');
     await openLiveTrack(details(), failed, failed, failed, failed, failed, details());
 
-    // [wait since the last request, requests sent by then]
-    const steps: [number, number][] = [
-      [10000, 2],
-      [10000, 3],
-      [20000, 4],
-      [40000, 5],
-      [60000, 6],
-      [60000, 7],
-      // Polling goes on at its own pace once a refresh succeeds.
-      [10000, 8],
-    ];
-    for (const [wait, count] of steps) {
-      await advance(wait - 1);
-      expect(detailRequests()).toBe(count - 1);
-      await advance(1);
-      expect(detailRequests()).toBe(count);
-    }
+    await expectRetriesSpacedOut(detailRequests);
     expect(alerts()).toEqual([['Error', 'Device offline']]);
     expect(screen.getByTestId('live_track.panel')).toBeTruthy();
     // The retries do not load the route again.

@@ -13,7 +13,7 @@ import { fakeBackendEachTest, type Answer, type Reply } from '@/testing/backend'
 import { quietConsole } from '@/testing/console';
 import { watchDialogs } from '@/testing/dialogs';
 import { renderScreen, type RenderScreenOptions } from '@/testing/renderScreen';
-import { settle } from '@/testing/settle';
+import { advance, settle } from '@/testing/settle';
 
 export const backend = fakeBackendEachTest();
 export const { alerts, toasts, toastsWithLength } = watchDialogs();
@@ -158,3 +158,28 @@ export const controlNames = () =>
   within(screen.getByTestId('live_track.controls'))
     .queryAllByTestId(/^map\.control\./)
     .map((button) => button.props.testID.replace('map.control.', ''));
+
+/**
+ * The polling screens' retries after failed refreshes, with fake timers: `count()` tells how many of
+ * the screen's reads were sent. Opened on one success and then five failures and a success, the
+ * screen tries again after 10, 20, 40, 60 and 60 s, then polls every 10 s again.
+ */
+export async function expectRetriesSpacedOut(count: () => number) {
+  // [wait since the last request, requests sent by then]
+  const steps: [number, number][] = [
+    [10000, 2],
+    [10000, 3],
+    [20000, 4],
+    [40000, 5],
+    [60000, 6],
+    [60000, 7],
+    // Polling goes on at its own pace once a refresh succeeds.
+    [10000, 8],
+  ];
+  for (const [wait, sent] of steps) {
+    await advance(wait - 1);
+    expect([wait, count()]).toEqual([wait, sent - 1]);
+    await advance(1);
+    expect([wait, count()]).toEqual([wait, sent]);
+  }
+}

@@ -149,6 +149,63 @@ describe.each([
     expect({ outcome: result.outcome, error: result.error }).toEqual(expected);
     check(alerts());
   });
+
+  it('gives the drawn fleet in its kept form, from which a later visit draws the same', async () => {
+    backend.on({ method: 'GET', path: ALL, reply: fleet() });
+    const source = makeSource();
+    expect(await source.kept()).toBeNull();
+    await refresh(source);
+    const text = await source.kept();
+    const drawn = await source.query(CITY, OPTIONS);
+
+    const later = makeSource();
+    // What the cache gives back has been through JSON, and then crosses to the worker.
+    expect(await later.restore(across(JSON.parse(text!)))).toEqual({
+      positions: new Float64Array([28.5, 77.25, 28.501, 77.251]),
+      lineup: { ids: ['d1', 'd3'], plates: ['DL 01 D1', null] },
+      count: 2,
+    });
+    expect(await later.query(CITY, OPTIONS)).toEqual(drawn);
+  });
+
+  const look = ['ON_TRIP', 'top-green.png'];
+  it.each<[string, unknown, string[]]>([
+    ['nothing', null, []],
+    ['a reply kept whole, as an older build did', { devices: [device('x')] }, []],
+    ['of a later shape', { v: 2, looks: [look], rows: [] }, []],
+    ['without its looks', { v: 1, looks: 'x', rows: [] }, []],
+    [
+      'partly damaged: the sound rows are drawn',
+      {
+        v: 1,
+        looks: [look],
+        rows: [
+          ['k1', 28.5, 77.25, 0, 'DL 9', 42, 'Road', '2024-03-05T14:07:00', 0],
+          ['', 28.5, 77.25, 0, 'DL 9', 42, 'Road', '2024-03-05T14:07:00', 0],
+          ['k2', 'north', 77.25, 0, 'DL 9', 42, 'Road', '2024-03-05T14:07:00', 0],
+          'k3',
+          // A look it does not list: a marker without picture or state.
+          ['k4', 28.501, 77.251, 0, 'DL 9', 42, 'Road', '2024-03-05T14:07:00', 7],
+        ],
+      },
+      ['k1', 'k4'],
+    ],
+  ])('a kept entry that is %s draws only what it can, never failing', async (_case, kept, ids) => {
+    backend.on({ method: 'GET', path: ALL, reply: fleet() });
+    const source = makeSource();
+    await refresh(source);
+    const summary = await source.restore(across(kept));
+    const drawn = await source.query(CITY, OPTIONS);
+    if (ids.length === 0) {
+      // Nothing read: the fleet on the map stays.
+      expect(summary).toBeNull();
+      expect(drawn.map((element) => element.id).sort()).toEqual(['d1', 'd3']);
+      return;
+    }
+    expect(summary?.lineup?.ids).toEqual(ids);
+    expect(drawn.map((element) => element.id).sort()).toEqual(ids);
+    expect(drawn.find((element) => element.id === 'k4')).toMatchObject({ icon: null, state: null });
+  });
 });
 
 describe('the worker', () => {
