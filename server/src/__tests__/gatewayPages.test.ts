@@ -47,6 +47,10 @@ function formOf(html: string, buttonId: string) {
       inner,
     );
     if (button?.[1] !== buttonId) continue;
+    // Nothing but the hidden fields and the button: no stray text shows inside the form.
+    expect(inner).toMatch(
+      /^(<input type="hidden" name="[^"]*" value="[^"]*">)*<button [^>]*>[^<]*<\/button>$/,
+    );
     const fields: Record<string, string> = {};
     for (const [, name, value] of inner.matchAll(
       /<input type="hidden" name="([^"]*)" value="([^"]*)">/g,
@@ -97,6 +101,11 @@ describe('the payment page', () => {
     expect(page.html).toContain(
       `<dt>Order</dt><dd>${order.payment}</dd><dt>For</dt><dd>Order</dd>`,
     );
+    expect(page.html).toContain('<dt>Card</dt><dd>4111 1111 1111 1111 (test)</dd></dl>');
+    // A page without a script of its own ends with its main part.
+    expect(page.html).toMatch(/<\/main><\/body><\/html>$/);
+    // Each opening of the page makes a bank reference of its own.
+    const reopened = formOf((await post('/pg/', form)).html, 'pg-pay').fields;
 
     const pay = formOf(page.html, 'pg-pay');
     const cancel = formOf(page.html, 'pg-cancel');
@@ -125,6 +134,7 @@ describe('the payment page', () => {
       BANKTXNID: '',
     });
     expect(pay.fields.TXNID).not.toBe(cancel.fields.TXNID);
+    expect(reopened.BANKTXNID).not.toBe(pay.fields.BANKTXNID);
   });
 
   test('escapes every value it writes into the page', async () => {
@@ -169,6 +179,7 @@ describe('the payment page', () => {
     );
     const page = await post('/pg/', tamper(form));
     expect(page.status).toBe(400);
+    expect(page.type).toMatch(/^text\/html; charset=utf-8/);
     expect(page.html).toContain('<title>Payment refused</title>');
     expect(page.html).toContain(`<h1>Payment refused</h1><p id="pg-error">${message}</p>`);
     expect(page.html).not.toContain('pg-pay');
@@ -188,6 +199,8 @@ describe('the payment page', () => {
       await post('/pg/callback', chosen.fields);
       const again = await post('/pg/', form);
       expect(again.status).toBe(200);
+      expect(again.type).toMatch(/^text\/html; charset=utf-8/);
+      expect(again.html).toContain('<title>Payment</title>');
       expect(again.html).toContain(`<h1>This payment is already ${word}</h1>`);
       expect(again.html).not.toContain('pg-pay');
       const back = formOf(again.html, 'pg-return');
@@ -221,6 +234,7 @@ describe('the callback', () => {
       : { ORDERID: form.ORDER_ID, STATUS: 'TXN_CLOSED' };
     const result = await post('/pg/callback', fields);
     expect(result.status).toBe(200);
+    expect(result.type).toMatch(/^text\/html; charset=utf-8/);
     expect(result.html).toContain(`<title>${heading}</title>`);
     expect(result.html).toContain(`<h1 id="pg-result" data-status="${state}">${heading}</h1>`);
     expect(result.html).toContain('You can return to the app now.');
@@ -230,6 +244,14 @@ describe('the callback', () => {
   test('for no known payment, shows it as not completed, state unknown', async () => {
     const result = await post('/pg/callback', { ORDERID: 'nothing-here', STATUS: 'TXN_CLOSED' });
     expect(result.html).toContain(
+      '<h1 id="pg-result" data-status="UNKNOWN">Payment not completed</h1>',
+    );
+  });
+
+  test('reached with no form at all, says so instead of failing', async () => {
+    const response = await fetch(`${t.url}/pg/callback`, { method: 'POST' });
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain(
       '<h1 id="pg-result" data-status="UNKNOWN">Payment not completed</h1>',
     );
   });
