@@ -2,37 +2,12 @@
 // screens and on every screen the side menu and the settings menu open (signed in as the demo
 // account); every control the Tab key reaches shows where the focus is; a keyboard alone reaches and
 // works every control of the forms.
-import { readFileSync } from 'node:fs';
-
 import type { Page } from 'playwright-core';
 
+import { axeFaults } from './axe';
 import { apiAs, byTestId, DEMO_ACCOUNT, openApp, setUpWorld, signIn } from './harness';
 
 const world = setUpWorld();
-
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-type Fault = { rule: string; impact: string; nodes: string[] };
-
-/** The serious and critical faults axe-core finds on the page as it stands. */
-async function axeFaults(page: Page): Promise<Fault[]> {
-  if (!(await page.evaluate('typeof window.axe !== "undefined"'))) {
-    // Evaluated rather than added as a script: the page's content security policy refuses inline
-    // scripts, as it should.
-    await page.evaluate(AXE_SOURCE);
-  }
-  // A text, not a function: Babel would rewrite a function into helpers the page lacks.
-  return page.evaluate(`(async () => {
-    const result = await window.axe.run(document, { resultTypes: ['violations'] });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({
-        rule: v.id,
-        impact: v.impact,
-        nodes: v.nodes.map((n) => n.target.join(' ') + ' ' + n.html.slice(0, 120)),
-      }));
-  })()`);
-}
 
 type Control = { id: string; tag: string; role: string; name: string; kind: string };
 

@@ -72,6 +72,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       cwd: ROOT,
       env: {
         ...process.env,
+        // The journeys' store is SQLite in the fresh folder, whatever the caller's environment says;
+        // a journey on PostgreSQL starts its processes with e2e/postgres.ts.
+        DATABASE_URL: undefined,
         PORT: String(port),
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,

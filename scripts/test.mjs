@@ -1,11 +1,20 @@
-// `npm test`: type check, lint, the Jest suites (app, web seams, server), then the browser journeys when
-// Chromium is found. A failed step does not stop the later ones, so one run shows every fault; it ends
-// with the failed tests, each by its suite and name, and one line counting every test that ran.
+// `npm test`: type check, lint, the Jest suites (app, web seams, server on SQLite), the server suite
+// again on PostgreSQL when one is found (DATABASE_URL, else a throwaway cluster of the local
+// PostgreSQL), then the browser journeys when Chromium is found. A failed step does not stop the later
+// ones, so one run shows every fault; it ends with the failed tests, each by its suite and name, and one
+// line counting every test that ran.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
-import { ensureWebBuild, findChromium, root, run } from './lib.mjs';
+import {
+  ensureWebBuild,
+  findChromium,
+  postgresSkipReason,
+  root,
+  run,
+  startPostgres,
+} from './lib.mjs';
 
 const resultsDir = mkdtempSync(join(tmpdir(), 'orvantis-test-'));
 const totals = { passed: 0, failed: 0, skipped: 0 };
@@ -31,7 +40,10 @@ function step(name, command, args, options) {
   return status;
 }
 
-/** Runs Jest and adds what it counted to the totals, even when some tests failed. */
+/**
+ * Runs Jest and adds what it counted to the totals, even when some tests failed; gives its results
+ * (null when it wrote none).
+ */
 function jest(name, args, options) {
   const outputFile = join(resultsDir, `${totals.passed + totals.failed}-${Date.now()}.json`);
   const status = step(
@@ -41,8 +53,9 @@ function jest(name, args, options) {
     options,
   );
   let listed = 0;
+  let results = null;
   try {
-    const results = JSON.parse(readFileSync(outputFile, 'utf8'));
+    results = JSON.parse(readFileSync(outputFile, 'utf8'));
     totals.passed += results.numPassedTests;
     totals.failed += results.numFailedTests;
     totals.skipped += results.numPendingTests + results.numTodoTests;
@@ -59,7 +72,75 @@ function jest(name, args, options) {
     // Jest stopped before writing its results; its own output says why.
   }
   if (status !== 0 && listed === 0) failures.push(`${name}: Jest ended with status ${status}`);
-  return status;
+  return results;
+}
+
+/** What the tests of the files under `folder` counted in one Jest run. */
+function countsUnder(results, folder) {
+  const counts = { passed: 0, failed: 0, skipped: 0 };
+  for (const suite of results?.testResults ?? []) {
+    if (!relative(root, suite.name).startsWith(folder)) continue;
+    for (const test of suite.assertionResults ?? []) {
+      if (test.status === 'passed') counts.passed++;
+      else if (test.status === 'failed') counts.failed++;
+      else counts.skipped++;
+    }
+  }
+  return `${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`;
+}
+
+/** Without it, every store the tests start is SQLite in a temp folder. */
+function withoutDatabase(env) {
+  const rest = { ...env };
+  delete rest.DATABASE_URL;
+  return rest;
+}
+
+/**
+ * The server suite on PostgreSQL: on the server DATABASE_URL names, else on a throwaway cluster of the
+ * local PostgreSQL (stopped and removed after it). Says in one line why it is skipped when it is.
+ */
+async function serverSuiteOnPostgres() {
+  const given = process.env.DATABASE_URL;
+  const reason = postgresSkipReason();
+  if (reason) {
+    console.log(`\nServer suite on PostgreSQL skipped: ${reason}.`);
+    return;
+  }
+  let cluster = null;
+  // A Ctrl-C stops Jest, then lands here: the cluster goes before the run ends.
+  const interrupted = (code) => () => {
+    cluster?.stop();
+    process.exit(code);
+  };
+  const onInt = interrupted(130);
+  const onTerm = interrupted(143);
+  if (!given) {
+    console.log('\n== a throwaway PostgreSQL for the server suite');
+    try {
+      cluster = await startPostgres();
+    } catch (error) {
+      console.error(error.message);
+      failures.push('PostgreSQL for the server suite did not start');
+      return;
+    }
+    process.on('SIGINT', onInt);
+    process.on('SIGTERM', onTerm);
+  }
+  try {
+    const results = jest(
+      'server suite on PostgreSQL',
+      ['server/src/', '--selectProjects', 'server'],
+      {
+        env: { ...process.env, DATABASE_URL: given ?? cluster.url },
+      },
+    );
+    console.log(`server suite on PostgreSQL: ${countsUnder(results, 'server')}`);
+  } finally {
+    cluster?.stop();
+    process.off('SIGINT', onInt);
+    process.off('SIGTERM', onTerm);
+  }
 }
 
 for (const [name, command, args] of [
@@ -69,7 +150,9 @@ for (const [name, command, args] of [
   if (step(name, command, args) !== 0) failures.push(name);
 }
 
-jest('unit and screen tests', []);
+const firstRun = jest('unit and screen tests', [], { env: withoutDatabase(process.env) });
+console.log(`server suite on SQLite: ${countsUnder(firstRun, 'server')}`);
+await serverSuiteOnPostgres();
 
 const chromium = findChromium();
 if (!chromium) {

@@ -26,7 +26,8 @@ import deviceRoutes from './routes/devices';
 import placeRoutes from './routes/places';
 import storeRoutes from './routes/store';
 import { DemoSummary, seed } from './seed';
-import { Simulator } from './simulator';
+import { Simulator, TrackerSimulation } from './simulator';
+import { ThreadedSimulator } from './threadedSimulator';
 import { registerWebDelivery, setWebCacheHeaders } from './webDelivery';
 
 export interface StartOptions extends ServerOptions {
@@ -44,7 +45,7 @@ export interface RunningServer {
   port: number;
   config: Config;
   db: Db;
-  simulator: Simulator;
+  simulator: TrackerSimulation;
   demo: DemoSummary | null;
   /** What the operator should know at start (printed by main.ts). */
   warnings: string[];
@@ -271,7 +272,11 @@ async function assemble(
   // unknown: a difference in time that tells which usernames exist.
   await decoyPasswordHash(config.scryptLogN).catch(() => undefined);
 
-  const simulator = new Simulator(db, options.simulate === false ? 0 : config.simulatorIntervalMs);
+  const intervalMs = options.simulate === false ? 0 : config.simulatorIntervalMs;
+  // Moving the trackers on the timer takes a thread of its own, so that no request waits for a tick;
+  // with the timer off (tests drive the ticks) the simulator stays in this thread.
+  const simulator: TrackerSimulation =
+    intervalMs > 0 ? new ThreadedSimulator(config.dataDir, intervalMs) : new Simulator(db, 0);
   const ctx: Context = {
     db,
     config,
@@ -542,7 +547,7 @@ async function assemble(
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   // Demo mode hands out the address it listens on; never the Host header of a request.
   config.publicUrl ??= listeningOrigin(config.host, port);
-  simulator.start();
+  await simulator.start();
   // One process of a cluster prunes: the one that moves the trackers.
   const stopPruning = options.simulate === false ? () => undefined : schedulePruning(db);
 
@@ -559,7 +564,7 @@ async function assemble(
     async close() {
       if (closed) return;
       closed = true;
-      simulator.stop();
+      await simulator.stop();
       stopPruning();
       await app.close();
       mailer.close();

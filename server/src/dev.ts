@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
 import { pushMessagesFor } from './push';
-import type { Simulator } from './simulator';
+import type { TrackerSimulation } from './simulator';
 
 export interface LoggedRequest {
   seq: number;
@@ -88,7 +88,7 @@ function otpOf(body: string): string | null {
 
 export default async function devRoutes(
   app: FastifyInstance,
-  opts: { db: Db; requests: RequestLog; simulator: Simulator },
+  opts: { db: Db; requests: RequestLog; simulator: TrackerSimulation },
 ) {
   const { db, requests, simulator } = opts;
 

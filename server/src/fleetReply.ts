@@ -1,18 +1,22 @@
 // The all-devices reply of a fleet, built once per change of the fleet rather than once per request:
 // for thousands of devices it is megabytes of JSON, and every phone of the account asks for the same
-// bytes every few seconds. The bytes are kept with their compressed forms (made off the event loop)
-// and an ETag, so a phone that already holds them gets a 304.
+// bytes every few seconds. A large fleet's reply is built on a thread of its own; the bytes are kept
+// with their compressed forms (made off the event loop) and an ETag, so a phone that already holds
+// them gets a 304.
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
+import type { Worker } from 'node:worker_threads';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { BoundedCache } from './cache';
 import type { Db } from './db';
+import { startThread } from './threads';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
 export interface FleetReply {
-  version: string;
+  /** The fleet version the reply was read at. */
+  version: number;
   etag: string;
   json: Buffer;
   encoded: Map<'br' | 'gzip', Promise<Buffer>>;
@@ -24,42 +28,185 @@ const KEPT_FLEETS = 200;
 const KEPT_MS = 10 * 60_000;
 /** Replies smaller than this go as they are: compressing them costs more than it saves. */
 const COMPRESS_FROM_BYTES = 1024;
+/**
+ * Fleets of at least this many devices are built on the fleet thread; a smaller one is built on the
+ * event loop in well under a millisecond, less than handing it to a thread and back costs.
+ */
+export const THREAD_FROM_DEVICES = 500;
+/** After the thread failed, builds stay on the event loop this long before a new thread is tried. */
+const THREAD_RETRY_MS = 10_000;
+
+/** A number that moves whenever any device row does, in whichever process or connection. */
+export function fleetVersion(db: Db): number {
+  return Number(
+    (
+      db.prepare("SELECT value FROM meta WHERE key = 'fleet_version'").get() as
+        | { value: string }
+        | undefined
+    )?.value ?? 0,
+  );
+}
+
+/** The bytes of a reply and their ETag. */
+export function replyBytes(body: unknown): { json: Buffer; etag: string } {
+  const json = Buffer.from(JSON.stringify(body));
+  return { json, etag: `"${createHash('sha1').update(json).digest('base64url')}"` };
+}
+
+interface Built {
+  version: number;
+  etag: string;
+  json: Buffer;
+}
+
+/** The fleet thread, and the builds it has been asked for. */
+class FleetThread {
+  private worker: Worker;
+  private pending = new Map<number, { resolve(built: Built): void; reject(error: Error): void }>();
+  private nextId = 0;
+  failed = false;
+
+  constructor(file: string, onFailure: (error: Error) => void) {
+    this.worker = startThread('fleetThread.ts', { file });
+    // Idle, the thread does not keep the process alive; a build under way holds it (see build).
+    this.worker.unref();
+    this.worker.on('message', (message: Built & { id: number; error?: string }) => {
+      const waiting = this.pending.get(message.id);
+      this.pending.delete(message.id);
+      if (this.pending.size === 0) this.worker.unref();
+      if (!waiting) return;
+      if (message.error !== undefined) waiting.reject(new Error(message.error));
+      else
+        waiting.resolve({
+          version: message.version,
+          etag: message.etag,
+          json: Buffer.from(message.json.buffer, message.json.byteOffset, message.json.byteLength),
+        });
+    });
+    const fail = (error: Error) => {
+      if (this.failed) return;
+      this.failed = true;
+      for (const waiting of this.pending.values()) waiting.reject(error);
+      this.pending.clear();
+      onFailure(error);
+    };
+    this.worker.on('error', fail);
+    this.worker.on('exit', (code) => fail(new Error(`the fleet thread ended (${code})`)));
+  }
+
+  build(ownerId: string): Promise<Built> {
+    const id = ++this.nextId;
+    this.worker.ref();
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ id, ownerId });
+    });
+  }
+
+  /** The thread, for tests that end it as a crash would. */
+  get thread(): Worker {
+    return this.worker;
+  }
+
+  async close(): Promise<void> {
+    this.failed = true;
+    await this.worker.terminate();
+  }
+}
 
 export class FleetReplies {
   private replies = new BoundedCache<string, FleetReply>(KEPT_FLEETS, KEPT_MS);
+  /** The build under way per fleet: callers meanwhile wait for it rather than start their own. */
+  private building = new Map<string, Promise<FleetReply>>();
+  private fleetThread: FleetThread | null = null;
+  private threadFailedAt = -Infinity;
+  private closed = false;
   /** Builds, for the measurement of how often a reply is made rather than served. */
   builds = 0;
+  /** Of those, the ones the fleet thread made. */
+  threadBuilds = 0;
 
   constructor(
     private db: Db,
     private build: (ownerId: string) => unknown,
+    private options: { threadFromDevices?: number; log?: (line: string) => void } = {},
   ) {}
 
-  private version(): string {
-    return (
-      (
-        this.db.prepare("SELECT value FROM meta WHERE key = 'fleet_version'").get() as
-          | { value: string }
-          | undefined
-      )?.value ?? ''
-    );
+  /** The reply of the fleet as it stands now (or later). */
+  async current(ownerId: string): Promise<FleetReply> {
+    const version = fleetVersion(this.db);
+    let reply = this.replies.get(ownerId);
+    // A build that began before this version was written may not hold it: then one more is made,
+    // which begins after and so does.
+    while (!reply || reply.version < version) reply = await this.buildOnce(ownerId);
+    return reply;
   }
 
-  /** The reply of the fleet as it stands now. */
-  current(ownerId: string): FleetReply {
-    const version = this.version();
-    const kept = this.replies.get(ownerId);
-    if (kept && kept.version === version) return kept;
+  private buildOnce(ownerId: string): Promise<FleetReply> {
+    let build = this.building.get(ownerId);
+    if (!build) {
+      build = this.make(ownerId).finally(() => this.building.delete(ownerId));
+      this.building.set(ownerId, build);
+    }
+    return build;
+  }
+
+  private async make(ownerId: string): Promise<FleetReply> {
     this.builds++;
-    const json = Buffer.from(JSON.stringify(this.build(ownerId)));
-    const etag = `"${createHash('sha1').update(json).digest('base64url')}"`;
+    let built: Built | null = null;
+    const thread = this.threadFor(ownerId);
+    if (thread) {
+      try {
+        built = await thread.build(ownerId);
+        this.threadBuilds++;
+      } catch {
+        // The thread failed under the build (reported once by its failure handler): built here.
+      }
+    }
+    if (!built) {
+      const version = fleetVersion(this.db);
+      built = { version, ...replyBytes(this.build(ownerId)) };
+    }
+    const kept = this.replies.get(ownerId);
     // The same bytes as before (nothing of this fleet moved): keep the compressed forms made already.
     const reply: FleetReply =
-      kept && kept.etag === etag
-        ? { ...kept, version }
-        : { version, etag, json, encoded: new Map() };
+      kept && kept.etag === built.etag
+        ? { ...kept, version: built.version }
+        : { ...built, encoded: new Map() };
     this.replies.set(ownerId, reply);
     return reply;
+  }
+
+  /** The fleet thread when this fleet is large enough for it, started when it is not running. */
+  private threadFor(ownerId: string): FleetThread | null {
+    if (this.closed || Date.now() - this.threadFailedAt < THREAD_RETRY_MS) return null;
+    const devices = (
+      this.db.prepare('SELECT COUNT(*) AS n FROM devices WHERE owner_id = ?').get(ownerId) as {
+        n: number;
+      }
+    ).n;
+    if (devices < (this.options.threadFromDevices ?? THREAD_FROM_DEVICES)) return null;
+    if (!this.fleetThread || this.fleetThread.failed) {
+      this.fleetThread = new FleetThread(this.db.name, (error) => {
+        this.threadFailedAt = Date.now();
+        if (!this.closed)
+          (this.options.log ?? console.error)(
+            `fleet reply thread failed: ${error.message}; building on the event loop for now`,
+          );
+      });
+    }
+    return this.fleetThread;
+  }
+
+  /** The running fleet thread, if any (tests end it as a crash would). */
+  get thread(): Worker | null {
+    return this.fleetThread && !this.fleetThread.failed ? this.fleetThread.thread : null;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.fleetThread?.close();
+    this.fleetThread = null;
   }
 
   /** The bytes in the encoding asked for, compressed once per reply on the thread pool. */

@@ -88,7 +88,7 @@ export async function readPositions(
   );
   const after = db.prepare(
     `SELECT rowid AS r, t, lat, lng, head, speed, ignition FROM positions
-     WHERE device_id = ? AND t <= ? AND (t > ? OR (t = ? AND rowid > ?)) ORDER BY t, rowid LIMIT ?`,
+     WHERE device_id = ? AND t >= ? AND t <= ? AND (t > ? OR rowid > ?) ORDER BY t, rowid LIMIT ?`,
   );
   const points: Position[] = [];
   let rows = first.all(deviceId, from, to, step) as (Position & { r: number })[];
@@ -97,7 +97,9 @@ export async function readPositions(
     if (rows.length < step) return points;
     const last = rows[rows.length - 1];
     await yieldToLoop();
-    rows = after.all(deviceId, to, last.t, last.t, last.r, step) as (Position & { r: number })[];
+    // Bounded below by the last time read, so each step seeks to where the last one ended instead
+    // of scanning the device's history from its start again.
+    rows = after.all(deviceId, last.t, to, last.t, last.r, step) as (Position & { r: number })[];
   }
 }
 

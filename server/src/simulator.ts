@@ -47,7 +47,13 @@ const PHASE_TICKS: Record<Phase, [number, number]> = {
 const HISTORY_DAYS = 35;
 
 /** Trackers reported per transaction of a tick driven by the timer. */
-const TICK_STEP = 250;
+const TICK_STEP = 100;
+/**
+ * Pause between the transactions of a tick. Another connection waiting for the write lock polls for
+ * it (after 1, 2, 5, 10 ms and so on); a lock taken again at once would be missed by every poll, and
+ * a request's write would wait out the whole tick.
+ */
+const STEP_PAUSE_MS = 10;
 
 /** Simulated seconds per tick at least, so vehicles visibly move even when ticks are fast. */
 const MIN_STEP_SECONDS = 5;
@@ -65,7 +71,28 @@ function fenceContains(fence: FenceRow, position: LatLng): boolean {
   );
 }
 
-export class Simulator {
+/**
+ * What the server holds of the tracker simulator: the simulator itself, or the thread it runs on
+ * when this process also serves HTTP (see simulatorThread.ts). Ticks driven by hand (tests) are
+ * awaited, as on a thread they complete there.
+ */
+export interface TrackerSimulation {
+  /** Ticks made so far. */
+  readonly ticks: number;
+  /** Whether this process moves the trackers on a timer. */
+  readonly running: boolean;
+  start(): void | Promise<void>;
+  stop(): void | Promise<void>;
+  scheduleImmobilizer(deviceId: string, dueAt: number): void;
+  setOff(deviceId: string): void;
+  hold(deviceId: string): void;
+  tick(now?: number): void | Promise<void>;
+  tickInSteps(now?: number): Promise<void>;
+}
+
+export class Simulator implements TrackerSimulation {
+  /** Called after each tick the timer drives. */
+  onTick: (() => void) | null = null;
   private vehicles = new Map<string, Vehicle>();
   private timer: NodeJS.Timeout | null = null;
   private immobilizerTimers = new Set<NodeJS.Timeout>();
@@ -108,7 +135,10 @@ export class Simulator {
           // A failed tick (the database closed under it during shutdown) must not end the process.
           if (this.timer) console.error('simulator tick failed:', error.message);
         })
-        .finally(() => (this.stepping = false));
+        .finally(() => {
+          this.stepping = false;
+          this.onTick?.();
+        });
     }, this.intervalMs);
     this.timer.unref();
   }
@@ -241,9 +271,9 @@ export class Simulator {
   }
 
   /**
-   * The same reports in short transactions of a few hundred trackers, giving the event loop (and
-   * the write lock, to the other processes of a cluster) back in between: one transaction for a
-   * fleet of thousands would hold both for a fifth of a second. Each step reads its rows as it
+   * The same reports in short transactions of a hundred trackers, giving the event loop (and the
+   * write lock, to the server's other connections and processes) back in between: one transaction
+   * for a fleet of thousands would hold both for a fifth of a second. Each step reads its rows as it
    * writes them, so a command settled in between is never overwritten with what came before it.
    */
   async tickInSteps(now = Date.now()): Promise<void> {
@@ -260,7 +290,7 @@ export class Simulator {
         return devices.length;
       })();
       if (count < TICK_STEP) break;
-      await new Promise<void>((resolve) => setImmediate(resolve));
+      await new Promise<void>((resolve) => setTimeout(resolve, STEP_PAUSE_MS));
       if (this.stopped) return;
     }
     this.db.transaction(() => this.endTick(now))();

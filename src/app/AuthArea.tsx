@@ -7,7 +7,7 @@ import { authRoutes } from '@/config/routes';
 import { fixedTitleOptions } from '@/services/header';
 import type { NavigatorHandle } from '@/services/navigation';
 
-import { authStackDefaults } from './headerDefaults';
+import { authStackDefaults, screenLandmark } from './headerDefaults';
 import { RegisterNavigator } from './RegisterNavigator';
 import { authScreens } from './authScreens';
 import { authLinking, documentTitle } from './linking';
@@ -23,6 +23,7 @@ export function AuthArea() {
       <Stack.Navigator
         initialRouteName="Auth"
         screenOptions={authStackDefaults}
+        screenLayout={screenLandmark}
         layout={({ navigation, children }) => (
           <RegisterNavigator name="authStack" navigation={navigation as unknown as NavigatorHandle}>
             {children}

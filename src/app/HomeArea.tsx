@@ -11,7 +11,7 @@ import { fixedTitleOptions, withStatusBarInset } from '@/services/header';
 import type { NavigatorHandle } from '@/services/navigation';
 import { useIsWide } from '@/theme';
 
-import { homeStackDefaults, withWayHome } from './headerDefaults';
+import { homeStackDefaults, screenLandmark, withWayHome } from './headerDefaults';
 import { documentTitle, homeLinking } from './linking';
 import { RegisterNavigator } from './RegisterNavigator';
 import { homeScreens } from './screens';
@@ -27,6 +27,7 @@ function HomeStack() {
     <Stack.Navigator
       initialRouteName="Home"
       screenOptions={(entry) => withWayHome(screenOptions, entry)}
+      screenLayout={screenLandmark}
       layout={({ navigation, children }) => (
         <RegisterNavigator name="homeStack" navigation={navigation as unknown as NavigatorHandle}>
           {children}

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFocusTrap } from '@/platform/focusTrap';
 import { signout } from '@/services/api';
 import { navigate } from '@/services/navigation';
 import type { UserRecord } from '@/services/records';
@@ -115,14 +116,16 @@ export function SideMenu(props: DrawerProps) {
   // the drawer reports closed because it was never opened.
   const sidebar = useIsWide();
   const closed = useContext(DrawerStatusContext) === 'closed' && !sidebar;
-  const firstEntry = useRef<View>(null);
+  const panel = useRef<View>(null);
 
   // A closed drawer is out of sight: out of the accessibility tree and the Tab order too. Opened, it
-  // takes the keyboard's focus, so the next Tab is inside the menu, not behind it.
-  useEffect(() => {
-    // A sidebar is always there: it does not take the focus from the page as it comes.
-    if (!closed && !sidebar && Platform.OS === 'web') firstEntry.current?.focus();
-  }, [closed, sidebar]);
+  // takes the keyboard's focus (its first entry), so the next Tab is inside the menu, not behind it,
+  // and holds it until it closes (Escape closes it); focus then goes back to the control that opened
+  // it. A sidebar is part of the page: it neither takes the focus as it comes nor holds it.
+  useFocusTrap(panel, {
+    active: !closed && !sidebar,
+    onEscape: () => props.navigation?.closeDrawer?.(),
+  });
 
   useEffect(() => {
     let mounted = true;
@@ -139,60 +142,71 @@ export function SideMenu(props: DrawerProps) {
   }, []);
 
   return (
-    <ScrollView
-      testID="side_menu"
+    // The menu is the page's navigation landmark. `navigation` has no Android role, and the name is
+    // the browser's only: on Android it would become the group's content description, read in place
+    // of the entries, so TalkBack reads the entries as it did.
+    <View
+      ref={panel}
+      role="navigation"
+      aria-label={Platform.OS === 'web' ? 'Side menu' : undefined}
       style={styles.menu}
       aria-hidden={closed}
       accessibilityElementsHidden={closed}
       importantForAccessibility={closed ? 'no-hide-descendants' : 'auto'}
     >
-      {/* Edge to edge the status bar has no colour of its own: the panel's dark top runs under it,
+      <ScrollView testID="side_menu" style={styles.menu}>
+        {/* Edge to edge the status bar has no colour of its own: the panel's dark top runs under it,
           with light icons, and the logo starts below it. */}
-      <StatusBar style="light" />
-      <View style={[styles.statusBarGround, { height: top }]} testID="side_menu.status_bar" />
-      {user ? (
-        <View style={styles.header}>
-          <Image source={Images.sideMenuLogo} style={styles.logo} resizeMode="contain" />
-          <Text style={styles.name}>{text(user.profile_name)}</Text>
-          <View style={styles.contact}>
-            <FontAwesome name="phone" size={18} color={palette.white} style={styles.contactIcon} />
-            <Text style={styles.contactText}>{text(user.phone)}</Text>
+        <StatusBar style="light" />
+        <View style={[styles.statusBarGround, { height: top }]} testID="side_menu.status_bar" />
+        {user ? (
+          <View style={styles.header}>
+            <Image source={Images.sideMenuLogo} style={styles.logo} resizeMode="contain" />
+            <Text style={styles.name}>{text(user.profile_name)}</Text>
+            <View style={styles.contact}>
+              <FontAwesome
+                name="phone"
+                size={18}
+                color={palette.white}
+                style={styles.contactIcon}
+              />
+              <Text style={styles.contactText}>{text(user.phone)}</Text>
+            </View>
+            <View style={styles.contact}>
+              <FontAwesome
+                name="envelope"
+                size={16}
+                color={palette.white}
+                style={styles.contactIcon}
+              />
+              <Text style={styles.contactText}>{text(user.email)}</Text>
+            </View>
           </View>
-          <View style={styles.contact}>
-            <FontAwesome
-              name="envelope"
-              size={16}
-              color={palette.white}
-              style={styles.contactIcon}
-            />
-            <Text style={styles.contactText}>{text(user.email)}</Text>
-          </View>
-        </View>
-      ) : null}
-      {ENTRIES.map((entry, index) => (
-        <TouchableOpacity
-          key={entry.label}
-          ref={index === 0 ? firstEntry : undefined}
-          style={styles.entry}
-          onPress={(event) =>
-            followLink(entry, event, () =>
-              entry.label === 'Signout'
-                ? entry.action()
-                : afterDrawerClosed(props, entry.action, sidebar),
-            )
-          }
-          accessibilityRole="button"
-          {...linkProps(entry)}
-          accessibilityLabel={entry.label}
-          focusable={!closed}
-        >
-          <View style={styles.iconCell}>
-            <Image source={entry.icon} style={styles.icon} resizeMode="contain" />
-          </View>
-          <Text style={styles.label}>{entry.label}</Text>
-        </TouchableOpacity>
-      ))}
-    </ScrollView>
+        ) : null}
+        {ENTRIES.map((entry, index) => (
+          <TouchableOpacity
+            key={entry.label}
+            style={styles.entry}
+            onPress={(event) =>
+              followLink(entry, event, () =>
+                entry.label === 'Signout'
+                  ? entry.action()
+                  : afterDrawerClosed(props, entry.action, sidebar),
+              )
+            }
+            accessibilityRole="button"
+            {...linkProps(entry)}
+            accessibilityLabel={entry.label}
+            focusable={!closed}
+          >
+            <View style={styles.iconCell}>
+              <Image source={entry.icon} style={styles.icon} resizeMode="contain" />
+            </View>
+            <Text style={styles.label}>{entry.label}</Text>
+          </TouchableOpacity>
+        ))}
+      </ScrollView>
+    </View>
   );
 }
 

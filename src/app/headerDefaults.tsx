@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import type { StackNavigationOptions } from '@react-navigation/stack';
-import React from 'react';
-import { StyleSheet, TouchableOpacity } from 'react-native';
+import { Header, type StackNavigationOptions } from '@react-navigation/stack';
+import React, { type ReactNode } from 'react';
+import { Platform, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { goHome } from '@/services/navigation';
 import { BackImage } from '@/theme/BackImage';
@@ -47,8 +47,43 @@ export function withWayHome(
 // page, which Expo's page keeps fixed: lists would neither scroll nor virtualise.
 const fillScreen: StackNavigationOptions = { cardStyle: { flex: 1 } };
 
+const inBrowser = Platform.OS === 'web';
+
+/**
+ * In the browser a screen's header is the page's banner landmark, so that its title, back control and
+ * buttons are found where a screen reader looks for them. The stack's own header is drawn inside it,
+ * unchanged; the phone keeps the stack's header as it is (`banner` has no Android role to map to).
+ */
+const bannerHeader: StackNavigationOptions = inBrowser
+  ? {
+      header: (props) => (
+        <View role="banner">
+          <Header {...props} />
+        </View>
+      ),
+    }
+  : {};
+
+/**
+ * Each screen's content, below its header, is the page's main landmark in the browser. Screens under
+ * the one shown are hidden from assistive technology by the stack, so a page has one main at a time.
+ */
+function ScreenMain({ children }: { children: ReactNode }) {
+  return (
+    <View role="main" style={styles.main}>
+      {children}
+    </View>
+  );
+}
+
+/** The stacks' `screenLayout`: the main landmark around each screen in the browser, nothing on the phone. */
+export const screenLandmark = inBrowser
+  ? ({ children }: { children: ReactNode }) => <ScreenMain>{children}</ScreenMain>
+  : undefined;
+
 const backControl: StackNavigationOptions = {
   ...fillScreen,
+  ...bannerHeader,
   headerBackImage: () => <BackImage />,
   headerBackTitle: '',
   headerBackTestID: 'header.back',
@@ -76,4 +111,5 @@ export const authStackDefaults: StackNavigationOptions = {
 
 const styles = StyleSheet.create({
   home: { marginLeft: 10, padding: 8 },
+  main: { flex: 1 },
 });

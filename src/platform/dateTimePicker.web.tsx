@@ -122,5 +122,5 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: '#fff', borderRadius: 5, padding: 20, minWidth: 280 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 15 },
   button: { paddingHorizontal: 15, paddingVertical: 8 },
-  buttonText: { fontSize: 16, color: '#4caad7' },
+  buttonText: { fontSize: 16, color: '#247aa3' },
 });

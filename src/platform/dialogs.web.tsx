@@ -204,8 +204,8 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 4 },
   button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 2, marginLeft: 4 },
   buttonPressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#00897b' },
-  destructive: { color: '#e03f44' },
+  buttonText: { fontSize: 15, fontWeight: '600', color: '#00796b' },
+  destructive: { color: '#d8282e' },
   toastRow: {
     position: fixed,
     left: 0,

@@ -1,7 +1,8 @@
-import { Fragment } from 'react';
+import { Fragment, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuProvider, MenuTrigger } from 'react-native-popup-menu';
 
+import { useFocusTrap } from './focusTrap';
 import type { PopupMenuHostProps, PopupMenuProps } from './popupMenu.types';
 
 // One file for both builds: react-native-popup-menu draws its menus with plain views, so it works in the
@@ -12,28 +13,76 @@ export function PopupMenuHost({ children }: PopupMenuHostProps) {
   return <MenuProvider style={styles.host}>{children}</MenuProvider>;
 }
 
+/**
+ * The open menu's entries: a menu named like its trigger. In the browser it takes the keyboard while
+ * open (the arrows and Tab move between entries, Escape closes it) and gives focus back to the trigger
+ * once closed. On Android `menu` and `menuitem` are TalkBack's menu roles.
+ */
+function OpenMenu({
+  label,
+  onEscape,
+  children,
+}: {
+  label: string;
+  onEscape: () => void;
+  children: ReactNode;
+}) {
+  const list = useRef<View>(null);
+  useFocusTrap(list, { active: true, onEscape, arrowKeys: true });
+  return (
+    <View ref={list} role="menu" aria-label={label}>
+      {children}
+    </View>
+  );
+}
+
 export function PopupMenu({
   testID,
+  label,
   trigger,
   items,
   offsetTop = 0,
   dividers = false,
 }: PopupMenuProps) {
+  const menu = useRef<Menu>(null);
+  const [open, setOpen] = useState(false);
   return (
-    <Menu>
-      <MenuTrigger testID={testID}>{trigger}</MenuTrigger>
+    <Menu ref={menu} onOpen={() => setOpen(true)} onClose={() => setOpen(false)}>
+      <MenuTrigger
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        customStyles={{
+          triggerTouchable: {
+            accessibilityState: { expanded: open },
+            'aria-haspopup': 'menu',
+          },
+        }}
+      >
+        {trigger}
+      </MenuTrigger>
       <MenuOptions
         customStyles={{
           optionsContainer: [styles.options, { marginTop: offsetTop }],
           optionText: styles.text,
         }}
+        renderOptionsContainer={(options: ReactNode) => (
+          <OpenMenu label={label} onEscape={() => void menu.current?.close()}>
+            {options}
+          </OpenMenu>
+        )}
       >
         {items.map((item, index) => (
           <Fragment key={`${index}:${item.label}`}>
             {dividers && index > 0 ? (
               <View style={styles.divider} testID="popup_menu.divider" />
             ) : null}
-            <MenuOption {...{ testID: item.testID }} text={item.label} onSelect={item.onSelect} />
+            <MenuOption
+              {...{ testID: item.testID }}
+              accessibilityRole="menuitem"
+              text={item.label}
+              onSelect={item.onSelect}
+            />
           </Fragment>
         ))}
       </MenuOptions>

@@ -9,6 +9,8 @@ export type PopupMenuItem = {
 export type PopupMenuProps = {
   /** Given to the trigger's touchable. */
   testID?: string;
+  /** The menu's name, for its trigger and the open menu (what a screen reader says for them). */
+  label: string;
   /** What stands in the header (or wherever the menu sits); pressing it opens the menu. */
   trigger: ReactNode;
   items: PopupMenuItem[];

@@ -152,7 +152,7 @@ export default function RefreshControl({
           >
             <ActivityIndicator
               animating={refreshing}
-              color={colors?.[0] ?? tintColor ?? '#ff9B00'}
+              color={colors?.[0] ?? tintColor ?? '#ce7d00'}
               size="small"
             />
           </View>

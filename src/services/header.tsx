@@ -14,9 +14,17 @@ export type ScreenHeaderOptions = StackNavigationOptions & ScreenTitle;
 
 const FONT_MEDIUM = 'TTNorms-Medium';
 
+// A screen's title is its heading: the page's one level-one heading in the browser (react-native-web
+// draws `heading` as <h1>), a heading TalkBack lets one jump to on the phone (`heading` maps to
+// Android's header role in react-native's accessibility delegate). The level is said as well: the
+// page's "one level-one heading" is an <h1> without a role or a heading whose level says 1.
+const levelOne = { 'aria-level': 1 } as object;
+
 export function MainTitle({ title, size = 24 }: { title: string; size?: number }) {
   return (
     <Text
+      role="heading"
+      {...levelOne}
       numberOfLines={1}
       style={[styles.mainTitle, size !== 24 && { fontSize: size, marginTop: 0 }]}
     >
@@ -30,13 +38,25 @@ export function TwoLineTitle({ title, subtitle }: { title: string; subtitle?: un
   // than taking the whole header down.
   return (
     <View>
-      <Text numberOfLines={1} style={styles.twoLineMain}>
+      <Text role="heading" {...levelOne} numberOfLines={1} style={styles.twoLineMain}>
         {title}
       </Text>
       <Text numberOfLines={1} style={styles.twoLineSub}>
         {textOf(subtitle)}
       </Text>
     </View>
+  );
+}
+
+/**
+ * The heading of a screen whose header draws something else in the title's place (Home's state tabs,
+ * the search field): read by assistive technology, drawn as nothing.
+ */
+export function ScreenHeading({ title }: { title: string }) {
+  return (
+    <Text role="heading" {...levelOne} style={styles.unseen} numberOfLines={1}>
+      {title}
+    </Text>
   );
 }
 
@@ -75,10 +95,21 @@ export function composeHeaderOptions(
   const spec = titleSpecOf(routeName);
   // A screen that draws its own title (Home, Search) gives it as `headerTitle`; a plain `title` is drawn
   // in the main-title style.
-  const ownTitle =
-    spec?.kind === 'screen' && title !== undefined && own.headerTitle === undefined
-      ? { title, headerTitle: () => <MainTitle title={title} /> }
-      : {};
+  let ownTitle: StackNavigationOptions = {};
+  if (spec?.kind === 'screen' && title !== undefined) {
+    const drawn = own.headerTitle;
+    if (drawn === undefined) ownTitle = { title, headerTitle: () => <MainTitle title={title} /> };
+    else if (typeof drawn === 'function') {
+      // What the screen draws stands in the title's place; its title stays its heading.
+      own.headerTitle = (props) => (
+        <>
+          <ScreenHeading title={title} />
+          {drawn(props)}
+        </>
+      );
+      ownTitle = { title };
+    }
+  }
   return { ...ownTitle, ...own, ...fixedTitleOptions(routeName, params, screenTitle) };
 }
 
@@ -113,6 +144,15 @@ export function useHeader(options: ScreenHeaderOptions, deps: React.DependencyLi
 }
 
 const styles = StyleSheet.create({
+  unseen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+    pointerEvents: 'none',
+    color: palette.black,
+  },
   mainTitle: { fontSize: 24, color: palette.white, fontFamily: FONT_MEDIUM, marginTop: 4 },
   twoLineMain: {
     fontSize: 24,
@@ -124,7 +164,7 @@ const styles = StyleSheet.create({
   twoLineSub: {
     fontSize: 16,
     fontWeight: '200',
-    color: palette.theme.lightText,
+    color: palette.onDark.text,
     fontFamily: FONT_MEDIUM,
   },
 });

@@ -77,6 +77,12 @@ export type PagedList<T> = {
   keyExtractor: (item: T, index: number) => string;
   /** Spread onto the FlatList / FlashList. */
   listProps: PagedListProps<T>;
+  /**
+   * The keyboard's focus has come into the drawn record at `index`: at the last one the next page
+   * loads, as a scroll to the end would load it (Tab moves through a list without scrolling it to its
+   * end first).
+   */
+  focusReached: (index: number) => void;
 };
 
 /** `next_page` missing, none, 0, empty or not a page number: this was the last page. */
@@ -397,6 +403,14 @@ export function usePagedList<T extends PagedRecord, C = any>(
     else emptyText = texts.empty;
   }
 
+  const drawn = items.length;
+  const focusReached = useCallback(
+    (index: number) => {
+      if (index >= drawn - 1) list.endReached();
+    },
+    [list, drawn],
+  );
+
   const listProps = useMemo<PagedListProps<T>>(
     () => ({
       data: items,
@@ -426,5 +440,6 @@ export function usePagedList<T extends PagedRecord, C = any>(
     updateItems: list.updateItems,
     keyExtractor: keyOf,
     listProps,
+    focusReached,
   };
 }

@@ -14,7 +14,7 @@ type Props = {
 export function CalloutLine({ icon, children }: Props) {
   return (
     <View style={styles.line}>
-      <FontAwesome name={icon} size={14} color={palette.gray} style={styles.icon} />
+      <FontAwesome name={icon} size={14} color={palette.darkGray} style={styles.icon} />
       <Text style={styles.text}>{children}</Text>
     </View>
   );

@@ -36,10 +36,14 @@ export function TabRow<T extends string>({
             accessibilityRole="tab"
             accessibilityState={{ selected: on }}
             onPress={() => onSelect(tab.value)}
-            style={[styles.tab, on && styles.tabSelected]}
+            style={[styles.tab, on && (dark ? styles.tabSelectedDark : styles.tabSelected)]}
           >
             <Text
-              style={[styles.tabText, dark && styles.tabTextDark, on && styles.tabTextSelected]}
+              style={[
+                styles.tabText,
+                dark && styles.tabTextDark,
+                on && (dark ? styles.tabTextSelectedDark : styles.tabTextSelected),
+              ]}
             >
               {tab.label}
             </Text>
@@ -64,4 +68,7 @@ const styles = StyleSheet.create({
   tabText: { fontSize: 16, fontFamily: fonts.medium, color: palette.theme.lightText },
   tabTextDark: { fontSize: 14, color: palette.white },
   tabTextSelected: { color: palette.yellow },
+  // The chosen tab of a dark row: the yellow light enough to read on the dark ground.
+  tabSelectedDark: { borderBottomColor: palette.onDark.yellow },
+  tabTextSelectedDark: { color: palette.onDark.yellow },
 });

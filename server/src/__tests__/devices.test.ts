@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startServer } from '../app';
+import { FleetReplies } from '../fleetReply';
+import { allDevicesReply } from '../routes/devices';
 import { fleetOf, newAccount, startTestServer, TestServer } from './helpers';
 
 let t: TestServer;
@@ -559,5 +561,66 @@ describe('immobilizer', () => {
     const reply = await t.api('POST', path(byPlate(plate)), {}, token);
     expect(reply.status).toBe(status);
     expect(reply.body.status.code).not.toBe('success');
+  });
+});
+
+describe('the all-devices reply of a large fleet, built on a thread', () => {
+  const owner = () =>
+    (t.server.db.prepare("SELECT id FROM users WHERE username = 'demo'").get() as { id: string })
+      .id;
+  const inProcess = () => JSON.stringify(allDevicesReply(t.server.db, owner()));
+
+  test('is what the event loop would build, follows the fleet, and is built here while the thread is down', async () => {
+    const reported: string[] = [];
+    const replies = new FleetReplies(t.server.db, (id) => allDevicesReply(t.server.db, id), {
+      threadFromDevices: 1,
+      log: (line) => reported.push(line),
+    });
+    try {
+      const first = await replies.current(owner());
+      expect([replies.builds, replies.threadBuilds]).toEqual([1, 1]);
+      expect(first.json.toString()).toBe(inProcess());
+      // Asked again while nothing moved: the same reply, no build.
+      expect(await replies.current(owner())).toBe(first);
+      expect(replies.builds).toBe(1);
+
+      t.server.db
+        .prepare('UPDATE devices SET license_plate = ? WHERE id = ?')
+        .run('THREAD1', fleet[0]._id);
+      const moved = await replies.current(owner());
+      expect(moved.etag).not.toBe(first.etag);
+      expect(moved.json.toString()).toBe(inProcess());
+      expect(moved.json.toString()).toContain('THREAD1');
+
+      // The thread ends as a crash would: reported, and the next reply is built on the event loop.
+      await replies.thread!.terminate();
+      expect(reported.join('\n')).toMatch(/fleet reply thread failed/);
+      t.server.db
+        .prepare('UPDATE devices SET license_plate = ? WHERE id = ?')
+        .run(fleet[0].license_plate, fleet[0]._id);
+      const after = await replies.current(owner());
+      expect([replies.builds, replies.threadBuilds]).toEqual([3, 2]);
+      expect(after.json.toString()).toBe(inProcess());
+      expect(after.json.toString()).not.toContain('THREAD1');
+    } finally {
+      t.server.db
+        .prepare('UPDATE devices SET license_plate = ? WHERE id = ?')
+        .run(fleet[0].license_plate, fleet[0]._id);
+      await replies.close();
+    }
+  });
+
+  test('callers asking at once share one build', async () => {
+    const replies = new FleetReplies(t.server.db, (id) => allDevicesReply(t.server.db, id), {
+      threadFromDevices: 1,
+    });
+    try {
+      t.server.db.prepare('UPDATE devices SET head = head WHERE id = ?').run(fleet[0]._id);
+      const all = await Promise.all([1, 2, 3, 4].map(() => replies.current(owner())));
+      expect(new Set(all).size).toBe(1);
+      expect(replies.builds).toBe(1);
+    } finally {
+      await replies.close();
+    }
   });
 });

@@ -12,6 +12,8 @@ import {
   thin,
   tripRecords,
 } from '../reports';
+import { ReportThreads } from '../reportThreads';
+import { reportContent } from '../routes/devices';
 import { localText, startTestServer, TestServer } from './helpers';
 
 const MIN = 60_000;
@@ -170,6 +172,29 @@ describe('report routes on recorded history', () => {
     to_date: localText(Date.now(), offset),
     offset,
   });
+
+  test.each(['playback', 'trip', 'distance'])(
+    'a %s made on a report thread is the one the event loop would make',
+    async (kind) => {
+      const threads = new ReportThreads(t.server.db, (line) => {
+        throw new Error(`unexpected fallback: ${line}`);
+      });
+      try {
+        const task = {
+          kind,
+          deviceId: device._id,
+          period: parsePeriod(period(48)),
+          playbackMaxPoints: 2000,
+        };
+        const made = await threads.run(task);
+        expect((made.content as any).locations ?? (made.content as any).report_data).toBeTruthy();
+        // Made on the thread (a fallback would throw above), and equal to the one made here.
+        expect(made).toEqual(await reportContent(t.server.db, task));
+      } finally {
+        await threads.close();
+      }
+    },
+  );
 
   test('playback returns points in time order inside the period, with totals and stoppages', async () => {
     const askedAt = Date.now();

@@ -1,7 +1,9 @@
 // The tracker simulator: movement along the road grid, recorded positions, and the notifications it
 // raises from what happens (geo-fence crossings, overspeed, ignition).
+import { threadId } from 'node:worker_threads';
 import { insideCircle, insidePolygon, seededRandom } from '../geo';
 import { Simulator } from '../simulator';
+import { ThreadedSimulator } from '../threadedSimulator';
 import { fleetOf, startTestServer, TestServer } from './helpers';
 
 describe('fence geometry', () => {
@@ -283,7 +285,7 @@ describe('a vehicle kept parked and sent off over the development pages', () => 
         ).filter((n) => n.target_id === parked._id && n.notification_title === 'Geo Fence Left');
       // A stop lasts 90 ticks at most: held, the vehicle stands all of them and more.
       let now = Date.now();
-      for (let tick = 0; tick < 120; tick++) t.server.simulator.tick((now += 5_000));
+      for (let tick = 0; tick < 120; tick++) await t.server.simulator.tick((now += 5_000));
       const standing = (await t.api('GET', `device/details/${parked._id}`, undefined, access)).body
         .content.device;
       expect(standing.location.coordinates).toEqual(parked.location.coordinates);
@@ -292,7 +294,7 @@ describe('a vehicle kept parked and sent off over the development pages', () => 
       // Held, its stop never ends on its own: only being sent off takes it out of the circle.
       expect((await dev(t, 'set-off', parked._id)).status).toBe(200);
       for (let tick = 0; tick < 25 && (await left()).length === 0; tick++)
-        t.server.simulator.tick((now += 30_000));
+        await t.server.simulator.tick((now += 30_000));
       expect(await left()).toHaveLength(1);
     } finally {
       await t.close();
@@ -341,5 +343,85 @@ describe('a tick in steps', () => {
       now,
     );
     expect([positionsBefore, twice]).toEqual([0, 0]);
+  });
+});
+
+describe('the simulator on a thread of its own, when the timer drives it', () => {
+  const until = async (check: () => boolean | Promise<boolean>, what: string) => {
+    const deadline = Date.now() + 20_000;
+    while (!(await check())) {
+      if (Date.now() > deadline) throw new Error(`still waiting for ${what}`);
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  };
+  const lastUpdate = (t: TestServer) =>
+    (
+      t.server.db.prepare('SELECT MAX(updated_at) AS t FROM devices WHERE simulated = 1').get() as {
+        t: number;
+      }
+    ).t;
+
+  test('moves the vehicles from its thread, is started again when it fails, and ends with the server', async () => {
+    const reported: string[] = [];
+    const failures = jest.spyOn(console, 'error').mockImplementation((line: unknown) => {
+      reported.push(String(line));
+    });
+    const t = await startTestServer({ simulatorIntervalMs: 40 });
+    try {
+      const simulator = t.server.simulator as ThreadedSimulator;
+      expect(simulator).toBeInstanceOf(ThreadedSimulator);
+      const first = simulator.thread!;
+      expect(first.threadId).not.toBe(threadId);
+      const before = lastUpdate(t);
+      await until(() => lastUpdate(t) > before, 'a tick written by the thread');
+
+      // Ended as a crash would end it: reported, then another thread takes over and ticks on.
+      await first.terminate();
+      await until(() => simulator.starts === 2 && simulator.thread !== null, 'a new thread');
+      expect(reported.join('\n')).toMatch(/simulator thread failed: .*starting another/);
+      const ticks = simulator.ticks;
+      const since = lastUpdate(t);
+      await until(
+        () => simulator.ticks > ticks && lastUpdate(t) > since,
+        'ticks after the restart',
+      );
+
+      const second = simulator.thread!;
+      const ended = new Promise((resolve) => second.once('exit', resolve));
+      await t.close();
+      await ended;
+      expect(simulator.thread).toBeNull();
+      expect(simulator.starts).toBe(2);
+    } finally {
+      failures.mockRestore();
+      await t.close();
+    }
+  });
+
+  test('carries out an immobilizer command sent over HTTP', async () => {
+    const t = await startTestServer({ simulatorIntervalMs: 3_600_000, immobilizerDelayMs: 20 });
+    try {
+      const { access } = await t.signIn('demo');
+      const fleet = await fleetOf(t, access);
+      const target = fleet.find(
+        (d: any) => d.immobilizer_status && d.current_state !== 'DISCONNECTED',
+      );
+      const sent = await t.api(
+        'POST',
+        `device/immobilize/${target.device_id}/STOP`,
+        undefined,
+        access,
+      );
+      expect(sent.status).toBe(200);
+      const status = () =>
+        (
+          t.server.db
+            .prepare('SELECT immobilizer_device_status AS s FROM devices WHERE id = ?')
+            .get(target._id) as { s: string }
+        ).s;
+      await until(() => status() === 'ON', 'the command carried out');
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -36,6 +36,7 @@ import {
   distanceByDay,
   idleRecords,
   parsePeriod,
+  Period,
   playbackPoint,
   mapInSteps,
   positionsBetween,
@@ -46,6 +47,7 @@ import {
   tripRecords,
 } from '../reports';
 import { limits } from '../rateLimit';
+import { ReportTask, ReportThreads } from '../reportThreads';
 import { FormCheck, numberValue, rules } from '../validation';
 
 /** The device with this `_id`, when the user may see it; another fleet's device is "not found". */
@@ -55,6 +57,17 @@ export function visibleDevice(db: Db, user: UserRow, id: string): DeviceRow {
     .get(id, fleetOwner(user)) as DeviceRow | undefined;
   if (!device) throw notFound('Device not found.');
   return device;
+}
+
+/** The all-devices reply of a fleet (built on the fleet thread for a large one). */
+export function allDevicesReply(db: Db, owner: string) {
+  const allDevices = db.prepare(
+    `SELECT ${MAP_DEVICE_COLUMNS} FROM devices WHERE owner_id = ? ORDER BY seq`,
+  );
+  return success(
+    { devices: (allDevices.all(owner) as DeviceRow[]).map(mapDeviceRecord) },
+    'Devices loaded.',
+  );
 }
 
 const MAX_TRIP_POINTS = 1000;
@@ -118,6 +131,52 @@ function reportUntil(to: number): number {
   return Math.min(to, Date.now());
 }
 
+export const REPORTS: Record<string, (points: Position[], period: Period) => object> = {
+  trip: (points, period) => ({
+    report_data: tripRecords(analyse(points, reportUntil(period.to))),
+  }),
+  idle: (points, period) => ({
+    report_data: idleRecords(analyse(points, reportUntil(period.to))),
+  }),
+  stoppage: (points, period) => ({
+    report_data: stoppageRecords(analyse(points, reportUntil(period.to))),
+  }),
+  distance: (points, period) => ({ report_data: distanceByDay(points, period) }),
+  detailed: (points, period) =>
+    detailedReport(points, period, analyse(points, reportUntil(period.to))),
+  consolidated: (points, period) => consolidatedReport(analyse(points, reportUntil(period.to))),
+};
+
+/**
+ * The content of a playback or a report over the positions of a period (on a report thread, or on
+ * the event loop when none could run it).
+ */
+export async function reportContent(
+  db: Db,
+  { kind, deviceId, period, playbackMaxPoints }: ReportTask,
+): Promise<{ content: object; message: string }> {
+  const points = await readPositions(db, deviceId, period.from, period.to);
+  if (kind !== 'playback')
+    return { content: REPORTS[kind](points, period), message: 'Report loaded.' };
+  const analysis = analyse(points, reportUntil(period.to));
+  const first = points[0];
+  const last = points[points.length - 1];
+  return {
+    content: {
+      locations: await mapInSteps(
+        playbackMaxPoints > 0 ? thin(points, playbackMaxPoints) : points,
+        playbackPoint,
+      ),
+      total_time: detailedReport(points, period, analysis).total_time,
+      total_distance: Math.round(analysis.meters / 10) / 100,
+      stoppages: stoppageRecords(analysis),
+      start_time: first ? new Date(first.t).toISOString() : null,
+      end_time: last ? new Date(last.t).toISOString() : null,
+    },
+    message: points.length ? 'Playback loaded.' : 'No positions were recorded in this period.',
+  };
+}
+
 export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
   const { db, config } = ctx;
 
@@ -152,15 +211,8 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
     return success({ devices, counts }, 'Devices loaded.');
   });
 
-  const allDevices = db.prepare(
-    `SELECT ${MAP_DEVICE_COLUMNS} FROM devices WHERE owner_id = ? ORDER BY seq`,
-  );
-  const fleetReplies = new FleetReplies(db, (owner) =>
-    success(
-      { devices: (allDevices.all(owner) as DeviceRow[]).map(mapDeviceRecord) },
-      'Devices loaded.',
-    ),
-  );
+  const fleetReplies = new FleetReplies(db, (owner) => allDevicesReply(db, owner));
+  app.addHook('onClose', () => fleetReplies.close());
   app.get(
     '/device/all',
     {
@@ -172,7 +224,7 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
       },
     },
     async (request, reply) => {
-      const fleet = fleetReplies.current(fleetOwner(userOf(request)));
+      const fleet = await fleetReplies.current(fleetOwner(userOf(request)));
       reply.header('ETag', fleet.etag).header('Vary', 'Accept-Encoding, Authorization');
       if (matchesEtag(request.headers['if-none-match'], fleet.etag)) return reply.code(304).send();
       const encoding = acceptedEncoding(request.headers['accept-encoding']);
@@ -209,6 +261,8 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
   // Report work reads up to a year of positions: a few at a time per account, the rest wait their
   // turn (or are refused when too many wait), and all of it is counted by the rate limit.
   const slots = new ReportSlots();
+  const reportThreads = new ReportThreads(db);
+  app.addHook('onClose', () => reportThreads.close());
   const reportWork = async <T>(user: UserRow, work: () => Promise<T>): Promise<T> => {
     ctx.limiter.hit(`report:${user.id}`, limits.reportsPerUser);
     const release = await slots.take(user.id);
@@ -224,53 +278,29 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
     const device = visibleDevice(db, user, request.params.id);
     const period = parsePeriod(bodyObject(request.body));
     return reportWork(user, async () => {
-      const points = await readPositions(db, device.id, period.from, period.to);
-      const analysis = analyse(points, reportUntil(period.to));
-      const first = points[0];
-      const last = points[points.length - 1];
-      return success(
-        {
-          locations: await mapInSteps(
-            config.playbackMaxPoints > 0 ? thin(points, config.playbackMaxPoints) : points,
-            playbackPoint,
-          ),
-          total_time: detailedReport(points, period, analysis).total_time,
-          total_distance: Math.round(analysis.meters / 10) / 100,
-          stoppages: stoppageRecords(analysis),
-          start_time: first ? new Date(first.t).toISOString() : null,
-          end_time: last ? new Date(last.t).toISOString() : null,
-        },
-        points.length ? 'Playback loaded.' : 'No positions were recorded in this period.',
-      );
+      const { content, message } = await reportThreads.run({
+        kind: 'playback',
+        deviceId: device.id,
+        period,
+        playbackMaxPoints: config.playbackMaxPoints,
+      });
+      return success(content, message);
     });
   });
 
-  const reports: Record<
-    string,
-    (points: Position[], period: ReturnType<typeof parsePeriod>) => object
-  > = {
-    trip: (points, period) => ({
-      report_data: tripRecords(analyse(points, reportUntil(period.to))),
-    }),
-    idle: (points, period) => ({
-      report_data: idleRecords(analyse(points, reportUntil(period.to))),
-    }),
-    stoppage: (points, period) => ({
-      report_data: stoppageRecords(analyse(points, reportUntil(period.to))),
-    }),
-    distance: (points, period) => ({ report_data: distanceByDay(points, period) }),
-    detailed: (points, period) =>
-      detailedReport(points, period, analyse(points, reportUntil(period.to))),
-    consolidated: (points, period) => consolidatedReport(analyse(points, reportUntil(period.to))),
-  };
-  for (const [kind, build] of Object.entries(reports)) {
+  for (const kind of Object.keys(REPORTS)) {
     app.post<{ Params: { id: string } }>(`/report/${kind}/:id`, async (request) => {
       const user = userOf(request);
       const device = visibleDevice(db, user, request.params.id);
       const period = parsePeriod(bodyObject(request.body));
       return reportWork(user, async () => {
-        const points = await readPositions(db, device.id, period.from, period.to);
-        return success(build(points, period), 'Report loaded.');
+        const { content, message } = await reportThreads.run({
+          kind,
+          deviceId: device.id,
+          period,
+          playbackMaxPoints: config.playbackMaxPoints,
+        });
+        return success(content, message);
       });
     });
   }

@@ -32,6 +32,7 @@ describe.each([
       <seam.PopupMenuHost>
         <seam.PopupMenu
           testID="header.menu"
+          label="Vehicle menu"
           trigger={<Text>more</Text>}
           items={items}
           offsetTop={50}
@@ -52,6 +53,24 @@ describe.each([
     await renderMenu();
     expect(screen.getByText('more')).toBeTruthy();
     expect(screen.queryByText('Driver')).toBeNull();
+  });
+
+  test('the trigger is a named button; the open menu is a menu of that name, of menu items', async () => {
+    await renderMenu();
+    const button = screen.getByRole('button', { name: 'Vehicle menu' });
+    expect(button.props.accessibilityState).toMatchObject({ expanded: false });
+    await open();
+    expect(
+      screen.getByRole('button', { name: 'Vehicle menu' }).props.accessibilityState,
+    ).toMatchObject({
+      expanded: true,
+    });
+    // A menu is a group, not itself a control the query would find: its drawn view carries the role.
+    const menus = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && node.props.role === 'menu',
+    );
+    expect(menus.map((menu) => menu.props['aria-label'])).toEqual(['Vehicle menu']);
+    expect(screen.getAllByRole('menuitem')).toHaveLength(3);
   });
 
   test('the trigger opens the entries; choosing one runs it once and closes the menu', async () => {

@@ -10,20 +10,27 @@ export function PopupMenuHost({ children }: PopupMenuHostProps) {
   return <>{children}</>;
 }
 
-export function PopupMenu({ testID, trigger, items, dividers = false }: PopupMenuProps) {
+export function PopupMenu({ testID, label, trigger, items, dividers = false }: PopupMenuProps) {
   const [open, setOpen] = useState(false);
   return (
     <View>
-      <Pressable testID={testID} onPress={() => setOpen((wasOpen) => !wasOpen)}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((wasOpen) => !wasOpen)}
+      >
         {trigger}
       </Pressable>
       {open ? (
-        <View testID={testID ? `${testID}.options` : undefined}>
+        <View testID={testID ? `${testID}.options` : undefined} role="menu" aria-label={label}>
           {items.map((item, index) => (
             <Fragment key={`${index}:${item.label}`}>
               {dividers && index > 0 ? <View testID="popup_menu.divider" /> : null}
               <Pressable
                 testID={item.testID}
+                accessibilityRole="menuitem"
                 onPress={() => {
                   setOpen(false);
                   item.onSelect();

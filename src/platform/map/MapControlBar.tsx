@@ -21,8 +21,10 @@ export type ControlGlyph =
   | { set: 'fa5'; glyph: Fa5Glyph; size?: number };
 
 export type MapControlButtonProps = {
-  /** Names the testID `map.control.<name>`. */
+  /** Names the testID `map.control.<name>`, and gives the button its spoken name (`CONTROL_LABELS`). */
   name: string;
+  /** What the button does, where that differs from its name's usual meaning or follows a state. */
+  label?: string;
   onPress: () => void;
   icon?: ControlGlyph;
   image?: ImageSourcePropType;
@@ -43,11 +45,34 @@ export type MapControlBarProps = {
   children: ReactNode;
 };
 
+/**
+ * What each map button does, as a screen reader says it: the buttons show only an icon. A button of
+ * another name says its name.
+ */
+export const CONTROL_LABELS: Record<string, string> = {
+  layers: 'Map type',
+  refresh: 'Follow the vehicle',
+  toggle: 'Map buttons',
+  fence: 'Geo fences',
+  playback: 'Playback',
+  directions: 'Directions',
+  parking: 'Save as a parking place',
+  parkings: 'Parking places',
+  pattern: 'Circle or polygon',
+  trash: 'Delete the geo fence',
+  cancel: 'Stop drawing',
+  pencil: 'Draw a geo fence',
+  play: 'Play',
+  speed: 'Playback speed',
+  route: 'Vehicles to track',
+};
+
 const WHITE = '#fff';
 const PICTURE_SIZE = 30;
 
 export function MapControlButton({
   name,
+  label,
   onPress,
   icon,
   image,
@@ -70,7 +95,7 @@ export function MapControlButton({
     <TouchableOpacity
       testID={`map.control.${name}`}
       accessibilityRole="button"
-      accessibilityLabel={name}
+      accessibilityLabel={label ?? CONTROL_LABELS[name] ?? name}
       onPress={onPress}
       disabled={disabled}
       style={styles.button}

@@ -509,6 +509,7 @@ const DrawnMarker = forwardRef<MarkerHandle, MarkerProps>(function DrawnMarker(p
     callout,
     zIndex = 0,
     label,
+    accessibilityLabel,
     testID,
   } = props;
   const scene = useContext(SceneContext);
@@ -545,6 +546,18 @@ const DrawnMarker = forwardRef<MarkerHandle, MarkerProps>(function DrawnMarker(p
       if (frames.frame !== null) cancelAnimationFrame(frames.frame);
       if (scene.markers.get(firstId) === created) scene.markers.delete(firstId);
       created.remove();
+    };
+  }, [scene, elements]);
+
+  // A marker that goes while focused (a cluster that split) leaves the keyboard on the map, from where
+  // the next Tab reaches the markers that took its place, not at the top of the page. A layout effect:
+  // its clean-up runs before the marker's element leaves the page, and with it the focus.
+  useLayoutEffect(() => {
+    if (!scene) return;
+    return () => {
+      if (elements.icon.contains(document.activeElement)) {
+        scene.map.getContainer().focus({ preventScroll: true });
+      }
     };
   }, [scene, elements]);
 
@@ -602,6 +615,31 @@ const DrawnMarker = forwardRef<MarkerHandle, MarkerProps>(function DrawnMarker(p
     [marker],
   );
 
+  // A marker that opens something is a control of the keyboard too. Enter or Space is the tap (which
+  // also opens or closes the bubble); Escape closes the bubble.
+  const interactive = hasBubble || props.onPress !== undefined;
+  const name = accessibilityLabel || title || label || (hasBubble ? 'Details' : 'Map marker');
+  const onKeyDown = (event: React.KeyboardEvent) => {
+    if (!marker) return;
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      event.stopPropagation();
+      marker.fire('click', { latlng: marker.getLatLng() });
+    } else if (event.key === 'Escape' && marker.isPopupOpen()) {
+      event.stopPropagation();
+      marker.closePopup();
+    }
+  };
+  const keyboard = interactive
+    ? {
+        tabIndex: 0,
+        role: 'button',
+        'aria-label': name,
+        'aria-expanded': hasBubble ? bubbleOpen : undefined,
+        onKeyDown,
+      }
+    : {};
+
   const ax = anchor.x * 100;
   const ay = anchor.y * 100;
   const picture: ReactNode =
@@ -628,6 +666,7 @@ const DrawnMarker = forwardRef<MarkerHandle, MarkerProps>(function DrawnMarker(p
       {createPortal(
         <div
           data-testid={markerTestID({ id, testID })}
+          {...keyboard}
           // The position handed to the marker (where a glide ends), for browser journeys to read.
           data-lat={latitude}
           data-lng={longitude}

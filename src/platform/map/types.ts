@@ -104,6 +104,13 @@ export type MarkerProps = {
   zIndex?: number;
   /** A short text drawn in a round badge in place of a picture (a cluster marker's count). */
   label?: string;
+  /**
+   * What the marker is, as a screen reader says it (a vehicle's plate, "12 vehicles"); by default its
+   * title or badge text. In the browser a marker that opens something (`onPress`, a bubble) is a Tab
+   * stop of that name, opened with Enter or Space and its bubble closed with Escape. On Android
+   * Google Maps reads the marker's title itself.
+   */
+  accessibilityLabel?: string;
   /** Default `map.marker.<id>`. */
   testID?: string;
 };

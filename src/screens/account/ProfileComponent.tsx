@@ -156,7 +156,7 @@ export function ProfileComponent() {
               <StandardButton text="Save" onPress={saveProfile} style={styles.save} />
               <StandardButton
                 text="Cancel"
-                color={palette.gray}
+                color={palette.darkGray}
                 onPress={cancel}
                 style={styles.cancel}
               />

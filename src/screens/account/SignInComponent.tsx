@@ -10,11 +10,13 @@ import {
   View,
 } from 'react-native';
 
+import { APP_TITLE } from '@/app/linking';
 import { SIGNIN } from '@/config/endpoints';
 import { signInValidation } from '@/config/validation';
 import { showToast } from '@/platform/dialogs';
 import { Form } from '@/platform/form';
 import { call } from '@/services/api';
+import { ScreenHeading } from '@/services/header';
 import { navigate } from '@/services/navigation';
 import { useForm } from '@/services/utils';
 import { Images, Loader, StandardButton, fonts, palette, useReadableColumn } from '@/theme';
@@ -84,6 +86,9 @@ export function SignInComponent() {
   return (
     <View style={[styles.screen, readable]} testID="signin">
       <Loader loading={loading} />
+      {/* The screen has no header: the logo says where one is, the heading (the page's title) says it
+          to a screen reader. */}
+      <ScreenHeading title={APP_TITLE} />
       {/* ImageBackground hands its own percentage height on to the picture inside it, which would then
           cover only half of the half: the fixed height stands on a wrapper instead. The picture fills
           the wrapper's full size (without one it keeps its own size in the browser and spills over the

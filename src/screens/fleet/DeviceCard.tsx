@@ -132,7 +132,7 @@ export const DeviceCard = memo(function DeviceCard({
           style={styles.iconButton}
           onPress={() => onNotifications(device)}
         >
-          <FontAwesome name="bell" size={20} color={palette.gray} />
+          <FontAwesome name="bell" size={20} color={palette.darkGray} />
         </TouchableOpacity>
         {position ? (
           <TouchableOpacity
@@ -142,7 +142,7 @@ export const DeviceCard = memo(function DeviceCard({
             style={styles.iconButton}
             onPress={() => onShare(device)}
           >
-            <FontAwesome name="share-square" size={22} color={palette.gray} />
+            <FontAwesome name="share-square" size={22} color={palette.darkGray} />
           </TouchableOpacity>
         ) : null}
       </View>

@@ -136,11 +136,11 @@ const styles = StyleSheet.create({
   photo: { width: 70, height: 70, borderRadius: 35, marginRight: 15 },
   profileTexts: { flex: 1 },
   name: { fontSize: 16, fontFamily: fonts.medium, color: palette.white },
-  light: { fontSize: 14, fontFamily: fonts.regular, color: palette.theme.lightText, marginTop: 2 },
+  light: { fontSize: 14, fontFamily: fonts.regular, color: palette.onDark.text, marginTop: 2 },
   address: {
     fontSize: 14,
     fontFamily: fonts.regular,
-    color: palette.theme.lightText,
+    color: palette.onDark.text,
     marginTop: 10,
   },
   documents: {

@@ -372,6 +372,7 @@ export function GroupMapComponent() {
         <MapControlButton name="route" image={icons.route} onPress={toggleTrackModal} />
         <MapControlButton
           name="refresh"
+          label="Show all vehicles"
           icon={{ set: 'fa', glyph: 'refresh', size: 25 }}
           onPress={fitToMarkersToMap}
         />

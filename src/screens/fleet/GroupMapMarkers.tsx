@@ -56,6 +56,7 @@ export const VehicleMarker = memo(
         imageSize={PICTURE}
         anchor={CENTRE}
         rotation={vehicle.rotation}
+        accessibilityLabel={vehicle.plate || 'Vehicle'}
         callout={<GroupMapCallout vehicle={vehicle} />}
       />
     );
@@ -95,6 +96,7 @@ export const ClusterMarker = memo(
         id={id}
         coordinate={coordinate}
         label={String(count)}
+        accessibilityLabel={`${count} vehicles`}
         anchor={CENTRE}
         zIndex={1}
         onPress={() => onSplit({ clusterId, coordinate })}

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { DEVICE_ACTIVATE, DEVICES } from '@/config/endpoints';
 import { deviceValidation } from '@/config/validation';
@@ -101,6 +101,7 @@ export function HomeComponent() {
 
   useHeader(
     {
+      title: 'Home',
       headerStyle: { elevation: 0, shadowOpacity: 0, height: 70 },
       // Beside the sidebar of a wide window there is no drawer to open.
       headerLeft: wide ? () => null : () => <HeaderSideMenu />,
@@ -162,17 +163,26 @@ export function HomeComponent() {
           // The cards drop their small maps when the window turns wide.
           extraData={wide}
           contentContainerStyle={styles.listContent}
-          renderItem={({ item }) => (
-            <DeviceCard
-              device={item}
-              iconBaseUrl={iconBaseUrl}
-              fallbackRegion={location}
-              onMapView={openMapView}
-              onNotifications={openNotifications}
-              onShare={shareLocation}
-              thumbnail={!wide}
-            />
-          )}
+          renderItem={({ item, index }) => {
+            const card = (
+              <DeviceCard
+                device={item}
+                iconBaseUrl={iconBaseUrl}
+                fallbackRegion={location}
+                onMapView={openMapView}
+                onNotifications={openNotifications}
+                onShare={shareLocation}
+                thumbnail={!wide}
+              />
+            );
+            // A keyboard that Tabs into the last card loads the next page. The phone has no Tab
+            // focus to follow: its cards stay as they were.
+            return Platform.OS === 'web' ? (
+              <View onFocus={() => devices.focusReached(index)}>{card}</View>
+            ) : (
+              card
+            );
+          }}
         />
       </View>
       {isMainAccount ? (

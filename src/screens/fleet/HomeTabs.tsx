@@ -12,10 +12,10 @@ export type Stats = Record<string, number>;
 
 // The filter goes out in lower case while the counts are keyed by the upper-case state names.
 export const STATE_TABS: { label: string; stat: string; filter: StateFilter; colour: string }[] = [
-  { label: 'All Devices', stat: 'TOTAL', filter: null, colour: palette.blue },
-  { label: 'Moving', stat: 'ON_TRIP', filter: 'on_trip', colour: palette.green },
-  { label: 'Stop', stat: 'STOPPED', filter: 'stopped', colour: palette.red },
-  { label: 'Idle', stat: 'IDLE', filter: 'idle', colour: palette.yellow },
+  { label: 'All Devices', stat: 'TOTAL', filter: null, colour: palette.onDark.blue },
+  { label: 'Moving', stat: 'ON_TRIP', filter: 'on_trip', colour: palette.onDark.green },
+  { label: 'Stop', stat: 'STOPPED', filter: 'stopped', colour: palette.onDark.red },
+  { label: 'Idle', stat: 'IDLE', filter: 'idle', colour: palette.onDark.yellow },
 ];
 
 /** The header's `stats` from a list reply's `counts`; a reply without them leaves it empty. */

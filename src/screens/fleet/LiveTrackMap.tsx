@@ -91,6 +91,7 @@ export function LiveTrackMap({ live, mapRef, controls, children }: Props) {
           ) : null}
           <MapControlButton
             name="toggle"
+            label={live.options ? 'Hide the map buttons' : 'Show the map buttons'}
             icon={{ set: 'fa', glyph: live.options ? 'chevron-left' : 'chevron-right', size: 25 }}
             onPress={live.toggleOptions}
           />

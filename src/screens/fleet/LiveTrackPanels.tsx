@@ -77,7 +77,7 @@ function SwitchFigure({
   return (
     <Figure
       name={name}
-      icon={<FontAwesome name={glyph} size={15} color={lit ? palette.green : palette.gray} />}
+      icon={<FontAwesome name={glyph} size={15} color={lit ? palette.green : palette.darkGray} />}
       value={lit ? 'On' : 'Off'}
       caption={caption}
     />

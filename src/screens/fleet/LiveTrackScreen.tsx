@@ -32,6 +32,7 @@ export function useLiveTrackHeader(
       headerRight: () => (
         <PopupMenu
           testID="header.menu"
+          label="Vehicle menu"
           trigger={<HeaderMenuTrigger />}
           offsetTop={50}
           dividers={dividers}

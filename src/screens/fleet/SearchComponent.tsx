@@ -11,7 +11,7 @@ function SearchField() {
       testID="search.field"
       style={styles.field}
       placeholder="Search..."
-      placeholderTextColor={palette.theme.lightText}
+      placeholderTextColor={palette.onDark.text}
       returnKeyType="search"
       underlineColorAndroid="transparent"
     />
@@ -20,6 +20,7 @@ function SearchField() {
 
 export function SearchComponent() {
   useHeader({
+    title: 'Search',
     // The toolkit's plain header would be white, where the white back control cannot be seen: the
     // header keeps the home stack's dark ground and only drops the shadow.
     headerStyle: {

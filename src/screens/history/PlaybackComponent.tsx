@@ -232,6 +232,7 @@ export function PlaybackComponent({ route }: Props) {
           <MapTypeButton onPress={toggleMapType} />
           <MapControlButton
             name="play"
+            label={animation.playing ? 'Pause' : 'Play'}
             icon={{ set: 'fa', glyph: animation.playing ? 'pause' : 'play', size: 25 }}
             onPress={animation.togglePlay}
           />

@@ -71,7 +71,7 @@ export function ReportTable({ table, keys, rowTarget }: Props) {
                 <FontAwesome
                   name={SORT_GLYPH[state]}
                   size={14}
-                  color={state === 'none' ? palette.gray : palette.blue}
+                  color={state === 'none' ? palette.darkGray : palette.blue}
                   style={styles.sortGlyph}
                 />
               </TouchableOpacity>

@@ -1,5 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { palette } from '@/theme';
 
@@ -9,8 +15,27 @@ type Props = {
   /** The last point's index. */
   max: number;
   onSeek: (value: number) => void;
+  /** The shown point in words, for a screen reader; by default its place in the route. */
+  valueText?: string;
   testID?: string;
 };
+
+/** The point a key moves the replay to, or null for a key the slider does not answer. */
+export function keyedPoint(key: string, value: number, max: number): number | null {
+  const page = Math.max(1, Math.round(max / 20));
+  const moves: Record<string, number> = {
+    ArrowRight: value + 1,
+    ArrowUp: value + 1,
+    ArrowLeft: value - 1,
+    ArrowDown: value - 1,
+    PageUp: value + page,
+    PageDown: value - page,
+    Home: 0,
+    End: max,
+  };
+  const to = moves[key];
+  return to === undefined ? null : Math.min(max, Math.max(0, to));
+}
 
 const THUMB = 16;
 
@@ -19,7 +44,7 @@ const THUMB = 16;
  * finger. The parts inside let every touch through, so the position is always read against the track.
  * A drag reports its moves faster than the screen draws: only the last one of each frame is handed on.
  */
-export function SeekSlider({ value, max, onSeek, testID = 'playback.seek' }: Props) {
+export function SeekSlider({ value, max, onSeek, valueText, testID = 'playback.seek' }: Props) {
   const [width, setWidth] = useState(0);
   const widthRef = useRef(0);
   const fraction = max > 0 ? Math.min(1, Math.max(0, value / max)) : 0;
@@ -65,6 +90,22 @@ export function SeekSlider({ value, max, onSeek, testID = 'playback.seek' }: Pro
     setWidth(event.nativeEvent.layout.width);
   };
 
+  // In the browser the track is a slider of the keyboard as well: a Tab stop (react-native-web draws
+  // `adjustable` as role="slider") moved by the arrow,
+  // page, Home and End keys. On the phone TalkBack moves it by its increment and decrement actions.
+  const keyboard =
+    Platform.OS === 'web'
+      ? {
+          focusable: true,
+          onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+            const to = keyedPoint(event.key, value, max);
+            if (to === null) return;
+            event.preventDefault();
+            if (to !== value) onSeek(to);
+          },
+        }
+      : {};
+
   return (
     <View
       testID={testID}
@@ -72,7 +113,13 @@ export function SeekSlider({ value, max, onSeek, testID = 'playback.seek' }: Pro
       onLayout={onLayout}
       accessibilityRole="adjustable"
       accessibilityLabel="Seek"
-      accessibilityValue={{ min: 0, max, now: value }}
+      // The value as aria props: react-native-web writes these (it ignores accessibilityValue), and
+      // react-native hands them to Android as the same accessibility value.
+      aria-valuemin={0}
+      aria-valuemax={max}
+      aria-valuenow={value}
+      aria-valuetext={valueText ?? `Point ${value + 1} of ${max + 1}`}
+      {...keyboard}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(event) => {
         const change = Math.max(1, Math.round(max / 20));

@@ -33,7 +33,7 @@ export function ProductImage({ product, imageBaseUrl, style, iconSize }: Props) 
         testID={`product.microchip.${product._id}`}
         name="microchip"
         size={iconSize}
-        color={palette.gray}
+        color={palette.darkGray}
       />
     </View>
   );

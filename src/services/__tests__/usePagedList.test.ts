@@ -117,6 +117,18 @@ describe('usePagedList', () => {
     expect(result.current.emptyText).toBeNull();
   });
 
+  test("the keyboard's focus on the last drawn record loads the next page; on another, nothing", async () => {
+    const { result } = renderList();
+    act(() => void result.current.refresh());
+    await last().succeed(page(rows('a', 'b', 'c'), 2));
+    act(() => result.current.focusReached(1));
+    expect(paths()).toEqual(['device/list?status=']);
+    act(() => result.current.focusReached(2));
+    expect(paths()).toEqual(['device/list?status=', 'device/list?status=&page=2']);
+    await last().succeed(page(rows('d'), null));
+    expect(ids(result.current.items)).toEqual(['a', 'b', 'c', 'd']);
+  });
+
   test('a record repeated by the next page shows once, in its first place', async () => {
     const { result } = renderList();
     act(() => void result.current.refresh());

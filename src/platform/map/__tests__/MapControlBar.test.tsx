@@ -29,4 +29,24 @@ describe('map control bar', () => {
     // font-awesome-5 has no `layers`; a missing glyph would draw a question mark.
     expect((fa5Glyphs as Record<string, number>)[glyph]).toBeDefined();
   });
+
+  test('a button is named for what it does, not for its icon; a screen may name it for its state', () => {
+    render(
+      <MapControlBar>
+        <MapTypeButton onPress={jest.fn()} />
+        <MapControlButton name="pencil" icon={{ set: 'fa', glyph: 'pencil' }} onPress={jest.fn()} />
+        <MapControlButton
+          name="play"
+          label="Pause"
+          icon={{ set: 'fa', glyph: 'pause' }}
+          onPress={jest.fn()}
+        />
+      </MapControlBar>,
+    );
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'Map type',
+      'Draw a geo fence',
+      'Pause',
+    ]);
+  });
 });

@@ -155,13 +155,13 @@ describe('notification inbox', () => {
   });
 
   it.each([
-    ['OVERSPEED', 'fa', 'tachometer', '#e03f44'],
-    ['IGNITION', 'glyph', 'ignitionon', '#2eb838'],
-    ['IGNITIONOFF', 'glyph', 'ignitionon', '#e03f44'],
-    ['IMMOBILIZE', 'glyph', 'ignitionoff', '#e03f44'],
-    ['UNPLUGGED', 'glyph', 'plug', '#e03f44'],
-    ['BATTERY', 'fa', 'battery-1', '#f39820'],
-    ['GEOFENCE', 'fa', 'map-marker', '#2eb838'],
+    ['OVERSPEED', 'fa', 'tachometer', '#d8282e'],
+    ['IGNITION', 'glyph', 'ignitionon', '#218328'],
+    ['IGNITIONOFF', 'glyph', 'ignitionon', '#d8282e'],
+    ['IMMOBILIZE', 'glyph', 'ignitionoff', '#d8282e'],
+    ['UNPLUGGED', 'glyph', 'plug', '#d8282e'],
+    ['BATTERY', 'fa', 'battery-1', '#a66209'],
+    ['GEOFENCE', 'fa', 'map-marker', '#218328'],
     ['TEMPERING', 'fa', 'bell', '#000'],
     ['MAINTENANCE', 'fa', 'bell', '#000'],
     ['SOMETHING_NEW', 'fa', 'bell', '#000'],

@@ -8,11 +8,11 @@ import { settle } from '@/testing/settle';
 import { DevicesComponent } from '../DevicesComponent';
 import { alerts, backend, device, renderFleetScreen, seedSession } from './fleetHarness';
 
-const GREEN = '#2eb838';
-const RED = '#e03f44';
-const YELLOW = '#f39820';
-const GREY = '#999';
-const BLUE = '#4caad7';
+const GREEN = '#218328';
+const RED = '#d8282e';
+const YELLOW = '#a66209';
+const GREY = '#727272';
+const BLUE = '#247aa3';
 
 const page = (items: Device[], next_page?: number) => ok({ devices: { items, next_page } });
 

@@ -123,10 +123,10 @@ describe('list and tabs', () => {
 
   // Each state tab in its state's colour: count, label and, once chosen, the underline.
   it.each([
-    ['all', 'All Devices', '', '#4caad7'],
-    ['on_trip', 'Moving', 'on_trip', '#2eb838'],
-    ['stopped', 'Stop', 'stopped', '#e03f44'],
-    ['idle', 'Idle', 'idle', '#f39820'],
+    ['all', 'All Devices', '', '#86c6e4'],
+    ['on_trip', 'Moving', 'on_trip', '#5ad663'],
+    ['stopped', 'Stop', 'stopped', '#f2acae'],
+    ['idle', 'Idle', 'idle', '#f6b053'],
   ])('the %s tab, "%s", lists status=%s in %s', async (tab, label, query, colour) => {
     // Start from another tab, so that the chosen one is a change.
     const [otherLabel, otherQuery] = tab === 'on_trip' ? ['Idle', 'idle'] : ['Moving', 'on_trip'];

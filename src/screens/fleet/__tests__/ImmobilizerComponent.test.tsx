@@ -10,8 +10,8 @@ import { ImmobilizerComponent } from '../ImmobilizerComponent';
 import { READ_AGAIN_MS } from '../useImmobilizerCommands';
 import { alerts, backend, device, refused, renderFleetScreen, seedSession } from './fleetHarness';
 
-const GREEN = '#2eb838';
-const RED = '#e03f44';
+const GREEN = '#218328';
+const RED = '#d8282e';
 const START_Q = 'Are you sure you want to start the engine';
 const STOP_Q = 'Are you sure you want to immobile the vehicle';
 const START_SENT =

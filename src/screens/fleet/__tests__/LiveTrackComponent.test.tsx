@@ -28,9 +28,9 @@ import {
 
 const DETAILS = 'device/details/d1';
 const TRIP = 'device/latest-trip/d1';
-const GREEN = '#2eb838';
-const RED = '#e03f44';
-const YELLOW = '#f39820';
+const GREEN = '#218328';
+const RED = '#d8282e';
+const YELLOW = '#a66209';
 
 const details = (extra: Partial<Device> = {}) => ok({ device: device('d1', extra) });
 const trip = ok({

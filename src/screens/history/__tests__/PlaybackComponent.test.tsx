@@ -180,7 +180,7 @@ describe('a period without points, a preset without a time, the form over a repl
     ).toBeTruthy();
     const to = screen.getByTestId('period.to_date');
     expect(within(to).getByText('To Date Time')).toBeTruthy();
-    expect(StyleSheet.flatten(to.props.style).borderColor).toBe('#e03f44');
+    expect(StyleSheet.flatten(to.props.style).borderColor).toBe('#d8282e');
     // Before any replay the form has no close control: back leaves the screen.
     expect(screen.queryByTestId('period.close')).toBeNull();
 
@@ -255,7 +255,7 @@ describe('what the map shows', () => {
     expect(screen.getByTestId('playback.route').props).toMatchObject({
       coordinates: points.map(positionOf),
       strokeWidth: 3,
-      strokeColor: '#f39820',
+      strokeColor: '#a66209',
     });
     expect(screen.getByTestId('map.marker.start').props).toMatchObject({
       coordinate: positionOf(points[0]),
@@ -292,11 +292,7 @@ describe('what the map shows', () => {
     ['in the same render as the route', false],
     ['before the map is laid out', true],
   ])('frames the whole route when asked %s', async (_when, heldLayout) => {
-    const points = [
-      point(28.5, 77.25, 0),
-      point(28.9, 77.7, 10),
-      point(28.501, 77.251, 20),
-    ];
+    const points = [point(28.5, 77.25, 0), point(28.9, 77.7, 10), point(28.501, 77.251, 20)];
     if (heldLayout) mapFake.holdMapLayout();
     await openPlayback([playbackReply(points)]);
     if (heldLayout) {

@@ -57,10 +57,10 @@ describe('deviceStatusColor', () => {
 
   test('uses the named colours', () => {
     expect([palette.green, palette.red, palette.yellow, palette.theme.lightText]).toEqual([
-      '#2eb838',
-      '#e03f44',
-      '#f39820',
-      '#999',
+      '#218328',
+      '#d8282e',
+      '#a66209',
+      '#707070',
     ]);
   });
 });

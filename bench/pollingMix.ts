@@ -1,0 +1,65 @@
+// The phones' polling as the server benches send it: a few signed-in sessions taking turns, 1% of the
+// requests `device/all` (the group map's share), the rest a vehicle's details and the device list,
+// every reply taken compressed as the app's HTTP client takes it.
+import type autocannon from 'autocannon';
+
+import { DEMO_ACCOUNT } from '../e2e/harness';
+
+export const SESSIONS = 10;
+/** One request in this many is `device/all`. */
+export const ALL_EVERY = 100;
+
+export type PollingMix = {
+  requests: autocannon.Request[];
+  /** Devices of the demo account, as `device/all` listed them. */
+  devices: number;
+  /** The uncompressed `device/all` reply. */
+  allBytes: number;
+};
+
+/** Signs in the sessions and lays out the mix over the account's devices. */
+export async function pollingMix(url: string): Promise<PollingMix> {
+  const tokens: string[] = [];
+  for (let i = 0; i < SESSIONS; i++) {
+    const reply = await fetch(`${url}/api/signin`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...DEMO_ACCOUNT, device: { id: `p${i}` } }),
+    });
+    if (reply.status !== 200) throw new Error(`sign-in answered ${reply.status}`);
+    tokens.push(
+      ((await reply.json()) as { content: { access_token: string } }).content.access_token,
+    );
+  }
+  const allReply = await fetch(`${url}/api/device/all`, {
+    headers: { Authorization: `Bearer ${tokens[0]}`, 'Accept-Encoding': 'identity' },
+  });
+  const allText = await allReply.text();
+  const ids = (
+    JSON.parse(allText) as { content: { devices: { _id: string }[] } }
+  ).content.devices.map((device) => device._id);
+  const pages = Math.ceil(ids.length / 10);
+  let sent = 0;
+  const requests: autocannon.Request[] = [
+    {
+      setupRequest: (request: any) => {
+        sent++;
+        const path =
+          sent % ALL_EVERY === 0
+            ? '/api/device/all'
+            : sent % 4 === 0
+              ? `/api/device/list?page=${1 + (sent % Math.min(pages, 5))}`
+              : `/api/device/details/${ids[sent % ids.length]}`;
+        return {
+          ...request,
+          path,
+          headers: {
+            Authorization: `Bearer ${tokens[sent % SESSIONS]}`,
+            'Accept-Encoding': 'gzip',
+          },
+        };
+      },
+    },
+  ];
+  return { requests, devices: ids.length, allBytes: allText.length };
+}

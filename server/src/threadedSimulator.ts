@@ -1,0 +1,173 @@
+// The simulator as a process that serves HTTP holds it: on a thread of its own (simulatorThread.ts),
+// so that no request waits for a tick. A thread that fails is reported and started again (pending
+// immobilizer commands are resumed from the database at its start, vehicles held stay held).
+import type { Worker } from 'node:worker_threads';
+import type { TrackerSimulation } from './simulator';
+import { startThread } from './threads';
+
+export type SimulatorOrder =
+  | { type: 'immobilizer'; deviceId: string; dueAt: number }
+  | { type: 'hold' | 'setOff'; deviceId: string }
+  | { type: 'tick'; seq: number; now?: number; steps: boolean }
+  | { type: 'stop' };
+
+export type SimulatorReport =
+  | { type: 'started' | 'ticks'; ticks: number }
+  | { type: 'ticked'; seq: number; ticks: number; error?: string }
+  | { type: 'stopped' };
+
+/** Waits before a failed thread is started again: doubled after each failure in a row, up to a limit. */
+const RESTART_MS = [500, 30_000];
+/** A thread that ran this long without failing resets the wait. */
+const STEADY_MS = 60_000;
+/** Time a stopping thread gets to finish its transaction and close its connection. */
+const STOP_GRACE_MS = 5_000;
+
+export class ThreadedSimulator implements TrackerSimulation {
+  private worker: Worker | null = null;
+  private ticksBefore = 0;
+  private ticksNow = 0;
+  private nextSeq = 0;
+  private waiting = new Map<number, { resolve(): void; reject(error: Error): void }>();
+  private held = new Set<string>();
+  private stopping = true;
+  private restartMs = RESTART_MS[0];
+  private restartTimer: NodeJS.Timeout | null = null;
+  /** Threads started, the first included (tests read it after a crash). */
+  starts = 0;
+
+  constructor(
+    private dataDir: string,
+    private intervalMs: number,
+    private log: (line: string) => void = (line) => console.error(line),
+  ) {}
+
+  get ticks(): number {
+    return this.ticksBefore + this.ticksNow;
+  }
+
+  get running(): boolean {
+    return !this.stopping;
+  }
+
+  /** The running thread (tests end it as a crash would). */
+  get thread(): Worker | null {
+    return this.worker;
+  }
+
+  /** Starts the thread; resolves once its simulator runs (pending commands resumed). */
+  start(): Promise<void> {
+    this.stopping = false;
+    return this.launch();
+  }
+
+  private launch(): Promise<void> {
+    const worker = startThread('simulatorThread.ts', {
+      dataDir: this.dataDir,
+      intervalMs: this.intervalMs,
+      held: [...this.held],
+    });
+    this.worker = worker;
+    this.starts++;
+    const launchedAt = Date.now();
+    let started = false;
+    return new Promise((resolve, reject) => {
+      worker.on('message', (report: SimulatorReport) => {
+        if (report.type === 'started') {
+          started = true;
+          resolve();
+        }
+        if (report.type === 'started' || report.type === 'ticks' || report.type === 'ticked')
+          this.ticksNow = report.ticks;
+        if (report.type === 'ticked') {
+          const waiting = this.waiting.get(report.seq);
+          this.waiting.delete(report.seq);
+          if (report.error !== undefined) waiting?.reject(new Error(report.error));
+          else waiting?.resolve();
+        }
+      });
+      let ended = false;
+      const end = (error: Error) => {
+        if (ended) return;
+        ended = true;
+        if (this.worker === worker) this.worker = null;
+        this.ticksBefore += this.ticksNow;
+        this.ticksNow = 0;
+        for (const waiting of this.waiting.values()) waiting.reject(error);
+        this.waiting.clear();
+        if (!started) reject(error);
+        if (this.stopping || !started) return;
+        if (Date.now() - launchedAt > STEADY_MS) this.restartMs = RESTART_MS[0];
+        this.log(
+          `simulator thread failed: ${error.message}; starting another in ${this.restartMs} ms`,
+        );
+        this.restartTimer = setTimeout(() => {
+          this.restartTimer = null;
+          if (this.stopping) return;
+          this.launch().catch((failure: Error) =>
+            this.log(`simulator thread could not start again: ${failure.message}`),
+          );
+        }, this.restartMs);
+        this.restartTimer.unref();
+        this.restartMs = Math.min(RESTART_MS[1], this.restartMs * 2);
+      };
+      worker.on('error', end);
+      worker.on('exit', (code) => end(new Error(`it ended with code ${code}`)));
+    });
+  }
+
+  private send(order: SimulatorOrder): void {
+    this.worker?.postMessage(order);
+  }
+
+  scheduleImmobilizer(deviceId: string, dueAt: number): void {
+    // Without a thread (between a failure and the next start) the command waits in the database,
+    // where the next thread's start finds it.
+    this.send({ type: 'immobilizer', deviceId, dueAt });
+  }
+
+  setOff(deviceId: string): void {
+    this.held.delete(deviceId);
+    this.send({ type: 'setOff', deviceId });
+  }
+
+  hold(deviceId: string): void {
+    this.held.add(deviceId);
+    this.send({ type: 'hold', deviceId });
+  }
+
+  tick(now?: number): Promise<void> {
+    return this.driven(now, false);
+  }
+
+  tickInSteps(now?: number): Promise<void> {
+    return this.driven(now, true);
+  }
+
+  private driven(now: number | undefined, steps: boolean): Promise<void> {
+    const worker = this.worker;
+    if (!worker) return Promise.reject(new Error('The simulator thread is not running.'));
+    const seq = ++this.nextSeq;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(seq, { resolve, reject });
+      worker.postMessage({ type: 'tick', seq, now, steps } satisfies SimulatorOrder);
+    });
+  }
+
+  async stop(): Promise<void> {
+    this.stopping = true;
+    if (this.restartTimer) clearTimeout(this.restartTimer);
+    this.restartTimer = null;
+    const worker = this.worker;
+    if (!worker) return;
+    let grace: NodeJS.Timeout | undefined;
+    const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+    worker.postMessage({ type: 'stop' } satisfies SimulatorOrder);
+    await Promise.race([
+      exited,
+      new Promise((resolve) => (grace = setTimeout(resolve, STOP_GRACE_MS))),
+    ]);
+    clearTimeout(grace);
+    await worker.terminate();
+  }
+}
