@@ -9,7 +9,7 @@ import { byTestId, DEMO_ACCOUNT, signIn } from '../e2e/harness';
 const REFRESH_WAIT_MS = 60000;
 export const CPU_SLOWDOWN = 4;
 
-type TraceEvent = {
+export type TraceEvent = {
   name: string;
   ph: string;
   pid: number;
@@ -19,7 +19,7 @@ type TraceEvent = {
 };
 
 /** The renderer main thread's top-level tasks of a trace, in milliseconds. */
-function mainThreadTasks(events: TraceEvent[]): number[] {
+export function mainThreadTasks(events: TraceEvent[]): number[] {
   const main = events.find(
     (event) =>
       event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
@@ -35,7 +35,7 @@ function mainThreadTasks(events: TraceEvent[]): number[] {
   return onMain.filter((event) => event.name === name).map((event) => (event.dur ?? 0) / 1000);
 }
 
-async function startTrace(cdp: CDPSession) {
+export async function startTrace(cdp: CDPSession) {
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', ({ value }) =>
     events.push(...(value as unknown as TraceEvent[])),

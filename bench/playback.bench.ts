@@ -1,8 +1,8 @@
-// Playback of a short and of a very long day, in the web build in headless Chromium against the
-// reference server: how long the screen takes from the reply to the drawn route, how many coordinates
-// the map is given, what one step of the replay costs at both sizes, and, with the CPU slowed down
-// four times, the longest gap between two drawn frames while the seek slider is dragged along the
-// long day.
+// Playback of a very long day and of a short period, in the web build in headless Chromium against the
+// reference server: how long the screen takes from the parsed reply to the drawn route (the long day
+// at the screen's first opening and once more), how many coordinates the map is given, what one step
+// of the replay costs at both sizes, and, with the CPU slowed down four times, the longest gap between
+// two drawn frames while the seek slider is dragged along the long day.
 import type { Page } from 'playwright-core';
 
 import { byTestId, launchBrowser, startServer } from '../e2e/harness';
@@ -192,11 +192,16 @@ async function run({ log }: { log: (line: string) => void }): Promise<{ figures:
       };
     };
 
+    // The long day first: its preparation is measured at the screen's first opening in the page,
+    // before the engine has seen any of the code, as a user who opens a busy day first meets it.
+    const long = await measure('long day, first opening', longEnd, true);
     const short = await measure('short period', shortEnd);
-    const long = await measure('long day', longEnd, true);
+    // Opened again: the preparation once the engine knows the code, and the steps compared with the
+    // short period's on the same footing.
+    const again = await measure('long day, opened again', longEnd);
     log(`step times (ms), short: ${short.steps.map((v) => round(v, 2)).join(', ')}`);
-    log(`step times (ms), long: ${long.steps.map((v) => round(v, 2)).join(', ')}`);
-    const ratio = long.stepMs / short.stepMs;
+    log(`step times (ms), long: ${again.steps.map((v) => round(v, 2)).join(', ')}`);
+    const ratio = again.stepMs / short.stepMs;
     const gaps = [...long.seekGaps].sort((a, b) => a - b);
     const longestGap = gaps.length ? gaps[gaps.length - 1] : NaN;
     const p95Gap = gaps.length ? gaps[Math.floor(gaps.length * 0.95)] : NaN;
@@ -209,10 +214,11 @@ async function run({ log }: { log: (line: string) => void }): Promise<{ figures:
         ['points replayed (short / long)', `${short.points} / ${long.points}`],
         [`preparation, ${short.points} points`, `${round(short.prepareMs)} ms`],
         [
-          `preparation, ${long.points} points`,
+          `preparation, ${long.points} points, first opening`,
           `${round(long.prepareMs)} ms (target at most 50)`,
           long.prepareMs <= 50,
         ],
+        [`preparation, ${again.points} points, opened again`, `${round(again.prepareMs)} ms`],
         [`coordinates drawn, ${short.points} points`, String(short.drawn), short.drawn <= 2000],
         [
           `coordinates drawn, ${long.points} points`,
@@ -224,8 +230,8 @@ async function run({ log }: { log: (line: string) => void }): Promise<{ figures:
           `${round(short.stepMs, 2)} ms`,
         ],
         [
-          `one step, ${long.points} points (median of ${long.steps.length})`,
-          `${round(long.stepMs, 2)} ms`,
+          `one step, ${again.points} points (median of ${again.steps.length})`,
+          `${round(again.stepMs, 2)} ms`,
         ],
         ['long step / short step', `${round(ratio, 2)}x (target at most 1.2x)`, ratio <= 1.2],
         [

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { FleetVehicle } from '../src/screens/fleet/groupMapEngine';
 import { keptFleetText } from '../src/screens/fleet/groupMapKept';
 import type { Device } from '../src/services/records';
 import { DEMO_ACCOUNT, launchBrowser, startServer } from '../e2e/harness';
@@ -67,7 +68,7 @@ function pointsOf(reply: string) {
     const coordinates = device.location?.coordinates;
     if (!Array.isArray(coordinates)) return [];
     const [longitude, latitude] = coordinates as number[];
-    return [{ id: device._id, coordinate: { latitude, longitude }, item: device }];
+    return [{ id: device._id, coordinate: { latitude, longitude }, item: FleetVehicle.of(device) }];
   });
 }
 

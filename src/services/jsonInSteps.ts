@@ -93,8 +93,18 @@ function* largestArray(
 /** Hands the thread back for a moment: other tasks (drawing, input) run before the next step. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/**
+ * What becomes of each element of the largest array as soon as its piece is read (see `parseJson`).
+ */
+export type ElementReader = (element: unknown) => unknown;
+
 /** The stepped reading; throws when the text is no JSON (the caller then lets `JSON.parse` say why). */
-async function parseInSteps(text: string, pieceChars: number, scanChars: number): Promise<unknown> {
+async function parseInSteps(
+  text: string,
+  pieceChars: number,
+  scanChars: number,
+  element: ElementReader | undefined,
+): Promise<unknown> {
   const scan = largestArray(text, pieceChars, scanChars);
   let scanned = scan.next();
   while (!scanned.done) {
@@ -110,7 +120,8 @@ async function parseInSteps(text: string, pieceChars: number, scanChars: number)
     const part = JSON.parse(`[${text.slice(bounds[piece] + 1, bounds[piece + 1])}]`) as unknown[];
     // A cut next to a comma with no element behind it (a trailing comma) leaves an empty piece.
     if (part.length === 0) throw new SyntaxError('empty element');
-    for (const element of part) elements.push(element);
+    if (element) for (const value of part) elements.push(element(value));
+    else for (const value of part) elements.push(value);
   }
   await nextTask();
   // The rest of the body with a marker string where the array stood; a marker no reply can hold.
@@ -129,14 +140,25 @@ async function parseInSteps(text: string, pieceChars: number, scanChars: number)
 /**
  * `JSON.parse(text)`, in steps for a large text (see above). Resolves to the same value, and rejects
  * with the same error as `JSON.parse` would throw.
+ *
+ * `element`, when given, is handed each element of the largest array as soon as its piece is read,
+ * and what it answers stands in the element's place. A reader that keeps only what it needs of each
+ * record lets the rest die at once, where a whole fleet's records kept until the end are copied by
+ * every young-generation collection on the way (on the phone's path, pauses of 10 to 20 ms here). It
+ * runs only where the text was cut: a text read in one go comes back as `JSON.parse` gives it.
  */
 export async function parseJson(
   text: string,
-  { minChars = STEPPED_MIN_CHARS, pieceChars = PIECE_CHARS, scanChars = SCAN_CHARS } = {},
+  {
+    minChars = STEPPED_MIN_CHARS,
+    pieceChars = PIECE_CHARS,
+    scanChars = SCAN_CHARS,
+    element,
+  }: { minChars?: number; pieceChars?: number; scanChars?: number; element?: ElementReader } = {},
 ): Promise<unknown> {
   if (text.length < minChars) return JSON.parse(text);
   try {
-    return await parseInSteps(text, pieceChars, scanChars);
+    return await parseInSteps(text, pieceChars, scanChars, element);
   } catch {
     return JSON.parse(text);
   }

@@ -4,8 +4,12 @@
 // taps come between slices. The same generator runs to its end at once where nothing waits (a worker,
 // a test), and gives the same result.
 
-/** The longest the work may hold the thread at a time: about a quarter of a phone's 50 ms budget here. */
-export const SLICE_MS = 8;
+/**
+ * How long the work runs before it hands the thread back. A slice also ends with its last step and
+ * may meet a collection of the engine's young generation (3 to 8 ms here for a fleet of 20,000), so a
+ * slice of 5 ms keeps the whole hold within about 12 ms here, some 50 ms on a mid-range phone.
+ */
+export const SLICE_MS = 5;
 
 export type Steps<T> = Generator<void, T, void>;
 

@@ -1,15 +1,11 @@
 import { act, useRef } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 
 import { useFocusTrap } from '@/platform/focusTrap';
+import { domRootForEachTest } from '@/testing/domRoot';
 
 // The browser's focus trap of the drawer and the header menus.
 
-declare const globalThis: { IS_REACT_ACT_ENVIRONMENT?: boolean };
-globalThis.IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
+const dom = domRootForEachTest();
 beforeAll(() => {
   // jsdom lays nothing out: every element gets a size, so that each counts as shown.
   jest.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({
@@ -22,15 +18,6 @@ beforeAll(() => {
     right: 10,
     bottom: 10,
   } as DOMRect);
-});
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
 });
 
 function Panel({
@@ -71,16 +58,16 @@ const key = (name: string, shiftKey = false) =>
 
 describe('focus trap in the browser', () => {
   function open(onEscape = jest.fn(), arrowKeys = false) {
-    act(() => root.render(<Panel active={false} onEscape={onEscape} arrowKeys={arrowKeys} />));
+    act(() => dom.root.render(<Panel active={false} onEscape={onEscape} arrowKeys={arrowKeys} />));
     document.getElementById('opener')!.focus();
-    act(() => root.render(<Panel active onEscape={onEscape} arrowKeys={arrowKeys} />));
+    act(() => dom.root.render(<Panel active onEscape={onEscape} arrowKeys={arrowKeys} />));
     return onEscape;
   }
 
   test('takes the focus as it opens, and gives it back to the opener once closed', () => {
     const onEscape = open();
     expect(focusedId()).toBe('first');
-    act(() => root.render(<Panel active={false} onEscape={onEscape} />));
+    act(() => dom.root.render(<Panel active={false} onEscape={onEscape} />));
     expect(focusedId()).toBe('opener');
   });
 

@@ -188,11 +188,18 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
   const drawn = mapsKeyBuilt;
   const [onMap] = useState(() => new Set<string>());
   const ready = useRef(false);
-  const waiting = useRef<(() => void) | null>(null);
-  const whenReady = (move: () => void) => {
-    if (!drawn) return;
-    if (ready.current) move();
-    else waiting.current = move;
+  const waiting = useRef<{ move: () => void; dropped?: () => void } | null>(null);
+  const whenReady = (move: () => void, dropped?: () => void) => {
+    if (!drawn) {
+      dropped?.();
+      return;
+    }
+    if (ready.current) {
+      move();
+      return;
+    }
+    waiting.current?.dropped?.();
+    waiting.current = { move, dropped };
   };
 
   const [holdLayout] = useState(() => layoutHeld);
@@ -201,9 +208,9 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
     const layOut = () => {
       layouts.delete(live);
       ready.current = true;
-      const move = waiting.current;
+      const next = waiting.current;
       waiting.current = null;
-      move?.();
+      next?.move();
     };
     if (holdLayout) layouts.set(live, layOut);
     else layOut();
@@ -235,16 +242,19 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
         });
       },
       fitToCoordinates(points, edgePadding, animated = true) {
-        if (points.length === 0) return;
-        whenReady(() => {
-          cameraCalls.push({
-            kind: 'fitToCoordinates',
-            map: mapTestID(live.current.testID),
-            points: points.map((point) => ({ ...point })),
-            edgePadding: edgePadding && { ...edgePadding },
-            animated,
-          });
-        });
+        if (points.length === 0) return Promise.resolve();
+        return new Promise<void>((resolve) =>
+          whenReady(() => {
+            cameraCalls.push({
+              kind: 'fitToCoordinates',
+              map: mapTestID(live.current.testID),
+              points: points.map((point) => ({ ...point })),
+              edgePadding: edgePadding && { ...edgePadding },
+              animated,
+            });
+            resolve();
+          }, resolve),
+        );
       },
     }),
     // whenReady reads only refs and the key setting of this render.

@@ -48,16 +48,20 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
   // MapView.java's commands starts with `if (map == null) return;`): the latest one waits for
   // onMapReady instead.
   const mapReady = useRef(false);
-  const waiting = useRef<(() => void) | null>(null);
-  const whenReady = (move: () => void) => {
-    if (mapReady.current) move();
-    else waiting.current = move;
+  const waiting = useRef<{ move: () => void; dropped?: () => void } | null>(null);
+  const whenReady = (move: () => void, dropped?: () => void) => {
+    if (mapReady.current) {
+      move();
+      return;
+    }
+    waiting.current?.dropped?.();
+    waiting.current = { move, dropped };
   };
   const handleMapReady = useCallback(() => {
     mapReady.current = true;
-    const move = waiting.current;
+    const next = waiting.current;
     waiting.current = null;
-    move?.();
+    next?.move();
   }, []);
 
   useImperativeHandle(
@@ -70,8 +74,16 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
         whenReady(() => map.current?.fitToSuppliedMarkers(ids, { edgePadding, animated }));
       },
       fitToCoordinates(points, edgePadding, animated = true) {
-        if (points.length === 0) return;
-        whenReady(() => map.current?.fitToCoordinates(points, { edgePadding, animated }));
+        if (points.length === 0) return Promise.resolve();
+        // MapView's fitToCoordinates is a command with no answer: the native view starts the camera
+        // move as it receives it, so the fit counts as handed over once it is sent (after onMapReady).
+        // A later move asked before the map was ready takes its place, and then it settles too.
+        return new Promise<void>((resolve) =>
+          whenReady(() => {
+            map.current?.fitToCoordinates(points, { edgePadding, animated });
+            resolve();
+          }, resolve),
+        );
       },
     }),
     [],

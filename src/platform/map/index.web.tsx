@@ -8,6 +8,7 @@ import {
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -34,6 +35,7 @@ import {
   markerTestID,
   polygonDefaults,
   polylineDefaults,
+  remoteAddress,
   sameRegion,
 } from './shared';
 import type {
@@ -323,16 +325,18 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
         });
       },
       fitToCoordinates(coordinates, edgePadding, animated = true) {
-        if (coordinates.length === 0) return;
-        camera.ask((current, { quiet, final }) => {
-          // The markers in the area may have been drawn in the same render as the call.
-          if (!quiet) return 'markers';
-          const points = coordinates.map(toLatLng);
-          const shown = markersWithin(current, points);
-          if (!final && waitsForPictures(shown)) return 'pictures';
-          fitShown(current, holder.current, points, shown, edgePadding, animated);
-          return 'done';
-        });
+        if (coordinates.length === 0) return Promise.resolve();
+        return new Promise<void>((resolve) =>
+          camera.ask((current, { quiet, final }) => {
+            // The markers in the area may have been drawn in the same render as the call.
+            if (!quiet) return 'markers';
+            const points = coordinates.map(toLatLng);
+            const shown = markersWithin(current, points);
+            if (!final && waitsForPictures(shown)) return 'pictures';
+            fitShown(current, holder.current, points, shown, edgePadding, animated);
+            return 'done';
+          }, resolve),
+        );
       },
     }),
     // The queue's functions keep their identity for the map's life.
@@ -398,6 +402,13 @@ function useCameraQueue(
 ) {
   const [queue] = useState(() => {
     let pending: CameraRequest | null = null;
+    /** Tells the pending request's caller that it ran or was given up. */
+    let settle: (() => void) | null = null;
+    const settled = () => {
+      const tell = settle;
+      settle = null;
+      tell?.();
+    };
     let drawn = false;
     let frame: number | null = null;
     let waited = { quiet: false, final: false };
@@ -420,7 +431,10 @@ function useCameraQueue(
       const request = pending;
       const outcome = request(scene, waited);
       if (outcome === 'done') {
-        if (pending === request) pending = null;
+        if (pending === request) {
+          pending = null;
+          settled();
+        }
         cancelFrame();
       } else if (outcome === 'markers') {
         nextFrame(() => {
@@ -436,8 +450,10 @@ function useCameraQueue(
       }
     };
     return {
-      ask(request: CameraRequest) {
+      ask(request: CameraRequest, done?: () => void) {
+        settled();
         pending = request;
+        settle = done ?? null;
         waited = { quiet: false, final: false };
         deadline = 0;
         cancelFrame();
@@ -456,6 +472,7 @@ function useCameraQueue(
       },
       drop() {
         pending = null;
+        settled();
         cancelFrame();
       },
     };
@@ -642,14 +659,40 @@ const DrawnMarker = forwardRef<MarkerHandle, MarkerProps>(function DrawnMarker(p
 
   const ax = anchor.x * 100;
   const ay = anchor.y * 100;
-  const picture: ReactNode =
-    label !== undefined ? (
-      <View style={styles.badge}>
-        <Text style={styles.badgeText}>{label}</Text>
-      </View>
-    ) : (
-      <Image source={image} style={imageSize} resizeMode="contain" />
-    );
+  // The same element while the picture stays the same, so that a marker that moves or turns (a fleet's
+  // every vehicle, on every refresh) changes only its position and its turn, and React leaves the
+  // picture's own tree as it is. Callers hand a new `{ uri }` object with each render: the address and
+  // the size decide.
+  const address = image === undefined ? null : remoteAddress(image);
+  const pictureKey = address ?? image;
+  const width = imageSize?.width;
+  const height = imageSize?.height;
+  const sized = width === undefined || height === undefined ? undefined : { width, height };
+  const picture: ReactNode = useMemo(
+    () =>
+      label !== undefined ? (
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{label}</Text>
+        </View>
+      ) : address !== null ? (
+        // A fetched picture (a fleet's vehicles) is a bare image element: react-native-web's Image
+        // watches its own size with a ResizeObserver and measures its place on every change, and a
+        // hundred such markers appearing at once (a cluster splitting on a refresh) held the page
+        // for about 70 ms at 4x, in forced layouts alone. An empty `alt` draws nothing for a file
+        // that fails, as the phone does.
+        <img
+          src={address}
+          alt=""
+          draggable={false}
+          style={{ display: 'block', objectFit: 'contain', ...sized }}
+        />
+      ) : (
+        <Image source={image} style={sized} resizeMode="contain" />
+      ),
+    // The picture's address stands for the `{ uri }` object it came in.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [label, pictureKey, width, height],
+  );
   let bubble: ReactNode = null;
   if (!bubbleOpen) bubble = null;
   else if (callout !== undefined && callout !== null) bubble = callout;

@@ -68,8 +68,12 @@ export type MapHandle = {
    * Frames these positions. For markers that may not be drawn at the moment (vehicles merged into a
    * cluster marker), whose identifiers `fitToMarkers` would leave out, and for a route's whole line.
    * In the browser the markers standing in the framed area are kept whole.
+   *
+   * Settles once the framing has been handed to the map, or given up: no points, a later camera move
+   * or a drag took its place, or the map went. A caller that moves the camera on its own (a replay
+   * following its vehicle) waits for it, as its move would otherwise replace a fit still waiting.
    */
-  fitToCoordinates(points: LatLng[], edgePadding?: EdgePadding, animated?: boolean): void;
+  fitToCoordinates(points: LatLng[], edgePadding?: EdgePadding, animated?: boolean): Promise<void>;
 };
 
 export type MarkerProps = {

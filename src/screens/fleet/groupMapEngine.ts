@@ -14,7 +14,7 @@ import {
   type ClusterPoint,
 } from '@/platform/map/clusters';
 import type { LatLng, Region } from '@/platform/map/types';
-import { parseJson } from '@/services/jsonInSteps';
+import { parseJson, PIECE_CHARS, SCAN_CHARS, STEPPED_MIN_CHARS } from '@/services/jsonInSteps';
 import { asList, pointPosition, textOf, type Device } from '@/services/records';
 import { runInSlices, type Steps } from '@/services/slices';
 import { dateFormat } from '@/services/utils/date';
@@ -93,40 +93,79 @@ function isSuccess(status: number, body: unknown): body is Record<string, unknow
 const STEP_RECORDS = 256;
 
 /**
+ * What the map keeps of a vehicle's record: its place, and what its marker and callout show. The
+ * records themselves are dropped as they are read (see `read`): a fleet of 20,000 kept whole is some
+ * 400,000 objects, which every collection of the phone's engine walks or copies.
+ */
+export class FleetVehicle {
+  constructor(
+    readonly id: string,
+    readonly coordinate: LatLng | null,
+    readonly plate: unknown,
+    /** The top-view picture's file name in the state's colour, or null. */
+    readonly topview: string | null,
+    readonly head: unknown,
+    readonly state: unknown,
+    readonly speed: unknown,
+    readonly address: unknown,
+    readonly time: unknown,
+  ) {}
+
+  static of(device: Device): FleetVehicle {
+    return new FleetVehicle(
+      textOf(device._id),
+      pointPosition(device.location),
+      device.license_plate,
+      deviceTopviewIcon(device),
+      device.head,
+      device.current_state,
+      device.current_speed,
+      device.address,
+      device.updated_at,
+    );
+  }
+}
+
+/** A vehicle's record as the map keeps it; anything that has no `_id` stays as it came. */
+const vehicleOf = (item: unknown): unknown =>
+  isObject(item) && !(item instanceof FleetVehicle) && '_id' in item
+    ? FleetVehicle.of(item as Device)
+    : item;
+
+/**
  * The vehicles that have a position, each read once per reply. A vehicle listed twice is one marker, at
  * its last entry: two markers of one key would leave the map to draw either, or both.
  */
-function* positioned(list: unknown[]): Steps<ClusterPoint<Device>[]> {
-  const points = new Map<string, ClusterPoint<Device>>();
+function* positioned(list: unknown[]): Steps<ClusterPoint<FleetVehicle>[]> {
+  const points = new Map<string, ClusterPoint<FleetVehicle>>();
   for (let i = 0; i < list.length; i++) {
-    const item = list[i];
+    const item = vehicleOf(list[i]);
     if (i % STEP_RECORDS === STEP_RECORDS - 1) yield;
-    if (!isObject(item)) continue;
-    const device = item as Device;
-    const at = pointPosition(device.location);
-    const id = textOf(device._id);
-    if (at && id) points.set(id, { id, coordinate: at, item: device });
+    // A record without an `_id` has no marker (its id is empty below) and is not read further.
+    if (!(item instanceof FleetVehicle)) continue;
+    const { id, coordinate } = item;
+    if (coordinate && id) points.set(id, { id, coordinate, item });
   }
   return [...points.values()];
 }
 
 /** What a vehicle's marker and callout show, worked out where the record is kept. */
-export function drawnVehicle(point: ClusterPoint<Device>): DrawnVehicle {
-  const device = point.item;
-  const icon = deviceTopviewIcon(device);
+export function drawnVehicle(point: ClusterPoint<FleetVehicle>): DrawnVehicle {
+  const vehicle = point.item;
+  const icon = vehicle.topview;
   return {
     kind: 'point',
     id: point.id,
     coordinate: point.coordinate,
     icon: typeof icon === 'string' && icon !== '' ? icon : null,
-    rotation: headingRotation(device.head),
-    plate: textOf(device.license_plate),
-    state: device.current_state
-      ? { text: camelcase(device.current_state), color: deviceStatusColor(device.current_state) }
+    rotation: headingRotation(vehicle.head as Device['head']),
+    plate: textOf(vehicle.plate),
+    state: vehicle.state
+      ? { text: camelcase(vehicle.state as string), color: deviceStatusColor(vehicle.state) }
       : null,
-    speed: `${textOf(device.current_speed) || 0} km/hr`,
-    address: textOf(device.address) || 'Not Available',
-    time: dateFormat(device.updated_at),
+    speed: `${textOf(vehicle.speed) || 0} km/hr`,
+    address: textOf(vehicle.address) || 'Not Available',
+    time: dateFormat(vehicle.time as string),
   };
 }
 
@@ -135,7 +174,7 @@ const sameLineup = (a: Lineup, b: Lineup) =>
   a.ids.every((id, at) => id === b.ids[at] && a.plates[at] === b.plates[at]);
 
 export class GroupMapEngine {
-  private index: ClusterIndex<Device> = buildClusterIndex<Device>([]);
+  private index: ClusterIndex<FleetVehicle> = buildClusterIndex<FleetVehicle>([]);
   private lineup: Lineup | null = null;
 
   /**
@@ -156,7 +195,7 @@ export class GroupMapEngine {
       positions[2 * at] = coordinate.latitude;
       positions[2 * at + 1] = coordinate.longitude;
       lineup.ids[at] = id;
-      lineup.plates[at] = typeof item.license_plate === 'string' ? item.license_plate : null;
+      lineup.plates[at] = typeof item.plate === 'string' ? item.plate : null;
       if (at % STEP_RECORDS === STEP_RECORDS - 1) yield;
     }
     const changed = this.lineup === null || !sameLineup(lineup, this.lineup);
@@ -174,11 +213,20 @@ export class GroupMapEngine {
     if (status === 0) return { status };
     let body: unknown;
     try {
-      body = await parseJson(text);
+      // Each record is cut down to what the map keeps as soon as its piece is read, in steps about
+      // half the API client's: on the phone this runs on the one JavaScript thread.
+      body = await parseJson(text, {
+        element: vehicleOf,
+        pieceChars: PIECE_CHARS / 2,
+        scanChars: SCAN_CHARS / 4,
+      });
     } catch (error) {
       return { status, parseError: error instanceof Error ? error.message : String(error) };
     }
-    if (!isSuccess(status, body)) return { status, body };
+    // A large reply that is no fleet (a refusal with a long list, say) had its list's elements cut
+    // down as they were read: it goes on to the API client's rules as it was sent.
+    if (!isSuccess(status, body))
+      return { status, body: text.length >= STEPPED_MIN_CHARS ? JSON.parse(text) : body };
     const content = body.content;
     const summary = await this.load(
       asList<unknown>(isObject(content) ? content.devices : undefined),

@@ -7,7 +7,9 @@
 import type { ClusterPoint } from '@/platform/map/clusters';
 import type { Device } from '@/services/records';
 import { runInSlices, type Steps } from '@/services/slices';
-import { deviceTopviewIcon, stateColour } from '@/services/utils/device';
+import { stateColour } from '@/services/utils/device';
+
+import type { FleetVehicle } from './groupMapEngine';
 
 /** Raised whenever the rows change shape: an entry of another shape is then not read at all. */
 const KEPT_VERSION = 1;
@@ -40,14 +42,14 @@ type Row = [
   look: number,
 ];
 
-function* keptSteps(points: ClusterPoint<Device>[]): Steps<string> {
+function* keptSteps(points: ClusterPoint<FleetVehicle>[]): Steps<string> {
   const looks: Look[] = [];
   const lookAt = new Map<string, number>();
   const chunks: string[] = [];
   let rows: Row[] = [];
   for (let at = 0; at < points.length; at++) {
     const { id, coordinate, item } = points[at];
-    const look: Look = [shown(item.current_state), deviceTopviewIcon(item)];
+    const look: Look = [shown(item.state), item.topview];
     const key = JSON.stringify(look);
     let place = lookAt.get(key);
     if (place === undefined) {
@@ -59,10 +61,10 @@ function* keptSteps(points: ClusterPoint<Device>[]): Steps<string> {
       roundCoordinate(coordinate.latitude),
       roundCoordinate(coordinate.longitude),
       shown(item.head),
-      shown(item.license_plate),
-      shown(item.current_speed),
+      shown(item.plate),
+      shown(item.speed),
       shown(item.address),
-      shown(item.updated_at),
+      shown(item.time),
       place,
     ]);
     if (rows.length === STEP_ROWS) {
@@ -76,7 +78,7 @@ function* keptSteps(points: ClusterPoint<Device>[]): Steps<string> {
 }
 
 /** The kept form of the fleet's vehicles with a position, as JSON text. */
-export function keptFleetText(points: ClusterPoint<Device>[]): Promise<string> {
+export function keptFleetText(points: ClusterPoint<FleetVehicle>[]): Promise<string> {
   return runInSlices(keptSteps(points));
 }
 

@@ -80,7 +80,7 @@ export function PlaybackComponent({ route }: Props) {
   const [shownRoute, setShownRoute] = useState(0);
   const framedRoute = useRef<PreparedPlayback['drawn']>([]);
   const animation = usePlaybackAnimation(mapRef, region);
-  const { load, play } = animation;
+  const { load, play, frameFirst } = animation;
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -160,9 +160,9 @@ export function PlaybackComponent({ route }: Props) {
     perfMark('playback.drawn');
     perfMeasure('playback.prepare', 'playback.reply');
     // The whole line, not only its two flags: a day's drive reaches far beyond the line between them.
-    mapRef.current?.fitToCoordinates(framedRoute.current, FIT_PADDING, true);
+    frameFirst(mapRef.current?.fitToCoordinates(framedRoute.current, FIT_PADDING, true));
     play();
-  }, [shownRoute, play]);
+  }, [shownRoute, play, frameFirst]);
 
   const { points, drawn, stats, stoppages } = playback;
   useEffect(() => {

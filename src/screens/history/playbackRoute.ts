@@ -141,10 +141,59 @@ function radialPass(route: PackedRoute, sqTolerance: number, scratch: Scratch): 
 }
 
 /**
+ * The point of the span between `first` and `last` farthest from its chord and beyond the tolerance,
+ * or -1 when every one lies within it. The distance to the chord is worked out inline. This loop runs
+ * a million times for a long day, much of it at a first opening, before the engine has optimised
+ * anything: as a small function of its own it is optimised after a few calls, where inside the span
+ * loop it waited for an on-stack replacement of the whole loop, which the engine then dropped again.
+ */
+function farthestInSpan(
+  xs: Float64Array,
+  ys: Float64Array,
+  first: number,
+  last: number,
+  sqTolerance: number,
+): number {
+  const ax = xs[first];
+  const ay = ys[first];
+  const bx = xs[last];
+  const by = ys[last];
+  const cx = bx - ax;
+  const cy = by - ay;
+  const chord = cx * cx + cy * cy;
+  let farthest = -1;
+  let maxSqDistance = sqTolerance;
+  for (let i = first + 1; i < last; i++) {
+    const px = xs[i];
+    const py = ys[i];
+    // The nearest point of the chord: its start, its end, or the foot of the perpendicular.
+    let x = ax;
+    let y = ay;
+    if (chord !== 0) {
+      const t = ((px - ax) * cx + (py - ay) * cy) / chord;
+      if (t > 1) {
+        x = bx;
+        y = by;
+      } else if (t > 0) {
+        x = ax + cx * t;
+        y = ay + cy * t;
+      }
+    }
+    const dx = px - x;
+    const dy = py - y;
+    const sqDistance = dx * dx + dy * dy;
+    if (sqDistance > maxSqDistance) {
+      farthest = i;
+      maxSqDistance = sqDistance;
+    }
+  }
+  return farthest;
+}
+
+/**
  * Douglas-Peucker over the radial pass's `count` points: each span keeps its farthest point beyond
  * the tolerance and is split there. Marks the kept ones in `keep` and answers how many they are, or
- * -1 as soon as they would be more than `limit`. The distance to the span's chord is worked out
- * inline: this loop runs a million times for a long day, mostly before the engine has optimised it.
+ * -1 as soon as they would be more than `limit`.
  */
 function douglasPeucker(
   count: number,
@@ -162,39 +211,7 @@ function douglasPeucker(
   while (top > 0) {
     const last = spans[--top];
     const first = spans[--top];
-    const ax = xs[first];
-    const ay = ys[first];
-    const bx = xs[last];
-    const by = ys[last];
-    const cx = bx - ax;
-    const cy = by - ay;
-    const chord = cx * cx + cy * cy;
-    let farthest = -1;
-    let maxSqDistance = sqTolerance;
-    for (let i = first + 1; i < last; i++) {
-      const px = xs[i];
-      const py = ys[i];
-      // The nearest point of the chord: its start, its end, or the foot of the perpendicular.
-      let x = ax;
-      let y = ay;
-      if (chord !== 0) {
-        const t = ((px - ax) * cx + (py - ay) * cy) / chord;
-        if (t > 1) {
-          x = bx;
-          y = by;
-        } else if (t > 0) {
-          x = ax + cx * t;
-          y = ay + cy * t;
-        }
-      }
-      const dx = px - x;
-      const dy = py - y;
-      const sqDistance = dx * dx + dy * dy;
-      if (sqDistance > maxSqDistance) {
-        farthest = i;
-        maxSqDistance = sqDistance;
-      }
-    }
+    const farthest = farthestInSpan(xs, ys, first, last, sqTolerance);
     if (farthest < 0) continue;
     keep[farthest] = 1;
     kept += 1;
@@ -266,10 +283,12 @@ function latLngsAt(route: PackedRoute, indices: ArrayLike<number>): LatLng[] {
 /**
  * The route as drawn: Douglas-Peucker (after the radial-distance pass) with the smallest tolerance of
  * a doubling series that brings the line to at most `max` coordinates. The series starts from the
- * route's extent divided by `max`, about the size of one drawn segment. Fewer coordinates come with a
- * larger tolerance, so the series is searched by halving: a handful of tries, most of them at coarse
- * tolerances that cost little, where walking it up from the finest would simplify the long day at
- * its dearest first.
+ * route's extent divided by `max`, about the size of one drawn segment, and a day's drive mostly fits
+ * at its first step or the next few. So the series is walked up from its start, a step, then two,
+ * four and so on, and the last gap is closed by halving: a drive that fits at once is simplified
+ * once. A try that does not fit gives up as soon as it has kept more than `max` points, so a too fine
+ * one costs little. The first opening of a long day runs this before the engine has optimised it,
+ * where every try counts.
  */
 export function simplifiedRoute(route: PackedRoute, max = MAX_DRAWN_COORDINATES): LatLng[] {
   const { xy, length } = route;
@@ -294,22 +313,33 @@ export function simplifiedRoute(route: PackedRoute, max = MAX_DRAWN_COORDINATES)
   const base = extent > 0 ? extent / (max * 4) : 1e-9;
   const scratch = newScratch(length);
   const toleranceAt = (step: number) => base * 2 ** step;
-  let low = 0;
-  let high = MAX_TRIES - 1;
-  let best = fitsAt(route, toleranceAt(high), max, scratch);
-  if (best !== false) {
-    while (low < high) {
-      const middle = (low + high) >> 1;
+  // The finest step known not to fit (-1: none tried), and the first one found to fit with its answer.
+  let failed = -1;
+  let fitting = -1;
+  let best: Int32Array | boolean = false;
+  for (let stride = 1; failed < MAX_TRIES - 1; stride *= 2) {
+    const step = Math.min(MAX_TRIES - 1, failed + stride);
+    const fits = fitsAt(route, toleranceAt(step), max, scratch);
+    if (fits !== false) {
+      fitting = step;
+      best = fits;
+      break;
+    }
+    failed = step;
+  }
+  if (fitting >= 0) {
+    while (fitting - failed > 1) {
+      const middle = (failed + fitting) >> 1;
       const fits = fitsAt(route, toleranceAt(middle), max, scratch);
-      if (fits === false) low = middle + 1;
+      if (fits === false) failed = middle;
       else {
-        high = middle;
+        fitting = middle;
         best = fits;
       }
     }
     return latLngsAt(
       route,
-      best === true ? simplifyIndices(route, toleranceAt(high), scratch) : best,
+      best === true ? simplifyIndices(route, toleranceAt(fitting), scratch) : (best as Int32Array),
     );
   }
   // Unreachable for any real route; an even thinning keeps the bound all the same.

@@ -100,6 +100,7 @@ export function usePlaybackAnimation(mapRef: RefObject<MapHandle | null>, region
   useEffect(() => {
     regionRef.current = region;
   }, [region]);
+  const framing = useRef<Promise<void> | null>(null);
   const cursor = useRef<Cursor>({
     index: 0,
     total: 0,
@@ -134,9 +135,26 @@ export function usePlaybackAnimation(mapRef: RefObject<MapHandle | null>, region
       at = advanceClock(c, period);
       if (at < 0) return;
     } else c.index += 1;
-    mapRef.current?.animateToRegion(regionRef.current.regionAt(positionOf(c.points[at])), period);
+    // While the route's framing waits (for the map, or the pictures' sizes on a slow page), a camera
+    // move would take its place and the whole route would never be shown: the marker alone moves.
+    if (!framing.current) {
+      mapRef.current?.animateToRegion(regionRef.current.regionAt(positionOf(c.points[at])), period);
+    }
     setShown({ at, glideMs: period });
   }, [mapRef, pause]);
+
+  /** The camera follows the vehicle again only once this framing has been handed to the map. */
+  const frameFirst = useCallback((framed: Promise<void> | undefined) => {
+    if (!framed) return;
+    const mine = framed.then(
+      () => undefined,
+      () => undefined,
+    );
+    framing.current = mine;
+    void mine.then(() => {
+      if (framing.current === mine) framing.current = null;
+    });
+  }, []);
 
   const play = useCallback(() => {
     const c = cursor.current;
@@ -196,5 +214,16 @@ export function usePlaybackAnimation(mapRef: RefObject<MapHandle | null>, region
   useFocusEffect(useCallback(() => pause, [pause]));
   useEffect(() => pause, [pause]);
 
-  return { playing, playSpeed, shown, play, pause, togglePlay, changeSpeed, load, seek };
+  return {
+    playing,
+    playSpeed,
+    shown,
+    play,
+    pause,
+    togglePlay,
+    changeSpeed,
+    load,
+    seek,
+    frameFirst,
+  };
 }

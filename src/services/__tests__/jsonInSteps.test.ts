@@ -50,6 +50,32 @@ describe('reading a reply in steps', () => {
     await expect(parseJson(text, STEPPED)).rejects.toEqual(expected);
   });
 
+  it('hands each element of the largest list to the reader, in order, and keeps what it answers', async () => {
+    const text = JSON.stringify(fleet(25));
+    const seen: unknown[] = [];
+    const read = (await parseJson(text, {
+      ...STEPPED,
+      element: (value) => {
+        seen.push(value);
+        return (value as { _id: string })._id;
+      },
+    })) as ReturnType<typeof fleet>;
+    const expected = JSON.parse(text) as ReturnType<typeof fleet>;
+    expect(seen).toEqual(expected.content.devices);
+    // The rest of the reply as it came; only the list's elements were read.
+    expect(read).toEqual({
+      ...expected,
+      content: { ...expected.content, devices: expected.content.devices.map((d) => d._id) },
+    });
+  });
+
+  it('leaves a text read in one go to JSON.parse, reader or not', async () => {
+    const text = JSON.stringify(fleet(3));
+    const element = jest.fn();
+    await expect(parseJson(text, { element })).resolves.toEqual(JSON.parse(text));
+    expect(element).not.toHaveBeenCalled();
+  });
+
   it('hands the thread back between pieces, and not for a short text', async () => {
     const order: string[] = [];
     const text = JSON.stringify(fleet(20));

@@ -181,6 +181,20 @@ describe('Android map view', () => {
       ['fitToSuppliedMarkers', ['x', 'cl'], { edgePadding: padding, animated: true }],
     ]);
   });
+
+  test('a fit settles once it is sent to the ready map, or once a later move took its place', async () => {
+    const map = createRef<MapHandle>();
+    render(<MapView ref={map} />);
+    const settled: string[] = [];
+    void map.current?.fitToCoordinates([A, B]).then(() => settled.push('replaced'));
+    map.current?.animateToRegion({ ...A, latitudeDelta: 1, longitudeDelta: 1 });
+    void map.current?.fitToCoordinates([B, A]).then(() => settled.push('sent'));
+    await Promise.resolve();
+    expect(settled).toEqual(['replaced']);
+    fireEvent(screen.getByTestId('map'), 'mapReady');
+    await Promise.resolve();
+    expect(settled).toEqual(['replaced', 'sent']);
+  });
 });
 
 describe('Android build without a Maps key', () => {

@@ -1,7 +1,6 @@
 import './jsdomSvg';
 
 import { act, createRef, useEffect, useRef, type Ref } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 
 import { TILE_URL_SATELLITE, TILE_URL_STANDARD } from '@/config/settings';
 import {
@@ -15,14 +14,12 @@ import {
   type MapViewProps,
   type Region,
 } from '@/platform/map';
+import { domRootForEachTest } from '@/testing/domRoot';
 
 // The browser seam on Leaflet in jsdom. jsdom lays nothing out, so every element reports the map's size,
 // and no tile can load: what is drawn must not depend on tiles.
 jest.unmock('@/platform/map');
 jest.mock('leaflet/dist/leaflet.css', () => ({}));
-
-declare const globalThis: { IS_REACT_ACT_ENVIRONMENT?: boolean };
-globalThis.IS_REACT_ACT_ENVIRONMENT = true;
 
 const WIDTH = 400;
 const HEIGHT = 300;
@@ -47,28 +44,18 @@ const CAR: LatLng = { latitude: 28.61, longitude: 77.21 };
 const PICTURE = { uri: 'https://assets.test/car.png' };
 const FLAG = { uri: 'https://assets.test/flag.png' };
 
-let host: HTMLDivElement;
-let root: Root;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const dom = domRootForEachTest();
 
 const show = (element: React.ReactElement) => {
   try {
-    act(() => root.render(element));
+    act(() => dom.root.render(element));
   } catch (error) {
     const all = (error as { errors?: unknown[] }).errors;
     if (all) console.log(all.map((e) => (e as Error).stack).join('\n----\n'));
     throw error;
   }
 };
-const byTestId = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const byTestId = (id: string) => dom.host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 
 type SceneProps = Partial<MapViewProps> & {
   car?: LatLng;
@@ -134,7 +121,7 @@ describe('browser map', () => {
       </MapView>,
     );
     expect(byTestId('map.marker.bare')).toBeNull();
-    expect(host.querySelectorAll('.leaflet-marker-icon')).toHaveLength(1);
+    expect(dom.host.querySelectorAll('.leaflet-marker-icon')).toHaveLength(1);
     expect(byTestId('map.marker.cluster')?.textContent).toBe('12');
     // A picture arriving later draws the marker.
     show(
@@ -147,7 +134,7 @@ describe('browser map', () => {
 
   test('lines and shapes are drawn, also when every tile fails to load', () => {
     show(<Scene />);
-    for (const tile of Array.from(host.querySelectorAll('img.leaflet-tile'))) {
+    for (const tile of Array.from(dom.host.querySelectorAll('img.leaflet-tile'))) {
       act(() => {
         tile.dispatchEvent(new Event('error'));
       });
@@ -166,7 +153,7 @@ describe('browser map', () => {
     const prefix = (url: string) => url.slice(0, url.indexOf('{'));
     show(<Scene mapType="standard" />);
     const sources = () =>
-      Array.from(host.querySelectorAll<HTMLImageElement>('img.leaflet-tile')).map((i) => i.src);
+      Array.from(dom.host.querySelectorAll<HTMLImageElement>('img.leaflet-tile')).map((i) => i.src);
     expect(sources().length).toBeGreaterThan(0);
     expect(sources().every((src) => src.startsWith(prefix(TILE_URL_STANDARD)))).toBe(true);
     show(<Scene mapType="satellite" />);
@@ -176,11 +163,11 @@ describe('browser map', () => {
 
   test('zoom buttons and gestures can be switched', () => {
     show(<Scene zoomButtons />);
-    const container = host.querySelector('.leaflet-container');
-    expect(host.querySelector('.leaflet-control-zoom')).not.toBeNull();
+    const container = dom.host.querySelector('.leaflet-container');
+    expect(dom.host.querySelector('.leaflet-control-zoom')).not.toBeNull();
     expect(container?.classList.contains('leaflet-grab')).toBe(true);
     show(<Scene zoomButtons={false} gestures={false} />);
-    expect(host.querySelector('.leaflet-control-zoom')).toBeNull();
+    expect(dom.host.querySelector('.leaflet-control-zoom')).toBeNull();
     expect(container?.classList.contains('leaflet-grab')).toBe(false);
   });
 
@@ -194,7 +181,7 @@ describe('browser map', () => {
     expect(onCar).toHaveBeenCalledTimes(1);
     expect(onPress).not.toHaveBeenCalled();
 
-    const container = host.querySelector('.leaflet-container');
+    const container = dom.host.querySelector('.leaflet-container');
     act(() => {
       container?.dispatchEvent(
         new MouseEvent('click', { bubbles: true, clientX: WIDTH / 2, clientY: HEIGHT / 2 }),
@@ -225,10 +212,10 @@ describe('browser map', () => {
         byTestId('map.marker.parked')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
       });
     click();
-    expect(host.querySelector('.leaflet-popup')?.textContent).toBe('Parked here');
+    expect(dom.host.querySelector('.leaflet-popup')?.textContent).toBe('Parked here');
     expect(mounted).toHaveBeenCalledTimes(1);
     click();
-    expect(host.textContent).not.toContain('Parked here');
+    expect(dom.host.textContent).not.toContain('Parked here');
   });
 
   test('animating to a region ends in a region change carrying the centre and spans', () => {
@@ -307,6 +294,30 @@ describe('browser map', () => {
       }
     });
 
+    test('a fit settles once it has run, or once a later move has taken its place', async () => {
+      const map = createRef<MapHandle>();
+      show(<Scene mapRef={map} />);
+      const settled: string[] = [];
+      act(() => {
+        void map.current
+          ?.fitToCoordinates([FAR, START], PAD, false)
+          .then(() => settled.push('ran'));
+      });
+      await Promise.resolve();
+      // It waits a quiet frame for markers drawn with it.
+      expect(settled).toEqual([]);
+      await nextFrame();
+      expect(settled).toEqual(['ran']);
+      act(() => {
+        void map.current
+          ?.fitToCoordinates([FAR, START], PAD, false)
+          .then(() => settled.push('replaced'));
+        map.current?.animateToRegion(START, 0);
+      });
+      await Promise.resolve();
+      expect(settled).toEqual(['ran', 'replaced']);
+    });
+
     test('moves asked for before the map has a size run once it has one; the latest wins', async () => {
       // The map is laid out (gets its size) after the screen has asked.
       const resized: ((entries: unknown[]) => void)[] = [];
@@ -323,7 +334,9 @@ describe('browser map', () => {
         settled.length = 0;
         const away = { latitude: 10, longitude: 20, latitudeDelta: 0.5, longitudeDelta: 0.5 };
         act(() => map.current?.animateToRegion(away, 0));
-        act(() => map.current?.fitToCoordinates([FAR, START], PAD, false));
+        act(() => {
+          void map.current?.fitToCoordinates([FAR, START], PAD, false);
+        });
         expect(settled).toEqual([]);
         width.mockReturnValue(WIDTH);
         act(() => resized.forEach((callback) => callback([])));

@@ -1,17 +1,14 @@
 import './jsdomSvg';
 
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 
 import { MapView, Marker, type Region } from '@/platform/map';
+import { domRootForEachTest } from '@/testing/domRoot';
 
 // The browser seam's markers for a keyboard: those that open something are named Tab stops, opened
 // with Enter or Space; the others stay out of the Tab order.
 jest.unmock('@/platform/map');
 jest.mock('leaflet/dist/leaflet.css', () => ({}));
-
-declare const globalThis: { IS_REACT_ACT_ENVIRONMENT?: boolean };
-globalThis.IS_REACT_ACT_ENVIRONMENT = true;
 
 beforeAll(() => {
   for (const [side, size] of [
@@ -30,20 +27,11 @@ const START: Region = {
 };
 const PICTURE = { uri: 'https://assets.test/car.png' };
 
-let host: HTMLDivElement;
-let root: Root;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const dom = domRootForEachTest();
 
-const show = (element: React.ReactElement) => act(() => root.render(element));
-const marker = (id: string) => host.querySelector<HTMLElement>(`[data-testid="map.marker.${id}"]`)!;
+const show = (element: React.ReactElement) => act(() => dom.root.render(element));
+const marker = (id: string) =>
+  dom.host.querySelector<HTMLElement>(`[data-testid="map.marker.${id}"]`)!;
 const press = (element: HTMLElement, key: string) =>
   act(() => {
     element.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
@@ -96,13 +84,13 @@ describe('browser map markers and the keyboard', () => {
     show(<Scene onCluster={jest.fn()} />);
     const car = marker('car');
     press(car, key);
-    expect(host.querySelector('.leaflet-popup')?.textContent).toBe('Moving at 40 km/h');
+    expect(dom.host.querySelector('.leaflet-popup')?.textContent).toBe('Moving at 40 km/h');
     expect(car.getAttribute('aria-expanded')).toBe('true');
     press(car, key);
-    expect(host.textContent).not.toContain('Moving at 40 km/h');
+    expect(dom.host.textContent).not.toContain('Moving at 40 km/h');
     press(car, key);
     press(car, 'Escape');
-    expect(host.textContent).not.toContain('Moving at 40 km/h');
+    expect(dom.host.textContent).not.toContain('Moving at 40 km/h');
     expect(car.getAttribute('aria-expanded')).toBe('false');
   });
 
@@ -116,6 +104,6 @@ describe('browser map markers and the keyboard', () => {
     expect(onCluster).toHaveBeenCalledTimes(1);
     // The cluster splits: its marker goes while it has the focus.
     show(<Scene onCluster={onCluster} cluster={false} />);
-    expect(document.activeElement).toBe(host.querySelector('.leaflet-container'));
+    expect(document.activeElement).toBe(dom.host.querySelector('.leaflet-container'));
   });
 });

@@ -306,6 +306,29 @@ describe('what the map shows', () => {
     ]);
   });
 
+  it('the replay leaves the camera alone while the framing waits, and follows once it has run', async () => {
+    const points = [
+      point(28.5, 77.25, 0),
+      point(28.6, 77.4, 10),
+      point(28.7, 77.5, 20),
+      point(28.8, 77.6, 30),
+    ];
+    mapFake.holdMapLayout();
+    await openPlayback([playbackReply(points)]);
+    await advance(3000 * 2);
+    // The marker moves on; a camera move now would have taken the waiting fit's place.
+    expect(vehicleAt()).toEqual(positionOf(points[1]));
+    expect(mapFake.cameraCalls()).toEqual([]);
+
+    mapFake.layOutMap('playback.map');
+    await settle();
+    expect(mapFake.cameraCalls().map((call) => call.kind)).toEqual(['fitToCoordinates']);
+    await advance(3000);
+    expect(steps()).toEqual([
+      expect.objectContaining({ region: expect.objectContaining(positionOf(points[2])) }),
+    ]);
+  });
+
   it('an object where a text belongs shows nothing there and the rest as it comes', async () => {
     const points = [
       point(28.5, 77.25, 0, { speed: {}, address: {} }),

@@ -1,32 +1,19 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 
 import { SeekSlider } from '../SeekSlider';
+import { domRootForEachTest } from '@/testing/domRoot';
 
 // The replay's slider as the browser draws it: a focusable slider that says its value and moves with
 // the keys.
 
-declare const globalThis: { IS_REACT_ACT_ENVIRONMENT?: boolean };
-globalThis.IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const dom = domRootForEachTest();
 
 describe('seek slider in the browser', () => {
   function slider(value: number, onSeek = jest.fn(), valueText?: string) {
     act(() =>
-      root.render(<SeekSlider value={value} max={100} onSeek={onSeek} valueText={valueText} />),
+      dom.root.render(<SeekSlider value={value} max={100} onSeek={onSeek} valueText={valueText} />),
     );
-    return host.querySelector<HTMLElement>('[data-testid="playback.seek"]')!;
+    return dom.host.querySelector<HTMLElement>('[data-testid="playback.seek"]')!;
   }
 
   test('is a focusable slider named "Seek" with its range and current value', () => {

@@ -62,6 +62,21 @@ describe('route simplification', () => {
     });
   });
 
+  // A bound the route meets at the first tolerance tried, and tighter ones that need the search to
+  // walk up the series and close in again: each must land within the bound, and not far below it.
+  it.each([
+    [20000, 11, 2000],
+    [20000, 12, 300],
+    [5000, 13, 40],
+  ])(
+    'draws %i points (seed %i) in at most %i coordinates, close to the bound',
+    (count, seed, max) => {
+      const drawn = simplifiedRoute(packRoute(drive(count, seed)), max);
+      expect(drawn.length).toBeLessThanOrEqual(max);
+      expect(drawn.length).toBeGreaterThan(max / 4);
+    },
+  );
+
   it('draws a standing vehicle (every point alike) as its two ends', () => {
     const pairs = Array.from({ length: 3000 }, () => [77.2, 28.6]);
     expect(simplifiedRoute(packRoute(pairs))).toHaveLength(2);
