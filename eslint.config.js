@@ -7,7 +7,16 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-android/*', '.expo/*', 'node_modules/*', '.data/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'dist-android/*',
+      '.expo/*',
+      'node_modules/*',
+      '.data/*',
+      'coverage/*',
+      // The copies of the project a mutation run works in.
+      '.stryker-tmp/*',
+    ],
   },
   {
     rules: {

@@ -15,6 +15,8 @@ const esModules = [
 // Prefix match on purpose: "expo" also lets expo-modules-core through, "react-native" every react-native-* package.
 const transformIgnorePatterns = [`node_modules/(?!(jest-)?(${esModules.join('|')}))`];
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+// A mutation run's copies of the project, which a run of the tests beside it must not take as modules.
+const modulePathIgnorePatterns = ['<rootDir>/.stryker-tmp/'];
 
 module.exports = {
   projects: [
@@ -27,6 +29,7 @@ module.exports = {
       testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
       transformIgnorePatterns,
       moduleNameMapper,
+      modulePathIgnorePatterns,
     },
     {
       displayName: 'web',
@@ -35,6 +38,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
       transformIgnorePatterns,
       moduleNameMapper,
+      modulePathIgnorePatterns,
     },
     {
       displayName: 'server',
@@ -45,6 +49,7 @@ module.exports = {
       // which ship only as ES modules.
       transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie|kysely)/)'],
       setupFilesAfterEnv: ['<rootDir>/server/jest.setup.ts'],
+      modulePathIgnorePatterns,
     },
   ],
 };

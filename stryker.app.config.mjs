@@ -7,6 +7,7 @@ export default {
   ...base,
   jest: {
     projectType: 'custom',
+    configFile: 'jest.mutate.config.js',
     // Each mutant runs the tests Jest finds related to its file through their imports, in the
     // project file's three projects: the modules' own tests, the screens that use them, and their
     // browser variants.

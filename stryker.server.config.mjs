@@ -5,6 +5,8 @@ import base from './stryker.base.mjs';
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   ...base,
+  // The server's own files only: checking each mutant against the whole app as well costs minutes.
+  tsconfigFile: 'server/tsconfig.mutate.json',
   jest: {
     projectType: 'custom',
     configFile: 'server/jest.mutate.config.js',

@@ -26,10 +26,14 @@ export async function fixedRate(options: autocannon.Options, rate: number, secon
   let errors = 0;
   const runs: Promise<autocannon.Result>[] = [];
   const started = Date.now();
-  let lastResponse = started;
+  // Each group's own span, from its start to its last response: the staggered starts are not time
+  // in which the whole rate was asked, so dividing by the span of all of them would cap the figure.
+  const spans: { start: number; last: number; answered: number }[] = [];
   for (let group = 0; group < GROUPS; group++) {
     const share = Math.floor(rate / GROUPS) + (group < rate % GROUPS ? 1 : 0);
     await sleep(started + (group * 1000) / GROUPS - Date.now());
+    const span = { start: Date.now(), last: Date.now(), answered: 0 };
+    spans.push(span);
     runs.push(
       new Promise((resolve, reject) => {
         const instance = autocannon(
@@ -38,7 +42,8 @@ export async function fixedRate(options: autocannon.Options, rate: number, secon
         );
         instance.on('response', (_client, statusCode, _bytes, ms) => {
           latencies.push(ms);
-          lastResponse = Date.now();
+          span.last = Date.now();
+          span.answered++;
           if (statusCode < 200 || statusCode >= 300) failed++;
         });
         instance.on('reqError', () => errors++);
@@ -49,8 +54,12 @@ export async function fixedRate(options: autocannon.Options, rate: number, secon
   const timeouts = results.reduce((sum, result) => sum + result.timeouts, 0);
   const sorted = latencies.sort((a, b) => a - b);
   return {
-    // Over the time the responses actually took, the staggered starts included.
-    perSecond: latencies.length / ((lastResponse - started) / 1000),
+    // Each group's answers over the time they took, summed over the groups.
+    perSecond: spans.reduce(
+      (sum, span) =>
+        span.last > span.start ? sum + span.answered / ((span.last - span.start) / 1000) : sum,
+      0,
+    ),
     total: latencies.length,
     p50: percentile(sorted, 50),
     p99: percentile(sorted, 99),

@@ -55,8 +55,10 @@ export const palette = {
     secondaryText: '#707070',
     /** the standard button's ground, under its white text */
     buttonColor: '#a66209',
-    /** frames of inputs, cards and dividers */
+    /** frames of cards and dividers (they only group what is there; nothing is found by them) */
     borderColor: '#ccc',
+    /** the frame of a form field on a light ground: it shows where to type, so it must read (3:1) */
+    inputBorder: '#8c8c8c',
     /** screen background */
     backgroundColor: ground.white,
     /** home stack header, side menu header, status bar in the home area */
@@ -119,6 +121,9 @@ export const contrastPairs: ContrastPair[] = [
   pair('light text on the content area', palette.theme.lightText, ground.content),
   pair('grey icons and texts on white', palette.darkGray, ground.white),
   pair('grey icons and texts on the content area', palette.darkGray, ground.content),
+  pair('form field frames on white', palette.theme.inputBorder, ground.white, 3),
+  pair('form field frames on the content area', palette.theme.inputBorder, ground.content, 3),
+  pair('form field frames on a bottom sheet', palette.onDark.text, ground.header, 3),
   pair('the loader on white', palette.theme.mainColor, ground.white, 3),
   pair('the loader on the content area', palette.theme.mainColor, ground.content, 3),
   ...STATE_SHADES.flatMap(([name, shade]) => [

@@ -43,7 +43,7 @@ export const formStyles = StyleSheet.create({
   field: {
     borderWidth: 1,
     borderRadius: 5,
-    borderColor: palette.theme.borderColor,
+    borderColor: palette.theme.inputBorder,
     marginBottom: 15,
     paddingHorizontal: 10,
     paddingVertical: 8,
@@ -51,8 +51,8 @@ export const formStyles = StyleSheet.create({
     fontFamily: fonts.medium,
     color: palette.black,
   },
-  /** a form field on a bottom sheet: laid over `field`, its typed text white on the modal colour */
-  sheetField: { color: palette.white },
+  /** a form field on a bottom sheet: laid over `field`, its text white and its frame light on the modal colour */
+  sheetField: { color: palette.white, borderColor: palette.onDark.text },
   /** invalid form field: laid over `field`; the frame turns red and its message takes the space below */
   invalidField: { borderColor: palette.red, marginBottom: 2 },
   /** the message under an invalid field: size 10, red */

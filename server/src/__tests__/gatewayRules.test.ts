@@ -1,9 +1,21 @@
 // The gateway's signature on its own: what the checksum covers and what it ignores, a forged or
 // shortened one refused, the payment page's form, and who takes the payments in each set-up.
+import { runInNewContext } from 'node:vm';
+
 import { resolveConfig } from '../config';
-import { callbackUrl, checksum, checksumValid, paymentMode, paymentPage } from '../gateway';
+import {
+  callbackUrl,
+  checksum,
+  checksumValid,
+  paymentMode,
+  paymentPage,
+  paymentsUnavailable,
+  returnScript,
+} from '../gateway';
 
 const SECRET = 'test-secret';
+/** HMAC-SHA256 of "A=1|B=2" under the key "k", in base64. */
+const KNOWN_VECTOR = 'tH8Js4bU9z8fvIIMe4l92REmlTQzlblb4rUaNqjA1H4=';
 const signed = (fields: Record<string, string>, secret = SECRET) => ({
   ...fields,
   CHECKSUMHASH: checksum(fields, secret),
@@ -36,6 +48,12 @@ describe('the checksum', () => {
     ['a value moved to another field', { ...FORM, MID: 'u1', CUST_ID: 'M1' }],
   ])('changes with %s', (_case, fields) => {
     expect(checksum(fields as Record<string, string>, SECRET)).not.toBe(checksum(FORM, SECRET));
+  });
+
+  test('is the HMAC of the fields as name=value joined by "|", as a gateway computes it too', () => {
+    // A known vector: a real gateway signs its outcome the same way, so the form of the text signed
+    // is part of the contract, not a detail.
+    expect(checksum({ B: '2', A: 1 }, 'k')).toBe(KNOWN_VECTOR);
   });
 
   test('changes with the secret, and is a base64 HMAC-SHA256', () => {
@@ -124,5 +142,31 @@ describe('the payment page', () => {
     ['neither', { publicUrl: base }, 'none'],
   ])('with %s, payments go to: %s', (_case, options, mode) => {
     expect(paymentMode(resolveConfig(options))).toBe(mode);
+  });
+});
+
+describe('what the app is told', () => {
+  test('a server without payments answers 503 with a message for the user', () => {
+    expect(paymentsUnavailable()).toMatchObject({
+      statusCode: 503,
+      code: 'payments_unavailable',
+      title: 'Payments Unavailable',
+      message:
+        'Payments are not available on this server. Please contact the administrator of the service.',
+    });
+  });
+
+  test('the return page reports any status as it is, with "<" written so that it cannot end the script', () => {
+    const posted: unknown[] = [];
+    const app = { postMessage: (data: unknown) => posted.push(data) };
+    const script = returnScript('a</script>b');
+    expect(script).not.toContain('</script>');
+    runInNewContext(script, {
+      window: { parent: app },
+      location: { href: 'http://127.0.0.1:8080/pg/callback', origin: 'http://127.0.0.1:8080' },
+    });
+    expect(JSON.parse(JSON.stringify(posted))).toEqual([
+      expect.objectContaining({ status: 'a</script>b' }),
+    ]);
   });
 });

@@ -19,8 +19,8 @@ export function savedFuelBody(values: FuelValues): FuelValues {
   return body;
 }
 
+// Nothing saved reads as 0 without a case of its own: undefined and null read as NaN, "" as 0.
 const number = (value: unknown): number => {
-  if (value === undefined || value === null || value === '') return 0;
   const read = typeof value === 'number' ? value : Number(String(value));
   return Number.isFinite(read) ? read : 0;
 };

@@ -10,8 +10,8 @@ export type PaymentPage = { url: string; fields: FormField[]; callbackUrl: strin
 function fieldText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return Number.isFinite(value) ? plainDecimal(value) : '';
-  if (typeof value === 'boolean') return String(value);
   if (value === null || value === undefined) return '';
+  // A boolean's JSON is its word ("true", "false"); a record or a list goes as its JSON.
   return JSON.stringify(value);
 }
 

@@ -1,0 +1,14 @@
+// The project file's three projects for mutation testing, without the robustness property suites:
+// they feed every screen generated replies for minutes, to find crashes, not to pin a rule, and each
+// mutant of a module a screen imports would run them all again.
+const { projects } = require('./jest.config.js');
+
+module.exports = {
+  projects: projects.map((project) => ({
+    ...project,
+    testPathIgnorePatterns: [
+      ...(project.testPathIgnorePatterns ?? ['/node_modules/']),
+      'robustness\\.\\d+\\.property\\.test',
+    ],
+  })),
+};
