@@ -45,9 +45,9 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/plugins/**/*.test.ts'],
       transform: { '^.+\\.[jt]s$': 'babel-jest' },
-      // @fastify/static requires content-disposition, and Fastify's inject cookie, which ship only as
-      // ES modules.
-      transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie)/)'],
+      // @fastify/static requires content-disposition, Fastify's inject cookie, and the store Kysely,
+      // which ship only as ES modules.
+      transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie|kysely)/)'],
       setupFilesAfterEnv: ['<rootDir>/server/jest.setup.ts'],
       modulePathIgnorePatterns,
     },

@@ -11,8 +11,9 @@ import { ensureAssets } from './assets';
 import { authenticateAccess, decoyPasswordHash, setTokenCanary } from './auth';
 import { Config, resolveConfig, ServerOptions } from './config';
 import { limitConnections } from './connections';
+import { Lease } from './lease';
 import { Context, loadUser } from './context';
-import { Db, getMeta, isBusy, openDatabase } from './db';
+import { Db, getMeta, isBusy, openStore } from './db';
 import devRoutes, { RequestLog } from './dev';
 import gatewayRoutes, { paymentMode } from './gateway';
 import { ApiError, Envelope, notFound, TooManyRequests, unauthorized } from './http';
@@ -20,6 +21,7 @@ import { createMailer } from './mail';
 import { holdPasswordPool, serverBusy } from './passwordPool';
 import { schedulePruning } from './prune';
 import { RateLimiter } from './rateLimit';
+import { DatabaseLimits, memoryLimits } from './sharedLimits';
 import accountRoutes, { bearerToken, DEMO_USERNAMES } from './routes/account';
 import alertRoutes from './routes/alerts';
 import deviceRoutes from './routes/devices';
@@ -28,6 +30,7 @@ import storeRoutes from './routes/store';
 import { DemoSummary, seed } from './seed';
 import { Simulator, TrackerSimulation } from './simulator';
 import { ThreadedSimulator } from './threadedSimulator';
+import { threadStoreOptions } from './threads';
 import { registerWebDelivery, setWebCacheHeaders } from './webDelivery';
 
 export interface StartOptions extends ServerOptions {
@@ -163,16 +166,28 @@ const WEB_MISSING_PAGE = `<!doctype html><html lang="en"><head><meta charset="ut
 <p>Build it with <code>npx expo export --platform web --output-dir dist</code> (or run <code>npm start</code>,
 which builds it when it is missing or stale).</p></body></html>`;
 
+/** Where the store is, as the settings name it. */
+export function storeOptions(config: Config) {
+  return {
+    dataDir: config.dataDir,
+    fresh: config.fresh,
+    databaseUrl: config.databaseUrl,
+    pool: config.databasePool,
+    statementTimeoutMs: config.statementTimeoutMs,
+    schema: config.databaseSchema,
+  };
+}
+
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const config = resolveConfig(options);
   setTokenCanary(config.tokenCanary);
   const releasePool = holdPasswordPool(config.hashThreads);
   let db: Db | undefined;
   try {
-    db = openDatabase(config.dataDir, config.fresh);
+    db = await openStore(storeOptions(config));
     return await assemble(config, db, options, releasePool);
   } catch (error) {
-    db?.close();
+    await db?.close();
     await releasePool();
     throw error;
   }
@@ -194,12 +209,17 @@ export interface RunningSimulation {
 export async function startSimulation(options: StartOptions = {}): Promise<RunningSimulation> {
   const config = resolveConfig(options);
   const releasePool = holdPasswordPool(config.hashThreads);
-  const db = openDatabase(config.dataDir, config.fresh);
+  const db = await openStore(storeOptions(config));
   try {
     const { demo, warnings } = await prepareData(config, db, options);
     gatewaySecret(config);
-    const simulator = new Simulator(db, config.simulatorIntervalMs);
-    simulator.start();
+    const simulator = new Simulator(
+      db,
+      config.simulatorIntervalMs,
+      Math.random,
+      simulatorLease(db, config),
+    );
+    await simulator.start();
     const stopPruning = schedulePruning(db);
     return {
       config,
@@ -208,17 +228,29 @@ export async function startSimulation(options: StartOptions = {}): Promise<Runni
       demo,
       warnings,
       async close() {
-        simulator.stop();
+        await simulator.stop();
         stopPruning();
-        db.close();
+        await db.close();
         await releasePool();
       },
     };
   } catch (error) {
-    db.close();
+    await db.close();
     await releasePool();
     throw error;
   }
+}
+
+/**
+ * One simulator at a time over one database: the lease lasts three ticks (at least a second), so a
+ * second simulator takes over within that long of the first one stopping or hanging.
+ */
+function simulatorLease(db: Db, config: Config): Lease {
+  return new Lease(db, 'simulator', simulatorLeaseMs(config));
+}
+
+function simulatorLeaseMs(config: Config): number {
+  return Math.max(3 * config.simulatorIntervalMs, 1000);
 }
 
 const write = (line: string) => process.stdout.write(`${new Date().toISOString()} ${line}\n`);
@@ -248,10 +280,11 @@ async function prepareData(config: Config, db: Db, options: StartOptions) {
     );
   if (!config.demo) {
     const names = [...DEMO_USERNAMES];
-    const present = db
-      .prepare(`SELECT 1 FROM users WHERE username IN (${names.map(() => '?').join(',')})`)
-      .get(...names);
-    if (present || getMeta(db, 'demo_seeded'))
+    const present = await db.get(
+      `SELECT 1 FROM users WHERE username IN (${names.map(() => '?').join(',')})`,
+      ...names,
+    );
+    if (present || (await getMeta(db, 'demo_seeded')))
       warnings.push(
         `This data folder holds the demo accounts (${names.join(', ')}); their demo password is refused while demo mode is off.`,
       );
@@ -272,15 +305,24 @@ async function assemble(
   // unknown: a difference in time that tells which usernames exist.
   await decoyPasswordHash(config.scryptLogN).catch(() => undefined);
 
-  const intervalMs = options.simulate === false ? 0 : config.simulatorIntervalMs;
-  // Moving the trackers on the timer takes a thread of its own, so that no request waits for a tick;
-  // with the timer off (tests drive the ticks) the simulator stays in this thread.
+  // ROLE=api never moves the trackers, whatever the caller asked.
+  const simulate = options.simulate !== false && config.role !== 'api';
+  const intervalMs = simulate ? config.simulatorIntervalMs : 0;
+  // Moving the trackers on the timer takes a thread of its own, with a store of its own, so that no
+  // request waits for a tick; the thread holds the lease. With the timer off (tests drive the ticks,
+  // ROLE=api) the simulator stays in this thread.
   const simulator: TrackerSimulation =
-    intervalMs > 0 ? new ThreadedSimulator(config.dataDir, intervalMs) : new Simulator(db, 0);
+    intervalMs > 0
+      ? new ThreadedSimulator(threadStoreOptions(config), intervalMs, simulatorLeaseMs(config))
+      : new Simulator(db, 0);
   const ctx: Context = {
     db,
     config,
-    limiter: new RateLimiter(config.rateLimitScale),
+    // Shared by every API process on PostgreSQL; in this process's memory on SQLite.
+    limiter:
+      db.dialect === 'postgres'
+        ? new DatabaseLimits(db, config.rateLimitScale, options.rateLimitKeys)
+        : memoryLimits(new RateLimiter(config.rateLimitScale, options.rateLimitKeys)),
     mailer,
     gatewaySecret: gatewaySecret(config),
     scheduleImmobilizer: (deviceId, dueAt) => simulator.scheduleImmobilizer(deviceId, dueAt),
@@ -429,8 +471,8 @@ async function assemble(
           if (mode === 'optional') return;
           throw unauthorized('Please sign in to continue.');
         }
-        const auth = authenticateAccess(db, token);
-        const user = auth ? loadUser(db, auth.userId) : undefined;
+        const auth = await authenticateAccess(db, token);
+        const user = auth ? await loadUser(db, auth.userId) : undefined;
         if (!auth || !user) throw unauthorized();
         request.auth = auth;
         request.user = user;
@@ -549,7 +591,7 @@ async function assemble(
   config.publicUrl ??= listeningOrigin(config.host, port);
   await simulator.start();
   // One process of a cluster prunes: the one that moves the trackers.
-  const stopPruning = options.simulate === false ? () => undefined : schedulePruning(db);
+  const stopPruning = simulate ? schedulePruning(db) : () => undefined;
 
   let closed = false;
   return {
@@ -568,7 +610,7 @@ async function assemble(
       stopPruning();
       await app.close();
       mailer.close();
-      db.close();
+      await db.close();
       await releasePool();
     },
   };

@@ -87,24 +87,23 @@ export interface IssuedTokens {
   refresh_token: string;
 }
 
-export function issueSession(
+export async function issueSession(
   db: Db,
   userId: string,
   device: unknown,
   accessTtl: number,
   refreshTtl: number,
   now = Date.now(),
-): IssuedTokens {
+): Promise<IssuedTokens> {
   const info = (device && typeof device === 'object' ? device : {}) as Record<string, unknown>;
   const refresh = newToken();
   const access = newToken();
   const sessionId = newId();
-  db.transaction(() => {
-    db.prepare(
+  await db.transaction(async () => {
+    await db.run(
       `INSERT INTO sessions (id, user_id, refresh_hash, device_ident, notification_id, device_type,
         device_model, device_os, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
       sessionId,
       userId,
       tokenHash(refresh),
@@ -116,10 +115,13 @@ export function issueSession(
       now,
       now + refreshTtl * 1000,
     );
-    db.prepare(
+    await db.run(
       'INSERT INTO access_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)',
-    ).run(tokenHash(access), sessionId, now + accessTtl * 1000);
-  })();
+      tokenHash(access),
+      sessionId,
+      now + accessTtl * 1000,
+    );
+  });
   return { access_token: access, refresh_token: refresh };
 }
 
@@ -128,86 +130,111 @@ export interface AuthContext {
   sessionId: string;
 }
 
-export function authenticateAccess(db: Db, token: string, now = Date.now()): AuthContext | null {
-  const row = db
-    .prepare(
-      `SELECT s.user_id AS userId, s.id AS sessionId, a.expires_at AS expiresAt
+export async function authenticateAccess(
+  db: Db,
+  token: string,
+  now = Date.now(),
+): Promise<AuthContext | null> {
+  const row = (await db.get(
+    `SELECT s.user_id AS user_id, s.id AS session_id, a.expires_at AS expires_at
        FROM access_tokens a JOIN sessions s ON s.id = a.session_id
        WHERE a.token_hash = ? AND s.revoked_at IS NULL`,
-    )
-    .get(tokenHash(token)) as { userId: string; sessionId: string; expiresAt: number } | undefined;
-  if (!row || row.expiresAt <= now) return null;
-  return { userId: row.userId, sessionId: row.sessionId };
+    tokenHash(token),
+  )) as { user_id: string; session_id: string; expires_at: number } | undefined;
+  if (!row || row.expires_at <= now) return null;
+  return { userId: row.user_id, sessionId: row.session_id };
 }
 
 /** The session of a refresh token, while it is neither revoked nor expired. */
-export function liveSession(db: Db, refreshToken: string, now = Date.now()): { id: string } | null {
-  const session = db
-    .prepare('SELECT id, expires_at FROM sessions WHERE refresh_hash = ? AND revoked_at IS NULL')
-    .get(tokenHash(refreshToken)) as { id: string; expires_at: number } | undefined;
+export async function liveSession(
+  db: Db,
+  refreshToken: string,
+  now = Date.now(),
+): Promise<{ id: string } | null> {
+  const session = (await db.get(
+    'SELECT id, expires_at FROM sessions WHERE refresh_hash = ? AND revoked_at IS NULL',
+    tokenHash(refreshToken),
+  )) as { id: string; expires_at: number } | undefined;
   return session && session.expires_at > now ? session : null;
 }
 
 /** A new access token for a live refresh token. Earlier access tokens stay valid until they expire. */
-export function reviveAccess(
+export async function reviveAccess(
   db: Db,
   refreshToken: string,
   accessTtl: number,
   now = Date.now(),
-): string | null {
-  const session = liveSession(db, refreshToken, now);
+): Promise<string | null> {
+  const session = await liveSession(db, refreshToken, now);
   if (!session) return null;
   const access = newToken();
-  db.transaction(() => {
-    // Expired tokens of the session are of no use to anyone: drop them as new ones are made.
-    db.prepare('DELETE FROM access_tokens WHERE session_id = ? AND expires_at <= ?').run(
-      session.id,
-      now,
-    );
-    db.prepare(
-      'INSERT INTO access_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)',
-    ).run(tokenHash(access), session.id, now + accessTtl * 1000);
-  })();
+  // Nothing here depends on what another revival reads: a burst of them after an expiry (every
+  // request of the phone at once) need not be serialized against each other on PostgreSQL.
+  await db.transaction(
+    async () => {
+      // Expired tokens of the session are of no use to anyone: drop them as new ones are made.
+      await db.run(
+        'DELETE FROM access_tokens WHERE session_id = ? AND expires_at <= ?',
+        session.id,
+        now,
+      );
+      await db.run(
+        'INSERT INTO access_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)',
+        tokenHash(access),
+        session.id,
+        now + accessTtl * 1000,
+      );
+    },
+    { rowLocks: true },
+  );
   return access;
 }
 
-export function revokeSession(db: Db, sessionId: string, now = Date.now()): void {
-  db.transaction(() => {
-    db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(
+export async function revokeSession(db: Db, sessionId: string, now = Date.now()): Promise<void> {
+  await db.transaction(async () => {
+    await db.run(
+      'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
       now,
       sessionId,
     );
-    db.prepare('DELETE FROM access_tokens WHERE session_id = ?').run(sessionId);
-  })();
+    await db.run('DELETE FROM access_tokens WHERE session_id = ?', sessionId);
+  });
 }
 
-export function revokeAllSessions(db: Db, userId: string, now = Date.now()): void {
-  db.transaction(() => {
-    db.prepare(
+export async function revokeAllSessions(db: Db, userId: string, now = Date.now()): Promise<void> {
+  await db.transaction(async () => {
+    await db.run(
       'DELETE FROM access_tokens WHERE session_id IN (SELECT id FROM sessions WHERE user_id = ?)',
-    ).run(userId);
-    db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(
+      userId,
+    );
+    await db.run(
+      'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
       now,
       userId,
     );
-  })();
+  });
 }
 
 /** Ends every session of the user but one (the one that changed the password). */
-export function revokeOtherSessions(
+export async function revokeOtherSessions(
   db: Db,
   userId: string,
   keepSessionId: string,
   now = Date.now(),
-): void {
-  db.transaction(() => {
-    db.prepare(
+): Promise<void> {
+  await db.transaction(async () => {
+    await db.run(
       'DELETE FROM access_tokens WHERE session_id IN (SELECT id FROM sessions WHERE user_id = ? AND id <> ?)',
-    ).run(userId, keepSessionId);
-    db.prepare(
+      userId,
+      keepSessionId,
+    );
+    await db.run(
       'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL',
-    ).run(now, userId, keepSessionId);
-  })();
+      now,
+      userId,
+      keepSessionId,
+    );
+  });
 }
 
 export type OtpPurpose = 'signup' | 'reset';
@@ -220,7 +247,7 @@ function otpHash(otpId: string, code: string): string {
 }
 
 /** Replaces any open OTP of the same purpose, so only the latest mail's code works. */
-export function createOtp(
+export async function createOtp(
   db: Db,
   userId: string,
   purpose: OtpPurpose,
@@ -229,45 +256,52 @@ export function createOtp(
 ) {
   const code = String(randomInt(0, 10000)).padStart(4, '0');
   const id = newId();
-  db.transaction(() => {
-    db.prepare(
+  await db.transaction(async () => {
+    await db.run(
       'UPDATE otps SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL',
-    ).run(now, userId, purpose);
-    db.prepare(
+      now,
+      userId,
+      purpose,
+    );
+    await db.run(
       'INSERT INTO otps (id, user_id, purpose, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(id, userId, purpose, otpHash(id, code), now + ttlSeconds * 1000, now);
-  })();
+      id,
+      userId,
+      purpose,
+      otpHash(id, code),
+      now + ttlSeconds * 1000,
+      now,
+    );
+  });
   return code;
 }
 
 export type OtpOutcome = 'ok' | 'wrong' | 'expired' | 'exhausted' | 'none';
 
 /** Checks a code against the open OTP; a wrong code uses up one attempt. */
-export function consumeOtp(
+export async function consumeOtp(
   db: Db,
   userId: string,
   purpose: OtpPurpose,
   code: string,
   now = Date.now(),
-): OtpOutcome {
-  const otp = db
-    .prepare(
-      `SELECT id, code_hash, expires_at, attempts FROM otps
+): Promise<OtpOutcome> {
+  const otp = (await db.get(
+    `SELECT id, code_hash, expires_at, attempts FROM otps
        WHERE user_id = ? AND purpose = ? AND used_at IS NULL ORDER BY created_at DESC LIMIT 1`,
-    )
-    .get(userId, purpose) as
-    | { id: string; code_hash: string; expires_at: number; attempts: number }
-    | undefined;
+    userId,
+    purpose,
+  )) as { id: string; code_hash: string; expires_at: number; attempts: number } | undefined;
   if (!otp) return 'none';
   if (otp.expires_at <= now) return 'expired';
   if (otp.attempts >= OTP_MAX_ATTEMPTS) return 'exhausted';
   const given = Buffer.from(otpHash(otp.id, code));
   const expected = Buffer.from(otp.code_hash);
   if (given.length === expected.length && timingSafeEqual(given, expected)) {
-    db.prepare('UPDATE otps SET used_at = ? WHERE id = ?').run(now, otp.id);
+    await db.run('UPDATE otps SET used_at = ? WHERE id = ?', now, otp.id);
     return 'ok';
   }
-  db.prepare('UPDATE otps SET attempts = attempts + 1 WHERE id = ?').run(otp.id);
+  await db.run('UPDATE otps SET attempts = attempts + 1 WHERE id = ?', otp.id);
   return otp.attempts + 1 >= OTP_MAX_ATTEMPTS ? 'exhausted' : 'wrong';
 }
 
@@ -284,14 +318,15 @@ export function otpMessage(outcome: Exclude<OtpOutcome, 'ok'>): string {
   }
 }
 
-export function sendMail(
+export async function sendMail(
   db: Db,
   to: string,
   subject: string,
   body: string,
   now = Date.now(),
-): void {
-  db.prepare('INSERT INTO outbox (to_email, subject, body, created_at) VALUES (?, ?, ?, ?)').run(
+): Promise<void> {
+  await db.run(
+    'INSERT INTO outbox (to_email, subject, body, created_at) VALUES (?, ?, ?, ?)',
     to,
     subject,
     body,

@@ -62,6 +62,11 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Multiplies every rate limit; tests lower it to hit the limits quickly, harnesses raise it. */
   rateLimitScale?: number;
+  /**
+   * Keys each rate-limit store holds before it refuses new ones (100,000 unless set; only from code:
+   * a test of the bound on PostgreSQL fills a smaller store rather than waiting out 100,000 counts).
+   */
+  rateLimitKeys?: number;
   /** Demo mode: positions the first demo device recorded over yesterday (0: its usual history). */
   busyDayPoints?: number;
   /** Most points one playback reply carries, evenly thinned beyond; 0 sends every point. */
@@ -95,7 +100,22 @@ export interface ServerOptions {
   tileUrls?: (string | undefined)[];
   /** Further hosts the web app may show pictures from (a deployment's own tile or asset servers). */
   imageHosts?: string[];
+  /** postgres://user:password@host:port/database selects PostgreSQL; unset, SQLite in dataDir. */
+  databaseUrl?: string;
+  /** Connections of this process's pool (PostgreSQL). */
+  databasePool?: number;
+  /** Longest a statement may run before the database cancels it, in ms (PostgreSQL). */
+  statementTimeoutMs?: number;
+  /** PostgreSQL schema of the tables (tests give each file its own); unset, the database's default. */
+  databaseSchema?: string;
+  /**
+   * What this process does: 'api' serves HTTP only, 'simulator' moves the trackers and raises their
+   * notifications (one at a time, under a lease in the database), 'all' both (the default).
+   */
+  role?: Role;
 }
+
+export type Role = 'api' | 'simulator' | 'all';
 
 export interface Config {
   port: number;
@@ -134,6 +154,11 @@ export interface Config {
   tokenCanary?: string;
   tileUrls: (string | undefined)[];
   imageHosts: string[];
+  databaseUrl?: string;
+  databasePool: number;
+  statementTimeoutMs: number;
+  databaseSchema?: string;
+  role: Role;
 }
 
 const repoRoot = resolve(__dirname, '..', '..');
@@ -198,6 +223,10 @@ export function optionsFromEnv(): ServerOptions {
     imageHosts: envText('IMAGE_HOSTS')
       ?.split(/[\s,]+/)
       .filter(Boolean),
+    databaseUrl: envText('DATABASE_URL'),
+    databasePool: envNumber('DATABASE_POOL'),
+    statementTimeoutMs: envNumber('STATEMENT_TIMEOUT_MS'),
+    role: envText('ROLE') as Role | undefined,
   };
 }
 
@@ -280,6 +309,19 @@ function positive(name: string, value: number, min = 0): number {
   return value;
 }
 
+function databaseUrlOf(url: string | undefined): string | undefined {
+  if (url === undefined || url === '') return undefined;
+  if (!/^postgres(ql)?:\/\//.test(url))
+    throw new Error('Setting DATABASE_URL must be a postgres:// address');
+  return url;
+}
+
+function roleOf(role: string | undefined): Role {
+  const value = (role ?? 'all').trim().toLowerCase();
+  if (value === 'api' || value === 'simulator' || value === 'all') return value;
+  throw new Error(`Setting ROLE must be api, simulator or all, got "${role}"`);
+}
+
 export function resolveConfig(options: ServerOptions = {}): Config {
   const demo = options.demo ?? false;
   const config: Config = {
@@ -321,6 +363,11 @@ export function resolveConfig(options: ServerOptions = {}): Config {
     tokenCanary: options.tokenCanary || undefined,
     tileUrls: options.tileUrls ?? [],
     imageHosts: (options.imageHosts ?? []).map(imageHostOf),
+    databaseUrl: databaseUrlOf(options.databaseUrl),
+    databasePool: Math.floor(positive('databasePool', options.databasePool ?? 10, 1)),
+    statementTimeoutMs: positive('statementTimeoutMs', options.statementTimeoutMs ?? 30_000, 100),
+    databaseSchema: options.databaseSchema,
+    role: roleOf(options.role),
   };
   // One client never holds every connection: by default a quarter of them, at least one.
   config.maxConnectionsPerClient = Math.floor(

@@ -5,13 +5,13 @@ import type { Config } from './config';
 import type { Db } from './db';
 import { unauthorized } from './http';
 import type { Mailer } from './mail';
-import type { RateLimiter } from './rateLimit';
+import type { Limits } from './sharedLimits';
 import type { UserRow } from './records';
 
 export interface Context {
   db: Db;
   config: Config;
-  limiter: RateLimiter;
+  limiter: Limits;
   mailer: Mailer;
   gatewaySecret: string;
   /** Schedules the execution of an immobilizer command by the simulated tracker. */
@@ -40,8 +40,8 @@ export function sessionOf(request: FastifyRequest): AuthContext {
   return request.auth;
 }
 
-export function loadUser(db: Db, id: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export async function loadUser(db: Db, id: string): Promise<UserRow | undefined> {
+  return (await db.get('SELECT * FROM users WHERE id = ?', id)) as UserRow | undefined;
 }
 
 /**

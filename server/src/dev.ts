@@ -100,9 +100,10 @@ export default async function devRoutes(
     ['set-off', (id: string) => simulator.setOff(id)],
   ] as const) {
     app.post<{ Params: { id: string } }>(`/dev/${action}/:id`, async (request, reply) => {
-      const device = db
-        .prepare("SELECT id FROM devices WHERE id = ? AND simulated = 1 AND status = 'ACTIVE'")
-        .get(request.params.id) as { id: string } | undefined;
+      const device = (await db.get(
+        "SELECT id FROM devices WHERE id = ? AND simulated = 1 AND status = 'ACTIVE'",
+        request.params.id,
+      )) as { id: string } | undefined;
       if (!device)
         return reply.code(404).send({ error: 'No simulated vehicle in service has this id.' });
       // In a cluster the trackers move in the primary process, out of this worker's reach.
@@ -115,7 +116,7 @@ export default async function devRoutes(
 
   // The push messages a backend would send for a notification (the reference server sends none).
   app.get<{ Params: { id: string } }>('/dev/push/:id', async (request, reply) => {
-    const messages = pushMessagesFor(db, request.params.id);
+    const messages = await pushMessagesFor(db, request.params.id);
     if (!messages) return reply.code(404).send({ error: 'No notification has this id.' });
     return { messages };
   });
@@ -131,10 +132,8 @@ export default async function devRoutes(
       const to = (request.query.to ?? '').trim().toLowerCase();
       const mails = (
         to
-          ? db
-              .prepare('SELECT * FROM outbox WHERE to_email = ? ORDER BY seq DESC LIMIT 200')
-              .all(to)
-          : db.prepare('SELECT * FROM outbox ORDER BY seq DESC LIMIT 200').all()
+          ? await db.all('SELECT * FROM outbox WHERE to_email = ? ORDER BY seq DESC LIMIT 200', to)
+          : await db.all('SELECT * FROM outbox ORDER BY seq DESC LIMIT 200')
       ) as Mail[];
       const wantsJson =
         request.query.format === 'json' ||

@@ -8,8 +8,8 @@ import { promisify } from 'node:util';
 import type { Worker } from 'node:worker_threads';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { BoundedCache } from './cache';
-import type { Db } from './db';
-import { startThread } from './threads';
+import type { Db, Queryable } from './db';
+import { startThread, type ThreadStoreSettings } from './threads';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -37,14 +37,9 @@ export const THREAD_FROM_DEVICES = 500;
 const THREAD_RETRY_MS = 10_000;
 
 /** A number that moves whenever any device row does, in whichever process or connection. */
-export function fleetVersion(db: Db): number {
-  return Number(
-    (
-      db.prepare("SELECT value FROM meta WHERE key = 'fleet_version'").get() as
-        | { value: string }
-        | undefined
-    )?.value ?? 0,
-  );
+export async function fleetVersion(db: Queryable): Promise<number> {
+  const row = await db.get<{ value: string }>("SELECT value FROM meta WHERE key = 'fleet_version'");
+  return Number(row?.value ?? 0);
 }
 
 /** The bytes of a reply and their ETag. */
@@ -66,8 +61,8 @@ class FleetThread {
   private nextId = 0;
   failed = false;
 
-  constructor(file: string, onFailure: (error: Error) => void) {
-    this.worker = startThread('fleetThread.ts', { file });
+  constructor(store: ThreadStoreSettings, onFailure: (error: Error) => void) {
+    this.worker = startThread('fleetThread.ts', { store });
     // Idle, the thread does not keep the process alive; a build under way holds it (see build).
     this.worker.unref();
     this.worker.on('message', (message: Built & { id: number; error?: string }) => {
@@ -128,13 +123,18 @@ export class FleetReplies {
 
   constructor(
     private db: Db,
-    private build: (ownerId: string) => unknown,
-    private options: { threadFromDevices?: number; log?: (line: string) => void } = {},
+    private build: (ownerId: string) => Promise<unknown>,
+    private options: {
+      /** The thread's own store; without it every reply is built on the event loop. */
+      thread?: ThreadStoreSettings;
+      threadFromDevices?: number;
+      log?: (line: string) => void;
+    } = {},
   ) {}
 
   /** The reply of the fleet as it stands now (or later). */
   async current(ownerId: string): Promise<FleetReply> {
-    const version = fleetVersion(this.db);
+    const version = await fleetVersion(this.db);
     let reply = this.replies.get(ownerId);
     // A build that began before this version was written may not hold it: then one more is made,
     // which begins after and so does.
@@ -154,7 +154,7 @@ export class FleetReplies {
   private async make(ownerId: string): Promise<FleetReply> {
     this.builds++;
     let built: Built | null = null;
-    const thread = this.threadFor(ownerId);
+    const thread = await this.threadFor(ownerId);
     if (thread) {
       try {
         built = await thread.build(ownerId);
@@ -164,8 +164,8 @@ export class FleetReplies {
       }
     }
     if (!built) {
-      const version = fleetVersion(this.db);
-      built = { version, ...replyBytes(this.build(ownerId)) };
+      const version = await fleetVersion(this.db);
+      built = { version, ...replyBytes(await this.build(ownerId)) };
     }
     const kept = this.replies.get(ownerId);
     // The same bytes as before (nothing of this fleet moved): keep the compressed forms made already.
@@ -178,16 +178,17 @@ export class FleetReplies {
   }
 
   /** The fleet thread when this fleet is large enough for it, started when it is not running. */
-  private threadFor(ownerId: string): FleetThread | null {
-    if (this.closed || Date.now() - this.threadFailedAt < THREAD_RETRY_MS) return null;
-    const devices = (
-      this.db.prepare('SELECT COUNT(*) AS n FROM devices WHERE owner_id = ?').get(ownerId) as {
-        n: number;
-      }
-    ).n;
-    if (devices < (this.options.threadFromDevices ?? THREAD_FROM_DEVICES)) return null;
+  private async threadFor(ownerId: string): Promise<FleetThread | null> {
+    const store = this.options.thread;
+    if (!store || this.closed || Date.now() - this.threadFailedAt < THREAD_RETRY_MS) return null;
+    const row = await this.db.get<{ n: number | string }>(
+      'SELECT COUNT(*) AS n FROM devices WHERE owner_id = ?',
+      ownerId,
+    );
+    if (Number(row?.n ?? 0) < (this.options.threadFromDevices ?? THREAD_FROM_DEVICES)) return null;
+    if (this.closed) return null;
     if (!this.fleetThread || this.fleetThread.failed) {
-      this.fleetThread = new FleetThread(this.db.name, (error) => {
+      this.fleetThread = new FleetThread(store, (error) => {
         this.threadFailedAt = Date.now();
         if (!this.closed)
           (this.options.log ?? console.error)(

@@ -147,8 +147,8 @@ function responseFields(
   return { ...fields, CHECKSUMHASH: checksum(fields, secret) };
 }
 
-function removeOrderedFromCart(db: Db, userId: string, orderId: string): void {
-  const order = db.prepare('SELECT lines FROM orders WHERE id = ?').get(orderId) as
+async function removeOrderedFromCart(db: Db, userId: string, orderId: string): Promise<void> {
+  const order = (await db.get('SELECT lines FROM orders WHERE id = ?', orderId)) as
     | { lines: string }
     | undefined;
   let lines: { device_model?: { _id?: unknown }; quantity?: unknown }[] = [];
@@ -162,29 +162,31 @@ function removeOrderedFromCart(db: Db, userId: string, orderId: string): void {
     const productId = line?.device_model?._id;
     const quantity = line?.quantity;
     if (typeof productId !== 'string' || typeof quantity !== 'number') continue;
-    db.prepare(
+    await db.run(
       'UPDATE cart_items SET quantity = quantity - ? WHERE user_id = ? AND product_id = ?',
-    ).run(quantity, userId, productId);
+      quantity,
+      userId,
+      productId,
+    );
   }
-  db.prepare('DELETE FROM cart_items WHERE user_id = ? AND quantity <= 0').run(userId);
+  await db.run('DELETE FROM cart_items WHERE user_id = ? AND quantity <= 0', userId);
 }
 
 /** Records the outcome once: a payment already settled keeps its first outcome. */
-export function settlePayment(
+export async function settlePayment(
   db: Db,
   paymentId: string,
   outcome: { success: boolean; mode: string; bankTransactionId: string; message: string },
   now = Date.now(),
-): boolean {
-  return db.transaction(() => {
-    const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as
+): Promise<boolean> {
+  return await db.transaction(async () => {
+    const payment = (await db.get('SELECT * FROM payments WHERE id = ?', paymentId)) as
       | PaymentRow
       | undefined;
     if (!payment || payment.payment_status !== 'PENDING') return false;
-    db.prepare(
+    await db.run(
       `UPDATE payments SET payment_status = ?, payment_date = ?, payment_mode = ?, bank_transaction_id = ?,
         payment_message = ? WHERE id = ?`,
-    ).run(
       outcome.success ? 'SUCCESS' : 'FAILED',
       now,
       outcome.mode,
@@ -193,12 +195,13 @@ export function settlePayment(
       payment.id,
     );
     if (payment.reference_model === 'Order') {
-      db.prepare('UPDATE orders SET order_status = ? WHERE id = ?').run(
+      await db.run(
+        'UPDATE orders SET order_status = ? WHERE id = ?',
         outcome.success ? 'CONFIRMED' : 'PAYMENT_FAILED',
         payment.reference_id,
       );
       if (outcome.success) {
-        addTimeline(
+        await addTimeline(
           db,
           'Order',
           payment.reference_id,
@@ -207,7 +210,7 @@ export function settlePayment(
           now,
           newId(),
         );
-        addTimeline(
+        await addTimeline(
           db,
           'Order',
           payment.reference_id,
@@ -217,9 +220,9 @@ export function settlePayment(
           newId(),
         );
         // What was ordered leaves the cart; what was put in after the order stays there.
-        removeOrderedFromCart(db, payment.user_id, payment.reference_id);
+        await removeOrderedFromCart(db, payment.user_id, payment.reference_id);
       } else {
-        addTimeline(
+        await addTimeline(
           db,
           'Order',
           payment.reference_id,
@@ -230,25 +233,26 @@ export function settlePayment(
         );
       }
     } else {
-      const sub = db
-        .prepare('SELECT * FROM subscriptions WHERE id = ?')
-        .get(payment.reference_id) as
-        | { id: string; device_id: string; start_date: number; expiry_date: number }
-        | undefined;
+      const sub = (await db.get(
+        'SELECT * FROM subscriptions WHERE id = ?',
+        payment.reference_id,
+      )) as { id: string; device_id: string; start_date: number; expiry_date: number } | undefined;
       if (sub) {
         if (outcome.success) {
           // Validity starts when the running subscription ends, or now.
-          const latest = db
-            .prepare(
-              "SELECT MAX(expiry_date) AS expiry FROM subscriptions WHERE device_id = ? AND status = 'ACTIVE'",
-            )
-            .get(sub.device_id) as { expiry: number | null };
+          const latest = (await db.get(
+            "SELECT MAX(expiry_date) AS expiry FROM subscriptions WHERE device_id = ? AND status = 'ACTIVE'",
+            sub.device_id,
+          )) as { expiry: number | null };
           const start = Math.max(now, latest.expiry ?? 0);
           const length = sub.expiry_date - sub.start_date;
-          db.prepare(
+          await db.run(
             "UPDATE subscriptions SET status = 'ACTIVE', start_date = ?, expiry_date = ? WHERE id = ?",
-          ).run(start, start + length, sub.id);
-          addTimeline(
+            start,
+            start + length,
+            sub.id,
+          );
+          await addTimeline(
             db,
             'Subscription',
             sub.id,
@@ -257,7 +261,7 @@ export function settlePayment(
             now,
             newId(),
           );
-          addTimeline(
+          await addTimeline(
             db,
             'Subscription',
             sub.id,
@@ -267,13 +271,21 @@ export function settlePayment(
             newId(),
           );
         } else {
-          db.prepare("UPDATE subscriptions SET status = 'FAILED' WHERE id = ?").run(sub.id);
-          addTimeline(db, 'Subscription', sub.id, 'Payment Failed', outcome.message, now, newId());
+          await db.run("UPDATE subscriptions SET status = 'FAILED' WHERE id = ?", sub.id);
+          await addTimeline(
+            db,
+            'Subscription',
+            sub.id,
+            'Payment Failed',
+            outcome.message,
+            now,
+            newId(),
+          );
         }
       }
     }
     return true;
-  })();
+  });
 }
 
 /** Tries of recording a gateway's outcome while the database stays busy. */
@@ -332,7 +344,7 @@ function standInRoutes(app: FastifyInstance, ctx: Context, refuse: Refuse) {
         'The checksum of the payment request does not match. The request was refused.',
       );
     }
-    const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(fields.ORDER_ID ?? '') as
+    const payment = (await db.get('SELECT * FROM payments WHERE id = ?', fields.ORDER_ID ?? '')) as
       | PaymentRow
       | undefined;
     if (!payment || payment.amount.toFixed(2) !== fields.TXN_AMOUNT) {
@@ -399,7 +411,7 @@ export default async function gatewayRoutes(app: FastifyInstance, ctx: Context) 
       // a few times, and at worst the page says the payment is pending (the app verifies it later).
       for (let attempt = 1; ; attempt++) {
         try {
-          settlePayment(db, fields.ORDERID, outcome);
+          await settlePayment(db, fields.ORDERID, outcome);
           break;
         } catch (error) {
           if (!isBusy(error)) throw error;
@@ -408,9 +420,10 @@ export default async function gatewayRoutes(app: FastifyInstance, ctx: Context) 
         }
       }
     }
-    const recorded = db
-      .prepare('SELECT payment_status FROM payments WHERE id = ?')
-      .get(fields.ORDERID ?? '') as { payment_status: string } | undefined;
+    const recorded = (await db.get(
+      'SELECT payment_status FROM payments WHERE id = ?',
+      fields.ORDERID ?? '',
+    )) as { payment_status: string } | undefined;
     const state = recorded?.payment_status ?? 'UNKNOWN';
     const heading =
       state === 'SUCCESS'

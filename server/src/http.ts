@@ -123,13 +123,13 @@ export interface Page<T> {
  * Runs a page query that fetches one row more than the page size, so the last page is known without a
  * second count query.
  */
-export function paged<R, T>(
+export async function paged<R, T>(
   page: number,
   pageSize: number,
-  fetchRows: (limit: number, offset: number) => R[],
-  toItem: (rows: R[]) => T[],
-): Page<T> {
-  const rows = fetchRows(pageSize + 1, (page - 1) * pageSize);
+  fetchRows: (limit: number, offset: number) => Promise<R[]>,
+  toItem: (rows: R[]) => T[] | Promise<T[]>,
+): Promise<Page<T>> {
+  const rows = await fetchRows(pageSize + 1, (page - 1) * pageSize);
   const more = rows.length > pageSize;
-  return { items: toItem(rows.slice(0, pageSize)), next_page: more ? page + 1 : null };
+  return { items: await toItem(rows.slice(0, pageSize)), next_page: more ? page + 1 : null };
 }

@@ -36,7 +36,7 @@ export function createMailer(db: Db, config: Config, log: (line: string) => void
     available: transport !== null || config.demo,
     async send(to, subject, body) {
       // The demo outbox keeps a copy even when a mail server is set, so /dev/outbox always works.
-      if (config.demo) keepInOutbox(db, to, subject, body);
+      if (config.demo) await keepInOutbox(db, to, subject, body);
       if (!transport) {
         if (!config.demo) throw mailUnavailable();
         return;

@@ -2,7 +2,9 @@
 // (PORT, DATA_DIR, ACCESS_TOKEN_TTL, FLEET_SIZE, FRESH, DEMO, GATEWAY_SECRET, ...; see config.ts) and
 // prints where it listens and how to sign in. It asks nothing, so it runs without a terminal.
 // With WORKERS above 1 it runs a cluster: this process prepares the data and moves the simulated
-// trackers, the workers (forked from this same file) serve HTTP on the one port.
+// trackers, the workers (forked from this same file) serve HTTP on the one port. ROLE=api serves HTTP
+// only (WORKERS processes of it), ROLE=simulator moves the trackers only: over one PostgreSQL
+// database (DATABASE_URL) any number of API processes on any number of machines, and one simulator.
 import cluster from 'node:cluster';
 import { startServer, startSimulation } from './app';
 import type { Config } from './config';
@@ -67,8 +69,27 @@ async function worker(options: ServerOptions, threads: number) {
   onStop(() => server.close());
 }
 
-async function primary(options: ServerOptions, config: Config) {
+/** ROLE=simulator: the trackers and their notifications, no HTTP. */
+async function simulatorOnly(options: ServerOptions) {
   const simulation = await startSimulation(options);
+  process.stdout.write(
+    `Orvantis simulator running on ${simulation.db.address}: every ${simulation.config.simulatorIntervalMs} ms while it holds the lease\n`,
+  );
+  // The simulator's timers do not hold a process open (an HTTP server does elsewhere): this one does.
+  const keepAlive = setInterval(() => undefined, 60_000);
+  onStop(async () => {
+    clearInterval(keepAlive);
+    await simulation.close();
+  });
+}
+
+async function primary(options: ServerOptions, config: Config) {
+  // ROLE=api: the workers serve HTTP and nothing here moves the trackers; the data is prepared by
+  // whichever process starts first.
+  const simulation =
+    config.role === 'api'
+      ? { demo: null, warnings: [] as string[], close: async () => undefined }
+      : await startSimulation(options);
   // The kernel spreads connections over the workers: this process's simulator ticks never sit
   // between a phone and its worker.
   cluster.schedulingPolicy = cluster.SCHED_NONE;
@@ -97,6 +118,7 @@ async function primary(options: ServerOptions, config: Config) {
 async function main() {
   const options = optionsFromEnv();
   const config = resolveConfig(options);
+  if (config.role === 'simulator') return simulatorOnly(options);
   if (config.workers <= 1) return single(options);
   // Hashing threads are shared out, so the cluster as a whole still leaves cores free.
   const threads = Math.max(1, Math.floor(config.hashThreads / config.workers));

@@ -18,8 +18,8 @@ export const ALERT_KEYS = [...SWITCH_KEYS, 'overspeed', 'battery', 'driver_behav
 
 export type AlertSettings = Partial<Record<(typeof ALERT_KEYS)[number], unknown>>;
 
-export function alertSettingsOf(db: Db, userId: string): AlertSettings | null {
-  const row = db.prepare('SELECT settings FROM alert_settings WHERE user_id = ?').get(userId) as
+export async function alertSettingsOf(db: Db, userId: string): Promise<AlertSettings | null> {
+  const row = (await db.get('SELECT settings FROM alert_settings WHERE user_id = ?', userId)) as
     | { settings: string }
     | undefined;
   if (!row) return null;
@@ -38,10 +38,12 @@ export function threshold(value: unknown): number | null {
 }
 
 /** The owner of a fleet and its sub-accounts: everyone who sees the fleet's devices. */
-export function fleetViewers(db: Db, ownerId: string): string[] {
-  const rows = db
-    .prepare('SELECT id FROM users WHERE id = ? OR parent_id = ?')
-    .all(ownerId, ownerId) as {
+export async function fleetViewers(db: Db, ownerId: string): Promise<string[]> {
+  const rows = (await db.all(
+    'SELECT id FROM users WHERE id = ? OR parent_id = ?',
+    ownerId,
+    ownerId,
+  )) as {
     id: string;
   }[];
   return rows.map((row) => row.id);
@@ -58,19 +60,18 @@ export interface NewNotification {
 
 let counter = 0;
 
-export function addNotification(
+export async function addNotification(
   db: Db,
   userId: string,
   n: NewNotification,
   now = Date.now(),
-): string {
+): Promise<string> {
   counter = (counter + 1) % 1000;
   const id = newId();
   const hasPlace = n.lat !== undefined && n.lat !== null && n.lng !== undefined && n.lng !== null;
-  db.prepare(
+  await db.run(
     `INSERT INTO notifications (id, user_id, notification_type, notification_title, notification_content,
       lat, lng, address, target_id, created_at, updated_at, seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
     id,
     userId,
     n.type,
@@ -88,17 +89,17 @@ export function addNotification(
 }
 
 /** Raises a notification for every viewer of the fleet whose settings ask for it. */
-export function notifyFleet(
+export async function notifyFleet(
   db: Db,
   ownerId: string,
   wants: (settings: AlertSettings | null) => boolean,
   n: NewNotification,
   now = Date.now(),
-): number {
+): Promise<number> {
   let raised = 0;
-  for (const userId of fleetViewers(db, ownerId)) {
-    if (!wants(alertSettingsOf(db, userId))) continue;
-    addNotification(db, userId, n, now);
+  for (const userId of await fleetViewers(db, ownerId)) {
+    if (!wants(await alertSettingsOf(db, userId))) continue;
+    await addNotification(db, userId, n, now);
     raised++;
   }
   return raised;

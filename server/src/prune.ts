@@ -17,50 +17,51 @@ export const RETENTION = {
 };
 
 /** Deletes what has expired; answers how many rows of each kind went. */
-export function pruneExpired(db: Db, now = Date.now()): Record<string, number> {
-  return db.transaction(() => {
-    const run = (sql: string, ...params: number[]) => db.prepare(sql).run(...params).changes;
+export async function pruneExpired(db: Db, now = Date.now()): Promise<Record<string, number>> {
+  return await db.transaction(async () => {
+    const run = async (sql: string, ...params: number[]) => (await db.run(sql, ...params)).changes;
     const sessionEnded = `expires_at <= ? OR (revoked_at IS NOT NULL AND revoked_at <= ?)`;
     const sessionCutoff = [now, now - RETENTION.revokedSessionMs];
     const accessTokens =
-      run('DELETE FROM access_tokens WHERE expires_at <= ?', now) +
-      run(
+      (await run('DELETE FROM access_tokens WHERE expires_at <= ?', now)) +
+      (await run(
         `DELETE FROM access_tokens WHERE session_id IN (SELECT id FROM sessions WHERE ${sessionEnded})`,
         ...sessionCutoff,
-      );
+      ));
     return {
       accessTokens,
-      sessions: run(`DELETE FROM sessions WHERE ${sessionEnded}`, ...sessionCutoff),
-      otps: run(
+      sessions: await run(`DELETE FROM sessions WHERE ${sessionEnded}`, ...sessionCutoff),
+      otps: await run(
         'DELETE FROM otps WHERE (used_at IS NOT NULL AND used_at <= ?) OR expires_at <= ?',
         now - RETENTION.otpMs,
         now - RETENTION.otpMs,
       ),
-      outbox: run('DELETE FROM outbox WHERE created_at <= ?', now - RETENTION.outboxMs),
-      notifications: run(
+      outbox: await run('DELETE FROM outbox WHERE created_at <= ?', now - RETENTION.outboxMs),
+      notifications: await run(
         'DELETE FROM notifications WHERE created_at <= ?',
         now - RETENTION.notificationMs,
       ),
-      shares: run(
+      rateLimits: await run('DELETE FROM rate_limits WHERE reset_at <= ?', now),
+      shares: await run(
         "DELETE FROM shared_locations WHERE status = 'EXPIRED' AND expire_at <= ?",
         now - RETENTION.endedShareMs,
       ),
     };
-  })();
+  });
 }
 
 /** Prunes now and then every `intervalMs`; returns the stop. */
 export function schedulePruning(db: Db, intervalMs = 3_600_000): () => void {
-  const prune = () => {
+  const prune = async () => {
     try {
-      pruneExpired(db);
+      await pruneExpired(db);
     } catch (error) {
       // A locked or closing database: the next round tries again.
       console.error('pruning failed:', (error as Error).message);
     }
   };
-  prune();
-  const timer = setInterval(prune, intervalMs);
+  void prune();
+  const timer = setInterval(() => void prune(), intervalMs);
   timer.unref();
   return () => clearInterval(timer);
 }

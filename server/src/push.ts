@@ -52,20 +52,20 @@ export function pushMessage(token: string, row: NotificationRow): PushMessage {
 }
 
 /** The messages for a notification, one per live session of its user that registered a push token. */
-export function pushMessagesFor(
+export async function pushMessagesFor(
   db: Db,
   notificationId: string,
   now = Date.now(),
-): PushMessage[] | null {
-  const row = db.prepare('SELECT * FROM notifications WHERE id = ?').get(notificationId) as
+): Promise<PushMessage[] | null> {
+  const row = (await db.get('SELECT * FROM notifications WHERE id = ?', notificationId)) as
     | (NotificationRow & { user_id: string })
     | undefined;
   if (!row) return null;
-  const tokens = db
-    .prepare(
-      `SELECT DISTINCT notification_id FROM sessions
+  const tokens = (await db.all(
+    `SELECT DISTINCT notification_id FROM sessions
         WHERE user_id = ? AND notification_id IS NOT NULL AND revoked_at IS NULL AND expires_at > ?`,
-    )
-    .all(row.user_id, now) as { notification_id: string }[];
+    row.user_id,
+    now,
+  )) as { notification_id: string }[];
   return tokens.map(({ notification_id }) => pushMessage(notification_id, row));
 }

@@ -27,7 +27,7 @@ export const MAX_WINDOWS = 100_000;
 /** Keys longer than this are kept as their hash, so a store's bytes are bounded along with its keys. */
 const MAX_KEY_LENGTH = 64;
 
-const keyOf = (key: string) =>
+export const keyOf = (key: string) =>
   key.length <= MAX_KEY_LENGTH ? key : `#${createHash('sha256').update(key).digest('base64url')}`;
 
 class WindowStore {

@@ -135,16 +135,15 @@ export function subscriptionRecord(row: SubscriptionJoin) {
 }
 
 /** Active subscriptions of the given devices, the one that runs longest first. */
-export function subscriptionsByDevice(db: Db, deviceIds: string[]) {
+export async function subscriptionsByDevice(db: Db, deviceIds: string[]) {
   const result = new Map<string, ReturnType<typeof subscriptionRecord>[]>();
   for (let i = 0; i < deviceIds.length; i += 500) {
     const chunk = deviceIds.slice(i, i + 500);
-    const rows = db
-      .prepare(
-        `${SUBSCRIPTION_SELECT} WHERE s.status = 'ACTIVE' AND s.device_id IN (${chunk.map(() => '?').join(',')})
+    const rows = (await db.all(
+      `${SUBSCRIPTION_SELECT} WHERE s.status = 'ACTIVE' AND s.device_id IN (${chunk.map(() => '?').join(',')})
          ORDER BY s.expiry_date DESC, s.created_at DESC`,
-      )
-      .all(...chunk) as SubscriptionJoin[];
+      ...chunk,
+    )) as SubscriptionJoin[];
     for (const row of rows) {
       const list = result.get(row.device_id) ?? [];
       list.push(subscriptionRecord(row));
@@ -154,19 +153,18 @@ export function subscriptionsByDevice(db: Db, deviceIds: string[]) {
   return result;
 }
 
-export function subscriptionById(db: Db, id: string) {
-  const row = db.prepare(`${SUBSCRIPTION_SELECT} WHERE s.id = ?`).get(id) as
+export async function subscriptionById(db: Db, id: string) {
+  const row = (await db.get(`${SUBSCRIPTION_SELECT} WHERE s.id = ?`, id)) as
     | SubscriptionJoin
     | undefined;
   return row ? { row, record: subscriptionRecord(row) } : null;
 }
 
-export function deviceSubscriptions(db: Db, deviceId: string) {
-  const rows = db
-    .prepare(
-      `${SUBSCRIPTION_SELECT} WHERE s.device_id = ? AND s.status = 'ACTIVE' ORDER BY s.expiry_date DESC`,
-    )
-    .all(deviceId) as SubscriptionJoin[];
+export async function deviceSubscriptions(db: Db, deviceId: string) {
+  const rows = (await db.all(
+    `${SUBSCRIPTION_SELECT} WHERE s.device_id = ? AND s.status = 'ACTIVE' ORDER BY s.expiry_date DESC`,
+    deviceId,
+  )) as SubscriptionJoin[];
   return rows.map(subscriptionRecord);
 }
 
@@ -255,8 +253,8 @@ export function mapDeviceRecord(device: CoreColumns & Pick<DeviceRow, 'icon_kind
   return { ...deviceCore(device), icon: mapIconRecord(device.icon_kind) };
 }
 
-export function deviceRecords(db: Db, rows: DeviceRow[]): DeviceRecord[] {
-  const subscriptions = subscriptionsByDevice(
+export async function deviceRecords(db: Db, rows: DeviceRow[]): Promise<DeviceRecord[]> {
+  const subscriptions = await subscriptionsByDevice(
     db,
     rows.map((row) => row.id),
   );
@@ -264,8 +262,8 @@ export function deviceRecords(db: Db, rows: DeviceRow[]): DeviceRecord[] {
   return rows.map((row) => deviceRecord(row, subscriptions.get(row.id) ?? [], now));
 }
 
-export function oneDeviceRecord(db: Db, row: DeviceRow): DeviceRecord {
-  return deviceRecords(db, [row])[0];
+export async function oneDeviceRecord(db: Db, row: DeviceRow): Promise<DeviceRecord> {
+  return (await deviceRecords(db, [row]))[0];
 }
 
 interface DocumentRow {
@@ -275,12 +273,12 @@ interface DocumentRow {
   document_file: string;
 }
 
-export function documentsOf(db: Db, ownerKind: 'device' | 'driver', ownerId: string) {
-  const rows = db
-    .prepare(
-      'SELECT id, document_type, valid_upto, document_file FROM documents WHERE owner_kind = ? AND owner_id = ? ORDER BY seq',
-    )
-    .all(ownerKind, ownerId) as DocumentRow[];
+export async function documentsOf(db: Db, ownerKind: 'device' | 'driver', ownerId: string) {
+  const rows = (await db.all(
+    'SELECT id, document_type, valid_upto, document_file FROM documents WHERE owner_kind = ? AND owner_id = ? ORDER BY seq',
+    ownerKind,
+    ownerId,
+  )) as DocumentRow[];
   return rows.map((row) => ({
     _id: row.id,
     document_type: row.document_type,
@@ -294,12 +292,12 @@ export function publicUser(user: Pick<UserRow, 'id' | 'profile_name' | 'phone'>)
   return { _id: user.id, profile_name: user.profile_name, phone: user.phone };
 }
 
-export function timelineOf(db: Db, model: string, id: string) {
-  const rows = db
-    .prepare(
-      'SELECT id, title, description, time FROM timeline WHERE ref_model = ? AND ref_id = ? ORDER BY seq',
-    )
-    .all(model, id) as { id: string; title: string; description: string; time: number }[];
+export async function timelineOf(db: Db, model: string, id: string) {
+  const rows = (await db.all(
+    'SELECT id, title, description, time FROM timeline WHERE ref_model = ? AND ref_id = ? ORDER BY seq',
+    model,
+    id,
+  )) as { id: string; title: string; description: string; time: number }[];
   return rows.map((row) => ({
     _id: row.id,
     title: row.title,
@@ -309,7 +307,7 @@ export function timelineOf(db: Db, model: string, id: string) {
 }
 
 let timelineSeq = 0;
-export function addTimeline(
+export async function addTimeline(
   db: Db,
   model: string,
   refId: string,
@@ -317,9 +315,16 @@ export function addTimeline(
   description: string,
   time: number,
   id: string,
-): void {
+): Promise<void> {
   timelineSeq = (timelineSeq + 1) % 1000;
-  db.prepare(
+  await db.run(
     'INSERT INTO timeline (id, ref_model, ref_id, title, description, time, seq) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(id, model, refId, title, description, time, time * 1000 + timelineSeq);
+    id,
+    model,
+    refId,
+    title,
+    description,
+    time,
+    time * 1000 + timelineSeq,
+  );
 }

@@ -1,13 +1,14 @@
 // Playback and reports run on threads of their own: a year of a busy tracker is hundreds of
 // thousands of positions, whose reading and analysis took the event loop for about a second per
 // playback, in steps, but a second all the same that every other request of the process shared.
-// Each thread reads through a connection of its own; a thread that fails is replaced by the pool,
+// Each thread reads through a read-only store of its own; a thread that fails is replaced by the pool,
 // and the work it held is done on the event loop instead.
 import { join } from 'node:path';
 import { Piscina } from 'piscina';
 import type { Db } from './db';
 import type { Period } from './reports';
 import { reportContent } from './routes/devices';
+import type { ThreadStoreSettings } from './threads';
 
 export interface ReportTask {
   kind: string;
@@ -24,13 +25,14 @@ export class ReportThreads {
 
   constructor(
     private db: Db,
+    private store: ThreadStoreSettings,
     private log: (line: string) => void = (line) => console.error(line),
   ) {}
 
   async run(task: ReportTask): Promise<{ content: object; message: string }> {
     this.pool ??= new Piscina({
       filename: join(__dirname, 'threadEntry.js'),
-      workerData: { module: join(__dirname, 'reportThread.ts'), file: this.db.name },
+      workerData: { module: join(__dirname, 'reportThread.ts'), store: this.store },
       execArgv: [],
       minThreads: 0,
       maxThreads: REPORT_THREADS,

@@ -1,6 +1,6 @@
 // Trips, stoppages, idle spells and distances computed from recorded positions. A position's state
 // holds until the next position: ignition off is a stop, ignition on while standing is idling.
-import type { Db } from './db';
+import { type Db, statement } from './db';
 import { addressOf, distanceMeters, point } from './geo';
 import { FieldErrors, invalid, iso } from './http';
 import { numberValue } from './validation';
@@ -82,16 +82,18 @@ export async function readPositions(
   to: number,
   step = POSITIONS_STEP,
 ): Promise<Position[]> {
-  const first = db.prepare(
+  const first = statement(
+    db,
     `SELECT rowid AS r, t, lat, lng, head, speed, ignition FROM positions
      WHERE device_id = ? AND t >= ? AND t <= ? ORDER BY t, rowid LIMIT ?`,
   );
-  const after = db.prepare(
+  const after = statement(
+    db,
     `SELECT rowid AS r, t, lat, lng, head, speed, ignition FROM positions
      WHERE device_id = ? AND t >= ? AND t <= ? AND (t > ? OR rowid > ?) ORDER BY t, rowid LIMIT ?`,
   );
   const points: Position[] = [];
-  let rows = first.all(deviceId, from, to, step) as (Position & { r: number })[];
+  let rows = (await first.all(deviceId, from, to, step)) as (Position & { r: number })[];
   for (;;) {
     for (const row of rows) points.push(row);
     if (rows.length < step) return points;
@@ -99,7 +101,9 @@ export async function readPositions(
     await yieldToLoop();
     // Bounded below by the last time read, so each step seeks to where the last one ended instead
     // of scanning the device's history from its start again.
-    rows = after.all(deviceId, last.t, to, last.t, last.r, step) as (Position & { r: number })[];
+    rows = (await after.all(deviceId, last.t, to, last.t, last.r, step)) as (Position & {
+      r: number;
+    })[];
   }
 }
 
@@ -118,12 +122,18 @@ export async function mapInSteps<T, R>(
   return result;
 }
 
-export function positionsBetween(db: Db, deviceId: string, from: number, to: number): Position[] {
-  return db
-    .prepare(
-      'SELECT t, lat, lng, head, speed, ignition FROM positions WHERE device_id = ? AND t >= ? AND t <= ? ORDER BY t',
-    )
-    .all(deviceId, from, to) as Position[];
+export async function positionsBetween(
+  db: Db,
+  deviceId: string,
+  from: number,
+  to: number,
+): Promise<Position[]> {
+  return (await db.all(
+    'SELECT t, lat, lng, head, speed, ignition FROM positions WHERE device_id = ? AND t >= ? AND t <= ? ORDER BY t',
+    deviceId,
+    from,
+    to,
+  )) as Position[];
 }
 
 export function formatDuration(ms: number): string {

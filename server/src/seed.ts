@@ -2,7 +2,7 @@
 // their fleet, with recorded history, places, fences, alerts, notifications, shares and payments.
 import { hashPassword } from './auth';
 import type { Db } from './db';
-import { getMeta, setMeta } from './db';
+import { getMeta, setMeta, statement } from './db';
 import { DOCUMENT_FILES, DRIVER_PHOTOS, PRODUCT_IMAGES } from './assets';
 import { addressOf, cities, distanceMeters, seededRandom } from './geo';
 import { newId } from './http';
@@ -115,9 +115,9 @@ const PRODUCTS = [
   },
 ];
 
-function seedCatalogue(db: Db): Record<string, string> {
+async function seedCatalogue(db: Db): Promise<Record<string, string>> {
   const ids: Record<string, string> = {};
-  const existing = db.prepare('SELECT id, package_name FROM packages').all() as {
+  const existing = (await db.all('SELECT id, package_name FROM packages')) as {
     id: string;
     package_name: string;
   }[];
@@ -128,17 +128,23 @@ function seedCatalogue(db: Db): Record<string, string> {
     }
     return ids;
   }
-  PACKAGES.forEach((p, i) => {
+  for (const [i, p] of PACKAGES.entries()) {
     ids[p.key] = newId();
-    db.prepare(
+    await db.run(
       'INSERT INTO packages (id, package_name, package_description, price, period, purchasable, seq) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(ids[p.key], p.name, p.description, p.price, p.period, p.purchasable, i);
-  });
-  PRODUCTS.forEach((p, i) => {
-    db.prepare(
+      ids[p.key],
+      p.name,
+      p.description,
+      p.price,
+      p.period,
+      p.purchasable,
+      i,
+    );
+  }
+  for (const [i, p] of PRODUCTS.entries()) {
+    await db.run(
       `INSERT INTO products (id, model_name, model_description, category, price, delivery_charges, image_file,
         default_package_id, seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
       newId(),
       p.name,
       p.description,
@@ -149,7 +155,7 @@ function seedCatalogue(db: Db): Record<string, string> {
       i === 2 ? null : ids.starter,
       i,
     );
-  });
+  }
   return ids;
 }
 
@@ -456,12 +462,10 @@ function randomWalker(city: number, random: () => number, radius = 12): Walker {
  * day, in hour-long rounds of driving (ignition on) and a stop at the end of each (ignition off), so
  * that playback, trips and stoppages all have a long day to show. Its other days stay as seeded.
  */
-export function seedBusyDay(db: Db, count: number, now: number): void {
-  const device = db
-    .prepare(
-      "SELECT d.id FROM devices d JOIN users u ON u.id = d.owner_id WHERE u.username = 'demo' ORDER BY d.seq LIMIT 1",
-    )
-    .get() as { id: string } | undefined;
+export async function seedBusyDay(db: Db, count: number, now: number): Promise<void> {
+  const device = (await db.get(
+    "SELECT d.id FROM devices d JOIN users u ON u.id = d.owner_id WHERE u.username = 'demo' ORDER BY d.seq LIMIT 1",
+  )) as { id: string } | undefined;
   if (!device) return;
   const start = new Date(now);
   start.setDate(start.getDate() - 1);
@@ -470,12 +474,14 @@ export function seedBusyDay(db: Db, count: number, now: number): void {
   end.setDate(end.getDate() + 1);
   const from = start.getTime();
   const span = end.getTime() - from;
-  db.prepare('DELETE FROM positions WHERE device_id = ? AND t >= ? AND t < ?').run(
+  await db.run(
+    'DELETE FROM positions WHERE device_id = ? AND t >= ? AND t < ?',
     device.id,
     from,
     end.getTime(),
   );
-  const insert = db.prepare(
+  const insert = statement(
+    db,
     'INSERT INTO positions (device_id, t, lat, lng, head, speed, ignition) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const random = seededRandom(20261222);
@@ -494,7 +500,7 @@ export function seedBusyDay(db: Db, count: number, now: number): void {
       advance(walker, (speed / 3.6) * dt, random);
     }
     const p = walkerPosition(walker);
-    insert.run(device.id, t, p.lat, p.lng, p.head, driving ? speed : 0, driving ? 1 : 0);
+    await insert.run(device.id, t, p.lat, p.lng, p.head, driving ? speed : 0, driving ? 1 : 0);
   }
 }
 
@@ -509,7 +515,7 @@ export async function seed(
     busyDayPoints?: number;
   },
 ): Promise<DemoSummary | null> {
-  const packages = db.transaction(() => seedCatalogue(db))();
+  const packages = await db.transaction(async () => await seedCatalogue(db));
   if (!options.demo) return null;
   const summary: DemoSummary = {
     username: 'demo',
@@ -517,36 +523,48 @@ export async function seed(
     password: options.demoPassword,
     devices: 0,
   };
-  if (getMeta(db, 'demo_seeded')) {
+  if (await getMeta(db, 'demo_seeded')) {
     summary.devices = (
-      db
-        .prepare(
-          "SELECT COUNT(*) AS n FROM devices d JOIN users u ON u.id = d.owner_id WHERE u.username = 'demo'",
-        )
-        .get() as { n: number }
+      (await db.get(
+        "SELECT COUNT(*) AS n FROM devices d JOIN users u ON u.id = d.owner_id WHERE u.username = 'demo'",
+      )) as { n: number }
     ).n;
     return summary;
   }
   const passwordHash = await hashPassword(options.demoPassword, options.scryptLogN);
   const subHash = await hashPassword(options.demoPassword, options.scryptLogN);
   const now = Date.now();
-  db.transaction(() => seedDemo(db, packages, passwordHash, subHash, options.fleetSize, now))();
+  // Processes started together on one database server each come here: the one whose transaction
+  // commits first seeds, the others find its mark (on PostgreSQL after a serialization retry).
+  const seeded = await db.transaction(async () => {
+    if (await getMeta(db, 'demo_seeded')) return false;
+    await seedDemo(db, packages, passwordHash, subHash, options.fleetSize, now);
+    return true;
+  });
   const busy = options.busyDayPoints ?? 0;
-  if (busy > 0 && options.fleetSize > 0) db.transaction(() => seedBusyDay(db, busy, now))();
-  summary.devices = options.fleetSize;
+  if (seeded && busy > 0 && options.fleetSize > 0)
+    await db.transaction(async () => await seedBusyDay(db, busy, now));
+  summary.devices = seeded
+    ? options.fleetSize
+    : (
+        (await db.get(
+          "SELECT COUNT(*) AS n FROM devices d JOIN users u ON u.id = d.owner_id WHERE u.username = 'demo'",
+        )) as { n: number }
+      ).n;
   return summary;
 }
 
-function seedDemo(
+async function seedDemo(
   db: Db,
   packages: Record<string, string>,
   passwordHash: string,
   subHash: string,
   fleetSize: number,
   now: number,
-): void {
+): Promise<void> {
   const random = seededRandom(20260101);
-  const insertUser = db.prepare(
+  const insertUser = statement(
+    db,
     `INSERT INTO users (id, username, password_hash, profile_name, email, phone, address, parent_id, is_verified,
       created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
   );
@@ -555,7 +573,7 @@ function seedDemo(
   const ravi = newId();
   const priya = newId();
   const created = now - 120 * DAY;
-  insertUser.run(
+  await insertUser.run(
     demo,
     'demo',
     passwordHash,
@@ -567,7 +585,7 @@ function seedDemo(
     created,
     created,
   );
-  insertUser.run(
+  await insertUser.run(
     sub,
     'demosub',
     subHash,
@@ -580,7 +598,7 @@ function seedDemo(
     created,
   );
   // Two people to share locations with; they have no password anyone could sign in with.
-  insertUser.run(
+  await insertUser.run(
     ravi,
     'ravikumar',
     '!',
@@ -592,7 +610,7 @@ function seedDemo(
     created,
     created,
   );
-  insertUser.run(
+  await insertUser.run(
     priya,
     'priyasharma',
     '!',
@@ -605,17 +623,19 @@ function seedDemo(
     created,
   );
 
-  const insertAlert = db.prepare(
+  const insertAlert = statement(
+    db,
     'INSERT INTO alert_settings (user_id, settings, updated_at) VALUES (?, ?, ?)',
   );
-  insertAlert.run(
+  await insertAlert.run(
     demo,
     JSON.stringify({ ...DEFAULT_ALERTS, overspeed: '75', maintenance: true }),
     now,
   );
-  insertAlert.run(sub, JSON.stringify(DEFAULT_ALERTS), now);
+  await insertAlert.run(sub, JSON.stringify(DEFAULT_ALERTS), now);
 
-  const insertDevice = db.prepare(
+  const insertDevice = statement(
+    db,
     `INSERT INTO devices (id, seq, owner_id, device_id, device_code, license_plate, vehicle_type, icon_kind, status,
       current_state, current_state_since, lat, lng, head, updated_at, current_speed, today_distance, distance_day,
       ignition, supply, battery, signal, immobilizer_status, immobilizer_device_status, fuel_price, mileage, fuel_type,
@@ -625,18 +645,21 @@ function seedDemo(
       @ignition, @supply, @battery, @signal, @immobilizer_status, @immobilizer_device_status, @fuel_price, @mileage,
       @fuel_type, @simulated, @created_at)`,
   );
-  const insertPosition = db.prepare(
+  const insertPosition = statement(
+    db,
     'INSERT INTO positions (device_id, t, lat, lng, head, speed, ignition) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const insertSubscription = db.prepare(
+  const insertSubscription = statement(
+    db,
     `INSERT INTO subscriptions (id, user_id, device_id, package_id, start_date, expiry_date, paid_amount, payment_id, status, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertDocument = db.prepare(
+  const insertDocument = statement(
+    db,
     'INSERT INTO documents (id, owner_kind, owner_id, document_type, valid_upto, document_file, seq) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const packageRow = (key: string) =>
-    db.prepare('SELECT id, price, period FROM packages WHERE id = ?').get(packages[key]) as {
+  const packageRow = async (key: string) =>
+    (await db.get('SELECT id, price, period FROM packages WHERE id = ?', packages[key])) as {
       id: string;
       price: number;
       period: number;
@@ -685,7 +708,7 @@ function seedDemo(
     const position = outcome ? walkerPosition(outcome.walker) : null;
     const personal = entry.kind === 'person';
     const status = entry.status ?? 'ACTIVE';
-    insertDevice.run({
+    await insertDevice.run({
       id,
       seq: i + 1,
       owner_id: demo,
@@ -739,14 +762,14 @@ function seedDemo(
       created_at: now - (100 - (i % 50)) * DAY,
     });
     for (const p of outcome?.points ?? [])
-      insertPosition.run(id, p.t, p.lat, p.lng, p.head, p.speed, p.ignition);
+      await insertPosition.run(id, p.t, p.lat, p.lng, p.head, p.speed, p.ignition);
 
     // Every device in service starts on the free pack; paid subscriptions come with their payments below.
     if (entry.subscription !== 'none') {
       const expired = entry.subscription === 'expired';
-      const pkg = packageRow(expired ? 'monthly' : 'starter');
+      const pkg = await packageRow(expired ? 'monthly' : 'starter');
       const start = expired ? now - 35 * DAY : now - Math.floor(random() * 20 + 5) * DAY;
-      insertSubscription.run(
+      await insertSubscription.run(
         newId(),
         demo,
         id,
@@ -768,19 +791,18 @@ function seedDemo(
       if (entry.kind === 'truck' || entry.kind === 'bus')
         docs.push('Permit', 'Fitness Certificate');
       if (i % 7 !== 5) {
-        docs.forEach((type, j) => {
+        for (const [j, type] of docs.entries()) {
           const validity =
             now + ((j * 97 + i * 31) % 700) * DAY - (j === 2 && i % 4 === 0 ? 400 * DAY : 0);
-          insertDocument.run(newId(), 'device', id, type, validity, DOCUMENT_FILES[type], j);
-        });
+          await insertDocument.run(newId(), 'device', id, type, validity, DOCUMENT_FILES[type], j);
+        }
       }
     }
     if (entry.driver !== undefined) {
       const d = DRIVERS[entry.driver];
       const driverId = newId();
-      db.prepare(
+      await db.run(
         'INSERT INTO drivers (id, device_id, driver_name, mobile_number, email, address, photo) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(
         driverId,
         id,
         d.name,
@@ -790,8 +812,10 @@ function seedDemo(
         d.photo ? DRIVER_PHOTOS[entry.driver] : null,
       );
       if (d.docs) {
-        (['Driving Licence', 'Aadhaar Card', 'Police Verification'] as const).forEach((type, j) => {
-          insertDocument.run(
+        for (const [j, type] of (
+          ['Driving Licence', 'Aadhaar Card', 'Police Verification'] as const
+        ).entries()) {
+          await insertDocument.run(
             newId(),
             'driver',
             driverId,
@@ -800,13 +824,13 @@ function seedDemo(
             DOCUMENT_FILES[type],
             j,
           );
-        });
+        }
       }
     }
   }
 
-  const devicePosition = (index: number) =>
-    db.prepare('SELECT lat, lng FROM devices WHERE id = ?').get(deviceIds[index]) as {
+  const devicePosition = async (index: number) =>
+    (await db.get('SELECT lat, lng FROM devices WHERE id = ?', deviceIds[index])) as {
       lat: number | null;
       lng: number | null;
     };
@@ -826,16 +850,17 @@ function seedDemo(
     'Factory Gate',
     'Market',
   ];
-  const insertParking = db.prepare(
+  const insertParking = statement(
+    db,
     `INSERT INTO parking_locations (id, user_id, device_id, location_name, lat, lng, address, remarks, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  parkingNames.forEach((name, k) => {
+  for (const [k, name] of parkingNames.entries()) {
     const index = Math.min(deviceIds.length - 1, k % 13);
     const centre = cities[0];
     const lat = centre.lat + (random() - 0.5) * 0.1;
     const lng = centre.lng + (random() - 0.5) * 0.1;
-    insertParking.run(
+    await insertParking.run(
       newId(),
       demo,
       deviceIds[index],
@@ -846,11 +871,11 @@ function seedDemo(
       k % 3 === 0 ? null : `Gate ${k + 1}, near the entrance`,
       now - (k + 1) * 7 * HOUR,
     );
-  });
-  ['Night Parking', 'Loading Bay'].forEach((name, k) => {
+  }
+  for (const [k, name] of ['Night Parking', 'Loading Bay'].entries()) {
     const lat = cities[0].lat + (random() - 0.5) * 0.05;
     const lng = cities[0].lng + (random() - 0.5) * 0.05;
-    insertParking.run(
+    await insertParking.run(
       newId(),
       sub,
       deviceIds[Math.min(deviceIds.length - 1, k)],
@@ -861,18 +886,19 @@ function seedDemo(
       null,
       now - k * DAY,
     );
-  });
+  }
 
   // Geo-fences: circles where vehicles stand, polygons large enough to be crossed while driving.
-  const insertFence = db.prepare(
+  const insertFence = statement(
+    db,
     `INSERT INTO geo_fences (id, user_id, device_id, lat, lng, radius, polygon, latitude_delta, longitude_delta,
       notify_when, remarks, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const circle = (index: number, notify: string, remarks: string | null, ageDays: number) => {
+  const circle = async (index: number, notify: string, remarks: string | null, ageDays: number) => {
     if (index >= deviceIds.length) return;
-    const p = devicePosition(index);
+    const p = await devicePosition(index);
     if (p.lat === null || p.lng === null) return;
-    insertFence.run(
+    await insertFence.run(
       newId(),
       demo,
       deviceIds[index],
@@ -888,7 +914,7 @@ function seedDemo(
       now - ageDays * DAY,
     );
   };
-  const polygon = (
+  const polygon = async (
     index: number,
     ring: [number, number][],
     notify: string,
@@ -897,7 +923,7 @@ function seedDemo(
   ) => {
     if (index >= deviceIds.length) return;
     const closed = [...ring, ring[0]];
-    insertFence.run(
+    await insertFence.run(
       newId(),
       demo,
       deviceIds[index],
@@ -914,10 +940,10 @@ function seedDemo(
     );
   };
   const c = cities[0];
-  circle(1, 'BOTH', 'Office compound', 12);
-  circle(10, 'LEFT', 'Night parking', 9);
-  circle(11, 'ARRIVAL', null, 5);
-  polygon(
+  await circle(1, 'BOTH', 'Office compound', 12);
+  await circle(10, 'LEFT', 'Night parking', 9);
+  await circle(11, 'ARRIVAL', null, 5);
+  await polygon(
     2,
     [
       [c.lng - 0.02, c.lat - 0.02],
@@ -929,7 +955,7 @@ function seedDemo(
     'City centre zone',
     20,
   );
-  polygon(
+  await polygon(
     3,
     [
       [c.lng - 0.03, c.lat],
@@ -942,7 +968,7 @@ function seedDemo(
     'Delivery area',
     3,
   );
-  polygon(
+  await polygon(
     6,
     [
       [c.lng - 0.01, c.lat - 0.04],
@@ -995,10 +1021,10 @@ function seedDemo(
   for (let k = 0; k < 26; k++) {
     const [type, title, content, placed] = kindsOfNotification[k % kindsOfNotification.length];
     const index = (k * 3) % Math.min(deviceIds.length, 18);
-    const p = devicePosition(index);
+    const p = await devicePosition(index);
     const when = now - (k + 1) * 2.5 * HOUR;
     const withPlace = placed && p.lat !== null && k % 4 !== 3;
-    addNotification(
+    await addNotification(
       db,
       demo,
       {
@@ -1012,7 +1038,7 @@ function seedDemo(
       when,
     );
     if (k % 5 === 0)
-      addNotification(
+      await addNotification(
         db,
         sub,
         { type, title, content: content(plates[index]), targetId: deviceIds[index] },
@@ -1021,11 +1047,12 @@ function seedDemo(
   }
 
   // Shared locations in both directions, running and ended.
-  const insertShare = db.prepare(
+  const insertShare = statement(
+    db,
     `INSERT INTO shared_locations (id, shared_by, shared_with, lat, lng, address, remarks, status, expire_at, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const share = (
+  const share = async (
     by: string,
     to: string,
     active: boolean,
@@ -1036,7 +1063,7 @@ function seedDemo(
     const lng = c.lng + (random() - 0.5) * 0.08;
     const createdAt = now - ageHours * HOUR;
     const expireAt = active ? now + 6 * HOUR : createdAt + 2 * HOUR;
-    insertShare.run(
+    await insertShare.run(
       newId(),
       by,
       to,
@@ -1049,22 +1076,22 @@ function seedDemo(
       createdAt,
     );
   };
-  share(ravi, demo, true, 1, 'Waiting at the main gate');
-  share(priya, demo, false, 30, 'Lunch place');
-  share(ravi, demo, false, 72, null);
-  share(demo, ravi, true, 2, 'Meet me here');
-  share(demo, priya, false, 50, 'Parking spot');
-  share(demo, sub, true, 3, 'Inspection site');
-  share(priya, sub, true, 4, null);
+  await share(ravi, demo, true, 1, 'Waiting at the main gate');
+  await share(priya, demo, false, 30, 'Lunch place');
+  await share(ravi, demo, false, 72, null);
+  await share(demo, ravi, true, 2, 'Meet me here');
+  await share(demo, priya, false, 50, 'Parking spot');
+  await share(demo, sub, true, 3, 'Inspection site');
+  await share(priya, sub, true, 4, null);
 
   // Payments for orders and subscriptions, pending, successful and failed.
-  const products = db.prepare('SELECT * FROM products ORDER BY seq').all() as {
+  const products = (await db.all('SELECT * FROM products ORDER BY seq')) as {
     id: string;
     model_name: string;
     price: number;
     delivery_charges: number;
   }[];
-  const order = (
+  const order = async (
     ageDays: number,
     lines: [number, number][],
     status: 'SUCCESS' | 'PENDING' | 'FAILED',
@@ -1080,13 +1107,12 @@ function seedDemo(
     const items = orderLines.reduce((s, l) => s + l.price * l.quantity, 0);
     const delivery = orderLines.reduce((s, l) => s + l.delivery_charges * l.quantity, 0);
     const id = newId();
-    const paymentId = createPayment(db, demo, 'Order', id, items + delivery, when);
+    const paymentId = await createPayment(db, demo, 'Order', id, items + delivery, when);
     const orderStatus =
       status === 'SUCCESS' ? 'DELIVERED' : status === 'PENDING' ? 'PENDING' : 'PAYMENT_FAILED';
-    db.prepare(
+    await db.run(
       `INSERT INTO orders (id, user_id, order_status, delivery_date, lines, items_price, delivery_charges, order_total, payment_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
       id,
       demo,
       orderStatus,
@@ -1098,11 +1124,27 @@ function seedDemo(
       paymentId,
       when,
     );
-    addTimeline(db, 'Order', id, 'Order Placed', 'Your order has been placed.', when, newId());
-    if (status !== 'PENDING') settle(paymentId, status, when + 2 * MINUTE);
+    await addTimeline(
+      db,
+      'Order',
+      id,
+      'Order Placed',
+      'Your order has been placed.',
+      when,
+      newId(),
+    );
+    if (status !== 'PENDING') await settle(paymentId, status, when + 2 * MINUTE);
     if (status === 'SUCCESS') {
-      addTimeline(db, 'Order', id, 'Shipped', 'Your order has been shipped.', when + DAY, newId());
-      addTimeline(
+      await addTimeline(
+        db,
+        'Order',
+        id,
+        'Shipped',
+        'Your order has been shipped.',
+        when + DAY,
+        newId(),
+      );
+      await addTimeline(
         db,
         'Order',
         id,
@@ -1113,10 +1155,9 @@ function seedDemo(
       );
     }
   };
-  const settle = (paymentId: string, status: 'SUCCESS' | 'FAILED', when: number) => {
-    db.prepare(
+  const settle = async (paymentId: string, status: 'SUCCESS' | 'FAILED', when: number) => {
+    await db.run(
       `UPDATE payments SET payment_status = ?, payment_date = ?, payment_mode = ?, bank_transaction_id = ?, payment_message = ? WHERE id = ?`,
-    ).run(
       status,
       when,
       status === 'SUCCESS' ? 'CARD' : 'UPI',
@@ -1125,19 +1166,19 @@ function seedDemo(
       paymentId,
     );
   };
-  const subscription = (
+  const subscription = async (
     index: number,
     key: string,
     ageDays: number,
     status: 'SUCCESS' | 'PENDING' | 'FAILED',
   ) => {
     if (index >= deviceIds.length) return;
-    const pkg = packageRow(key);
+    const pkg = await packageRow(key);
     const when = now - ageDays * DAY;
     const id = newId();
-    const paymentId = createPayment(db, demo, 'Subscription', id, pkg.price, when);
+    const paymentId = await createPayment(db, demo, 'Subscription', id, pkg.price, when);
     const subStatus = status === 'SUCCESS' ? 'ACTIVE' : status;
-    insertSubscription.run(
+    await insertSubscription.run(
       id,
       demo,
       deviceIds[index],
@@ -1149,7 +1190,7 @@ function seedDemo(
       subStatus,
       when,
     );
-    addTimeline(
+    await addTimeline(
       db,
       'Subscription',
       id,
@@ -1159,8 +1200,8 @@ function seedDemo(
       newId(),
     );
     if (status !== 'PENDING') {
-      settle(paymentId, status, when + MINUTE);
-      addTimeline(
+      await settle(paymentId, status, when + MINUTE);
+      await addTimeline(
         db,
         'Subscription',
         id,
@@ -1171,7 +1212,7 @@ function seedDemo(
       );
     }
   };
-  order(
+  await order(
     40,
     [
       [0, 2],
@@ -1179,17 +1220,17 @@ function seedDemo(
     ],
     'SUCCESS',
   );
-  subscription(0, 'annual', 30, 'SUCCESS');
-  subscription(2, 'quarterly', 25, 'SUCCESS');
-  order(12, [[4, 1]], 'FAILED');
-  subscription(5, 'half', 10, 'SUCCESS');
-  subscription(7, 'monthly', 8, 'SUCCESS');
-  subscription(12, 'quarterly', 6, 'FAILED');
-  order(5, [[1, 1]], 'SUCCESS');
-  subscription(8, 'monthly', 4, 'SUCCESS');
-  subscription(10, 'annual', 2, 'PENDING');
-  order(1, [[5, 2]], 'PENDING');
-  subscription(3, 'monthly', 0.5, 'SUCCESS');
+  await subscription(0, 'annual', 30, 'SUCCESS');
+  await subscription(2, 'quarterly', 25, 'SUCCESS');
+  await order(12, [[4, 1]], 'FAILED');
+  await subscription(5, 'half', 10, 'SUCCESS');
+  await subscription(7, 'monthly', 8, 'SUCCESS');
+  await subscription(12, 'quarterly', 6, 'FAILED');
+  await order(5, [[1, 1]], 'SUCCESS');
+  await subscription(8, 'monthly', 4, 'SUCCESS');
+  await subscription(10, 'annual', 2, 'PENDING');
+  await order(1, [[5, 2]], 'PENDING');
+  await subscription(3, 'monthly', 0.5, 'SUCCESS');
 
-  setMeta(db, 'demo_seeded', String(now));
+  await setMeta(db, 'demo_seeded', String(now));
 }

@@ -2,8 +2,8 @@
 // stop; their reports are stored as positions (which feed playback and reports) and raise the
 // notifications their owners asked for: geo-fence arrival and leaving, overspeed, ignition on and off,
 // low battery. It also carries out immobilizer commands once their delay has passed.
-import type { Statement } from 'better-sqlite3';
-import type { Db } from './db';
+import { type Db, dialectSql } from './db';
+import type { Lease } from './lease';
 import { cityIndexOf, insideCircle, insidePolygon, LatLng, distanceMeters } from './geo';
 import {
   advance,
@@ -98,7 +98,6 @@ export class Simulator implements TrackerSimulation {
   private immobilizerTimers = new Set<NodeJS.Timeout>();
   private lastTick = Date.now();
   private random: () => number;
-  private statements = new Map<string, Statement>();
   /** Viewers of each fleet with their alert settings, read once per tick. */
   private viewers = new Map<string, { id: string; settings: AlertSettings | null }[]>();
   /** Fences by device, read once per tick. */
@@ -117,20 +116,25 @@ export class Simulator implements TrackerSimulation {
     private db: Db,
     private intervalMs: number,
     random: () => number = Math.random,
+    /**
+     * Held while this process moves the trackers: a second simulator (another process, another
+     * machine) waits until it runs out rather than moving every vehicle twice.
+     */
+    private lease?: Lease,
   ) {
     this.random = random;
   }
 
-  start(): void {
+  async start(): Promise<void> {
     this.stopped = false;
-    this.resumeImmobilizers();
+    await this.resumeImmobilizers();
     if (this.intervalMs <= 0 || this.timer) return;
     this.lastTick = Date.now();
     this.timer = setInterval(() => {
       // A tick that outlasts the period (a huge fleet, a busy machine) is not overlapped by the next.
       if (this.stepping) return;
       this.stepping = true;
-      this.tickInSteps()
+      this.leasedTick()
         .catch((error: Error) => {
           // A failed tick (the database closed under it during shutdown) must not end the process.
           if (this.timer) console.error('simulator tick failed:', error.message);
@@ -143,23 +147,38 @@ export class Simulator implements TrackerSimulation {
     this.timer.unref();
   }
 
-  stop(): void {
+  /** A tick of the timer: only while this process holds the lease, when there is one. */
+  private async leasedTick(): Promise<void> {
+    if (this.lease && !(await this.lease.take())) {
+      // Waiting: the first tick after taking over steps from then, not from the last one of ours.
+      this.lastTick = Date.now();
+      return;
+    }
+    await this.tickInSteps();
+  }
+
+  /** Whether this process moves the trackers now (holds the lease, when there is one). */
+  get moving(): boolean {
+    return this.running && (!this.lease || this.lease.held);
+  }
+
+  async stop(): Promise<void> {
     this.stopped = true;
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
     for (const timer of this.immobilizerTimers) clearTimeout(timer);
     this.immobilizerTimers.clear();
+    // Handed back at once, so a waiting simulator takes over at its next tick, not at the expiry.
+    if (this.lease?.held) await this.lease.release().catch(() => undefined);
   }
 
   scheduleImmobilizer(_deviceId: string, dueAt: number): void {
     const timer = setTimeout(
       () => {
         this.immobilizerTimers.delete(timer);
-        try {
-          this.runDueImmobilizers();
-        } catch (error) {
-          console.error('immobilizer command failed:', (error as Error).message);
-        }
+        this.runDueImmobilizers().catch((error: Error) =>
+          console.error('immobilizer command failed:', error.message),
+        );
       },
       Math.max(0, dueAt - Date.now()) + 5,
     );
@@ -187,22 +206,12 @@ export class Simulator implements TrackerSimulation {
     this.held.add(deviceId);
   }
 
-  private stmt(sql: string): Statement {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement;
-  }
-
-  private viewersOf(ownerId: string) {
+  private async viewersOf(ownerId: string) {
     let list = this.viewers.get(ownerId);
     if (!list) {
-      list = fleetViewers(this.db, ownerId).map((id) => ({
-        id,
-        settings: alertSettingsOf(this.db, id),
-      }));
+      list = [];
+      for (const id of await fleetViewers(this.db, ownerId))
+        list.push({ id, settings: await alertSettingsOf(this.db, id) });
       this.viewers.set(ownerId, list);
     }
     return list;
@@ -234,7 +243,7 @@ export class Simulator implements TrackerSimulation {
   }
 
   /** What every tick starts with: the simulated time step, and the fences read once. */
-  private beginTick(now: number): number {
+  private async beginTick(now: number): Promise<number> {
     const seconds = Math.min(
       MAX_STEP_SECONDS,
       Math.max(MIN_STEP_SECONDS, (now - this.lastTick) / 1000),
@@ -243,7 +252,7 @@ export class Simulator implements TrackerSimulation {
     this.ticks++;
     this.viewers.clear();
     this.fences.clear();
-    for (const fence of this.stmt('SELECT * FROM geo_fences').all() as FenceRow[]) {
+    for (const fence of (await this.db.all('SELECT * FROM geo_fences')) as FenceRow[]) {
       const list = this.fences.get(fence.device_id) ?? [];
       list.push(fence);
       this.fences.set(fence.device_id, list);
@@ -251,23 +260,35 @@ export class Simulator implements TrackerSimulation {
     return seconds;
   }
 
-  private endTick(now: number): void {
-    expireShares(this.db, now);
+  private async endTick(now: number): Promise<void> {
+    await expireShares(this.db, now);
     // History older than a few weeks is more than any report period the app offers.
     if (this.ticks % 720 === 0)
-      this.stmt('DELETE FROM positions WHERE t < ?').run(now - HISTORY_DAYS * 86_400_000);
+      await this.db.run('DELETE FROM positions WHERE t < ?', now - HISTORY_DAYS * 86_400_000);
+  }
+
+  /**
+   * The rows a step reads it writes back: on PostgreSQL they are locked as they are read (the tick's
+   * transaction is not serializable), so a command settled meanwhile waits and is never overwritten.
+   * SQLite's transaction holds the whole file already.
+   */
+  private forUpdate(): string {
+    return dialectSql(this.db, { sqlite: '', postgres: ' FOR UPDATE' });
   }
 
   /** One report from every simulated tracker, written in one transaction (what tests drive). */
-  tick(now = Date.now()): void {
-    const seconds = this.beginTick(now);
-    this.db.transaction(() => {
-      const devices = this.stmt(
-        "SELECT * FROM devices WHERE simulated = 1 AND lat IS NOT NULL AND status = 'ACTIVE'",
-      ).all() as DeviceRow[];
-      for (const device of devices) this.step(device, seconds, now);
-      this.endTick(now);
-    })();
+  async tick(now = Date.now()): Promise<void> {
+    const seconds = await this.beginTick(now);
+    await this.db.transaction(
+      async () => {
+        const devices = (await this.db.all(
+          `SELECT * FROM devices WHERE simulated = 1 AND lat IS NOT NULL AND status = 'ACTIVE'${this.forUpdate()}`,
+        )) as DeviceRow[];
+        for (const device of devices) await this.step(device, seconds, now);
+        await this.endTick(now);
+      },
+      { rowLocks: true },
+    );
   }
 
   /**
@@ -277,33 +298,37 @@ export class Simulator implements TrackerSimulation {
    * writes them, so a command settled in between is never overwritten with what came before it.
    */
   async tickInSteps(now = Date.now()): Promise<void> {
-    const seconds = this.beginTick(now);
-    const batch = this.stmt(
-      "SELECT rowid AS row_number, * FROM devices WHERE simulated = 1 AND lat IS NOT NULL AND status = 'ACTIVE' AND rowid > ? ORDER BY rowid LIMIT ?",
-    );
+    const seconds = await this.beginTick(now);
     let after = 0;
     for (;;) {
-      const count = this.db.transaction(() => {
-        const devices = batch.all(after, TICK_STEP) as (DeviceRow & { row_number: number })[];
-        for (const device of devices) this.step(device, seconds, now);
-        if (devices.length > 0) after = devices[devices.length - 1].row_number;
-        return devices.length;
-      })();
+      const count = await this.db.transaction(
+        async () => {
+          const devices = (await this.db.all(
+            `SELECT rowid AS row_number, * FROM devices WHERE simulated = 1 AND lat IS NOT NULL AND status = 'ACTIVE' AND rowid > ? ORDER BY rowid LIMIT ?${this.forUpdate()}`,
+            after,
+            TICK_STEP,
+          )) as (DeviceRow & { row_number: number })[];
+          for (const device of devices) await this.step(device, seconds, now);
+          if (devices.length > 0) after = devices[devices.length - 1].row_number;
+          return devices.length;
+        },
+        { rowLocks: true },
+      );
       if (count < TICK_STEP) break;
       await new Promise<void>((resolve) => setTimeout(resolve, STEP_PAUSE_MS));
       if (this.stopped) return;
     }
-    this.db.transaction(() => this.endTick(now))();
+    await this.db.transaction(() => this.endTick(now), { rowLocks: true });
   }
 
-  private step(device: DeviceRow, seconds: number, now: number): void {
+  private async step(device: DeviceRow, seconds: number, now: number): Promise<void> {
     if (
       device.current_state === 'IMMOBILIZE' ||
       device.immobilizer_device_status === 'PROCESSING'
     ) {
       // An engine held by the immobilizer does not set off; nor later, when it is released.
       this.setOffs.delete(device.id);
-      this.stmt('UPDATE devices SET updated_at = ? WHERE id = ?').run(now, device.id);
+      await this.db.run('UPDATE devices SET updated_at = ? WHERE id = ?', now, device.id);
       return;
     }
     const kind = device.icon_kind as VehicleKind;
@@ -346,10 +371,9 @@ export class Simulator implements TrackerSimulation {
       state === device.current_state && device.current_state_since
         ? device.current_state_since
         : now;
-    this.stmt(
+    await this.db.run(
       `UPDATE devices SET lat = ?, lng = ?, head = ?, current_speed = ?, ignition = ?, current_state = ?,
           current_state_since = ?, today_distance = ?, distance_day = ?, battery = ?, updated_at = ? WHERE id = ?`,
-    ).run(
       after.lat,
       after.lng,
       after.head,
@@ -365,11 +389,18 @@ export class Simulator implements TrackerSimulation {
     );
     // A stopped tracker reports only its ignition going off: the stop lasts until the next report.
     if (ignition || wasIgnition) {
-      this.stmt(
+      await this.db.run(
         'INSERT INTO positions (device_id, t, lat, lng, head, speed, ignition) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(device.id, now, after.lat, after.lng, after.head, speed, ignition ? 1 : 0);
+        device.id,
+        now,
+        after.lat,
+        after.lng,
+        after.head,
+        speed,
+        ignition ? 1 : 0,
+      );
     }
-    this.raiseAlerts(
+    await this.raiseAlerts(
       device,
       { wasIgnition, ignition, previousSpeed, speed, position: after, battery },
       now,
@@ -396,7 +427,7 @@ export class Simulator implements TrackerSimulation {
     vehicle.left = this.pick(PHASE_TICKS[next]);
   }
 
-  private raiseAlerts(
+  private async raiseAlerts(
     device: DeviceRow,
     s: {
       wasIgnition: boolean;
@@ -407,12 +438,12 @@ export class Simulator implements TrackerSimulation {
       battery: number;
     },
     now: number,
-  ): void {
+  ): Promise<void> {
     const place = { lat: s.position.lat, lng: s.position.lng, targetId: device.id };
     const plate = device.license_plate;
     const personal = device.vehicle_type === 'PERSONAL_TRACKER';
     if (!personal && s.ignition !== s.wasIgnition) {
-      notifyFleet(
+      await notifyFleet(
         this.db,
         device.owner_id,
         (settings) => settings?.ignition === true,
@@ -433,7 +464,7 @@ export class Simulator implements TrackerSimulation {
       );
     }
     if (!personal) {
-      this.notifyOnCrossing(
+      await this.notifyOnCrossing(
         device.owner_id,
         (settings) => threshold(settings?.overspeed),
         s.previousSpeed,
@@ -449,7 +480,7 @@ export class Simulator implements TrackerSimulation {
       );
     }
     if (!device.supply) {
-      this.notifyOnCrossing(
+      await this.notifyOnCrossing(
         device.owner_id,
         (settings) => threshold(settings?.battery),
         device.battery,
@@ -464,10 +495,10 @@ export class Simulator implements TrackerSimulation {
         'below',
       );
     }
-    this.checkFences(device, s.position, now);
+    await this.checkFences(device, s.position, now);
   }
 
-  private checkFences(device: DeviceRow, position: LatLng, now: number): void {
+  private async checkFences(device: DeviceRow, position: LatLng, now: number): Promise<void> {
     const fences = this.fences.get(device.id) ?? [];
     // The position the tracker last reported, before this step: the one the owner saw when drawing.
     const reported =
@@ -481,7 +512,8 @@ export class Simulator implements TrackerSimulation {
           ? Boolean(fence.last_inside)
           : reported !== null && fenceContains(fence, reported);
       if (fence.last_inside === null || was !== inside) {
-        this.stmt('UPDATE geo_fences SET last_inside = ? WHERE id = ?').run(
+        await this.db.run(
+          'UPDATE geo_fences SET last_inside = ? WHERE id = ?',
           inside ? 1 : 0,
           fence.id,
         );
@@ -491,7 +523,7 @@ export class Simulator implements TrackerSimulation {
         fence.notify_when === 'BOTH' || fence.notify_when === (inside ? 'ARRIVAL' : 'LEFT');
       if (!wanted) continue;
       const name = fence.remarks ? `the geo fence "${fence.remarks}"` : 'its geo fence';
-      addNotification(
+      await addNotification(
         this.db,
         fence.user_id,
         {
@@ -510,7 +542,7 @@ export class Simulator implements TrackerSimulation {
   }
 
   /** Raises a notification for each viewer whose own limit the value has just crossed. */
-  private notifyOnCrossing(
+  private async notifyOnCrossing(
     ownerId: string,
     limitOf: (settings: AlertSettings | null) => number | null,
     previous: number,
@@ -518,15 +550,15 @@ export class Simulator implements TrackerSimulation {
     build: (limit: number) => NewNotification,
     now: number,
     direction: 'above' | 'below',
-  ): void {
-    for (const viewer of this.viewersOf(ownerId)) {
+  ): Promise<void> {
+    for (const viewer of await this.viewersOf(ownerId)) {
       const limit = limitOf(viewer.settings);
       if (limit === null) continue;
       const crossed =
         direction === 'above'
           ? previous <= limit && current > limit
           : previous >= limit && current < limit;
-      if (crossed) addNotification(this.db, viewer.id, build(limit), now);
+      if (crossed) await addNotification(this.db, viewer.id, build(limit), now);
     }
   }
 
@@ -534,37 +566,51 @@ export class Simulator implements TrackerSimulation {
    * Commands left PROCESSING by a process that stopped: those already due are carried out now, the
    * others get their timer again, so no vehicle stays held by a command that will never run.
    */
-  resumeImmobilizers(now = Date.now()): void {
-    this.runDueImmobilizers(now);
-    const pending = this.stmt(
-      "SELECT id, immobilizer_due_at AS dueAt FROM devices WHERE immobilizer_device_status = 'PROCESSING'",
-    ).all() as { id: string; dueAt: number }[];
-    for (const command of pending) this.scheduleImmobilizer(command.id, command.dueAt);
+  async resumeImmobilizers(now = Date.now()): Promise<void> {
+    await this.runDueImmobilizers(now);
+    const pending = (await this.db.all(
+      "SELECT id, immobilizer_due_at AS due_at FROM devices WHERE immobilizer_device_status = 'PROCESSING'",
+    )) as { id: string; due_at: number }[];
+    for (const command of pending) this.scheduleImmobilizer(command.id, command.due_at);
   }
 
   /** Carries out every immobilizer command whose delay has passed. */
-  runDueImmobilizers(now = Date.now()): number {
+  async runDueImmobilizers(now = Date.now()): Promise<number> {
     // A command without a due time (written before it had one) is due at once.
-    const due = this.stmt(
+    const due = (await this.db.all(
       "SELECT * FROM devices WHERE immobilizer_device_status = 'PROCESSING' AND (immobilizer_due_at IS NULL OR immobilizer_due_at <= ?)",
-    ).all(now) as DeviceRow[];
+      now,
+    )) as DeviceRow[];
     let settled = 0;
     for (const device of due) {
       const stop = device.immobilizer_command === 'STOP';
-      const done = this.db.transaction(() => {
+      const done = await this.db.transaction(async () => {
         // Every process of a cluster resumes commands at its start: the first to settle one wins.
-        const changed = this.stmt(
+        const changed = await this.db.run(
           `UPDATE devices SET immobilizer_device_status = ?, immobilizer_command = NULL, immobilizer_due_at = NULL,
               ignition = ?, current_speed = 0, current_state = ?, current_state_since = ?, updated_at = ?
            WHERE id = ? AND immobilizer_device_status = 'PROCESSING'`,
-        ).run(stop ? 'ON' : 'OFF', stop ? 0 : 1, stop ? 'IMMOBILIZE' : 'IDLE', now, now, device.id);
+          stop ? 'ON' : 'OFF',
+          stop ? 0 : 1,
+          stop ? 'IMMOBILIZE' : 'IDLE',
+          now,
+          now,
+          device.id,
+        );
         if (changed.changes === 0) return false;
         if (device.lat !== null && device.lng !== null) {
-          this.stmt(
+          await this.db.run(
             'INSERT INTO positions (device_id, t, lat, lng, head, speed, ignition) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          ).run(device.id, now, device.lat, device.lng, device.head, 0, stop ? 0 : 1);
+            device.id,
+            now,
+            device.lat,
+            device.lng,
+            device.head,
+            0,
+            stop ? 0 : 1,
+          );
         }
-        notifyFleet(
+        await notifyFleet(
           this.db,
           device.owner_id,
           (settings) => settings?.immobilize !== false,
@@ -588,7 +634,7 @@ export class Simulator implements TrackerSimulation {
           now,
         );
         return true;
-      })();
+      });
       if (!done) continue;
       settled++;
       const vehicle = this.vehicles.get(device.id);

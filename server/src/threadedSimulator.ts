@@ -3,7 +3,7 @@
 // immobilizer commands are resumed from the database at its start, vehicles held stay held).
 import type { Worker } from 'node:worker_threads';
 import type { TrackerSimulation } from './simulator';
-import { startThread } from './threads';
+import { startThread, type ThreadStoreSettings } from './threads';
 
 export type SimulatorOrder =
   | { type: 'immobilizer'; deviceId: string; dueAt: number }
@@ -37,8 +37,10 @@ export class ThreadedSimulator implements TrackerSimulation {
   starts = 0;
 
   constructor(
-    private dataDir: string,
+    private store: ThreadStoreSettings,
     private intervalMs: number,
+    /** The simulator lease's length, taken and renewed on the thread. */
+    private leaseMs: number,
     private log: (line: string) => void = (line) => console.error(line),
   ) {}
 
@@ -63,8 +65,9 @@ export class ThreadedSimulator implements TrackerSimulation {
 
   private launch(): Promise<void> {
     const worker = startThread('simulatorThread.ts', {
-      dataDir: this.dataDir,
+      store: this.store,
       intervalMs: this.intervalMs,
+      leaseMs: this.leaseMs,
       held: [...this.held],
     });
     this.worker = worker;

@@ -230,11 +230,9 @@ describe('sign-up and verification', () => {
       phone: '9123456783',
     });
     const otp = await latestOtp(t, 'old@example.com');
-    t.server.db
-      .prepare(
-        "UPDATE otps SET expires_at = 0 WHERE user_id = (SELECT id FROM users WHERE username = 'oldcode')",
-      )
-      .run();
+    await t.server.db.run(
+      "UPDATE otps SET expires_at = 0 WHERE user_id = (SELECT id FROM users WHERE username = 'oldcode')",
+    );
     const reply = await t.api('POST', 'signup/verify', {
       email: 'old@example.com',
       username: 'oldcode',

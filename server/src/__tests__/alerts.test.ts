@@ -200,9 +200,11 @@ describe('location sharing', () => {
       { phone: '9300000003', expire_after: '1', latitude: 28.6, longitude: 77.2 },
       token,
     );
-    t.server.db
-      .prepare('UPDATE shared_locations SET expire_at = ? WHERE id = ?')
-      .run(Date.now() - 1000, saved.body.content.location._id);
+    await t.server.db.run(
+      'UPDATE shared_locations SET expire_at = ? WHERE id = ?',
+      Date.now() - 1000,
+      saved.body.content.location._id,
+    );
     const items = (await t.api('GET', 'user/shared-locations/with-me', undefined, friend.access))
       .body.content.locations.items;
     expect(items[0].status).toBe('EXPIRED');
@@ -278,10 +280,10 @@ describe('location sharing', () => {
 test('a notification raised between two pages does not repeat an item on the next page', async () => {
   const first = (await t.api('GET', 'user/notifications?types=', undefined, token)).body.content
     .notifications;
-  const user = t.server.db.prepare("SELECT id FROM users WHERE username = 'demo'").get() as {
+  const user = (await t.server.db.get("SELECT id FROM users WHERE username = 'demo'")) as {
     id: string;
   };
-  addNotification(t.server.db, user.id, {
+  await addNotification(t.server.db, user.id, {
     type: 'MAINTENANCE',
     title: 'Service Due',
     content: 'A new one.',

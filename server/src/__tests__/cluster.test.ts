@@ -3,19 +3,29 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
 import { sleep, startCluster, type Cluster } from './clusterHelpers';
+import { createTestDatabase } from './helpers';
 
 describe('cluster mode', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvantis-cluster-'));
   let cluster: Cluster | undefined;
-  afterAll(() => {
+  // On PostgreSQL a database of its own; the processes find it in their environment.
+  let database: Awaited<ReturnType<typeof createTestDatabase>> = null;
+  beforeAll(async () => {
+    database = await createTestDatabase();
+  });
+  afterAll(async () => {
     cluster?.kill();
+    await database?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
   test('serves from the workers what the primary simulator writes, and stops whole', async () => {
-    cluster = await startCluster(dataDir, { WORKERS: '2', SIMULATOR_INTERVAL_MS: '300' });
+    cluster = await startCluster(dataDir, {
+      WORKERS: '2',
+      SIMULATOR_INTERVAL_MS: '300',
+      DATABASE_URL: database?.url ?? '',
+    });
     const { url } = cluster;
     expect(cluster.output()).toContain('2 worker processes serve HTTP');
 

@@ -1,11 +1,10 @@
 // 16 writers against a 4-worker cluster for 30 s, while the primary's simulator writes every tick: no
 // reply is a 500 and every acknowledged write is in the store afterwards.
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { databasePath } from '../db';
 import { startCluster, type Cluster } from './clusterHelpers';
+import { createTestDatabase, queryStore } from './helpers';
 
 const WRITERS = 16;
 const DURATION_MS = 30_000;
@@ -13,15 +12,27 @@ const DURATION_MS = 30_000;
 describe('a 4-worker cluster under concurrent writes', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvantis-cluster-writes-'));
   let cluster: Cluster | undefined;
-  afterAll(() => {
+  // On PostgreSQL a database of its own; the processes find it in their environment.
+  let database: Awaited<ReturnType<typeof createTestDatabase>> = null;
+  beforeAll(async () => {
+    database = await createTestDatabase();
+  });
+  afterAll(async () => {
     cluster?.kill();
+    await database?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
   test('gives no 500 and loses nothing', async () => {
     cluster = await startCluster(
       dataDir,
-      { WORKERS: '4', FLEET_SIZE: '500', SIMULATOR_INTERVAL_MS: '250', RATE_LIMIT_SCALE: '1000' },
+      {
+        WORKERS: '4',
+        FLEET_SIZE: '500',
+        SIMULATOR_INTERVAL_MS: '250',
+        RATE_LIMIT_SCALE: '1000',
+        DATABASE_URL: database?.url ?? '',
+      },
       90_000,
     );
     const { url } = cluster;
@@ -84,30 +95,26 @@ describe('a 4-worker cluster under concurrent writes', () => {
     expect(statuses.get(200)).toBe(total);
     expect(cluster.output()).not.toMatch(/database is locked|simulator tick failed/);
 
-    const db = new Database(databasePath(dataDir), { readonly: true });
-    try {
-      const parking = new Set(
-        (db.prepare('SELECT remarks FROM parking_locations').all() as { remarks: string }[]).map(
-          (row) => row.remarks,
-        ),
-      );
-      const codes = new Set(
-        (
-          db.prepare('SELECT device_code FROM devices WHERE device_code IS NOT NULL').all() as {
-            device_code: string;
-          }[]
-        ).map((row) => row.device_code),
-      );
-      expect(acknowledged.parking.filter((remarks) => !parking.has(remarks))).toEqual([]);
-      expect(acknowledged.devices.filter((code) => !codes.has(code))).toEqual([]);
-      const sessions = db
-        .prepare(
-          "SELECT COUNT(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.username = 'demosub'",
+    const where = { dataDir, databaseUrl: database?.url };
+    const parking = new Set(
+      (await queryStore<{ remarks: string }>(where, 'SELECT remarks FROM parking_locations')).map(
+        (row) => row.remarks,
+      ),
+    );
+    const codes = new Set(
+      (
+        await queryStore<{ device_code: string }>(
+          where,
+          'SELECT device_code FROM devices WHERE device_code IS NOT NULL',
         )
-        .get() as { n: number };
-      expect(sessions.n).toBe(acknowledged.signins);
-    } finally {
-      db.close();
-    }
+      ).map((row) => row.device_code),
+    );
+    expect(acknowledged.parking.filter((remarks) => !parking.has(remarks))).toEqual([]);
+    expect(acknowledged.devices.filter((code) => !codes.has(code))).toEqual([]);
+    const [sessions] = await queryStore<{ n: number | string }>(
+      where,
+      "SELECT COUNT(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.username = 'demosub'",
+    );
+    expect(Number(sessions.n)).toBe(acknowledged.signins);
   }, 150_000);
 });

@@ -4,38 +4,44 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { databasePath, openDatabase } from '../db';
-import { startTestServer, TestServer } from './helpers';
+import { databasePath, openStore } from '../db';
+import { onSqliteOnly, startTestServer, TestServer } from './helpers';
 
-test('a transaction that reads, then writes, is not failed by a write in between', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'orvantis-lock-'));
-  const db = openDatabase(dir, true);
-  const other = new Database(databasePath(dir));
-  other.pragma('busy_timeout = 0');
-  try {
-    db.prepare("INSERT INTO meta (key, value) VALUES ('n', '0')").run();
-    let otherWrote = true;
-    db.transaction(() => {
-      const n = Number((db.prepare("SELECT value FROM meta WHERE key = 'n'").get() as any).value);
-      // Another process writes while this transaction is under way.
-      try {
-        other.prepare("INSERT INTO meta (key, value) VALUES ('other', 'x')").run();
-      } catch {
-        otherWrote = false;
-      }
-      db.prepare("UPDATE meta SET value = ? WHERE key = 'n'").run(String(n + 1));
-    })();
-    expect((db.prepare("SELECT value FROM meta WHERE key = 'n'").get() as any).value).toBe('1');
-    // The other writer waited for the lock (and, with no wait allowed, was told so).
-    expect(otherWrote).toBe(false);
-  } finally {
-    other.close();
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
-});
+// Another process's handle on the same file: a matter of SQLite's file locks.
+const sqliteOnly = onSqliteOnly();
 
-describe('a database held by another process', () => {
+sqliteOnly.test(
+  'a transaction that reads, then writes, is not failed by a write in between',
+  async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvantis-lock-'));
+    const db = await openStore({ dataDir: dir, fresh: true });
+    const other = new Database(databasePath(dir));
+    other.pragma('busy_timeout = 0');
+    try {
+      await db.run("INSERT INTO meta (key, value) VALUES ('n', '0')");
+      let otherWrote = true;
+      await db.transaction(async () => {
+        const n = Number(((await db.get("SELECT value FROM meta WHERE key = 'n'")) as any).value);
+        // Another process writes while this transaction is under way.
+        try {
+          other.prepare("INSERT INTO meta (key, value) VALUES ('other', 'x')").run();
+        } catch {
+          otherWrote = false;
+        }
+        await db.run("UPDATE meta SET value = ? WHERE key = 'n'", String(n + 1));
+      });
+      expect(((await db.get("SELECT value FROM meta WHERE key = 'n'")) as any).value).toBe('1');
+      // The other writer waited for the lock (and, with no wait allowed, was told so).
+      expect(otherWrote).toBe(false);
+    } finally {
+      other.close();
+      await db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);
+
+sqliteOnly.describe('a database held by another process', () => {
   let t: TestServer;
   let holder: Database.Database;
   let access: string;
@@ -43,7 +49,7 @@ describe('a database held by another process', () => {
     t = await startTestServer();
     access = (await t.signIn('demo')).access;
     // A short wait, so the test need not sit out the real one.
-    t.server.db.pragma('busy_timeout = 100');
+    t.server.db.sqlite!.pragma('busy_timeout = 100');
     holder = new Database(databasePath(t.server.config.dataDir));
   });
   afterAll(async () => {

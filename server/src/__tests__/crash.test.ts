@@ -1,12 +1,14 @@
 // Durability: the server process is killed (SIGKILL) while it writes, again and again. After every
-// kill the database must open with integrity_check "ok", and every write the server acknowledged must
-// still be there.
+// kill the database must open (on SQLite with integrity_check "ok"), and every write the server
+// acknowledged must still be there. On PostgreSQL the killed process is an API process over a
+// database of its own.
 import Database from 'better-sqlite3';
 import { ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { createTestDatabase, queryStore } from './helpers';
 
 const KILLS = 20;
 const root = resolve(__dirname, '..', '..', '..');
@@ -42,11 +44,13 @@ const nameOf = (n: number) =>
 
 test(`killed ${KILLS} times while writing, the database keeps every acknowledged write`, async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvantis-crash-'));
+  const database = await createTestDatabase();
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const env = {
     ...process.env,
     DATA_DIR: dataDir,
+    DATABASE_URL: database?.url ?? '',
     PORT: String(port),
     HOST: '127.0.0.1',
     DEMO: '1',
@@ -111,12 +115,20 @@ test(`killed ${KILLS} times while writing, the database keeps every acknowledged
       writing = false;
       await Promise.all(writers);
 
-      const db = new Database(join(dataDir, 'orvantis.sqlite'));
-      const integrity = db.pragma('integrity_check', { simple: true });
+      let integrity = 'ok';
+      if (!database) {
+        const db = new Database(join(dataDir, 'orvantis.sqlite'));
+        integrity = db.pragma('integrity_check', { simple: true }) as string;
+        db.close();
+      }
       const stored = new Set(
-        (db.prepare('SELECT id FROM parking_locations').all() as { id: string }[]).map((r) => r.id),
+        (
+          await queryStore<{ id: string }>(
+            { dataDir, databaseUrl: database?.url },
+            'SELECT id FROM parking_locations',
+          )
+        ).map((r) => r.id),
       );
-      db.close();
       const missing = acknowledged.filter((id) => !stored.has(id));
       checks.push(`${integrity}/${missing.length}`);
       expect(integrity).toBe('ok');
@@ -129,9 +141,10 @@ test(`killed ${KILLS} times while writing, the database keeps every acknowledged
     await new Promise((r) => child.once('exit', r));
     console.log(
       `crash test: ${KILLS} kills during writes; ${acknowledged.length} writes acknowledged of ${sent} sent, ` +
-        `all ${acknowledged.length} present after every restart; integrity_check ok ${checks.filter((c) => c === 'ok/0').length}/${KILLS}`,
+        `all ${acknowledged.length} present after every restart; ${database ? 'PostgreSQL' : `integrity_check ok ${checks.filter((c) => c === 'ok/0').length}/${KILLS}`}`,
     );
   } finally {
+    await database?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }, 120_000);

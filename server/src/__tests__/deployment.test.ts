@@ -3,7 +3,7 @@
 // apart.
 import { resolveConfig } from '../config';
 import { checksum } from '../gateway';
-import { insertAccount, startTestServer, TestServer } from './helpers';
+import { insertAccount, onPostgres, startTestServer, TestServer } from './helpers';
 
 const SECRET = 'deployment-test-secret';
 
@@ -26,8 +26,8 @@ async function shopper(t: TestServer, username: string, phone: string) {
   return access;
 }
 
-const count = (t: TestServer, table: string) =>
-  (t.server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (t: TestServer, table: string) =>
+  ((await t.server.db.get(`SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n;
 
 describe('payments with demo mode off', () => {
   describe('and no gateway configured', () => {
@@ -56,20 +56,19 @@ describe('payments with demo mode off', () => {
         access,
       );
       expect(purchase.status).toBe(503);
-      expect([count(t, 'orders'), count(t, 'payments'), count(t, 'subscriptions')]).toEqual([
-        0, 0, 0,
-      ]);
+      expect([
+        await count(t, 'orders'),
+        await count(t, 'payments'),
+        await count(t, 'subscriptions'),
+      ]).toEqual([0, 0, 0]);
       expect(t.server.warnings.join('\n')).toMatch(/payments/i);
     });
 
     test('the stand-in gateway is not there: Pay on /pg/ marks nothing paid', async () => {
       // A pending payment with a correctly signed form, as an order would have made it.
-      t.server.db
-        .prepare(
-          `INSERT INTO payments (id, user_id, reference_model, reference_id, amount, payment_status, payment_date,
-            created_at, seq) VALUES ('pay1', 'nogateway-id', 'Order', 'order1', 100, 'PENDING', 0, 0, 1)`,
-        )
-        .run();
+      await t.server.db
+        .run(`INSERT INTO payments (id, user_id, reference_model, reference_id, amount, payment_status, payment_date,
+            created_at, seq) VALUES ('pay1', 'nogateway-id', 'Order', 'order1', 100, 'PENDING', 0, 0, 1)`);
       const fields: Record<string, string> = {
         MID: 'ORVANTIS-DEMO',
         ORDER_ID: 'pay1',
@@ -84,9 +83,9 @@ describe('payments with demo mode off', () => {
       });
       expect(page.status).toBe(404);
       expect(page.html).not.toContain('pg-pay');
-      const status = t.server.db
-        .prepare("SELECT payment_status AS s FROM payments WHERE id = 'pay1'")
-        .get() as { s: string };
+      const status = (await t.server.db.get(
+        "SELECT payment_status AS s FROM payments WHERE id = 'pay1'",
+      )) as { s: string };
       expect(status.s).toBe('PENDING');
     });
   });
@@ -143,13 +142,18 @@ describe('payments with demo mode off', () => {
 });
 
 describe('a flood of junk', () => {
+  // On PostgreSQL every junk request is a few round trips to the database server (its session looked
+  // up, its address counted), where in memory it is a map lookup: there the stores hold 10,000 keys
+  // and the flood is 15,000, still half as many again as a store can hold.
+  const BOUND = onPostgres ? 10_000 : undefined;
+  const FLOOD = onPostgres ? 15_000 : 150_000;
   let t: TestServer;
   beforeAll(async () => {
-    t = await startTestServer();
+    t = await startTestServer(BOUND ? { rateLimitKeys: BOUND } : {});
   });
   afterAll(() => t.close());
 
-  test('150,000 junk refresh tokens leave the forgot-password and sign-in limits in force', async () => {
+  test(`${FLOOD.toLocaleString('en')} junk refresh tokens, more than a store holds, leave the forgot-password and sign-in limits in force`, async () => {
     const email = { email: 'demosub@orvantis.test' };
     for (let i = 0; i < 5; i++)
       expect((await t.api('POST', 'forgot-password', email)).status).toBe(200);
@@ -159,7 +163,6 @@ describe('a flood of junk', () => {
 
     // From many addresses at once, as a botnet would send them.
     const statuses = new Map<number, number>();
-    const FLOOD = 150_000;
     const BATCH = 2_000;
     for (let sent = 0; sent < FLOOD; sent += BATCH) {
       const replies = await Promise.all(

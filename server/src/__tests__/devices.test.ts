@@ -8,7 +8,15 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startServer } from '../app';
 import { FleetReplies } from '../fleetReply';
 import { allDevicesReply } from '../routes/devices';
-import { fleetOf, newAccount, startTestServer, TestServer } from './helpers';
+import { threadStoreOptions } from '../threads';
+import {
+  dropTestStore,
+  fleetOf,
+  newAccount,
+  startTestServer,
+  TestServer,
+  testStoreOptions,
+} from './helpers';
 
 let t: TestServer;
 let token: string;
@@ -179,7 +187,7 @@ describe('device/all', () => {
     });
     expect(subReply.status).toBe(304);
 
-    t.server.simulator.tick();
+    await t.server.simulator.tick();
     const moved = await getAll({ 'If-None-Match': etag });
     expect(moved.status).toBe(200);
     expect(moved.headers.get('etag')).not.toBe(etag);
@@ -189,18 +197,22 @@ describe('device/all', () => {
   test('a change written by another process is seen at once', async () => {
     const etag = (await getAll()).headers.get('etag')!;
     const device = fleet[0];
-    t.server.db
-      .prepare('UPDATE devices SET license_plate = ? WHERE id = ?')
-      .run('MOVED1', device._id);
+    await t.server.db.run(
+      'UPDATE devices SET license_plate = ? WHERE id = ?',
+      'MOVED1',
+      device._id,
+    );
     try {
       const reply = await getAll({ 'If-None-Match': etag });
       expect(reply.status).toBe(200);
       const all = ((await reply.json()) as any).content.devices;
       expect(all.find((d: any) => d._id === device._id).license_plate).toBe('MOVED1');
     } finally {
-      t.server.db
-        .prepare('UPDATE devices SET license_plate = ? WHERE id = ?')
-        .run(device.license_plate, device._id);
+      await t.server.db.run(
+        'UPDATE devices SET license_plate = ? WHERE id = ?',
+        device.license_plate,
+        device._id,
+      );
     }
   });
 
@@ -468,6 +480,7 @@ describe('immobilizer', () => {
   test('a command pending when the process stops is carried out after the restart', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'orvantis-restart-'));
     const settings = {
+      ...testStoreOptions(),
       port: 0,
       dataDir,
       assetsDir: join(tmpdir(), `orvantis-test-assets-${process.env.JEST_WORKER_ID ?? '0'}`),
@@ -479,11 +492,9 @@ describe('immobilizer', () => {
     };
     let server = await startServer({ ...settings, fresh: true });
     try {
-      const row = server.db
-        .prepare(
-          "SELECT id, device_id FROM devices WHERE immobilizer_status = 1 AND current_state <> 'DISCONNECTED' LIMIT 1",
-        )
-        .get() as { id: string; device_id: string };
+      const row = (await server.db.get(
+        "SELECT id, device_id FROM devices WHERE immobilizer_status = 1 AND current_state <> 'DISCONNECTED' LIMIT 1",
+      )) as { id: string; device_id: string };
       const signin = await fetch(`${server.url}/api/signin`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
@@ -498,23 +509,24 @@ describe('immobilizer', () => {
       expect(command.status).toBe(200);
       await server.close();
       server = await startServer({ ...settings, fresh: false });
-      const status = () =>
+      const status = async () =>
         (
-          server.db
-            .prepare('SELECT immobilizer_device_status AS s FROM devices WHERE id = ?')
-            .get(row.id) as { s: string }
+          (await server.db.get(
+            'SELECT immobilizer_device_status AS s FROM devices WHERE id = ?',
+            row.id,
+          )) as { s: string }
         ).s;
-      expect(status()).toBe('PROCESSING');
+      expect(await status()).toBe('PROCESSING');
       await sleep(1500);
-      expect(status()).toBe('ON');
-      const notices = server.db
-        .prepare(
-          "SELECT COUNT(*) AS n FROM notifications WHERE notification_type = 'IMMOBILIZE' AND target_id = ?",
-        )
-        .get(row.id) as { n: number };
+      expect(await status()).toBe('ON');
+      const notices = (await server.db.get(
+        "SELECT COUNT(*) AS n FROM notifications WHERE notification_type = 'IMMOBILIZE' AND target_id = ?",
+        row.id,
+      )) as { n: number };
       expect(notices.n).toBeGreaterThan(0);
     } finally {
       await server.close();
+      await dropTestStore(settings);
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
@@ -565,58 +577,54 @@ describe('immobilizer', () => {
 });
 
 describe('the all-devices reply of a large fleet, built on a thread', () => {
-  const owner = () =>
-    (t.server.db.prepare("SELECT id FROM users WHERE username = 'demo'").get() as { id: string })
-      .id;
-  const inProcess = () => JSON.stringify(allDevicesReply(t.server.db, owner()));
+  const owner = async () =>
+    (await t.server.db.get<{ id: string }>("SELECT id FROM users WHERE username = 'demo'"))!.id;
+  const inProcess = async () => JSON.stringify(await allDevicesReply(t.server.db, await owner()));
+  const plate = (value: string) =>
+    t.server.db.run('UPDATE devices SET license_plate = ? WHERE id = ?', value, fleet[0]._id);
+  const onThread = (extra: { log?: (line: string) => void } = {}) =>
+    new FleetReplies(t.server.db, (id) => allDevicesReply(t.server.db, id), {
+      thread: threadStoreOptions(t.server.config),
+      threadFromDevices: 1,
+      ...extra,
+    });
 
   test('is what the event loop would build, follows the fleet, and is built here while the thread is down', async () => {
     const reported: string[] = [];
-    const replies = new FleetReplies(t.server.db, (id) => allDevicesReply(t.server.db, id), {
-      threadFromDevices: 1,
-      log: (line) => reported.push(line),
-    });
+    const replies = onThread({ log: (line) => reported.push(line) });
     try {
-      const first = await replies.current(owner());
+      const first = await replies.current(await owner());
       expect([replies.builds, replies.threadBuilds]).toEqual([1, 1]);
-      expect(first.json.toString()).toBe(inProcess());
+      expect(first.json.toString()).toBe(await inProcess());
       // Asked again while nothing moved: the same reply, no build.
-      expect(await replies.current(owner())).toBe(first);
+      expect(await replies.current(await owner())).toBe(first);
       expect(replies.builds).toBe(1);
 
-      t.server.db
-        .prepare('UPDATE devices SET license_plate = ? WHERE id = ?')
-        .run('THREAD1', fleet[0]._id);
-      const moved = await replies.current(owner());
+      await plate('THREAD1');
+      const moved = await replies.current(await owner());
       expect(moved.etag).not.toBe(first.etag);
-      expect(moved.json.toString()).toBe(inProcess());
+      expect(moved.json.toString()).toBe(await inProcess());
       expect(moved.json.toString()).toContain('THREAD1');
 
       // The thread ends as a crash would: reported, and the next reply is built on the event loop.
       await replies.thread!.terminate();
       expect(reported.join('\n')).toMatch(/fleet reply thread failed/);
-      t.server.db
-        .prepare('UPDATE devices SET license_plate = ? WHERE id = ?')
-        .run(fleet[0].license_plate, fleet[0]._id);
-      const after = await replies.current(owner());
+      await plate(fleet[0].license_plate);
+      const after = await replies.current(await owner());
       expect([replies.builds, replies.threadBuilds]).toEqual([3, 2]);
-      expect(after.json.toString()).toBe(inProcess());
+      expect(after.json.toString()).toBe(await inProcess());
       expect(after.json.toString()).not.toContain('THREAD1');
     } finally {
-      t.server.db
-        .prepare('UPDATE devices SET license_plate = ? WHERE id = ?')
-        .run(fleet[0].license_plate, fleet[0]._id);
+      await plate(fleet[0].license_plate);
       await replies.close();
     }
   });
 
   test('callers asking at once share one build', async () => {
-    const replies = new FleetReplies(t.server.db, (id) => allDevicesReply(t.server.db, id), {
-      threadFromDevices: 1,
-    });
+    const replies = onThread();
     try {
-      t.server.db.prepare('UPDATE devices SET head = head WHERE id = ?').run(fleet[0]._id);
-      const all = await Promise.all([1, 2, 3, 4].map(() => replies.current(owner())));
+      await t.server.db.run('UPDATE devices SET head = head WHERE id = ?', fleet[0]._id);
+      const all = await Promise.all([1, 2, 3, 4].map(async () => replies.current(await owner())));
       expect(new Set(all).size).toBe(1);
       expect(replies.builds).toBe(1);
     } finally {

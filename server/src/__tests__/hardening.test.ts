@@ -7,6 +7,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BoundedCache } from '../cache';
+import { statement } from '../db';
 import { resolveConfig } from '../config';
 import { RequestLog } from '../dev';
 import { addNotification } from '../notify';
@@ -295,12 +296,11 @@ describe('numbers and sizes', () => {
     [5000, 419, 5],
   ])('a polygon fence of %d vertices answers %d', async (n, status, deviceIndex) => {
     // A device of the demo fleet with no fence yet, one per case.
-    const device = t.server.db
-      .prepare(
-        `SELECT id AS _id FROM devices WHERE owner_id = (SELECT id FROM users WHERE username = 'demo')
+    const device = (await t.server.db.get(
+      `SELECT id AS _id FROM devices WHERE owner_id = (SELECT id FROM users WHERE username = 'demo')
          AND id NOT IN (SELECT device_id FROM geo_fences) ORDER BY seq LIMIT 1 OFFSET ?`,
-      )
-      .get(deviceIndex) as { _id: string };
+      deviceIndex,
+    )) as { _id: string };
     const reply = await t.api(
       'POST',
       'geo-fence/save/',
@@ -451,55 +451,62 @@ describe('small holes', () => {
     expect(await fuel()).toEqual([1, 2, 'hydrogen']);
   });
 
-  test('expired records are pruned, live ones kept', () => {
+  test('expired records are pruned, live ones kept', async () => {
     const db = t.server.db;
     const now = Date.now();
-    const user = (
-      db.prepare("SELECT id FROM users WHERE username = 'demo'").get() as { id: string }
-    ).id;
+    const user = ((await db.get("SELECT id FROM users WHERE username = 'demo'")) as { id: string })
+      .id;
     const day = 86_400_000;
-    const session = db.prepare(
+    const session = statement(
+      db,
       `INSERT INTO sessions (id, user_id, refresh_hash, created_at, expires_at, revoked_at) VALUES (?, ?, ?, 0, ?, ?)`,
     );
-    session.run('s-expired', user, 'h1', now - 1, null);
-    session.run('s-revoked', user, 'h2', now + day, now - 2 * day);
-    session.run('s-live', user, 'h3', now + day, null);
-    const token = db.prepare(
+    await session.run('s-expired', user, 'h1', now - 1, null);
+    await session.run('s-revoked', user, 'h2', now + day, now - 2 * day);
+    await session.run('s-live', user, 'h3', now + day, null);
+    const token = statement(
+      db,
       'INSERT INTO access_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)',
     );
-    token.run('t-expired', 's-live', now - 1);
-    token.run('t-of-expired-session', 's-expired', now + 1000);
-    token.run('t-live', 's-live', now + 1000);
-    const otp = db.prepare(
+    await token.run('t-expired', 's-live', now - 1);
+    await token.run('t-of-expired-session', 's-expired', now + 1000);
+    await token.run('t-live', 's-live', now + 1000);
+    const otp = statement(
+      db,
       `INSERT INTO otps (id, user_id, purpose, code_hash, expires_at, used_at, created_at) VALUES (?, ?, 'reset', 'x', ?, ?, 0)`,
     );
-    otp.run('o-old', user, now - 2 * day, null);
-    otp.run('o-live', user, now + 60_000, null);
-    db.prepare(
+    await otp.run('o-old', user, now - 2 * day, null);
+    await otp.run('o-live', user, now + 60_000, null);
+    await db.run(
       "INSERT INTO outbox (to_email, subject, body, created_at) VALUES ('a@b.test', 'old', 'x', ?)",
-    ).run(now - 2 * day);
-    addNotification(
+      now - 2 * day,
+    );
+    await addNotification(
       db,
       user,
       { type: 'MAINTENANCE', title: 'Old', content: 'old one' },
       now - 100 * day,
     );
-    db.prepare(
+    await db.run(
       `INSERT INTO shared_locations (id, shared_by, shared_with, lat, lng, status, expire_at, created_at)
        VALUES ('share-old', ?, ?, 1, 1, 'EXPIRED', ?, 0)`,
-    ).run(user, user, now - 40 * day);
+      user,
+      user,
+      now - 40 * day,
+    );
 
-    const pruned = pruneExpired(db, now);
+    const pruned = await pruneExpired(db, now);
     expect(pruned).toMatchObject({ sessions: 2, accessTokens: 2, otps: 1, outbox: 1 });
-    const ids = (sql: string) => (db.prepare(sql).all() as { id: string }[]).map((row) => row.id);
-    expect(ids("SELECT id FROM sessions WHERE id LIKE 's-%'")).toEqual(['s-live']);
-    expect(ids("SELECT token_hash AS id FROM access_tokens WHERE token_hash LIKE 't-%'")).toEqual([
-      't-live',
-    ]);
-    expect(ids("SELECT id FROM otps WHERE id LIKE 'o-%'")).toEqual(['o-live']);
-    expect(ids("SELECT id FROM notifications WHERE notification_title = 'Old'")).toEqual([]);
-    expect(ids("SELECT id FROM shared_locations WHERE id = 'share-old'")).toEqual([]);
+    const ids = async (sql: string) =>
+      ((await db.all(sql)) as { id: string }[]).map((row) => row.id);
+    expect(await ids("SELECT id FROM sessions WHERE id LIKE 's-%'")).toEqual(['s-live']);
+    expect(
+      await ids("SELECT token_hash AS id FROM access_tokens WHERE token_hash LIKE 't-%'"),
+    ).toEqual(['t-live']);
+    expect(await ids("SELECT id FROM otps WHERE id LIKE 'o-%'")).toEqual(['o-live']);
+    expect(await ids("SELECT id FROM notifications WHERE notification_title = 'Old'")).toEqual([]);
+    expect(await ids("SELECT id FROM shared_locations WHERE id = 'share-old'")).toEqual([]);
     // The demo's own notifications and shares are recent: kept.
-    expect(ids('SELECT id FROM notifications').length).toBeGreaterThan(10);
+    expect((await ids('SELECT id FROM notifications')).length).toBeGreaterThan(10);
   });
 });

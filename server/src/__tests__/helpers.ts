@@ -1,10 +1,15 @@
 // Starts a server for one test file: a fresh data folder, the demo data, a free port, cheap password
-// hashing, and no simulator unless asked (tests drive ticks themselves).
+// hashing, and no simulator unless asked (tests drive ticks themselves). The store is the one the
+// environment names: with DATABASE_URL set, PostgreSQL, each server in a fresh schema of its own
+// (dropped at close); otherwise SQLite in the data folder.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { RunningServer, startServer, StartOptions } from '../app';
 import { hashPassword } from '../auth';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { databasePath } from '../db';
 
 export interface Reply<C = any> {
   status: number;
@@ -34,9 +39,106 @@ export interface TestServer {
 
 export const DEMO_PASSWORD = 'demo1234';
 
+/** Whether this run's store is PostgreSQL (DATABASE_URL set). */
+export const onPostgres = Boolean(process.env.DATABASE_URL);
+
+/**
+ * `describe` and `test` for what is SQLite's by nature (its file, its locks, its user_version): run on
+ * SQLite, skipped on PostgreSQL.
+ */
+export function onSqliteOnly() {
+  return onPostgres ? { describe: describe.skip, test: test.skip } : { describe, test };
+}
+
+let schemas = 0;
+/** The schema of each data folder a test named, so that a restart on it finds its database. */
+const schemaOfFolder = new Map<string, string>();
+
+/**
+ * The store settings of a new test server: on PostgreSQL a schema no other server of this run uses
+ * (Jest workers run files side by side on one database), the same one again for the same data folder.
+ */
+export function testStoreOptions(
+  dataDir?: string,
+): Pick<StartOptions, 'databaseUrl' | 'databaseSchema'> {
+  const databaseUrl = process.env.DATABASE_URL;
+  if (!databaseUrl) return {};
+  let schema = dataDir ? schemaOfFolder.get(dataDir) : undefined;
+  if (!schema) {
+    schema = `test_${process.pid}_${process.env.JEST_WORKER_ID ?? '0'}_${++schemas}`;
+    if (dataDir) schemaOfFolder.set(dataDir, schema);
+  }
+  return { databaseUrl, databaseSchema: schema };
+}
+
+/**
+ * A database of its own for a test that starts server processes (which take the store from their
+ * environment): its address, and the drop that ends it. Null on SQLite.
+ */
+export async function createTestDatabase(): Promise<{
+  url: string;
+  drop: () => Promise<void>;
+} | null> {
+  const databaseUrl = process.env.DATABASE_URL;
+  if (!databaseUrl) return null;
+  const name = `test_${process.pid}_${process.env.JEST_WORKER_ID ?? '0'}_${++schemas}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(databaseUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
+/** Rows of a query on a database a test's server processes wrote (SQLite's file, or PostgreSQL). */
+export async function queryStore<T>(
+  where: { dataDir: string; databaseUrl?: string },
+  sql: string,
+): Promise<T[]> {
+  if (where.databaseUrl) {
+    const client = new pg.Client({ connectionString: where.databaseUrl });
+    await client.connect();
+    try {
+      return (await client.query(sql)).rows as T[];
+    } finally {
+      await client.end();
+    }
+  }
+  const db = new Database(databasePath(where.dataDir), { readonly: true });
+  try {
+    return db.prepare(sql).all() as T[];
+  } finally {
+    db.close();
+  }
+}
+
+/** Drops a test server's schema (PostgreSQL); nothing to do on SQLite, whose folder is removed. */
+export async function dropTestStore(options: { databaseUrl?: string; databaseSchema?: string }) {
+  if (!options.databaseUrl || !options.databaseSchema) return;
+  const client = new pg.Client({ connectionString: options.databaseUrl });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS ${options.databaseSchema} CASCADE`);
+  } finally {
+    await client.end();
+  }
+}
+
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvantis-test-'));
+  const store = testStoreOptions(options.dataDir);
   const server = await startServer({
+    ...store,
     port: 0,
     host: '127.0.0.1',
     dataDir,
@@ -99,6 +201,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     signIn,
     async close() {
       await server.close();
+      await dropTestStore({ ...store, ...options });
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -174,22 +277,22 @@ export async function insertAccount(
 ): Promise<string> {
   const id = `${username}-id`;
   const now = Date.now();
-  t.server.db
-    .prepare(
-      `INSERT INTO users (id, username, password_hash, profile_name, email, phone, address, parent_id,
+  await t.server.db.run(
+    `INSERT INTO users (id, username, password_hash, profile_name, email, phone, address, parent_id,
         is_verified, created_at, updated_at) VALUES (?, ?, ?, 'Test User', ?, ?, NULL, NULL, 1, ?, ?)`,
-    )
-    .run(
-      id,
-      username,
-      await hashPassword(password, 10),
-      `${username}@example.com`,
-      phone,
-      now,
-      now,
-    );
-  t.server.db
-    .prepare('INSERT INTO alert_settings (user_id, settings, updated_at) VALUES (?, ?, ?)')
-    .run(id, '{}', now);
+    id,
+    username,
+    await hashPassword(password, 10),
+    `${username}@example.com`,
+    phone,
+    now,
+    now,
+  );
+  await t.server.db.run(
+    'INSERT INTO alert_settings (user_id, settings, updated_at) VALUES (?, ?, ?)',
+    id,
+    '{}',
+    now,
+  );
   return id;
 }

@@ -84,7 +84,7 @@ describe('with an SMTP server and demo mode off', () => {
     const otp = /sign-up is (\d{4})\b/.exec(text)?.[1];
     expect(otp).toMatch(/^\d{4}$/);
     // Nothing is kept for a development outbox outside demo mode.
-    expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 0 });
+    expect(await t.server.db.get('SELECT COUNT(*) AS n FROM outbox')).toEqual({ n: 0 });
 
     const verify = await t.api('POST', 'signup/verify', {
       email: signupBody.email,
@@ -169,7 +169,7 @@ describe('with neither an SMTP server nor demo mode', () => {
       expect(reply.status).toBe(503);
       expect(reply.body.status.code).toBe('mail_unavailable');
       expect(reply.body.status.message).toContain('cannot send e-mail');
-      expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+      expect(await t.server.db.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 0 });
     },
   );
 });

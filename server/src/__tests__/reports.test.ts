@@ -12,6 +12,7 @@ import {
   thin,
   tripRecords,
 } from '../reports';
+import { threadStoreOptions } from '../threads';
 import { ReportThreads } from '../reportThreads';
 import { reportContent } from '../routes/devices';
 import { localText, startTestServer, TestServer } from './helpers';
@@ -176,9 +177,13 @@ describe('report routes on recorded history', () => {
   test.each(['playback', 'trip', 'distance'])(
     'a %s made on a report thread is the one the event loop would make',
     async (kind) => {
-      const threads = new ReportThreads(t.server.db, (line) => {
-        throw new Error(`unexpected fallback: ${line}`);
-      });
+      const threads = new ReportThreads(
+        t.server.db,
+        threadStoreOptions(t.server.config),
+        (line) => {
+          throw new Error(`unexpected fallback: ${line}`);
+        },
+      );
       try {
         const task = {
           kind,

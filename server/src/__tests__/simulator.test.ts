@@ -65,18 +65,18 @@ describe('simulated fleet', () => {
     const db = t.server.db;
     const moving = byPlate('DL02CD5678');
     const parked = byPlate('DL11UV4680');
-    const count = (id: string) =>
+    const count = async (id: string) =>
       (
-        db.prepare('SELECT COUNT(*) AS n FROM positions WHERE device_id = ?').get(id) as {
+        (await db.get('SELECT COUNT(*) AS n FROM positions WHERE device_id = ?', id)) as {
           n: number;
         }
       ).n;
-    const before = count(moving._id);
+    const before = await count(moving._id);
     const sim = new Simulator(db, 0, seededRandom(1));
-    sim.tick(Date.now() + 5000);
+    await sim.tick(Date.now() + 5000);
     const after = (await t.api('GET', `device/details/${moving._id}`, undefined, token)).body
       .content.device;
-    expect(count(moving._id)).toBe(before + 1);
+    expect(await count(moving._id)).toBe(before + 1);
     expect(after.location.coordinates).not.toEqual(moving.location.coordinates);
     expect(after.today_distance).toBeGreaterThan(moving.today_distance);
     const stayed = (await t.api('GET', `device/details/${parked._id}`, undefined, token)).body
@@ -88,7 +88,7 @@ describe('simulated fleet', () => {
     const sim = new Simulator(t.server.db, 0, seededRandom(2));
     const parked = byPlate('DL13YZ6802');
     let now = Date.now() + 10_000;
-    for (let i = 0; i < 95; i++) sim.tick((now += 5000));
+    for (let i = 0; i < 95; i++) await sim.tick((now += 5000));
     // A stop lasts at most 90 ticks, so the ignition has come on at least once.
     const alerts = await notifications('IGNITION');
     expect(alerts.some((n) => n.target_id === parked._id && n.location)).toBe(true);
@@ -103,13 +103,12 @@ describe('simulated fleet', () => {
   test('driving above the alert setting raises an overspeed notification', async () => {
     await t.api('POST', 'alert/save', { overspeed: '5' }, token);
     const device = byPlate('DL06KL2345');
-    t.server.db
-      .prepare(
-        "UPDATE devices SET current_speed = 0, current_state = 'ON_TRIP', ignition = 1 WHERE id = ?",
-      )
-      .run(device._id);
+    await t.server.db.run(
+      "UPDATE devices SET current_speed = 0, current_state = 'ON_TRIP', ignition = 1 WHERE id = ?",
+      device._id,
+    );
     const sim = new Simulator(t.server.db, 0, seededRandom(3));
-    sim.tick(Date.now() + 2_000_000);
+    await sim.tick(Date.now() + 2_000_000);
     const alerts = await notifications('OVERSPEED');
     expect(alerts.find((n) => n.target_id === device._id)).toMatchObject({
       notification_content: expect.stringContaining('above the limit of 5 km/h'),
@@ -129,8 +128,8 @@ describe('simulated fleet', () => {
         [lng - d, lat + d],
         [lng - d, lat - d],
       ]);
-    const position = () =>
-      db.prepare('SELECT lat, lng FROM devices WHERE id = ?').get(device._id) as {
+    const position = async () =>
+      (await db.get('SELECT lat, lng FROM devices WHERE id = ?', device._id)) as {
         lat: number;
         lng: number;
       };
@@ -144,7 +143,7 @@ describe('simulated fleet', () => {
         device: device._id,
         notify_when: 'BOTH',
         remarks: 'Test zone',
-        location: { latitude: position().lat, longitude: position().lng },
+        location: { latitude: (await position()).lat, longitude: (await position()).lng },
       },
       token,
     );
@@ -156,27 +155,30 @@ describe('simulated fleet', () => {
           n.target_id === device._id &&
           Date.parse(n.created_at) > Date.now() + 1000,
       );
-    db.prepare("UPDATE devices SET current_state = 'ON_TRIP', ignition = 1 WHERE id = ?").run(
+    await db.run(
+      "UPDATE devices SET current_state = 'ON_TRIP', ignition = 1 WHERE id = ?",
       device._id,
     );
     const sim = new Simulator(db, 0, seededRandom(4));
     let now = Date.now() + 900_000;
     // Inside a large square: learnt, not announced.
-    db.prepare('UPDATE geo_fences SET polygon = ?, lat = NULL, lng = NULL WHERE id = ?').run(
-      square(position().lat, position().lng, 0.5),
+    await db.run(
+      'UPDATE geo_fences SET polygon = ?, lat = NULL, lng = NULL WHERE id = ?',
+      square((await position()).lat, (await position()).lng, 0.5),
       fenceId,
     );
-    sim.tick((now += 5000));
+    await sim.tick((now += 5000));
     expect(await geofences()).toEqual([]);
     // The fence moves far away: the vehicle has left it.
-    db.prepare('UPDATE geo_fences SET polygon = ? WHERE id = ?').run(square(10, 10, 0.01), fenceId);
-    sim.tick((now += 5000));
+    await db.run('UPDATE geo_fences SET polygon = ? WHERE id = ?', square(10, 10, 0.01), fenceId);
+    await sim.tick((now += 5000));
     // And back around it: it has arrived.
-    db.prepare('UPDATE geo_fences SET polygon = ? WHERE id = ?').run(
-      square(position().lat, position().lng, 0.2),
+    await db.run(
+      'UPDATE geo_fences SET polygon = ? WHERE id = ?',
+      square((await position()).lat, (await position()).lng, 0.2),
       fenceId,
     );
-    sim.tick((now += 5000));
+    await sim.tick((now += 5000));
     const raised = (await geofences()).map((n) => n.notification_title);
     expect(raised).toEqual(['Geo Fence Arrival', 'Geo Fence Left']);
   });
@@ -187,7 +189,7 @@ describe('simulated fleet', () => {
     const mine = (await t.api('GET', `geo-fence/details/${device._id}`, undefined, token)).body
       .content.geoFence;
     if (mine) await t.api('DELETE', `geo-fence/delete/${mine._id}`, undefined, token);
-    const start = db.prepare('SELECT lat, lng FROM devices WHERE id = ?').get(device._id) as {
+    const start = (await db.get('SELECT lat, lng FROM devices WHERE id = ?', device._id)) as {
       lat: number;
       lng: number;
     };
@@ -210,9 +212,10 @@ describe('simulated fleet', () => {
       token,
     );
     expect(saved.status).toBe(200);
-    db.prepare(
+    await db.run(
       "UPDATE devices SET current_state = 'ON_TRIP', ignition = 1, current_speed = 40 WHERE id = ?",
-    ).run(device._id);
+      device._id,
+    );
     const sim = new Simulator(db, 0, seededRandom(7));
     // A long first step: the vehicle is out of the 200 m circle at its very first report.
     let now = Date.now() + 3_000_000;
@@ -220,7 +223,8 @@ describe('simulated fleet', () => {
       (await notifications('')).filter(
         (n) => n.target_id === device._id && n.notification_title === 'Geo Fence Left',
       );
-    for (let tick = 0; tick < 40 && (await left()).length === 0; tick++) sim.tick((now += 5000));
+    for (let tick = 0; tick < 40 && (await left()).length === 0; tick++)
+      await sim.tick((now += 5000));
     const [notice] = await left();
     expect(notice).toMatchObject({
       notification_type: 'GEOFENCE',
@@ -327,19 +331,19 @@ describe('a tick in steps', () => {
 
   test('reports every tracker of a fleet larger than one step, each once', async () => {
     const { db } = t.server;
-    const count = (sql: string, ...params: unknown[]) =>
-      (db.prepare(sql).get(...params) as { n: number }).n;
-    const moving = count(
+    const count = async (sql: string, ...params: unknown[]) =>
+      ((await db.get(sql, ...params)) as { n: number }).n;
+    const moving = await count(
       "SELECT COUNT(*) AS n FROM devices WHERE simulated = 1 AND lat IS NOT NULL AND status = 'ACTIVE'",
     );
     expect(moving).toBeGreaterThan(500);
     const now = Date.now() + 5000;
-    const positionsBefore = count('SELECT COUNT(*) AS n FROM positions WHERE t = ?', now);
+    const positionsBefore = await count('SELECT COUNT(*) AS n FROM positions WHERE t = ?', now);
     await t.server.simulator.tickInSteps(now);
-    expect(count('SELECT COUNT(*) AS n FROM devices WHERE updated_at = ?', now)).toBe(moving);
+    expect(await count('SELECT COUNT(*) AS n FROM devices WHERE updated_at = ?', now)).toBe(moving);
     // A tracker reports at most once per tick.
-    const twice = count(
-      'SELECT COUNT(*) AS n FROM (SELECT device_id FROM positions WHERE t = ? GROUP BY device_id HAVING COUNT(*) > 1)',
+    const twice = await count(
+      'SELECT COUNT(*) AS n FROM (SELECT device_id FROM positions WHERE t = ? GROUP BY device_id HAVING COUNT(*) > 1) AS twice',
       now,
     );
     expect([positionsBefore, twice]).toEqual([0, 0]);
@@ -354,12 +358,12 @@ describe('the simulator on a thread of its own, when the timer drives it', () =>
       await new Promise((resolve) => setTimeout(resolve, 25));
     }
   };
-  const lastUpdate = (t: TestServer) =>
-    (
-      t.server.db.prepare('SELECT MAX(updated_at) AS t FROM devices WHERE simulated = 1').get() as {
-        t: number;
-      }
-    ).t;
+  const lastUpdate = async (t: TestServer) =>
+    Number(
+      (await t.server.db.get<{ t: number }>(
+        'SELECT MAX(updated_at) AS t FROM devices WHERE simulated = 1',
+      ))!.t,
+    );
 
   test('moves the vehicles from its thread, is started again when it fails, and ends with the server', async () => {
     const reported: string[] = [];
@@ -372,17 +376,17 @@ describe('the simulator on a thread of its own, when the timer drives it', () =>
       expect(simulator).toBeInstanceOf(ThreadedSimulator);
       const first = simulator.thread!;
       expect(first.threadId).not.toBe(threadId);
-      const before = lastUpdate(t);
-      await until(() => lastUpdate(t) > before, 'a tick written by the thread');
+      const before = await lastUpdate(t);
+      await until(async () => (await lastUpdate(t)) > before, 'a tick written by the thread');
 
       // Ended as a crash would end it: reported, then another thread takes over and ticks on.
       await first.terminate();
       await until(() => simulator.starts === 2 && simulator.thread !== null, 'a new thread');
       expect(reported.join('\n')).toMatch(/simulator thread failed: .*starting another/);
       const ticks = simulator.ticks;
-      const since = lastUpdate(t);
+      const since = await lastUpdate(t);
       await until(
-        () => simulator.ticks > ticks && lastUpdate(t) > since,
+        async () => simulator.ticks > ticks && (await lastUpdate(t)) > since,
         'ticks after the restart',
       );
 
@@ -413,13 +417,12 @@ describe('the simulator on a thread of its own, when the timer drives it', () =>
         access,
       );
       expect(sent.status).toBe(200);
-      const status = () =>
-        (
-          t.server.db
-            .prepare('SELECT immobilizer_device_status AS s FROM devices WHERE id = ?')
-            .get(target._id) as { s: string }
-        ).s;
-      await until(() => status() === 'ON', 'the command carried out');
+      const status = async () =>
+        (await t.server.db.get<{ s: string }>(
+          'SELECT immobilizer_device_status AS s FROM devices WHERE id = ?',
+          target._id,
+        ))!.s;
+      await until(async () => (await status()) === 'ON', 'the command carried out');
     } finally {
       await t.close();
     }

@@ -174,7 +174,7 @@ describe('rate limits', () => {
     const replies = await Promise.all(
       Array.from({ length: 40 }, () => t.api('POST', 'token/revive', undefined, refresh)),
     );
-    expect(replies.filter((r) => r.status === 200)).toHaveLength(40);
+    expect(replies.map((r) => r.status).filter((s) => s !== 200)).toEqual([]);
   });
 });
 

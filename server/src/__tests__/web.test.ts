@@ -108,7 +108,7 @@ describe('without a web build and outside demo mode', () => {
   test('the catalogue exists without the demo fleet', async () => {
     const signin = await t.api('POST', 'signin', { username: 'demo', password: 'demo1234' });
     expect(signin.status).toBe(400);
-    expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM products').get()).toEqual({ n: 6 });
+    expect(await t.server.db.get('SELECT COUNT(*) AS n FROM products')).toEqual({ n: 6 });
   });
 });
 

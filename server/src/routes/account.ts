@@ -17,7 +17,7 @@ import {
   verifyPassword,
 } from '../auth';
 import { Context, clientKey, loadUser, sessionOf, userOf } from '../context';
-import type { Db } from '../db';
+import { type Db, uniqueViolation } from '../db';
 import {
   bodyObject,
   failure,
@@ -75,12 +75,12 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const normaliseEmail = (value: unknown) => text(value).trim().toLowerCase();
 const normaliseUsername = (value: unknown) => text(value).trim().toLowerCase();
 
-function userByUsername(db: Db, username: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+async function userByUsername(db: Db, username: string): Promise<UserRow | undefined> {
+  return (await db.get('SELECT * FROM users WHERE username = ?', username)) as UserRow | undefined;
 }
 
-function userByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+async function userByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return (await db.get('SELECT * FROM users WHERE email = ?', email)) as UserRow | undefined;
 }
 
 function otpMail(purpose: 'signup' | 'reset', name: string, code: string) {
@@ -96,7 +96,7 @@ function otpMail(purpose: 'signup' | 'reset', name: string, code: string) {
 }
 
 async function mailOtp(ctx: Context, user: UserRow, purpose: 'signup' | 'reset'): Promise<void> {
-  const code = createOtp(ctx.db, user.id, purpose, ctx.config.otpTtl);
+  const code = await createOtp(ctx.db, user.id, purpose, ctx.config.otpTtl);
   const mail = otpMail(purpose, user.profile_name, code);
   await ctx.mailer.send(user.email, mail.subject, mail.body);
 }
@@ -134,7 +134,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
     async (request) => {
       const username = request.params.username;
       new FormCheck().field('username', username, rules.username).throwIfInvalid();
-      const taken = userByUsername(db, normaliseUsername(username));
+      const taken = await userByUsername(db, normaliseUsername(username));
       return success(
         { username_available: !taken },
         taken ? 'Username already taken. Try another.' : 'Username is available.',
@@ -145,14 +145,14 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
   app.post('/signin', { config: { auth: 'none' } }, async (request) => {
     const body = bodyObject(request.body);
     const username = normaliseUsername(body.username);
-    limiter.hit(`signin:client:${clientKey(request)}`, limits.signinPerClient);
+    await limiter.hit(`signin:client:${clientKey(request)}`, limits.signinPerClient);
     new FormCheck()
       .field('username', body.username, { required: true, maxLength: 60 })
       .field('password', body.password, { required: true, maxLength: 128 })
       .throwIfInvalid();
     const failuresKey = `signin:user:${username}`;
-    limiter.check(failuresKey, limits.signinFailures);
-    const user = userByUsername(db, username);
+    await limiter.check(failuresKey, limits.signinFailures);
+    const user = await userByUsername(db, username);
     const valid = await verifyPassword(
       text(body.password),
       user?.password_hash ?? (await decoyPasswordHash(config.scryptLogN)),
@@ -163,9 +163,9 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
       DEMO_USERNAMES.has(user.username) &&
       text(body.password) === config.demoPassword;
     if (!user || !valid || demoPasswordOutsideDemo) {
-      limiter.count(failuresKey, limits.signinFailures);
+      await limiter.count(failuresKey, limits.signinFailures);
       // The failure that uses up the allowance already answers with the lockout.
-      limiter.check(failuresKey, limits.signinFailures);
+      await limiter.check(failuresKey, limits.signinFailures);
       throw failure('Invalid username or password.', 'Sign In Failed');
     }
     if (user.is_verified !== 1) {
@@ -178,8 +178,8 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
         },
       );
     }
-    limiter.reset(failuresKey, limits.signinFailures);
-    const tokens = issueSession(
+    await limiter.reset(failuresKey, limits.signinFailures);
+    const tokens = await issueSession(
       db,
       user.id,
       body.device,
@@ -191,7 +191,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
 
   app.post('/signup', { config: { auth: 'none' } }, async (request) => {
     requireMail(ctx);
-    limiter.hit(`signup:client:${clientKey(request)}`, limits.signupPerClient);
+    await limiter.hit(`signup:client:${clientKey(request)}`, limits.signupPerClient);
     const body = bodyObject(request.body);
     const check = new FormCheck()
       .field('profile_name', body.profile_name, rules.profileName)
@@ -203,13 +203,13 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
     const username = normaliseUsername(body.username);
     const email = normaliseEmail(body.email);
     const phone = text(body.phone).trim();
-    if (!check.errors.username && userByUsername(db, username)) {
+    if (!check.errors.username && (await userByUsername(db, username))) {
       check.add('username', 'Username already taken. Try another.');
     }
-    if (!check.errors.email && userByEmail(db, email)) {
+    if (!check.errors.email && (await userByEmail(db, email))) {
       check.add('email', 'An account with this e-mail address already exists.');
     }
-    if (!check.errors.phone && db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) {
+    if (!check.errors.phone && (await db.get('SELECT 1 FROM users WHERE phone = ?', phone))) {
       check.add('phone', 'An account with this mobile number already exists.');
     }
     check.throwIfInvalid();
@@ -219,11 +219,10 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
       typeof body.address === 'string' && body.address.trim() !== '' ? body.address.trim() : null;
     const id = newId();
     try {
-      db.transaction(() => {
-        db.prepare(
+      await db.transaction(async () => {
+        await db.run(
           `INSERT INTO users (id, username, password_hash, profile_name, email, phone, address, parent_id,
             is_verified, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, NULL, 0, ?, ?)`,
-        ).run(
           id,
           username,
           passwordHash,
@@ -234,41 +233,43 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
           now,
           now,
         );
-        db.prepare(
+        await db.run(
           'INSERT INTO alert_settings (user_id, settings, updated_at) VALUES (?, ?, ?)',
-        ).run(id, JSON.stringify(DEFAULT_ALERTS), now);
-      })();
+          id,
+          JSON.stringify(DEFAULT_ALERTS),
+          now,
+        );
+      });
     } catch (error) {
       // Two sign-ups racing for the same name, address or number: the second loses at the index.
-      const reason = String(error);
-      if (reason.includes('users.email'))
+      const column = uniqueViolation(error);
+      if (column === 'users.email')
         throw invalid({ email: 'An account with this e-mail address already exists.' });
-      if (reason.includes('users.phone'))
+      if (column === 'users.phone')
         throw invalid({ phone: 'An account with this mobile number already exists.' });
-      if (reason.includes('UNIQUE'))
-        throw invalid({ username: 'Username already taken. Try another.' });
+      if (column !== null) throw invalid({ username: 'Username already taken. Try another.' });
       throw error;
     }
     // A mail that could not be sent leaves the account waiting: "resend OTP" tries again.
-    await mailOtp(ctx, loadUser(db, id)!, 'signup');
+    await mailOtp(ctx, (await loadUser(db, id))!, 'signup');
     return success({ email, username }, 'We have sent an OTP to your e-mail address.', 'Sign Up');
   });
 
   // A code of 4 digits stays unguessable only while wrong tries are few: 3 per code, and a cap per
   // account over a day whichever codes they were tried against.
-  const checkOtp = (user: UserRow, purpose: 'signup' | 'reset', otp: string) => {
+  const checkOtp = async (user: UserRow, purpose: 'signup' | 'reset', otp: string) => {
     const key = `otp:${user.id}`;
-    limiter.check(key, limits.otpFailuresPerAccount);
-    const outcome = consumeOtp(db, user.id, purpose, otp);
+    await limiter.check(key, limits.otpFailuresPerAccount);
+    const outcome = await consumeOtp(db, user.id, purpose, otp);
     if (outcome === 'wrong' || outcome === 'exhausted')
-      limiter.count(key, limits.otpFailuresPerAccount);
+      await limiter.count(key, limits.otpFailuresPerAccount);
     return outcome;
   };
 
   app.post('/signup/verify', { config: { auth: 'none' } }, async (request) => {
-    limiter.hit(`verify:client:${clientKey(request)}`, limits.resetPerClient);
+    await limiter.hit(`verify:client:${clientKey(request)}`, limits.resetPerClient);
     const body = bodyObject(request.body);
-    const user = userByUsername(db, normaliseUsername(body.username));
+    const user = await userByUsername(db, normaliseUsername(body.username));
     if (!user || user.email !== normaliseEmail(body.email)) {
       throw failure(
         'No sign-up is waiting for this e-mail address and username.',
@@ -279,13 +280,14 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
       throw failure('This account is already verified. Please sign in.', 'Verification Failed');
     const otp = otpText(body.otp);
     if (!otp) throw failure('The OTP should have 4 digits.', 'Verification Failed');
-    const outcome = checkOtp(user, 'signup', otp);
+    const outcome = await checkOtp(user, 'signup', otp);
     if (outcome !== 'ok') throw failure(otpMessage(outcome), 'Verification Failed');
-    db.prepare('UPDATE users SET is_verified = 1, updated_at = ? WHERE id = ?').run(
+    await db.run(
+      'UPDATE users SET is_verified = 1, updated_at = ? WHERE id = ?',
       Date.now(),
       user.id,
     );
-    const tokens = issueSession(
+    const tokens = await issueSession(
       db,
       user.id,
       body.device,
@@ -293,7 +295,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
       config.refreshTokenTtl,
     );
     return success(
-      { user: userRecord(loadUser(db, user.id)!), ...tokens },
+      { user: userRecord((await loadUser(db, user.id))!), ...tokens },
       'Your account has been verified. Welcome to Orvantis!',
       'Verified',
     );
@@ -302,20 +304,24 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
   // A code is mailed only to a registered address, each flow counting its own requests per address.
   // Addresses that name no account are counted by client only, so a flood of invented addresses
   // never fills the per-address store that guards the real ones.
-  const accountToMail = (request: FastifyRequest, flow: 'resend' | 'forgot', limit: Limit) => {
+  const accountToMail = async (
+    request: FastifyRequest,
+    flow: 'resend' | 'forgot',
+    limit: Limit,
+  ) => {
     requireMail(ctx);
-    limiter.hit(`${flow}:client:${clientKey(request)}`, limits.otpMailPerClient);
+    await limiter.hit(`${flow}:client:${clientKey(request)}`, limits.otpMailPerClient);
     const body = bodyObject(request.body);
     new FormCheck().field('email', body.email, rules.email).throwIfInvalid();
     const email = normaliseEmail(body.email);
-    const user = userByEmail(db, email);
+    const user = await userByEmail(db, email);
     if (!user) throw notFound('No account is registered with this e-mail address.');
-    limiter.hit(`${flow}:${user.id}`, limit);
+    await limiter.hit(`${flow}:${user.id}`, limit);
     return { email, user };
   };
 
   app.post('/resend-otp', { config: { auth: 'none' } }, async (request) => {
-    const { email, user } = accountToMail(request, 'resend', limits.otpResendPerEmail);
+    const { email, user } = await accountToMail(request, 'resend', limits.otpResendPerEmail);
     // One address, two flows: an account still waiting for verification gets its sign-up code again,
     // a verified one can only be asking for its password reset code.
     await mailOtp(ctx, user, user.is_verified === 1 ? 'reset' : 'signup');
@@ -323,7 +329,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
   });
 
   app.post('/forgot-password', { config: { auth: 'none' } }, async (request) => {
-    const { email, user } = accountToMail(request, 'forgot', limits.forgotPerEmail);
+    const { email, user } = await accountToMail(request, 'forgot', limits.forgotPerEmail);
     await mailOtp(ctx, user, 'reset');
     return success({ email }, 'We have sent an OTP to your e-mail address.', 'Forgot Password');
   });
@@ -331,23 +337,24 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
   app.put('/reset-password', { config: { auth: 'none' } }, async (request) => {
     const body = bodyObject(request.body);
     const email = normaliseEmail(body.email);
-    limiter.hit(`reset:client:${clientKey(request)}`, limits.resetPerClient);
-    limiter.hit(`reset:${email}`, limits.resetPerEmail);
+    await limiter.hit(`reset:client:${clientKey(request)}`, limits.resetPerClient);
+    await limiter.hit(`reset:${email}`, limits.resetPerEmail);
     new FormCheck().field('password', body.password, rules.password).throwIfInvalid();
     const otp = otpText(body.otp);
     if (!otp) throw failure('The OTP should have 4 digits.', 'Reset Failed');
-    const user = userByEmail(db, email);
+    const user = await userByEmail(db, email);
     if (!user) throw failure(otpMessage('wrong'), 'Reset Failed');
-    const outcome = checkOtp(user, 'reset', otp);
+    const outcome = await checkOtp(user, 'reset', otp);
     if (outcome !== 'ok') throw failure(otpMessage(outcome), 'Reset Failed');
     const passwordHash = await hashPassword(text(body.password), config.scryptLogN);
-    db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+    await db.run(
+      'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?',
       passwordHash,
       Date.now(),
       user.id,
     );
     // Whoever knew the old password is signed out everywhere.
-    revokeAllSessions(db, user.id);
+    await revokeAllSessions(db, user.id);
     return success(
       {},
       'Your password has been reset. Please sign in with your new password.',
@@ -361,19 +368,19 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
     // Unknown tokens are counted by address before any work per token; only a live session's token
     // gets a counter of its own.
     const failuresKey = `revive:client:${clientKey(request)}`;
-    limiter.check(failuresKey, limits.reviveFailuresPerClient);
-    if (!liveSession(db, refresh)) {
-      limiter.count(failuresKey, limits.reviveFailuresPerClient);
+    await limiter.check(failuresKey, limits.reviveFailuresPerClient);
+    if (!(await liveSession(db, refresh))) {
+      await limiter.count(failuresKey, limits.reviveFailuresPerClient);
       throw unauthorized();
     }
-    limiter.hit(`revive:${tokenHash(refresh)}`, limits.revivePerToken);
-    const token = reviveAccess(db, refresh, config.accessTokenTtl);
+    await limiter.hit(`revive:${tokenHash(refresh)}`, limits.revivePerToken);
+    const token = await reviveAccess(db, refresh, config.accessTokenTtl);
     if (!token) throw unauthorized();
     return success({ token, expires_in: config.accessTokenTtl }, 'Session renewed.');
   });
 
   app.post('/user/signout', async (request) => {
-    revokeSession(db, sessionOf(request).sessionId);
+    await revokeSession(db, sessionOf(request).sessionId);
     return success({}, 'Signed out successfully.');
   });
 
@@ -397,20 +404,19 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
     const phone = text(value('phone')).trim();
     if (
       !check.errors.email &&
-      db.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?').get(email, user.id)
+      (await db.get('SELECT 1 FROM users WHERE email = ? AND id <> ?', email, user.id))
     ) {
       check.add('email', 'An account with this e-mail address already exists.');
     }
     if (
       !check.errors.phone &&
-      db.prepare('SELECT 1 FROM users WHERE phone = ? AND id <> ?').get(phone, user.id)
+      (await db.get('SELECT 1 FROM users WHERE phone = ? AND id <> ?', phone, user.id))
     ) {
       check.add('phone', 'An account with this mobile number already exists.');
     }
     check.throwIfInvalid();
-    db.prepare(
+    await db.run(
       'UPDATE users SET profile_name = ?, email = ?, phone = ?, address = ?, updated_at = ? WHERE id = ?',
-    ).run(
       text(value('profile_name')).trim(),
       email,
       phone,
@@ -418,14 +424,17 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
       Date.now(),
       user.id,
     );
-    return success({ user: userRecord(loadUser(db, user.id)!) }, 'Your profile has been saved.');
+    return success(
+      { user: userRecord((await loadUser(db, user.id))!) },
+      'Your profile has been saved.',
+    );
   });
 
   app.put('/user/change-password', async (request) => {
     const user = userOf(request);
     // Each change costs a hash: counted per account and per address like sign-ins.
-    limiter.hit(`password:client:${clientKey(request)}`, limits.passwordChangePerClient);
-    limiter.hit(`password:user:${user.id}`, limits.passwordChangePerUser);
+    await limiter.hit(`password:client:${clientKey(request)}`, limits.passwordChangePerClient);
+    await limiter.hit(`password:user:${user.id}`, limits.passwordChangePerUser);
     const body = bodyObject(request.body);
     // The form's fields are new_password and confirm_password, so the errors carry those keys.
     const check = new FormCheck()
@@ -436,13 +445,14 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Context) 
     }
     check.throwIfInvalid();
     const passwordHash = await hashPassword(text(body.password), config.scryptLogN);
-    db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+    await db.run(
+      'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?',
       passwordHash,
       Date.now(),
       user.id,
     );
     // Whoever else held a session of the account is signed out; this phone stays signed in.
-    revokeOtherSessions(db, user.id, sessionOf(request).sessionId);
+    await revokeOtherSessions(db, user.id, sessionOf(request).sessionId);
     return success({}, 'Your password has been changed.');
   });
 }

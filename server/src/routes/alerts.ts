@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { BoundedCache } from '../cache';
 import { Context, userOf } from '../context';
-import type { Db } from '../db';
+import { type Db, dialectSql } from '../db';
 import { addressOf, point } from '../geo';
 import { bodyObject, iso, newId, notFound, pageNumber, paged, queryText, success } from '../http';
 import { ALERT_KEYS, alertSettingsOf, AlertSettings, SWITCH_KEYS } from '../notify';
@@ -57,21 +57,21 @@ interface ShareRow {
 }
 
 /** Shares whose time is up are marked before anyone reads them; the app trusts `status` alone. */
-export function expireShares(db: Db, now = Date.now()): void {
-  db.prepare(
+export async function expireShares(db: Db, now = Date.now()): Promise<void> {
+  await db.run(
     "UPDATE shared_locations SET status = 'EXPIRED' WHERE status = 'ACTIVE' AND expire_at <= ?",
-  ).run(now);
+    now,
+  );
 }
 
-function shareRecords(db: Db, rows: ShareRow[]) {
+async function shareRecords(db: Db, rows: ShareRow[]) {
   const ids = [...new Set(rows.flatMap((row) => [row.shared_by, row.shared_with]))];
   const users = new Map<string, Pick<UserRow, 'id' | 'profile_name' | 'phone'>>();
   if (ids.length > 0) {
-    for (const user of db
-      .prepare(
-        `SELECT id, profile_name, phone FROM users WHERE id IN (${ids.map(() => '?').join(',')})`,
-      )
-      .all(...ids) as Pick<UserRow, 'id' | 'profile_name' | 'phone'>[]) {
+    for (const user of (await db.all(
+      `SELECT id, profile_name, phone FROM users WHERE id IN (${ids.map(() => '?').join(',')})`,
+      ...ids,
+    )) as Pick<UserRow, 'id' | 'profile_name' | 'phone'>[]) {
       users.set(user.id, user);
     }
   }
@@ -112,7 +112,7 @@ export default async function alertRoutes(app: FastifyInstance, ctx: Context) {
   const inboxAnchors = new BoundedCache<string, number>(INBOX_ANCHORS, INBOX_ANCHOR_AGE_MS);
 
   app.get('/alert/details', async (request) => {
-    const settings = alertSettingsOf(db, userOf(request).id);
+    const settings = await alertSettingsOf(db, userOf(request).id);
     return success({ alert: settings ? alertRecord(settings) : null }, 'Alert settings loaded.');
   });
 
@@ -155,11 +155,14 @@ export default async function alertRoutes(app: FastifyInstance, ctx: Context) {
     }
     check.throwIfInvalid();
     // A save made before the settings were loaded carries only what changed: merge into what is kept.
-    const merged = { ...alertRecord(alertSettingsOf(db, user.id) ?? {}), ...changes };
-    db.prepare(
+    const merged = { ...alertRecord((await alertSettingsOf(db, user.id)) ?? {}), ...changes };
+    await db.run(
       `INSERT INTO alert_settings (user_id, settings, updated_at) VALUES (?, ?, ?)
        ON CONFLICT(user_id) DO UPDATE SET settings = excluded.settings, updated_at = excluded.updated_at`,
-    ).run(user.id, JSON.stringify(merged), Date.now());
+      user.id,
+      JSON.stringify(merged),
+      Date.now(),
+    );
     return success({ alert: merged }, 'Alert settings saved.');
   });
 
@@ -180,21 +183,25 @@ export default async function alertRoutes(app: FastifyInstance, ctx: Context) {
     let anchor = page === 1 ? undefined : inboxAnchors.get(anchorKey);
     if (anchor === undefined) {
       anchor = (
-        db
-          .prepare('SELECT COALESCE(MAX(seq), 0) AS seq FROM notifications WHERE user_id = ?')
-          .get(user.id) as { seq: number }
+        (await db.get(
+          'SELECT COALESCE(MAX(seq), 0) AS seq FROM notifications WHERE user_id = ?',
+          user.id,
+        )) as { seq: number }
       ).seq;
       inboxAnchors.set(anchorKey, anchor);
     }
-    const notifications = paged(
+    const notifications = await paged(
       page,
       config.pageSize,
-      (limit, offset) =>
-        db
-          .prepare(
-            `SELECT * FROM notifications WHERE user_id = ? AND seq <= ? ${filter} ORDER BY seq DESC LIMIT ? OFFSET ?`,
-          )
-          .all(user.id, anchor, ...types, limit, offset) as NotificationRow[],
+      async (limit, offset) =>
+        (await db.all(
+          `SELECT * FROM notifications WHERE user_id = ? AND seq <= ? ${filter} ORDER BY seq DESC LIMIT ? OFFSET ?`,
+          user.id,
+          anchor,
+          ...types,
+          limit,
+          offset,
+        )) as NotificationRow[],
       (rows) => rows.map(notificationRecord),
     );
     return success({ notifications }, 'Notifications loaded.');
@@ -204,29 +211,33 @@ export default async function alertRoutes(app: FastifyInstance, ctx: Context) {
     const user = userOf(request);
     const column = SHARE_TABS.get(request.params.tab);
     if (!column) throw notFound('Unknown list of shared locations.');
-    expireShares(db);
-    const locations = paged(
+    await expireShares(db);
+    const locations = await paged(
       pageNumber(request.query),
       config.pageSize,
-      (limit, offset) =>
-        db
-          .prepare(
-            `SELECT * FROM shared_locations WHERE ${column} = ? ORDER BY created_at DESC, id LIMIT ? OFFSET ?`,
-          )
-          .all(user.id, limit, offset) as ShareRow[],
-      (rows) => shareRecords(db, rows),
+      async (limit, offset) =>
+        (await db.all(
+          `SELECT * FROM shared_locations WHERE ${column} = ? ORDER BY created_at DESC, id LIMIT ? OFFSET ?`,
+          user.id,
+          limit,
+          offset,
+        )) as ShareRow[],
+      async (rows) => await shareRecords(db, rows),
     );
     return success({ locations }, 'Shared locations loaded.');
   });
 
   app.get<{ Params: { id: string } }>('/user/shared-location/:id', async (request) => {
     const user = userOf(request);
-    expireShares(db);
-    const row = db
-      .prepare('SELECT * FROM shared_locations WHERE id = ? AND (shared_by = ? OR shared_with = ?)')
-      .get(request.params.id, user.id, user.id) as ShareRow | undefined;
+    await expireShares(db);
+    const row = (await db.get(
+      'SELECT * FROM shared_locations WHERE id = ? AND (shared_by = ? OR shared_with = ?)',
+      request.params.id,
+      user.id,
+      user.id,
+    )) as ShareRow | undefined;
     if (!row) throw notFound('Shared location not found.');
-    return success({ location: shareRecords(db, [row])[0] }, 'Shared location loaded.');
+    return success({ location: (await shareRecords(db, [row]))[0] }, 'Shared location loaded.');
   });
 
   app.post('/user/shared-location/save', async (request) => {
@@ -239,12 +250,13 @@ export default async function alertRoutes(app: FastifyInstance, ctx: Context) {
     if (!check.errors.phone) {
       // Each save names whoever has the number and leaves a share in their list: counted per sharer,
       // so the form is no way to read the names behind a range of numbers.
-      ctx.limiter.hit(`share:${user.id}`, limits.sharesPerUser);
+      await ctx.limiter.hit(`share:${user.id}`, limits.sharesPerUser);
       const phone = (body.phone as string).trim();
       if (phone === user.phone) check.add('phone', 'You cannot share a location with yourself.');
-      recipient = db
-        .prepare('SELECT * FROM users WHERE phone = ? AND is_verified = 1')
-        .get(phone) as UserRow | undefined;
+      recipient = (await db.get(
+        'SELECT * FROM users WHERE phone = ? AND is_verified = 1',
+        phone,
+      )) as UserRow | undefined;
       if (!recipient) check.add('phone', 'No Orvantis user has this mobile number.');
     }
     const hours = numberValue(body.expire_after);
@@ -263,10 +275,9 @@ export default async function alertRoutes(app: FastifyInstance, ctx: Context) {
     check.throwIfInvalid();
     const now = Date.now();
     const id = newId();
-    db.prepare(
+    await db.run(
       `INSERT INTO shared_locations (id, shared_by, shared_with, lat, lng, address, remarks, status, expire_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, 'ACTIVE', ?, ?)`,
-    ).run(
       id,
       user.id,
       recipient!.id,
@@ -277,9 +288,9 @@ export default async function alertRoutes(app: FastifyInstance, ctx: Context) {
       now + Math.round(hours! * 3_600_000),
       now,
     );
-    const row = db.prepare('SELECT * FROM shared_locations WHERE id = ?').get(id) as ShareRow;
+    const row = (await db.get('SELECT * FROM shared_locations WHERE id = ?', id)) as ShareRow;
     return success(
-      { location: shareRecords(db, [row])[0] },
+      { location: (await shareRecords(db, [row]))[0] },
       `Your location has been shared with ${recipient!.profile_name}.`,
     );
   });
@@ -287,13 +298,22 @@ export default async function alertRoutes(app: FastifyInstance, ctx: Context) {
   app.put<{ Params: { id: string } }>('/user/shared-location/expire/:id', async (request) => {
     const user = userOf(request);
     // Only the sharer ends a share; the recipient sees it as not found.
-    const row = db
-      .prepare('SELECT * FROM shared_locations WHERE id = ? AND shared_by = ?')
-      .get(request.params.id, user.id) as ShareRow | undefined;
+    const row = (await db.get(
+      'SELECT * FROM shared_locations WHERE id = ? AND shared_by = ?',
+      request.params.id,
+      user.id,
+    )) as ShareRow | undefined;
     if (!row) throw notFound('Shared location not found.');
-    db.prepare(
-      "UPDATE shared_locations SET status = 'EXPIRED', expire_at = MIN(expire_at, ?) WHERE id = ?",
-    ).run(Date.now(), row.id);
+    // The smaller of two values: a function of two arguments on SQLite, LEAST on PostgreSQL.
+    const smaller = dialectSql(db, {
+      sqlite: 'MIN(expire_at, ?)',
+      postgres: 'LEAST(expire_at, ?)',
+    });
+    await db.run(
+      `UPDATE shared_locations SET status = 'EXPIRED', expire_at = ${smaller} WHERE id = ?`,
+      Date.now(),
+      row.id,
+    );
     return success({}, 'Location sharing has been stopped.');
   });
 }

@@ -2,7 +2,7 @@
 // fuel settings, activation and immobilizer commands.
 import type { FastifyInstance } from 'fastify';
 import { Context, userOf } from '../context';
-import type { Db } from '../db';
+import { type Db, uniqueViolation } from '../db';
 import { acceptedEncoding, FleetReplies, matchesEtag } from '../fleetReply';
 import {
   bodyObject,
@@ -48,45 +48,51 @@ import {
 } from '../reports';
 import { limits } from '../rateLimit';
 import { ReportTask, ReportThreads } from '../reportThreads';
+import { threadStoreOptions } from '../threads';
 import { FormCheck, numberValue, rules } from '../validation';
 
 /** The device with this `_id`, when the user may see it; another fleet's device is "not found". */
-export function visibleDevice(db: Db, user: UserRow, id: string): DeviceRow {
-  const device = db
-    .prepare('SELECT * FROM devices WHERE id = ? AND owner_id = ?')
-    .get(id, fleetOwner(user)) as DeviceRow | undefined;
+export async function visibleDevice(db: Db, user: UserRow, id: string): Promise<DeviceRow> {
+  const device = (await db.get(
+    'SELECT * FROM devices WHERE id = ? AND owner_id = ?',
+    id,
+    fleetOwner(user),
+  )) as DeviceRow | undefined;
   if (!device) throw notFound('Device not found.');
   return device;
 }
 
 /** The all-devices reply of a fleet (built on the fleet thread for a large one). */
-export function allDevicesReply(db: Db, owner: string) {
-  const allDevices = db.prepare(
+export async function allDevicesReply(db: Db, owner: string) {
+  const rows = await db.all<DeviceRow>(
     `SELECT ${MAP_DEVICE_COLUMNS} FROM devices WHERE owner_id = ? ORDER BY seq`,
+    owner,
   );
-  return success(
-    { devices: (allDevices.all(owner) as DeviceRow[]).map(mapDeviceRecord) },
-    'Devices loaded.',
-  );
+  return success({ devices: rows.map(mapDeviceRecord) }, 'Devices loaded.');
 }
 
 const MAX_TRIP_POINTS = 1000;
 
 /** The points of the trip under way, or of the last finished one while the vehicle stands. */
-function latestTrip(db: Db, device: DeviceRow): Position[] {
-  const lastOn = db
-    .prepare('SELECT MAX(t) AS t FROM positions WHERE device_id = ? AND ignition = 1')
-    .get(device.id) as { t: number | null };
+async function latestTrip(db: Db, device: DeviceRow): Promise<Position[]> {
+  const lastOn = (await db.get(
+    'SELECT MAX(t) AS t FROM positions WHERE device_id = ? AND ignition = 1',
+    device.id,
+  )) as { t: number | null };
   if (lastOn.t === null) return [];
-  const offBefore = db
-    .prepare('SELECT MAX(t) AS t FROM positions WHERE device_id = ? AND ignition = 0 AND t < ?')
-    .get(device.id, lastOn.t) as { t: number | null };
-  const offAfter = db
-    .prepare('SELECT MIN(t) AS t FROM positions WHERE device_id = ? AND ignition = 0 AND t > ?')
-    .get(device.id, lastOn.t) as { t: number | null };
+  const offBefore = (await db.get(
+    'SELECT MAX(t) AS t FROM positions WHERE device_id = ? AND ignition = 0 AND t < ?',
+    device.id,
+    lastOn.t,
+  )) as { t: number | null };
+  const offAfter = (await db.get(
+    'SELECT MIN(t) AS t FROM positions WHERE device_id = ? AND ignition = 0 AND t > ?',
+    device.id,
+    lastOn.t,
+  )) as { t: number | null };
   const from = offBefore.t ?? 0;
   const to = offAfter.t ?? lastOn.t;
-  return positionsBetween(db, device.id, from, to);
+  return await positionsBetween(db, device.id, from, to);
 }
 
 /** Report work running at once per account, and waiting beyond it before new work is refused. */
@@ -185,33 +191,39 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
     const owner = fleetOwner(user);
     const state = queryText(request.query, 'status').trim().toUpperCase();
     const page = pageNumber(request.query);
-    const devices = paged(
+    const devices = await paged(
       page,
       config.pageSize,
-      (limit, offset) =>
+      async (limit, offset) =>
         (state
-          ? db
-              .prepare(
-                'SELECT * FROM devices WHERE owner_id = ? AND current_state = ? ORDER BY seq LIMIT ? OFFSET ?',
-              )
-              .all(owner, state, limit, offset)
-          : db
-              .prepare('SELECT * FROM devices WHERE owner_id = ? ORDER BY seq LIMIT ? OFFSET ?')
-              .all(owner, limit, offset)) as DeviceRow[],
-      (rows) => deviceRecords(db, rows),
+          ? await db.all(
+              'SELECT * FROM devices WHERE owner_id = ? AND current_state = ? ORDER BY seq LIMIT ? OFFSET ?',
+              owner,
+              state,
+              limit,
+              offset,
+            )
+          : await db.all(
+              'SELECT * FROM devices WHERE owner_id = ? ORDER BY seq LIMIT ? OFFSET ?',
+              owner,
+              limit,
+              offset,
+            )) as DeviceRow[],
+      async (rows) => await deviceRecords(db, rows),
     );
     // The tabs count the whole fleet whatever the filter, so they stay put while the user switches.
     const counts = (
-      db
-        .prepare(
-          'SELECT current_state AS state, COUNT(*) AS count FROM devices WHERE owner_id = ? GROUP BY current_state ORDER BY current_state',
-        )
-        .all(owner) as { state: string | null; count: number }[]
+      (await db.all(
+        'SELECT current_state AS state, COUNT(*) AS count FROM devices WHERE owner_id = ? GROUP BY current_state ORDER BY current_state',
+        owner,
+      )) as { state: string | null; count: number }[]
     ).map((row) => ({ _id: row.state, count: row.count }));
     return success({ devices, counts }, 'Devices loaded.');
   });
 
-  const fleetReplies = new FleetReplies(db, (owner) => allDevicesReply(db, owner));
+  const fleetReplies = new FleetReplies(db, (owner) => allDevicesReply(db, owner), {
+    thread: threadStoreOptions(config),
+  });
   app.addHook('onClose', () => fleetReplies.close());
   app.get(
     '/device/all',
@@ -235,18 +247,21 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
   );
 
   app.get<{ Params: { id: string } }>('/device/details/:id', async (request) => {
-    const device = visibleDevice(db, userOf(request), request.params.id);
+    const device = await visibleDevice(db, userOf(request), request.params.id);
     return success(
       {
-        device: { ...oneDeviceRecord(db, device), documents: documentsOf(db, 'device', device.id) },
+        device: {
+          ...(await oneDeviceRecord(db, device)),
+          documents: await documentsOf(db, 'device', device.id),
+        },
       },
       'Device loaded.',
     );
   });
 
   app.get<{ Params: { id: string } }>('/device/latest-trip/:id', async (request) => {
-    const device = visibleDevice(db, userOf(request), request.params.id);
-    const points = thin(latestTrip(db, device), MAX_TRIP_POINTS);
+    const device = await visibleDevice(db, userOf(request), request.params.id);
+    const points = thin(await latestTrip(db, device), MAX_TRIP_POINTS);
     return success(
       {
         tripLocations: points.map((p) => ({
@@ -261,10 +276,10 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
   // Report work reads up to a year of positions: a few at a time per account, the rest wait their
   // turn (or are refused when too many wait), and all of it is counted by the rate limit.
   const slots = new ReportSlots();
-  const reportThreads = new ReportThreads(db);
+  const reportThreads = new ReportThreads(db, threadStoreOptions(config));
   app.addHook('onClose', () => reportThreads.close());
   const reportWork = async <T>(user: UserRow, work: () => Promise<T>): Promise<T> => {
-    ctx.limiter.hit(`report:${user.id}`, limits.reportsPerUser);
+    await ctx.limiter.hit(`report:${user.id}`, limits.reportsPerUser);
     const release = await slots.take(user.id);
     try {
       return await work();
@@ -275,7 +290,7 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
 
   app.post<{ Params: { id: string } }>('/device/playback/:id', async (request) => {
     const user = userOf(request);
-    const device = visibleDevice(db, user, request.params.id);
+    const device = await visibleDevice(db, user, request.params.id);
     const period = parsePeriod(bodyObject(request.body));
     return reportWork(user, async () => {
       const { content, message } = await reportThreads.run({
@@ -291,7 +306,7 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
   for (const kind of Object.keys(REPORTS)) {
     app.post<{ Params: { id: string } }>(`/report/${kind}/:id`, async (request) => {
       const user = userOf(request);
-      const device = visibleDevice(db, user, request.params.id);
+      const device = await visibleDevice(db, user, request.params.id);
       const period = parsePeriod(bodyObject(request.body));
       return reportWork(user, async () => {
         const { content, message } = await reportThreads.run({
@@ -306,8 +321,8 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
   }
 
   app.get<{ Params: { id: string } }>('/device/driver/:id', async (request) => {
-    const device = visibleDevice(db, userOf(request), request.params.id);
-    const driver = db.prepare('SELECT * FROM drivers WHERE device_id = ?').get(device.id) as
+    const device = await visibleDevice(db, userOf(request), request.params.id);
+    const driver = (await db.get('SELECT * FROM drivers WHERE device_id = ?', device.id)) as
       | {
           id: string;
           driver_name: string;
@@ -327,7 +342,7 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
           email: driver.email,
           address: driver.address ?? '',
           photo: driver.photo ?? '',
-          documents: documentsOf(db, 'driver', driver.id),
+          documents: await documentsOf(db, 'driver', driver.id),
         },
       },
       'Driver loaded.',
@@ -335,13 +350,16 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
   });
 
   app.get<{ Params: { id: string } }>('/device/subscriptions/:id', async (request) => {
-    const device = visibleDevice(db, userOf(request), request.params.id);
-    return success({ subscriptions: deviceSubscriptions(db, device.id) }, 'Subscriptions loaded.');
+    const device = await visibleDevice(db, userOf(request), request.params.id);
+    return success(
+      { subscriptions: await deviceSubscriptions(db, device.id) },
+      'Subscriptions loaded.',
+    );
   });
 
   app.post<{ Params: { id: string } }>('/device/fuel-settings/:id', async (request) => {
     const user = userOf(request);
-    const device = visibleDevice(db, user, request.params.id);
+    const device = await visibleDevice(db, user, request.params.id);
     // The fleet's settings are the main account's, like its devices and their commands.
     if (user.parent_id)
       throw forbidden('A sub-account cannot change fuel settings. Please ask your administrator.');
@@ -385,7 +403,8 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
       fuel_type: device.fuel_type,
       ...updates,
     };
-    db.prepare('UPDATE devices SET fuel_price = ?, mileage = ?, fuel_type = ? WHERE id = ?').run(
+    await db.run(
+      'UPDATE devices SET fuel_price = ?, mileage = ?, fuel_type = ? WHERE id = ?',
       next.fuel_price,
       next.mileage,
       next.fuel_type,
@@ -408,7 +427,7 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
     const code = typeof body.device_code === 'string' ? body.device_code.trim().toUpperCase() : '';
     if (
       !check.errors.device_code &&
-      db.prepare('SELECT 1 FROM devices WHERE device_code = ?').get(code)
+      (await db.get('SELECT 1 FROM devices WHERE device_code = ?', code))
     ) {
       check.add('device_code', 'This device code is already activated.');
     }
@@ -417,39 +436,44 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
     const id = newId();
     // The number and the tracker id come from the highest one so far: read and written under one
     // write lock, or two activations in two processes would take the same.
-    const activate = db.transaction(() => {
-      const seq = (
-        db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM devices').get() as { seq: number }
-      ).seq;
-      db.prepare(
-        `INSERT INTO devices (id, seq, owner_id, device_id, device_code, license_plate, vehicle_type, icon_kind, status,
+    const activate = () =>
+      db.transaction(
+        async () => {
+          const seq = (
+            (await db.get('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM devices')) as {
+              seq: number;
+            }
+          ).seq;
+          await db.run(
+            `INSERT INTO devices (id, seq, owner_id, device_id, device_code, license_plate, vehicle_type, icon_kind, status,
         current_state, current_state_since, updated_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?, 'CAR', 'car', 'ACTIVE', 'DISCONNECTED', ?, ?, ?)`,
-      ).run(
-        id,
-        seq,
-        user.id,
-        `35${String(8_000_000 + seq).padStart(8, '0')}`,
-        code,
-        (body.device_name as string).trim(),
-        now,
-        now,
-        now,
+            id,
+            seq,
+            user.id,
+            `35${String(8_000_000 + seq).padStart(8, '0')}`,
+            code,
+            (body.device_name as string).trim(),
+            now,
+            now,
+            now,
+          );
+        },
+        { lock: 'device-numbers' },
       );
-    });
     try {
-      activate();
+      await activate();
     } catch (error) {
       // The same code, activated by another request a moment ago.
-      if (String(error).includes('devices.device_code'))
+      if (uniqueViolation(error) === 'devices.device_code')
         throw invalid({ device_code: 'This device code is already activated.' });
       throw error;
     }
     return success(
       {
-        device: oneDeviceRecord(
+        device: await oneDeviceRecord(
           db,
-          db.prepare('SELECT * FROM devices WHERE id = ?').get(id) as DeviceRow,
+          (await db.get('SELECT * FROM devices WHERE id = ?', id)) as DeviceRow,
         ),
       },
       'Device activated. It will be tracked once a subscription is added.',
@@ -467,9 +491,11 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
           'A sub-account cannot send immobilizer commands. Please ask your administrator.',
         );
       }
-      const device = db
-        .prepare('SELECT * FROM devices WHERE device_id = ? AND owner_id = ?')
-        .get(request.params.deviceId, fleetOwner(user)) as DeviceRow | undefined;
+      const device = (await db.get(
+        'SELECT * FROM devices WHERE device_id = ? AND owner_id = ?',
+        request.params.deviceId,
+        fleetOwner(user),
+      )) as DeviceRow | undefined;
       if (!device) throw notFound('Device not found.');
       const command = request.params.command.toUpperCase();
       if (command !== 'STOP' && command !== 'START') {
@@ -484,12 +510,13 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
         throw conflict('A command is already being carried out for this vehicle.');
       }
       const dueAt = Date.now() + config.immobilizerDelayMs;
-      const changed = db
-        .prepare(
-          `UPDATE devices SET immobilizer_device_status = 'PROCESSING', immobilizer_command = ?, immobilizer_due_at = ?
+      const changed = await db.run(
+        `UPDATE devices SET immobilizer_device_status = 'PROCESSING', immobilizer_command = ?, immobilizer_due_at = ?
            WHERE id = ? AND (immobilizer_device_status IS NULL OR immobilizer_device_status <> 'PROCESSING')`,
-        )
-        .run(command, dueAt, device.id);
+        command,
+        dueAt,
+        device.id,
+      );
       if (changed.changes === 0)
         throw conflict('A command is already being carried out for this vehicle.');
       ctx.scheduleImmobilizer(device.id, dueAt);

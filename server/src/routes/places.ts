@@ -14,13 +14,14 @@ export const FENCE_RADIUS_M = 200;
 /** The tables of places a user keeps; only these names are ever put into a query. */
 type PlaceTable = 'parking_locations' | 'geo_fences';
 
-function devicesById(db: Db, ids: string[]): Map<string, DeviceRecord> {
+async function devicesById(db: Db, ids: string[]): Promise<Map<string, DeviceRecord>> {
   const unique = [...new Set(ids)];
   if (unique.length === 0) return new Map();
-  const rows = db
-    .prepare(`SELECT * FROM devices WHERE id IN (${unique.map(() => '?').join(',')})`)
-    .all(...unique) as DeviceRow[];
-  return new Map(deviceRecords(db, rows).map((record) => [record._id, record]));
+  const rows = (await db.all(
+    `SELECT * FROM devices WHERE id IN (${unique.map(() => '?').join(',')})`,
+    ...unique,
+  )) as DeviceRow[];
+  return new Map((await deviceRecords(db, rows)).map((record) => [record._id, record]));
 }
 
 interface ParkingRow {
@@ -35,8 +36,8 @@ interface ParkingRow {
   created_at: number;
 }
 
-function parkingRecords(db: Db, rows: ParkingRow[]) {
-  const devices = devicesById(
+async function parkingRecords(db: Db, rows: ParkingRow[]) {
+  const devices = await devicesById(
     db,
     rows.map((row) => row.device_id),
   );
@@ -77,8 +78,8 @@ export function fenceRing(row: FenceRow): [number, number][] | null {
   }
 }
 
-function fenceRecords(db: Db, rows: FenceRow[]) {
-  const devices = devicesById(
+async function fenceRecords(db: Db, rows: FenceRow[]) {
+  const devices = await devicesById(
     db,
     rows.map((row) => row.device_id),
   );
@@ -190,46 +191,61 @@ export default async function placeRoutes(app: FastifyInstance, ctx: Context) {
     table: PlaceTable,
     path: string,
     key: string,
-    toRecords: (db: Db, rows: Row[]) => unknown[],
+    toRecords: (db: Db, rows: Row[]) => Promise<unknown[]>,
     message: string,
   ) => {
     const listPage = (user: UserRow, deviceId: string | null, page: number) =>
       paged(
         page,
         config.pageSize,
-        (limit, offset) =>
+        async (limit, offset) =>
           (deviceId
-            ? db
-                .prepare(
-                  `SELECT * FROM ${table} WHERE user_id = ? AND device_id = ? ORDER BY created_at DESC, id LIMIT ? OFFSET ?`,
-                )
-                .all(user.id, deviceId, limit, offset)
-            : db
-                .prepare(
-                  `SELECT * FROM ${table} WHERE user_id = ? ORDER BY created_at DESC, id LIMIT ? OFFSET ?`,
-                )
-                .all(user.id, limit, offset)) as Row[],
+            ? await db.all(
+                `SELECT * FROM ${table} WHERE user_id = ? AND device_id = ? ORDER BY created_at DESC, id LIMIT ? OFFSET ?`,
+                user.id,
+                deviceId,
+                limit,
+                offset,
+              )
+            : await db.all(
+                `SELECT * FROM ${table} WHERE user_id = ? ORDER BY created_at DESC, id LIMIT ? OFFSET ?`,
+                user.id,
+                limit,
+                offset,
+              )) as Row[],
         (rows) => toRecords(db, rows),
       );
 
     app.get(`/${path}/list`, async (request) =>
-      success({ [key]: listPage(userOf(request), null, pageNumber(request.query)) }, message),
+      success({ [key]: await listPage(userOf(request), null, pageNumber(request.query)) }, message),
     );
 
     app.get<{ Params: { id: string } }>(`/${path}/list/:id`, async (request) => {
       const user = userOf(request);
-      const device = visibleDevice(db, user, request.params.id);
-      return success({ [key]: listPage(user, device.id, pageNumber(request.query)) }, message);
+      const device = await visibleDevice(db, user, request.params.id);
+      return success(
+        { [key]: await listPage(user, device.id, pageNumber(request.query)) },
+        message,
+      );
     });
   };
 
-  const findOwn = <Row>(table: PlaceTable, user: UserRow, id: string): Row | undefined =>
-    db.prepare(`SELECT * FROM ${table} WHERE id = ? AND user_id = ?`).get(id, user.id) as
+  const findOwn = async <Row>(
+    table: PlaceTable,
+    user: UserRow,
+    id: string,
+  ): Promise<Row | undefined> =>
+    (await db.get(`SELECT * FROM ${table} WHERE id = ? AND user_id = ?`, id, user.id)) as
       | Row
       | undefined;
 
-  const ownPlace = <Row>(table: PlaceTable, missing: string, user: UserRow, id: string): Row => {
-    const row = findOwn<Row>(table, user, id);
+  const ownPlace = async <Row>(
+    table: PlaceTable,
+    missing: string,
+    user: UserRow,
+    id: string,
+  ): Promise<Row> => {
+    const row = await findOwn<Row>(table, user, id);
     if (!row) throw notFound(missing);
     return row;
   };
@@ -248,8 +264,11 @@ export default async function placeRoutes(app: FastifyInstance, ctx: Context) {
     ownPlace<ParkingRow>('parking_locations', 'Parking location not found.', user, id);
 
   app.get<{ Params: { id: string } }>('/parking-location/details/:id', async (request) => {
-    const row = ownParking(userOf(request), request.params.id);
-    return success({ parkingLocation: parkingRecords(db, [row])[0] }, 'Parking location loaded.');
+    const row = await ownParking(userOf(request), request.params.id);
+    return success(
+      { parkingLocation: (await parkingRecords(db, [row]))[0] },
+      'Parking location loaded.',
+    );
   });
 
   app.post('/parking-location/save', async (request) => {
@@ -265,14 +284,13 @@ export default async function placeRoutes(app: FastifyInstance, ctx: Context) {
     if (!isLatitude(lat) || !isLongitude(lng))
       check.add('location_name', 'Device location not available.');
     check.throwIfInvalid();
-    const device = visibleDevice(db, user, body.device_id as string);
+    const device = await visibleDevice(db, user, body.device_id as string);
     const id = newId();
     const remarks =
       typeof body.remarks === 'string' && body.remarks.trim() !== '' ? body.remarks.trim() : null;
-    db.prepare(
+    await db.run(
       `INSERT INTO parking_locations (id, user_id, device_id, location_name, lat, lng, address, remarks, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
       id,
       user.id,
       device.id,
@@ -284,14 +302,14 @@ export default async function placeRoutes(app: FastifyInstance, ctx: Context) {
       Date.now(),
     );
     return success(
-      { parkingLocation: parkingRecords(db, [ownParking(user, id)])[0] },
+      { parkingLocation: (await parkingRecords(db, [await ownParking(user, id)]))[0] },
       'Parking location saved.',
     );
   });
 
   app.delete<{ Params: { id: string } }>('/parking-location/delete/:id', async (request) => {
-    const row = ownParking(userOf(request), request.params.id);
-    db.prepare('DELETE FROM parking_locations WHERE id = ?').run(row.id);
+    const row = await ownParking(userOf(request), request.params.id);
+    await db.run('DELETE FROM parking_locations WHERE id = ?', row.id);
     return success({}, 'Parking location deleted.');
   });
 
@@ -303,11 +321,13 @@ export default async function placeRoutes(app: FastifyInstance, ctx: Context) {
     ownPlace<FenceRow>('geo_fences', 'Geo fence not found.', user, id);
 
   // A user keeps one fence per device.
-  const refuseSecondFence = (user: UserRow, deviceId: string) => {
+  const refuseSecondFence = async (user: UserRow, deviceId: string) => {
     if (
-      db
-        .prepare('SELECT 1 FROM geo_fences WHERE user_id = ? AND device_id = ?')
-        .get(user.id, deviceId)
+      await db.get(
+        'SELECT 1 FROM geo_fences WHERE user_id = ? AND device_id = ?',
+        user.id,
+        deviceId,
+      )
     )
       throw conflict('This vehicle already has a geo fence. Open it from the list to change it.');
   };
@@ -316,19 +336,26 @@ export default async function placeRoutes(app: FastifyInstance, ctx: Context) {
   // fence that was opened. A fence `_id` is accepted as well.
   app.get<{ Params: { id: string } }>('/geo-fence/details/:id', async (request) => {
     const user = userOf(request);
-    const byFence = findOwn<FenceRow>('geo_fences', user, request.params.id);
-    if (byFence) return success({ geoFence: fenceRecords(db, [byFence])[0] }, 'Geo fence loaded.');
-    const device = visibleDevice(db, user, request.params.id);
-    const row = db
-      .prepare('SELECT * FROM geo_fences WHERE user_id = ? AND device_id = ?')
-      .get(user.id, device.id) as FenceRow | undefined;
+    const byFence = await findOwn<FenceRow>('geo_fences', user, request.params.id);
+    if (byFence)
+      return success({ geoFence: (await fenceRecords(db, [byFence]))[0] }, 'Geo fence loaded.');
+    const device = await visibleDevice(db, user, request.params.id);
+    const row = (await db.get(
+      'SELECT * FROM geo_fences WHERE user_id = ? AND device_id = ?',
+      user.id,
+      device.id,
+    )) as FenceRow | undefined;
     return success(
-      { geoFence: row ? fenceRecords(db, [row])[0] : null },
+      { geoFence: row ? (await fenceRecords(db, [row]))[0] : null },
       row ? 'Geo fence loaded.' : 'No geo fence saved.',
     );
   });
 
-  const readFenceBody = (user: UserRow, body: Record<string, unknown>, fallbackDevice?: string) => {
+  const readFenceBody = async (
+    user: UserRow,
+    body: Record<string, unknown>,
+    fallbackDevice?: string,
+  ) => {
     const check = new FormCheck();
     const deviceId =
       typeof body.device === 'string' && body.device !== '' ? body.device : fallbackDevice;
@@ -351,7 +378,7 @@ export default async function placeRoutes(app: FastifyInstance, ctx: Context) {
     const latitudeDelta = optionalSpan(body, 'latitude_delta', check);
     const longitudeDelta = optionalSpan(body, 'longitude_delta', check);
     check.throwIfInvalid();
-    const device = visibleDevice(db, user, deviceId!);
+    const device = await visibleDevice(db, user, deviceId!);
     return {
       device,
       shape: shape!,
@@ -365,14 +392,13 @@ export default async function placeRoutes(app: FastifyInstance, ctx: Context) {
 
   app.post('/geo-fence/save/', async (request) => {
     const user = userOf(request);
-    const fence = readFenceBody(user, bodyObject(request.body));
-    refuseSecondFence(user, fence.device.id);
+    const fence = await readFenceBody(user, bodyObject(request.body));
+    await refuseSecondFence(user, fence.device.id);
     const id = newId();
     const now = Date.now();
-    db.prepare(
+    await db.run(
       `INSERT INTO geo_fences (id, user_id, device_id, lat, lng, radius, polygon, latitude_delta, longitude_delta,
         notify_when, remarks, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
       id,
       user.id,
       fence.device.id,
@@ -387,19 +413,21 @@ export default async function placeRoutes(app: FastifyInstance, ctx: Context) {
       now,
       now,
     );
-    return success({ geoFence: fenceRecords(db, [ownFence(user, id)])[0] }, 'Geo fence saved.');
+    return success(
+      { geoFence: (await fenceRecords(db, [await ownFence(user, id)]))[0] },
+      'Geo fence saved.',
+    );
   });
 
   app.put<{ Params: { id: string } }>('/geo-fence/save/:id', async (request) => {
     const user = userOf(request);
-    const existing = ownFence(user, request.params.id);
-    const fence = readFenceBody(user, bodyObject(request.body), existing.device_id);
-    if (fence.device.id !== existing.device_id) refuseSecondFence(user, fence.device.id);
+    const existing = await ownFence(user, request.params.id);
+    const fence = await readFenceBody(user, bodyObject(request.body), existing.device_id);
+    if (fence.device.id !== existing.device_id) await refuseSecondFence(user, fence.device.id);
     // The new shape replaces the old one whole: a circle saved over a polygon drops its vertices.
-    db.prepare(
+    await db.run(
       `UPDATE geo_fences SET device_id = ?, lat = ?, lng = ?, radius = ?, polygon = ?, latitude_delta = ?,
         longitude_delta = ?, notify_when = ?, remarks = ?, last_inside = NULL, updated_at = ? WHERE id = ?`,
-    ).run(
       fence.device.id,
       fence.shape.lat,
       fence.shape.lng,
@@ -413,14 +441,14 @@ export default async function placeRoutes(app: FastifyInstance, ctx: Context) {
       existing.id,
     );
     return success(
-      { geoFence: fenceRecords(db, [ownFence(user, existing.id)])[0] },
+      { geoFence: (await fenceRecords(db, [await ownFence(user, existing.id)]))[0] },
       'Geo fence updated.',
     );
   });
 
   app.delete<{ Params: { id: string } }>('/geo-fence/delete/:id', async (request) => {
-    const row = ownFence(userOf(request), request.params.id);
-    db.prepare('DELETE FROM geo_fences WHERE id = ?').run(row.id);
+    const row = await ownFence(userOf(request), request.params.id);
+    await db.run('DELETE FROM geo_fences WHERE id = ?', row.id);
     return success({}, 'Geo fence deleted.');
   });
 }

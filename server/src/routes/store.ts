@@ -51,9 +51,9 @@ function packageRecord(row: PackageRow) {
   };
 }
 
-function productRecords(db: Db, rows: ProductRow[]) {
+async function productRecords(db: Db, rows: ProductRow[]) {
   const packages = new Map(
-    (db.prepare('SELECT * FROM packages').all() as PackageRow[]).map((row) => [
+    ((await db.all('SELECT * FROM packages')) as PackageRow[]).map((row) => [
       row.id,
       packageRecord(row),
     ]),
@@ -70,8 +70,8 @@ function productRecords(db: Db, rows: ProductRow[]) {
   }));
 }
 
-function productById(db: Db, id: string): ProductRow {
-  const row = db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
+async function productById(db: Db, id: string): Promise<ProductRow> {
+  const row = (await db.get('SELECT * FROM products WHERE id = ?', id)) as ProductRow | undefined;
   if (!row) throw notFound('Product not found.');
   return row;
 }
@@ -82,17 +82,15 @@ interface CartRow {
   quantity: number;
 }
 
-function cartOf(db: Db, userId: string) {
-  const lines = db
-    .prepare(
-      'SELECT id, product_id, quantity FROM cart_items WHERE user_id = ? ORDER BY created_at, id',
-    )
-    .all(userId) as CartRow[];
+async function cartOf(db: Db, userId: string) {
+  const lines = (await db.all(
+    'SELECT id, product_id, quantity FROM cart_items WHERE user_id = ? ORDER BY created_at, id',
+    userId,
+  )) as CartRow[];
+  const rows: ProductRow[] = [];
+  for (const line of lines) rows.push(await productById(db, line.product_id));
   const products = new Map(
-    productRecords(
-      db,
-      lines.map((line) => productById(db, line.product_id)),
-    ).map((product) => [product._id, product]),
+    (await productRecords(db, rows)).map((product) => [product._id, product]),
   );
   const items = lines.map((line) => ({
     _id: line.id,
@@ -136,7 +134,7 @@ interface OrderRow {
   created_at: number;
 }
 
-function orderRecord(db: Db, row: OrderRow) {
+async function orderRecord(db: Db, row: OrderRow) {
   let lines: unknown[] = [];
   try {
     lines = JSON.parse(row.lines) as unknown[];
@@ -152,7 +150,7 @@ function orderRecord(db: Db, row: OrderRow) {
     items_price: row.items_price,
     delivery_charges: row.delivery_charges,
     order_total: row.order_total,
-    order_timeline: timelineOf(db, 'Order', row.id),
+    order_timeline: await timelineOf(db, 'Order', row.id),
     created_at: iso(row.created_at),
   };
 }
@@ -172,52 +170,60 @@ function paymentRecord(row: PaymentRow, reference: unknown) {
   };
 }
 
-function subscriptionDetail(db: Db, id: string) {
-  const found = subscriptionById(db, id);
+async function subscriptionDetail(db: Db, id: string) {
+  const found = await subscriptionById(db, id);
   if (!found) return null;
-  const device = db
-    .prepare('SELECT id, license_plate FROM devices WHERE id = ?')
-    .get(found.row.device_id) as { id: string; license_plate: string } | undefined;
+  const device = (await db.get(
+    'SELECT id, license_plate FROM devices WHERE id = ?',
+    found.row.device_id,
+  )) as { id: string; license_plate: string } | undefined;
   return {
     ...found.record,
     device: device ? { _id: device.id, license_plate: device.license_plate } : null,
-    subscription_timeline: timelineOf(db, 'Subscription', id),
+    subscription_timeline: await timelineOf(db, 'Subscription', id),
   };
 }
 
 let paymentSeq = 0;
-export function createPayment(
+export async function createPayment(
   db: Db,
   userId: string,
   model: 'Order' | 'Subscription',
   referenceId: string,
   amount: number,
   now = Date.now(),
-): string {
+): Promise<string> {
   paymentSeq = (paymentSeq + 1) % 1000;
   const id = newId();
-  db.prepare(
+  await db.run(
     `INSERT INTO payments (id, user_id, reference_model, reference_id, amount, payment_status, payment_date, created_at, seq)
      VALUES (?, ?, ?, ?, ?, 'PENDING', ?, ?, ?)`,
-  ).run(id, userId, model, referenceId, amount, now, now, now * 1000 + paymentSeq);
+    id,
+    userId,
+    model,
+    referenceId,
+    amount,
+    now,
+    now,
+    now * 1000 + paymentSeq,
+  );
   return id;
 }
 
 /** The quote a purchase would get: validity from the end of the running subscription, or from now. */
-function quote(db: Db, pkg: PackageRow, deviceId: string, now = Date.now()) {
-  const latest = db
-    .prepare(
-      "SELECT MAX(expiry_date) AS expiry FROM subscriptions WHERE device_id = ? AND status = 'ACTIVE'",
-    )
-    .get(deviceId) as { expiry: number | null };
+async function quote(db: Db, pkg: PackageRow, deviceId: string, now = Date.now()) {
+  const latest = (await db.get(
+    "SELECT MAX(expiry_date) AS expiry FROM subscriptions WHERE device_id = ? AND status = 'ACTIVE'",
+    deviceId,
+  )) as { expiry: number | null };
   const start = Math.max(now, latest.expiry ?? 0);
   return { start, expiry: start + pkg.period * 86_400_000 };
 }
 
-function purchasablePackage(db: Db, id: unknown): PackageRow {
+async function purchasablePackage(db: Db, id: unknown): Promise<PackageRow> {
   const row =
     typeof id === 'string'
-      ? (db.prepare('SELECT * FROM packages WHERE id = ? AND purchasable = 1').get(id) as
+      ? ((await db.get('SELECT * FROM packages WHERE id = ? AND purchasable = 1', id)) as
           | PackageRow
           | undefined)
       : undefined;
@@ -236,28 +242,37 @@ export default async function storeRoutes(app: FastifyInstance, ctx: Context) {
     const category = queryText(request.query, 'category').trim().toUpperCase();
     const rows = (
       category
-        ? db.prepare('SELECT * FROM products WHERE category = ? ORDER BY seq').all(category)
-        : db.prepare('SELECT * FROM products ORDER BY seq').all()
+        ? await db.all('SELECT * FROM products WHERE category = ? ORDER BY seq', category)
+        : await db.all('SELECT * FROM products ORDER BY seq')
     ) as ProductRow[];
-    return success({ device_models: productRecords(db, rows) }, 'Products loaded.');
+    return success({ device_models: await productRecords(db, rows) }, 'Products loaded.');
   });
 
   app.get<{ Params: { id: string } }>('/device/model/:id', async (request) =>
     success(
-      { device_model: productRecords(db, [productById(db, request.params.id)])[0] },
+      {
+        device_model: (await productRecords(db, [await productById(db, request.params.id)]))[0],
+      },
       'Product loaded.',
     ),
   );
 
-  app.get('/user/cart', async (request) => success(cartOf(db, userOf(request).id), 'Cart loaded.'));
+  app.get('/user/cart', async (request) =>
+    success(await cartOf(db, userOf(request).id), 'Cart loaded.'),
+  );
 
-  const setQuantity = (user: UserRow, productId: string, quantity: number) => {
-    const product = productById(db, productId);
+  const setQuantity = async (user: UserRow, productId: string, quantity: number) => {
+    const product = await productById(db, productId);
     // The quantity is absolute, so a repeated request leaves the same cart.
-    db.prepare(
+    await db.run(
       `INSERT INTO cart_items (id, user_id, product_id, quantity, created_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT(user_id, product_id) DO UPDATE SET quantity = excluded.quantity`,
-    ).run(newId(), user.id, product.id, quantity, Date.now());
+      newId(),
+      user.id,
+      product.id,
+      quantity,
+      Date.now(),
+    );
   };
 
   app.post('/user/cart', async (request) => {
@@ -266,27 +281,29 @@ export default async function storeRoutes(app: FastifyInstance, ctx: Context) {
     if (typeof body.device_model_id !== 'string' || body.device_model_id === '') {
       throw invalid({ device_model_id: 'Product is required.' });
     }
-    setQuantity(
+    await setQuantity(
       user,
       body.device_model_id,
       body.quantity === undefined ? 1 : quantityOf(body.quantity),
     );
-    return success(cartOf(db, user.id), 'Added to cart.');
+    return success(await cartOf(db, user.id), 'Added to cart.');
   });
 
   app.put<{ Params: { id: string } }>('/user/cart/:id', async (request) => {
     const user = userOf(request);
-    setQuantity(user, request.params.id, quantityOf(bodyObject(request.body).quantity));
-    return success(cartOf(db, user.id), 'Cart updated.');
+    await setQuantity(user, request.params.id, quantityOf(bodyObject(request.body).quantity));
+    return success(await cartOf(db, user.id), 'Cart updated.');
   });
 
   app.delete<{ Params: { id: string } }>('/user/cart/:id', async (request) => {
     const user = userOf(request);
-    const removed = db
-      .prepare('DELETE FROM cart_items WHERE user_id = ? AND product_id = ?')
-      .run(user.id, request.params.id);
+    const removed = await db.run(
+      'DELETE FROM cart_items WHERE user_id = ? AND product_id = ?',
+      user.id,
+      request.params.id,
+    );
     if (removed.changes === 0) throw notFound('This product is not in your cart.');
-    return success(cartOf(db, user.id), 'Removed from cart.');
+    return success(await cartOf(db, user.id), 'Removed from cart.');
   });
 
   // Without anyone to take the payment, a checkout creates nothing: no order or subscription waits for
@@ -298,7 +315,7 @@ export default async function storeRoutes(app: FastifyInstance, ctx: Context) {
   app.post('/order/new', async (request) => {
     const user = userOf(request);
     requirePayments();
-    const cart = cartOf(db, user.id);
+    const cart = await cartOf(db, user.id);
     if (cart.cart_items.length === 0) throw conflict('Your cart is empty.');
     const now = Date.now();
     const orderId = newId();
@@ -312,12 +329,11 @@ export default async function storeRoutes(app: FastifyInstance, ctx: Context) {
     const itemsPrice = lines.reduce((sum, line) => sum + line.price * line.quantity, 0);
     const delivery = lines.reduce((sum, line) => sum + line.delivery_charges * line.quantity, 0);
     const total = Math.round((itemsPrice + delivery) * 100) / 100;
-    db.transaction(() => {
-      const paymentId = createPayment(db, user.id, 'Order', orderId, total, now);
-      db.prepare(
+    await db.transaction(async () => {
+      const paymentId = await createPayment(db, user.id, 'Order', orderId, total, now);
+      await db.run(
         `INSERT INTO orders (id, user_id, order_status, delivery_date, lines, items_price, delivery_charges, order_total,
           payment_id, created_at) VALUES (?, ?, 'PENDING', ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
         orderId,
         user.id,
         now + 7 * 86_400_000,
@@ -328,7 +344,7 @@ export default async function storeRoutes(app: FastifyInstance, ctx: Context) {
         paymentId,
         now,
       );
-      addTimeline(
+      await addTimeline(
         db,
         'Order',
         orderId,
@@ -337,11 +353,11 @@ export default async function storeRoutes(app: FastifyInstance, ctx: Context) {
         now,
         newId(),
       );
-    })();
-    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow;
+    });
+    const order = (await db.get('SELECT * FROM orders WHERE id = ?', orderId)) as OrderRow;
     return success(
       {
-        order: orderRecord(db, order),
+        order: await orderRecord(db, order),
         ...paymentPage(config, ctx.gatewaySecret, {
           id: order.payment_id!,
           user_id: user.id,
@@ -354,17 +370,19 @@ export default async function storeRoutes(app: FastifyInstance, ctx: Context) {
 
   app.get<{ Params: { id: string } }>('/order/payment-verify/:id', async (request) => {
     const user = userOf(request);
-    const order = db
-      .prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?')
-      .get(request.params.id, user.id) as OrderRow | undefined;
+    const order = (await db.get(
+      'SELECT * FROM orders WHERE id = ? AND user_id = ?',
+      request.params.id,
+      user.id,
+    )) as OrderRow | undefined;
     if (!order) throw notFound('Order not found.');
-    return verifyReply(order.payment_id);
+    return await verifyReply(order.payment_id);
   });
 
   app.get('/package/list', async () => {
-    const rows = db
-      .prepare('SELECT * FROM packages WHERE purchasable = 1 ORDER BY seq')
-      .all() as PackageRow[];
+    const rows = (await db.all(
+      'SELECT * FROM packages WHERE purchasable = 1 ORDER BY seq',
+    )) as PackageRow[];
     return success({ packages: rows.map(packageRecord) }, 'Packages loaded.');
   });
 
@@ -372,9 +390,13 @@ export default async function storeRoutes(app: FastifyInstance, ctx: Context) {
     const user = userOf(request);
     mainAccountOnly(user);
     const body = bodyObject(request.body);
-    const pkg = purchasablePackage(db, body.package);
-    const device = visibleDevice(db, user, typeof body.device === 'string' ? body.device : '');
-    const { start, expiry } = quote(db, pkg, device.id);
+    const pkg = await purchasablePackage(db, body.package);
+    const device = await visibleDevice(
+      db,
+      user,
+      typeof body.device === 'string' ? body.device : '',
+    );
+    const { start, expiry } = await quote(db, pkg, device.id);
     return success(
       { package: { ...packageRecord(pkg), start_date: iso(start), expiry_date: iso(expiry) } },
       'Package applied.',
@@ -386,19 +408,32 @@ export default async function storeRoutes(app: FastifyInstance, ctx: Context) {
     mainAccountOnly(user);
     requirePayments();
     const body = bodyObject(request.body);
-    const pkg = purchasablePackage(db, body.package);
-    const device = visibleDevice(db, user, typeof body.device === 'string' ? body.device : '');
+    const pkg = await purchasablePackage(db, body.package);
+    const device = await visibleDevice(
+      db,
+      user,
+      typeof body.device === 'string' ? body.device : '',
+    );
     const now = Date.now();
-    const { start, expiry } = quote(db, pkg, device.id, now);
+    const { start, expiry } = await quote(db, pkg, device.id, now);
     const subscriptionId = newId();
     let paymentId = '';
-    db.transaction(() => {
-      paymentId = createPayment(db, user.id, 'Subscription', subscriptionId, pkg.price, now);
-      db.prepare(
+    await db.transaction(async () => {
+      paymentId = await createPayment(db, user.id, 'Subscription', subscriptionId, pkg.price, now);
+      await db.run(
         `INSERT INTO subscriptions (id, user_id, device_id, package_id, start_date, expiry_date, paid_amount, payment_id,
           status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'PENDING', ?)`,
-      ).run(subscriptionId, user.id, device.id, pkg.id, start, expiry, pkg.price, paymentId, now);
-      addTimeline(
+        subscriptionId,
+        user.id,
+        device.id,
+        pkg.id,
+        start,
+        expiry,
+        pkg.price,
+        paymentId,
+        now,
+      );
+      await addTimeline(
         db,
         'Subscription',
         subscriptionId,
@@ -407,10 +442,10 @@ export default async function storeRoutes(app: FastifyInstance, ctx: Context) {
         now,
         newId(),
       );
-    })();
+    });
     return success(
       {
-        subscription: subscriptionDetail(db, subscriptionId),
+        subscription: await subscriptionDetail(db, subscriptionId),
         ...paymentPage(config, ctx.gatewaySecret, {
           id: paymentId,
           user_id: user.id,
@@ -423,17 +458,19 @@ export default async function storeRoutes(app: FastifyInstance, ctx: Context) {
 
   app.get<{ Params: { id: string } }>('/package/payment-verify/:id', async (request) => {
     const user = userOf(request);
-    const sub = db
-      .prepare('SELECT payment_id FROM subscriptions WHERE id = ? AND user_id = ?')
-      .get(request.params.id, user.id) as { payment_id: string | null } | undefined;
+    const sub = (await db.get(
+      'SELECT payment_id FROM subscriptions WHERE id = ? AND user_id = ?',
+      request.params.id,
+      user.id,
+    )) as { payment_id: string | null } | undefined;
     if (!sub) throw notFound('Subscription not found.');
-    return verifyReply(sub.payment_id);
+    return await verifyReply(sub.payment_id);
   });
 
   /** The gateway reports to the callback, so verifying reads what was recorded there. */
-  const verifyReply = (paymentId: string | null) => {
+  const verifyReply = async (paymentId: string | null) => {
     const payment = paymentId
-      ? (db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow | undefined)
+      ? ((await db.get('SELECT * FROM payments WHERE id = ?', paymentId)) as PaymentRow | undefined)
       : undefined;
     if (!payment) throw notFound('Payment not found.');
     const messages: Record<string, string> = {
@@ -452,13 +489,16 @@ export default async function storeRoutes(app: FastifyInstance, ctx: Context) {
 
   app.get('/payment/list', async (request) => {
     const user = userOf(request);
-    const payments = paged(
+    const payments = await paged(
       pageNumber(request.query),
       config.pageSize,
-      (limit, offset) =>
-        db
-          .prepare('SELECT * FROM payments WHERE user_id = ? ORDER BY seq DESC LIMIT ? OFFSET ?')
-          .all(user.id, limit, offset) as PaymentRow[],
+      async (limit, offset) =>
+        (await db.all(
+          'SELECT * FROM payments WHERE user_id = ? ORDER BY seq DESC LIMIT ? OFFSET ?',
+          user.id,
+          limit,
+          offset,
+        )) as PaymentRow[],
       (rows) => rows.map((row) => paymentRecord(row, row.reference_id)),
     );
     return success({ payments }, 'Payments loaded.');
@@ -466,18 +506,20 @@ export default async function storeRoutes(app: FastifyInstance, ctx: Context) {
 
   app.get<{ Params: { id: string } }>('/payment/details/:id', async (request) => {
     const user = userOf(request);
-    const payment = db
-      .prepare('SELECT * FROM payments WHERE id = ? AND user_id = ?')
-      .get(request.params.id, user.id) as PaymentRow | undefined;
+    const payment = (await db.get(
+      'SELECT * FROM payments WHERE id = ? AND user_id = ?',
+      request.params.id,
+      user.id,
+    )) as PaymentRow | undefined;
     if (!payment) throw notFound('Payment not found.');
     let reference: unknown = null;
     if (payment.reference_model === 'Order') {
-      const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(payment.reference_id) as
+      const order = (await db.get('SELECT * FROM orders WHERE id = ?', payment.reference_id)) as
         | OrderRow
         | undefined;
-      reference = order ? orderRecord(db, order) : null;
+      reference = order ? await orderRecord(db, order) : null;
     } else {
-      reference = subscriptionDetail(db, payment.reference_id);
+      reference = await subscriptionDetail(db, payment.reference_id);
     }
     return success({ payment: paymentRecord(payment, reference) }, 'Payment loaded.');
   });
