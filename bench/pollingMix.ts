@@ -13,24 +13,27 @@ export type PollingMix = {
   requests: autocannon.Request[];
   /** Devices of the demo account, as `device/all` listed them. */
   devices: number;
+  /** Their identifiers, in that order. */
+  ids: string[];
   /** The uncompressed `device/all` reply. */
   allBytes: number;
 };
 
+/** Signs the demo account in as a phone of its own, and answers the session's access token. */
+export async function signInPhone(url: string, phone: string): Promise<string> {
+  const reply = await fetch(`${url}/api/signin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...DEMO_ACCOUNT, device: { id: phone } }),
+  });
+  if (reply.status !== 200) throw new Error(`sign-in answered ${reply.status}`);
+  return ((await reply.json()) as { content: { access_token: string } }).content.access_token;
+}
+
 /** Signs in the sessions and lays out the mix over the account's devices. */
 export async function pollingMix(url: string): Promise<PollingMix> {
   const tokens: string[] = [];
-  for (let i = 0; i < SESSIONS; i++) {
-    const reply = await fetch(`${url}/api/signin`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ ...DEMO_ACCOUNT, device: { id: `p${i}` } }),
-    });
-    if (reply.status !== 200) throw new Error(`sign-in answered ${reply.status}`);
-    tokens.push(
-      ((await reply.json()) as { content: { access_token: string } }).content.access_token,
-    );
-  }
+  for (let i = 0; i < SESSIONS; i++) tokens.push(await signInPhone(url, `p${i}`));
   const allReply = await fetch(`${url}/api/device/all`, {
     headers: { Authorization: `Bearer ${tokens[0]}`, 'Accept-Encoding': 'identity' },
   });
@@ -61,5 +64,5 @@ export async function pollingMix(url: string): Promise<PollingMix> {
       },
     },
   ];
-  return { requests, devices: ids.length, allBytes: allText.length };
+  return { requests, devices: ids.length, ids, allBytes: allText.length };
 }

@@ -5,6 +5,7 @@
 // its p99, with no errors, through the simulator's ticks, the big replies and the long playback.
 import { startServer } from '../e2e/harness';
 import { errorsOf, fixedRate, type Measured } from './openLoop';
+import { ALL_EVERY, pollingMix, signInPhone } from './pollingMix';
 import { runBench, type Figure } from './runner';
 
 const FLEET = 5000;
@@ -13,11 +14,8 @@ const DURATION_S = Number(process.env.BENCH_DURATION_S ?? 20);
 const BUSY_DAY_POINTS = Number(process.env.BENCH_PLAYBACK_POINTS ?? 300_000);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 const P99_TARGET_MS = 50;
-const SESSIONS = 10;
 /** A playback starts this often at most. */
 const PLAYBACK_EVERY_MS = 5000;
-/** One request in this many is `device/all`. */
-const ALL_EVERY = 100;
 
 const two = (n: number) => String(n).padStart(2, '0');
 const localText = (date: Date) =>
@@ -58,47 +56,8 @@ async function measure(workers: number, log: (line: string) => void): Promise<Ru
     },
   });
   try {
-    const tokens: string[] = [];
-    for (let i = 0; i < SESSIONS + 1; i++) {
-      const reply = await fetch(`${server.url}/api/signin`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ username: 'demo', password: 'demo1234', device: { id: `p${i}` } }),
-      });
-      tokens.push(
-        ((await reply.json()) as { content: { access_token: string } }).content.access_token,
-      );
-    }
-    const allReply = await fetch(`${server.url}/api/device/all`, {
-      headers: { Authorization: `Bearer ${tokens[0]}`, 'Accept-Encoding': 'identity' },
-    });
-    const allText = await allReply.text();
-    const ids = (
-      JSON.parse(allText) as { content: { devices: { _id: string }[] } }
-    ).content.devices.map((device) => device._id);
-    const pages = Math.ceil(ids.length / 10);
-
-    let sent = 0;
-    const requests = [
-      {
-        setupRequest: (request: any) => {
-          sent++;
-          const token = tokens[sent % SESSIONS];
-          const path =
-            sent % ALL_EVERY === 0
-              ? '/api/device/all'
-              : sent % 4 === 0
-                ? `/api/device/list?page=${1 + (sent % Math.min(pages, 5))}`
-                : `/api/device/details/${ids[sent % ids.length]}`;
-          // Phones take compressed replies, as every HTTP client of the app does.
-          return {
-            ...request,
-            path,
-            headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'gzip' },
-          };
-        },
-      },
-    ];
+    const { requests, ids, allBytes } = await pollingMix(server.url);
+    const replayToken = await signInPhone(server.url, 'replay');
     const base = { url: server.url, requests, timeout: 10 };
     log('warm-up, 5 s at the fixed rate');
     await fixedRate(base, RATE, 5);
@@ -116,7 +75,7 @@ async function measure(workers: number, log: (line: string) => void): Promise<Ru
         const reply = await fetch(`${server.url}/api/device/playback/${ids[0]}`, {
           method: 'POST',
           headers: {
-            Authorization: `Bearer ${tokens[SESSIONS]}`,
+            Authorization: `Bearer ${replayToken}`,
             'Content-Type': 'application/json',
           },
           body: JSON.stringify(busyDay()),
@@ -136,7 +95,7 @@ async function measure(workers: number, log: (line: string) => void): Promise<Ru
     const fixed = await fixedRate(base, RATE, DURATION_S);
     polling = false;
     await replay;
-    return { fixed, playbacks, playbackPoints, playbackErrors, allBytes: allText.length };
+    return { fixed, playbacks, playbackPoints, playbackErrors, allBytes };
   } finally {
     await server.stop();
   }

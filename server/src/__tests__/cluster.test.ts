@@ -1,31 +1,12 @@
 // WORKERS=2: the primary process prepares the data and runs the simulator, the workers answer on one
 // port; what the simulator writes is what the workers read, and a stop ends every process.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { sleep, startCluster, type Cluster } from './clusterHelpers';
-import { createTestDatabase } from './helpers';
+import { serverSandbox, sleep } from './clusterHelpers';
 
 describe('cluster mode', () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvantis-cluster-'));
-  let cluster: Cluster | undefined;
-  // On PostgreSQL a database of its own; the processes find it in their environment.
-  let database: Awaited<ReturnType<typeof createTestDatabase>> = null;
-  beforeAll(async () => {
-    database = await createTestDatabase();
-  });
-  afterAll(async () => {
-    cluster?.kill();
-    await database?.drop();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  const sandbox = serverSandbox('orvantis-cluster-');
 
   test('serves from the workers what the primary simulator writes, and stops whole', async () => {
-    cluster = await startCluster(dataDir, {
-      WORKERS: '2',
-      SIMULATOR_INTERVAL_MS: '300',
-      DATABASE_URL: database?.url ?? '',
-    });
+    const cluster = await sandbox.start({ WORKERS: '2', SIMULATOR_INTERVAL_MS: '300' });
     const { url } = cluster;
     expect(cluster.output()).toContain('2 worker processes serve HTTP');
 

@@ -1,7 +1,11 @@
 // The server started as `npm start` starts it, in a process of its own (with WORKERS, a cluster), for
 // the tests of what only separate processes show: the workers' shared store and the stop of them all.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { createTestDatabase } from './helpers';
 
 const ROOT = join(__dirname, '..', '..', '..');
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -79,5 +83,46 @@ export async function startCluster(
       return child.exitCode;
     },
     kill,
+  };
+}
+
+export type ServerSandbox = {
+  dataDir: string;
+  /** The file's own database on PostgreSQL, '' on SQLite; known once the file's tests run. */
+  databaseUrl: () => string;
+  /** `startCluster` on the sandbox's folder and database; what it starts is killed after the file. */
+  start: (env: Record<string, string>, readyWithinMs?: number) => Promise<Cluster>;
+};
+
+/**
+ * A data folder and, on PostgreSQL, a database of their own for one test file's server processes:
+ * the processes find the database in their environment. After the file's tests the processes still
+ * running are killed, and the folder and the database removed.
+ */
+export function serverSandbox(prefix: string): ServerSandbox {
+  const dataDir = mkdtempSync(join(tmpdir(), prefix));
+  let database: Awaited<ReturnType<typeof createTestDatabase>> = null;
+  const started: Cluster[] = [];
+  beforeAll(async () => {
+    database = await createTestDatabase();
+  });
+  afterAll(async () => {
+    for (const cluster of started) cluster.kill();
+    await database?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  const databaseUrl = () => database?.url ?? '';
+  return {
+    dataDir,
+    databaseUrl,
+    async start(env, readyWithinMs) {
+      const cluster = await startCluster(
+        dataDir,
+        { DATABASE_URL: databaseUrl(), ...env },
+        readyWithinMs,
+      );
+      started.push(cluster);
+      return cluster;
+    },
   };
 }

@@ -1,38 +1,17 @@
 // 16 writers against a 4-worker cluster for 30 s, while the primary's simulator writes every tick: no
 // reply is a 500 and every acknowledged write is in the store afterwards.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startCluster, type Cluster } from './clusterHelpers';
-import { createTestDatabase, queryStore } from './helpers';
+import { serverSandbox } from './clusterHelpers';
+import { queryStore } from './helpers';
 
 const WRITERS = 16;
 const DURATION_MS = 30_000;
 
 describe('a 4-worker cluster under concurrent writes', () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvantis-cluster-writes-'));
-  let cluster: Cluster | undefined;
-  // On PostgreSQL a database of its own; the processes find it in their environment.
-  let database: Awaited<ReturnType<typeof createTestDatabase>> = null;
-  beforeAll(async () => {
-    database = await createTestDatabase();
-  });
-  afterAll(async () => {
-    cluster?.kill();
-    await database?.drop();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  const sandbox = serverSandbox('orvantis-cluster-writes-');
 
   test('gives no 500 and loses nothing', async () => {
-    cluster = await startCluster(
-      dataDir,
-      {
-        WORKERS: '4',
-        FLEET_SIZE: '500',
-        SIMULATOR_INTERVAL_MS: '250',
-        RATE_LIMIT_SCALE: '1000',
-        DATABASE_URL: database?.url ?? '',
-      },
+    const cluster = await sandbox.start(
+      { WORKERS: '4', FLEET_SIZE: '500', SIMULATOR_INTERVAL_MS: '250', RATE_LIMIT_SCALE: '1000' },
       90_000,
     );
     const { url } = cluster;
@@ -95,7 +74,7 @@ describe('a 4-worker cluster under concurrent writes', () => {
     expect(statuses.get(200)).toBe(total);
     expect(cluster.output()).not.toMatch(/database is locked|simulator tick failed/);
 
-    const where = { dataDir, databaseUrl: database?.url };
+    const where = { dataDir: sandbox.dataDir, databaseUrl: sandbox.databaseUrl() };
     const parking = new Set(
       (await queryStore<{ remarks: string }>(where, 'SELECT remarks FROM parking_locations')).map(
         (row) => row.remarks,

@@ -2,28 +2,19 @@
 // (ROLE=simulator). A second simulator does not move the fleet a second time; when the first stops
 // it takes over; with no simulator at all the API still answers.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sleep, startCluster, type Cluster } from './clusterHelpers';
-import { createTestDatabase, queryStore } from './helpers';
+import { serverSandbox, sleep } from './clusterHelpers';
+import { queryStore } from './helpers';
 
 const ROOT = join(__dirname, '..', '..', '..');
 const INTERVAL_MS = 200;
 
 describe('an API process and simulators apart', () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvantis-roles-'));
-  let database: Awaited<ReturnType<typeof createTestDatabase>> = null;
-  let api: Cluster | undefined;
+  const sandbox = serverSandbox('orvantis-roles-');
+  const { dataDir } = sandbox;
   const simulators: ChildProcess[] = [];
-  beforeAll(async () => {
-    database = await createTestDatabase();
-  });
-  afterAll(async () => {
-    api?.kill();
+  afterAll(() => {
     for (const child of simulators) if (child.exitCode === null) child.kill('SIGKILL');
-    await database?.drop();
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
   const env = (extra: Record<string, string>) => ({
@@ -31,7 +22,7 @@ describe('an API process and simulators apart', () => {
     DEMO: '1',
     PORT: '0',
     DATA_DIR: dataDir,
-    DATABASE_URL: database?.url ?? '',
+    DATABASE_URL: sandbox.databaseUrl(),
     SCRYPT_LOG_N: '10',
     SIMULATOR_INTERVAL_MS: String(INTERVAL_MS),
     LOG: '0',
@@ -71,7 +62,7 @@ describe('an API process and simulators apart', () => {
   /** The most positions any one vehicle recorded since `from`: one per tick of the simulator. */
   const mostPositionsSince = async (from: number) => {
     const rows = await queryStore<{ n: number | string }>(
-      { dataDir, databaseUrl: database?.url },
+      { dataDir, databaseUrl: sandbox.databaseUrl() },
       `SELECT COUNT(*) AS n FROM positions WHERE t >= ${from} GROUP BY device_id ORDER BY COUNT(*) DESC LIMIT 1`,
     );
     return Number(rows[0]?.n ?? 0);
@@ -79,10 +70,9 @@ describe('an API process and simulators apart', () => {
 
   test('one simulator moves the fleet at a time, hands over when it stops, and the API outlives both', async () => {
     const first = await startSimulator(true);
-    api = await startCluster(dataDir, {
+    const api = await sandbox.start({
       ROLE: 'api',
       FRESH: '0',
-      DATABASE_URL: database?.url ?? '',
       SIMULATOR_INTERVAL_MS: String(INTERVAL_MS),
     });
     const signin = await fetch(`${api.url}/api/signin`, {
@@ -92,7 +82,7 @@ describe('an API process and simulators apart', () => {
     });
     const token = (await signin.json()).content.access_token as string;
     const fleet = async () =>
-      fetch(`${api!.url}/api/device/all`, { headers: { Authorization: `Bearer ${token}` } });
+      fetch(`${api.url}/api/device/all`, { headers: { Authorization: `Bearer ${token}` } });
 
     await startSimulator(false);
     const from = Date.now();
