@@ -15,6 +15,21 @@ function freshSeam() {
   return { useFontFaces, loadAsync };
 }
 
+/** Stands in for the browser's idle callbacks: the page becomes idle when the test says so. */
+function idlePage() {
+  const waiting: (() => void)[] = [];
+  const requestIdleCallback = jest.fn((callback: () => void) => waiting.push(callback));
+  Object.defineProperty(window, 'requestIdleCallback', {
+    configurable: true,
+    value: requestIdleCallback,
+  });
+  return () => waiting.splice(0).forEach((callback) => callback());
+}
+
+afterEach(() => {
+  delete (window as { requestIdleCallback?: unknown }).requestIdleCallback;
+});
+
 /** The faces a page's stylesheet declares, as document.fonts lists them. */
 function pageDeclares(families: string[]) {
   Object.defineProperty(document, 'fonts', {
@@ -27,32 +42,62 @@ function pageDeclares(families: string[]) {
 }
 
 describe('fonts in the browser', () => {
-  test('text may be drawn at once; only the faces the page does not declare are loaded, swapping in', () => {
+  test('text may be drawn at once; the faces the page does not declare are loaded, swapping in, once the page is idle', () => {
+    const becomeIdle = idlePage();
     pageDeclares(['"TTNorms-Medium"', 'TTNorms-Regular']);
     const { useFontFaces, loadAsync } = freshSeam();
     const { result } = renderHook(() =>
       useFontFaces({ 'TTNorms-Medium': 1, 'TTNorms-Regular': 2, Glyphs: 3 }),
     );
     expect(result.current).toBe(true);
+    expect(loadAsync).not.toHaveBeenCalled();
+    becomeIdle();
     expect(loadAsync).toHaveBeenCalledTimes(1);
     expect(loadAsync).toHaveBeenCalledWith({ Glyphs: { uri: 3, display: 'swap' } });
   });
 
+  test('without idle callbacks the faces are loaded after a moment', () => {
+    jest.useFakeTimers();
+    pageDeclares([]);
+    const { useFontFaces, loadAsync } = freshSeam();
+    renderHook(() => useFontFaces({ Glyphs: 3 }));
+    expect(loadAsync).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1000);
+    jest.useRealTimers();
+    expect(loadAsync).toHaveBeenCalledWith({ Glyphs: { uri: 3, display: 'swap' } });
+  });
+
   test('nothing to load when the page declares every face; a second render loads nothing again', () => {
+    const becomeIdle = idlePage();
     pageDeclares(['TTNorms-Medium']);
     const { useFontFaces, loadAsync } = freshSeam();
     const { rerender, result } = renderHook(() => useFontFaces({ 'TTNorms-Medium': 1 }));
     rerender({});
+    becomeIdle();
     expect(result.current).toBe(true);
     expect(loadAsync).not.toHaveBeenCalled();
   });
 
+  test('the faces are asked for once, however often the root renders', () => {
+    const becomeIdle = idlePage();
+    pageDeclares([]);
+    const { useFontFaces, loadAsync } = freshSeam();
+    const { rerender } = renderHook(() => useFontFaces({ Glyphs: 3 }));
+    rerender({});
+    rerender({});
+    becomeIdle();
+    expect(loadAsync).toHaveBeenCalledTimes(1);
+  });
+
   test('a face that fails to load leaves the app running on the system face', async () => {
+    const becomeIdle = idlePage();
     pageDeclares([]);
     const { useFontFaces, loadAsync } = freshSeam();
     loadAsync.mockRejectedValueOnce(new Error('offline'));
     const { result } = renderHook(() => useFontFaces({ 'TTNorms-Bold': 5 }));
+    becomeIdle();
     await Promise.resolve();
+    expect(loadAsync).toHaveBeenCalledTimes(1);
     expect(result.current).toBe(true);
   });
 });
