@@ -1,5 +1,6 @@
 import { FontDisplay, loadAsync } from 'expo-font';
 
+import { afterFirstUse, whenIdle } from './firstUse.web';
 import type { FontFiles } from './fonts';
 
 /** Whether the page itself declares the face (index.html's @font-face rules, with their WOFF2 files). */
@@ -19,6 +20,9 @@ export function facesToLoad(files: FontFiles): FontFiles {
 
 let started = false;
 
+/** How long a page left alone waits before the other faces are added anyway. */
+export const UNTOUCHED_FONTS_MS = 5000;
+
 /** Adds the faces the page does not declare. */
 function loadTheRest(files: FontFiles) {
   const rest = Object.fromEntries(
@@ -35,19 +39,16 @@ function loadTheRest(files: FontFiles) {
 /**
  * In the browser nothing waits for a font: text is drawn in a system face until the file has come
  * (font-display: swap), so the sign-in screen shows and takes typing while the fonts are on their way.
- * Faces the page declares load by themselves; the others are added here, once, when the page is first
- * idle. They are not the first screens' faces (those the page declares), and adding one costs the
- * main thread on a slow phone about a tenth of a second (the loader's checks, a style recalculation)
- * that the first screen would otherwise wait for. A screen that draws one of them earlier loads it
- * itself (the icon sets do).
+ * Faces the page declares load by themselves; the others are added here, once, after the user has
+ * begun with the page (or left it alone a while) and when it is idle. They are not the first screens'
+ * faces (those the page declares), and adding one costs the main thread on a slow phone about a tenth
+ * of a second (the loader's checks, a style recalculation) that the first key would otherwise wait
+ * for. A screen that draws one of them earlier loads it itself (the icon sets do).
  */
 export function useFontFaces(files: FontFiles): boolean {
   if (!started) {
     started = true;
-    const load = () => loadTheRest(files);
-    if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function')
-      window.requestIdleCallback(load, { timeout: 5000 });
-    else setTimeout(load, 1000);
+    afterFirstUse(() => whenIdle(() => loadTheRest(files), 5000, 1000), UNTOUCHED_FONTS_MS);
   }
   return true;
 }

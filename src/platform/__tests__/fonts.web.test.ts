@@ -23,7 +23,17 @@ function idlePage() {
     configurable: true,
     value: requestIdleCallback,
   });
-  return () => waiting.splice(0).forEach((callback) => callback());
+  const idle = () => waiting.splice(0).forEach((callback) => callback());
+  const firstKey = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'd' }));
+  return {
+    idle,
+    firstKey,
+    /** The user's first key, then an idle page. */
+    usedAndIdle: () => {
+      firstKey();
+      idle();
+    },
+  };
 }
 
 afterEach(() => {
@@ -42,60 +52,68 @@ function pageDeclares(families: string[]) {
 }
 
 describe('fonts in the browser', () => {
-  test('text may be drawn at once; the faces the page does not declare are loaded, swapping in, once the page is idle', () => {
-    const becomeIdle = idlePage();
+  test('text may be drawn at once; the faces the page does not declare are loaded, swapping in, after the first key when the page is idle', () => {
+    const page = idlePage();
     pageDeclares(['"TTNorms-Medium"', 'TTNorms-Regular']);
     const { useFontFaces, loadAsync } = freshSeam();
     const { result } = renderHook(() =>
       useFontFaces({ 'TTNorms-Medium': 1, 'TTNorms-Regular': 2, Glyphs: 3 }),
     );
     expect(result.current).toBe(true);
+    // Idle before the first key: the sign-in screen is about to take it.
+    page.idle();
     expect(loadAsync).not.toHaveBeenCalled();
-    becomeIdle();
+    page.usedAndIdle();
     expect(loadAsync).toHaveBeenCalledTimes(1);
     expect(loadAsync).toHaveBeenCalledWith({ Glyphs: { uri: 3, display: 'swap' } });
   });
 
-  test('without idle callbacks the faces are loaded after a moment', () => {
+  test('a page left alone, without idle callbacks, gets the faces after a while', () => {
     jest.useFakeTimers();
-    pageDeclares([]);
-    const { useFontFaces, loadAsync } = freshSeam();
-    renderHook(() => useFontFaces({ Glyphs: 3 }));
-    expect(loadAsync).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1000);
-    jest.useRealTimers();
-    expect(loadAsync).toHaveBeenCalledWith({ Glyphs: { uri: 3, display: 'swap' } });
+    try {
+      pageDeclares([]);
+      const { useFontFaces, loadAsync } = freshSeam();
+      const { UNTOUCHED_FONTS_MS } = jest.requireActual('../fonts.web');
+      renderHook(() => useFontFaces({ Glyphs: 3 }));
+      jest.advanceTimersByTime(UNTOUCHED_FONTS_MS);
+      expect(loadAsync).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1000);
+      expect(loadAsync).toHaveBeenCalledWith({ Glyphs: { uri: 3, display: 'swap' } });
+    } finally {
+      // Before the renderer's own clean-up, which waits on real timers.
+      jest.useRealTimers();
+    }
   });
 
   test('nothing to load when the page declares every face; a second render loads nothing again', () => {
-    const becomeIdle = idlePage();
+    const page = idlePage();
     pageDeclares(['TTNorms-Medium']);
     const { useFontFaces, loadAsync } = freshSeam();
     const { rerender, result } = renderHook(() => useFontFaces({ 'TTNorms-Medium': 1 }));
     rerender({});
-    becomeIdle();
+    page.usedAndIdle();
     expect(result.current).toBe(true);
     expect(loadAsync).not.toHaveBeenCalled();
   });
 
   test('the faces are asked for once, however often the root renders', () => {
-    const becomeIdle = idlePage();
+    const page = idlePage();
     pageDeclares([]);
     const { useFontFaces, loadAsync } = freshSeam();
     const { rerender } = renderHook(() => useFontFaces({ Glyphs: 3 }));
     rerender({});
     rerender({});
-    becomeIdle();
+    page.usedAndIdle();
     expect(loadAsync).toHaveBeenCalledTimes(1);
   });
 
   test('a face that fails to load leaves the app running on the system face', async () => {
-    const becomeIdle = idlePage();
+    const page = idlePage();
     pageDeclares([]);
     const { useFontFaces, loadAsync } = freshSeam();
     loadAsync.mockRejectedValueOnce(new Error('offline'));
     const { result } = renderHook(() => useFontFaces({ 'TTNorms-Bold': 5 }));
-    becomeIdle();
+    page.usedAndIdle();
     await Promise.resolve();
     expect(loadAsync).toHaveBeenCalledTimes(1);
     expect(result.current).toBe(true);
