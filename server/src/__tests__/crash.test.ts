@@ -44,6 +44,24 @@ async function waitReady(url: string, child: ChildProcess): Promise<void> {
 const nameOf = (n: number) =>
   `Crash ${n.toString(26).replace(/./g, (c) => String.fromCharCode(97 + parseInt(c, 26)))}`;
 
+/** The body of the `n`th parking place saved. */
+const writeOf = (deviceId: string, n: number) =>
+  JSON.stringify({
+    device_id: deviceId,
+    location_name: nameOf(n),
+    latitude: 28.6,
+    longitude: 77.2,
+    remarks: 'crash test write',
+  });
+
+/** The parking places stored, by id. */
+const storedIds = async (where: { dataDir: string; databaseUrl?: string }) =>
+  new Set(
+    (await queryStore<{ id: string }>(where, 'SELECT id FROM parking_locations')).map(
+      (row) => row.id,
+    ),
+  );
+
 test(`killed ${KILLS} times while writing, the database keeps every acknowledged write`, async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvantis-crash-'));
   const database = await createTestDatabase();
@@ -88,13 +106,7 @@ test(`killed ${KILLS} times while writing, the database keeps every acknowledged
       let writing = true;
       const writer = async () => {
         while (writing) {
-          const body = JSON.stringify({
-            device_id: deviceId,
-            location_name: nameOf(counter++),
-            latitude: 28.6,
-            longitude: 77.2,
-            remarks: 'crash test write',
-          });
+          const body = writeOf(deviceId, counter++);
           sent++;
           try {
             const reply = await fetch(`${url}/api/parking-location/save`, {
@@ -123,14 +135,7 @@ test(`killed ${KILLS} times while writing, the database keeps every acknowledged
         integrity = db.pragma('integrity_check', { simple: true }) as string;
         db.close();
       }
-      const stored = new Set(
-        (
-          await queryStore<{ id: string }>(
-            { dataDir, databaseUrl: database?.url },
-            'SELECT id FROM parking_locations',
-          )
-        ).map((r) => r.id),
-      );
+      const stored = await storedIds({ dataDir, databaseUrl: database?.url });
       const missing = acknowledged.filter((id) => !stored.has(id));
       checks.push(`${integrity}/${missing.length}`);
       expect(integrity).toBe('ok');
@@ -195,13 +200,7 @@ const WRITERS_PER_API = 2;
             await sleep(20); // its replacement is starting
             continue;
           }
-          const body = JSON.stringify({
-            device_id: deviceId,
-            location_name: nameOf(counter++),
-            latitude: 28.6,
-            longitude: 77.2,
-            remarks: 'crash test write',
-          });
+          const body = writeOf(deviceId, counter++);
           sent++;
           try {
             const reply = await fetch(`${target.url}/api/parking-location/save`, {
@@ -236,14 +235,10 @@ const WRITERS_PER_API = 2;
           const before = acknowledgedBy.filter((_, other) => other !== slot);
 
           const written = acknowledged.slice();
-          const stored = new Set(
-            (
-              await queryStore<{ id: string }>(
-                { dataDir: sandbox.dataDir, databaseUrl: sandbox.databaseUrl() },
-                'SELECT id FROM parking_locations',
-              )
-            ).map((row) => row.id),
-          );
+          const stored = await storedIds({
+            dataDir: sandbox.dataDir,
+            databaseUrl: sandbox.databaseUrl(),
+          });
           expect(written.filter((id) => !stored.has(id))).toEqual([]);
 
           apis[slot] = await sandbox.start({ ...env, ROLE: 'api', FRESH: '0' });
@@ -261,14 +256,10 @@ const WRITERS_PER_API = 2;
         await Promise.all(writers);
       }
 
-      const stored = new Set(
-        (
-          await queryStore<{ id: string }>(
-            { dataDir: sandbox.dataDir, databaseUrl: sandbox.databaseUrl() },
-            'SELECT id FROM parking_locations',
-          )
-        ).map((row) => row.id),
-      );
+      const stored = await storedIds({
+        dataDir: sandbox.dataDir,
+        databaseUrl: sandbox.databaseUrl(),
+      });
       expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
       expect(survivorFailures).toEqual([]);
       for (const count of answeredWhileDown) expect(count).toBeGreaterThan(0);
