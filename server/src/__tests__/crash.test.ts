@@ -154,7 +154,9 @@ test(`killed ${KILLS} times while writing, the database keeps every acknowledged
     await database?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   }
-}, 120_000);
+  // Each kill is followed by a whole start of the server: at a load average near 40 the twenty of them
+  // passed two minutes. The limit only stops a run that hangs.
+}, 300_000);
 
 /** API processes over one PostgreSQL database, with the simulator in a process of its own. */
 const APIS = 3;
@@ -268,6 +270,6 @@ const WRITERS_PER_API = 2;
           `${acknowledged.length} writes acknowledged of ${sent} sent, all present after every kill; ` +
           `the survivors acknowledged at least ${Math.min(...answeredWhileDown)} writes while each killed one restarted`,
       );
-    }, 120_000);
+    }, 300_000);
   },
 );
