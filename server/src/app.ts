@@ -1,12 +1,14 @@
 // Assembles the server: /api/ (the app's contract, in its envelope), /assets/, /pg/ (the payment
 // gateway stand-in), /dev/ in demo mode, and the web build at "/" with its single-page fallback.
 import fastifyStatic from '@fastify/static';
-import Fastify, { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { ensureAssets } from './assets';
 import { authenticateAccess, decoyPasswordHash, setTokenCanary } from './auth';
 import { Config, resolveConfig, ServerOptions } from './config';
@@ -17,6 +19,7 @@ import { Db, getMeta, isBusy, openStore } from './db';
 import devRoutes, { RequestLog } from './dev';
 import gatewayRoutes, { paymentMode } from './gateway';
 import { ApiError, Envelope, notFound, TooManyRequests, unauthorized } from './http';
+import { acceptedEncoding } from './fleetReply';
 import { createMailer } from './mail';
 import { holdPasswordPool, serverBusy } from './passwordPool';
 import { schedulePruning } from './prune';
@@ -133,6 +136,39 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket): v
     );
   }
   socket.destroy(error);
+}
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+/** API replies smaller than this go as they are: compressing them costs more than it saves. */
+const API_COMPRESS_FROM_BYTES = 1024;
+
+/**
+ * An API reply in the encoding the request takes, compressed on the thread pool. Hundreds of list and
+ * detail replies a second, each compressed on the event loop (as the web build's files are), would
+ * hold up every other request for that long; here only the hand-over is the loop's. A reply that
+ * already has its encoding (the fleet's kept bytes) or is small goes as it is.
+ */
+async function compressApiReply(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+): Promise<unknown> {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  if (reply.getHeader('content-encoding') !== undefined) return payload;
+  if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
+  if (Buffer.byteLength(payload) < API_COMPRESS_FROM_BYTES) return payload;
+  const encoding = acceptedEncoding(request.headers['accept-encoding']);
+  if (encoding === 'identity') return payload;
+  const compressed =
+    encoding === 'br'
+      ? await brotliAsync(payload, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } })
+      : await gzipAsync(payload);
+  const vary = String(reply.getHeader('vary') ?? '');
+  if (!/\baccept-encoding\b/i.test(vary))
+    reply.header('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+  reply.header('Content-Encoding', encoding).header('Content-Length', compressed.length);
+  return compressed;
 }
 
 function envelopeOf(error: FastifyError | ApiError | Error): {
@@ -462,6 +498,9 @@ async function assemble(
           return reply;
         }
       });
+
+      // Before the compression of the whole server, which would compress on the event loop.
+      api.addHook('onSend', compressApiReply);
 
       api.addHook('preHandler', async (request) => {
         const mode = request.routeOptions.config?.auth ?? 'required';
