@@ -8,7 +8,13 @@ import type { Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
+import {
+  brotliCompress,
+  brotliCompressSync,
+  constants as zlibConstants,
+  gzip,
+  gzipSync,
+} from 'node:zlib';
 import { ensureAssets } from './assets';
 import { authenticateAccess, decoyPasswordHash, setTokenCanary } from './auth';
 import { Config, resolveConfig, ServerOptions } from './config';
@@ -142,12 +148,19 @@ const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 /** API replies smaller than this go as they are: compressing them costs more than it saves. */
 const API_COMPRESS_FROM_BYTES = 1024;
+/**
+ * Replies up to this size are compressed at once, in one call: tens of microseconds for a list page.
+ * Handing one to the thread pool costs the event loop as much as that (a compressor set up per
+ * reply), and a stream of it several times more; a larger reply (a report) goes to the pool.
+ */
+const API_COMPRESS_INLINE_BYTES = 64 * 1024;
+const BROTLI_OPTIONS = { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } };
 
 /**
- * An API reply in the encoding the request takes, compressed on the thread pool. Hundreds of list and
- * detail replies a second, each compressed on the event loop (as the web build's files are), would
- * hold up every other request for that long; here only the hand-over is the loop's. A reply that
- * already has its encoding (the fleet's kept bytes) or is small goes as it is.
+ * An API reply in the encoding the request takes. The web build's files go through the compression
+ * of the whole server, which streams every reply above a few kilobytes; hundreds of list and detail
+ * replies a second each set up a stream and a compressor on the event loop. A reply that already
+ * has its encoding (the fleet's kept bytes) or is small goes as it is.
  */
 async function compressApiReply(
   request: FastifyRequest,
@@ -157,13 +170,19 @@ async function compressApiReply(
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
   if (reply.getHeader('content-encoding') !== undefined) return payload;
   if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
-  if (Buffer.byteLength(payload) < API_COMPRESS_FROM_BYTES) return payload;
+  const size = Buffer.byteLength(payload);
+  if (size < API_COMPRESS_FROM_BYTES) return payload;
   const encoding = acceptedEncoding(request.headers['accept-encoding']);
   if (encoding === 'identity') return payload;
+  const inline = size <= API_COMPRESS_INLINE_BYTES;
   const compressed =
     encoding === 'br'
-      ? await brotliAsync(payload, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } })
-      : await gzipAsync(payload);
+      ? inline
+        ? brotliCompressSync(payload, BROTLI_OPTIONS)
+        : await brotliAsync(payload, BROTLI_OPTIONS)
+      : inline
+        ? gzipSync(payload)
+        : await gzipAsync(payload);
   const vary = String(reply.getHeader('vary') ?? '');
   if (!/\baccept-encoding\b/i.test(vary))
     reply.header('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
@@ -499,7 +518,7 @@ async function assemble(
         }
       });
 
-      // Before the compression of the whole server, which would compress on the event loop.
+      // Before the compression of the whole server, which would stream each reply.
       api.addHook('onSend', compressApiReply);
 
       api.addHook('preHandler', async (request) => {

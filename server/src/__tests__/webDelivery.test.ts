@@ -120,6 +120,26 @@ describe('serving the web build', () => {
     },
   );
 
+  test.each(['br', 'gzip'])(
+    'a reply of a long page, compressed on the thread pool, decodes to the plain reply (%s)',
+    async (encoding) => {
+      const big = await startTestServer({ webDir, fleetSize: 200, pageSize: 200 });
+      try {
+        const { access } = await big.signIn('demo');
+        const plain = await rawGet(`${big.url}/api/device/list`, undefined, access);
+        expect(plain.body.length).toBeGreaterThan(64 * 1024);
+        const reply = await rawGet(`${big.url}/api/device/list`, encoding, access);
+        expect(reply.headers['content-encoding']).toBe(encoding);
+        expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+        const decode = encoding === 'br' ? brotliDecompressSync : gunzipSync;
+        const strip = (text: string) => text.replace(/"\d{4}-\d\d-\d\dT[^"]*"/g, '"time"');
+        expect(strip(decode(reply.body).toString())).toBe(strip(plain.body.toString()));
+      } finally {
+        await big.close();
+      }
+    },
+  );
+
   test('a small API reply goes as it is, whatever the client takes', async () => {
     const reply = await rawGet(`${t.url}/api/nothing-here`, 'br, gzip');
     expect(reply.status).toBe(404);
