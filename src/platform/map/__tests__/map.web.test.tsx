@@ -370,8 +370,11 @@ describe('browser map', () => {
   test('a marker glides to its new coordinate over the given time, or jumps', () => {
     jest.useFakeTimers();
     try {
-      const left = () =>
-        parseFloat(byTestId('map.marker.car')?.parentElement?.parentElement?.style.left ?? 'NaN');
+      // Where Leaflet placed the marker's icon, across the map.
+      const left = () => {
+        const placed = byTestId('map.marker.car')?.parentElement?.style.transform ?? '';
+        return parseFloat(/translate\(([-\d.]+)px/.exec(placed)?.[1] ?? 'NaN');
+      };
       show(<Scene glideMs={1000} />);
       const from = left();
       const east = { latitude: CAR.latitude, longitude: CAR.longitude + 0.01 };
