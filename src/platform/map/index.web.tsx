@@ -481,30 +481,6 @@ function useCameraQueue(
   return queue;
 }
 
-type PlacedMarker = L.Marker & {
-  _zIndex: number;
-  _resetZIndex(): void;
-};
-
-/**
- * A marker placed by a flat translation. Leaflet 1.9 (Marker._setPos through DomUtil.setPosition)
- * places each icon with `translate3d`, which gives every marker a compositing layer of its own: at two
- * hundred markers the browser spent more time sorting, committing and painting those layers on each
- * refresh than on all the rest of the map's work. Flat, they are painted into the marker pane's one
- * layer. The position is kept where Leaflet's own code reads it back (`_leaflet_pos`).
- */
-const FlatMarker = L.Marker.extend({
-  _setPos(this: PlacedMarker, pos: L.Point) {
-    const icon = this.getElement() as (HTMLElement & { _leaflet_pos?: L.Point }) | undefined;
-    if (icon) {
-      icon._leaflet_pos = pos;
-      icon.style.transform = `translate(${pos.x}px, ${pos.y}px)`;
-    }
-    this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
-    this._resetZIndex();
-  },
-}) as unknown as new (at: L.LatLngExpression, options: L.MarkerOptions) => L.Marker;
-
 type Glide = { frame: number | null };
 
 function moveMarker(marker: L.Marker, to: LatLng, durationMs: number, glide: Glide) {
@@ -621,7 +597,7 @@ class MarkerDrawing {
   }
 
   private make(scene: Scene, props: MarkerProps): L.Marker {
-    const marker = new FlatMarker(toLatLng(props.coordinate), {
+    const marker = L.marker(toLatLng(props.coordinate), {
       icon: L.divIcon({
         html: this.node.element,
         className: 'orvantis-map-marker',

@@ -129,14 +129,14 @@ describe('browser map', () => {
     const picture = car?.querySelector('img');
     const cluster = byTestId('map.marker.cluster.1');
     const icons = Array.from(dom.host.querySelectorAll('.leaflet-marker-icon'));
-    const placed = car?.parentElement?.style.transform;
+    const placed = car?.parentElement?.style.left;
 
     const moved = { latitude: CAR.latitude + 0.005, longitude: CAR.longitude - 0.004 };
     show(fleet(moved, 200, PICTURE.uri, '13'));
     expect(byTestId('map.marker.car')).toBe(car);
     expect(car?.querySelector('img')).toBe(picture);
     expect(Array.from(dom.host.querySelectorAll('.leaflet-marker-icon'))).toEqual(icons);
-    expect(car?.parentElement?.style.transform).not.toBe(placed);
+    expect(car?.parentElement?.style.left).not.toBe(placed);
     expect([car?.getAttribute('data-lat'), car?.getAttribute('data-lng')]).toEqual([
       String(moved.latitude),
       String(moved.longitude),
@@ -416,11 +416,8 @@ describe('browser map', () => {
   test('a marker glides to its new coordinate over the given time, or jumps', () => {
     jest.useFakeTimers();
     try {
-      // Where Leaflet placed the marker's icon, across the map.
-      const left = () => {
-        const placed = byTestId('map.marker.car')?.parentElement?.style.transform ?? '';
-        return parseFloat(/translate\(([-\d.]+)px/.exec(placed)?.[1] ?? 'NaN');
-      };
+      const left = () =>
+        parseFloat(byTestId('map.marker.car')?.parentElement?.style.left ?? 'NaN');
       show(<Scene glideMs={1000} />);
       const from = left();
       const east = { latitude: CAR.latitude, longitude: CAR.longitude + 0.01 };
