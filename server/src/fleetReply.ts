@@ -42,6 +42,24 @@ export async function fleetVersion(db: Queryable): Promise<number> {
   return Number(row?.value ?? 0);
 }
 
+/**
+ * Within a transaction, while held, its changes of device rows leave the fleet version where it is:
+ * a writer of thousands of rows (a simulator tick) moves it once with `moveFleetVersion` when they
+ * are all written, rather than once per row or statement, each of which would have every API
+ * process build its replies again. The hold is written in the transaction and let go before it
+ * commits, so no other connection ever sees it.
+ */
+export async function holdFleetVersion(db: Queryable, held: boolean): Promise<void> {
+  await db.run("UPDATE meta SET value = ? WHERE key = 'fleet_version_held'", held ? '1' : '0');
+}
+
+/** Moves the fleet version once, for the changes made while it was held. */
+export async function moveFleetVersion(db: Queryable): Promise<void> {
+  await db.run(
+    "UPDATE meta SET value = CAST(CAST(value AS BIGINT) + 1 AS TEXT) WHERE key = 'fleet_version'",
+  );
+}
+
 /** The bytes of a reply and their ETag. */
 export function replyBytes(body: unknown): { json: Buffer; etag: string } {
   const json = Buffer.from(JSON.stringify(body));

@@ -348,6 +348,49 @@ describe('a tick in steps', () => {
     );
     expect([positionsBefore, twice]).toEqual([0, 0]);
   });
+
+  const fleetVersion = async () =>
+    Number(
+      (await t.server.db.get<{ value: string }>(
+        "SELECT value FROM meta WHERE key = 'fleet_version'",
+      ))!.value,
+    );
+
+  test.each([
+    ['in steps', (sim: Simulator, now: number) => sim.tickInSteps(now)],
+    ['in one transaction', (sim: Simulator, now: number) => sim.tick(now)],
+  ])(
+    'a tick %s moves the fleet version once, and each row written agrees with its position',
+    async (_how, tick) => {
+      const { db } = t.server;
+      const sim = new Simulator(db, 0, seededRandom(5));
+      const now = Date.now() + 60_000 + Math.floor(Math.random() * 1000) * 5000;
+      const before = await fleetVersion();
+      await tick(sim, now);
+      expect(await fleetVersion()).toBe(before + 1);
+      // Rows and positions gathered per step and written by key: a row paired with another
+      // tracker's values would disagree with the position that tracker reported.
+      const rows = await db.all<Record<string, number>>(
+        `SELECT d.lat AS lat, d.lng AS lng, d.head AS head, d.current_speed AS speed, d.ignition AS ignition,
+            p.lat AS p_lat, p.lng AS p_lng, p.head AS p_head, p.speed AS p_speed, p.ignition AS p_ignition
+         FROM devices d JOIN positions p ON p.device_id = d.id AND p.t = ? WHERE d.updated_at = ?`,
+        now,
+        now,
+      );
+      expect(rows.length).toBeGreaterThan(200);
+      for (const row of rows)
+        expect([row.lat, row.lng, row.head, row.speed, Number(row.ignition)]).toEqual([
+          row.p_lat,
+          row.p_lng,
+          row.p_head,
+          row.p_speed,
+          Number(row.p_ignition),
+        ]);
+      // The hold ends with the tick: any other change of a device moves the version again.
+      await db.run("UPDATE devices SET battery = battery WHERE license_plate = 'DL01AB1234'");
+      expect(await fleetVersion()).toBe(before + 2);
+    },
+  );
 });
 
 describe('the simulator on a thread of its own, when the timer drives it', () => {
