@@ -72,6 +72,40 @@ interface Built {
   json: Buffer;
 }
 
+/**
+ * A value made from a fleet's devices, made again only once the fleet version has moved since: the
+ * device list's tabs count every device of the fleet by its state, a pass over thousands of rows
+ * that the phones polling the list would otherwise ask of the database hundreds of times a second.
+ * Requests meanwhile share the one being made.
+ */
+export class PerFleetVersion<T> {
+  private kept = new BoundedCache<string, { version: number; value: Promise<T> }>(
+    KEPT_FLEETS,
+    KEPT_MS,
+  );
+
+  constructor(
+    private db: Queryable,
+    private make: (ownerId: string) => Promise<T>,
+  ) {}
+
+  async of(ownerId: string): Promise<T> {
+    // Read before the rows, as for the replies: a value is never kept as newer than it is.
+    const version = await fleetVersion(this.db);
+    const kept = this.kept.get(ownerId);
+    if (kept && kept.version >= version) return kept.value;
+    const value = this.make(ownerId);
+    // One made meanwhile at a newer version (this request read the version first) stays.
+    const newer = this.kept.get(ownerId);
+    if (!newer || newer.version < version) this.kept.set(ownerId, { version, value });
+    // A failure is not kept: the next request makes the value again.
+    value.catch(() => {
+      if (this.kept.get(ownerId)?.value === value) this.kept.delete(ownerId);
+    });
+    return value;
+  }
+}
+
 /** The fleet thread, and the builds it has been asked for. */
 class FleetThread {
   private worker: Worker;

@@ -391,6 +391,45 @@ describe('a tick in steps', () => {
       expect(await fleetVersion()).toBe(before + 2);
     },
   );
+
+  test('the device list counts states as the rows stand, after any change and after a tick', async () => {
+    const { db } = t.server;
+    const token = (await t.signIn('demo')).access;
+    const listed = async () =>
+      Object.fromEntries(
+        (
+          (await t.api('GET', 'device/list', undefined, token)).body.content.counts as {
+            _id: string;
+            count: number;
+          }[]
+        ).map((c) => [c._id, c.count]),
+      );
+    const counted = async () =>
+      Object.fromEntries(
+        (
+          await db.all<{ state: string; n: number }>(
+            'SELECT current_state AS state, COUNT(*) AS n FROM devices GROUP BY current_state',
+          )
+        ).map((row) => [row.state, Number(row.n)]),
+      );
+    expect(await listed()).toEqual(await counted());
+    const before = await listed();
+    const tripping = await db.get<{ id: string }>(
+      "SELECT id FROM devices WHERE current_state = 'ON_TRIP' ORDER BY seq LIMIT 1",
+    );
+    await db.run("UPDATE devices SET current_state = 'IDLE' WHERE id = ?", tripping!.id);
+    expect(await listed()).toEqual({
+      ...before,
+      ON_TRIP: before.ON_TRIP - 1,
+      IDLE: before.IDLE + 1,
+    });
+    const sim = new Simulator(db, 0, seededRandom(9));
+    // Enough ticks that some vehicles change state; each moves the version once, at its end.
+    for (let i = 1; i <= 40; i++) await sim.tickInSteps(Date.now() + 10_000_000 + i * 5000);
+    const after = await counted();
+    expect(after).not.toEqual(before);
+    expect(await listed()).toEqual(after);
+  });
 });
 
 describe('the simulator on a thread of its own, when the timer drives it', () => {
