@@ -159,8 +159,27 @@ export function figuresOf({ label, fixed }: Scenario, rate: number, targets: boo
   ];
 }
 
-/** A process as /proc shows it: its parent, its name and the CPU time it has used, in seconds. */
-type ProcessStat = { pid: number; ppid: number; name: string; cpu: number; args: string };
+/**
+ * A process as /proc shows it: its parent, its name, the CPU time it has used and the time its main
+ * thread (the event loop) spent ready to run but waiting for a CPU, in seconds.
+ */
+type ProcessStat = {
+  pid: number;
+  ppid: number;
+  name: string;
+  cpu: number;
+  waited: number;
+  args: string;
+};
+
+/** Seconds the main thread of a process spent runnable but waiting for a CPU (0 where unknown). */
+function waitedOf(pid: number | 'self'): number {
+  try {
+    return Number(readFileSync(`/proc/${pid}/schedstat`, 'utf8').split(' ')[1]) / 1e9;
+  } catch {
+    return 0;
+  }
+}
 
 /** Clock ticks per second of /proc's CPU times (the kernel's USER_HZ, 100 on Linux). */
 const CLOCK_TICKS = 100;
@@ -185,6 +204,7 @@ function processes(): ProcessStat[] {
         ppid: Number(fields[1]),
         name: stat.slice(stat.indexOf('(') + 1, close),
         cpu: (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS,
+        waited: waitedOf(Number(name)),
         args: readFileSync(`/proc/${name}/cmdline`, 'utf8').replaceAll('\0', ' '),
       });
     } catch {
@@ -234,7 +254,8 @@ export function usageMeter(databasePort?: number) {
     return postmaster ? [postmaster, ...descendants(all, postmaster.pid)] : [];
   };
   const first = serverProcesses();
-  const before = new Map(first.ours.map((p) => [p.pid, p.cpu]));
+  const before = new Map(first.ours.map((p) => [p.pid, p]));
+  const ownWaitedBefore = waitedOf('self');
   const databaseBefore = cpuOf(database(first.all));
   const ownBefore = process.cpuUsage();
   const lag = monitorEventLoopDelay({ resolution: 10 });
@@ -246,10 +267,19 @@ export function usageMeter(databasePort?: number) {
       lag.disable();
       const seconds = (Date.now() - started) / 1000;
       const { all, ours } = serverProcesses();
-      const used = ours.map((p) => ({ ...p, used: p.cpu - (before.get(p.pid) ?? 0) }));
+      const used = ours.map((p) => ({
+        ...p,
+        used: p.cpu - (before.get(p.pid)?.cpu ?? 0),
+        waitedFor: p.waited - (before.get(p.pid)?.waited ?? 0),
+      }));
       // The simulator's process is the one the others were forked from.
       const simulator = used.find((p) => used.some((other) => other.ppid === p.pid));
-      const api = used.filter((p) => p !== simulator).map((p) => p.used / seconds);
+      const apiProcesses = used.filter((p) => p !== simulator);
+      const api = apiProcesses.map((p) => p.used / seconds);
+      const apiWaited =
+        apiProcesses.reduce((sum, p) => sum + p.waitedFor, 0) /
+        seconds /
+        (apiProcesses.length || 1);
       const own = process.cpuUsage(ownBefore);
       const percent = (share: number) => `${(share * 100).toFixed(0)}%`;
       return [
@@ -257,6 +287,8 @@ export function usageMeter(databasePort?: number) {
         `API processes ${api.map(percent).join(' ')} (sum ${percent(api.reduce((a, b) => a + b, 0))})`,
         `PostgreSQL ${percent((cpuOf(database(all)) - databaseBefore) / seconds)}`,
         `load generator ${percent((own.user + own.system) / 1e6 / seconds)}, its event loop lag p99 ${(lag.percentile(99) / 1e6).toFixed(0)} ms, max ${(lag.max / 1e6).toFixed(0)} ms`,
+        // Ready to run yet not running: the share of the time the machine's other work took.
+        `waiting for a CPU: each API process's event loop ${percent(apiWaited)} of the time, the load generator's ${percent((waitedOf('self') - ownWaitedBefore) / seconds)}`,
         `load average ${readLoad()}`,
       ].join('; ');
     },

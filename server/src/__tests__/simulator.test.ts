@@ -1,6 +1,7 @@
 // The tracker simulator: movement along the road grid, recorded positions, and the notifications it
 // raises from what happens (geo-fence crossings, overspeed, ignition).
 import { threadId } from 'node:worker_threads';
+import { ROWS_PER_STATEMENT } from '../batch';
 import { insideCircle, insidePolygon, seededRandom } from '../geo';
 import { Simulator } from '../simulator';
 import { ThreadedSimulator } from '../threadedSimulator';
@@ -325,9 +326,38 @@ describe('a vehicle kept parked and sent off over the development pages', () => 
 describe('a tick in steps', () => {
   let t: TestServer;
   beforeAll(async () => {
-    t = await startTestServer({ fleetSize: 600 });
+    // More devices than one batch of rows, so the seed writes them in several.
+    t = await startTestServer({ fleetSize: ROWS_PER_STATEMENT + 200 });
   });
   afterAll(() => t.close());
+
+  test('the seeded fleet is whole: every device once, each with the rows that refer to it', async () => {
+    const { db } = t.server;
+    const n = async (sql: string) => Number((await db.get<{ n: number }>(sql))!.n);
+    expect(await n('SELECT COUNT(DISTINCT seq) AS n FROM devices')).toBe(ROWS_PER_STATEMENT + 200);
+    expect(await n('SELECT MAX(seq) AS n FROM devices')).toBe(ROWS_PER_STATEMENT + 200);
+    // Every device past the planned ones starts on exactly one free pack.
+    expect(
+      await n(
+        `SELECT COUNT(*) AS n FROM devices d WHERE d.seq > 100 AND
+           (SELECT COUNT(*) FROM subscriptions s WHERE s.device_id = d.id AND s.paid_amount = 0) <> 1`,
+      ),
+    ).toBe(0);
+    for (const orphans of [
+      'SELECT COUNT(*) AS n FROM subscriptions s LEFT JOIN devices d ON d.id = s.device_id WHERE d.id IS NULL',
+      'SELECT COUNT(*) AS n FROM positions p LEFT JOIN devices d ON d.id = p.device_id WHERE d.id IS NULL',
+      `SELECT COUNT(*) AS n FROM documents o LEFT JOIN devices d ON d.id = o.owner_id
+         LEFT JOIN drivers r ON r.id = o.owner_id WHERE d.id IS NULL AND r.id IS NULL`,
+    ])
+      expect(await n(orphans)).toBe(0);
+    // The planned vehicles come with their history, papers and drivers.
+    for (const [table, least] of [
+      ['positions', 1000],
+      ['documents', 20],
+      ['drivers', 5],
+    ] as const)
+      expect(await n(`SELECT COUNT(*) AS n FROM ${table}`)).toBeGreaterThan(least);
+  });
 
   test('reports every tracker of a fleet larger than one step, each once', async () => {
     const { db } = t.server;
