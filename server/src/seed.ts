@@ -11,6 +11,7 @@ import { newId } from './http';
 import { advance, nextSpeed, VehicleKind, Walker, walkerPosition } from './movement';
 import { addNotification } from './notify';
 import { addTimeline, dayKey } from './records';
+import { POSITION_COLUMNS } from './simulator';
 import { DEFAULT_ALERTS } from './routes/account';
 import { createPayment } from './routes/store';
 import { FENCE_RADIUS_M } from './routes/places';
@@ -589,15 +590,7 @@ const BATCHED: Record<'devices' | 'positions' | 'subscriptions' | 'documents', C
     ['simulated', 'int'],
     ['created_at', 'int'],
   ],
-  positions: [
-    ['device_id', 'text'],
-    ['t', 'int'],
-    ['lat', 'real'],
-    ['lng', 'real'],
-    ['head', 'real'],
-    ['speed', 'real'],
-    ['ignition', 'int'],
-  ],
+  positions: POSITION_COLUMNS,
   subscriptions: [
     ['id', 'text'],
     ['user_id', 'text'],

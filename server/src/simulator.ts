@@ -44,7 +44,8 @@ const REPORT: Column[] = [
   ['battery', 'real'],
   ['updated_at', 'int'],
 ];
-const POSITION: Column[] = [
+/** A recorded position's columns, as the simulator and the seed write them. */
+export const POSITION_COLUMNS: Column[] = [
   ['device_id', 'text'],
   ['t', 'int'],
   ['lat', 'real'],
@@ -325,7 +326,7 @@ export class Simulator implements TrackerSimulation {
     for (const device of devices) await this.step(device, seconds, now, reports);
     await updateRows(this.db, 'devices', ['id', 'text'], REPORT, reports.devices);
     await updateRows(this.db, 'devices', ['id', 'text'], [['updated_at', 'int']], reports.held);
-    await insertRows(this.db, 'positions', POSITION, reports.positions);
+    await insertRows(this.db, 'positions', POSITION_COLUMNS, reports.positions);
     await holdFleetVersion(this.db, false);
   }
 
