@@ -3,8 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Context, userOf } from '../context';
 import { type Db, uniqueViolation } from '../db';
-import { BoundedCache } from '../cache';
-import { acceptedEncoding, FleetReplies, fleetVersion, matchesEtag } from '../fleetReply';
+import { acceptedEncoding, FleetReplies, matchesEtag, PerFleetVersion } from '../fleetReply';
 import {
   bodyObject,
   conflict,
@@ -184,44 +183,8 @@ export async function reportContent(
   };
 }
 
-type StateCount = { _id: string | null; count: number };
-
-/** Fleets whose counts are kept: the busiest accounts; the others are counted again when asked. */
-const COUNTED_FLEETS = 1000;
-
-/**
- * The device list's tab counts of each fleet, counted again only once a device row has changed: for
- * thousands of devices the count reads every row of the fleet, about a millisecond on the event loop
- * for each list page asked for, while the fleet changes once per simulator tick.
- */
-export class FleetCounts {
-  private kept = new BoundedCache<string, { version: number; counts: StateCount[] }>(
-    COUNTED_FLEETS,
-    10 * 60_000,
-  );
-
-  constructor(private db: Db) {}
-
-  async of(owner: string): Promise<StateCount[]> {
-    // The version is read before the rows: counts newer than their version are only counted again
-    // one request early, never kept past a change.
-    const version = await fleetVersion(this.db);
-    const kept = this.kept.get(owner);
-    if (kept && kept.version === version) return kept.counts;
-    const counts = (
-      (await this.db.all(
-        'SELECT current_state AS state, COUNT(*) AS count FROM devices WHERE owner_id = ? GROUP BY current_state ORDER BY current_state',
-        owner,
-      )) as { state: string | null; count: number }[]
-    ).map((row) => ({ _id: row.state, count: row.count }));
-    this.kept.set(owner, { version, counts });
-    return counts;
-  }
-}
-
 export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
   const { db, config } = ctx;
-  const fleetCounts = new FleetCounts(db);
 
   app.get('/device/list', async (request) => {
     const user = userOf(request);
@@ -249,8 +212,17 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
       async (rows) => await deviceRecords(db, rows),
     );
     // The tabs count the whole fleet whatever the filter, so they stay put while the user switches.
-    return success({ devices, counts: await fleetCounts.of(owner) }, 'Devices loaded.');
+    const counts = await stateCounts.of(owner);
+    return success({ devices, counts }, 'Devices loaded.');
   });
+  const stateCounts = new PerFleetVersion(db, async (owner) =>
+    (
+      (await db.all(
+        'SELECT current_state AS state, COUNT(*) AS count FROM devices WHERE owner_id = ? GROUP BY current_state ORDER BY current_state',
+        owner,
+      )) as { state: string | null; count: number }[]
+    ).map((row) => ({ _id: row.state, count: row.count })),
+  );
 
   const fleetReplies = new FleetReplies(db, (owner) => allDevicesReply(db, owner), {
     thread: threadStoreOptions(config),
