@@ -262,6 +262,60 @@ export async function deviceRecords(db: Db, rows: DeviceRow[]): Promise<DeviceRe
   return rows.map((row) => deviceRecord(row, subscriptions.get(row.id) ?? [], now));
 }
 
+/** The subscription columns read beside a device's own, each under a name no device column has. */
+const SUBSCRIPTION_COLUMNS = [
+  ['id', 's.id'],
+  ['device_id', 's.device_id'],
+  ['package_id', 's.package_id'],
+  ['start_date', 's.start_date'],
+  ['expiry_date', 's.expiry_date'],
+  ['paid_amount', 's.paid_amount'],
+  ['payment_id', 's.payment_id'],
+  ['status', 's.status'],
+  ['created_at', 's.created_at'],
+  ['package_name', 'p.package_name'],
+  ['package_description', 'p.package_description'],
+  ['price', 'p.price'],
+  ['period', 'p.period'],
+] as const;
+const SUBSCRIPTION_ALIAS = 'sub__';
+
+/**
+ * The device with this id in this owner's fleet, with its record, in one round trip: the device's row
+ * once per active subscription (or once with none), the one that runs longest first. A vehicle's
+ * details are the bulk of the phones' polling, so a query saved here is saved on most requests.
+ */
+export async function ownedDeviceRecord(
+  db: Db,
+  id: string,
+  owner: string,
+): Promise<{ row: DeviceRow; record: DeviceRecord } | null> {
+  const rows = (await db.all(
+    `SELECT d.*, ${SUBSCRIPTION_COLUMNS.map(([name, column]) => `${column} AS ${SUBSCRIPTION_ALIAS}${name}`).join(', ')}
+       FROM devices d
+       LEFT JOIN (subscriptions s JOIN packages p ON p.id = s.package_id)
+         ON s.device_id = d.id AND s.status = 'ACTIVE'
+       WHERE d.id = ? AND d.owner_id = ?
+       ORDER BY s.expiry_date DESC, s.created_at DESC`,
+    id,
+    owner,
+  )) as Record<string, unknown>[];
+  if (rows.length === 0) return null;
+  const device: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(rows[0]))
+    if (!key.startsWith(SUBSCRIPTION_ALIAS)) device[key] = value;
+  const subscriptions = [];
+  for (const joined of rows) {
+    if (joined[`${SUBSCRIPTION_ALIAS}id`] === null) continue;
+    const subscription: Record<string, unknown> = {};
+    for (const [name] of SUBSCRIPTION_COLUMNS)
+      subscription[name] = joined[`${SUBSCRIPTION_ALIAS}${name}`];
+    subscriptions.push(subscriptionRecord(subscription as unknown as SubscriptionJoin));
+  }
+  const row = device as unknown as DeviceRow;
+  return { row, record: deviceRecord(row, subscriptions) };
+}
+
 export async function oneDeviceRecord(db: Db, row: DeviceRow): Promise<DeviceRecord> {
   return (await deviceRecords(db, [row]))[0];
 }

@@ -26,6 +26,7 @@ import {
   MAP_DEVICE_COLUMNS,
   mapDeviceRecord,
   oneDeviceRecord,
+  ownedDeviceRecord,
   DeviceRow,
   UserRow,
 } from '../records';
@@ -250,14 +251,10 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
   );
 
   app.get<{ Params: { id: string } }>('/device/details/:id', async (request) => {
-    const device = await visibleDevice(db, userOf(request), request.params.id);
+    const found = await ownedDeviceRecord(db, request.params.id, fleetOwner(userOf(request)));
+    if (!found) throw notFound('Device not found.');
     return success(
-      {
-        device: {
-          ...(await oneDeviceRecord(db, device)),
-          documents: await documentsOf(db, 'device', device.id),
-        },
-      },
+      { device: { ...found.record, documents: await documentsOf(db, 'device', found.row.id) } },
       'Device loaded.',
     );
   });
