@@ -90,9 +90,12 @@ async function primary(options: ServerOptions, config: Config) {
     config.role === 'api'
       ? { demo: null, warnings: [] as string[], close: async () => undefined }
       : await startSimulation(options);
-  // The kernel spreads connections over the workers: this process's simulator ticks never sit
-  // between a phone and its worker.
-  cluster.schedulingPolicy = cluster.SCHED_NONE;
+  // Who hands out the connections. While this process moves the trackers, the kernel does
+  // (SCHED_NONE): a simulator tick here never sits between a phone and its worker. With ROLE=api this
+  // process does nothing else, so it deals them out in turn (SCHED_RR): left to the kernel, the
+  // workers woken first take most of a burst of connections (one got none, others 18% of them
+  // under load), and a kept-alive connection stays where it landed for its whole life.
+  cluster.schedulingPolicy = config.role === 'api' ? cluster.SCHED_RR : cluster.SCHED_NONE;
   let ready = 0;
   const stopping = onStop(async () => {
     for (const child of Object.values(cluster.workers ?? {})) child?.kill('SIGTERM');
