@@ -1,9 +1,9 @@
-// A vehicle's details and the caller behind a token, each read in fewer round trips: the replies
+// A vehicle's details, the device list's pages and the caller behind a token, each read in fewer round trips: the replies
 // must stay what the separate reads of the device, its subscriptions and its documents made.
 import { authenticateAccess, tokenHash } from '../auth';
 import { loadUser } from '../context';
-import { DeviceRow, documentsOf, oneDeviceRecord } from '../records';
-import { fleetOf, newAccount, startTestServer, TestServer } from './helpers';
+import { deviceRecords, DeviceRow, documentsOf, oneDeviceRecord } from '../records';
+import { fleetOf, newAccount, Reply, startTestServer, TestServer } from './helpers';
 
 let t: TestServer;
 let token: string;
@@ -105,6 +105,37 @@ describe('device details', () => {
       expect(reply.body.status.message).toBe('Device not found.');
     }
   });
+});
+
+describe('device list pages', () => {
+  // After the details' cases: the fleet now holds devices with none and with several subscriptions.
+  test.each(['', 'ON_TRIP', 'STOPPED'])(
+    'with the filter "%s" answer what the separate reads made',
+    async (state) => {
+      const owner = (await t.server.db.get('SELECT owner_id FROM devices WHERE id = ?', fleet[0]._id)) as {
+        owner_id: string;
+      };
+      const rows = (await t.server.db.all(
+        `SELECT * FROM devices WHERE owner_id = ?${state ? ' AND current_state = ?' : ''} ORDER BY seq`,
+        ...(state ? [owner.owner_id, state] : [owner.owner_id]),
+      )) as DeviceRow[];
+      const items: any[] = [];
+      let page: number | null = 1;
+      while (page !== null && page < 20) {
+        const reply: Reply = await t.api(
+          'GET',
+          `device/list?page=${page}${state ? `&status=${state}` : ''}`,
+          undefined,
+          token,
+        );
+        expect(reply.status).toBe(200);
+        items.push(...reply.body.content.devices.items);
+        page = reply.body.content.devices.next_page;
+      }
+      expect(items).toEqual(JSON.parse(JSON.stringify(await deviceRecords(t.server.db, rows))));
+      if (!state) expect(items.some((d) => d.subscriptions.length > 1)).toBe(true);
+    },
+  );
 });
 
 describe('the caller behind an access token', () => {
