@@ -90,12 +90,15 @@ async function primary(options: ServerOptions, config: Config) {
     config.role === 'api'
       ? { demo: null, warnings: [] as string[], close: async () => undefined }
       : await startSimulation(options);
-  // Who hands out the connections. While this process moves the trackers, the kernel does
-  // (SCHED_NONE): a simulator tick here never sits between a phone and its worker. With ROLE=api this
-  // process does nothing else, so it deals them out in turn (SCHED_RR): left to the kernel, the
-  // workers woken first take most of a burst of connections (one got none, others 18% of them
-  // under load), and a kept-alive connection stays where it landed for its whole life.
-  cluster.schedulingPolicy = config.role === 'api' ? cluster.SCHED_RR : cluster.SCHED_NONE;
+  // Who hands out the connections. Left to the kernel (SCHED_NONE), the workers share one listening
+  // socket and the first ones awake take most of a burst: under load one API process got no
+  // connection at all and others 18% each, and a kept-alive connection stays where it landed. On
+  // PostgreSQL the API processes are the whole of the capacity, so this process deals connections
+  // out in turn (SCHED_RR); it accepts each one once, and a simulator tick on its loop delays only
+  // that accept, never a request on a connection already handed over. The SQLite cluster is left
+  // as it was: its workers wait on the one file's lock, however the connections are spread.
+  cluster.schedulingPolicy =
+    config.role === 'api' || config.databaseUrl ? cluster.SCHED_RR : cluster.SCHED_NONE;
   let ready = 0;
   const stopping = onStop(async () => {
     for (const child of Object.values(cluster.workers ?? {})) child?.kill('SIGTERM');
