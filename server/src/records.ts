@@ -281,8 +281,10 @@ const SUBSCRIPTION_COLUMNS = [
 const SUBSCRIPTION_ALIAS = 'sub__';
 
 const JOINED_SUBSCRIPTIONS = `SELECT d.*, ${SUBSCRIPTION_COLUMNS.map(([name, column]) => `${column} AS ${SUBSCRIPTION_ALIAS}${name}`).join(', ')}`;
-const ACTIVE_SUBSCRIPTIONS_JOIN = `LEFT JOIN (subscriptions s JOIN packages p ON p.id = s.package_id)
-         ON s.device_id = d.id AND s.status = 'ACTIVE'`;
+// Every subscription names a package (NOT NULL, a foreign key): joined outer, the package is there for
+// each subscription all the same, and the planner walks the subscriptions' index per device.
+const ACTIVE_SUBSCRIPTIONS_JOIN = `LEFT JOIN subscriptions s ON s.device_id = d.id AND s.status = 'ACTIVE'
+       LEFT JOIN packages p ON p.id = s.package_id`;
 
 /** Device rows each joined with one of its active subscriptions (or none), a device's rows side by side. */
 function recordsOfJoined(rows: Record<string, unknown>[]): { row: DeviceRow; record: DeviceRecord }[] {
