@@ -9,6 +9,7 @@ import {
   MapView,
   MARKER_LIMIT,
   Polyline,
+  sameRegion,
   useMapRegion,
   useMapType,
   type LatLng,
@@ -83,12 +84,6 @@ function coordinatesOf(positions: Float64Array): LatLng[] {
   return points;
 }
 
-const sameRegionValue = (a: Region, b: Region) =>
-  a.latitude === b.latitude &&
-  a.longitude === b.longitude &&
-  a.latitudeDelta === b.latitudeDelta &&
-  a.longitudeDelta === b.longitudeDelta;
-
 /** Whether markers worked out for one view and options are those of the view shown now. */
 export function drawnForView(
   drawn: DrawnView | undefined,
@@ -97,7 +92,7 @@ export function drawnForView(
 ): drawn is DrawnView {
   return (
     drawn !== undefined &&
-    sameRegionValue(drawn.view, view) &&
+    sameRegion(drawn.view, view) &&
     drawn.options.limit === options.limit &&
     drawn.options.widthPx === options.widthPx
   );

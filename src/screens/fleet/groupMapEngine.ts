@@ -256,9 +256,14 @@ export class GroupMapEngine {
     return this.read(answer.status, text);
   }
 
-  /** The fleet drawn now in the reply cache's form (groupMapKept.ts); null before any has loaded. */
-  async keptText(): Promise<string | null> {
-    return this.lineup === null ? null : keptFleetText(this.index.points);
+  /**
+   * The fleet drawn now in the reply cache's form (groupMapKept.ts); null before any has loaded, and
+   * when the text is longer than `maxChars`: one the cache cannot hold never crosses to the page.
+   */
+  async keptText(maxChars = Infinity): Promise<string | null> {
+    if (this.lineup === null) return null;
+    const text = await keptFleetText(this.index.points);
+    return text.length > maxChars ? null : text;
   }
 
   /** Takes a fleet from the reply cache as if it had come in a reply; null when it cannot be read. */
