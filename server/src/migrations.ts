@@ -357,10 +357,48 @@ export const migrations: Migration[] = [
   CREATE INDEX rate_limits_live ON rate_limits (kind, reset_at);
   `,
   },
+  {
+    // The fleet version held by a transaction that writes many device rows (see holdFleetVersion),
+    // so that it moves once for all of them. And on PostgreSQL an index on the rowid the simulator
+    // walks the devices by, which SQLite has as the table's own key.
+    name: 'fleet_version_held',
+    sql: (dialect) => {
+      const free = "(SELECT value FROM meta WHERE key = 'fleet_version_held') IS NOT '1'";
+      const bump =
+        "UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'fleet_version';";
+      return {
+        sqlite: `
+  INSERT OR IGNORE INTO meta (key, value) VALUES ('fleet_version_held', '0');
+  DROP TRIGGER devices_inserted;
+  DROP TRIGGER devices_updated;
+  DROP TRIGGER devices_deleted;
+  CREATE TRIGGER devices_inserted AFTER INSERT ON devices WHEN ${free} BEGIN ${bump} END;
+  CREATE TRIGGER devices_updated AFTER UPDATE ON devices WHEN ${free} BEGIN ${bump} END;
+  CREATE TRIGGER devices_deleted AFTER DELETE ON devices WHEN ${free} BEGIN ${bump} END;
+  `,
+        postgres: `
+  INSERT INTO meta (key, value) VALUES ('fleet_version_held', '0') ON CONFLICT DO NOTHING;
+  CREATE OR REPLACE FUNCTION bump_fleet_version() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF (SELECT value FROM meta WHERE key = 'fleet_version_held') IS DISTINCT FROM '1' THEN
+      UPDATE meta SET value = (CAST(value AS BIGINT) + 1)::text WHERE key = 'fleet_version';
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE INDEX devices_rowid ON devices (rowid);
+  `,
+      }[dialect];
+    },
+  },
 ];
 
 /** Lock key of the migrations on PostgreSQL, so that processes started together migrate one by one. */
 const MIGRATION_LOCK = 7_270_027;
+/**
+ * Processes migrating the same schema take turns; schemas of one database (tests give each server its
+ * own) do not wait for each other, since their tables are apart.
+ */
+const MIGRATION_LOCK_SQL = 'SELECT pg_advisory_xact_lock(?, hashtext(current_schema()))';
 
 async function exec(store: Store, sql: string): Promise<void> {
   // better-sqlite3 runs a text of several statements only through exec; PostgreSQL takes one as a
@@ -379,7 +417,7 @@ export async function migrate(store: Store): Promise<void> {
   )`;
   await store.transaction(async () => {
     if (store.dialect === 'postgres')
-      await store.run('SELECT pg_advisory_xact_lock(?)', MIGRATION_LOCK);
+      await store.run(MIGRATION_LOCK_SQL, MIGRATION_LOCK);
     await store.run(record);
     if (store.sqlite) {
       const counted = store.sqlite.pragma('user_version', { simple: true }) as number;
@@ -399,7 +437,7 @@ export async function migrate(store: Store): Promise<void> {
     const version = i + 1;
     await store.transaction(async () => {
       if (store.dialect === 'postgres')
-        await store.run('SELECT pg_advisory_xact_lock(?)', MIGRATION_LOCK);
+        await store.run(MIGRATION_LOCK_SQL, MIGRATION_LOCK);
       const done = await store.get(
         'SELECT version FROM schema_migrations WHERE version = ?',
         version,
