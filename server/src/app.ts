@@ -20,7 +20,7 @@ import { authenticateAccess, decoyPasswordHash, setTokenCanary } from './auth';
 import { Config, resolveConfig, ServerOptions } from './config';
 import { limitConnections } from './connections';
 import { Lease } from './lease';
-import { Context, loadUser } from './context';
+import { Context } from './context';
 import { Db, getMeta, isBusy, openStore } from './db';
 import devRoutes, { RequestLog } from './dev';
 import gatewayRoutes, { paymentMode } from './gateway';
@@ -529,11 +529,10 @@ async function assemble(
           if (mode === 'optional') return;
           throw unauthorized('Please sign in to continue.');
         }
-        const auth = await authenticateAccess(db, token);
-        const user = auth ? await loadUser(db, auth.userId) : undefined;
-        if (!auth || !user) throw unauthorized();
-        request.auth = auth;
-        request.user = user;
+        const found = await authenticateAccess(db, token);
+        if (!found) throw unauthorized();
+        request.auth = found.auth;
+        request.user = found.user;
       });
 
       api.setErrorHandler((error, request, reply) => {

@@ -3,6 +3,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Db } from './db';
 import { newId } from './http';
 import { derive } from './passwordPool';
+import type { UserRow } from './records';
 
 const KEY_LENGTH = 64;
 
@@ -134,15 +135,17 @@ export async function authenticateAccess(
   db: Db,
   token: string,
   now = Date.now(),
-): Promise<AuthContext | null> {
+): Promise<{ auth: AuthContext; user: UserRow } | null> {
+  // One round trip for the token, its session and its user: every request of the API asks it first.
   const row = (await db.get(
-    `SELECT s.user_id AS user_id, s.id AS session_id, a.expires_at AS expires_at
-       FROM access_tokens a JOIN sessions s ON s.id = a.session_id
+    `SELECT u.*, s.id AS auth_session_id, a.expires_at AS auth_expires_at
+       FROM access_tokens a JOIN sessions s ON s.id = a.session_id JOIN users u ON u.id = s.user_id
        WHERE a.token_hash = ? AND s.revoked_at IS NULL`,
     tokenHash(token),
-  )) as { user_id: string; session_id: string; expires_at: number } | undefined;
-  if (!row || row.expires_at <= now) return null;
-  return { userId: row.user_id, sessionId: row.session_id };
+  )) as (UserRow & { auth_session_id: string; auth_expires_at: number }) | undefined;
+  if (!row || row.auth_expires_at <= now) return null;
+  const { auth_session_id: sessionId, auth_expires_at: _expires, ...user } = row;
+  return { auth: { userId: user.id, sessionId }, user };
 }
 
 /** The session of a refresh token, while it is neither revoked nor expired. */

@@ -90,9 +90,15 @@ async function primary(options: ServerOptions, config: Config) {
     config.role === 'api'
       ? { demo: null, warnings: [] as string[], close: async () => undefined }
       : await startSimulation(options);
-  // The kernel spreads connections over the workers: this process's simulator ticks never sit
-  // between a phone and its worker.
-  cluster.schedulingPolicy = cluster.SCHED_NONE;
+  // Who hands out the connections. Left to the kernel (SCHED_NONE), the workers share one listening
+  // socket and the first ones awake take most of a burst: under load one API process got no
+  // connection at all and others 18% each, and a kept-alive connection stays where it landed. On
+  // PostgreSQL the API processes are the whole of the capacity, so this process deals connections
+  // out in turn (SCHED_RR); it accepts each one once, and a simulator tick on its loop delays only
+  // that accept, never a request on a connection already handed over. The SQLite cluster is left
+  // as it was: its workers wait on the one file's lock, however the connections are spread.
+  cluster.schedulingPolicy =
+    config.role === 'api' || config.databaseUrl ? cluster.SCHED_RR : cluster.SCHED_NONE;
   let ready = 0;
   const stopping = onStop(async () => {
     for (const child of Object.values(cluster.workers ?? {})) child?.kill('SIGTERM');

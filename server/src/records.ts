@@ -262,6 +262,95 @@ export async function deviceRecords(db: Db, rows: DeviceRow[]): Promise<DeviceRe
   return rows.map((row) => deviceRecord(row, subscriptions.get(row.id) ?? [], now));
 }
 
+/** The subscription columns read beside a device's own, each under a name no device column has. */
+const SUBSCRIPTION_COLUMNS = [
+  ['id', 's.id'],
+  ['device_id', 's.device_id'],
+  ['package_id', 's.package_id'],
+  ['start_date', 's.start_date'],
+  ['expiry_date', 's.expiry_date'],
+  ['paid_amount', 's.paid_amount'],
+  ['payment_id', 's.payment_id'],
+  ['status', 's.status'],
+  ['created_at', 's.created_at'],
+  ['package_name', 'p.package_name'],
+  ['package_description', 'p.package_description'],
+  ['price', 'p.price'],
+  ['period', 'p.period'],
+] as const;
+const SUBSCRIPTION_ALIAS = 'sub__';
+
+const JOINED_SUBSCRIPTIONS = `SELECT d.*, ${SUBSCRIPTION_COLUMNS.map(([name, column]) => `${column} AS ${SUBSCRIPTION_ALIAS}${name}`).join(', ')}`;
+// Every subscription names a package (NOT NULL, a foreign key): joined outer, the package is there for
+// each subscription all the same, and the planner walks the subscriptions' index per device.
+const ACTIVE_SUBSCRIPTIONS_JOIN = `LEFT JOIN subscriptions s ON s.device_id = d.id AND s.status = 'ACTIVE'
+       LEFT JOIN packages p ON p.id = s.package_id`;
+
+/** Device rows each joined with one of its active subscriptions (or none), a device's rows side by side. */
+function recordsOfJoined(rows: Record<string, unknown>[]): { row: DeviceRow; record: DeviceRecord }[] {
+  const devices: { row: DeviceRow; subscriptions: ReturnType<typeof subscriptionRecord>[] }[] = [];
+  for (const joined of rows) {
+    let last = devices[devices.length - 1];
+    if (!last || last.row.id !== joined.id) {
+      const device: Record<string, unknown> = {};
+      for (const [key, value] of Object.entries(joined))
+        if (!key.startsWith(SUBSCRIPTION_ALIAS)) device[key] = value;
+      last = { row: device as unknown as DeviceRow, subscriptions: [] };
+      devices.push(last);
+    }
+    if (joined[`${SUBSCRIPTION_ALIAS}id`] === null) continue;
+    const subscription: Record<string, unknown> = {};
+    for (const [name] of SUBSCRIPTION_COLUMNS)
+      subscription[name] = joined[`${SUBSCRIPTION_ALIAS}${name}`];
+    last.subscriptions.push(subscriptionRecord(subscription as unknown as SubscriptionJoin));
+  }
+  const now = Date.now();
+  return devices.map(({ row, subscriptions }) => ({
+    row,
+    record: deviceRecord(row, subscriptions, now),
+  }));
+}
+
+/**
+ * The device with this id in this owner's fleet, with its record, in one round trip: the device's row
+ * once per active subscription (or once with none), the one that runs longest first. A vehicle's
+ * details and the device list are the bulk of the phones' polling, so a query saved here is saved on
+ * most requests.
+ */
+export async function ownedDeviceRecord(
+  db: Db,
+  id: string,
+  owner: string,
+): Promise<{ row: DeviceRow; record: DeviceRecord } | null> {
+  const rows = (await db.all(
+    `${JOINED_SUBSCRIPTIONS} FROM devices d ${ACTIVE_SUBSCRIPTIONS_JOIN}
+       WHERE d.id = ? AND d.owner_id = ?
+       ORDER BY s.expiry_date DESC, s.created_at DESC`,
+    id,
+    owner,
+  )) as Record<string, unknown>[];
+  return recordsOfJoined(rows)[0] ?? null;
+}
+
+/** A page of an owner's fleet in its order, in one state when given, with the records, in one round trip. */
+export async function ownedDevicePage(
+  db: Db,
+  owner: string,
+  state: string,
+  limit: number,
+  offset: number,
+): Promise<DeviceRecord[]> {
+  const rows = (await db.all(
+    `${JOINED_SUBSCRIPTIONS}
+       FROM (SELECT * FROM devices WHERE owner_id = ?${state ? ' AND current_state = ?' : ''}
+             ORDER BY seq LIMIT ? OFFSET ?) d
+       ${ACTIVE_SUBSCRIPTIONS_JOIN}
+       ORDER BY d.seq, s.expiry_date DESC, s.created_at DESC`,
+    ...(state ? [owner, state, limit, offset] : [owner, limit, offset]),
+  )) as Record<string, unknown>[];
+  return recordsOfJoined(rows).map(({ record }) => record);
+}
+
 export async function oneDeviceRecord(db: Db, row: DeviceRow): Promise<DeviceRecord> {
   return (await deviceRecords(db, [row]))[0];
 }

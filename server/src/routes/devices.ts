@@ -19,13 +19,14 @@ import {
   tooManyRequests,
 } from '../http';
 import {
-  deviceRecords,
   deviceSubscriptions,
   documentsOf,
   fleetOwner,
   MAP_DEVICE_COLUMNS,
   mapDeviceRecord,
   oneDeviceRecord,
+  ownedDevicePage,
+  ownedDeviceRecord,
   DeviceRow,
   UserRow,
 } from '../records';
@@ -194,22 +195,8 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
     const devices = await paged(
       page,
       config.pageSize,
-      async (limit, offset) =>
-        (state
-          ? await db.all(
-              'SELECT * FROM devices WHERE owner_id = ? AND current_state = ? ORDER BY seq LIMIT ? OFFSET ?',
-              owner,
-              state,
-              limit,
-              offset,
-            )
-          : await db.all(
-              'SELECT * FROM devices WHERE owner_id = ? ORDER BY seq LIMIT ? OFFSET ?',
-              owner,
-              limit,
-              offset,
-            )) as DeviceRow[],
-      async (rows) => await deviceRecords(db, rows),
+      (limit, offset) => ownedDevicePage(db, owner, state, limit, offset),
+      (records) => records,
     );
     // The tabs count the whole fleet whatever the filter, so they stay put while the user switches.
     const counts = await stateCounts.of(owner);
@@ -250,14 +237,10 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
   );
 
   app.get<{ Params: { id: string } }>('/device/details/:id', async (request) => {
-    const device = await visibleDevice(db, userOf(request), request.params.id);
+    const found = await ownedDeviceRecord(db, request.params.id, fleetOwner(userOf(request)));
+    if (!found) throw notFound('Device not found.');
     return success(
-      {
-        device: {
-          ...(await oneDeviceRecord(db, device)),
-          documents: await documentsOf(db, 'device', device.id),
-        },
-      },
+      { device: { ...found.record, documents: await documentsOf(db, 'device', found.row.id) } },
       'Device loaded.',
     );
   });
