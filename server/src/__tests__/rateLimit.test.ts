@@ -109,3 +109,34 @@ describe('a full store', () => {
     expect(refusal(() => limiter.hit('c', other, 6_000))).toBeNull();
   });
 });
+
+describe('sweeps of ended windows', () => {
+  test.each([
+    // [time of the next attempt, counters held after it]
+    [59_999, 2],
+    [60_000, 1],
+  ])('run once a minute: a key attempted at %i ms leaves %i counters', (at, held) => {
+    const limit: Limit = { max: 5, windowSeconds: 10 };
+    const limiter = new RateLimiter();
+    limiter.hit('a', limit, 0);
+    limiter.hit('b', limit, at);
+    expect(limiter.size(limit)).toBe(held);
+  });
+
+  test.each([
+    // [time of a new key's attempt, the wait it is told, or null once it was let in]
+    [10_599, 1],
+    [10_600, null],
+  ])(
+    'of a full store, at most once a second: a new key at %i ms after a sweep at 9,600 ms is told %p',
+    (at, wait) => {
+      // The first window ends at 10 s, between the sweep that found none ended and the new key.
+      const limit: Limit = { max: 5, windowSeconds: 10, maxKeys: 2 };
+      const limiter = new RateLimiter();
+      limiter.hit('a', limit, 0);
+      limiter.hit('b', limit, 9_500);
+      expect(refusal(() => limiter.hit('c', limit, 9_600))).toBe(1);
+      expect(refusal(() => limiter.hit('c', limit, at))).toBe(wait);
+    },
+  );
+});
