@@ -2,7 +2,7 @@
 // attempt and comes back at the very millisecond the window ends; a full store refuses a new key
 // until the first of its windows ends, and says how long that is.
 import { TooManyRequests } from '../http';
-import { RateLimiter, type Limit } from '../rateLimit';
+import { keyOf, RateLimiter, type Limit } from '../rateLimit';
 
 /** The wait a refusal names, or null when the attempt went through. */
 function refusal(attempt: () => void): number | null {
@@ -54,6 +54,15 @@ describe('one window', () => {
     const tiny = new RateLimiter(0.01);
     expect(refusal(() => tiny.hit('a', four, 0))).toBeNull();
     expect(refusal(() => tiny.hit('a', four, 0))).toBe(10);
+  });
+
+  test.each([
+    [64, false],
+    [65, true],
+  ])('a key of %i characters is kept as its hash: %p', (length, hashed) => {
+    const key = 'k'.repeat(length);
+    // A SHA-256 in base64url, marked so that no plain key can pass for it.
+    expect(keyOf(key)).toMatch(hashed ? /^#[A-Za-z0-9_-]{43}$/ : /^k+$/);
   });
 
   test('long keys that share their first 64 characters are counted apart', () => {
