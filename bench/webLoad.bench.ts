@@ -1,8 +1,9 @@
 // The web build's first load, cold, in headless Chromium against the reference server: the script the
 // page needs before the sign-in screen (gzip), the bytes on the wire until the sign-in field takes
-// typing, and the time until it does, at 1x and 4x CPU. The floor is a blank Expo app with the same
-// navigators (bench/blank-app), exported in this run into a temp folder on this project's packages and
-// served by the same server, so that both are measured alike.
+// typing, and the time until it does, at 1x and 4x CPU; and whether the splash screen's picture is
+// asked for before the entry script has arrived (preloaded by the page) rather than by the script. The
+// floor is a blank Expo app with the same navigators (bench/blank-app), exported in this run into a temp
+// folder on this project's packages and served by the same server, so that both are measured alike.
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -146,6 +147,46 @@ async function homeAfterSignIn(browser: Browser, url: string) {
   }
 }
 
+/** One cold load at 4x CPU with the splash screen held: when the splash screen's picture was asked for,
+ * against when the entry script had arrived. A picture found only by the script that draws it is asked
+ * for after that. */
+async function splashPictureTiming(browser: Browser, url: string) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // The splash screen stays while its configurations request is held.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/configurations', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    const background = byTestId(page, 'splash.background');
+    await background.waitFor({ state: 'visible', timeout: 60000 });
+    const timing = await background.evaluate((element) => {
+      const drawn = [element, ...Array.from(element.querySelectorAll('*'))]
+        .map((node) => /url\("?(.*?)"?\)/.exec(getComputedStyle(node).backgroundImage)?.[1])
+        .find(Boolean);
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const picture = entries.find(
+        (entry) => drawn && entry.name === new URL(drawn, location.href).href,
+      );
+      const script = entries.find((entry) => /\/index-[^/]+\.js$/.test(entry.name));
+      return {
+        pictureAt: picture?.startTime ?? NaN,
+        scriptInAt: script?.responseEnd ?? NaN,
+      };
+    });
+    release();
+    return timing;
+  } finally {
+    await context.close();
+  }
+}
+
 async function run({ log }: { log: (line: string) => void }): Promise<{ figures: Figure[] }> {
   const blankDir = exportBlankApp(log);
   const appDir = join(ROOT, 'dist');
@@ -196,6 +237,13 @@ async function run({ log }: { log: (line: string) => void }): Promise<{ figures:
         ]);
       }
     }
+    const splash = await splashPictureTiming(browser, app.url);
+    figures.push([
+      'Orvantis: splash picture asked for before the entry script had arrived, 4x CPU',
+      `${splash.pictureAt < splash.scriptInAt ? 'yes' : 'no'} (picture asked for at ` +
+        `${splash.pictureAt.toFixed(0)} ms, script in at ${splash.scriptInAt.toFixed(0)} ms)`,
+      splash.pictureAt < splash.scriptInAt,
+    ]);
     const home = await homeAfterSignIn(browser, app.url);
     figures.push([
       'Orvantis: home area fetched while the sign-in screen waited',

@@ -361,6 +361,11 @@ export const migrations: Migration[] = [
 
 /** Lock key of the migrations on PostgreSQL, so that processes started together migrate one by one. */
 const MIGRATION_LOCK = 7_270_027;
+/**
+ * Processes migrating the same schema take turns; schemas of one database (tests give each server its
+ * own) do not wait for each other, since their tables are apart.
+ */
+const MIGRATION_LOCK_SQL = 'SELECT pg_advisory_xact_lock(?, hashtext(current_schema()))';
 
 async function exec(store: Store, sql: string): Promise<void> {
   // better-sqlite3 runs a text of several statements only through exec; PostgreSQL takes one as a
@@ -379,7 +384,7 @@ export async function migrate(store: Store): Promise<void> {
   )`;
   await store.transaction(async () => {
     if (store.dialect === 'postgres')
-      await store.run('SELECT pg_advisory_xact_lock(?)', MIGRATION_LOCK);
+      await store.run(MIGRATION_LOCK_SQL, MIGRATION_LOCK);
     await store.run(record);
     if (store.sqlite) {
       const counted = store.sqlite.pragma('user_version', { simple: true }) as number;
@@ -399,7 +404,7 @@ export async function migrate(store: Store): Promise<void> {
     const version = i + 1;
     await store.transaction(async () => {
       if (store.dialect === 'postgres')
-        await store.run('SELECT pg_advisory_xact_lock(?)', MIGRATION_LOCK);
+        await store.run(MIGRATION_LOCK_SQL, MIGRATION_LOCK);
       const done = await store.get(
         'SELECT version FROM schema_migrations WHERE version = ?',
         version,

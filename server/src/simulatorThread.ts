@@ -29,11 +29,14 @@ async function run() {
   port.on('message', (order: SimulatorOrder) => {
     switch (order.type) {
       case 'immobilizer':
-        return simulator.scheduleImmobilizer(order.deviceId, order.dueAt);
+        simulator.scheduleImmobilizer(order.deviceId, order.dueAt);
+        return report({ type: 'taken', id: order.id });
       case 'hold':
-        return simulator.hold(order.deviceId);
+        simulator.hold(order.deviceId);
+        return report({ type: 'taken', id: order.id });
       case 'setOff':
-        return simulator.setOff(order.deviceId);
+        simulator.setOff(order.deviceId);
+        return report({ type: 'taken', id: order.id });
       case 'tick': {
         const done = (error?: unknown) =>
           report({

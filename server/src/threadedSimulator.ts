@@ -1,19 +1,26 @@
 // The simulator as a process that serves HTTP holds it: on a thread of its own (simulatorThread.ts),
 // so that no request waits for a tick. A thread that fails is reported and started again (pending
-// immobilizer commands are resumed from the database at its start, vehicles held stay held).
+// immobilizer commands are resumed from the database at its start, vehicles held stay held). A
+// command is kept here until a running thread says it took it: one sent while no thread runs, or to
+// a thread that failed before reading it, goes to the next thread once that one has started.
 import type { Worker } from 'node:worker_threads';
 import type { TrackerSimulation } from './simulator';
 import { startThread, type ThreadStoreSettings } from './threads';
 
+/** An order a thread takes once and says so (`taken`): sent again to the next thread until then. */
+export type SimulatorCommand =
+  | { type: 'immobilizer'; id: number; deviceId: string; dueAt: number }
+  | { type: 'hold' | 'setOff'; id: number; deviceId: string };
+
 export type SimulatorOrder =
-  | { type: 'immobilizer'; deviceId: string; dueAt: number }
-  | { type: 'hold' | 'setOff'; deviceId: string }
+  | SimulatorCommand
   | { type: 'tick'; seq: number; now?: number; steps: boolean }
   | { type: 'stop' };
 
 export type SimulatorReport =
   | { type: 'started' | 'ticks'; ticks: number }
   | { type: 'ticked'; seq: number; ticks: number; error?: string }
+  | { type: 'taken'; id: number }
   | { type: 'stopped' };
 
 /** Waits before a failed thread is started again: doubled after each failure in a row, up to a limit. */
@@ -33,6 +40,14 @@ export class ThreadedSimulator implements TrackerSimulation {
   private stopping = true;
   private restartMs = RESTART_MS[0];
   private restartTimer: NodeJS.Timeout | null = null;
+  /** The thread that has started and takes commands; null while one fails or starts. */
+  private ready: Worker | null = null;
+  private nextCommand = 0;
+  /**
+   * Commands no thread has taken yet, by device and kind: a later park or set-off of a vehicle
+   * replaces the earlier one (the last decides), a later immobilizer command its earlier timer.
+   */
+  private commands = new Map<string, SimulatorCommand>();
   /** Threads started, the first included (tests read it after a crash). */
   starts = 0;
 
@@ -78,7 +93,13 @@ export class ThreadedSimulator implements TrackerSimulation {
       worker.on('message', (report: SimulatorReport) => {
         if (report.type === 'started') {
           started = true;
+          this.ready = worker;
+          for (const command of this.commands.values()) worker.postMessage(command);
           resolve();
+        }
+        if (report.type === 'taken') {
+          for (const [key, command] of this.commands)
+            if (command.id === report.id) this.commands.delete(key);
         }
         if (report.type === 'started' || report.type === 'ticks' || report.type === 'ticked')
           this.ticksNow = report.ticks;
@@ -94,6 +115,7 @@ export class ThreadedSimulator implements TrackerSimulation {
         if (ended) return;
         ended = true;
         if (this.worker === worker) this.worker = null;
+        if (this.ready === worker) this.ready = null;
         this.ticksBefore += this.ticksNow;
         this.ticksNow = 0;
         for (const waiting of this.waiting.values()) waiting.reject(error);
@@ -119,24 +141,31 @@ export class ThreadedSimulator implements TrackerSimulation {
     });
   }
 
-  private send(order: SimulatorOrder): void {
-    this.worker?.postMessage(order);
+  private send(key: string, command: SimulatorCommand): void {
+    // Delete first, so that the map's order (the order they are sent again in) is the order given.
+    this.commands.delete(key);
+    this.commands.set(key, command);
+    this.ready?.postMessage(command);
   }
 
   scheduleImmobilizer(deviceId: string, dueAt: number): void {
-    // Without a thread (between a failure and the next start) the command waits in the database,
-    // where the next thread's start finds it.
-    this.send({ type: 'immobilizer', deviceId, dueAt });
+    // The command itself waits in the database, where a thread's start finds it as well.
+    this.send(`immobilizer ${deviceId}`, {
+      type: 'immobilizer',
+      id: ++this.nextCommand,
+      deviceId,
+      dueAt,
+    });
   }
 
   setOff(deviceId: string): void {
     this.held.delete(deviceId);
-    this.send({ type: 'setOff', deviceId });
+    this.send(`motion ${deviceId}`, { type: 'setOff', id: ++this.nextCommand, deviceId });
   }
 
   hold(deviceId: string): void {
     this.held.add(deviceId);
-    this.send({ type: 'hold', deviceId });
+    this.send(`motion ${deviceId}`, { type: 'hold', id: ++this.nextCommand, deviceId });
   }
 
   tick(now?: number): Promise<void> {

@@ -67,10 +67,11 @@ export function RootSwitchView() {
   // A tapped alert opens its screen, also the one whose tap started the app.
   useEffect(() => startNotifications(), []);
   useEffect(() => {
-    if (current.area === 'Home') return;
-    // A later splash follows a sign-in and leads to the home area: its code runs meanwhile.
+    // A later splash follows a sign-in and leads to the home area: its code runs meanwhile. The first
+    // splash leads to the home area only with a stored session, and then asks for it itself; the
+    // account screens fetch it for the sign-in to come.
     if (current.area === 'Splash' && current.visit > 0) void loadHomeArea().catch(() => undefined);
-    else prefetchHomeArea();
+    else if (current.area === 'Auth') prefetchHomeArea();
   }, [current.area, current.visit]);
 
   const key = `${current.area}-${current.visit}`;

@@ -3,7 +3,13 @@
 // the user, so that it is there by the time the user has signed in. Fetching only registers its modules;
 // running them takes the page's main thread for a while (a few hundred milliseconds on a slow phone), so
 // that waits until the home area is about to be needed, instead of holding up the first key pressed.
+// Even the fetch costs the main thread the script's parse (tens of milliseconds on a slow phone), so it
+// starts only once the user has begun with the screen (a key, a tap, a click) or has left it alone for a
+// while, and then when the page is idle: an idle moment before the sign-in screen takes its first key is
+// no moment to spend on the next area.
 import type { ComponentType } from 'react';
+
+import { afterFirstUse, whenIdle } from '@/platform/firstUse.web';
 
 // The bundler's own call: loads the script of an `import()` without running the module.
 declare function __prefetchImport(path: string): void;
@@ -32,12 +38,16 @@ export function loadHomeArea(): Promise<ComponentType> {
 
 let prefetched = false;
 
-/** Fetches the home area's script while the page is idle, without running it. */
+/** How long a screen left alone waits before the fetch starts anyway. */
+export const UNTOUCHED_PREFETCH_MS = 3000;
+
+/** Fetches the home area's script once the user has begun with the page, when it is idle, without running it. */
 export function prefetchHomeArea(): void {
   if (loading || prefetched) return;
   prefetched = true;
-  const start = () => __prefetchImport('./HomeArea');
-  if (typeof window.requestIdleCallback === 'function')
-    window.requestIdleCallback(start, { timeout: 3000 });
-  else setTimeout(start, 500);
+  const start = () => {
+    // The home area may have been asked for meanwhile; then its script is on its way already.
+    if (!loading) __prefetchImport('./HomeArea');
+  };
+  afterFirstUse(() => whenIdle(start, 1000, 100), UNTOUCHED_PREFETCH_MS);
 }

@@ -1,4 +1,5 @@
 import type { ApplyAppUpdate, WatchAppUpdate } from './appUpdate.types';
+import { afterFirstUse, whenIdle } from './firstUse.web';
 
 // The web build's service worker (sw.js, generated beside the build at export time) keeps the app
 // shell for offline use. A newer build's worker installs beside the running one and waits: the page is
@@ -19,14 +20,16 @@ function supported(): boolean {
   );
 }
 
-/** After the page has loaded and settled: the precaching must not compete with the app's own start. */
+/** How long a page left alone after loading waits before its worker is installed anyway. */
+export const UNTOUCHED_INSTALL_MS = 5000;
+
+/**
+ * After the page has loaded, the user has begun with it (or left it alone for a while) and it is idle:
+ * the precaching fetches every file of the build, which must not compete with the app's own start. The
+ * load event alone comes too early for that: the first screen is still being drawn.
+ */
 function whenSettled(work: () => void) {
-  const later = () => {
-    const idle = (window as { requestIdleCallback?: (callback: () => void) => number })
-      .requestIdleCallback;
-    if (idle) idle(work);
-    else setTimeout(work, 1000);
-  };
+  const later = () => afterFirstUse(() => whenIdle(work, 5000, 1000), UNTOUCHED_INSTALL_MS);
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
 }

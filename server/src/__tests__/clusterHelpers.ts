@@ -8,17 +8,24 @@ import { join } from 'node:path';
 import { createTestDatabase } from './helpers';
 
 const ROOT = join(__dirname, '..', '..', '..');
+/**
+ * Node's arguments that run the server in the spawned process itself. Through tsx's command the
+ * server is a child of that process: a SIGKILL, which tsx cannot pass on, would end only tsx and leave
+ * the server running, its output pipes holding the test's process open after the tests.
+ */
+export const SERVER_ARGS = ['--import', 'tsx', 'server/src/main.ts'];
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export type Cluster = {
+  /** Where it listens; '' for a simulator process, which serves no HTTP. */
   url: string;
   child: ChildProcess;
   /** Everything the processes printed so far, both streams. */
   output: () => string;
   /** SIGTERM, then waits for the exit at most `graceMs`; the exit code, null if it did not exit. */
   stop: (graceMs: number) => Promise<number | null>;
-  /** SIGKILL when still running: for afterAll, whatever the test left. */
-  kill: () => void;
+  /** SIGKILL when still running (for afterAll, whatever the test left); resolves at the exit. */
+  kill: () => Promise<void>;
 };
 
 /**
@@ -31,39 +38,37 @@ export async function startCluster(
   env: Record<string, string>,
   readyWithinMs = 60_000,
 ): Promise<Cluster> {
-  const child = spawn(
-    process.execPath,
-    [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        DEMO: '1',
-        FRESH: '1',
-        PORT: '0',
-        DATA_DIR: dataDir,
-        SCRYPT_LOG_N: '10',
-        LOG: '0',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  const child = spawn(process.execPath, SERVER_ARGS, {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      DEMO: '1',
+      FRESH: '1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      SCRYPT_LOG_N: '10',
+      LOG: '0',
+      ...env,
     },
-  );
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   child.stdout!.on('data', (chunk) => (output += chunk));
   child.stderr!.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const kill = () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    return exited;
   };
 
-  const listening = /listening on (http:\S+)/;
+  // A simulator process serves no HTTP: it is ready once it says it runs.
+  const ready = env.ROLE === 'simulator' ? /simulator running()/ : /listening on (http:\S+)/;
   const deadline = Date.now() + readyWithinMs;
-  while (!listening.test(output) && child.exitCode === null && Date.now() < deadline)
-    await sleep(100);
-  const url = listening.exec(output)?.[1];
-  if (!url) {
+  while (!ready.test(output) && child.exitCode === null && Date.now() < deadline) await sleep(100);
+  const url = ready.exec(output)?.[1];
+  if (url === undefined) {
     kill();
-    throw new Error(`the server did not listen within ${readyWithinMs} ms:\n${output}`);
+    throw new Error(`the server was not ready within ${readyWithinMs} ms:\n${output}`);
   }
   return {
     url,
@@ -107,7 +112,7 @@ export function serverSandbox(prefix: string): ServerSandbox {
     database = await createTestDatabase();
   });
   afterAll(async () => {
-    for (const cluster of started) cluster.kill();
+    await Promise.all(started.map((cluster) => cluster.kill()));
     await database?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });

@@ -114,8 +114,11 @@ describe('the simulator lease', () => {
 
   test('two simulators on one store move the fleet once; stopping one hands over to the other', async () => {
     const db = t.server.db;
-    const a = new Simulator(db, 100, Math.random, new Lease(db, 'simulator', 400));
-    const b = new Simulator(db, 100, Math.random, new Lease(db, 'simulator', 400));
+    // The lease outlasts many ticks, as a deployment's does: a tick that a loaded machine holds up for
+    // longer than the lease lets the second take over, rightly, which is not what this test is about.
+    // The handover below does not wait for it: a clean stop gives the lease back.
+    const a = new Simulator(db, 100, Math.random, new Lease(db, 'simulator', 3000));
+    const b = new Simulator(db, 100, Math.random, new Lease(db, 'simulator', 3000));
     await a.start();
     await sleep(150);
     await b.start();

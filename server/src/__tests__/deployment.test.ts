@@ -202,7 +202,9 @@ describe('a flood of junk', () => {
       `Bearer ${live.json().content.refresh_token}`,
     );
     expect(revived.statusCode).toBe(200);
-  }, 120_000);
+    // The flood's pace is the machine's, not the server's promise: at a load average near 40 the
+    // 150,000 requests alone took over two minutes. The limit only stops a run that hangs.
+  }, 600_000);
 });
 
 describe('behind a proxy on the same machine', () => {

@@ -3,7 +3,7 @@
 // it takes over; with no simulator at all the API still answers.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-import { serverSandbox, sleep } from './clusterHelpers';
+import { SERVER_ARGS, serverSandbox, sleep } from './clusterHelpers';
 import { queryStore } from './helpers';
 
 const ROOT = join(__dirname, '..', '..', '..');
@@ -30,15 +30,11 @@ describe('an API process and simulators apart', () => {
   });
 
   const startSimulator = async (fresh: boolean) => {
-    const child = spawn(
-      process.execPath,
-      [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'],
-      {
-        cwd: ROOT,
-        env: env({ ROLE: 'simulator', FRESH: fresh ? '1' : '0' }),
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
+    const child = spawn(process.execPath, SERVER_ARGS, {
+      cwd: ROOT,
+      env: env({ ROLE: 'simulator', FRESH: fresh ? '1' : '0' }),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     simulators.push(child);
     let output = '';
     child.stdout!.on('data', (chunk) => (output += chunk));

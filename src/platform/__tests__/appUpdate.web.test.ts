@@ -47,7 +47,11 @@ function fakeContainer(initial: { waiting?: ReturnType<typeof fakeWorker>; contr
   };
 }
 
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The user begins with the page (a key pressed), and the page then settles. */
+const settled = () => {
+  document.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' }));
+  return new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 let seam: typeof import('../appUpdate.web');
 let reload: jest.Mock;
@@ -102,6 +106,27 @@ describe('the web app shell worker', () => {
       expect(reload).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('is not installed before the user has begun with the page, unless it was left alone a while', async () => {
+    jest.useFakeTimers();
+    try {
+      const browser = fakeContainer({});
+      seam.watchAppUpdate(jest.fn());
+      jest.advanceTimersByTime(seam.UNTOUCHED_INSTALL_MS - 1);
+      expect(browser.container.register).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1);
+      // Then when the page is idle.
+      expect(browser.container.register).not.toHaveBeenCalled();
+      jest.runOnlyPendingTimers();
+      expect(browser.container.register).toHaveBeenCalledWith('/sw.js');
+      // Installed once: a key pressed later installs nothing again.
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' }));
+      jest.runOnlyPendingTimers();
+      expect(browser.container.register).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
   it('is not registered in development', async () => {
     (globalThis as { __DEV__?: boolean }).__DEV__ = true;
