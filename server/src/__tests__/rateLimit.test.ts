@@ -45,6 +45,12 @@ describe('one window', () => {
     expect(limiter.size(limit)).toBe(1);
   });
 
+  test('a kind of limit never used holds no counters, and resetting a key of it is no error', () => {
+    const limiter = new RateLimiter();
+    expect(limiter.size(limit)).toBe(0);
+    expect(() => limiter.reset('a', limit)).not.toThrow();
+  });
+
   test('the scale multiplies the allowance, and never takes it below one', () => {
     // A store belongs to its limit object: the same object for every attempt.
     const four: Limit = { max: 4, windowSeconds: 10 };
