@@ -131,7 +131,8 @@ describe('sweeps of ended windows', () => {
     [59_999, 2],
     [60_000, 1],
   ])('run once a minute: a key attempted at %i ms leaves %i counters', (at, held) => {
-    const limit: Limit = { max: 5, windowSeconds: 10 };
+    // The first window ends at the very millisecond of the sweep: ended, so swept.
+    const limit: Limit = { max: 5, windowSeconds: 60 };
     const limiter = new RateLimiter();
     limiter.hit('a', limit, 0);
     limiter.hit('b', limit, at);
