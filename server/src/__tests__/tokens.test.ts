@@ -256,6 +256,20 @@ describe('lifetimes and tries at their last millisecond', () => {
     expect(Object.values(row as object)).toEqual([kept, kept, kept, kept, kept]);
   });
 
+  test.each([null, 'Pixel 9', 7])(
+    'a device description of %p describes nothing',
+    async (device) => {
+      const { db } = t.server;
+      const issued = await issueSession(db, userId, device, 60, 120, T);
+      const session = await liveSession(db, issued.refresh_token, T);
+      const row = await db.get(
+        'SELECT device_ident, device_type, device_model, device_os FROM sessions WHERE id = ?',
+        session!.id,
+      );
+      expect(Object.values(row as object)).toEqual([null, null, null, null]);
+    },
+  );
+
   test('a code ends at its lifetime, and its third wrong try spends it', async () => {
     const { db } = t.server;
     const expiring = await createOtp(db, userId, 'reset', 60, T);
