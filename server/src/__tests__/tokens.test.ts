@@ -270,6 +270,16 @@ describe('lifetimes and tries at their last millisecond', () => {
     },
   );
 
+  test('codes are four digits, those below 1000 with their leading zeros', async () => {
+    // A tenth of the codes are below 1000: 100 codes hold one but once in 38,000 runs.
+    const { db } = t.server;
+    // Another account's codes, so the open codes of the test below stay its own.
+    const other = ((await db.get('SELECT id FROM users WHERE id <> ? LIMIT 1', userId)) as any).id;
+    const codes = [];
+    for (let i = 0; i < 100; i++) codes.push(await createOtp(db, other, 'signup', 60, T));
+    expect(codes.filter((code) => !/^\d{4}$/.test(code))).toEqual([]);
+  });
+
   test('a code ends at its lifetime, and its third wrong try spends it', async () => {
     const { db } = t.server;
     const expiring = await createOtp(db, userId, 'reset', 60, T);
