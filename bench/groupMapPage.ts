@@ -140,8 +140,15 @@ export async function measure(
     for (let tap = 0; tap < clusterTaps; tap++) {
       const { vehicles, largest } = await page.evaluate(() => {
         const markers = Array.from(document.querySelectorAll('[data-testid^="map.marker."]'));
-        const clusters = markers.filter((m) =>
-          m.getAttribute('data-testid')!.startsWith('map.marker.cluster.'),
+        // Only a cluster in sight can be tapped: the map also draws a margin beyond its edges.
+        const inSight = (m: Element) => {
+          const box = m.getBoundingClientRect();
+          const x = box.left + box.width / 2;
+          const y = box.top + box.height / 2;
+          return x > 0 && y > 0 && x < window.innerWidth && y < window.innerHeight;
+        };
+        const clusters = markers.filter(
+          (m) => m.getAttribute('data-testid')!.startsWith('map.marker.cluster.') && inSight(m),
         );
         const sizes = clusters.map((m) => Number(m.textContent) || 0);
         const biggest = sizes.indexOf(Math.max(...sizes));

@@ -1,11 +1,14 @@
-// How the browser map should draw a screenful of vehicles and clusters: 200 elements (180 vehicles, each
-// a picture turned to its heading, and 20 clusters with their counts) moved and turned in place on every
-// refresh, drawn either as Leaflet markers over cheap DOM nodes (a picture element or a badge each, as
-// the map seam draws them) or all together on one canvas layer redrawn per refresh. Measured in
-// headless Chromium with the CPU slowed down four times, at country and at city zoom: the main thread's
-// time per refresh (script, style, layout and paint), from a trace, over several refreshes, above the
-// same loop's time when nothing is drawn. The map
-// itself is Leaflet as the app bundles it, with no tiles, so what is measured is the drawing alone.
+// How the browser map draws a screenful of vehicles and clusters: 200 elements (180 vehicles, each a
+// picture turned to its heading with its bubble to open, and 20 clusters with their counts and a tap)
+// moved and turned on every refresh. Two ways, on the same page: the map seam as the app builds it
+// (its MapView and Marker components, bundled from src/platform/map with React, and re-rendered with
+// the moved elements on each refresh), and the same elements painted on one canvas laid over that map,
+// which draws only the pictures and counts (no element to tap, name or find), the bare cost of a canvas
+// layer. Measured in headless Chromium with the CPU slowed down four times, at country and at city
+// zoom: the main thread's time per refresh (script, style, layout and paint), from a trace, over
+// several refreshes, above the same loop's time when nothing is drawn. No tiles are drawn, so what is
+// measured is the drawing alone.
+import { build } from 'esbuild';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -18,10 +21,10 @@ const CLUSTERS = 20;
 const REFRESHES = 10;
 const REFRESH_GAP_MS = 300;
 const MAP_WORK_TARGET_MS = 20;
-const LEAFLET = join(__dirname, '..', 'node_modules', 'leaflet', 'dist');
+const ROOT = join(__dirname, '..');
 
 /** 'none' moves nothing: the floor of the same loop (the page's evaluation, frames, the trace). */
-type Way = 'dom' | 'canvas' | 'none';
+type Way = 'seam' | 'canvas' | 'none';
 
 /** Country view (India at zoom 5) and a city's (zoom 13), with the elements spread over the view. */
 const VIEWS = [
@@ -29,10 +32,92 @@ const VIEWS = [
   { name: 'city zoom', center: [28.61, 77.21] as const, zoom: 13, spread: 0.05 },
 ];
 
+// The page's script: the seam itself, with the tile settings left empty (no tiles) and without the
+// seam's other exports (control bars, clustering), which this page does not draw.
+const ENTRY = `
+import { createElement as h } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { MapView, Marker } from '@/platform/map';
+
+const PICTURE = { width: 35, height: 35 };
+const CENTRE = { x: 0.5, y: 0.5 };
+
+function bubble(item, step) {
+  return h('div', null, h('b', null, item.plate), h('div', null, 'Moving at ' + step + ' km/h'));
+}
+
+function scene(region, items, url, step, spread) {
+  const moved = step * spread * 1e-3;
+  return h(MapView, { initialRegion: region, style: { height: '100%' } }, items.map((item) =>
+    item.cluster
+      ? h(Marker, {
+          key: item.id, id: item.id, label: String(item.count + step), anchor: CENTRE, zIndex: 1,
+          accessibilityLabel: (item.count + step) + ' vehicles',
+          coordinate: { latitude: item.lat + moved, longitude: item.lng + moved },
+          onPress: () => undefined,
+        })
+      : h(Marker, {
+          key: item.id, id: item.id, image: { uri: url }, imageSize: PICTURE, anchor: CENTRE,
+          rotation: (item.head + step * 5) % 360, accessibilityLabel: item.plate,
+          coordinate: { latitude: item.lat + moved, longitude: item.lng + moved },
+          callout: bubble(item, step),
+        })));
+}
+
+window.seamSetup = (holder, region, items, url, spread, draw) => new Promise((resolve) => {
+  const root = createRoot(holder);
+  flushSync(() => root.render(scene(region, draw ? items : [], url, 0, spread)));
+  window.seamUpdate = (step) => {
+    if (draw) flushSync(() => root.render(scene(region, items, url, step, spread)));
+  };
+  const map = holder.querySelector('.leaflet-container');
+  const wait = () => (map && map.clientWidth > 0 ? resolve() : requestAnimationFrame(wait));
+  wait();
+});
+`;
+
+async function bundleSeam(): Promise<string> {
+  const built = await build({
+    stdin: { contents: ENTRY, resolveDir: ROOT, loader: 'jsx' },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    minify: true,
+    jsx: 'automatic',
+    tsconfig: join(ROOT, 'tsconfig.json'),
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
+    mainFields: ['browser', 'module', 'main'],
+    alias: { 'react-native': 'react-native-web' },
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'window' },
+    loader: { '.css': 'empty', '.png': 'dataurl' },
+    logLevel: 'silent',
+    plugins: [
+      {
+        name: 'seam-only',
+        setup(bundler) {
+          bundler.onResolve({ filter: /^(@\/config\/settings|\.\/common)$/ }, (args) => ({
+            path: args.path,
+            namespace: 'seam-only',
+          }));
+          bundler.onLoad({ filter: /.*/, namespace: 'seam-only' }, (args) => ({
+            contents: args.path.endsWith('settings')
+              ? ['STANDARD', 'SATELLITE']
+                  .map((k) => `export const TILE_URL_${k} = ''; export const TILE_ATTRIBUTION_${k} = '';`)
+                  .join('\n')
+              : 'export {};',
+            loader: 'js',
+          }));
+        },
+      },
+    ],
+  });
+  return built.outputFiles[0].text;
+}
+
 // Runs in the page, given as its source text (see playback.bench.ts for why).
 const SETUP = `(way, center, zoom, spread, elements, clusters) => {
   const holder = document.getElementById('map');
-  const map = L.map(holder, { zoomControl: false, zoomSnap: 0, center, zoom, fadeAnimation: false });
   // A vehicle's picture as a file would give it: a small arrow, drawn once.
   const art = document.createElement('canvas');
   art.width = 35; art.height = 35;
@@ -43,62 +128,55 @@ const SETUP = `(way, center, zoom, spread, elements, clusters) => {
   let seed = 7;
   const next = () => { seed = (seed * 1664525 + 1013904223) >>> 0; return seed / 4294967296; };
   const items = Array.from({ length: elements }, (_, i) => ({
+    id: (i < clusters ? 'cluster.' : 'v') + i, plate: 'DL ' + String(1000 + i),
     lat: center[0] + (next() - 0.5) * spread, lng: center[1] + (next() - 0.5) * spread,
     head: next() * 360, cluster: i < clusters, count: 2 + Math.floor(next() * 300),
   }));
-  let update = () => undefined;
-  if (way === 'dom') {
-    const markers = items.map((item) => {
-      const element = document.createElement('div');
-      const inner = document.createElement(item.cluster ? 'div' : 'img');
-      if (item.cluster) {
-        inner.textContent = String(item.count);
-        inner.style.cssText = 'position:absolute;transform:translate(-50%,-50%);min-width:24px;padding:2px 4px;border-radius:12px;background:#ff9b00;color:#fff;font:bold 12px sans-serif;text-align:center';
-      } else {
-        inner.src = url; inner.width = 35; inner.height = 35;
-        inner.style.cssText = 'position:absolute;transform-origin:50% 50%';
-      }
-      element.appendChild(inner);
-      const marker = L.marker([item.lat, item.lng], { icon: L.divIcon({ html: element, className: '', iconSize: [0, 0] }), keyboard: false }).addTo(map);
-      return { marker, inner };
-    });
-    update = (step) => {
-      for (let i = 0; i < items.length; i++) {
-        const item = items[i];
-        const { marker, inner } = markers[i];
-        marker.setLatLng([item.lat + step * spread * 1e-3, item.lng + step * spread * 1e-3]);
-        if (item.cluster) inner.textContent = String(item.count + step);
-        else inner.style.transform = 'translate(-50%,-50%) rotate(' + ((item.head + step * 5) % 360) + 'deg)';
-      }
-    };
-  } else if (way === 'canvas') {
-    const canvas = document.createElement('canvas');
-    const size = map.getSize();
-    const ratio = window.devicePixelRatio || 1;
-    canvas.width = size.x * ratio; canvas.height = size.y * ratio;
-    canvas.style.cssText = 'position:absolute;left:0;top:0;width:' + size.x + 'px;height:' + size.y + 'px;z-index:600';
-    map.getContainer().appendChild(canvas);
-    const ctx = canvas.getContext('2d');
-    update = (step) => {
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      ctx.clearRect(0, 0, size.x, size.y);
-      for (const item of items) {
-        const at = map.latLngToContainerPoint([item.lat + step * spread * 1e-3, item.lng + step * spread * 1e-3]);
-        if (item.cluster) {
-          ctx.fillStyle = '#ff9b00'; ctx.beginPath(); ctx.arc(at.x, at.y, 12, 0, 2 * Math.PI); ctx.fill();
-          ctx.fillStyle = '#fff'; ctx.font = 'bold 12px sans-serif'; ctx.textAlign = 'center'; ctx.textBaseline = 'middle';
-          ctx.fillText(String(item.count + step), at.x, at.y);
-        } else {
-          ctx.save(); ctx.translate(at.x, at.y); ctx.rotate(((item.head + step * 5) % 360) * Math.PI / 180);
-          ctx.drawImage(picture, -17.5, -17.5, 35, 35); ctx.restore();
+  // The region of Leaflet's zoom level on this page's map (256 px tiles).
+  const width = holder.clientWidth, height = holder.clientHeight;
+  const lngSpan = 360 * width / (256 * Math.pow(2, zoom));
+  const latSpan = lngSpan * height / width * Math.cos(center[0] * Math.PI / 180);
+  const region = { latitude: center[0], longitude: center[1], latitudeDelta: latSpan, longitudeDelta: lngSpan };
+  const loaded = new Promise((resolve) => { if (picture.complete) resolve(); else picture.onload = resolve; });
+  return loaded.then(() => window.seamSetup(holder, region, items, url, spread, way === 'seam')).then(() => {
+    let update = window.seamUpdate;
+    if (way === 'canvas') {
+      const container = holder.querySelector('.leaflet-container');
+      const map = { w: container.clientWidth, h: container.clientHeight };
+      const canvas = document.createElement('canvas');
+      const ratio = window.devicePixelRatio || 1;
+      canvas.width = map.w * ratio; canvas.height = map.h * ratio;
+      canvas.style.cssText = 'position:absolute;left:0;top:0;width:' + map.w + 'px;height:' + map.h + 'px;z-index:600';
+      container.appendChild(canvas);
+      const ctx = canvas.getContext('2d');
+      // Web Mercator at the map's zoom, around its centre: what Leaflet's own projection gives.
+      const scale = 256 * Math.pow(2, zoom);
+      const project = (lat, lng) => {
+        const s = Math.sin(lat * Math.PI / 180);
+        return [(lng + 180) / 360 * scale, (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * scale];
+      };
+      const mid = project(center[0], center[1]);
+      update = (step) => {
+        ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+        ctx.clearRect(0, 0, map.w, map.h);
+        for (const item of items) {
+          const p = project(item.lat + step * spread * 1e-3, item.lng + step * spread * 1e-3);
+          const x = p[0] - mid[0] + map.w / 2, y = p[1] - mid[1] + map.h / 2;
+          if (item.cluster) {
+            ctx.fillStyle = '#1f6fd1'; ctx.beginPath(); ctx.arc(x, y, 18, 0, 2 * Math.PI); ctx.fill();
+            ctx.strokeStyle = '#fff'; ctx.lineWidth = 3; ctx.stroke();
+            ctx.fillStyle = '#fff'; ctx.font = 'bold 13px sans-serif'; ctx.textAlign = 'center'; ctx.textBaseline = 'middle';
+            ctx.fillText(String(item.count + step), x, y);
+          } else {
+            ctx.save(); ctx.translate(x, y); ctx.rotate(((item.head + step * 5) % 360) * Math.PI / 180);
+            ctx.drawImage(picture, -17.5, -17.5, 35, 35); ctx.restore();
+          }
         }
-      }
-    };
-  }
-  return new Promise((resolve) => {
-    const ready = () => { update(0); requestAnimationFrame(() => requestAnimationFrame(() => resolve())); };
-    if (picture.complete) ready(); else picture.onload = ready;
+      };
+    }
     window.mapUpdate = update;
+    update(0);
+    return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
   });
 }`;
 
@@ -109,20 +187,26 @@ const REFRESH = `(step) => new Promise((resolve) => {
 
 async function measure(
   browser: Awaited<ReturnType<typeof launchBrowser>>,
+  seam: string,
   way: Way,
   view: (typeof VIEWS)[number],
 ): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     const page = await context.newPage();
+    const css = readFileSync(join(ROOT, 'node_modules', 'leaflet', 'dist', 'leaflet.css'), 'utf8');
     await page.setContent(
-      `<!doctype html><html><head><style>${readFileSync(join(LEAFLET, 'leaflet.css'), 'utf8')}` +
+      `<!doctype html><html><head><style>${css}` +
         'html,body,#map{margin:0;height:100%}</style></head><body><div id="map"></div></body></html>',
     );
-    await page.addScriptTag({ path: join(LEAFLET, 'leaflet.js') });
+    await page.addScriptTag({ content: seam });
     await page.evaluate(
       `(${SETUP})(${JSON.stringify(way)}, ${JSON.stringify(view.center)}, ${view.zoom}, ${view.spread}, ${ELEMENTS}, ${CLUSTERS})`,
     );
+    if (way === 'seam') {
+      const drawn = await page.locator('[data-testid^="map.marker."]').count();
+      if (drawn !== ELEMENTS) throw new Error(`the seam drew ${drawn} markers of ${ELEMENTS}`);
+    }
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // One refresh unmeasured, so the engine has seen the update's code once.
@@ -141,31 +225,32 @@ async function measure(
 }
 
 runBench(__filename, {
-  title: `Browser map drawing: ${ELEMENTS} elements as DOM markers or on one canvas, CPU slowed ${CPU_SLOWDOWN}x`,
+  title: `Browser map drawing: ${ELEMENTS} elements by the map seam or on one canvas, CPU slowed ${CPU_SLOWDOWN}x`,
   async run({ log }) {
+    const seam = await bundleSeam();
     const browser = await launchBrowser();
     const figures: Figure[] = [];
     try {
       for (const view of VIEWS) {
         // Each way's time above the floor of the same loop with nothing drawn.
-        const floor = await measure(browser, 'none', view);
-        const dom = Math.max(0, (await measure(browser, 'dom', view)) - floor);
-        const canvas = Math.max(0, (await measure(browser, 'canvas', view)) - floor);
+        const floor = await measure(browser, seam, 'none', view);
+        const drawn = Math.max(0, (await measure(browser, seam, 'seam', view)) - floor);
+        const canvas = Math.max(0, (await measure(browser, seam, 'canvas', view)) - floor);
         log(
-          `${view.name}: DOM markers ${dom.toFixed(1)} ms, one canvas ${canvas.toFixed(1)} ms per ` +
+          `${view.name}: the map seam ${drawn.toFixed(1)} ms, one canvas ${canvas.toFixed(1)} ms per ` +
             `refresh, above a floor of ${floor.toFixed(1)} ms`,
         );
         figures.push(
           [
-            `${view.name}, DOM markers: main-thread time per refresh (target <= ${MAP_WORK_TARGET_MS} ms)`,
-            `${dom.toFixed(1)} ms`,
-            dom <= MAP_WORK_TARGET_MS,
+            `${view.name}, the map seam's markers: main-thread time per refresh (target <= ${MAP_WORK_TARGET_MS} ms)`,
+            `${drawn.toFixed(1)} ms`,
+            drawn <= MAP_WORK_TARGET_MS,
           ],
           [
-            `${view.name}, one canvas layer: main-thread time per refresh`,
+            `${view.name}, one canvas layer (pictures only): main-thread time per refresh`,
             `${canvas.toFixed(1)} ms`,
           ],
-          [`${view.name}: the faster`, dom <= canvas ? 'DOM markers' : 'one canvas layer'],
+          [`${view.name}: the faster`, drawn <= canvas ? 'the map seam' : 'one canvas layer'],
         );
       }
       return { figures };

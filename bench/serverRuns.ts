@@ -2,6 +2,9 @@
 // fixed rate after a warm-up, the same mix flat out over a closed loop of connections, and the figures
 // of an open-loop run with or without targets.
 import autocannon from 'autocannon';
+import { readdirSync, readFileSync } from 'node:fs';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import pg from 'pg';
 
 import { startServer, type RunningServer } from '../e2e/harness';
 import { errorsOf, fixedRate, type Measured } from './openLoop';
@@ -18,7 +21,7 @@ export const P99_TARGET_MS = 50;
 /** Settings of every server measured: the simulator at its usual period, limits out of the way. */
 const SETTINGS = { SIMULATOR_INTERVAL_MS: '5000', RATE_LIMIT_SCALE: '100', LOG: '0' };
 
-export type Scenario = { label: string; fixed: Measured; allBytes: number };
+export type Scenario = { label: string; fixed: Measured; allBytes: number; usage?: string };
 type Log = (line: string) => void;
 
 /** A server with the demo fleet of `fleetSize` devices and the settings on top; says how long it took. */
@@ -38,28 +41,74 @@ export async function serve(
   return server;
 }
 
-/** The open-loop polling at `rate` against a running server, after a warm-up at the same rate. */
-export async function openLoop(server: RunningServer, rate: number, label: string, log: Log) {
+/** The fleet version of a PostgreSQL database: how often it moves is how often replies are rebuilt. */
+async function fleetVersionOn(databaseUrl: string): Promise<number> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query("SELECT value FROM meta WHERE key = 'fleet_version'");
+    return Number(rows[0]?.value ?? 0);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Runs `work` with the machine's use metered, logs what was used, and answers the meter's line. */
+async function metered<T>(
+  label: string,
+  databaseUrl: string | undefined,
+  log: Log,
+  work: () => Promise<T>,
+): Promise<{ result: T; usage: string }> {
+  const meter = usageMeter(databaseUrl ? Number(new URL(databaseUrl).port) : undefined);
+  const versionBefore = databaseUrl ? await fleetVersionOn(databaseUrl) : 0;
+  const started = Date.now();
+  const result = await work();
+  const seconds = (Date.now() - started) / 1000;
+  let usage = meter.stop();
+  if (databaseUrl) {
+    const moves = (await fleetVersionOn(databaseUrl)) - versionBefore;
+    usage += `; the fleet version moved ${moves} times (${(moves / seconds).toFixed(1)}/s)`;
+  }
+  log(`${label}: ${usage}`);
+  return { result, usage };
+}
+
+/**
+ * The open-loop polling at `rate` against a running server, after a warm-up at the same rate; with
+ * the database's address, what the database used meanwhile is logged too.
+ */
+export async function openLoop(
+  server: RunningServer,
+  rate: number,
+  label: string,
+  log: Log,
+  databaseUrl?: string,
+): Promise<Scenario> {
   const mix = await pollingMix(server.url);
   const base = { url: server.url, requests: mix.requests, timeout: 10 };
   log(
     `${label}: ${mix.devices} devices, warm-up ${WARM_UP_S} s, then ${rate} requests/s for ${DURATION_S} s`,
   );
   await fixedRate(base, rate, WARM_UP_S);
-  const fixed = await fixedRate(base, rate, DURATION_S);
-  return { label, fixed, allBytes: mix.allBytes };
+  const { result: fixed, usage } = await metered(label, databaseUrl, log, () =>
+    fixedRate(base, rate, DURATION_S),
+  );
+  return { label, fixed, allBytes: mix.allBytes, usage };
 }
 
 /** Requests a second the server answers flat out, with every 2xx counted and the rest as errors. */
-export async function closedLoop(server: RunningServer) {
+export async function closedLoop(server: RunningServer, log: Log, databaseUrl?: string) {
   const mix = await pollingMix(server.url);
-  const result = await autocannon({
-    url: server.url,
-    requests: mix.requests,
-    connections: CLOSED_CONNECTIONS,
-    duration: CLOSED_S,
-    timeout: 10,
-  });
+  const { result } = await metered('flat out', databaseUrl, log, () =>
+    autocannon({
+      url: server.url,
+      requests: mix.requests,
+      connections: CLOSED_CONNECTIONS,
+      duration: CLOSED_S,
+      timeout: 10,
+    }),
+  );
   return {
     perSecond: result['2xx'] / CLOSED_S,
     errors: result.errors + result.timeouts + result.non2xx,
@@ -77,7 +126,7 @@ export async function measureOn(
   log(`${label}: starting with ${fleetSize} devices`);
   const server = await serve(fleetSize, env, log);
   try {
-    return await openLoop(server, rate, label, log);
+    return await openLoop(server, rate, label, log, env.DATABASE_URL);
   } finally {
     await server.stop();
   }
@@ -108,4 +157,148 @@ export function figuresOf({ label, fixed }: Scenario, rate: number, targets: boo
       targets ? { target: '0' } : undefined,
     ],
   ];
+}
+
+/**
+ * A process as /proc shows it: its parent, its name, the CPU time it has used and the time its main
+ * thread (the event loop) spent ready to run but waiting for a CPU, in seconds.
+ */
+type ProcessStat = {
+  pid: number;
+  ppid: number;
+  name: string;
+  cpu: number;
+  waited: number;
+  args: string;
+};
+
+/** Seconds the main thread of a process spent runnable but waiting for a CPU (0 where unknown). */
+function waitedOf(pid: number | 'self'): number {
+  try {
+    return Number(readFileSync(`/proc/${pid}/schedstat`, 'utf8').split(' ')[1]) / 1e9;
+  } catch {
+    return 0;
+  }
+}
+
+/** Clock ticks per second of /proc's CPU times (the kernel's USER_HZ, 100 on Linux). */
+const CLOCK_TICKS = 100;
+
+/** Every process of this machine, from /proc; empty where there is none (not Linux). */
+function processes(): ProcessStat[] {
+  let names: string[];
+  try {
+    names = readdirSync('/proc').filter((name) => /^\d+$/.test(name));
+  } catch {
+    return [];
+  }
+  const found: ProcessStat[] = [];
+  for (const name of names) {
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      // The name sits in parentheses and may itself hold spaces or parentheses.
+      const close = stat.lastIndexOf(')');
+      const fields = stat.slice(close + 2).split(' ');
+      found.push({
+        pid: Number(name),
+        ppid: Number(fields[1]),
+        name: stat.slice(stat.indexOf('(') + 1, close),
+        cpu: (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS,
+        waited: waitedOf(Number(name)),
+        args: readFileSync(`/proc/${name}/cmdline`, 'utf8').replaceAll('\0', ' '),
+      });
+    } catch {
+      // Ended while being read.
+    }
+  }
+  return found;
+}
+
+/** The processes descended from `root`, `root` left out. */
+function descendants(all: ProcessStat[], root: number): ProcessStat[] {
+  const children = new Map<number, ProcessStat[]>();
+  for (const p of all) children.set(p.ppid, [...(children.get(p.ppid) ?? []), p]);
+  const found: ProcessStat[] = [];
+  const walk = (pid: number) => {
+    for (const child of children.get(pid) ?? []) {
+      found.push(child);
+      walk(child.pid);
+    }
+  };
+  walk(root);
+  return found;
+}
+
+/**
+ * What used the machine while a run went on: the CPU of the server's processes (the one that forks
+ * the API processes runs the simulator), of the PostgreSQL cluster on `databasePort`, and of this
+ * process (the load generator) with the lag of its event loop, which delays the requests it sends and
+ * the responses it times; also the load average of the whole machine.
+ */
+export function usageMeter(databasePort?: number) {
+  const cpuOf = (list: ProcessStat[]) => list.reduce((sum, p) => sum + p.cpu, 0);
+  const serverProcesses = () => {
+    const all = processes();
+    const ours = descendants(all, process.pid).filter((p) => p.name !== 'postgres');
+    // The server's own node processes; the tsx launcher in front of them does nothing measurable.
+    const server = ours.filter(
+      (p) => /server\/src\/main\.ts/.test(p.args) && !/tsx\/dist\/cli/.test(p.args),
+    );
+    return { all, ours: server };
+  };
+  const database = (all: ProcessStat[]) => {
+    if (databasePort === undefined) return [];
+    const postmaster = all.find(
+      (p) => p.name === 'postgres' && new RegExp(`-p ${databasePort}\\b`).test(p.args),
+    );
+    return postmaster ? [postmaster, ...descendants(all, postmaster.pid)] : [];
+  };
+  const first = serverProcesses();
+  const before = new Map(first.ours.map((p) => [p.pid, p]));
+  const ownWaitedBefore = waitedOf('self');
+  const databaseBefore = cpuOf(database(first.all));
+  const ownBefore = process.cpuUsage();
+  const lag = monitorEventLoopDelay({ resolution: 10 });
+  lag.enable();
+  const started = Date.now();
+  return {
+    /** One line of what was used since the meter started. */
+    stop(): string {
+      lag.disable();
+      const seconds = (Date.now() - started) / 1000;
+      const { all, ours } = serverProcesses();
+      const used = ours.map((p) => ({
+        ...p,
+        used: p.cpu - (before.get(p.pid)?.cpu ?? 0),
+        waitedFor: p.waited - (before.get(p.pid)?.waited ?? 0),
+      }));
+      // The simulator's process is the one the others were forked from.
+      const simulator = used.find((p) => used.some((other) => other.ppid === p.pid));
+      const apiProcesses = used.filter((p) => p !== simulator);
+      const api = apiProcesses.map((p) => p.used / seconds);
+      const apiWaited =
+        apiProcesses.reduce((sum, p) => sum + p.waitedFor, 0) /
+        seconds /
+        (apiProcesses.length || 1);
+      const own = process.cpuUsage(ownBefore);
+      const percent = (share: number) => `${(share * 100).toFixed(0)}%`;
+      return [
+        `CPU over ${seconds.toFixed(0)} s: simulator process ${simulator ? percent(simulator.used / seconds) : '?'}`,
+        `API processes ${api.map(percent).join(' ')} (sum ${percent(api.reduce((a, b) => a + b, 0))})`,
+        `PostgreSQL ${percent((cpuOf(database(all)) - databaseBefore) / seconds)}`,
+        `load generator ${percent((own.user + own.system) / 1e6 / seconds)}, its event loop lag p99 ${(lag.percentile(99) / 1e6).toFixed(0)} ms, max ${(lag.max / 1e6).toFixed(0)} ms`,
+        // Ready to run yet not running: the share of the time the machine's other work took.
+        `waiting for a CPU: each API process's event loop ${percent(apiWaited)} of the time, the load generator's ${percent((waitedOf('self') - ownWaitedBefore) / seconds)}`,
+        `load average ${readLoad()}`,
+      ].join('; ');
+    },
+  };
+}
+
+function readLoad(): string {
+  try {
+    return readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
+  } catch {
+    return '?';
+  }
 }

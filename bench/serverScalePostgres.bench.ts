@@ -54,13 +54,19 @@ runBench(__filename, {
     try {
       const flatOut = (server: RunningServer) => {
         log(`flat out, ${CLOSED_CONNECTIONS} connections for ${CLOSED_S} s`);
-        return closedLoop(server);
+        return closedLoop(server, log, database.url);
       };
       // The first server seeds the fleet; the second starts on it.
       const four = await withServer(database.url, 4, log, flatOut);
       let eight: Scenario | undefined;
       const eightFlat = await withServer(database.url, 8, log, async (server) => {
-        eight = await openLoop(server, RATE, `${FLEET} devices, 8 API processes`, log);
+        eight = await openLoop(
+          server,
+          RATE,
+          `${FLEET} devices, 8 API processes`,
+          log,
+          database.url,
+        );
         return flatOut(server);
       });
       log(`device/all reply: ${(eight!.allBytes / 1024 / 1024).toFixed(2)} MB of JSON`);

@@ -65,29 +65,27 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     value ?? process.env[name],
   ]);
   let output = '';
-  const child = spawn(
-    process.execPath,
-    [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        // The journeys' store is SQLite in the fresh folder, whatever the caller's environment says;
-        // a journey on PostgreSQL starts its processes with e2e/postgres.ts.
-        DATABASE_URL: undefined,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        DEMO: '1',
-        FRESH: '1',
-        ACCESS_TOKEN_TTL: String(options.accessTokenTtl ?? 30),
-        SIMULATOR_INTERVAL_MS: '1000',
-        FLEET_SIZE: options.fleetSize ? String(options.fleetSize) : (process.env.FLEET_SIZE ?? ''),
-        ...Object.fromEntries(settings),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  // The server is the child itself (tsx as a loader, not its wrapper process), so that a kill ends it
+  // and not only a wrapper that would leave it running.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      // The journeys' store is SQLite in the fresh folder, whatever the caller's environment says;
+      // a journey on PostgreSQL starts its processes with e2e/postgres.ts.
+      DATABASE_URL: undefined,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO: '1',
+      FRESH: '1',
+      ACCESS_TOKEN_TTL: String(options.accessTokenTtl ?? 30),
+      SIMULATOR_INTERVAL_MS: '1000',
+      FLEET_SIZE: options.fleetSize ? String(options.fleetSize) : (process.env.FLEET_SIZE ?? ''),
+      ...Object.fromEntries(settings),
     },
-  );
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   child.stdout?.on('data', (chunk) => (output += chunk));
   child.stderr?.on('data', (chunk) => (output += chunk));
   const url = `http://127.0.0.1:${port}`;
@@ -106,7 +104,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   try {
     await waitForServer(url, child, options.startTimeoutMs ?? 90000);
   } catch (error) {
-    // tsx passes SIGTERM on to the server it runs; a SIGKILL would leave that process behind.
     await stop();
     throw new Error(`${(error as Error).message}\n${output}`);
   }

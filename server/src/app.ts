@@ -1,12 +1,20 @@
 // Assembles the server: /api/ (the app's contract, in its envelope), /assets/, /pg/ (the payment
 // gateway stand-in), /dev/ in demo mode, and the web build at "/" with its single-page fallback.
 import fastifyStatic from '@fastify/static';
-import Fastify, { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
+import {
+  brotliCompress,
+  brotliCompressSync,
+  constants as zlibConstants,
+  gzip,
+  gzipSync,
+} from 'node:zlib';
 import { ensureAssets } from './assets';
 import { authenticateAccess, decoyPasswordHash, setTokenCanary } from './auth';
 import { Config, resolveConfig, ServerOptions } from './config';
@@ -17,6 +25,7 @@ import { Db, getMeta, isBusy, openStore } from './db';
 import devRoutes, { RequestLog } from './dev';
 import gatewayRoutes, { paymentMode } from './gateway';
 import { ApiError, Envelope, notFound, TooManyRequests, unauthorized } from './http';
+import { acceptedEncoding } from './fleetReply';
 import { createMailer } from './mail';
 import { holdPasswordPool, serverBusy } from './passwordPool';
 import { schedulePruning } from './prune';
@@ -133,6 +142,52 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket): v
     );
   }
   socket.destroy(error);
+}
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+/** API replies smaller than this go as they are: compressing them costs more than it saves. */
+const API_COMPRESS_FROM_BYTES = 1024;
+/**
+ * Replies up to this size are compressed at once, in one call: tens of microseconds for a list page.
+ * Handing one to the thread pool costs the event loop as much as that (a compressor set up per
+ * reply), and a stream of it several times more; a larger reply (a report) goes to the pool.
+ */
+const API_COMPRESS_INLINE_BYTES = 64 * 1024;
+const BROTLI_OPTIONS = { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } };
+
+/**
+ * An API reply in the encoding the request takes. The web build's files go through the compression
+ * of the whole server, which streams every reply above a few kilobytes; hundreds of list and detail
+ * replies a second each set up a stream and a compressor on the event loop. A reply that already
+ * has its encoding (the fleet's kept bytes) or is small goes as it is.
+ */
+async function compressApiReply(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+): Promise<unknown> {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  if (reply.getHeader('content-encoding') !== undefined) return payload;
+  if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
+  const size = Buffer.byteLength(payload);
+  if (size < API_COMPRESS_FROM_BYTES) return payload;
+  const encoding = acceptedEncoding(request.headers['accept-encoding']);
+  if (encoding === 'identity') return payload;
+  const inline = size <= API_COMPRESS_INLINE_BYTES;
+  const compressed =
+    encoding === 'br'
+      ? inline
+        ? brotliCompressSync(payload, BROTLI_OPTIONS)
+        : await brotliAsync(payload, BROTLI_OPTIONS)
+      : inline
+        ? gzipSync(payload)
+        : await gzipAsync(payload);
+  const vary = String(reply.getHeader('vary') ?? '');
+  if (!/\baccept-encoding\b/i.test(vary))
+    reply.header('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+  reply.header('Content-Encoding', encoding).header('Content-Length', compressed.length);
+  return compressed;
 }
 
 function envelopeOf(error: FastifyError | ApiError | Error): {
@@ -462,6 +517,9 @@ async function assemble(
           return reply;
         }
       });
+
+      // Before the compression of the whole server, which would stream each reply.
+      api.addHook('onSend', compressApiReply);
 
       api.addHook('preHandler', async (request) => {
         const mode = request.routeOptions.config?.auth ?? 'required';

@@ -20,9 +20,15 @@ const MAX_PATH_LENGTH = 512;
 /** What an entry costs beside its path, roughly: the fields, the object, the array slot. */
 const ENTRY_OVERHEAD_BYTES = 160;
 
-/** The last few thousand /api/ requests, in memory, bounded in entries and in bytes. */
+/**
+ * The last few thousand /api/ requests, in memory, bounded in entries and in bytes. Every request of
+ * a demo server adds one and, once full, drops the oldest: dropping advances a start index instead of
+ * moving the thousands of entries behind it, and the dropped slots are given back in one go now and then.
+ */
 export class RequestLog {
-  private entries: LoggedRequest[] = [];
+  private entries: (LoggedRequest | undefined)[] = [];
+  /** Index of the oldest entry kept; the slots before it are dropped ones. */
+  private head = 0;
   private seq = 0;
   private bytes = 0;
 
@@ -41,24 +47,37 @@ export class RequestLog {
     const logged = { seq: ++this.seq, ...entry, path, method: entry.method.slice(0, 16) };
     this.entries.push(logged);
     this.bytes += RequestLog.size(logged);
-    let drop = 0;
+    // The newest entry always stays, however large.
     while (
-      drop < this.entries.length - 1 &&
-      (this.entries.length - drop > this.capacity || this.bytes > this.maxBytes)
+      this.entries.length - this.head > 1 &&
+      (this.entries.length - this.head > this.capacity || this.bytes > this.maxBytes)
     ) {
-      this.bytes -= RequestLog.size(this.entries[drop]);
-      drop++;
+      this.bytes -= RequestLog.size(this.entries[this.head]!);
+      this.entries[this.head++] = undefined;
     }
-    if (drop > 0) this.entries.splice(0, drop);
+    // Compacted once the dropped slots outnumber the kept ones: each entry is moved at most once
+    // per drop of as many, so adding stays constant time on average.
+    if (this.head > 0 && this.head >= this.entries.length - this.head) {
+      this.entries = this.entries.slice(this.head);
+      this.head = 0;
+    }
   }
 
   /** Roughly what the kept entries take in memory. */
   get size(): { entries: number; bytes: number } {
-    return { entries: this.entries.length, bytes: this.bytes };
+    return { entries: this.entries.length - this.head, bytes: this.bytes };
   }
 
   since(seq: number): LoggedRequest[] {
-    return this.entries.filter((entry) => entry.seq > seq);
+    // The entries are in the order of their numbers: the first one after `seq` is found by halving.
+    let low = this.head;
+    let high = this.entries.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (this.entries[middle]!.seq > seq) high = middle;
+      else low = middle + 1;
+    }
+    return this.entries.slice(low) as LoggedRequest[];
   }
 
   get last(): number {

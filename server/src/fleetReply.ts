@@ -42,6 +42,24 @@ export async function fleetVersion(db: Queryable): Promise<number> {
   return Number(row?.value ?? 0);
 }
 
+/**
+ * Within a transaction, while held, its changes of device rows leave the fleet version where it is:
+ * a writer of thousands of rows (a simulator tick) moves it once with `moveFleetVersion` when they
+ * are all written, rather than once per row or statement, each of which would have every API
+ * process build its replies again. The hold is written in the transaction and let go before it
+ * commits, so no other connection ever sees it.
+ */
+export async function holdFleetVersion(db: Queryable, held: boolean): Promise<void> {
+  await db.run("UPDATE meta SET value = ? WHERE key = 'fleet_version_held'", held ? '1' : '0');
+}
+
+/** Moves the fleet version once, for the changes made while it was held. */
+export async function moveFleetVersion(db: Queryable): Promise<void> {
+  await db.run(
+    "UPDATE meta SET value = CAST(CAST(value AS BIGINT) + 1 AS TEXT) WHERE key = 'fleet_version'",
+  );
+}
+
 /** The bytes of a reply and their ETag. */
 export function replyBytes(body: unknown): { json: Buffer; etag: string } {
   const json = Buffer.from(JSON.stringify(body));
@@ -52,6 +70,40 @@ interface Built {
   version: number;
   etag: string;
   json: Buffer;
+}
+
+/**
+ * A value made from a fleet's devices, made again only once the fleet version has moved since: the
+ * device list's tabs count every device of the fleet by its state, a pass over thousands of rows
+ * that the phones polling the list would otherwise ask of the database hundreds of times a second.
+ * Requests meanwhile share the one being made.
+ */
+export class PerFleetVersion<T> {
+  private kept = new BoundedCache<string, { version: number; value: Promise<T> }>(
+    KEPT_FLEETS,
+    KEPT_MS,
+  );
+
+  constructor(
+    private db: Queryable,
+    private make: (ownerId: string) => Promise<T>,
+  ) {}
+
+  async of(ownerId: string): Promise<T> {
+    // Read before the rows, as for the replies: a value is never kept as newer than it is.
+    const version = await fleetVersion(this.db);
+    const kept = this.kept.get(ownerId);
+    if (kept && kept.version >= version) return kept.value;
+    const value = this.make(ownerId);
+    // One made meanwhile at a newer version (this request read the version first) stays.
+    const newer = this.kept.get(ownerId);
+    if (!newer || newer.version < version) this.kept.set(ownerId, { version, value });
+    // A failure is not kept: the next request makes the value again.
+    value.catch(() => {
+      if (this.kept.get(ownerId)?.value === value) this.kept.delete(ownerId);
+    });
+    return value;
+  }
 }
 
 /** The fleet thread, and the builds it has been asked for. */

@@ -357,6 +357,39 @@ export const migrations: Migration[] = [
   CREATE INDEX rate_limits_live ON rate_limits (kind, reset_at);
   `,
   },
+  {
+    // The fleet version held by a transaction that writes many device rows (see holdFleetVersion),
+    // so that it moves once for all of them. And on PostgreSQL an index on the rowid the simulator
+    // walks the devices by, which SQLite has as the table's own key.
+    name: 'fleet_version_held',
+    sql: (dialect) => {
+      const free = "(SELECT value FROM meta WHERE key = 'fleet_version_held') IS NOT '1'";
+      const bump =
+        "UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'fleet_version';";
+      return {
+        sqlite: `
+  INSERT OR IGNORE INTO meta (key, value) VALUES ('fleet_version_held', '0');
+  DROP TRIGGER devices_inserted;
+  DROP TRIGGER devices_updated;
+  DROP TRIGGER devices_deleted;
+  CREATE TRIGGER devices_inserted AFTER INSERT ON devices WHEN ${free} BEGIN ${bump} END;
+  CREATE TRIGGER devices_updated AFTER UPDATE ON devices WHEN ${free} BEGIN ${bump} END;
+  CREATE TRIGGER devices_deleted AFTER DELETE ON devices WHEN ${free} BEGIN ${bump} END;
+  `,
+        postgres: `
+  INSERT INTO meta (key, value) VALUES ('fleet_version_held', '0') ON CONFLICT DO NOTHING;
+  CREATE OR REPLACE FUNCTION bump_fleet_version() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF (SELECT value FROM meta WHERE key = 'fleet_version_held') IS DISTINCT FROM '1' THEN
+      UPDATE meta SET value = (CAST(value AS BIGINT) + 1)::text WHERE key = 'fleet_version';
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE INDEX devices_rowid ON devices (rowid);
+  `,
+      }[dialect];
+    },
+  },
 ];
 
 /** Lock key of the migrations on PostgreSQL, so that processes started together migrate one by one. */

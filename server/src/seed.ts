@@ -1,7 +1,9 @@
 // First-start data: the product catalogue and packages always; in demo mode also the demo accounts and
 // their fleet, with recorded history, places, fences, alerts, notifications, shares and payments.
 import { hashPassword } from './auth';
+import { type Column, insertRows, ROWS_PER_STATEMENT } from './batch';
 import type { Db } from './db';
+import { holdFleetVersion, moveFleetVersion } from './fleetReply';
 import { getMeta, setMeta, statement } from './db';
 import { DOCUMENT_FILES, DRIVER_PHOTOS, PRODUCT_IMAGES } from './assets';
 import { addressOf, cities, distanceMeters, seededRandom } from './geo';
@@ -9,6 +11,7 @@ import { newId } from './http';
 import { advance, nextSpeed, VehicleKind, Walker, walkerPosition } from './movement';
 import { addNotification } from './notify';
 import { addTimeline, dayKey } from './records';
+import { POSITION_COLUMNS } from './simulator';
 import { DEFAULT_ALERTS } from './routes/account';
 import { createPayment } from './routes/store';
 import { FENCE_RADIUS_M } from './routes/places';
@@ -554,6 +557,90 @@ export async function seed(
   return summary;
 }
 
+/** The fleet's tables the seed writes in batches, each column with its type, in the order written. */
+const BATCHED: Record<'devices' | 'positions' | 'subscriptions' | 'documents', Column[]> = {
+  devices: [
+    ['id', 'text'],
+    ['seq', 'int'],
+    ['owner_id', 'text'],
+    ['device_id', 'text'],
+    ['device_code', 'text'],
+    ['license_plate', 'text'],
+    ['vehicle_type', 'text'],
+    ['icon_kind', 'text'],
+    ['status', 'text'],
+    ['current_state', 'text'],
+    ['current_state_since', 'int'],
+    ['lat', 'real'],
+    ['lng', 'real'],
+    ['head', 'real'],
+    ['updated_at', 'int'],
+    ['current_speed', 'real'],
+    ['today_distance', 'real'],
+    ['distance_day', 'text'],
+    ['ignition', 'int'],
+    ['supply', 'int'],
+    ['battery', 'real'],
+    ['signal', 'real'],
+    ['immobilizer_status', 'int'],
+    ['immobilizer_device_status', 'text'],
+    ['fuel_price', 'real'],
+    ['mileage', 'real'],
+    ['fuel_type', 'text'],
+    ['simulated', 'int'],
+    ['created_at', 'int'],
+  ],
+  positions: POSITION_COLUMNS,
+  subscriptions: [
+    ['id', 'text'],
+    ['user_id', 'text'],
+    ['device_id', 'text'],
+    ['package_id', 'text'],
+    ['start_date', 'int'],
+    ['expiry_date', 'int'],
+    ['paid_amount', 'real'],
+    ['payment_id', 'text'],
+    ['status', 'text'],
+    ['created_at', 'int'],
+  ],
+  documents: [
+    ['id', 'text'],
+    ['owner_kind', 'text'],
+    ['owner_id', 'text'],
+    ['document_type', 'text'],
+    ['valid_upto', 'int'],
+    ['document_file', 'text'],
+    ['seq', 'int'],
+  ],
+};
+
+/**
+ * Rows gathered per table and written a batch at a time, the tables always in the order above, so
+ * a row is written after the device it refers to.
+ */
+class SeedBatches {
+  private pending = new Map<keyof typeof BATCHED, unknown[][]>();
+  constructor(private db: Db) {}
+
+  /** A row as its values in the columns' order, or as an object by column name. */
+  async add(table: keyof typeof BATCHED, row: unknown[] | Record<string, unknown>): Promise<void> {
+    const values = Array.isArray(row) ? row : BATCHED[table].map(([name]) => row[name]);
+    const list = this.pending.get(table) ?? [];
+    list.push(values);
+    this.pending.set(table, list);
+    if (list.length >= ROWS_PER_STATEMENT) await this.flush();
+  }
+
+  async flush(): Promise<void> {
+    for (const table of Object.keys(BATCHED) as (keyof typeof BATCHED)[]) {
+      const list = this.pending.get(table);
+      if (!list?.length) continue;
+      this.pending.delete(table);
+      await insertRows(this.db, table, BATCHED[table], list);
+    }
+  }
+}
+
 async function seedDemo(
   db: Db,
   packages: Record<string, string>,
@@ -634,36 +721,31 @@ async function seedDemo(
   );
   await insertAlert.run(sub, JSON.stringify(DEFAULT_ALERTS), now);
 
-  const insertDevice = statement(
-    db,
-    `INSERT INTO devices (id, seq, owner_id, device_id, device_code, license_plate, vehicle_type, icon_kind, status,
-      current_state, current_state_since, lat, lng, head, updated_at, current_speed, today_distance, distance_day,
-      ignition, supply, battery, signal, immobilizer_status, immobilizer_device_status, fuel_price, mileage, fuel_type,
-      simulated, created_at)
-     VALUES (@id, @seq, @owner_id, @device_id, @device_code, @license_plate, @vehicle_type, @icon_kind, @status,
-      @current_state, @current_state_since, @lat, @lng, @head, @updated_at, @current_speed, @today_distance, @distance_day,
-      @ignition, @supply, @battery, @signal, @immobilizer_status, @immobilizer_device_status, @fuel_price, @mileage,
-      @fuel_type, @simulated, @created_at)`,
-  );
-  const insertPosition = statement(
-    db,
-    'INSERT INTO positions (device_id, t, lat, lng, head, speed, ignition) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+  // The fleet's rows go in batches, a few statements for thousands of devices, and the fleet version
+  // moves once for all of them.
+  await holdFleetVersion(db, true);
+  const rows = new SeedBatches(db);
   const insertSubscription = statement(
     db,
     `INSERT INTO subscriptions (id, user_id, device_id, package_id, start_date, expiry_date, paid_amount, payment_id, status, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertDocument = statement(
-    db,
-    'INSERT INTO documents (id, owner_kind, owner_id, document_type, valid_upto, document_file, seq) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const packageRow = async (key: string) =>
-    (await db.get('SELECT id, price, period FROM packages WHERE id = ?', packages[key])) as {
-      id: string;
-      price: number;
-      period: number;
-    };
+  const packageRows = new Map<string, { id: string; price: number; period: number }>();
+  const packageRow = async (key: string) => {
+    let row = packageRows.get(key);
+    if (!row) {
+      row = (await db.get(
+        'SELECT id, price, period FROM packages WHERE id = ?',
+        packages[key],
+      )) as {
+        id: string;
+        price: number;
+        period: number;
+      };
+      packageRows.set(key, row);
+    }
+    return row;
+  };
 
   const deviceIds: string[] = [];
   const plates: string[] = [];
@@ -708,7 +790,7 @@ async function seedDemo(
     const position = outcome ? walkerPosition(outcome.walker) : null;
     const personal = entry.kind === 'person';
     const status = entry.status ?? 'ACTIVE';
-    await insertDevice.run({
+    await rows.add('devices', {
       id,
       seq: i + 1,
       owner_id: demo,
@@ -762,14 +844,14 @@ async function seedDemo(
       created_at: now - (100 - (i % 50)) * DAY,
     });
     for (const p of outcome?.points ?? [])
-      await insertPosition.run(id, p.t, p.lat, p.lng, p.head, p.speed, p.ignition);
+      await rows.add('positions', [id, p.t, p.lat, p.lng, p.head, p.speed, p.ignition]);
 
     // Every device in service starts on the free pack; paid subscriptions come with their payments below.
     if (entry.subscription !== 'none') {
       const expired = entry.subscription === 'expired';
       const pkg = await packageRow(expired ? 'monthly' : 'starter');
       const start = expired ? now - 35 * DAY : now - Math.floor(random() * 20 + 5) * DAY;
-      await insertSubscription.run(
+      await rows.add('subscriptions', [
         newId(),
         demo,
         id,
@@ -780,7 +862,7 @@ async function seedDemo(
         null,
         'ACTIVE',
         start,
-      );
+      ]);
     }
     if (i < PLAN.length && !personal) {
       const docs: (keyof typeof DOCUMENT_FILES)[] = [
@@ -794,13 +876,23 @@ async function seedDemo(
         for (const [j, type] of docs.entries()) {
           const validity =
             now + ((j * 97 + i * 31) % 700) * DAY - (j === 2 && i % 4 === 0 ? 400 * DAY : 0);
-          await insertDocument.run(newId(), 'device', id, type, validity, DOCUMENT_FILES[type], j);
+          await rows.add('documents', [
+            newId(),
+            'device',
+            id,
+            type,
+            validity,
+            DOCUMENT_FILES[type],
+            j,
+          ]);
         }
       }
     }
     if (entry.driver !== undefined) {
       const d = DRIVERS[entry.driver];
       const driverId = newId();
+      // A driver refers to its device's row, which must be written first.
+      await rows.flush();
       await db.run(
         'INSERT INTO drivers (id, device_id, driver_name, mobile_number, email, address, photo) VALUES (?, ?, ?, ?, ?, ?, ?)',
         driverId,
@@ -815,7 +907,7 @@ async function seedDemo(
         for (const [j, type] of (
           ['Driving Licence', 'Aadhaar Card', 'Police Verification'] as const
         ).entries()) {
-          await insertDocument.run(
+          await rows.add('documents', [
             newId(),
             'driver',
             driverId,
@@ -823,11 +915,13 @@ async function seedDemo(
             now + (200 + j * 300 - entry.driver! * 40) * DAY,
             DOCUMENT_FILES[type],
             j,
-          );
+          ]);
         }
       }
     }
   }
+
+  await rows.flush();
 
   const devicePosition = async (index: number) =>
     (await db.get('SELECT lat, lng FROM devices WHERE id = ?', deviceIds[index])) as {
@@ -1232,5 +1326,7 @@ async function seedDemo(
   await order(1, [[5, 2]], 'PENDING');
   await subscription(3, 'monthly', 0.5, 'SUCCESS');
 
+  await holdFleetVersion(db, false);
+  await moveFleetVersion(db);
   await setMeta(db, 'demo_seeded', String(now));
 }

@@ -2,7 +2,9 @@
 // stop; their reports are stored as positions (which feed playback and reports) and raise the
 // notifications their owners asked for: geo-fence arrival and leaving, overspeed, ignition on and off,
 // low battery. It also carries out immobilizer commands once their delay has passed.
+import { type Column, insertRows, updateRows } from './batch';
 import { type Db, dialectSql } from './db';
+import { holdFleetVersion, moveFleetVersion } from './fleetReply';
 import type { Lease } from './lease';
 import { cityIndexOf, insideCircle, insidePolygon, LatLng, distanceMeters } from './geo';
 import {
@@ -28,6 +30,39 @@ import { fenceRing, FenceRow, FENCE_RADIUS_M } from './routes/places';
 
 type Phase = 'trip' | 'traffic' | 'idle' | 'stopped';
 
+/** What a tracker reports in a tick: its device row's new values, keyed by the device's id. */
+const REPORT: Column[] = [
+  ['lat', 'real'],
+  ['lng', 'real'],
+  ['head', 'real'],
+  ['current_speed', 'real'],
+  ['ignition', 'int'],
+  ['current_state', 'text'],
+  ['current_state_since', 'int'],
+  ['today_distance', 'real'],
+  ['distance_day', 'text'],
+  ['battery', 'real'],
+  ['updated_at', 'int'],
+];
+/** A recorded position's columns, as the simulator and the seed write them. */
+export const POSITION_COLUMNS: Column[] = [
+  ['device_id', 'text'],
+  ['t', 'int'],
+  ['lat', 'real'],
+  ['lng', 'real'],
+  ['head', 'real'],
+  ['speed', 'real'],
+  ['ignition', 'int'],
+];
+
+/** The rows one step of a tick writes, gathered so that they go in a few statements. */
+interface Reports {
+  devices: unknown[][];
+  /** Devices held by the immobilizer: only their report time moves. */
+  held: unknown[][];
+  positions: unknown[][];
+}
+
 interface Vehicle {
   walker: Walker;
   phase: Phase;
@@ -46,8 +81,12 @@ const PHASE_TICKS: Record<Phase, [number, number]> = {
 
 const HISTORY_DAYS = 35;
 
-/** Trackers reported per transaction of a tick driven by the timer. */
-const TICK_STEP = 100;
+/**
+ * Trackers reported per transaction of a tick driven by the timer. SQLite's transaction holds the
+ * whole file, so its steps stay short; PostgreSQL's locks only the step's rows, and each step costs
+ * round trips to the server, so its steps are larger.
+ */
+const TICK_STEP = { sqlite: 100, postgres: 1000 };
 /**
  * Pause between the transactions of a tick. Another connection waiting for the write lock polls for
  * it (after 1, 2, 5, 10 ms and so on); a lock taken again at once would be missed by every poll, and
@@ -276,6 +315,21 @@ export class Simulator implements TrackerSimulation {
     return dialectSql(this.db, { sqlite: '', postgres: ' FOR UPDATE' });
   }
 
+  /**
+   * Reports of the devices read, gathered and then written in a few statements. The fleet version is
+   * held meanwhile: it moves once per tick, when the tick's rows are all written, not once per row
+   * or statement, so each API process builds the all-devices reply once per tick.
+   */
+  private async report(devices: DeviceRow[], seconds: number, now: number): Promise<void> {
+    await holdFleetVersion(this.db, true);
+    const reports: Reports = { devices: [], held: [], positions: [] };
+    for (const device of devices) await this.step(device, seconds, now, reports);
+    await updateRows(this.db, 'devices', ['id', 'text'], REPORT, reports.devices);
+    await updateRows(this.db, 'devices', ['id', 'text'], [['updated_at', 'int']], reports.held);
+    await insertRows(this.db, 'positions', POSITION_COLUMNS, reports.positions);
+    await holdFleetVersion(this.db, false);
+  }
+
   /** One report from every simulated tracker, written in one transaction (what tests drive). */
   async tick(now = Date.now()): Promise<void> {
     const seconds = await this.beginTick(now);
@@ -284,8 +338,9 @@ export class Simulator implements TrackerSimulation {
         const devices = (await this.db.all(
           `SELECT * FROM devices WHERE simulated = 1 AND lat IS NOT NULL AND status = 'ACTIVE'${this.forUpdate()}`,
         )) as DeviceRow[];
-        for (const device of devices) await this.step(device, seconds, now);
+        await this.report(devices, seconds, now);
         await this.endTick(now);
+        if (devices.length > 0) await moveFleetVersion(this.db);
       },
       { rowLocks: true },
     );
@@ -299,36 +354,57 @@ export class Simulator implements TrackerSimulation {
    */
   async tickInSteps(now = Date.now()): Promise<void> {
     const seconds = await this.beginTick(now);
+    const stepSize = TICK_STEP[this.db.dialect];
     let after = 0;
-    for (;;) {
-      const count = await this.db.transaction(
+    /** Whether steps were written that the fleet version has not moved for yet. */
+    let unseen = false;
+    try {
+      for (;;) {
+        const count = await this.db.transaction(
+          async () => {
+            const devices = (await this.db.all(
+              `SELECT rowid AS row_number, * FROM devices WHERE simulated = 1 AND lat IS NOT NULL AND status = 'ACTIVE' AND rowid > ? ORDER BY rowid LIMIT ?${this.forUpdate()}`,
+              after,
+              stepSize,
+            )) as (DeviceRow & { row_number: number })[];
+            await this.report(devices, seconds, now);
+            if (devices.length > 0) after = devices[devices.length - 1].row_number;
+            return devices.length;
+          },
+          { rowLocks: true },
+        );
+        if (count > 0) unseen = true;
+        if (count < stepSize) break;
+        await new Promise<void>((resolve) => setTimeout(resolve, STEP_PAUSE_MS));
+        if (this.stopped) return;
+      }
+      await this.db.transaction(
         async () => {
-          const devices = (await this.db.all(
-            `SELECT rowid AS row_number, * FROM devices WHERE simulated = 1 AND lat IS NOT NULL AND status = 'ACTIVE' AND rowid > ? ORDER BY rowid LIMIT ?${this.forUpdate()}`,
-            after,
-            TICK_STEP,
-          )) as (DeviceRow & { row_number: number })[];
-          for (const device of devices) await this.step(device, seconds, now);
-          if (devices.length > 0) after = devices[devices.length - 1].row_number;
-          return devices.length;
+          await this.endTick(now);
+          if (unseen) await moveFleetVersion(this.db);
         },
         { rowLocks: true },
       );
-      if (count < TICK_STEP) break;
-      await new Promise<void>((resolve) => setTimeout(resolve, STEP_PAUSE_MS));
-      if (this.stopped) return;
+      unseen = false;
+    } finally {
+      // Steps written before a stop or a failed step are shown all the same.
+      if (unseen) await moveFleetVersion(this.db).catch(() => undefined);
     }
-    await this.db.transaction(() => this.endTick(now), { rowLocks: true });
   }
 
-  private async step(device: DeviceRow, seconds: number, now: number): Promise<void> {
+  private async step(
+    device: DeviceRow,
+    seconds: number,
+    now: number,
+    reports: Reports,
+  ): Promise<void> {
     if (
       device.current_state === 'IMMOBILIZE' ||
       device.immobilizer_device_status === 'PROCESSING'
     ) {
       // An engine held by the immobilizer does not set off; nor later, when it is released.
       this.setOffs.delete(device.id);
-      await this.db.run('UPDATE devices SET updated_at = ? WHERE id = ?', now, device.id);
+      reports.held.push([device.id, now]);
       return;
     }
     const kind = device.icon_kind as VehicleKind;
@@ -371,9 +447,8 @@ export class Simulator implements TrackerSimulation {
       state === device.current_state && device.current_state_since
         ? device.current_state_since
         : now;
-    await this.db.run(
-      `UPDATE devices SET lat = ?, lng = ?, head = ?, current_speed = ?, ignition = ?, current_state = ?,
-          current_state_since = ?, today_distance = ?, distance_day = ?, battery = ?, updated_at = ? WHERE id = ?`,
+    reports.devices.push([
+      device.id,
       after.lat,
       after.lng,
       after.head,
@@ -385,12 +460,10 @@ export class Simulator implements TrackerSimulation {
       today,
       battery,
       now,
-      device.id,
-    );
+    ]);
     // A stopped tracker reports only its ignition going off: the stop lasts until the next report.
-    if (ignition || wasIgnition) {
-      await this.db.run(
-        'INSERT INTO positions (device_id, t, lat, lng, head, speed, ignition) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    if (ignition || wasIgnition)
+      reports.positions.push([
         device.id,
         now,
         after.lat,
@@ -398,8 +471,7 @@ export class Simulator implements TrackerSimulation {
         after.head,
         speed,
         ignition ? 1 : 0,
-      );
-    }
+      ]);
     await this.raiseAlerts(
       device,
       { wasIgnition, ignition, previousSpeed, speed, position: after, battery },

@@ -69,7 +69,7 @@ export interface StoreOptions {
    * The tests give each file one of its own.
    */
   schema?: string;
-  /** SQLite busy wait, in ms. */
+  /** SQLite: how long a statement or transaction waits for a lock another connection holds, in ms. */
   busyTimeoutMs?: number;
   /**
    * A connection that only reads (a thread building replies): SQLite opens the file read-only and it
@@ -230,50 +230,102 @@ abstract class BaseStore implements Store {
   }
 }
 
+/** SQLite answered that another connection holds the lock this statement needs. */
+function isSqliteBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
+/** The longest pause between two tries for a lock: shorter than the simulator's pause between its steps. */
+const LOCK_PAUSE_MAX_MS = 5;
+
 class SqliteStore extends BaseStore {
   readonly dialect = 'sqlite' as const;
   private readonly mutex = new Mutex();
+  /**
+   * @param lockWaitMs How long a statement or transaction waits for a lock another connection
+   *   holds. SQLite's own busy wait sleeps in the calling thread, which for the server's connection
+   *   is the event loop: every request would stand still for as long as a write waits. The waiting
+   *   is done here instead, in pauses between tries during which the loop serves everyone else.
+   */
   constructor(
     readonly sqlite: Database.Database,
     readonly address: string,
+    private readonly lockWaitMs: number,
   ) {
     super(new Kysely<any>({ dialect: new SqliteDialect({ database: sqlite }) }));
   }
   protected text(sql: string): string {
     return sql;
   }
-  protected async outside<R>(query: CompiledQuery<R>) {
-    // Between a transaction's BEGIN and COMMIT the one connection is the transaction's: a query of
-    // another request waits, or it would read uncommitted rows and be rolled back with them.
-    const release = await this.mutex.lock();
-    try {
-      return await this.kysely.executeQuery(query);
-    } finally {
-      release();
+  /**
+   * Runs `attempt` again while it fails for a lock held elsewhere (and `mayRetry` says nothing of it
+   * was done), pausing a few milliseconds between tries, until the wait is used up; then the last
+   * failure is thrown, which answers busy.
+   */
+  private async waitingForLock<T>(
+    attempt: () => Promise<T>,
+    mayRetry: (error: unknown) => boolean,
+  ): Promise<T> {
+    const deadline = Date.now() + this.lockWaitMs;
+    for (let pause = 1; ; pause = Math.min(2 * pause, LOCK_PAUSE_MAX_MS)) {
+      try {
+        return await attempt();
+      } catch (error) {
+        if (!isSqliteBusy(error) || !mayRetry(error) || Date.now() + pause > deadline) throw error;
+        // Spread out, so that connections waiting for the same lock do not try in step.
+        await new Promise((resolve) => setTimeout(resolve, pause * (0.5 + Math.random())));
+      }
     }
+  }
+  protected async outside<R>(query: CompiledQuery<R>) {
+    // A statement outside a transaction commits on its own: one refused for a lock changed nothing.
+    return await this.waitingForLock(
+      async () => {
+        // Between a transaction's BEGIN and COMMIT the one connection is the transaction's: a query
+        // of another request waits, or it would read uncommitted rows and be rolled back with them.
+        const release = await this.mutex.lock();
+        try {
+          return await this.kysely.executeQuery(query);
+        } finally {
+          release();
+        }
+      },
+      () => true,
+    );
   }
   async transaction<T>(fn: () => Promise<T>): Promise<T> {
     if (this.current.getStore()?.open) return fn();
-    const release = await this.mutex.lock();
-    try {
-      return await this.kysely.connection().execute(async (connection) => {
-        // The write lock is taken as the transaction begins, so it waits its turn under the busy
-        // timeout. A deferred one that reads first and writes later would fail at once with
-        // "database is locked" when another process wrote in between: its reads would be stale.
-        await connection.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'));
+    let begun = false;
+    return await this.waitingForLock(
+      async () => {
+        begun = false;
+        // The connection is let go between tries: the other requests' reads go on meanwhile.
+        const release = await this.mutex.lock();
         try {
-          const result = await this.inside(connection, fn);
-          await connection.executeQuery(CompiledQuery.raw('COMMIT'));
-          return result;
-        } catch (error) {
-          if (this.sqlite.inTransaction)
-            await connection.executeQuery(CompiledQuery.raw('ROLLBACK'));
-          throw error;
+          return await this.kysely.connection().execute(async (connection) => {
+            // The write lock is taken as the transaction begins, so it waits its turn. A deferred
+            // one that reads first and writes later would fail at once with "database is locked"
+            // when another process wrote in between: its reads would be stale.
+            await connection.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'));
+            begun = true;
+            try {
+              const result = await this.inside(connection, fn);
+              await connection.executeQuery(CompiledQuery.raw('COMMIT'));
+              return result;
+            } catch (error) {
+              if (this.sqlite.inTransaction)
+                await connection.executeQuery(CompiledQuery.raw('ROLLBACK'));
+              throw error;
+            }
+          });
+        } finally {
+          release();
         }
-      });
-    } finally {
-      release();
-    }
+      },
+      // Only a transaction that never began is tried again: `fn` runs at most once.
+      () => !begun,
+    );
   }
   async close(): Promise<void> {
     await this.kysely.destroy();
@@ -336,11 +388,13 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 function openSqlite(options: StoreOptions): SqliteStore {
   mkdirSync(options.dataDir, { recursive: true });
   const file = databasePath(options.dataDir);
+  const lockWaitMs = options.busyTimeoutMs ?? 5000;
   if (options.readonly) {
     const db = new Database(file, { readonly: true, fileMustExist: true });
-    db.pragma(`busy_timeout = ${options.busyTimeoutMs ?? 5000}`);
+    // A reader waits for a lock only while a crashed writer's log is recovered: rare, on a thread.
+    db.pragma(`busy_timeout = ${lockWaitMs}`);
     cachePreparedStatements(db);
-    return new SqliteStore(db, file);
+    return new SqliteStore(db, file, lockWaitMs);
   }
   if (options.fresh) {
     for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
@@ -350,9 +404,10 @@ function openSqlite(options: StoreOptions): SqliteStore {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma(`busy_timeout = ${options.busyTimeoutMs ?? 5000}`);
+  // A lock held by another connection is waited for by the store, off the event loop.
+  db.pragma('busy_timeout = 0');
   cachePreparedStatements(db);
-  return new SqliteStore(db, file);
+  return new SqliteStore(db, file, lockWaitMs);
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;

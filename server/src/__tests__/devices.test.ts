@@ -81,6 +81,42 @@ describe('device/list', () => {
     }
   });
 
+  test('counts follow every change of a device, however soon after the last list', async () => {
+    const countsNow = async () =>
+      Object.fromEntries(
+        (
+          (await t.api('GET', 'device/list', undefined, token)).body.content.counts as {
+            _id: string;
+            count: number;
+          }[]
+        ).map((c) => [c._id, c.count]),
+      );
+    const before = await countsNow();
+    expect(await countsNow()).toEqual(before);
+    const moving = fleet.filter((d) => d.current_state === 'ON_TRIP').slice(0, 2);
+    const steps: [string, string, number][] = [
+      [moving[0]._id, 'IDLE', 1],
+      [moving[1]._id, 'IDLE', 2],
+      [moving[0]._id, 'ON_TRIP', 1],
+      [moving[1]._id, 'ON_TRIP', 0],
+    ];
+    try {
+      for (const [id, state, idleMoreBy] of steps) {
+        await t.server.db.run('UPDATE devices SET current_state = ? WHERE id = ?', state, id);
+        const after = await countsNow();
+        expect(after.IDLE).toBe(before.IDLE + idleMoreBy);
+        expect(after.ON_TRIP).toBe(before.ON_TRIP - idleMoreBy);
+      }
+    } finally {
+      for (const device of moving)
+        await t.server.db.run(
+          'UPDATE devices SET current_state = ? WHERE id = ?',
+          'ON_TRIP',
+          device._id,
+        );
+    }
+  });
+
   test('the demo fleet covers what the screens must show', () => {
     const inService = (d: any) => d.status === 'ACTIVE' && d.subscriptions.length > 0;
     expect(fleet.some((d) => d.vehicle_type === 'PERSONAL_TRACKER')).toBe(true);

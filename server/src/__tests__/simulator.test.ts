@@ -1,6 +1,7 @@
 // The tracker simulator: movement along the road grid, recorded positions, and the notifications it
 // raises from what happens (geo-fence crossings, overspeed, ignition).
 import { threadId } from 'node:worker_threads';
+import { ROWS_PER_STATEMENT } from '../batch';
 import { insideCircle, insidePolygon, seededRandom } from '../geo';
 import { Simulator } from '../simulator';
 import { ThreadedSimulator } from '../threadedSimulator';
@@ -325,9 +326,38 @@ describe('a vehicle kept parked and sent off over the development pages', () => 
 describe('a tick in steps', () => {
   let t: TestServer;
   beforeAll(async () => {
-    t = await startTestServer({ fleetSize: 600 });
+    // More devices than one batch of rows, so the seed writes them in several.
+    t = await startTestServer({ fleetSize: ROWS_PER_STATEMENT + 200 });
   });
   afterAll(() => t.close());
+
+  test('the seeded fleet is whole: every device once, each with the rows that refer to it', async () => {
+    const { db } = t.server;
+    const n = async (sql: string) => Number((await db.get<{ n: number }>(sql))!.n);
+    expect(await n('SELECT COUNT(DISTINCT seq) AS n FROM devices')).toBe(ROWS_PER_STATEMENT + 200);
+    expect(await n('SELECT MAX(seq) AS n FROM devices')).toBe(ROWS_PER_STATEMENT + 200);
+    // Every device past the planned ones starts on exactly one free pack.
+    expect(
+      await n(
+        `SELECT COUNT(*) AS n FROM devices d WHERE d.seq > 100 AND
+           (SELECT COUNT(*) FROM subscriptions s WHERE s.device_id = d.id AND s.paid_amount = 0) <> 1`,
+      ),
+    ).toBe(0);
+    for (const orphans of [
+      'SELECT COUNT(*) AS n FROM subscriptions s LEFT JOIN devices d ON d.id = s.device_id WHERE d.id IS NULL',
+      'SELECT COUNT(*) AS n FROM positions p LEFT JOIN devices d ON d.id = p.device_id WHERE d.id IS NULL',
+      `SELECT COUNT(*) AS n FROM documents o LEFT JOIN devices d ON d.id = o.owner_id
+         LEFT JOIN drivers r ON r.id = o.owner_id WHERE d.id IS NULL AND r.id IS NULL`,
+    ])
+      expect(await n(orphans)).toBe(0);
+    // The planned vehicles come with their history, papers and drivers.
+    for (const [table, least] of [
+      ['positions', 1000],
+      ['documents', 20],
+      ['drivers', 5],
+    ] as const)
+      expect(await n(`SELECT COUNT(*) AS n FROM ${table}`)).toBeGreaterThan(least);
+  });
 
   test('reports every tracker of a fleet larger than one step, each once', async () => {
     const { db } = t.server;
@@ -347,6 +377,88 @@ describe('a tick in steps', () => {
       now,
     );
     expect([positionsBefore, twice]).toEqual([0, 0]);
+  });
+
+  const fleetVersion = async () =>
+    Number(
+      (await t.server.db.get<{ value: string }>(
+        "SELECT value FROM meta WHERE key = 'fleet_version'",
+      ))!.value,
+    );
+
+  test.each([
+    ['in steps', (sim: Simulator, now: number) => sim.tickInSteps(now)],
+    ['in one transaction', (sim: Simulator, now: number) => sim.tick(now)],
+  ])(
+    'a tick %s moves the fleet version once, and each row written agrees with its position',
+    async (_how, tick) => {
+      const { db } = t.server;
+      const sim = new Simulator(db, 0, seededRandom(5));
+      const now = Date.now() + 60_000 + Math.floor(Math.random() * 1000) * 5000;
+      const before = await fleetVersion();
+      await tick(sim, now);
+      expect(await fleetVersion()).toBe(before + 1);
+      // Rows and positions gathered per step and written by key: a row paired with another
+      // tracker's values would disagree with the position that tracker reported.
+      const rows = await db.all<Record<string, number>>(
+        `SELECT d.lat AS lat, d.lng AS lng, d.head AS head, d.current_speed AS speed, d.ignition AS ignition,
+            p.lat AS p_lat, p.lng AS p_lng, p.head AS p_head, p.speed AS p_speed, p.ignition AS p_ignition
+         FROM devices d JOIN positions p ON p.device_id = d.id AND p.t = ? WHERE d.updated_at = ?`,
+        now,
+        now,
+      );
+      expect(rows.length).toBeGreaterThan(200);
+      for (const row of rows)
+        expect([row.lat, row.lng, row.head, row.speed, Number(row.ignition)]).toEqual([
+          row.p_lat,
+          row.p_lng,
+          row.p_head,
+          row.p_speed,
+          Number(row.p_ignition),
+        ]);
+      // The hold ends with the tick: any other change of a device moves the version again.
+      await db.run("UPDATE devices SET battery = battery WHERE license_plate = 'DL01AB1234'");
+      expect(await fleetVersion()).toBe(before + 2);
+    },
+  );
+
+  test('the device list counts states as the rows stand, after any change and after a tick', async () => {
+    const { db } = t.server;
+    const token = (await t.signIn('demo')).access;
+    const listed = async () =>
+      Object.fromEntries(
+        (
+          (await t.api('GET', 'device/list', undefined, token)).body.content.counts as {
+            _id: string;
+            count: number;
+          }[]
+        ).map((c) => [c._id, c.count]),
+      );
+    const counted = async () =>
+      Object.fromEntries(
+        (
+          await db.all<{ state: string; n: number }>(
+            'SELECT current_state AS state, COUNT(*) AS n FROM devices GROUP BY current_state',
+          )
+        ).map((row) => [row.state, Number(row.n)]),
+      );
+    expect(await listed()).toEqual(await counted());
+    const before = await listed();
+    const tripping = await db.get<{ id: string }>(
+      "SELECT id FROM devices WHERE current_state = 'ON_TRIP' ORDER BY seq LIMIT 1",
+    );
+    await db.run("UPDATE devices SET current_state = 'IDLE' WHERE id = ?", tripping!.id);
+    expect(await listed()).toEqual({
+      ...before,
+      ON_TRIP: before.ON_TRIP - 1,
+      IDLE: before.IDLE + 1,
+    });
+    const sim = new Simulator(db, 0, seededRandom(9));
+    // Enough ticks that some vehicles change state; each moves the version once, at its end.
+    for (let i = 1; i <= 40; i++) await sim.tickInSteps(Date.now() + 10_000_000 + i * 5000);
+    const after = await counted();
+    expect(after).not.toEqual(before);
+    expect(await listed()).toEqual(after);
   });
 });
 

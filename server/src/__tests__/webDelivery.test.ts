@@ -96,6 +96,58 @@ describe('serving the web build', () => {
     expect(JSON.parse(brotliDecompressSync(list.body).toString()).status.code).toBe('success');
   });
 
+  test.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+    ['identity', (body: Buffer) => body],
+  ])(
+    'a large API reply asked for in %s decodes to the plain reply, its length and Vary told',
+    async (encoding, decode) => {
+      const { access } = await t.signIn('demo');
+      const plain = await rawGet(`${t.url}/api/device/list`, undefined, access);
+      expect(plain.body.length).toBeGreaterThan(1024);
+      const reply = await rawGet(`${t.url}/api/device/list`, encoding, access);
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
+      expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+      if (encoding !== 'identity') {
+        expect(reply.body.length).toBeLessThan(plain.body.length);
+        expect(String(reply.headers.vary)).toMatch(/accept-encoding/i);
+      }
+      // The same fleet, read twice: only the times of "now" may differ.
+      const strip = (text: string) => text.replace(/"\d{4}-\d\d-\d\dT[^"]*"/g, '"time"');
+      expect(strip(decode(reply.body).toString())).toBe(strip(plain.body.toString()));
+    },
+  );
+
+  test.each(['br', 'gzip'])(
+    'a reply of a long page, compressed on the thread pool, decodes to the plain reply (%s)',
+    async (encoding) => {
+      const big = await startTestServer({ webDir, fleetSize: 200, pageSize: 200 });
+      try {
+        const { access } = await big.signIn('demo');
+        const plain = await rawGet(`${big.url}/api/device/list`, undefined, access);
+        expect(plain.body.length).toBeGreaterThan(64 * 1024);
+        const reply = await rawGet(`${big.url}/api/device/list`, encoding, access);
+        expect(reply.headers['content-encoding']).toBe(encoding);
+        expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+        const decode = encoding === 'br' ? brotliDecompressSync : gunzipSync;
+        const strip = (text: string) => text.replace(/"\d{4}-\d\d-\d\dT[^"]*"/g, '"time"');
+        expect(strip(decode(reply.body).toString())).toBe(strip(plain.body.toString()));
+      } finally {
+        await big.close();
+      }
+    },
+  );
+
+  test('a small API reply goes as it is, whatever the client takes', async () => {
+    const reply = await rawGet(`${t.url}/api/nothing-here`, 'br, gzip');
+    expect(reply.status).toBe(404);
+    expect(reply.body.length).toBeLessThan(1024);
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(reply.body.toString()).status.code).toBe('not_found');
+  });
+
   test('a service picture comes with an ETag and a day of freshness, and answers its ETag with 304', async () => {
     const icon = await rawGet(`${t.url}/assets/vehicle_icons/car_topview_green.png`);
     expect(icon.status).toBe(200);

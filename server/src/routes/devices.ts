@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Context, userOf } from '../context';
 import { type Db, uniqueViolation } from '../db';
-import { acceptedEncoding, FleetReplies, matchesEtag } from '../fleetReply';
+import { acceptedEncoding, FleetReplies, matchesEtag, PerFleetVersion } from '../fleetReply';
 import {
   bodyObject,
   conflict,
@@ -212,14 +212,17 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
       async (rows) => await deviceRecords(db, rows),
     );
     // The tabs count the whole fleet whatever the filter, so they stay put while the user switches.
-    const counts = (
+    const counts = await stateCounts.of(owner);
+    return success({ devices, counts }, 'Devices loaded.');
+  });
+  const stateCounts = new PerFleetVersion(db, async (owner) =>
+    (
       (await db.all(
         'SELECT current_state AS state, COUNT(*) AS count FROM devices WHERE owner_id = ? GROUP BY current_state ORDER BY current_state',
         owner,
       )) as { state: string | null; count: number }[]
-    ).map((row) => ({ _id: row.state, count: row.count }));
-    return success({ devices, counts }, 'Devices loaded.');
-  });
+    ).map((row) => ({ _id: row.state, count: row.count })),
+  );
 
   const fleetReplies = new FleetReplies(db, (owner) => allDevicesReply(db, owner), {
     thread: threadStoreOptions(config),

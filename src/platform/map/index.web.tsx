@@ -8,7 +8,6 @@ import {
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -24,12 +23,11 @@ import {
 } from '@/config/settings';
 
 import { fitPadding, picturesPending } from './framing.web';
+import { MarkerNode } from './markerNode.web';
 import {
   circleDefaults,
   DEFAULT_ANCHOR,
   isPicture,
-  LABEL_BADGE,
-  LABEL_TEXT,
   mapBoxStyle,
   mapViewDefaults,
   markerTestID,
@@ -186,7 +184,10 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
         if (thumbnail) link.setAttribute('tabindex', '-1');
       });
     };
-    map.on('layeradd layerremove', openAttributionBeside);
+    // Only a layer with an attribution changes it: not each of a fleet's markers as it is added.
+    map.on('layeradd layerremove', (event: L.LayerEvent) => {
+      if (event.layer.getAttribution?.()) openAttributionBeside();
+    });
     openAttributionBeside();
     showRegion(map, first);
     map.on('click', (event: L.LeafletMouseEvent) =>
@@ -504,197 +505,191 @@ function moveMarker(marker: L.Marker, to: LatLng, durationMs: number, glide: Gli
 }
 
 /**
- * The marker's picture is React content rendered into the Leaflet icon's element, so pictures resolve
- * as every other image of the app and the element carries the testID. A marker with neither a picture
- * nor a label is not drawn at all, as on the phone: no stand-in pin passes for a vehicle.
+ * One marker's Leaflet marker and element, kept for the component's life and changed in place: a
+ * vehicle that moves, turns or changes its picture keeps its element (see markerNode.web.ts). A
+ * component per marker stays, as the screens declare their markers, but all it does on a render is
+ * hand its props over here, in one layout effect; a fleet's refresh re-renders every vehicle that moved.
  */
-export const Marker = forwardRef<MarkerHandle, MarkerProps>(function Marker(props, ref) {
-  if (props.label === undefined && !isPicture(props.image)) return null;
-  return <DrawnMarker {...props} ref={ref} />;
-});
+class MarkerDrawing {
+  readonly node = new MarkerNode();
+  readonly bubble = document.createElement('div');
+  marker: L.Marker | null = null;
+  private scene: Scene | null = null;
+  private props: MarkerProps | null = null;
+  private registered: string | null = null;
+  private hasBubble = false;
+  private readonly glide: Glide = { frame: null };
 
-const DrawnMarker = forwardRef<MarkerHandle, MarkerProps>(function DrawnMarker(props, ref) {
-  const {
-    id,
-    coordinate,
-    image,
-    imageSize,
-    anchor = DEFAULT_ANCHOR,
-    rotation = 0,
-    title,
-    description,
-    callout,
-    zIndex = 0,
-    label,
-    accessibilityLabel,
-    testID,
-  } = props;
-  const scene = useContext(SceneContext);
-  const [elements] = useState(() => ({
-    icon: document.createElement('div'),
-    bubble: document.createElement('div'),
-  }));
-  const [marker, setMarker] = useState<L.Marker | null>(null);
-  const latest = useRef(props);
-  useEffect(() => {
-    latest.current = props;
-  });
-  const glide = useRef<Glide>({ frame: null });
+  constructor(private readonly setOpen: (open: boolean) => void) {
+    // A marker that opens something is a control of the keyboard too. Enter or Space is the tap
+    // (which also opens or closes the bubble); Escape closes the bubble.
+    this.node.element.addEventListener('keydown', (event) => {
+      const marker = this.marker;
+      if (!marker || !this.node.element.hasAttribute('tabindex')) return;
+      if (event.key === 'Enter' || event.key === ' ') {
+        event.preventDefault();
+        event.stopPropagation();
+        marker.fire('click', { latlng: marker.getLatLng() });
+      } else if (event.key === 'Escape' && marker.isPopupOpen()) {
+        event.stopPropagation();
+        marker.closePopup();
+      }
+    });
+  }
 
-  useEffect(() => {
-    if (!scene) return;
-    const created = L.marker(toLatLng(latest.current.coordinate), {
+  apply(scene: Scene, props: MarkerProps, open: boolean): void {
+    if (this.scene !== scene) this.take();
+    this.scene = scene;
+    this.props = props;
+    // Neither a picture nor a badge: not drawn at all, as on the phone (no stand-in pin).
+    if (props.label === undefined && !isPicture(props.image)) {
+      this.take();
+      return;
+    }
+    const marker = this.marker ?? this.make(scene, props);
+    const { id, coordinate, zIndex = 0 } = props;
+    if (this.registered !== id) {
+      this.unregister();
+      // Known for framing at once: a fit asked for in the same render as the marker finds it.
+      scene.markers.set(id, marker);
+      this.registered = id;
+    }
+    const at = marker.getLatLng();
+    if (
+      at.lat !== coordinate.latitude ||
+      at.lng !== coordinate.longitude ||
+      this.glide.frame !== null
+    ) {
+      moveMarker(marker, coordinate, props.glideMs ?? 0, this.glide);
+    }
+    if (marker.options.zIndexOffset !== zIndex) marker.setZIndexOffset(zIndex);
+
+    const { callout, title, description, label, image, imageSize, accessibilityLabel } = props;
+    const hasBubble =
+      callout !== undefined && callout !== null ? true : Boolean(title || description);
+    if (hasBubble !== this.hasBubble) {
+      this.hasBubble = hasBubble;
+      if (hasBubble) marker.bindPopup(this.bubble, { closeButton: false, minWidth: 50 });
+      else {
+        marker.unbindPopup();
+        if (open) this.setOpen(false);
+      }
+    }
+    const interactive = hasBubble || props.onPress !== undefined;
+    const name = accessibilityLabel || title || label || (hasBubble ? 'Details' : 'Map marker');
+    const anchor = props.anchor ?? DEFAULT_ANCHOR;
+    const sized = imageSize?.width !== undefined && imageSize?.height !== undefined;
+    this.node.update({
+      testID: markerTestID(props),
+      latitude: coordinate.latitude,
+      longitude: coordinate.longitude,
+      rotation: props.rotation ?? 0,
+      anchorX: anchor.x * 100,
+      anchorY: anchor.y * 100,
+      label,
+      // Callers hand a new `{ uri }` object with each render: the address and the size decide.
+      address: label !== undefined || image === undefined ? null : remoteAddress(image),
+      width: sized ? imageSize.width : undefined,
+      height: sized ? imageSize.height : undefined,
+      name: interactive ? name : null,
+      expanded: hasBubble ? open : undefined,
+    });
+  }
+
+  private make(scene: Scene, props: MarkerProps): L.Marker {
+    const marker = L.marker(toLatLng(props.coordinate), {
       icon: L.divIcon({
-        html: elements.icon,
+        html: this.node.element,
         className: 'orvantis-map-marker',
         iconSize: [0, 0],
         iconAnchor: [0, 0],
       }),
       keyboard: false,
+      zIndexOffset: props.zIndex ?? 0,
     });
-    created.on('click', () => latest.current.onPress?.());
-    created.addTo(scene.map);
-    // Known for framing at once: a fit asked for in the same render as the marker finds it.
-    const firstId = latest.current.id;
-    scene.markers.set(firstId, created);
-    setMarker(created);
-    const frames = glide.current;
-    return () => {
-      if (frames.frame !== null) cancelAnimationFrame(frames.frame);
-      if (scene.markers.get(firstId) === created) scene.markers.delete(firstId);
-      created.remove();
-    };
-  }, [scene, elements]);
+    marker.on('click', () => this.props?.onPress?.());
+    marker.on('popupopen', () => this.setOpen(true));
+    marker.on('popupclose', () => this.setOpen(false));
+    marker.addTo(scene.map);
+    this.marker = marker;
+    return marker;
+  }
 
-  // A marker that goes while focused (a cluster that split) leaves the keyboard on the map, from where
-  // the next Tab reaches the markers that took its place, not at the top of the page. A layout effect:
-  // its clean-up runs before the marker's element leaves the page, and with it the focus.
-  useLayoutEffect(() => {
-    if (!scene) return;
-    return () => {
-      if (elements.icon.contains(document.activeElement)) {
-        scene.map.getContainer().focus({ preventScroll: true });
-      }
-    };
-  }, [scene, elements]);
+  private unregister(): void {
+    const { scene, registered, marker } = this;
+    if (scene && registered !== null && scene.markers.get(registered) === marker) {
+      scene.markers.delete(registered);
+    }
+    this.registered = null;
+  }
 
-  useEffect(() => {
-    if (!scene || !marker) return;
-    scene.markers.set(id, marker);
-    return () => {
-      if (scene.markers.get(id) === marker) scene.markers.delete(id);
-    };
-  }, [scene, marker, id]);
-
-  const { latitude, longitude } = coordinate;
-  useEffect(() => {
+  /**
+   * Takes the marker off the map. One that goes while focused (a cluster that split) leaves the
+   * keyboard on the map, from where the next Tab reaches the markers that took its place, not at the
+   * top of the page; its element leaves the page at once, as React gives the focus back after its
+   * commit to the element that had it if that is still on the page.
+   */
+  take(): void {
+    const { marker, scene } = this;
     if (!marker) return;
-    const at = marker.getLatLng();
-    if (at.lat === latitude && at.lng === longitude && glide.current.frame === null) return;
-    // The glide time given with this coordinate (the props effect above has already run).
-    moveMarker(marker, { latitude, longitude }, latest.current.glideMs ?? 0, glide.current);
-  }, [marker, latitude, longitude]);
+    const element = this.node.element;
+    if (scene && element.contains(document.activeElement)) {
+      scene.map.getContainer().focus({ preventScroll: true });
+    }
+    element.remove();
+    if (this.glide.frame !== null) cancelAnimationFrame(this.glide.frame);
+    this.glide.frame = null;
+    this.unregister();
+    if (this.hasBubble) marker.unbindPopup();
+    this.hasBubble = false;
+    marker.remove();
+    this.marker = null;
+  }
+}
 
-  useEffect(() => {
-    marker?.setZIndexOffset(zIndex);
-  }, [marker, zIndex]);
-
-  const hasBubble =
-    callout !== undefined && callout !== null ? true : Boolean(title || description);
+/**
+ * A marker of the browser map: a Leaflet marker over an element of its own. Only a bundled picture
+ * (resolved by react-native-web as every other image of the app) and an open bubble are React content.
+ */
+export const Marker = forwardRef<MarkerHandle, MarkerProps>(function Marker(props, ref) {
+  const scene = useContext(SceneContext);
   // The bubble's content is rendered only while it is open: a map of a hundred vehicles would
   // otherwise render a hundred hidden callouts again with every refresh.
-  const [bubbleOpen, setBubbleOpen] = useState(false);
-  useEffect(() => {
-    if (!marker || !hasBubble) return;
-    marker.bindPopup(elements.bubble, { closeButton: false, minWidth: 50 });
-    const opened = () => setBubbleOpen(true);
-    const closed = () => setBubbleOpen(false);
-    marker.on('popupopen', opened);
-    marker.on('popupclose', closed);
-    return () => {
-      marker.off('popupopen', opened);
-      marker.off('popupclose', closed);
-      marker.unbindPopup();
-      setBubbleOpen(false);
-    };
-  }, [marker, hasBubble, elements]);
+  const [open, setOpen] = useState(false);
+  const [drawing] = useState(() => new MarkerDrawing(setOpen));
+  // Before the browser paints, so that a marker never shows a frame with an old place or turn.
+  useLayoutEffect(() => {
+    if (scene) drawing.apply(scene, props, open);
+  });
+  useLayoutEffect(() => () => drawing.take(), [drawing]);
   // Leaflet sized and placed the bubble when it opened, still empty: again now that it has content.
   useLayoutEffect(() => {
-    if (bubbleOpen) marker?.getPopup()?.update();
-  }, [bubbleOpen, marker]);
-
+    if (open) drawing.marker?.getPopup()?.update();
+  }, [open, drawing]);
   useImperativeHandle(
     ref,
     () => ({
-      showCallout: () => marker?.openPopup(),
-      hideCallout: () => marker?.closePopup(),
+      showCallout: () => drawing.marker?.openPopup(),
+      hideCallout: () => drawing.marker?.closePopup(),
     }),
-    [marker],
+    [drawing],
   );
 
-  // A marker that opens something is a control of the keyboard too. Enter or Space is the tap (which
-  // also opens or closes the bubble); Escape closes the bubble.
-  const interactive = hasBubble || props.onPress !== undefined;
-  const name = accessibilityLabel || title || label || (hasBubble ? 'Details' : 'Map marker');
-  const onKeyDown = (event: React.KeyboardEvent) => {
-    if (!marker) return;
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      event.stopPropagation();
-      marker.fire('click', { latlng: marker.getLatLng() });
-    } else if (event.key === 'Escape' && marker.isPopupOpen()) {
-      event.stopPropagation();
-      marker.closePopup();
-    }
-  };
-  const keyboard = interactive
-    ? {
-        tabIndex: 0,
-        role: 'button',
-        'aria-label': name,
-        'aria-expanded': hasBubble ? bubbleOpen : undefined,
-        onKeyDown,
-      }
-    : {};
-
-  const ax = anchor.x * 100;
-  const ay = anchor.y * 100;
-  // The same element while the picture stays the same, so that a marker that moves or turns (a fleet's
-  // every vehicle, on every refresh) changes only its position and its turn, and React leaves the
-  // picture's own tree as it is. Callers hand a new `{ uri }` object with each render: the address and
-  // the size decide.
-  const address = image === undefined ? null : remoteAddress(image);
-  const pictureKey = address ?? image;
-  const width = imageSize?.width;
-  const height = imageSize?.height;
-  const sized = width === undefined || height === undefined ? undefined : { width, height };
-  const picture: ReactNode = useMemo(
-    () =>
-      label !== undefined ? (
-        <View style={styles.badge}>
-          <Text style={styles.badgeText}>{label}</Text>
-        </View>
-      ) : address !== null ? (
-        // A fetched picture (a fleet's vehicles) is a bare image element: react-native-web's Image
-        // watches its own size with a ResizeObserver and measures its place on every change, and a
-        // hundred such markers appearing at once (a cluster splitting on a refresh) held the page
-        // for about 70 ms at 4x, in forced layouts alone. An empty `alt` draws nothing for a file
-        // that fails, as the phone does.
-        <img
-          src={address}
-          alt=""
-          draggable={false}
-          style={{ display: 'block', objectFit: 'contain', ...sized }}
-        />
-      ) : (
-        <Image source={image} style={sized} resizeMode="contain" />
-      ),
-    // The picture's address stands for the `{ uri }` object it came in.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [label, pictureKey, width, height],
-  );
+  const { image, imageSize, label, callout, title, description } = props;
+  const bundled =
+    label === undefined && isPicture(image) && remoteAddress(image) === null ? (
+      <Image
+        source={image}
+        style={
+          imageSize?.width !== undefined && imageSize?.height !== undefined
+            ? { width: imageSize.width, height: imageSize.height }
+            : undefined
+        }
+        resizeMode="contain"
+      />
+    ) : null;
   let bubble: ReactNode = null;
-  if (!bubbleOpen) bubble = null;
+  if (!open) bubble = null;
   else if (callout !== undefined && callout !== null) bubble = callout;
   else if (title || description) {
     bubble = (
@@ -706,27 +701,8 @@ const DrawnMarker = forwardRef<MarkerHandle, MarkerProps>(function DrawnMarker(p
   }
   return (
     <>
-      {createPortal(
-        <div
-          data-testid={markerTestID({ id, testID })}
-          {...keyboard}
-          // The position handed to the marker (where a glide ends), for browser journeys to read.
-          data-lat={latitude}
-          data-lng={longitude}
-          style={{
-            position: 'absolute',
-            left: 0,
-            top: 0,
-            lineHeight: 0,
-            transformOrigin: `${ax}% ${ay}%`,
-            transform: `translate(${-ax}%, ${-ay}%) rotate(${rotation}deg)`,
-          }}
-        >
-          {picture}
-        </div>,
-        elements.icon,
-      )}
-      {bubble ? createPortal(bubble, elements.bubble) : null}
+      {bundled ? createPortal(bundled, drawing.node.bundled) : null}
+      {bubble ? createPortal(bubble, drawing.bubble) : null}
     </>
   );
 });
@@ -818,6 +794,4 @@ export function Polygon(props: PolygonProps) {
 const styles = StyleSheet.create({
   map: { overflow: 'hidden', backgroundColor: '#ddd' },
   title: { fontWeight: 'bold' },
-  badge: LABEL_BADGE,
-  badgeText: { ...LABEL_TEXT, lineHeight: 16 },
 });

@@ -9,6 +9,7 @@ import {
   MapView,
   MARKER_LIMIT,
   Polyline,
+  sameRegion,
   useMapRegion,
   useMapType,
   type LatLng,
@@ -31,7 +32,7 @@ import { ListMessage } from '@/theme/listWidgets';
 import { palette } from '@/theme/palette';
 
 import { useAssetFolder } from './useAssetFolder';
-import type { DrawnElement, FleetSummary, Lineup } from './groupMapEngine';
+import type { DrawnElement, DrawnView, FleetSummary, Lineup } from './groupMapEngine';
 import { createGroupMapSource, type GroupMapSource } from './groupMapSource';
 import { ClusterMarker, CurrentLocationMarker, VehicleMarker } from './GroupMapMarkers';
 import { TrackSelection, type TrackRow } from './TrackSelection';
@@ -39,6 +40,7 @@ import { useKeptFleet } from './useKeptFleet';
 
 export const REFRESH_MS = 10000;
 const FIT_PADDING = { top: 10, right: 10, bottom: 10, left: 10 };
+const REFRESH_ICON = { set: 'fa', glyph: 'refresh', size: 25 } as const;
 
 type Routes = Record<string, LatLng[]>;
 type Colours = Record<string, string>;
@@ -80,6 +82,20 @@ function coordinatesOf(positions: Float64Array): LatLng[] {
   for (let at = 0; at + 1 < positions.length; at += 2)
     points.push({ latitude: positions[at], longitude: positions[at + 1] });
   return points;
+}
+
+/** Whether markers worked out for one view and options are those of the view shown now. */
+export function drawnForView(
+  drawn: DrawnView | undefined,
+  view: Region,
+  options: { limit: number; widthPx?: number },
+): drawn is DrawnView {
+  return (
+    drawn !== undefined &&
+    sameRegion(drawn.view, view) &&
+    drawn.options.limit === options.limit &&
+    drawn.options.widthPx === options.widthPx
+  );
 }
 
 /**
@@ -144,6 +160,17 @@ export function GroupMapComponent() {
     [naive, mapWidth],
   );
 
+  // What to draw for the view: the markers that came with the last reply, or the answer to the last
+  // question about the view.
+  const [elements, setElements] = useState<DrawnElement[]>([]);
+  // Bumped when a reply came without markers for the view: the view is asked about again.
+  const [asked, setAsked] = useState(0);
+  // Read when a reply or a tap comes, so that the handlers keep one identity across refreshes.
+  const latest = useRef({ view, clusterOptions });
+  useEffect(() => {
+    latest.current = { view, clusterOptions };
+  });
+
   const fitToMarkersToMap = useCallback(() => {
     // By position rather than by marker identifier: a vehicle merged into a cluster has no marker.
     const points = coordinatesOf(positions.current);
@@ -166,6 +193,12 @@ export function GroupMapComponent() {
       positions.current = summary.positions;
       setDeviceCount(summary.count);
       setRefreshCount((count) => count + 1);
+      // The fresh fleet's markers came with it when they were worked out for the view shown: drawn in
+      // the same render as the rest of the reply. Otherwise the view is asked about again (a view
+      // that changed since is being asked about already, and that answer comes after this one).
+      const { view: shown, clusterOptions: options } = latest.current;
+      if (drawnForView(summary.drawn, shown, options)) setElements(summary.drawn.elements);
+      else if (summary.drawn === undefined) setAsked((count) => count + 1);
       setOfflineEmpty(false);
       if (wasEmpty) fitToMarkersToMap();
       if (!readTracking()) return;
@@ -281,9 +314,8 @@ export function GroupMapComponent() {
     [setRouteColors, setTrackingDevices, setTracking, setPosition, fitToMarkersToMap],
   );
 
-  // What to draw for the view, asked again for each reply and each settled view; an answer that a
-  // later question has overtaken is dropped.
-  const [elements, setElements] = useState<DrawnElement[]>([]);
+  // What to draw for each settled view (a reply brings its own for the view it finds); an answer
+  // that a later question has overtaken is dropped.
   useEffect(() => {
     let current = true;
     source()
@@ -297,13 +329,7 @@ export function GroupMapComponent() {
     return () => {
       current = false;
     };
-  }, [source, view, clusterOptions, refreshCount]);
-
-  // Read at the tap, so that the cluster markers keep one handler across refreshes.
-  const latest = useRef({ view, clusterOptions });
-  useEffect(() => {
-    latest.current = { view, clusterOptions };
-  });
+  }, [source, view, clusterOptions, asked]);
   const splitCluster = useCallback(
     (cluster: { clusterId: number; coordinate: LatLng }) => {
       const { view: shown, clusterOptions: options } = latest.current;
@@ -321,6 +347,22 @@ export function GroupMapComponent() {
     if (width > 0) setMapWidth(Math.round(width));
   }, []);
   const trackOrStop = useCallback((start: boolean) => void track(start), [track]);
+  // The same element across refreshes: React then leaves the buttons as they are.
+  const controls = useMemo(
+    () => (
+      <MapControlBar side="right" testID="group_map.controls">
+        <MapTypeButton onPress={toggleMapType} />
+        <MapControlButton name="route" image={icons.route} onPress={toggleTrackModal} />
+        <MapControlButton
+          name="refresh"
+          label="Show all vehicles"
+          icon={REFRESH_ICON}
+          onPress={fitToMarkersToMap}
+        />
+      </MapControlBar>
+    ),
+    [toggleMapType, toggleTrackModal, fitToMarkersToMap],
+  );
 
   return (
     <View style={styles.screen} testID="group_map.screen" onLayout={onLayout}>
@@ -367,16 +409,7 @@ export function GroupMapComponent() {
           <ListMessage text={OFFLINE_FLEET_TEXT} testID="group_map.offline" />
         </View>
       ) : null}
-      <MapControlBar side="right" testID="group_map.controls">
-        <MapTypeButton onPress={toggleMapType} />
-        <MapControlButton name="route" image={icons.route} onPress={toggleTrackModal} />
-        <MapControlButton
-          name="refresh"
-          label="Show all vehicles"
-          icon={{ set: 'fa', glyph: 'refresh', size: 25 }}
-          onPress={fitToMarkersToMap}
-        />
-      </MapControlBar>
+      {controls}
       <TrackSelection
         visible={isModalVisible}
         rows={rows}

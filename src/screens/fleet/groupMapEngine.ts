@@ -53,6 +53,9 @@ export type DrawnElement = DrawnVehicle | DrawnCluster;
 /** Which vehicles are on the map, in order: their ids and plates (null for one without a plate). */
 export type Lineup = { ids: string[]; plates: (string | null)[] };
 
+/** The markers for a view, with the view and the options they were worked out for. */
+export type DrawnView = { view: Region; options: ClusterOptions; elements: DrawnElement[] };
+
 /** What the screen keeps of a reply: never the records themselves. */
 export type FleetSummary = {
   /** The position of each vehicle of the lineup: latitude, then longitude. */
@@ -61,6 +64,11 @@ export type FleetSummary = {
   lineup: Lineup | null;
   /** How many devices the reply listed, with a position or without. */
   count: number;
+  /**
+   * The markers of the fresh fleet for the view last asked about, when one was: the screen draws
+   * them with the rest of the reply, in one go, rather than asking again once the reply is in.
+   */
+  drawn?: DrawnView;
 };
 
 /** A reply as the API client goes on with it: its status code, and its body or why it is no JSON. */
@@ -176,6 +184,8 @@ const sameLineup = (a: Lineup, b: Lineup) =>
 export class GroupMapEngine {
   private index: ClusterIndex<FleetVehicle> = buildClusterIndex<FleetVehicle>([]);
   private lineup: Lineup | null = null;
+  /** The view of the last query, which a fresh fleet is drawn for at once. */
+  private lastView: { view: Region; options: ClusterOptions } | null = null;
 
   /**
    * Takes a fresh fleet: the index for it, and what the screen keeps of it. In slices that hand the
@@ -202,7 +212,11 @@ export class GroupMapEngine {
     yield;
     this.index = index;
     this.lineup = lineup;
-    return { positions, lineup: changed ? lineup : null, count: list.length };
+    const summary: FleetSummary = { positions, lineup: changed ? lineup : null, count: list.length };
+    if (this.lastView === null) return summary;
+    yield;
+    const { view, options } = this.lastView;
+    return { ...summary, drawn: { view, options, elements: this.query(view, options) } };
   }
 
   /**
@@ -242,9 +256,14 @@ export class GroupMapEngine {
     return this.read(answer.status, text);
   }
 
-  /** The fleet drawn now in the reply cache's form (groupMapKept.ts); null before any has loaded. */
-  async keptText(): Promise<string | null> {
-    return this.lineup === null ? null : keptFleetText(this.index.points);
+  /**
+   * The fleet drawn now in the reply cache's form (groupMapKept.ts); null before any has loaded, and
+   * when the text is longer than `maxChars`: one the cache cannot hold never crosses to the page.
+   */
+  async keptText(maxChars = Infinity): Promise<string | null> {
+    if (this.lineup === null) return null;
+    const text = await keptFleetText(this.index.points);
+    return text.length > maxChars ? null : text;
   }
 
   /** Takes a fleet from the reply cache as if it had come in a reply; null when it cannot be read. */
@@ -255,6 +274,7 @@ export class GroupMapEngine {
 
   /** The markers for the view: vehicles with what they show, and clusters with their counts. */
   query(view: Region, options: ClusterOptions): DrawnElement[] {
+    this.lastView = { view, options };
     return clustersInRegion(this.index, view, options).map((element) =>
       element.kind === 'cluster'
         ? element

@@ -17,8 +17,8 @@ export type WorkerRequest =
       view: Region;
       options: ClusterOptions;
     }
-  /** The fleet in the reply cache's form, for the page to store. */
-  | { id: number; type: 'kept' }
+  /** The fleet in the reply cache's form, for the page to store; none when longer than `maxChars`. */
+  | { id: number; type: 'kept'; maxChars?: number }
   /** A fleet from the reply cache, drawn while offline. */
   | { id: number; type: 'restore'; kept: unknown };
 

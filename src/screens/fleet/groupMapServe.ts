@@ -48,7 +48,7 @@ export function serveGroupMap(scope: WorkerScope, engine = new GroupMapEngine())
         });
         return;
       case 'kept':
-        scope.postMessage({ id: message.id, type: 'kept', text: await engine.keptText() });
+        scope.postMessage({ id: message.id, type: 'kept', text: await engine.keptText(message.maxChars) });
         return;
       case 'restore': {
         const summary = await engine.restore(message.kept);

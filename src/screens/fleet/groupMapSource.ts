@@ -23,8 +23,8 @@ export type GroupMapSource = {
     view: Region,
     options: ClusterOptions,
   ): Promise<Region>;
-  /** The fleet drawn now in the reply cache's form; null before one has loaded. */
-  kept(): Promise<string | null>;
+  /** The fleet drawn now in the reply cache's form; null before one has loaded or over `maxChars`. */
+  kept(maxChars?: number): Promise<string | null>;
   /** Loads a fleet kept in the reply cache; null when the entry is not one. */
   restore(kept: unknown): Promise<FleetSummary | null>;
   /** The screen is closed: what is still under way finishes, then the worker ends. */
@@ -47,7 +47,7 @@ export function inThreadSource(engine = new GroupMapEngine()): GroupMapSource {
     transport: async (url, init) => asTransportReply(await engine.request(url, init)),
     query: async (view, options) => engine.query(view, options),
     split: async (cluster, view, options) => engine.split(cluster, view, options),
-    kept: () => engine.keptText(),
+    kept: (maxChars) => engine.keptText(maxChars),
     restore: (kept) => engine.restore(kept),
     dispose() {},
   };
@@ -159,11 +159,11 @@ export function workerSource(
         (answer) => (answer.type === 'region' ? answer.region : unexpected(answer)),
         (source) => source.split(cluster, view, options),
       ),
-    kept: () =>
+    kept: (maxChars) =>
       ask(
-        { type: 'kept' },
+        { type: 'kept', maxChars },
         (answer) => (answer.type === 'kept' ? answer.text : unexpected(answer)),
-        (source) => source.kept(),
+        (source) => source.kept(maxChars),
       ),
     restore: (kept) =>
       ask(

@@ -108,6 +108,52 @@ describe('browser map', () => {
     expect(car?.innerHTML).toContain('car.png');
   });
 
+  test('a refresh changes a marker in place: the same element moves, turns and takes a new picture', () => {
+    const fleet = (car: LatLng, rotation: number, picture: string, count: string) => (
+      <MapView initialRegion={START}>
+        <Marker
+          id="car"
+          coordinate={car}
+          image={{ uri: picture }}
+          imageSize={{ width: 35, height: 35 }}
+          anchor={{ x: 0.5, y: 0.5 }}
+          rotation={rotation}
+          accessibilityLabel="DL 01 AB 1234"
+          callout={<span>Moving</span>}
+        />
+        <Marker id="cluster.1" coordinate={START} label={count} accessibilityLabel={`${count} vehicles`} onPress={() => undefined} />
+      </MapView>
+    );
+    show(fleet(CAR, 10, PICTURE.uri, '12'));
+    const car = byTestId('map.marker.car');
+    const picture = car?.querySelector('img');
+    const cluster = byTestId('map.marker.cluster.1');
+    const icons = Array.from(dom.host.querySelectorAll('.leaflet-marker-icon'));
+    const placed = car?.parentElement?.style.left;
+
+    const moved = { latitude: CAR.latitude + 0.005, longitude: CAR.longitude - 0.004 };
+    show(fleet(moved, 200, PICTURE.uri, '13'));
+    expect(byTestId('map.marker.car')).toBe(car);
+    expect(car?.querySelector('img')).toBe(picture);
+    expect(Array.from(dom.host.querySelectorAll('.leaflet-marker-icon'))).toEqual(icons);
+    expect(car?.parentElement?.style.left).not.toBe(placed);
+    expect([car?.getAttribute('data-lat'), car?.getAttribute('data-lng')]).toEqual([
+      String(moved.latitude),
+      String(moved.longitude),
+    ]);
+    expect(car?.style.transform).toBe('translate(-50%, -50%) rotate(200deg)');
+    expect(byTestId('map.marker.cluster.1')).toBe(cluster);
+    expect(cluster?.textContent).toBe('13');
+    expect(cluster?.getAttribute('aria-label')).toBe('13 vehicles');
+
+    // A new picture for the same vehicle: the same image element shows the new file.
+    show(fleet(moved, 200, FLAG.uri, '13'));
+    expect(byTestId('map.marker.car')).toBe(car);
+    expect(car?.querySelectorAll('img')).toHaveLength(1);
+    expect(car?.querySelector('img')?.getAttribute('src')).toBe(FLAG.uri);
+    expect(car?.querySelector('img')?.style.width).toBe('35px');
+  });
+
   // A vehicle whose record names no picture must not show up as a stand-in pin.
   test.each([
     ['no picture', undefined],
@@ -371,7 +417,7 @@ describe('browser map', () => {
     jest.useFakeTimers();
     try {
       const left = () =>
-        parseFloat(byTestId('map.marker.car')?.parentElement?.parentElement?.style.left ?? 'NaN');
+        parseFloat(byTestId('map.marker.car')?.parentElement?.style.left ?? 'NaN');
       show(<Scene glideMs={1000} />);
       const from = left();
       const east = { latitude: CAR.latitude, longitude: CAR.longitude + 0.01 };

@@ -7,7 +7,8 @@ import type { Device } from '@/services/records';
 import { ok, type Answer } from '@/testing/backend';
 import { advance, settle } from '@/testing/settle';
 
-import { GroupMapComponent } from '../GroupMapComponent';
+import { drawnForView, GroupMapComponent } from '../GroupMapComponent';
+import * as sources from '../groupMapSource';
 import {
   alerts,
   ASSETS,
@@ -122,6 +123,54 @@ describe('refresh', () => {
       { id: 'd1', coordinate: { latitude: 28.51, longitude: 77.26 }, durationMs: 0 },
       { id: 'd2', coordinate: { latitude: 28.5, longitude: 77.25 }, durationMs: 0 },
     ]);
+  });
+
+  it("draws a refresh's markers with its reply, asking nothing more about the view", async () => {
+    // The screen's own questions about the view, counted on the way to the real source.
+    let questions = 0;
+    const made = jest.spyOn(sources, 'createGroupMapSource').mockImplementation(() => {
+      const real = sources.inThreadSource();
+      return { ...real, query: (...asked) => ((questions += 1), real.query(...asked)) };
+    });
+    try {
+      await openGroupMap(
+        twoCars(),
+        fleet(device('d1', { location: at(28.51, 77.26) }), device('d2')),
+      );
+      const before = questions;
+      mapFake.reset();
+      await advance(10000);
+      expect(allRequests()).toBe(2);
+      expect(questions).toBe(before);
+      expect(mapFake.markerMoves()).toContainEqual({
+        id: 'd1',
+        coordinate: { latitude: 28.51, longitude: 77.26 },
+        durationMs: 0,
+      });
+    } finally {
+      made.mockRestore();
+    }
+  });
+
+  it('takes the markers that came with a reply only for the view and options shown now', () => {
+    const view = { latitude: 28.5, longitude: 77.25, latitudeDelta: 0.1, longitudeDelta: 0.2 };
+    const options = { limit: 200, widthPx: 412 };
+    const drawn = (over: object = {}, settings: object = {}) => ({
+      view: { ...view, ...over },
+      options: { ...options, ...settings },
+      elements: [],
+    });
+    expect(drawnForView(drawn(), view, options)).toBe(true);
+    for (const [stale, shown] of [
+      [drawn({ latitude: 28.6 }), view],
+      [drawn({ longitude: 77.3 }), view],
+      [drawn({ latitudeDelta: 0.2 }), view],
+      [drawn({ longitudeDelta: 0.1 }), view],
+      [drawn({}, { limit: Infinity }), view],
+      [drawn({}, { widthPx: undefined }), view],
+      [undefined, view],
+    ] as const)
+      expect(drawnForView(stale, shown, options)).toBe(false);
   });
 
   it('keeps polling while another screen covers the map', async () => {

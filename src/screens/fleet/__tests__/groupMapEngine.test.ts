@@ -82,4 +82,35 @@ describe("the group map's engine", () => {
     const read = await new GroupMapEngine().read(200, JSON.stringify(body));
     expect(read.body).toEqual(body);
   });
+
+  it("draws a fresh fleet for the view last asked about, with the fleet's own positions", async () => {
+    const engine = new GroupMapEngine();
+    const first = await engine.load([device('a', { location: at(28.5025, 77.253) })]);
+    // No view asked yet: nothing is worked out for one.
+    expect(first.drawn).toBeUndefined();
+    expect(engine.query(STREET, OPTIONS).map((element) => element.id)).toEqual(['a']);
+
+    const moved = await engine.load([
+      device('a', { location: at(28.503, 77.2535) }),
+      device('b', { location: at(28.502, 77.2525) }),
+      // Out of the view: not drawn.
+      device('c', { location: at(19.07, 72.87) }),
+    ]);
+    expect(moved.drawn).toEqual({
+      view: STREET,
+      options: OPTIONS,
+      elements: engine.query(STREET, OPTIONS),
+    });
+    expect(moved.drawn!.elements.map((element) => [element.id, element.coordinate])).toEqual([
+      ['a', { latitude: 28.503, longitude: 77.2535 }],
+      ['b', { latitude: 28.502, longitude: 77.2525 }],
+    ]);
+
+    // A later question changes the view the next fleet is drawn for.
+    const wide = { ...STREET, latitudeDelta: 20, longitudeDelta: 20 };
+    engine.query(wide, { limit: 1, widthPx: 400 });
+    const again = await engine.load([device('a', { location: at(28.5025, 77.253) })]);
+    expect(again.drawn?.view).toEqual(wide);
+    expect(again.drawn?.options).toEqual({ limit: 1, widthPx: 400 });
+  });
 });

@@ -157,6 +157,9 @@ describe.each([
     await refresh(source);
     const text = await source.kept();
     const drawn = await source.query(CITY, OPTIONS);
+    // A text longer than the page can keep is not handed over.
+    expect(await source.kept(text!.length)).toBe(text);
+    expect(await source.kept(text!.length - 1)).toBeNull();
 
     const later = makeSource();
     // What the cache gives back has been through JSON, and then crosses to the worker.

@@ -1,0 +1,119 @@
+// Waiting for SQLite's write lock while another connection (a simulator thread, another worker of a
+// cluster) holds it: the waiting must leave the event loop to the other requests, take the lock once it
+// is let go, and give up with a busy error once the wait is used up, having run nothing of the work.
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { databasePath, isBusy, openStore, type Store } from '../store';
+import { onSqliteOnly } from './helpers';
+
+const { describe: describeOnSqlite } = onSqliteOnly();
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The longest the event loop went without running a 5 ms timer while `work` was under way. */
+async function longestStall<T>(work: Promise<T>): Promise<{ result: T; stallMs: number }> {
+  let last = performance.now();
+  let stallMs = 0;
+  const timer = setInterval(() => {
+    const now = performance.now();
+    stallMs = Math.max(stallMs, now - last);
+    last = now;
+  }, 5);
+  try {
+    return { result: await work, stallMs };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+describeOnSqlite('waiting for a write lock another connection holds', () => {
+  let dir: string;
+  let store: Store;
+  let other: Database.Database;
+
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'orvantis-locks-'));
+    store = await openStore({ dataDir: dir, fresh: true, busyTimeoutMs: 3000 });
+    await store.run('CREATE TABLE marks (who TEXT NOT NULL)');
+    other = new Database(databasePath(dir));
+  });
+  afterEach(async () => {
+    if (other.inTransaction) other.exec('ROLLBACK');
+    other.close();
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** The other connection takes the write lock now and lets it go after `ms`. */
+  function holdLock(ms: number) {
+    other.exec('BEGIN IMMEDIATE');
+    other.prepare('INSERT INTO marks (who) VALUES (?)').run('other');
+    return sleep(ms).then(() => other.exec('COMMIT'));
+  }
+
+  test.each([
+    ['a transaction', (s: Store) => s.transaction(() => s.run("INSERT INTO marks VALUES ('tx')"))],
+    ['a statement on its own', (s: Store) => s.run("INSERT INTO marks VALUES ('tx')")],
+  ])(
+    '%s waits without holding up the event loop and writes once the lock is free',
+    async (_name, write) => {
+      const held = holdLock(400);
+      const started = performance.now();
+      const { stallMs } = await longestStall(write(store));
+      await held;
+      // It waited for the other connection's commit, which only a free event loop could run.
+      expect(performance.now() - started).toBeGreaterThanOrEqual(390);
+      expect(stallMs).toBeLessThan(100);
+      const rows = await store.all<{ who: string }>('SELECT who FROM marks ORDER BY rowid');
+      expect(rows.map((row) => row.who)).toEqual(['other', 'tx']);
+    },
+  );
+
+  test('reads of other requests go on while a transaction waits for the lock', async () => {
+    const held = holdLock(500);
+    const waiting = store.transaction(() => store.run("INSERT INTO marks VALUES ('tx')"));
+    await sleep(50);
+    const started = performance.now();
+    expect(await store.get('SELECT COUNT(*) AS n FROM marks')).toEqual({ n: 0 });
+    expect(performance.now() - started).toBeLessThan(100);
+    await held;
+    await waiting;
+    expect(await store.get('SELECT COUNT(*) AS n FROM marks')).toEqual({ n: 2 });
+  });
+
+  test('a lock held past the wait answers busy, with nothing of the work run', async () => {
+    await store.close();
+    store = await openStore({ dataDir: dir, busyTimeoutMs: 300 });
+    other.exec('BEGIN IMMEDIATE');
+    let runs = 0;
+    const started = performance.now();
+    const error = await store
+      .transaction(async () => {
+        runs++;
+        await store.run("INSERT INTO marks VALUES ('tx')");
+      })
+      .catch((e: unknown) => e);
+    const waited = performance.now() - started;
+    expect(isBusy(error)).toBe(true);
+    expect(runs).toBe(0);
+    expect(waited).toBeGreaterThanOrEqual(250);
+    expect(waited).toBeLessThan(2000);
+    other.exec('ROLLBACK');
+    // The store is fine afterwards: the next write goes through at once.
+    await store.transaction(() => store.run("INSERT INTO marks VALUES ('after')"));
+    expect(await store.all('SELECT who FROM marks')).toEqual([{ who: 'after' }]);
+  });
+
+  test('a failure inside a begun transaction is not tried again', async () => {
+    let runs = 0;
+    const error = await store
+      .transaction(async () => {
+        runs++;
+        throw Object.assign(new Error('locked inside'), { code: 'SQLITE_BUSY' });
+      })
+      .catch((e: unknown) => e);
+    expect((error as Error).message).toBe('locked inside');
+    expect(runs).toBe(1);
+  });
+});
