@@ -7,13 +7,16 @@ module.exports = {
   displayName: undefined,
   // Relative to this file: the repository's root.
   rootDir: '..',
-  // The crash, cluster and busy-day runs start processes of their own, which the mutated sandbox
-  // does not reach; they test durability, not these rules.
+  // The tests read it to keep a flood of requests within what a run per mutant can afford.
+  globals: { ...server.globals, mutationRun: true },
+  // The crash, cluster, role and busy-day runs start processes of their own, which the mutated
+  // sandbox does not reach; they test durability, not these rules.
   testPathIgnorePatterns: [
     '/node_modules/',
     'crash\\.test',
     'cluster\\.test',
     'clusterWrites\\.test',
+    'roles\\.test',
     'busyDay\\.test',
     '/plugins/',
   ],

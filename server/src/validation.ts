@@ -142,10 +142,8 @@ const DECIMAL_TEXT = /^-?\d{1,20}(\.\d{1,20})?$/;
  */
 export function numberValue(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && DECIMAL_TEXT.test(value)) {
-    const parsed = Number(value);
-    return Number.isFinite(parsed) ? parsed : null;
-  }
+  // At most 20 digits before the point: always finite.
+  if (typeof value === 'string' && DECIMAL_TEXT.test(value)) return Number(value);
   return null;
 }
 

@@ -70,7 +70,8 @@ sqliteOnly.describe('a database held by another process', () => {
     expect((await t.api('POST', 'alert/save', { overspeed: '90' }, access)).status).toBe(200);
   });
 
-  test('a gateway callback waits out a short lock and records the payment', async () => {
+  /** The signed fields the stand-in's Pay button posts back, for a new order of the demo user. */
+  async function payFields(): Promise<Record<string, string>> {
     const products = (await t.api('GET', 'device/models', undefined, access)).body.content
       .device_models;
     await t.api('POST', 'user/cart', { device_model_id: products[0]._id }, access);
@@ -83,17 +84,67 @@ sqliteOnly.describe('a database held by another process', () => {
       })
     ).text();
     const form = page.split('<form').find((part) => part.includes('id="pg-pay"'))!;
-    const fields = Object.fromEntries(
+    return Object.fromEntries(
       [...form.matchAll(/name="([^"]+)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]),
     );
-    holder.exec('BEGIN IMMEDIATE');
-    setTimeout(() => holder.exec('ROLLBACK'), 300);
-    const done = await fetch(`${t.url}/pg/callback`, {
+  }
+
+  const callback = (fields: Record<string, string>) =>
+    fetch(`${t.url}/pg/callback`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams(fields).toString(),
     });
+
+  test('a gateway callback waits out a short lock and records the payment', async () => {
+    const fields = await payFields();
+    holder.exec('BEGIN IMMEDIATE');
+    setTimeout(() => holder.exec('ROLLBACK'), 300);
+    const done = await callback(fields);
     expect(done.status).toBe(200);
     expect(await done.text()).toContain('data-status="SUCCESS"');
+  });
+
+  test('a lock that outlasts every try leaves the payment pending, and the next callback settles it', async () => {
+    const fields = await payFields();
+    // When each try began: the simulator is off, so the callback's are the only transactions.
+    const begun: number[] = [];
+    const db = t.server.db;
+    const transaction = db.transaction.bind(db);
+    const spy = jest.spyOn(db, 'transaction').mockImplementation((fn) => {
+      begun.push(performance.now());
+      return transaction(fn);
+    });
+    holder.exec('BEGIN IMMEDIATE');
+    try {
+      const held = await callback(fields);
+      // A page the payer can read, never a 500: the app verifies a pending payment later.
+      expect(held.status).toBe(200);
+      expect(await held.text()).toContain('data-status="PENDING"');
+    } finally {
+      holder.exec('ROLLBACK');
+      spy.mockRestore();
+    }
+    expect(begun).toHaveLength(5);
+    // Each pause is longer than the one before (100 ms more each time), on top of the busy wait: a
+    // loaded machine only lengthens them, so these are floors.
+    const pauses = begun.slice(1).map((at, i) => at - begun[i]);
+    pauses.forEach((pause, i) => expect(pause).toBeGreaterThanOrEqual(100 * (i + 1) + 90));
+    // The gateway posts its outcome again; with the lock gone it is recorded.
+    const again = await callback(fields);
+    expect(await again.text()).toContain('data-status="SUCCESS"');
+  });
+
+  test('a failure other than a busy store is not tried again', async () => {
+    const fields = await payFields();
+    const spy = jest
+      .spyOn(t.server.db, 'transaction')
+      .mockRejectedValue(Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR' }));
+    try {
+      expect((await callback(fields)).status).toBe(500);
+      expect(spy).toHaveBeenCalledTimes(1);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

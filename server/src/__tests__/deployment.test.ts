@@ -3,7 +3,7 @@
 // apart.
 import { resolveConfig } from '../config';
 import { checksum } from '../gateway';
-import { insertAccount, onPostgres, startTestServer, TestServer } from './helpers';
+import { inMutationRun, insertAccount, onPostgres, startTestServer, TestServer } from './helpers';
 
 const SECRET = 'deployment-test-secret';
 
@@ -145,8 +145,9 @@ describe('a flood of junk', () => {
   // On PostgreSQL every junk request is a few round trips to the database server (its session looked
   // up, its address counted), where in memory it is a map lookup: there the stores hold 10,000 keys
   // and the flood is 15,000, still half as many again as a store can hold.
-  const BOUND = onPostgres ? 10_000 : undefined;
-  const FLOOD = onPostgres ? 15_000 : 150_000;
+  // A mutation run sends it again for each mutant of the limits: there a store holds 1,000 keys.
+  const BOUND = onPostgres ? 10_000 : inMutationRun ? 1_000 : undefined;
+  const FLOOD = BOUND ? BOUND * 1.5 : 150_000;
   let t: TestServer;
   beforeAll(async () => {
     t = await startTestServer(BOUND ? { rateLimitKeys: BOUND } : {});

@@ -297,6 +297,17 @@ describe('the callback', () => {
     },
   );
 
+  test('a field named __proto__ is no field: the outcome signed without it is recorded', async () => {
+    const { account, order, form } = await openOrder('pgproto', '9350000004');
+    const outcome = { ORDERID: form.ORDER_ID, STATUS: 'TXN_FAILURE', RESPMSG: 'Declined' };
+    const fields: Record<string, string> = { ...outcome, CHECKSUMHASH: checksum(outcome, SECRET) };
+    Object.defineProperty(fields, '__proto__', { value: 'x', enumerable: true });
+    await post('/pg/callback', fields);
+    expect(await payment(order.payment, account.access)).toMatchObject({
+      payment_status: 'FAILED',
+    });
+  });
+
   test('a field posted twice is read by its first value', async () => {
     const { account, order, form } = await openOrder('pgtwice', '9350000003');
     const outcome = { ORDERID: form.ORDER_ID, STATUS: 'TXN_FAILURE', RESPMSG: 'Declined' };
@@ -313,6 +324,47 @@ describe('the callback', () => {
 });
 
 describe('settling', () => {
+  test.each([
+    [
+      'not a list',
+      '9370000001',
+      (product: string) => JSON.stringify({ device_model: { _id: product }, quantity: 1 }),
+    ],
+    [
+      'a quantity as text',
+      '9370000002',
+      (product: string) => JSON.stringify([{ device_model: { _id: product }, quantity: '1' }]),
+    ],
+  ])(
+    'an order whose stored lines hold %s is confirmed, and the cart is left as it is',
+    async (_case, phone, lines) => {
+      const { account, order, form } = await openOrder(`pglines${phone.slice(-1)}`, phone);
+      const { db } = t.server;
+      const paid = (await db.get(
+        'SELECT user_id, reference_id FROM payments WHERE id = ?',
+        form.ORDER_ID,
+      )) as { user_id: string; reference_id: string };
+      const cart = () =>
+        db.all('SELECT product_id, quantity FROM cart_items WHERE user_id = ?', paid.user_id);
+      const before = await cart();
+      expect(before).toHaveLength(1);
+      await db.run(
+        'UPDATE orders SET lines = ? WHERE id = ?',
+        lines((before[0] as { product_id: string }).product_id),
+        paid.reference_id,
+      );
+      const result = await post(
+        '/pg/callback',
+        formOf((await post('/pg/', form)).html, 'pg-pay').fields,
+      );
+      expect(result.html).toContain('data-status="SUCCESS"');
+      expect((await payment(order.payment, account.access)).reference.order_status).toBe(
+        'CONFIRMED',
+      );
+      expect(await cart()).toEqual(before);
+    },
+  );
+
   test('a paid order is confirmed with the amount in its timeline; a failed one says why', async () => {
     const paid = await openOrder('pgsettle1', '9360000001');
     const failed = await openOrder('pgsettle2', '9360000002');

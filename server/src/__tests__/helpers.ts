@@ -42,6 +42,9 @@ export const DEMO_PASSWORD = 'demo1234';
 /** Whether this run's store is PostgreSQL (DATABASE_URL set). */
 export const onPostgres = Boolean(process.env.DATABASE_URL);
 
+/** Set by the mutation set-up, which runs a test again for each mutant it reaches. */
+export const inMutationRun = (globalThis as { mutationRun?: unknown }).mutationRun === true;
+
 /**
  * `describe` and `test` for what is SQLite's by nature (its file, its locks, its user_version): run on
  * SQLite, skipped on PostgreSQL.

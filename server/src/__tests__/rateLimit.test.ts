@@ -2,7 +2,7 @@
 // attempt and comes back at the very millisecond the window ends; a full store refuses a new key
 // until the first of its windows ends, and says how long that is.
 import { TooManyRequests } from '../http';
-import { RateLimiter, type Limit } from '../rateLimit';
+import { keyOf, RateLimiter, type Limit } from '../rateLimit';
 
 /** The wait a refusal names, or null when the attempt went through. */
 function refusal(attempt: () => void): number | null {
@@ -45,6 +45,12 @@ describe('one window', () => {
     expect(limiter.size(limit)).toBe(1);
   });
 
+  test('a kind of limit never used holds no counters, and resetting a key of it is no error', () => {
+    const limiter = new RateLimiter();
+    expect(limiter.size(limit)).toBe(0);
+    expect(() => limiter.reset('a', limit)).not.toThrow();
+  });
+
   test('the scale multiplies the allowance, and never takes it below one', () => {
     // A store belongs to its limit object: the same object for every attempt.
     const four: Limit = { max: 4, windowSeconds: 10 };
@@ -54,6 +60,15 @@ describe('one window', () => {
     const tiny = new RateLimiter(0.01);
     expect(refusal(() => tiny.hit('a', four, 0))).toBeNull();
     expect(refusal(() => tiny.hit('a', four, 0))).toBe(10);
+  });
+
+  test.each([
+    [64, false],
+    [65, true],
+  ])('a key of %i characters is kept as its hash: %p', (length, hashed) => {
+    const key = 'k'.repeat(length);
+    // A SHA-256 in base64url, marked so that no plain key can pass for it.
+    expect(keyOf(key)).toMatch(hashed ? /^#[A-Za-z0-9_-]{43}$/ : /^k+$/);
   });
 
   test('long keys that share their first 64 characters are counted apart', () => {
@@ -108,4 +123,36 @@ describe('a full store', () => {
     const other: Limit = { max: 1, windowSeconds: 10, maxKeys: 2 };
     expect(refusal(() => limiter.hit('c', other, 6_000))).toBeNull();
   });
+});
+
+describe('sweeps of ended windows', () => {
+  test.each([
+    // [time of the next attempt, counters held after it]
+    [59_999, 2],
+    [60_000, 1],
+  ])('run once a minute: a key attempted at %i ms leaves %i counters', (at, held) => {
+    // The first window ends at the very millisecond of the sweep: ended, so swept.
+    const limit: Limit = { max: 5, windowSeconds: 60 };
+    const limiter = new RateLimiter();
+    limiter.hit('a', limit, 0);
+    limiter.hit('b', limit, at);
+    expect(limiter.size(limit)).toBe(held);
+  });
+
+  test.each([
+    // [time of a new key's attempt, the wait it is told, or null once it was let in]
+    [10_599, 1],
+    [10_600, null],
+  ])(
+    'of a full store, at most once a second: a new key at %i ms after a sweep at 9,600 ms is told %p',
+    (at, wait) => {
+      // The first window ends at 10 s, between the sweep that found none ended and the new key.
+      const limit: Limit = { max: 5, windowSeconds: 10, maxKeys: 2 };
+      const limiter = new RateLimiter();
+      limiter.hit('a', limit, 0);
+      limiter.hit('b', limit, 9_500);
+      expect(refusal(() => limiter.hit('c', limit, 9_600))).toBe(1);
+      expect(refusal(() => limiter.hit('c', limit, at))).toBe(wait);
+    },
+  );
 });

@@ -1,5 +1,13 @@
 // Access tokens expire; the refresh token revives them as often as needed, also in parallel, and
 // older access tokens keep working until their own expiry. Rate limits answer 429 in the envelope.
+import {
+  authenticateAccess,
+  consumeOtp,
+  createOtp,
+  issueSession,
+  liveSession,
+  reviveAccess,
+} from '../auth';
 import { startTestServer, TestServer } from './helpers';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -204,4 +212,92 @@ test('without the setting no token carries a canary', async () => {
   } finally {
     await t.close();
   }
+});
+
+describe('lifetimes and tries at their last millisecond', () => {
+  // On a clock of the test's own: each lifetime ends at the very millisecond it names.
+  const T = 1_800_000_000_000;
+  let t: TestServer;
+  let userId: string;
+  beforeAll(async () => {
+    t = await startTestServer();
+    userId = ((await t.server.db.get("SELECT id FROM users WHERE username = 'demo'")) as any).id;
+  });
+  afterAll(() => t.close());
+
+  test('an access token ends at its lifetime, a refresh token and its revivals at theirs', async () => {
+    const { db } = t.server;
+    const issued = await issueSession(db, userId, {}, 60, 120, T);
+    expect(await authenticateAccess(db, issued.access_token, T + 59_999)).not.toBeNull();
+    expect(await authenticateAccess(db, issued.access_token, T + 60_000)).toBeNull();
+    expect(await liveSession(db, issued.refresh_token, T + 119_999)).not.toBeNull();
+    expect(await liveSession(db, issued.refresh_token, T + 120_000)).toBeNull();
+    const revived = await reviveAccess(db, issued.refresh_token, 60, T + 119_999);
+    expect(revived).not.toBeNull();
+    // A revived token lives its own lifetime, past the session's end.
+    expect(await authenticateAccess(db, revived!, T + 119_999 + 59_999)).not.toBeNull();
+    expect(await reviveAccess(db, issued.refresh_token, 60, T + 120_000)).toBeNull();
+  });
+
+  test.each<[string, unknown, string | null]>([
+    ['a text', 'Pixel 9', 'Pixel 9'],
+    ['a text past 200 characters', 'x'.repeat(201), 'x'.repeat(200)],
+    ['an empty text', '', null],
+    ['a number', 9, null],
+  ])("a session's device described by %s is kept as such", async (_case, value, kept) => {
+    const { db } = t.server;
+    const device = { id: value, notification_id: value, type: value, model: value, os: value };
+    const issued = await issueSession(db, userId, device, 60, 120, T);
+    const session = await liveSession(db, issued.refresh_token, T);
+    const row = await db.get(
+      'SELECT device_ident, notification_id, device_type, device_model, device_os FROM sessions WHERE id = ?',
+      session!.id,
+    );
+    expect(Object.values(row as object)).toEqual([kept, kept, kept, kept, kept]);
+  });
+
+  test.each([null, 'Pixel 9', 7])(
+    'a device description of %p describes nothing',
+    async (device) => {
+      const { db } = t.server;
+      const issued = await issueSession(db, userId, device, 60, 120, T);
+      const session = await liveSession(db, issued.refresh_token, T);
+      const row = await db.get(
+        'SELECT device_ident, device_type, device_model, device_os FROM sessions WHERE id = ?',
+        session!.id,
+      );
+      expect(Object.values(row as object)).toEqual([null, null, null, null]);
+    },
+  );
+
+  test('codes are four digits, those below 1000 with their leading zeros', async () => {
+    // A tenth of the codes are below 1000: 100 codes hold one but once in 38,000 runs.
+    const { db } = t.server;
+    // Another account's codes, so the open codes of the test below stay its own.
+    const other = ((await db.get('SELECT id FROM users WHERE id <> ? LIMIT 1', userId)) as any).id;
+    const codes = [];
+    for (let i = 0; i < 100; i++) codes.push(await createOtp(db, other, 'signup', 60, T));
+    expect(codes.filter((code) => !/^\d{4}$/.test(code))).toEqual([]);
+  });
+
+  test('a code ends at its lifetime, and its third wrong try spends it', async () => {
+    const { db } = t.server;
+    const expiring = await createOtp(db, userId, 'reset', 60, T);
+    expect(await consumeOtp(db, userId, 'reset', expiring, T + 60_000)).toBe('expired');
+
+    const wrongFor = (code: string) => (code === '0000' ? '0001' : '0000');
+    const code = await createOtp(db, userId, 'reset', 60, T + 1);
+    const wrong = wrongFor(code);
+    const tries = [];
+    for (let i = 0; i < 3; i++) tries.push(await consumeOtp(db, userId, 'reset', wrong, T + 1));
+    tries.push(await consumeOtp(db, userId, 'reset', code, T + 1));
+    expect(tries).toEqual(['wrong', 'wrong', 'exhausted', 'exhausted']);
+
+    // A new code replaces the spent one; it works once, at its last millisecond, for its purpose only.
+    const fresh = await createOtp(db, userId, 'reset', 60, T + 2);
+    expect(await consumeOtp(db, userId, 'signup', fresh, T + 2)).toBe('none');
+    expect(await consumeOtp(db, userId, 'reset', wrongFor(fresh), T + 2)).toBe('wrong');
+    expect(await consumeOtp(db, userId, 'reset', fresh, T + 60_001)).toBe('ok');
+    expect(await consumeOtp(db, userId, 'reset', fresh, T + 60_001)).toBe('none');
+  });
 });
