@@ -140,16 +140,15 @@ export async function measure(
     for (let tap = 0; tap < clusterTaps; tap++) {
       const { vehicles, largest } = await page.evaluate(() => {
         const markers = Array.from(document.querySelectorAll('[data-testid^="map.marker."]'));
-        // Only a cluster in sight can be tapped: the map also draws a margin beyond its edges.
-        const inSight = (m: Element) => {
+        // Only a cluster a tap reaches: the map also draws a margin beyond its edges, and the header
+        // covers its top. (No function of its own in here: the bench's compiler would wrap it in a
+        // helper the page lacks.)
+        const clusters = markers.filter((m) => {
+          if (!m.getAttribute('data-testid')!.startsWith('map.marker.cluster.')) return false;
           const box = m.getBoundingClientRect();
-          const x = box.left + box.width / 2;
-          const y = box.top + box.height / 2;
-          return x > 0 && y > 0 && x < window.innerWidth && y < window.innerHeight;
-        };
-        const clusters = markers.filter(
-          (m) => m.getAttribute('data-testid')!.startsWith('map.marker.cluster.') && inSight(m),
-        );
+          const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return top !== null && m.contains(top);
+        });
         const sizes = clusters.map((m) => Number(m.textContent) || 0);
         const biggest = sizes.indexOf(Math.max(...sizes));
         return {
