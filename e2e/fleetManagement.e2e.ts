@@ -187,23 +187,37 @@ describe('devices overview', () => {
 
 describe('immobilizer', () => {
   it('stops a moving vehicle after "OK"; the simulator carries it out and notifies', async () => {
+    const stoppable = (d: DeviceReply) =>
+      d.immobilizer_status &&
+      d.current_state === 'ON_TRIP' &&
+      d.ignition &&
+      d.immobilizer_device_status !== 'ON' &&
+      d.immobilizer_device_status !== 'PROCESSING';
+    // The simulator parks and sets off vehicles by chance, and only a few of the first page have an
+    // immobilizer: at times none of them is on a trip. The screen reads the list once, so it opens
+    // when one is (a trip lasts at least 15 s at these ticks).
+    // A token lives 30 s here: a new one for each try, tried once a second.
+    await eventually(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const probe = await apiToken();
+      const { devices } = await api<{ devices: { items: DeviceReply[] } }>(
+        'device/list?status=',
+        probe,
+      );
+      expect(devices.items.some(stoppable)).toBe(true);
+    }, 60000);
     const { page, replies } = await openFromMenu(world.browser, 'Immobilizer', 'device/list');
     const list = byTestId(page, 'immobilizer.list');
     await list
       .locator('[data-testid^="card."]')
       .first()
       .waitFor({ state: 'visible', timeout: 30000 });
-    const moving = replies
-      .flat()
-      .find(
-        (d) =>
-          d.immobilizer_status &&
-          d.current_state === 'ON_TRIP' &&
-          d.ignition &&
-          d.immobilizer_device_status !== 'ON' &&
-          d.immobilizer_device_status !== 'PROCESSING',
-      );
-    expect(moving).toBeDefined();
+    // The cards may be drawn from the kept first page before the screen's own reply is read.
+    let moving: DeviceReply | undefined;
+    await eventually(() => {
+      moving = replies.flat().find(stoppable);
+      expect(moving).toBeDefined();
+    }, 15000);
     const since = await lastRequestSeq(world.server);
     await byTestId(page, `card.${moving!._id}.engine`).locator('input').click();
     const dialog = byTestId(page, 'dialog');

@@ -297,6 +297,8 @@ function createPagedList<T extends PagedRecord, C>(
         ? { items: state.items, updatedAt: state.updatedAt }
         : {};
     Object.assign(state, { ...EMPTY, ...keep, refreshing: true });
+    // Rows cleared: the content measured before is not what the reply will draw.
+    if (!keep.items) state.content = -1;
     show();
     const drewNothing = await fetchPage(1, generation);
     if (!current(generation)) return;
@@ -317,7 +319,10 @@ function createPagedList<T extends PagedRecord, C>(
   function measured(sizes: { view?: number; content?: number }) {
     if (!focused() || sizes.view === 0 || sizes.content === 0) return;
     if (sizes.view !== undefined) state.view = sizes.view;
-    if (sizes.content !== undefined) state.content = sizes.content;
+    // While the first page is on its way and no row is drawn, the content is the "Fetching" text: kept,
+    // it would read as a short list once the rows are drawn, if the view is measured before them.
+    const placeholder = state.refreshing && state.items.length === 0;
+    if (sizes.content !== undefined && !placeholder) state.content = sizes.content;
     if (state.view > 0 && state.content >= 0 && state.content < state.view) void loadNextPage();
   }
 

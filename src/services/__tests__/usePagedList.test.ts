@@ -237,6 +237,18 @@ describe('usePagedList', () => {
       expect(requests).toHaveLength(1);
     });
 
+    test('coming back, the placeholder measured during the reload is not taken for a short list', async () => {
+      const result = await filledList();
+      act(() => void result.current.refresh());
+      act(() => result.current.listProps.onContentSizeChange(320, 40));
+      await last().succeed(page(rows('a', 'b'), 2));
+      // The view is measured again before the rows drawn from the reply.
+      act(() => result.current.listProps.onLayout(layout(600)));
+      expect(paths()).toEqual(['device/list?status=', 'device/list?status=']);
+      act(() => result.current.listProps.onContentSizeChange(320, 900));
+      expect(requests).toHaveLength(2);
+    });
+
     test('a blurred screen ignores its measurements and its end, and reads them again in focus', async () => {
       const result = await filledList();
       screenFocused = false;
