@@ -187,6 +187,16 @@ export async function reportContent(
 export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
   const { db, config } = ctx;
 
+  // The tabs' counts, counted again only once the fleet has changed.
+  const stateCounts = new PerFleetVersion(db, async (owner) =>
+    (
+      (await db.all(
+        'SELECT current_state AS state, COUNT(*) AS count FROM devices WHERE owner_id = ? GROUP BY current_state ORDER BY current_state',
+        owner,
+      )) as { state: string | null; count: number }[]
+    ).map((row) => ({ _id: row.state, count: row.count })),
+  );
+
   app.get('/device/list', async (request) => {
     const user = userOf(request);
     const owner = fleetOwner(user);
@@ -202,14 +212,6 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
     const counts = await stateCounts.of(owner);
     return success({ devices, counts }, 'Devices loaded.');
   });
-  const stateCounts = new PerFleetVersion(db, async (owner) =>
-    (
-      (await db.all(
-        'SELECT current_state AS state, COUNT(*) AS count FROM devices WHERE owner_id = ? GROUP BY current_state ORDER BY current_state',
-        owner,
-      )) as { state: string | null; count: number }[]
-    ).map((row) => ({ _id: row.state, count: row.count })),
-  );
 
   const fleetReplies = new FleetReplies(db, (owner) => allDevicesReply(db, owner), {
     thread: threadStoreOptions(config),
