@@ -273,9 +273,21 @@ class LogFlusher {
     return this.queued;
   }
 
+  /** Resolves once no flush is under way or waiting (before the connection closes). */
+  async settled(): Promise<void> {
+    await (this.queued ?? this.running)?.catch(() => undefined);
+  }
+
   private async flush(): Promise<void> {
     // Opened for each flush: the log is the file at its name now, whatever happened to it before.
-    const handle = await open(this.file, 'r');
+    let handle;
+    try {
+      handle = await open(this.file, 'r');
+    } catch (error) {
+      // No log: the last connection checkpointed it into the database, flushed, and removed it.
+      if ((error as { code?: unknown }).code === 'ENOENT') return;
+      throw error;
+    }
     try {
       await handle.sync();
     } finally {
@@ -381,6 +393,7 @@ class SqliteStore extends BaseStore {
     return result;
   }
   async close(): Promise<void> {
+    await this.log?.settled();
     await this.kysely.destroy();
   }
 }

@@ -40,7 +40,8 @@ describeOnSqlite('flushing the log before a write is answered', () => {
     holding = false;
     for (const flush of flushes) flush.done();
     jest.restoreAllMocks();
-    await store.close();
+    // One test has closed it already.
+    await store.close().catch(() => undefined);
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -98,5 +99,18 @@ describeOnSqlite('flushing the log before a write is answered', () => {
     ).rejects.toThrow('refused');
     expect(flushes).toEqual([]);
     expect(await marks()).toEqual([]);
+  });
+
+  test('the store closes only once the flush under way is done', async () => {
+    const writing = store.run("INSERT INTO marks VALUES ('last')");
+    await settled();
+    let closed = false;
+    const closing = store.close().then(() => (closed = true));
+    await settled();
+    expect(closed).toBe(false);
+    flushes[0].done();
+    await writing;
+    await closing;
+    expect(closed).toBe(true);
   });
 });
