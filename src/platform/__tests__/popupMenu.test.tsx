@@ -118,12 +118,13 @@ test('the real menu takes the keyboard only once drawn in place, not while it is
   );
   await layOut();
   // The test renderer never answers a measurement: the trigger answers as a phone would.
+  type Measurable = { measure: (done: (...box: number[]) => void) => void };
   for (const node of screen.UNSAFE_root.findAll(
     (candidate) => typeof candidate.instance?.measure === 'function',
   )) {
     jest
-      .spyOn(node.instance, 'measure')
-      .mockImplementation((done: (...box: number[]) => void) => done(0, 0, 40, 40, 300, 20));
+      .spyOn(node.instance as Measurable, 'measure')
+      .mockImplementation((done) => done(0, 0, 40, 40, 300, 20));
   }
   trapped.length = 0;
   fireEvent.press(screen.getByTestId('header.menu'));
