@@ -3,14 +3,9 @@
 // compressed forms, so that the callers of the next second get the same bytes instead of a query,
 // ten records, their JSON and their compression each. A page cost about six times a vehicle's
 // details on the event loop, and a quarter of the phones' polling is pages.
-import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
 import { BoundedCache } from './cache';
 import type { Queryable } from './db';
-import { fleetVersion } from './fleetReply';
-
-const brotli = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
+import { encodedBytes, fleetVersion } from './fleetReply';
 
 export interface KeptReply {
   /** The fleet version read before the reply's rows. */
@@ -18,9 +13,6 @@ export interface KeptReply {
   json: Buffer;
   encoded: Map<'br' | 'gzip', Promise<Buffer>>;
 }
-
-/** Replies smaller than this go as they are, as the server's other small replies do. */
-const COMPRESS_FROM_BYTES = 1024;
 
 export class KeptReplies {
   private kept: BoundedCache<string, { version: number; reply: Promise<KeptReply> }>;
@@ -44,7 +36,11 @@ export class KeptReplies {
     const kept = this.kept.get(key);
     if (kept && kept.version >= version) return await kept.reply;
     const reply = make().then(
-      (body): KeptReply => ({ version, json: Buffer.from(JSON.stringify(body)), encoded: new Map() }),
+      (body): KeptReply => ({
+        version,
+        json: Buffer.from(JSON.stringify(body)),
+        encoded: new Map(),
+      }),
     );
     // One built meanwhile at a newer version (this request read the version first) stays.
     const newer = this.kept.get(key);
@@ -58,22 +54,6 @@ export class KeptReplies {
 
   /** The reply's bytes in the encoding asked for, compressed once per reply off the event loop. */
   encoded(reply: KeptReply, encoding: 'br' | 'gzip' | 'identity'): Promise<Buffer> {
-    if (encoding === 'identity' || reply.json.length < COMPRESS_FROM_BYTES)
-      return Promise.resolve(reply.json);
-    let bytes = reply.encoded.get(encoding);
-    if (!bytes) {
-      bytes =
-        encoding === 'br'
-          ? brotli(reply.json, {
-              params: {
-                [constants.BROTLI_PARAM_QUALITY]: 4,
-                [constants.BROTLI_PARAM_SIZE_HINT]: reply.json.length,
-              },
-            })
-          : gzipAsync(reply.json);
-      reply.encoded.set(encoding, bytes);
-      bytes.catch(() => reply.encoded.delete(encoding));
-    }
-    return bytes;
+    return encodedBytes(reply, encoding);
   }
 }
