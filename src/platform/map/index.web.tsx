@@ -708,7 +708,8 @@ class MarkerDrawing {
     if (this.glide.frame !== null) cancelAnimationFrame(this.glide.frame);
     this.glide.frame = null;
     this.unregister();
-    if (this.hasBubble) marker.unbindPopup();
+    // Leaflet's unbinding leaves an open bubble on the map, emptied of its content once React is done.
+    if (this.hasBubble) marker.closePopup().unbindPopup();
     this.hasBubble = false;
     this.open = false;
     marker.remove();

@@ -220,7 +220,7 @@ describe('browser map', () => {
     expect(cluster?.hasAttribute('aria-expanded')).toBe(false);
     expect(placed('map.marker.cluster.2').rotation).toBe(0);
     // The old bubble closed with its marker; a tap reaches the new marker's own handler only.
-    expect(dom.host.textContent).not.toContain('Parked');
+    expect(dom.host.querySelector('.leaflet-popup')).toBeNull();
     act(() => {
       cluster?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     });
