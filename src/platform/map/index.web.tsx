@@ -522,7 +522,12 @@ class NodeIcon extends L.Icon {
 }
 
 /** What Leaflet keeps on a marker that the placing below reads. */
-type MarkerInternals = { _zIndex: number; _icon?: HTMLElement & { _leaflet_pos?: L.Point } };
+type MarkerInternals = {
+  update(): void;
+  _latlng: L.LatLng;
+  _zIndex: number;
+  _icon?: HTMLElement & { _leaflet_pos?: L.Point };
+};
 
 /**
  * A Leaflet marker over a `MarkerNode`, placed by the node's one 2D transform (Leaflet's own moves,
@@ -559,6 +564,17 @@ class PlacedMarker extends L.Marker {
         this.closePopup();
       }
     });
+  }
+
+  // The only listener of a move is a bound bubble, which follows its marker: a fleet's refresh moves
+  // a hundred vehicles whose bubbles are closed, for which the event would only be built and dropped.
+  setLatLng(latlng: L.LatLngExpression): this {
+    const self = this as unknown as MarkerInternals;
+    const oldLatLng = self._latlng;
+    self._latlng = L.latLng(latlng);
+    self.update();
+    if (this.isPopupOpen()) this.fire('move', { oldLatLng, latlng: self._latlng });
+    return this;
   }
 
   _setPos(pos: L.Point): void {

@@ -338,6 +338,40 @@ describe('browser map', () => {
     expect(dom.host.textContent).not.toContain('Parked here');
   });
 
+  test('a bubble opens where its marker stands after moves made while closed, and follows it while open', () => {
+    const scene = (at: LatLng) => (
+      <MapView initialRegion={START}>
+        <Marker id="car" coordinate={at} image={PICTURE} callout={<span>Moving</span>} />
+      </MapView>
+    );
+    // Where the bubble stands: Leaflet places it by its left and top here (jsdom has no 3D).
+    const bubbleAt = () => {
+      const popup = dom.host.querySelector<HTMLElement>('.leaflet-popup');
+      return popup ? [popup.style.left, popup.style.bottom] : null;
+    };
+    const east = (step: number) => ({ latitude: CAR.latitude, longitude: CAR.longitude + step * 0.002 });
+    show(scene(CAR));
+    act(() => {
+      byTestId('map.marker.car')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    });
+    const first = bubbleAt();
+    act(() => {
+      byTestId('map.marker.car')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    });
+    show(scene(east(1)));
+    show(scene(east(2)));
+    act(() => {
+      byTestId('map.marker.car')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    });
+    const opened = bubbleAt();
+    expect(opened).not.toEqual(first);
+    show(scene(east(3)));
+    expect(bubbleAt()).not.toEqual(opened);
+    // Back where it first stood, the bubble too.
+    show(scene(CAR));
+    expect(bubbleAt()).toEqual(first);
+  });
+
   test('animating to a region ends in a region change carrying the centre and spans', () => {
     const map = createRef<MapHandle>();
     const settled: Region[] = [];
