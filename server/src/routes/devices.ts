@@ -48,6 +48,7 @@ import {
   tripRecords,
 } from '../reports';
 import { limits } from '../rateLimit';
+import { StoredFleetReplies } from '../sharedFleetReplies';
 import { ReportTask, ReportThreads } from '../reportThreads';
 import { threadStoreOptions } from '../threads';
 import { FormCheck, numberValue, rules } from '../validation';
@@ -215,6 +216,8 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
 
   const fleetReplies = new FleetReplies(db, (owner) => allDevicesReply(db, owner), {
     thread: threadStoreOptions(config),
+    // Over PostgreSQL the replies of large fleets are built once for every process.
+    shared: db.dialect === 'postgres' ? new StoredFleetReplies(db) : undefined,
   });
   app.addHook('onClose', () => fleetReplies.close());
   app.get(
@@ -231,9 +234,11 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
       const fleet = await fleetReplies.current(fleetOwner(userOf(request)));
       reply.header('ETag', fleet.etag).header('Vary', 'Accept-Encoding, Authorization');
       if (matchesEtag(request.headers['if-none-match'], fleet.etag)) return reply.code(304).send();
-      const encoding = acceptedEncoding(request.headers['accept-encoding']);
-      const bytes = await fleetReplies.encoded(fleet, encoding);
-      if (bytes !== fleet.json) reply.header('Content-Encoding', encoding);
+      const { bytes, encoding } = await fleetReplies.encoded(
+        fleet,
+        acceptedEncoding(request.headers['accept-encoding']),
+      );
+      if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
       return reply.type('application/json; charset=utf-8').send(bytes);
     },
   );
