@@ -10,7 +10,13 @@
 // API) moves the version without a stored reply, and the processes build their own as before, until
 // the next tick.
 import type { Db, Queryable } from './db';
-import { compress, fleetVersion, moveFleetVersion, replyBytes, type SharedReplies } from './fleetReply';
+import {
+  compress,
+  fleetVersion,
+  moveFleetVersion,
+  replyBytes,
+  type SharedReplies,
+} from './fleetReply';
 import { allDevicesReply } from './routes/devices';
 
 /** A fleet's reply is built at each tick while some process asked for it this recently. */

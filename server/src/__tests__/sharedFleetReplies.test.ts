@@ -44,8 +44,7 @@ import { onPostgres, startTestServer, TestServer } from './helpers';
   const builtHere = async () => replyBytes(await allDevicesReply(t.server.db, owner));
   const setPlate = (value: string) =>
     t.server.db.run('UPDATE devices SET license_plate = ? WHERE id = ?', value, deviceId);
-  const stored = () =>
-    t.server.db.all('SELECT owner_id FROM fleet_replies WHERE gzip IS NOT NULL');
+  const stored = () => t.server.db.all('SELECT owner_id FROM fleet_replies WHERE gzip IS NOT NULL');
 
   test('a tick stores the fleets asked for; each process takes the bytes a build would make', async () => {
     await t.server.simulator.tick();
