@@ -26,7 +26,7 @@ import {
   mapDeviceRecord,
   oneDeviceRecord,
   ownedDevicePage,
-  ownedDeviceRecord,
+  ownedDeviceDetails,
   DeviceRow,
   UserRow,
 } from '../records';
@@ -244,12 +244,9 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
   );
 
   app.get<{ Params: { id: string } }>('/device/details/:id', async (request) => {
-    const found = await ownedDeviceRecord(db, request.params.id, fleetOwner(userOf(request)));
-    if (!found) throw notFound('Device not found.');
-    return success(
-      { device: { ...found.record, documents: await documentsOf(db, 'device', found.row.id) } },
-      'Device loaded.',
-    );
+    const device = await ownedDeviceDetails(db, request.params.id, fleetOwner(userOf(request)));
+    if (!device) throw notFound('Device not found.');
+    return success({ device }, 'Device loaded.');
   });
 
   app.get<{ Params: { id: string } }>('/device/latest-trip/:id', async (request) => {
