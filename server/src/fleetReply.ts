@@ -135,9 +135,10 @@ export class PerFleetVersion<T> {
     private make: (ownerId: string) => Promise<T>,
   ) {}
 
-  async of(ownerId: string): Promise<T> {
+  /** `known`: the version as the request read it already, before any of the rows. */
+  async of(ownerId: string, known?: number | null): Promise<T> {
     // Read before the rows, as for the replies: a value is never kept as newer than it is.
-    const version = await fleetVersion(this.db);
+    const version = known ?? (await fleetVersion(this.db));
     const kept = this.kept.get(ownerId);
     if (kept && kept.version >= version) return kept.value;
     const value = this.make(ownerId);
@@ -234,9 +235,12 @@ export class FleetReplies {
     } = {},
   ) {}
 
-  /** The reply of the fleet as it stands now (or later). */
-  async current(ownerId: string): Promise<FleetReply> {
-    const version = await fleetVersion(this.db);
+  /**
+   * The reply of the fleet as it stands now (or later); `known`, the version as the request read it
+   * already, before any of the rows.
+   */
+  async current(ownerId: string, known?: number | null): Promise<FleetReply> {
+    const version = known ?? (await fleetVersion(this.db));
     let reply = this.replies.get(ownerId);
     // A build that began before this version was written may not hold it: then one more is made,
     // which begins after and so does.

@@ -210,7 +210,7 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
       (records) => records,
     );
     // The tabs count the whole fleet whatever the filter, so they stay put while the user switches.
-    const counts = await stateCounts.of(owner);
+    const counts = await stateCounts.of(owner, request.fleetVersion);
     return success({ devices, counts }, 'Devices loaded.');
   });
 
@@ -231,7 +231,7 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
       },
     },
     async (request, reply) => {
-      const fleet = await fleetReplies.current(fleetOwner(userOf(request)));
+      const fleet = await fleetReplies.current(fleetOwner(userOf(request)), request.fleetVersion);
       reply.header('ETag', fleet.etag).header('Vary', 'Accept-Encoding, Authorization');
       if (matchesEtag(request.headers['if-none-match'], fleet.etag)) return reply.code(304).send();
       const { bytes, encoding } = await fleetReplies.encoded(
