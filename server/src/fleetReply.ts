@@ -29,7 +29,7 @@ export interface FleetReply {
    * bytes as taken, the JSON unpacked from them when first asked for.
    */
   encoded: Map<Encoding, Promise<Buffer>>;
-  /** A stored reply's other compressed form, fetched when first asked for (null: made here). */
+  /** A stored reply's other compressed form, fetched when first asked for (null: made here instead). */
   fetch?: (encoding: 'br' | 'gzip') => Promise<Buffer | null>;
 }
 
