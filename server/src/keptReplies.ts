@@ -29,10 +29,17 @@ export class KeptReplies {
     this.kept = new BoundedCache(entries, keptMs);
   }
 
-  /** The reply kept under `key` at the fleet's current version, or the one `make` builds now. */
-  async reply(key: string, make: () => Promise<unknown>): Promise<KeptReply> {
+  /**
+   * The reply kept under `key` at the fleet's current version, or the one `make` builds now.
+   * `known` is the version when the request has read it already (with its token).
+   */
+  async reply(
+    key: string,
+    known: number | null | undefined,
+    make: () => Promise<unknown>,
+  ): Promise<KeptReply> {
     // Read before the rows: a reply is never kept as newer than it is (at worst built once more).
-    const version = await fleetVersion(this.db);
+    const version = known ?? (await fleetVersion(this.db));
     const kept = this.kept.get(key);
     if (kept && kept.version >= version) return await kept.reply;
     const reply = make().then(

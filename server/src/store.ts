@@ -398,20 +398,60 @@ class SqliteStore extends BaseStore {
   }
 }
 
+/**
+ * Texts run as named statements on PostgreSQL, at most: each connection keeps a statement per name,
+ * so lists of varying length (`IN (?, ?)`) must not make them grow without end.
+ */
+const NAMED_STATEMENTS = 200;
+
 class PostgresStore extends BaseStore {
   readonly dialect = 'postgres' as const;
   readonly sqlite = null;
+  /** The name of each text run more than once, while there are names left. */
+  private names = new Map<string, string>();
+  private seenOnce = new Set<string>();
   constructor(
     kysely: Kysely<any>,
     readonly address: string,
+    private readonly pool: pg.Pool,
   ) {
     super(kysely);
   }
   protected text(sql: string): string {
     return postgresText(sql);
   }
-  protected outside<R>(query: CompiledQuery<R>) {
-    return this.kysely.executeQuery(query);
+  /**
+   * A text run again goes as a named statement: each connection parses and plans it once, rather
+   * than on every run (the token check, a vehicle's details and a list page are most of the
+   * phones' polling, each a join).
+   */
+  private nameOf(text: string): string | undefined {
+    const name = this.names.get(text);
+    // A text of several statements runs only as a simple query, which cannot be named.
+    if (name !== undefined || this.names.size >= NAMED_STATEMENTS || text.includes(';'))
+      return name;
+    if (!this.seenOnce.has(text)) {
+      if (this.seenOnce.size >= STATEMENT_CACHE_SIZE) this.seenOnce.clear();
+      this.seenOnce.add(text);
+      return undefined;
+    }
+    this.seenOnce.delete(text);
+    const named = `q${this.names.size + 1}`;
+    this.names.set(text, named);
+    return named;
+  }
+  protected async outside<R>(query: CompiledQuery<R>) {
+    const { command, rowCount, rows } = await this.pool.query({
+      text: query.sql,
+      values: query.parameters as unknown[],
+      name: this.nameOf(query.sql),
+    });
+    return {
+      rows: (rows ?? []) as R[],
+      numAffectedRows: ['INSERT', 'UPDATE', 'DELETE', 'MERGE'].includes(command)
+        ? BigInt(rowCount ?? 0)
+        : undefined,
+    };
   }
   async transaction<T>(fn: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     if (this.current.getStore()?.open) return fn();
@@ -523,7 +563,11 @@ async function openPostgres(
     const reason = (error as Error).message.split('\n')[0].replaceAll(options.databaseUrl, address);
     throw new StoreUnreachable(`The database at ${address} cannot be reached: ${reason}`);
   }
-  return new PostgresStore(new Kysely<any>({ dialect: new PostgresDialect({ pool }) }), address);
+  return new PostgresStore(
+    new Kysely<any>({ dialect: new PostgresDialect({ pool }) }),
+    address,
+    pool,
+  );
 }
 
 /** Opens the store the options name and brings its schema up to date. */

@@ -26,7 +26,7 @@ import {
   mapDeviceRecord,
   oneDeviceRecord,
   ownedDevicePage,
-  ownedDeviceRecord,
+  ownedDeviceDetails,
   DeviceRow,
   UserRow,
 } from '../records';
@@ -49,6 +49,7 @@ import {
 } from '../reports';
 import { KeptReplies } from '../keptReplies';
 import { limits } from '../rateLimit';
+import { StoredFleetReplies } from '../sharedFleetReplies';
 import { ReportTask, ReportThreads } from '../reportThreads';
 import { threadStoreOptions } from '../threads';
 import { FormCheck, numberValue, rules } from '../validation';
@@ -205,7 +206,8 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
     const state = queryText(request.query, 'status').trim().toUpperCase();
     const page = pageNumber(request.query);
     // Every session of the account sees the same page: it is built once per change of the fleet.
-    const kept = await listPages.reply(JSON.stringify([owner, state, page]), async () => {
+    const key = JSON.stringify([owner, state, page]);
+    const kept = await listPages.reply(key, request.fleetVersion, async () => {
       const devices = await paged(
         page,
         config.pageSize,
@@ -213,7 +215,7 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
         (records) => records,
       );
       // The tabs count the whole fleet whatever the filter, so they stay put while the user switches.
-      const counts = await stateCounts.of(owner);
+      const counts = await stateCounts.of(owner, request.fleetVersion);
       return success({ devices, counts }, 'Devices loaded.');
     });
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
@@ -225,6 +227,8 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
 
   const fleetReplies = new FleetReplies(db, (owner) => allDevicesReply(db, owner), {
     thread: threadStoreOptions(config),
+    // Over PostgreSQL the replies of large fleets are built once for every process.
+    shared: db.dialect === 'postgres' ? new StoredFleetReplies(db) : undefined,
   });
   app.addHook('onClose', () => fleetReplies.close());
   app.get(
@@ -238,23 +242,22 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
       },
     },
     async (request, reply) => {
-      const fleet = await fleetReplies.current(fleetOwner(userOf(request)));
+      const fleet = await fleetReplies.current(fleetOwner(userOf(request)), request.fleetVersion);
       reply.header('ETag', fleet.etag).header('Vary', 'Accept-Encoding, Authorization');
       if (matchesEtag(request.headers['if-none-match'], fleet.etag)) return reply.code(304).send();
-      const encoding = acceptedEncoding(request.headers['accept-encoding']);
-      const bytes = await fleetReplies.encoded(fleet, encoding);
-      if (bytes !== fleet.json) reply.header('Content-Encoding', encoding);
+      const { bytes, encoding } = await fleetReplies.encoded(
+        fleet,
+        acceptedEncoding(request.headers['accept-encoding']),
+      );
+      if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
       return reply.type('application/json; charset=utf-8').send(bytes);
     },
   );
 
   app.get<{ Params: { id: string } }>('/device/details/:id', async (request) => {
-    const found = await ownedDeviceRecord(db, request.params.id, fleetOwner(userOf(request)));
-    if (!found) throw notFound('Device not found.');
-    return success(
-      { device: { ...found.record, documents: await documentsOf(db, 'device', found.row.id) } },
-      'Device loaded.',
-    );
+    const device = await ownedDeviceDetails(db, request.params.id, fleetOwner(userOf(request)));
+    if (!device) throw notFound('Device not found.');
+    return success({ device }, 'Device loaded.');
   });
 
   app.get<{ Params: { id: string } }>('/device/latest-trip/:id', async (request) => {
