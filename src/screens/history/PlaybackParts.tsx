@@ -1,7 +1,8 @@
 // What the playback map and its detail box draw. The route layer gets only values that change with a
-// new route, so a step of the replay re-renders the vehicle marker and the box, never the line.
+// new route. The shown point is read only by the vehicle marker, the box and the slider (each
+// subscribed to it on its own), so a step or a seek re-renders those three, never the screen or the line.
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import React, { memo } from 'react';
+import React, { memo, useLayoutEffect, useMemo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Marker, Polyline, type LatLng } from '@/platform/map';
@@ -9,9 +10,12 @@ import { distinctKeys, textOf, type ParkingPlace } from '@/services/records';
 import { dateFormat } from '@/services/utils';
 import { CalloutLine, fonts, icons, palette } from '@/theme';
 
-import { pointPosition } from '../fleet/fleetRecords';
+import { headingRotation, pointPosition } from '../fleet/fleetRecords';
 import { ROUTE_GRADIENT } from '../fleet/LiveTrackMap';
-import type { PlaybackPoint, StoppageRecord, TripStats } from './playbackRoute';
+import { positionOf, type PlaybackPoint, type StoppageRecord, type TripStats } from './playbackRoute';
+import { perfMeasure } from './perf';
+import { SeekSlider } from './SeekSlider';
+import { useShown, type ShownStore } from './usePlaybackAnimation';
 
 export const START_ID = 'start';
 export const FINISH_ID = 'finish';
@@ -178,6 +182,80 @@ export function PlaybackDetails({ stats, point, personal }: DetailProps) {
     </View>
   );
 }
+
+const VEHICLE_SIZE = { width: 40, height: 40 };
+const CENTRE = { x: 0.5, y: 0.5 };
+
+type VehicleProps = {
+  store: ShownStore;
+  points: PlaybackPoint[];
+  id: string;
+  /** The vehicle's picture from above, when its address is known. */
+  topview: string | null;
+  personal: boolean;
+};
+
+/** The replayed vehicle on the point shown, turned to its heading (a personal tracker is not turned). */
+export const PlaybackVehicle = memo(function PlaybackVehicle({
+  store,
+  points,
+  id,
+  topview,
+  personal,
+}: VehicleProps) {
+  const shown = useShown(store);
+  const point = shown ? points[shown.at] : undefined;
+  // A step's cost is measured up to the commit that shows it, which is this marker's alone.
+  useLayoutEffect(() => {
+    if (shown && shown.glideMs > 0) perfMeasure('playback.step', 'playback.step.start');
+  }, [shown]);
+  const image = useMemo(() => (topview ? { uri: topview } : undefined), [topview]);
+  if (!shown || !point) return null;
+  return (
+    <Marker
+      id={id}
+      testID="playback.vehicle"
+      coordinate={positionOf(point)}
+      image={image}
+      imageSize={VEHICLE_SIZE}
+      anchor={CENTRE}
+      rotation={personal ? 0 : headingRotation(point.head)}
+      glideMs={shown.glideMs}
+      zIndex={3}
+    />
+  );
+});
+
+/** The detail box of the point shown. */
+export const PlaybackLiveDetails = memo(function PlaybackLiveDetails({
+  store,
+  points,
+  stats,
+  personal,
+}: {
+  store: ShownStore;
+  points: PlaybackPoint[];
+  stats: TripStats;
+  personal: boolean;
+}) {
+  const shown = useShown(store);
+  const point = shown ? points[shown.at] : undefined;
+  return point ? <PlaybackDetails stats={stats} point={point} personal={personal} /> : null;
+});
+
+/** The seek slider, at the point shown. */
+export const PlaybackSeek = memo(function PlaybackSeek({
+  store,
+  max,
+  onSeek,
+}: {
+  store: ShownStore;
+  max: number;
+  onSeek: (at: number) => void;
+}) {
+  const shown = useShown(store);
+  return <SeekSlider value={Math.min(max, shown?.at ?? 0)} max={max} onSeek={onSeek} />;
+});
 
 /** Over the map when the period held no recorded point: an empty map alone says nothing. */
 export function NoRecordNotice() {

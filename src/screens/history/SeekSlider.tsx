@@ -57,15 +57,28 @@ export function SeekSlider({ value, max, onSeek, valueText, testID = 'playback.s
     };
   }, []);
 
-  const pointAt = (event: GestureResponderEvent) => {
+  const pointAt = (x: number) => {
     const trackWidth = widthRef.current;
-    if (!(trackWidth > 0) || max <= 0) return null;
-    const x = Math.min(trackWidth, Math.max(0, event.nativeEvent.locationX));
-    return Math.round((x / trackWidth) * max);
+    if (!(trackWidth > 0) || max <= 0 || !Number.isFinite(x)) return null;
+    return Math.round((Math.min(trackWidth, Math.max(0, x)) / trackWidth) * max);
+  };
+
+  // Where the touch began, on the track and on the page. A move is read from the page's coordinate
+  // against that start: the browser works out a position on the track by measuring the track, which
+  // after a drawn frame means laying the page out again, on every move of a drag.
+  const grant = useRef({ x: 0, pageX: NaN });
+  const trackX = (event: GestureResponderEvent) => {
+    const { pageX } = event.nativeEvent;
+    const start = grant.current;
+    return Number.isFinite(pageX) && Number.isFinite(start.pageX)
+      ? start.x + (pageX - start.pageX)
+      : event.nativeEvent.locationX;
   };
 
   const seekAt = (event: GestureResponderEvent) => {
-    const at = pointAt(event);
+    const { locationX, pageX } = event.nativeEvent;
+    grant.current = { x: locationX, pageX: Number.isFinite(pageX) ? pageX : NaN };
+    const at = pointAt(locationX);
     if (at === null) return;
     const pending = frame.current;
     if (pending.id !== null) cancelAnimationFrame(pending.id);
@@ -74,7 +87,7 @@ export function SeekSlider({ value, max, onSeek, valueText, testID = 'playback.s
   };
 
   const dragTo = (event: GestureResponderEvent) => {
-    const at = pointAt(event);
+    const at = pointAt(trackX(event));
     if (at === null) return;
     const pending = frame.current;
     pending.value = at;
