@@ -12,7 +12,12 @@ import { CalloutLine, fonts, icons, palette } from '@/theme';
 
 import { headingRotation, pointPosition } from '../fleet/fleetRecords';
 import { ROUTE_GRADIENT } from '../fleet/LiveTrackMap';
-import { positionOf, type PlaybackPoint, type StoppageRecord, type TripStats } from './playbackRoute';
+import {
+  positionOf,
+  type PlaybackPoint,
+  type StoppageRecord,
+  type TripStats,
+} from './playbackRoute';
 import { perfMeasure } from './perf';
 import { SeekSlider } from './SeekSlider';
 import { useShown, type ShownStore } from './usePlaybackAnimation';
@@ -154,30 +159,43 @@ type DetailProps = {
   personal: boolean;
 };
 
-/** The trip's summary and, for the point reached, its speed, ignition and time. */
-export function PlaybackDetails({ stats, point, personal }: DetailProps) {
+/** The trip's heading and its two ends: the same for the whole replay. */
+const TripSummary = memo(function TripSummary({ stats }: { stats: TripStats }) {
   return (
-    <View style={styles.details} testID="playback.details">
+    <>
       <Text style={styles.heading}>
         {`Trip Details - ${textOf(stats.total_distance)} KM (${textOf(stats.total_time)})`}
       </Text>
       <TripRow address={stats.start_address} time={stats.start_time} testID="playback.start" />
       <TripRow address={stats.end_address} time={stats.end_time} testID="playback.end" />
+    </>
+  );
+});
+
+// The point's values, each drawn again only when it changes: a drag passes hundreds of points a
+// second, most with the same ignition and many with the same minute.
+const BarText = memo(function BarText({ text }: { text: string }) {
+  return <Text style={styles.barText}>{text}</Text>;
+});
+
+const Ignition = memo(function Ignition({ on }: { on: boolean }) {
+  return (
+    <View style={styles.ignition}>
+      <Text style={styles.barText}>{'Ignition  '}</Text>
+      <View testID="playback.ignition" style={[styles.dot, on ? styles.dotOn : styles.dotOff]} />
+    </View>
+  );
+});
+
+/** The trip's summary and, for the point reached, its speed, ignition and time. */
+export function PlaybackDetails({ stats, point, personal }: DetailProps) {
+  return (
+    <View style={styles.details} testID="playback.details">
+      <TripSummary stats={stats} />
       <View style={styles.bottomBar} testID="playback.current">
-        <Text style={styles.barText}>{`${textOf(point.speed) || 0} kmph`}</Text>
-        {personal ? null : (
-          <View style={styles.ignition}>
-            <Text style={styles.barText}>{'Ignition  '}</Text>
-            <View
-              testID="playback.ignition"
-              style={[
-                styles.dot,
-                { backgroundColor: point.ignition === true ? palette.green : palette.red },
-              ]}
-            />
-          </View>
-        )}
-        <Text style={styles.barText}>{dateFormat(point.created_at, 'h:i A, d/m/y')}</Text>
+        <BarText text={`${textOf(point.speed) || 0} kmph`} />
+        {personal ? null : <Ignition on={point.ignition === true} />}
+        <BarText text={dateFormat(point.created_at, 'h:i A, d/m/y')} />
       </View>
     </View>
   );
@@ -324,4 +342,6 @@ const styles = StyleSheet.create({
   barText: { color: palette.white, fontFamily: fonts.medium, fontSize: 14 },
   ignition: { flexDirection: 'row', alignItems: 'center' },
   dot: { width: 12, height: 12, borderRadius: 6 },
+  dotOn: { backgroundColor: palette.green },
+  dotOff: { backgroundColor: palette.red },
 });

@@ -145,12 +145,22 @@ export function SeekSlider({ value, max, onSeek, valueText, testID = 'playback.s
       onResponderGrant={seekAt}
       onResponderMove={dragTo}
     >
+      {/* Moved by transforms, not by width or place: a drag's frame then lays nothing out again. */}
       <View pointerEvents="none" style={styles.rail}>
-        <View style={[styles.done, { width: fraction * width }]} />
+        <View
+          style={[
+            styles.done,
+            // Unmeasured, the track would show full.
+            { opacity: width > 0 ? 1 : 0, transform: [{ translateX: (fraction - 1) * width }] },
+          ]}
+        />
       </View>
       <View
         pointerEvents="none"
-        style={[styles.thumb, { left: Math.max(0, fraction * width - THUMB / 2) }]}
+        style={[
+          styles.thumb,
+          { transform: [{ translateX: Math.max(0, fraction * width - THUMB / 2) }] },
+        ]}
       />
     </View>
   );
@@ -159,9 +169,10 @@ export function SeekSlider({ value, max, onSeek, valueText, testID = 'playback.s
 const styles = StyleSheet.create({
   track: { height: 30, justifyContent: 'center', marginHorizontal: 10 },
   rail: { height: 4, borderRadius: 2, backgroundColor: palette.lightGray, overflow: 'hidden' },
-  done: { height: 4, backgroundColor: palette.yellow },
+  done: { height: 4, width: '100%', backgroundColor: palette.yellow },
   thumb: {
     position: 'absolute',
+    left: 0,
     top: (30 - THUMB) / 2,
     width: THUMB,
     height: THUMB,
