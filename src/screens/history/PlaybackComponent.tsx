@@ -49,7 +49,7 @@ import {
 } from './PlaybackParts';
 import { positionOf, preparePlayback, type PreparedPlayback } from './playbackRoute';
 import { perfMark, perfMeasure } from './perf';
-import { usePlaybackAnimation, useShowing } from './usePlaybackAnimation';
+import { usePlaybackAnimation } from './usePlaybackAnimation';
 
 type Props = StackScreenProps<HomeParams, 'Playback'>;
 
@@ -171,10 +171,9 @@ export function PlaybackComponent({ route }: Props) {
     () => (points.length ? positionOf(points[points.length - 1]) : null),
     [points],
   );
-  // Whether a point is shown changes with a new route only; the point itself is read by the parts
-  // that draw it.
+  // The screen does not read the shown point (a point is shown whenever the route has one): only the
+  // parts that draw it render again on a step or a seek.
   const { shownStore } = animation;
-  const showing = useShowing(shownStore);
 
   const personal = isPersonalTracker(device);
   const sidePanelRoom = useSidePanelRoom();
@@ -230,13 +229,13 @@ export function PlaybackComponent({ route }: Props) {
           </MapControlButton>
         </MapControlBar>
       </View>
-      {points.length > 1 && showing ? (
+      {points.length > 1 ? (
         <View style={styles.seekBar}>
           <PlaybackSeek store={shownStore} max={points.length - 1} onSeek={animation.seek} />
         </View>
       ) : null}
       <SidePanel testID="playback.side_panel">
-        {device && stats && showing ? (
+        {device && stats ? (
           <PlaybackLiveDetails
             store={shownStore}
             points={points}

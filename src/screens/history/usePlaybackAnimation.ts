@@ -73,14 +73,6 @@ export function createShownStore(): ShownStore & { set: (next: Shown | null) => 
 export const useShown = (store: ShownStore): Shown | null =>
   useSyncExternalStore(store.subscribe, store.get, store.get);
 
-const isShowing = (store: ShownStore) => store.get() !== null;
-
-/** Whether a point is shown at all: changes with a new route, not with each step. */
-export function useShowing(store: ShownStore): boolean {
-  const read = useCallback(() => isShowing(store), [store]);
-  return useSyncExternalStore(store.subscribe, read, read);
-}
-
 type Cursor = {
   /** The next point to move to. */
   index: number;

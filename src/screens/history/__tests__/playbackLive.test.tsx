@@ -3,13 +3,13 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { SeekSlider } from '../SeekSlider';
-import { createShownStore, useShowing, useShown } from '../usePlaybackAnimation';
+import { createShownStore, useShown } from '../usePlaybackAnimation';
 
-// What a seek reaches: only the parts that read the shown point render again; the screen, which asks
-// only whether a point is shown, does not. And a drag is read against where it began on the track.
+// What a seek reaches: only the parts that read the shown point render again, not the screen around
+// them. And a drag is read against where it began on the track.
 
 describe('the shown point', () => {
-  function probes() {
+  it('renders again, on each new point, only what reads it', () => {
     const store = createShownStore();
     const renders = { screen: 0, part: 0 };
     function Part() {
@@ -18,24 +18,14 @@ describe('the shown point', () => {
     }
     function Screen() {
       renders.screen += 1;
-      const showing = useShowing(store);
-      return showing ? <Part /> : <Text testID="part">none</Text>;
+      return <Part />;
     }
     render(<Screen />);
-    return { store, renders };
-  }
-
-  it('renders the part on every new point and the screen only when a point comes or goes', () => {
-    const { store, renders } = probes();
-    act(() => store.set({ at: 0, glideMs: 0 }));
-    const afterLoad = { ...renders };
-    for (const at of [5, 6, 40]) act(() => store.set({ at, glideMs: 0 }));
+    for (const at of [0, 5, 6, 40]) act(() => store.set({ at, glideMs: 0 }));
     expect(screen.getByTestId('part').props.children).toBe('40');
-    expect(renders.screen).toBe(afterLoad.screen);
-    expect(renders.part).toBe(afterLoad.part + 3);
+    expect(renders).toEqual({ screen: 1, part: 5 });
     act(() => store.set(null));
     expect(screen.getByTestId('part').props.children).toBe('none');
-    expect(renders.screen).toBe(afterLoad.screen + 1);
   });
 
   it('tells no one when the same value is set again, and no one who has left', () => {
