@@ -7,14 +7,7 @@
 // step costs the same whatever the route's length: it reads the points it passes and changes the
 // marker's position and the shown point, nothing else.
 import { useFocusEffect } from '@react-navigation/native';
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type RefObject,
-} from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
 import type { MapHandle, MapRegionState } from '@/platform/map';
 import { readDate } from '@/services/utils/readDate';
@@ -69,9 +62,22 @@ export function createShownStore(): ShownStore & { set: (next: Shown | null) => 
   };
 }
 
-/** The shown point, for a part that draws it. */
-export const useShown = (store: ShownStore): Shown | null =>
-  useSyncExternalStore(store.subscribe, store.get, store.get);
+/**
+ * The shown point, for a part that draws it. Its changes are ordinary state updates, not the forced
+ * synchronous renders of an external store's hook: a seek comes from an animation frame, and rendered
+ * inside it the frame would also carry the render before it is drawn; as an update it is rendered in a
+ * task of its own between two frames, with any other update of the moment.
+ */
+export function useShown(store: ShownStore): Shown | null {
+  const [shown, setShown] = useState(store.get);
+  useEffect(() => {
+    const update = () => setShown(store.get());
+    // A change between this part's render and its subscription.
+    update();
+    return store.subscribe(update);
+  }, [store]);
+  return shown;
+}
 
 type Cursor = {
   /** The next point to move to. */
