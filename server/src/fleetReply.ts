@@ -264,26 +264,34 @@ export class FleetReplies {
 
   /** The bytes in the encoding asked for, compressed once per reply on the thread pool. */
   encoded(reply: FleetReply, encoding: 'br' | 'gzip' | 'identity'): Promise<Buffer> {
-    if (encoding === 'identity' || reply.json.length < COMPRESS_FROM_BYTES)
-      return Promise.resolve(reply.json);
-    let bytes = reply.encoded.get(encoding);
-    if (!bytes) {
-      bytes =
-        encoding === 'br'
-          ? brotli(reply.json, {
-              params: {
-                // A middling quality: the top one takes seconds over megabytes, for a few percent.
-                [constants.BROTLI_PARAM_QUALITY]: 5,
-                [constants.BROTLI_PARAM_SIZE_HINT]: reply.json.length,
-              },
-            })
-          : gzipAsync(reply.json, { level: 6 });
-      reply.encoded.set(encoding, bytes);
-      // A failed compression is tried again by the next request rather than kept.
-      bytes.catch(() => reply.encoded.delete(encoding));
-    }
-    return bytes;
+    return encodedBytes(reply, encoding);
   }
+}
+
+/** A kept reply's bytes in the encoding asked for, compressed once per reply on the thread pool. */
+export function encodedBytes(
+  reply: Pick<FleetReply, 'json' | 'encoded'>,
+  encoding: 'br' | 'gzip' | 'identity',
+): Promise<Buffer> {
+  if (encoding === 'identity' || reply.json.length < COMPRESS_FROM_BYTES)
+    return Promise.resolve(reply.json);
+  let bytes = reply.encoded.get(encoding);
+  if (!bytes) {
+    bytes =
+      encoding === 'br'
+        ? brotli(reply.json, {
+            params: {
+              // A middling quality: the top one takes seconds over megabytes, for a few percent.
+              [constants.BROTLI_PARAM_QUALITY]: 5,
+              [constants.BROTLI_PARAM_SIZE_HINT]: reply.json.length,
+            },
+          })
+        : gzipAsync(reply.json, { level: 6 });
+    reply.encoded.set(encoding, bytes);
+    // A failed compression is tried again by the next request rather than kept.
+    bytes.catch(() => reply.encoded.delete(encoding));
+  }
+  return bytes;
 }
 
 /** The best encoding the request accepts of the ones kept: brotli, gzip, or the bytes as they are. */

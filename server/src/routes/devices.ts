@@ -47,6 +47,7 @@ import {
   thin,
   tripRecords,
 } from '../reports';
+import { KeptReplies } from '../keptReplies';
 import { limits } from '../rateLimit';
 import { ReportTask, ReportThreads } from '../reportThreads';
 import { threadStoreOptions } from '../threads';
@@ -197,20 +198,29 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
     ).map((row) => ({ _id: row.state, count: row.count })),
   );
 
-  app.get('/device/list', async (request) => {
+  const listPages = new KeptReplies(db);
+  app.get('/device/list', async (request, reply) => {
     const user = userOf(request);
     const owner = fleetOwner(user);
     const state = queryText(request.query, 'status').trim().toUpperCase();
     const page = pageNumber(request.query);
-    const devices = await paged(
-      page,
-      config.pageSize,
-      (limit, offset) => ownedDevicePage(db, owner, state, limit, offset),
-      (records) => records,
-    );
-    // The tabs count the whole fleet whatever the filter, so they stay put while the user switches.
-    const counts = await stateCounts.of(owner);
-    return success({ devices, counts }, 'Devices loaded.');
+    // Every session of the account sees the same page: it is built once per change of the fleet.
+    const kept = await listPages.reply(JSON.stringify([owner, state, page]), async () => {
+      const devices = await paged(
+        page,
+        config.pageSize,
+        (limit, offset) => ownedDevicePage(db, owner, state, limit, offset),
+        (records) => records,
+      );
+      // The tabs count the whole fleet whatever the filter, so they stay put while the user switches.
+      const counts = await stateCounts.of(owner);
+      return success({ devices, counts }, 'Devices loaded.');
+    });
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    const bytes = await listPages.encoded(kept, encoding);
+    reply.header('Vary', 'Accept-Encoding');
+    if (bytes !== kept.json) reply.header('Content-Encoding', encoding);
+    return reply.type('application/json; charset=utf-8').send(bytes);
   });
 
   const fleetReplies = new FleetReplies(db, (owner) => allDevicesReply(db, owner), {
