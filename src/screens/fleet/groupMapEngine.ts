@@ -199,8 +199,12 @@ const sameLineup = (a: Lineup, b: Lineup) =>
   a.ids.length === b.ids.length &&
   a.ids.every((id, at) => id === b.ids[at] && a.plates[at] === b.plates[at]);
 
-/** How far, in the map's pixels, a cluster may move between two answers and keep its marker. */
-const CLUSTER_KEPT_PX = 15;
+/**
+ * How far, in the map's pixels, a cluster may move between two answers and keep its marker: the
+ * clustering's radius. A vehicle that joins or leaves a cluster shifts its centre by 15 to 30 pixels
+ * at a city's zoom, and clusters stand about that far apart.
+ */
+const CLUSTER_KEPT_PX = 30;
 /** Tile size of the zoom levels the clustering works out (see clusters.ts). */
 const TILE_PX = 256;
 
@@ -210,10 +214,10 @@ type ShownCluster = { key: string; coordinate: LatLng };
  * Keys for the clusters of an answer that carry over from the last answer at the same zoom. The
  * clustering numbers its clusters by their order in a level, so one vehicle that moves renumbers every
  * cluster after it: keyed by that number, a refresh at a city's zoom took off and made afresh nearly
- * every cluster marker (some 150 of 200 each time), which cost more than all else of the refresh. A
- * cluster that stands within a few pixels of one drawn before keeps its key, and so its marker, which
- * then only moves and shows its new count. A changed zoom starts afresh: a tapped cluster that splits
- * is never drawn again under its key.
+ * every cluster marker (some 150 of 200 each time), which cost more than all else of the refresh. Each
+ * cluster takes the key of the nearest one drawn before within the radius, nearest pairs first, and so
+ * keeps its marker, which then only moves and shows its new count. A changed zoom starts afresh: a
+ * tapped cluster that splits is never drawn again under its key.
  */
 class ClusterKeys {
   private shown: ShownCluster[] = [];
@@ -224,31 +228,32 @@ class ClusterKeys {
   assign(elements: ClusterElement<FleetVehicle>[], view: Region, options: ClusterOptions) {
     const zoom = Math.floor(zoomOfRegion(view, options.widthPx));
     const before = zoom === this.zoom && options.widthPx === this.widthPx ? this.shown : [];
-    const taken = new Uint8Array(before.length);
-    // Degrees of longitude in CLUSTER_KEPT_PX at this zoom; a latitude's are scaled to match.
+    // Degrees of longitude in CLUSTER_KEPT_PX at this zoom; a latitude's are stretched to match.
     const reach = (CLUSTER_KEPT_PX * 360) / (TILE_PX * 2 ** zoom);
-    const shown: ShownCluster[] = [];
-    const keyed = elements.map((element) => {
-      if (element.kind !== 'cluster') return element;
-      const { latitude, longitude } = element.coordinate;
-      const stretch = 1 / Math.max(0.01, Math.cos((latitude * Math.PI) / 180));
-      let nearest = -1;
-      let nearestSquared = reach * reach;
-      for (let at = 0; at < before.length; at++) {
-        if (taken[at]) continue;
-        const east = before[at].coordinate.longitude - longitude;
-        const north = (before[at].coordinate.latitude - latitude) * stretch;
+    const stretch = 1 / Math.max(0.01, Math.cos((view.latitude * Math.PI) / 180));
+    const pairs: [squared: number, now: number, was: number][] = [];
+    elements.forEach((element, now) => {
+      if (element.kind !== 'cluster') return;
+      before.forEach(({ coordinate }, was) => {
+        const east = coordinate.longitude - element.coordinate.longitude;
+        const north = (coordinate.latitude - element.coordinate.latitude) * stretch;
         const squared = east * east + north * north;
-        if (squared < nearestSquared) {
-          nearest = at;
-          nearestSquared = squared;
-        }
-      }
-      let key: string;
-      if (nearest >= 0) {
-        taken[nearest] = 1;
-        key = before[nearest].key;
-      } else {
+        if (squared < reach * reach) pairs.push([squared, now, was]);
+      });
+    });
+    pairs.sort((a, b) => a[0] - b[0]);
+    const keys = new Map<number, string>();
+    const taken = new Set<number>();
+    for (const [, now, was] of pairs) {
+      if (keys.has(now) || taken.has(was)) continue;
+      keys.set(now, before[was].key);
+      taken.add(was);
+    }
+    const shown: ShownCluster[] = [];
+    const keyed = elements.map((element, now) => {
+      if (element.kind !== 'cluster') return element;
+      let key = keys.get(now);
+      if (key === undefined) {
         this.made += 1;
         key = `cluster.${this.made}`;
       }
