@@ -75,8 +75,10 @@ export function regionCovering(points: LatLng[]): Region {
 const NO_ROWS: TrackRow[] = [];
 
 /**
- * The corners of the fleet's box: a fit frames the box of the points it is given (on the phone as in
- * the browser), so its two corners frame exactly what every vehicle's position would.
+ * The corners of the fleet's box: a fit frames the box of the points it is given, so its two corners
+ * frame what every vehicle's position would. The browser map fits `L.latLngBounds` of the points; on
+ * Android react-native-maps builds a `LatLngBounds` of them (`LatLngBounds.Builder` in its
+ * MapView.java) and moves the camera to that box.
  */
 const cornersOf = (bounds: FleetBounds | null): LatLng[] =>
   bounds === null
