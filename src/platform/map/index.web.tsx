@@ -174,6 +174,9 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
       keyboard: !thumbnail,
       // SVG draws lines and shapes as DOM nodes, so they are there without tiles and findable in tests.
       renderer: L.svg(),
+      // Tiles show as they arrive. Fading them in restyles every tile of the pane on each frame for as
+      // long as any is fading, which on a slow phone is most of the frames after a map opens or moves.
+      fadeAnimation: false,
       center: toLatLng(first),
       zoom: 2,
     });
