@@ -4,6 +4,8 @@
 const { projects } = require('./jest.config.js');
 
 module.exports = {
+  // Each test file gets its own project's environment: see jest.mutate.env.js.
+  testEnvironment: require.resolve('./jest.mutate.env.js'),
   projects: projects.map((project) => ({
     ...project,
     testPathIgnorePatterns: [
