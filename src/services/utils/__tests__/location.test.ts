@@ -33,8 +33,13 @@ describe('locationDelta', () => {
     expect(locationDelta().longitudeDelta).toBeCloseTo(0.1, 12);
   });
 
-  test('a window without height does not give an infinite span', () => {
-    windowOf(400, 0);
+  // A window not laid out yet: the span is square rather than infinite or flat.
+  test.each([
+    [400, 0],
+    [0, 800],
+    [0, 0],
+  ])('a window of %ix%i gives a square span', (width, height) => {
+    windowOf(width, height);
     expect(locationDelta(0.01)).toEqual({ latitudeDelta: 0.01, longitudeDelta: 0.01 });
   });
 });
