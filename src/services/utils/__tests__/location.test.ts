@@ -65,6 +65,8 @@ describe('currentLocation', () => {
     locationFake.fail(new Error('denied'));
     const failure = await currentLocation().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(LocationError);
-    expect(failure).toMatchObject({ latitude: 0, longitude: 0 });
+    expect(failure).toMatchObject({ latitude: 0, longitude: 0, reason: new Error('denied') });
+    // What a log line shows of it.
+    expect(String(failure)).toBe('LocationError: Current location unavailable');
   });
 });
