@@ -31,8 +31,9 @@ export function toCsv({ captions, rows }: Table): string {
 
 export const ROW_TIME = 'h:i A, d/m/y';
 
+// null is an object here too.
 const text = (value: unknown) =>
-  value === undefined || value === null ? '' : typeof value === 'object' ? '' : String(value);
+  value === undefined || typeof value === 'object' ? '' : String(value);
 
 /** A distance of the distance report: two decimals, or the value as sent when it is no number. */
 export function kms(value: unknown): string {

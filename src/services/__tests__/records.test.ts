@@ -1,4 +1,13 @@
-import { distinctKeys, isOn, numberOf, pointPosition } from '@/services/records';
+import {
+  asList,
+  asRecordList,
+  distinctKeys,
+  isObject,
+  isOn,
+  numberOf,
+  pointPosition,
+  textOf,
+} from '@/services/records';
 
 // One table for both readers: what a backend may send for a flag or a figure, and how it reads.
 describe('record readers', () => {
@@ -56,12 +65,48 @@ describe('a point as a position', () => {
       { latitude: 28.5, longitude: 77.25 },
     ],
     ['one figure', { coordinates: [77.25] }, null],
-    ['a word for a figure', { coordinates: [77.25, 'north'] }, null],
+    ['a word for the latitude', { coordinates: [77.25, 'north'] }, null],
+    ['a word for the longitude', { coordinates: ['east', 28.5] }, null],
+    [
+      'a third figure, ignored',
+      { coordinates: [77.25, 28.5, 210] },
+      { latitude: 28.5, longitude: 77.25 },
+    ],
     ['an infinite figure', { coordinates: [77.25, Number.POSITIVE_INFINITY] }, null],
     ['no coordinates', { type: 'Point' }, null],
     ['a bare pair', [77.25, 28.5], null],
     ['null', null, null],
   ])('%s', (_case, point, position) => {
     expect(pointPosition(point)).toEqual(position);
+  });
+});
+
+// What a reply member may be in place of a text, a record or a list, and what each reader makes of it.
+describe('reply members by kind', () => {
+  const record = { _id: 'a' };
+  test.each<[string, unknown, string, boolean, unknown[]]>([
+    ['a text', 'Saket', 'Saket', false, []],
+    ['an empty text', '', '', false, []],
+    ['a figure', 42.5, '42.5', false, []],
+    ['zero', 0, '0', false, []],
+    ['true', true, '', false, []],
+    ['null', null, '', false, []],
+    ['undefined', undefined, '', false, []],
+    ['a record', record, '', true, []],
+    ['a list', [record, 'x'], '', false, [record, 'x']],
+  ])('%s', (_case, value, text, object, list) => {
+    expect(textOf(value)).toBe(text);
+    expect(isObject(value)).toBe(object);
+    expect(asList(value)).toEqual(list);
+  });
+
+  test('a list of records keeps only the entries that are records', () => {
+    const first = { _id: 'a' };
+    const second = { _id: 'b' };
+    expect(asRecordList([first, null, 'x', 3, [first], second, undefined])).toEqual([
+      first,
+      second,
+    ]);
+    expect(asRecordList({ 0: first })).toEqual([]);
   });
 });

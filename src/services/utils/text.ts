@@ -25,8 +25,9 @@ export function plainDecimal(value: number): string {
   const digits = whole + fraction;
   const point = whole.length + Number(exponent);
   if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
-  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+  // JavaScript writes "e" only below 1e-6 and from 1e21 on, with one digit before the point and at
+  // most 17 in all, so a large number's point always lies past its digits.
+  return sign + digits + '0'.repeat(point - digits.length);
 }
 
 /**
@@ -34,7 +35,8 @@ export function plainDecimal(value: number): string {
  * is no number (absent, or text that does not read as one) gives "" rather than "₹NaN".
  */
 export function amountString(amount?: unknown): string {
-  if (amount === null || amount === undefined) return '';
+  // Number() reads undefined as NaN, but null as 0.
+  if (amount === null) return '';
   if (typeof amount === 'string' && amount.trim() === '') return '';
   const value = typeof amount === 'number' ? amount : Number(amount);
   if (!Number.isFinite(value)) return '';

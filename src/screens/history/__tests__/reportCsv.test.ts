@@ -1,4 +1,4 @@
-import { csvField, csvFileName } from '../reportCsv';
+import { csvField, csvFileName, detailedTable, kms, spellTable, tripTable } from '../reportCsv';
 
 describe('a CSV field', () => {
   it.each([
@@ -37,5 +37,47 @@ describe('a report file name', () => {
     ['DETAILED', '', '', 'detailed-report.csv'],
   ])('%s of %j from %j is %j', (report, plate, fromDate, name) => {
     expect(csvFileName(report, plate, fromDate)).toBe(name);
+  });
+});
+
+describe('a distance of the distance report', () => {
+  it.each([
+    ['a figure', 12.3456, '12.35'],
+    ['a figure sent as text', '7.5', '7.50'],
+    ['zero', 0, '0.00'],
+    // An empty or missing distance is no distance of 0.
+    ['an empty text', '', ''],
+    ['nothing', undefined, ''],
+    ['null', null, ''],
+    ['a word', 'n/a', 'n/a'],
+    ['an object', { km: 5 }, ''],
+  ])('%s reads %j', (_case, value, shown) => {
+    expect(kms(value)).toBe(shown);
+  });
+});
+
+// A record a tracker sent without some field: the cell stays empty, never "undefined" or "null".
+describe('a report row with fields missing', () => {
+  it.each([
+    ['a trip', tripTable([{ end_point: 'Saket', start_point: null as unknown as string }])],
+    ['a stoppage', spellTable('stoppage', [{}])],
+    ['an idle spell', spellTable('idle', [{ id: 4, address: null as unknown as string }])],
+    ['a detailed report', detailedTable({ start_point: 'Saket', total_distance: null })],
+  ])('%s', (_case, table) => {
+    for (const cell of table.rows.flat()) expect(cell).not.toMatch(/undefined|null|NaN/);
+    expect(table.rows[0]).toHaveLength(table.captions.length);
+  });
+
+  it('keeps the cells that are there in their own columns', () => {
+    const times = { start_time: '2024-03-05T10:15:00', end_time: '2024-03-05T10:40:00' };
+    const from = '10:15 AM, 05/03/24';
+    const to = '10:40 AM, 05/03/24';
+    expect(tripTable([{ ...times, end_point: 'Saket' }]).rows).toEqual([
+      ['', '', from, '', to, 'Saket'],
+    ]);
+    expect(spellTable('idle', [{ ...times, id: 4 }]).rows).toEqual([['4', '', from, to, '']]);
+    expect(detailedTable({ start_point: 'Saket' }).rows).toEqual([
+      ['Saket', '', '', '', '--', '--', '--'],
+    ]);
   });
 });

@@ -33,8 +33,13 @@ describe('locationDelta', () => {
     expect(locationDelta().longitudeDelta).toBeCloseTo(0.1, 12);
   });
 
-  test('a window without height does not give an infinite span', () => {
-    windowOf(400, 0);
+  // A window not laid out yet: the span is square rather than infinite or flat.
+  test.each([
+    [400, 0],
+    [0, 800],
+    [0, 0],
+  ])('a window of %ix%i gives a square span', (width, height) => {
+    windowOf(width, height);
     expect(locationDelta(0.01)).toEqual({ latitudeDelta: 0.01, longitudeDelta: 0.01 });
   });
 });
@@ -60,6 +65,8 @@ describe('currentLocation', () => {
     locationFake.fail(new Error('denied'));
     const failure = await currentLocation().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(LocationError);
-    expect(failure).toMatchObject({ latitude: 0, longitude: 0 });
+    expect(failure).toMatchObject({ latitude: 0, longitude: 0, reason: new Error('denied') });
+    // What a log line shows of it.
+    expect(String(failure)).toBe('LocationError: Current location unavailable');
   });
 });

@@ -43,7 +43,7 @@ describe('amountString', () => {
     expect(amountString(amount)).toBe(expected);
   });
 
-  test.each([[undefined], [null], [''], ['abc'], [Number.NaN], [Infinity]])(
+  test.each([[undefined], [null], [''], ['  '], ['abc'], [Number.NaN], [Infinity]])(
     'gives "" for the unreadable amount %j',
     (amount) => {
       expect(amountString(amount)).toBe('');
