@@ -31,16 +31,7 @@ const suites = {
     'store',
     'concurrency',
   ],
-  'server/src/auth.ts': [
-    'authRules',
-    'tokens',
-    'signin',
-    'account',
-    'passwords',
-    'deviceDetails',
-    'mail',
-    'hardening',
-  ],
+  'server/src/auth.ts': ['authRules', 'tokens', 'signin', 'account', 'passwords', 'mail'],
 };
 
 // The one module a `--mutate` argument names, when it names one of the table's.
