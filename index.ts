@@ -1,5 +1,7 @@
 // The platform starts the component registered as "orvantis" (the Android activity is told so by the
 // app config); the browser entry runs the same component.
+// First, so that the first screen's request is on its way while the rest is evaluated.
+import '@/app/earlyStart';
 // Expo's runtime set-up (polyfills, error handling), which registerRootComponent would otherwise bring.
 import 'expo';
 

@@ -1,13 +1,14 @@
 // How the browser map draws a screenful of vehicles and clusters: 200 elements (180 vehicles, each a
 // picture turned to its heading with its bubble to open, and 20 clusters with their counts and a tap)
-// moved and turned on every refresh. Two ways, on the same page: the map seam as the app builds it
+// moved and turned on every refresh. Three ways, on the same page: the map seam as the app builds it
 // (its MapView and Marker components, bundled from src/platform/map with React, and re-rendered with
-// the moved elements on each refresh), and the same elements painted on one canvas laid over that map,
-// which draws only the pictures and counts (no element to tap, name or find), the bare cost of a canvas
-// layer. Measured in headless Chromium with the CPU slowed down four times, at country and at city
-// zoom: the main thread's time per refresh (script, style, layout and paint), from a trace, over
-// several refreshes, above the same loop's time when nothing is drawn. No tiles are drawn, so what is
-// measured is the drawing alone.
+// the moved elements on each refresh); the same elements painted on one canvas laid over that map,
+// which draws only the pictures and counts (no element to tap, name or find), the bare cost of a
+// canvas layer; and that canvas again with the light invisible elements it would need to keep the
+// markers' taps, test ids, names and Tab stops. Measured in headless Chromium with the CPU slowed
+// down four times, at country and at city zoom: the main thread's time per refresh (script, style,
+// layout and paint), from a trace, over several refreshes, above the same loop's time when nothing is
+// drawn. No tiles are drawn, so what is measured is the drawing alone.
 import { build } from 'esbuild';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -23,8 +24,13 @@ const REFRESH_GAP_MS = 300;
 const MAP_WORK_TARGET_MS = 20;
 const ROOT = join(__dirname, '..');
 
-/** 'none' moves nothing: the floor of the same loop (the page's evaluation, frames, the trace). */
-type Way = 'seam' | 'canvas' | 'none';
+/**
+ * 'none' moves nothing: the floor of the same loop (the page's evaluation, frames, the trace).
+ * 'canvas with hit elements' adds what a canvas layer would need to keep the markers' features: one
+ * invisible element per element over its picture, placed with the picture, carrying its test id,
+ * coordinates, accessible name and Tab stop, written only when changed.
+ */
+type Way = 'seam' | 'canvas' | 'canvas with hit elements' | 'none';
 
 /** Country view (India at zoom 5) and a city's (zoom 13), with the elements spread over the view. */
 const VIEWS = [
@@ -140,7 +146,7 @@ const SETUP = `(way, center, zoom, spread, elements, clusters) => {
   const loaded = new Promise((resolve) => { if (picture.complete) resolve(); else picture.onload = resolve; });
   return loaded.then(() => window.seamSetup(holder, region, items, url, spread, way === 'seam')).then(() => {
     let update = window.seamUpdate;
-    if (way === 'canvas') {
+    if (way === 'canvas' || way === 'canvas with hit elements') {
       const container = holder.querySelector('.leaflet-container');
       const map = { w: container.clientWidth, h: container.clientHeight };
       const canvas = document.createElement('canvas');
@@ -156,12 +162,34 @@ const SETUP = `(way, center, zoom, spread, elements, clusters) => {
         return [(lng + 180) / 360 * scale, (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * scale];
       };
       const mid = project(center[0], center[1]);
+      const hits = way === 'canvas' ? [] : items.map((item) => {
+        const hit = document.createElement('div');
+        hit.style.cssText = 'position:absolute;left:0;top:0;width:36px;height:36px;margin:-18px 0 0 -18px;z-index:601';
+        hit.setAttribute('data-testid', 'map.marker.' + item.id);
+        hit.setAttribute('role', 'button');
+        hit.tabIndex = 0;
+        hit.addEventListener('click', () => undefined);
+        container.appendChild(hit);
+        return { hit, x: NaN, y: NaN, lat: NaN, lng: NaN, name: '' };
+      });
       update = (step) => {
         ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
         ctx.clearRect(0, 0, map.w, map.h);
-        for (const item of items) {
+        for (let i = 0; i < items.length; i++) {
+          const item = items[i];
           const p = project(item.lat + step * spread * 1e-3, item.lng + step * spread * 1e-3);
           const x = p[0] - mid[0] + map.w / 2, y = p[1] - mid[1] + map.h / 2;
+          const hit = hits[i];
+          if (hit) {
+            const lat = item.lat + step * spread * 1e-3, lng = item.lng + step * spread * 1e-3;
+            const name = item.cluster ? (item.count + step) + ' vehicles' : item.plate;
+            const rx = Math.round(x), ry = Math.round(y);
+            if (rx !== hit.x) { hit.x = rx; hit.hit.style.left = rx + 'px'; }
+            if (ry !== hit.y) { hit.y = ry; hit.hit.style.top = ry + 'px'; }
+            if (lat !== hit.lat) { hit.lat = lat; hit.hit.setAttribute('data-lat', String(lat)); }
+            if (lng !== hit.lng) { hit.lng = lng; hit.hit.setAttribute('data-lng', String(lng)); }
+            if (name !== hit.name) { hit.name = name; hit.hit.setAttribute('aria-label', name); }
+          }
           if (item.cluster) {
             ctx.fillStyle = '#1f6fd1'; ctx.beginPath(); ctx.arc(x, y, 18, 0, 2 * Math.PI); ctx.fill();
             ctx.strokeStyle = '#fff'; ctx.lineWidth = 3; ctx.stroke();
@@ -236,9 +264,14 @@ runBench(__filename, {
         const floor = await measure(browser, seam, 'none', view);
         const drawn = Math.max(0, (await measure(browser, seam, 'seam', view)) - floor);
         const canvas = Math.max(0, (await measure(browser, seam, 'canvas', view)) - floor);
+        const withHits = Math.max(
+          0,
+          (await measure(browser, seam, 'canvas with hit elements', view)) - floor,
+        );
         log(
-          `${view.name}: the map seam ${drawn.toFixed(1)} ms, one canvas ${canvas.toFixed(1)} ms per ` +
-            `refresh, above a floor of ${floor.toFixed(1)} ms`,
+          `${view.name}: the map seam ${drawn.toFixed(1)} ms, one canvas ${canvas.toFixed(1)} ms, ` +
+            `one canvas with hit elements ${withHits.toFixed(1)} ms per refresh, above a floor of ` +
+            `${floor.toFixed(1)} ms`,
         );
         figures.push(
           [
@@ -250,7 +283,15 @@ runBench(__filename, {
             `${view.name}, one canvas layer (pictures only): main-thread time per refresh`,
             `${canvas.toFixed(1)} ms`,
           ],
+          [
+            `${view.name}, one canvas layer with hit elements (taps, test ids, names, Tab stops): main-thread time per refresh`,
+            `${withHits.toFixed(1)} ms`,
+          ],
           [`${view.name}: the faster`, drawn <= canvas ? 'the map seam' : 'one canvas layer'],
+          [
+            `${view.name}: the faster of the map seam and a canvas keeping the markers' features`,
+            drawn <= withHits ? 'the map seam' : 'one canvas layer with hit elements',
+          ],
         );
       }
       return { figures };

@@ -478,6 +478,7 @@ async function assemble(
     async (api) => {
       api.decorateRequest('auth', null);
       api.decorateRequest('user', null);
+      api.decorateRequest('fleetVersion', null);
       // The revival is a JSON POST without a body, which the stock parser refuses: an empty body is {}.
       api.removeContentTypeParser('application/json');
       api.addContentTypeParser(
@@ -533,6 +534,7 @@ async function assemble(
         if (!found) throw unauthorized();
         request.auth = found.auth;
         request.user = found.user;
+        request.fleetVersion = found.fleetVersion;
       });
 
       api.setErrorHandler((error, request, reply) => {

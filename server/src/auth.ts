@@ -135,17 +135,27 @@ export async function authenticateAccess(
   db: Db,
   token: string,
   now = Date.now(),
-): Promise<{ auth: AuthContext; user: UserRow } | null> {
+): Promise<{ auth: AuthContext; user: UserRow; fleetVersion: number } | null> {
   // One round trip for the token, its session and its user: every request of the API asks it first.
+  // The fleet version comes with them, read before whatever the request reads next, which is what
+  // the replies kept per version need (the device list's counts, the all-devices reply).
   const row = (await db.get(
-    `SELECT u.*, s.id AS auth_session_id, a.expires_at AS auth_expires_at
+    `SELECT u.*, s.id AS auth_session_id, a.expires_at AS auth_expires_at,
+            (SELECT value FROM meta WHERE key = 'fleet_version') AS auth_fleet_version
        FROM access_tokens a JOIN sessions s ON s.id = a.session_id JOIN users u ON u.id = s.user_id
        WHERE a.token_hash = ? AND s.revoked_at IS NULL`,
     tokenHash(token),
-  )) as (UserRow & { auth_session_id: string; auth_expires_at: number }) | undefined;
+  )) as
+    | (UserRow & { auth_session_id: string; auth_expires_at: number; auth_fleet_version: string })
+    | undefined;
   if (!row || row.auth_expires_at <= now) return null;
-  const { auth_session_id: sessionId, auth_expires_at: _expires, ...user } = row;
-  return { auth: { userId: user.id, sessionId }, user };
+  const {
+    auth_session_id: sessionId,
+    auth_expires_at: _expires,
+    auth_fleet_version: fleetVersion,
+    ...user
+  } = row;
+  return { auth: { userId: user.id, sessionId }, user, fleetVersion: Number(fleetVersion ?? 0) };
 }
 
 /** The session of a refresh token, while it is neither revoked nor expired. */

@@ -22,6 +22,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     auth: AuthContext | null;
     user: UserRow | null;
+    /** The fleet version read with the caller's token, before anything else the request reads. */
+    fleetVersion: number | null;
   }
   interface FastifyContextConfig {
     /** 'required' (default): a valid access token; 'optional': checked when sent; 'none': never read. */

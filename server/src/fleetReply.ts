@@ -6,20 +6,53 @@
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { Worker } from 'node:worker_threads';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, brotliDecompress, constants, gunzip, gzip } from 'node:zlib';
 import { BoundedCache } from './cache';
 import type { Db, Queryable } from './db';
 import { startThread, type ThreadStoreSettings } from './threads';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
+const gunzipAsync = promisify(gunzip);
+const brotliDecompressAsync = promisify(brotliDecompress);
+
+type Encoding = 'br' | 'gzip' | 'identity';
 
 export interface FleetReply {
   /** The fleet version the reply was read at. */
   version: number;
   etag: string;
-  json: Buffer;
-  encoded: Map<'br' | 'gzip', Promise<Buffer>>;
+  /** The length of the JSON. */
+  size: number;
+  /**
+   * The bytes in each encoding made so far: the JSON as built here; a stored reply's compressed
+   * bytes as taken, the JSON unpacked from them when first asked for.
+   */
+  encoded: Map<Encoding, Promise<Buffer>>;
+  /** A stored reply's other compressed form, fetched when first asked for (null: made here instead). */
+  fetch?: (encoding: 'br' | 'gzip') => Promise<Buffer | null>;
+}
+
+/**
+ * The replies built once for every process over the database (see sharedFleetReplies.ts): a
+ * process takes the stored bytes of a fleet at the current version rather than building them.
+ */
+export interface SharedReplies {
+  /**
+   * The current fleet version, and the fleet's stored reply when it is at that version, with its
+   * gzip bytes unless they are the ones of `heldEtag`.
+   */
+  take(
+    ownerId: string,
+    heldEtag: string | undefined,
+  ): Promise<{
+    current: number;
+    stored: { version: number; etag: string; size: number; gzip: Buffer | null } | null;
+  }>;
+  /** The stored bytes of the reply with this ETag in an encoding, or null once it is replaced. */
+  fetch(ownerId: string, etag: string, encoding: 'br' | 'gzip'): Promise<Buffer | null>;
+  /** Asks for the fleet's reply to be stored from the next tick on. */
+  ask(ownerId: string): Promise<void>;
 }
 
 /** Fleets whose reply is kept: the busiest accounts; the others are built again when asked. */
@@ -66,6 +99,19 @@ export function replyBytes(body: unknown): { json: Buffer; etag: string } {
   return { json, etag: `"${createHash('sha1').update(json).digest('base64url')}"` };
 }
 
+/** A reply's bytes compressed, on the thread pool, as every process compresses them. */
+export function compress(json: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotli(json, {
+        params: {
+          // A middling quality: the top one takes seconds over megabytes, for a few percent.
+          [constants.BROTLI_PARAM_QUALITY]: 5,
+          [constants.BROTLI_PARAM_SIZE_HINT]: json.length,
+        },
+      })
+    : gzipAsync(json, { level: 6 });
+}
+
 interface Built {
   version: number;
   etag: string;
@@ -89,9 +135,10 @@ export class PerFleetVersion<T> {
     private make: (ownerId: string) => Promise<T>,
   ) {}
 
-  async of(ownerId: string): Promise<T> {
+  /** `known`: the version as the request read it already, before any of the rows. */
+  async of(ownerId: string, known?: number | null): Promise<T> {
     // Read before the rows, as for the replies: a value is never kept as newer than it is.
-    const version = await fleetVersion(this.db);
+    const version = known ?? (await fleetVersion(this.db));
     const kept = this.kept.get(ownerId);
     if (kept && kept.version >= version) return kept.value;
     const value = this.make(ownerId);
@@ -172,6 +219,8 @@ export class FleetReplies {
   builds = 0;
   /** Of those, the ones the fleet thread made. */
   threadBuilds = 0;
+  /** Replies taken as stored rather than built. */
+  taken = 0;
 
   constructor(
     private db: Db,
@@ -179,14 +228,19 @@ export class FleetReplies {
     private options: {
       /** The thread's own store; without it every reply is built on the event loop. */
       thread?: ThreadStoreSettings;
+      /** Replies built once for every process, taken before one is built here. */
+      shared?: SharedReplies;
       threadFromDevices?: number;
       log?: (line: string) => void;
     } = {},
   ) {}
 
-  /** The reply of the fleet as it stands now (or later). */
-  async current(ownerId: string): Promise<FleetReply> {
-    const version = await fleetVersion(this.db);
+  /**
+   * The reply of the fleet as it stands now (or later); `known`, the version as the request read it
+   * already, before any of the rows.
+   */
+  async current(ownerId: string, known?: number | null): Promise<FleetReply> {
+    const version = known ?? (await fleetVersion(this.db));
     let reply = this.replies.get(ownerId);
     // A build that began before this version was written may not hold it: then one more is made,
     // which begins after and so does.
@@ -204,9 +258,30 @@ export class FleetReplies {
   }
 
   private async make(ownerId: string): Promise<FleetReply> {
+    const shared = this.options.shared;
+    let large = false;
+    if (shared) {
+      const kept = this.replies.get(ownerId);
+      const { stored } = await shared.take(ownerId, kept?.etag);
+      if (stored) {
+        this.taken++;
+        const reply: FleetReply =
+          kept && kept.etag === stored.etag
+            ? { ...kept, version: stored.version }
+            : {
+                version: stored.version,
+                etag: stored.etag,
+                size: stored.size,
+                encoded: new Map([['gzip', Promise.resolve(stored.gzip!)]]),
+                fetch: (encoding) => shared.fetch(ownerId, stored.etag, encoding),
+              };
+        this.replies.set(ownerId, reply);
+        return reply;
+      }
+    }
     this.builds++;
     let built: Built | null = null;
-    const thread = await this.threadFor(ownerId);
+    const thread = await this.threadFor(ownerId, (isLarge) => (large = isLarge));
     if (thread) {
       try {
         built = await thread.build(ownerId);
@@ -219,25 +294,40 @@ export class FleetReplies {
       const version = await fleetVersion(this.db);
       built = { version, ...replyBytes(await this.build(ownerId)) };
     }
+    // A large fleet built here is asked to be stored from the next tick on, for every process.
+    if (shared && large) await shared.ask(ownerId);
     const kept = this.replies.get(ownerId);
     // The same bytes as before (nothing of this fleet moved): keep the compressed forms made already.
     const reply: FleetReply =
       kept && kept.etag === built.etag
         ? { ...kept, version: built.version }
-        : { ...built, encoded: new Map() };
+        : {
+            version: built.version,
+            etag: built.etag,
+            size: built.json.length,
+            encoded: new Map([['identity', Promise.resolve(built.json)]]),
+          };
     this.replies.set(ownerId, reply);
     return reply;
   }
 
-  /** The fleet thread when this fleet is large enough for it, started when it is not running. */
-  private async threadFor(ownerId: string): Promise<FleetThread | null> {
+  /**
+   * The fleet thread when this fleet is large enough for it, started when it is not running;
+   * `sized` learns whether the fleet was counted as large.
+   */
+  private async threadFor(
+    ownerId: string,
+    sized: (large: boolean) => void = () => undefined,
+  ): Promise<FleetThread | null> {
     const store = this.options.thread;
     if (!store || this.closed || Date.now() - this.threadFailedAt < THREAD_RETRY_MS) return null;
     const row = await this.db.get<{ n: number | string }>(
       'SELECT COUNT(*) AS n FROM devices WHERE owner_id = ?',
       ownerId,
     );
-    if (Number(row?.n ?? 0) < (this.options.threadFromDevices ?? THREAD_FROM_DEVICES)) return null;
+    const large = Number(row?.n ?? 0) >= (this.options.threadFromDevices ?? THREAD_FROM_DEVICES);
+    sized(large);
+    if (!large) return null;
     if (this.closed) return null;
     if (!this.fleetThread || this.fleetThread.failed) {
       this.fleetThread = new FleetThread(store, (error) => {
@@ -262,28 +352,53 @@ export class FleetReplies {
     this.fleetThread = null;
   }
 
-  /** The bytes in the encoding asked for, compressed once per reply on the thread pool. */
-  encoded(reply: FleetReply, encoding: 'br' | 'gzip' | 'identity'): Promise<Buffer> {
-    if (encoding === 'identity' || reply.json.length < COMPRESS_FROM_BYTES)
-      return Promise.resolve(reply.json);
+  /**
+   * The bytes in the encoding asked for (a small reply goes as it is), made once per reply: fetched
+   * when stored, else compressed on the thread pool.
+   */
+  async encoded(
+    reply: FleetReply,
+    asked: Encoding,
+  ): Promise<{ bytes: Buffer; encoding: Encoding }> {
+    const encoding = reply.size < COMPRESS_FROM_BYTES ? 'identity' : asked;
     let bytes = reply.encoded.get(encoding);
     if (!bytes) {
-      bytes =
-        encoding === 'br'
-          ? brotli(reply.json, {
-              params: {
-                // A middling quality: the top one takes seconds over megabytes, for a few percent.
-                [constants.BROTLI_PARAM_QUALITY]: 5,
-                [constants.BROTLI_PARAM_SIZE_HINT]: reply.json.length,
-              },
-            })
-          : gzipAsync(reply.json, { level: 6 });
+      bytes = this.makeEncoding(reply, encoding);
       reply.encoded.set(encoding, bytes);
-      // A failed compression is tried again by the next request rather than kept.
+      // A failure is tried again by the next request rather than kept.
       bytes.catch(() => reply.encoded.delete(encoding));
     }
-    return bytes;
+    return { bytes: await bytes, encoding };
   }
+
+  private async makeEncoding(reply: FleetReply, encoding: Encoding): Promise<Buffer> {
+    if (encoding === 'identity') {
+      // Only a stored reply lacks its JSON: it is unpacked from a compressed form.
+      const gzipped = reply.encoded.get('gzip');
+      if (gzipped) return gunzipAsync(await gzipped);
+      return brotliDecompressAsync(await reply.encoded.get('br')!);
+    }
+    const fetched = await reply.fetch?.(encoding);
+    if (fetched) return fetched;
+    return compress((await this.encoded(reply, 'identity')).bytes, encoding);
+  }
+}
+
+/** A kept reply's bytes in the encoding asked for, compressed once per reply on the thread pool. */
+export function encodedBytes(
+  reply: { json: Buffer; encoded: Map<'br' | 'gzip', Promise<Buffer>> },
+  encoding: Encoding,
+): Promise<Buffer> {
+  if (encoding === 'identity' || reply.json.length < COMPRESS_FROM_BYTES)
+    return Promise.resolve(reply.json);
+  let bytes = reply.encoded.get(encoding);
+  if (!bytes) {
+    bytes = compress(reply.json, encoding);
+    reply.encoded.set(encoding, bytes);
+    // A failed compression is tried again by the next request rather than kept.
+    bytes.catch(() => reply.encoded.delete(encoding));
+  }
+  return bytes;
 }
 
 /** The best encoding the request accepts of the ones kept: brotli, gzip, or the bytes as they are. */

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config';
 import type { Context } from './context';
 import { type Db, isBusy } from './db';
+import { moveFleetVersion } from './fleetReply';
 import { ApiError, newId } from './http';
 import { addTimeline } from './records';
 
@@ -252,6 +253,8 @@ export async function settlePayment(
             start + length,
             sub.id,
           );
+          // The device list shows a device's active subscriptions: its kept pages are built again.
+          await moveFleetVersion(db);
           await addTimeline(
             db,
             'Subscription',

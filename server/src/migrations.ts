@@ -390,6 +390,36 @@ export const migrations: Migration[] = [
       }[dialect];
     },
   },
+  {
+    // The all-devices replies of the large fleets some API process was asked for, built once per
+    // fleet version for every process over the database (by the simulator, after its tick) and kept
+    // compressed: a process takes the bytes rather than building megabytes of JSON itself. A cache,
+    // made again by the next tick: PostgreSQL keeps it out of its write-ahead log, and stores the
+    // compressed bytes as they are rather than compressing them again.
+    name: 'fleet_replies',
+    sql: (dialect, t) => {
+      const blob = { sqlite: 'BLOB', postgres: 'BYTEA' }[dialect];
+      const table = `TABLE fleet_replies (
+    owner_id TEXT PRIMARY KEY,
+    version ${t.int} NOT NULL,
+    etag TEXT,
+    size ${t.int},
+    gzip ${blob},
+    br ${blob},
+    asked_at ${t.int} NOT NULL
+  );`;
+      return {
+        sqlite: `
+  CREATE ${table}
+  `,
+        postgres: `
+  CREATE UNLOGGED ${table}
+  ALTER TABLE fleet_replies ALTER COLUMN gzip SET STORAGE EXTERNAL;
+  ALTER TABLE fleet_replies ALTER COLUMN br SET STORAGE EXTERNAL;
+  `,
+      }[dialect];
+    },
+  },
 ];
 
 /** Lock key of the migrations on PostgreSQL, so that processes started together migrate one by one. */

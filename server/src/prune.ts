@@ -14,6 +14,8 @@ export const RETENTION = {
   outboxMs: DAY,
   notificationMs: 90 * DAY,
   endedShareMs: 30 * DAY,
+  /** A stored all-devices reply no process asked for: long since no longer made again. */
+  unaskedFleetReplyMs: DAY,
 };
 
 /** Deletes what has expired; answers how many rows of each kind went. */
@@ -45,6 +47,10 @@ export async function pruneExpired(db: Db, now = Date.now()): Promise<Record<str
       shares: await run(
         "DELETE FROM shared_locations WHERE status = 'EXPIRED' AND expire_at <= ?",
         now - RETENTION.endedShareMs,
+      ),
+      fleetReplies: await run(
+        'DELETE FROM fleet_replies WHERE asked_at <= ?',
+        now - RETENTION.unaskedFleetReplyMs,
       ),
     };
   });

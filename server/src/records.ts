@@ -286,15 +286,26 @@ const JOINED_SUBSCRIPTIONS = `SELECT d.*, ${SUBSCRIPTION_COLUMNS.map(([name, col
 const ACTIVE_SUBSCRIPTIONS_JOIN = `LEFT JOIN subscriptions s ON s.device_id = d.id AND s.status = 'ACTIVE'
        LEFT JOIN packages p ON p.id = s.package_id`;
 
+/**
+ * A device's documents as one JSON column beside its row, read in the same round trip (PostgreSQL,
+ * where each round trip costs the most; SQLite reads them apart, in process).
+ */
+const DOCUMENTS_ALIAS = 'docs__list';
+const DEVICE_DOCUMENTS = `(SELECT json_agg(json_build_object('id', o.id, 'document_type', o.document_type,
+         'valid_upto', o.valid_upto, 'document_file', o.document_file) ORDER BY o.seq)
+       FROM documents o WHERE o.owner_kind = 'device' AND o.owner_id = d.id) AS ${DOCUMENTS_ALIAS}`;
+
 /** Device rows each joined with one of its active subscriptions (or none), a device's rows side by side. */
-function recordsOfJoined(rows: Record<string, unknown>[]): { row: DeviceRow; record: DeviceRecord }[] {
+function recordsOfJoined(
+  rows: Record<string, unknown>[],
+): { row: DeviceRow; record: DeviceRecord }[] {
   const devices: { row: DeviceRow; subscriptions: ReturnType<typeof subscriptionRecord>[] }[] = [];
   for (const joined of rows) {
     let last = devices[devices.length - 1];
     if (!last || last.row.id !== joined.id) {
       const device: Record<string, unknown> = {};
       for (const [key, value] of Object.entries(joined))
-        if (!key.startsWith(SUBSCRIPTION_ALIAS)) device[key] = value;
+        if (!key.startsWith(SUBSCRIPTION_ALIAS) && key !== DOCUMENTS_ALIAS) device[key] = value;
       last = { row: device as unknown as DeviceRow, subscriptions: [] };
       devices.push(last);
     }
@@ -332,6 +343,25 @@ export async function ownedDeviceRecord(
   return recordsOfJoined(rows)[0] ?? null;
 }
 
+/** The device's details: its record with its documents, in one round trip on PostgreSQL. */
+export async function ownedDeviceDetails(db: Db, id: string, owner: string) {
+  if (db.dialect !== 'postgres') {
+    const found = await ownedDeviceRecord(db, id, owner);
+    return found && { ...found.record, documents: await documentsOf(db, 'device', found.row.id) };
+  }
+  const rows = (await db.all(
+    `${JOINED_SUBSCRIPTIONS}, ${DEVICE_DOCUMENTS} FROM devices d ${ACTIVE_SUBSCRIPTIONS_JOIN}
+       WHERE d.id = ? AND d.owner_id = ?
+       ORDER BY s.expiry_date DESC, s.created_at DESC`,
+    id,
+    owner,
+  )) as Record<string, unknown>[];
+  const found = recordsOfJoined(rows)[0];
+  if (!found) return null;
+  const documents = (rows[0][DOCUMENTS_ALIAS] ?? []) as DocumentRow[];
+  return { ...found.record, documents: documents.map(documentRecord) };
+}
+
 /** A page of an owner's fleet in its order, in one state when given, with the records, in one round trip. */
 export async function ownedDevicePage(
   db: Db,
@@ -362,18 +392,22 @@ interface DocumentRow {
   document_file: string;
 }
 
+function documentRecord(row: DocumentRow) {
+  return {
+    _id: row.id,
+    document_type: row.document_type,
+    valid_upto: iso(row.valid_upto),
+    document_file: row.document_file,
+  };
+}
+
 export async function documentsOf(db: Db, ownerKind: 'device' | 'driver', ownerId: string) {
   const rows = (await db.all(
     'SELECT id, document_type, valid_upto, document_file FROM documents WHERE owner_kind = ? AND owner_id = ? ORDER BY seq',
     ownerKind,
     ownerId,
   )) as DocumentRow[];
-  return rows.map((row) => ({
-    _id: row.id,
-    document_type: row.document_type,
-    valid_upto: iso(row.valid_upto),
-    document_file: row.document_file,
-  }));
+  return rows.map(documentRecord);
 }
 
 /** A user as another user sees it on a shared location. */

@@ -32,7 +32,11 @@ export class ReportThreads {
   async run(task: ReportTask): Promise<{ content: object; message: string }> {
     this.pool ??= new Piscina({
       filename: join(__dirname, 'threadEntry.js'),
-      workerData: { module: join(__dirname, 'reportThread.ts'), store: this.store },
+      workerData: {
+        module: join(__dirname, 'reportThread.ts'),
+        store: this.store,
+        background: true,
+      },
       execArgv: [],
       minThreads: 0,
       maxThreads: REPORT_THREADS,

@@ -5,6 +5,7 @@
 import { type Column, insertRows, updateRows } from './batch';
 import { type Db, dialectSql } from './db';
 import { holdFleetVersion, moveFleetVersion } from './fleetReply';
+import { moveFleetVersionWithReplies } from './sharedFleetReplies';
 import type { Lease } from './lease';
 import { cityIndexOf, insideCircle, insidePolygon, LatLng, distanceMeters } from './geo';
 import {
@@ -340,7 +341,7 @@ export class Simulator implements TrackerSimulation {
         )) as DeviceRow[];
         await this.report(devices, seconds, now);
         await this.endTick(now);
-        if (devices.length > 0) await moveFleetVersion(this.db);
+        if (devices.length > 0) await moveFleetVersionWithReplies(this.db, now);
       },
       { rowLocks: true },
     );
@@ -381,7 +382,7 @@ export class Simulator implements TrackerSimulation {
       await this.db.transaction(
         async () => {
           await this.endTick(now);
-          if (unseen) await moveFleetVersion(this.db);
+          if (unseen) await moveFleetVersionWithReplies(this.db, now);
         },
         { rowLocks: true },
       );

@@ -5,6 +5,7 @@
 import Database from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
@@ -239,6 +240,62 @@ function isSqliteBusy(error: unknown): boolean {
 /** The longest pause between two tries for a lock: shorter than the simulator's pause between its steps. */
 const LOCK_PAUSE_MAX_MS = 5;
 
+/**
+ * The disk flush of a connection's commits, done on the thread pool rather than in COMMIT. With
+ * `synchronous = FULL` each commit waited for the disk on the event loop (1 to 10 ms, more while
+ * another connection writes), and every request of the process waited with it. Under NORMAL a
+ * commit writes its frames to the log file and returns; a write is answered only once the log is
+ * flushed here, so what was acknowledged survives a power cut as it did, and a killed process too
+ * (the frames are in the file). Commits that end while a flush is under way share the next one.
+ */
+class LogFlusher {
+  private running: Promise<void> | null = null;
+  private queued: Promise<void> | null = null;
+
+  constructor(private readonly file: string) {}
+
+  /** Resolves once every frame written to the log before this call is on the disk. */
+  flushed(): Promise<void> {
+    if (!this.running) {
+      const running = this.flush().finally(() => {
+        if (this.running === running) this.running = null;
+      });
+      this.running = running;
+      return running;
+    }
+    // A flush under way may have begun before this commit's frames were written: the next one.
+    this.queued ??= this.running
+      .catch(() => undefined)
+      .then(() => {
+        this.queued = null;
+        return this.flushed();
+      });
+    return this.queued;
+  }
+
+  /** Resolves once no flush is under way or waiting (before the connection closes). */
+  async settled(): Promise<void> {
+    await (this.queued ?? this.running)?.catch(() => undefined);
+  }
+
+  private async flush(): Promise<void> {
+    // Opened for each flush: the log is the file at its name now, whatever happened to it before.
+    let handle;
+    try {
+      handle = await open(this.file, 'r');
+    } catch (error) {
+      // No log: the last connection checkpointed it into the database, flushed, and removed it.
+      if ((error as { code?: unknown }).code === 'ENOENT') return;
+      throw error;
+    }
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  }
+}
+
 class SqliteStore extends BaseStore {
   readonly dialect = 'sqlite' as const;
   private readonly mutex = new Mutex();
@@ -252,6 +309,8 @@ class SqliteStore extends BaseStore {
     readonly sqlite: Database.Database,
     readonly address: string,
     private readonly lockWaitMs: number,
+    /** Flushes the log after each write; null for a read-only connection. */
+    private readonly log: LogFlusher | null = null,
   ) {
     super(new Kysely<any>({ dialect: new SqliteDialect({ database: sqlite }) }));
   }
@@ -280,7 +339,7 @@ class SqliteStore extends BaseStore {
   }
   protected async outside<R>(query: CompiledQuery<R>) {
     // A statement outside a transaction commits on its own: one refused for a lock changed nothing.
-    return await this.waitingForLock(
+    const result = await this.waitingForLock(
       async () => {
         // Between a transaction's BEGIN and COMMIT the one connection is the transaction's: a query
         // of another request waits, or it would read uncommitted rows and be rolled back with them.
@@ -293,11 +352,14 @@ class SqliteStore extends BaseStore {
       },
       () => true,
     );
+    // The statement is compiled once (see cachePreparedStatements): asking again costs a lookup.
+    if (this.log && !this.sqlite.prepare(query.sql).readonly) await this.log.flushed();
+    return result;
   }
   async transaction<T>(fn: () => Promise<T>): Promise<T> {
     if (this.current.getStore()?.open) return fn();
     let begun = false;
-    return await this.waitingForLock(
+    const result = await this.waitingForLock(
       async () => {
         begun = false;
         // The connection is let go between tries: the other requests' reads go on meanwhile.
@@ -326,26 +388,70 @@ class SqliteStore extends BaseStore {
       // Only a transaction that never began is tried again: `fn` runs at most once.
       () => !begun,
     );
+    // Committed: answered once it is on the disk. The connection serves the others meanwhile.
+    await this.log?.flushed();
+    return result;
   }
   async close(): Promise<void> {
+    await this.log?.settled();
     await this.kysely.destroy();
   }
 }
 
+/**
+ * Texts run as named statements on PostgreSQL, at most: each connection keeps a statement per name,
+ * so lists of varying length (`IN (?, ?)`) must not make them grow without end.
+ */
+const NAMED_STATEMENTS = 200;
+
 class PostgresStore extends BaseStore {
   readonly dialect = 'postgres' as const;
   readonly sqlite = null;
+  /** The name of each text run more than once, while there are names left. */
+  private names = new Map<string, string>();
+  private seenOnce = new Set<string>();
   constructor(
     kysely: Kysely<any>,
     readonly address: string,
+    private readonly pool: pg.Pool,
   ) {
     super(kysely);
   }
   protected text(sql: string): string {
     return postgresText(sql);
   }
-  protected outside<R>(query: CompiledQuery<R>) {
-    return this.kysely.executeQuery(query);
+  /**
+   * A text run again goes as a named statement: each connection parses and plans it once, rather
+   * than on every run (the token check, a vehicle's details and a list page are most of the
+   * phones' polling, each a join).
+   */
+  private nameOf(text: string): string | undefined {
+    const name = this.names.get(text);
+    // A text of several statements runs only as a simple query, which cannot be named.
+    if (name !== undefined || this.names.size >= NAMED_STATEMENTS || text.includes(';'))
+      return name;
+    if (!this.seenOnce.has(text)) {
+      if (this.seenOnce.size >= STATEMENT_CACHE_SIZE) this.seenOnce.clear();
+      this.seenOnce.add(text);
+      return undefined;
+    }
+    this.seenOnce.delete(text);
+    const named = `q${this.names.size + 1}`;
+    this.names.set(text, named);
+    return named;
+  }
+  protected async outside<R>(query: CompiledQuery<R>) {
+    const { command, rowCount, rows } = await this.pool.query({
+      text: query.sql,
+      values: query.parameters as unknown[],
+      name: this.nameOf(query.sql),
+    });
+    return {
+      rows: (rows ?? []) as R[],
+      numAffectedRows: ['INSERT', 'UPDATE', 'DELETE', 'MERGE'].includes(command)
+        ? BigInt(rowCount ?? 0)
+        : undefined,
+    };
   }
   async transaction<T>(fn: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     if (this.current.getStore()?.open) return fn();
@@ -400,14 +506,15 @@ function openSqlite(options: StoreOptions): SqliteStore {
     for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
   }
   const db = new Database(file);
-  // WAL with full syncs: an acknowledged write survives a killed process.
+  // WAL, flushed before a write is answered (see LogFlusher): an acknowledged write survives a
+  // killed process and a power cut. A checkpoint still flushes the log and the database itself.
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   // A lock held by another connection is waited for by the store, off the event loop.
   db.pragma('busy_timeout = 0');
   cachePreparedStatements(db);
-  return new SqliteStore(db, file, lockWaitMs);
+  return new SqliteStore(db, file, lockWaitMs, new LogFlusher(`${file}-wal`));
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
@@ -456,7 +563,11 @@ async function openPostgres(
     const reason = (error as Error).message.split('\n')[0].replaceAll(options.databaseUrl, address);
     throw new StoreUnreachable(`The database at ${address} cannot be reached: ${reason}`);
   }
-  return new PostgresStore(new Kysely<any>({ dialect: new PostgresDialect({ pool }) }), address);
+  return new PostgresStore(
+    new Kysely<any>({ dialect: new PostgresDialect({ pool }) }),
+    address,
+    pool,
+  );
 }
 
 /** Opens the store the options name and brings its schema up to date. */

@@ -1,6 +1,21 @@
-import { Fragment, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  Fragment,
+  useContext,
+  useRef,
+  useState,
+  type ComponentClass,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Menu, MenuOption, MenuOptions, MenuProvider, MenuTrigger } from 'react-native-popup-menu';
+import {
+  Menu,
+  MenuOption,
+  MenuOptions,
+  MenuProvider,
+  MenuTrigger,
+  renderers,
+} from 'react-native-popup-menu';
 
 import { useFocusTrap } from './focusTrap';
 import type { PopupMenuHostProps, PopupMenuProps } from './popupMenu.types';
@@ -11,6 +26,19 @@ import type { PopupMenuHostProps, PopupMenuProps } from './popupMenu.types';
 /** The host every popup menu opens in; it wraps the whole app once, at the root. */
 export function PopupMenuHost({ children }: PopupMenuHostProps) {
   return <MenuProvider style={styles.host}>{children}</MenuProvider>;
+}
+
+// The library draws an open menu twice: first off screen, to measure it, then in place through the
+// menu's renderer. The two are different components, so React mounts the entries again for the second:
+// a focus the first had taken is dropped with its elements (to the page's body) until the second takes
+// it. Only the drawing in place is told it is placed, and only it holds the keyboard. It is a subclass
+// of the default renderer, not a wrapper: the library runs the closing animation only on a class.
+const Placed = createContext(false);
+const ContextMenu = renderers.ContextMenu as unknown as ComponentClass<Record<string, unknown>>;
+class PlacedContextMenu extends ContextMenu {
+  render() {
+    return <Placed.Provider value>{super.render()}</Placed.Provider>;
+  }
 }
 
 /**
@@ -28,7 +56,8 @@ function OpenMenu({
   children: ReactNode;
 }) {
   const list = useRef<View>(null);
-  useFocusTrap(list, { active: true, onEscape, arrowKeys: true });
+  const placed = useContext(Placed);
+  useFocusTrap(list, { active: placed, onEscape, arrowKeys: true });
   return (
     <View ref={list} role="menu" aria-label={label}>
       {children}
@@ -47,7 +76,12 @@ export function PopupMenu({
   const menu = useRef<Menu>(null);
   const [open, setOpen] = useState(false);
   return (
-    <Menu ref={menu} onOpen={() => setOpen(true)} onClose={() => setOpen(false)}>
+    <Menu
+      ref={menu}
+      renderer={PlacedContextMenu}
+      onOpen={() => setOpen(true)}
+      onClose={() => setOpen(false)}
+    >
       <MenuTrigger
         testID={testID}
         accessibilityRole="button"

@@ -2,6 +2,7 @@ import { SIGNOUT, TOKEN_REVIVE } from '@/config/endpoints';
 import { BASE_URL, REQUEST_TIMEOUT_MS } from '@/config/settings';
 import { getDeviceIdentity } from '@/platform/device';
 import { showAlert } from '@/platform/dialogs';
+import { takeEarly } from '@/platform/earlyRequest';
 import { connectivityKnown, isOnline } from '@/services/connectivity';
 import { parseReply } from '@/services/jsonInSteps';
 import { logFailure, logReply, logRequest, logWarning } from '@/services/log';
@@ -73,7 +74,12 @@ export type Transport = (
 ) => Promise<{ status: number; read: () => Promise<unknown> }>;
 
 const fetchTransport: Transport = async (url, init) => {
-  const answer = await globalThis.fetch(url, init);
+  // The browser may have sent this very request as the page started (see earlyRequest); if that one
+  // failed, the request goes again now.
+  const early = takeEarly(url, init);
+  const answer = await (early
+    ? early.catch(() => globalThis.fetch(url, init))
+    : globalThis.fetch(url, init));
   // Fetch rejects on a network failure rather than answering 0, but an opaque reply does carry 0;
   // its body is empty and meaningless, so it is not read. The body is read within the time limit:
   // a server may send its headers and then hold the rest.

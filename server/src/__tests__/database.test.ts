@@ -52,6 +52,29 @@ describe('a store', () => {
     expect(await version()).toBe(moved);
   });
 
+  test('a text run again and again (kept as a statement) answers each run with its own parameters', async () => {
+    const db = t.server.db;
+    // More texts than are kept as statements, each run a few times, interleaved.
+    for (let round = 0; round < 3; round++)
+      for (let i = 0; i < 260; i += 1) {
+        const row = await db.get<{ n: number | string }>(`SELECT ? + ${i} AS n`, round * 1000);
+        expect(Number(row!.n)).toBe(round * 1000 + i);
+      }
+    const key = `named-${Date.now()}`;
+    await db.run("INSERT INTO meta (key, value) VALUES (?, '0')", key);
+    const bump = (from: string, to: string) =>
+      db.run('UPDATE meta SET value = ? WHERE key = ? AND value = ?', to, key, from);
+    for (const [from, to, changes] of [
+      ['0', '1', 1],
+      ['0', '2', 0],
+      ['1', '2', 1],
+      ['2', '3', 1],
+    ] as const)
+      expect((await bump(from, to)).changes).toBe(changes);
+    expect((await db.get('SELECT value FROM meta WHERE key = ?', key))!.value).toBe('3');
+    expect((await db.run('DELETE FROM meta WHERE key = ?', key)).changes).toBe(1);
+  });
+
   test('runs transactions that read and then write the same row one after the other', async () => {
     const db = t.server.db;
     await db.run("INSERT INTO meta (key, value) VALUES ('counter', '0')");

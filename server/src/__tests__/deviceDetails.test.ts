@@ -2,6 +2,7 @@
 // must stay what the separate reads of the device, its subscriptions and its documents made.
 import { authenticateAccess, tokenHash } from '../auth';
 import { loadUser } from '../context';
+import { fleetVersion } from '../fleetReply';
 import { deviceRecords, DeviceRow, documentsOf, oneDeviceRecord } from '../records';
 import { fleetOf, newAccount, Reply, startTestServer, TestServer } from './helpers';
 
@@ -69,7 +70,10 @@ describe('device details', () => {
       async (id: string) => {
         await t.server.db.run('UPDATE devices SET lat = NULL, lng = NULL WHERE id = ?', id);
         await t.server.db.run('DELETE FROM subscriptions WHERE device_id = ?', id);
-        await t.server.db.run("DELETE FROM documents WHERE owner_kind = 'device' AND owner_id = ?", id);
+        await t.server.db.run(
+          "DELETE FROM documents WHERE owner_kind = 'device' AND owner_id = ?",
+          id,
+        );
       },
       { device: 1, subscriptions: 0, documents: 0 },
     ],
@@ -100,7 +104,10 @@ describe('device details', () => {
 
   test("another fleet's device and an unknown id are not found", async () => {
     const other = await newAccount(t, 'detailsother', '9800000101');
-    for (const reply of [await details(fleet[0]._id, other.access), await details('no-such-device')]) {
+    for (const reply of [
+      await details(fleet[0]._id, other.access),
+      await details('no-such-device'),
+    ]) {
       expect(reply.status).toBe(404);
       expect(reply.body.status.message).toBe('Device not found.');
     }
@@ -112,7 +119,10 @@ describe('device list pages', () => {
   test.each(['', 'ON_TRIP', 'STOPPED'])(
     'with the filter "%s" answer what the separate reads made',
     async (state) => {
-      const owner = (await t.server.db.get('SELECT owner_id FROM devices WHERE id = ?', fleet[0]._id)) as {
+      const owner = (await t.server.db.get(
+        'SELECT owner_id FROM devices WHERE id = ?',
+        fleet[0]._id,
+      )) as {
         owner_id: string;
       };
       const rows = (await t.server.db.all(
@@ -149,6 +159,12 @@ describe('the caller behind an access token', () => {
       tokenHash(signedIn.access),
     )) as { session_id: string };
     expect(found!.auth).toEqual({ userId: signedIn.user._id, sessionId: session.session_id });
+    // Read with the token, for what is kept per fleet version.
+    expect(found!.fleetVersion).toBe(await fleetVersion(t.server.db));
+    await t.server.db.run('UPDATE devices SET head = head WHERE id = ?', fleet[0]._id);
+    expect((await authenticateAccess(t.server.db, signedIn.access))!.fleetVersion).toBe(
+      found!.fleetVersion + 1,
+    );
   });
 
   test.each([

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startServer } from '../app';
-import { FleetReplies } from '../fleetReply';
+import { type FleetReply, FleetReplies } from '../fleetReply';
 import { allDevicesReply } from '../routes/devices';
 import { threadStoreOptions } from '../threads';
 import {
@@ -618,6 +618,8 @@ describe('the all-devices reply of a large fleet, built on a thread', () => {
   const inProcess = async () => JSON.stringify(await allDevicesReply(t.server.db, await owner()));
   const plate = (value: string) =>
     t.server.db.run('UPDATE devices SET license_plate = ? WHERE id = ?', value, fleet[0]._id);
+  const json = async (replies: FleetReplies, reply: FleetReply) =>
+    (await replies.encoded(reply, 'identity')).bytes.toString();
   const onThread = (extra: { log?: (line: string) => void } = {}) =>
     new FleetReplies(t.server.db, (id) => allDevicesReply(t.server.db, id), {
       thread: threadStoreOptions(t.server.config),
@@ -631,7 +633,7 @@ describe('the all-devices reply of a large fleet, built on a thread', () => {
     try {
       const first = await replies.current(await owner());
       expect([replies.builds, replies.threadBuilds]).toEqual([1, 1]);
-      expect(first.json.toString()).toBe(await inProcess());
+      expect(await json(replies, first)).toBe(await inProcess());
       // Asked again while nothing moved: the same reply, no build.
       expect(await replies.current(await owner())).toBe(first);
       expect(replies.builds).toBe(1);
@@ -639,8 +641,8 @@ describe('the all-devices reply of a large fleet, built on a thread', () => {
       await plate('THREAD1');
       const moved = await replies.current(await owner());
       expect(moved.etag).not.toBe(first.etag);
-      expect(moved.json.toString()).toBe(await inProcess());
-      expect(moved.json.toString()).toContain('THREAD1');
+      expect(await json(replies, moved)).toBe(await inProcess());
+      expect(await json(replies, moved)).toContain('THREAD1');
 
       // The thread ends as a crash would: reported, and the next reply is built on the event loop.
       await replies.thread!.terminate();
@@ -648,8 +650,8 @@ describe('the all-devices reply of a large fleet, built on a thread', () => {
       await plate(fleet[0].license_plate);
       const after = await replies.current(await owner());
       expect([replies.builds, replies.threadBuilds]).toEqual([3, 2]);
-      expect(after.json.toString()).toBe(await inProcess());
-      expect(after.json.toString()).not.toContain('THREAD1');
+      expect(await json(replies, after)).toBe(await inProcess());
+      expect(await json(replies, after)).not.toContain('THREAD1');
     } finally {
       await plate(fleet[0].license_plate);
       await replies.close();

@@ -494,9 +494,21 @@ describe('small holes', () => {
       user,
       now - 40 * day,
     );
+    const fleetReply = statement(
+      db,
+      'INSERT INTO fleet_replies (owner_id, version, asked_at) VALUES (?, 0, ?)',
+    );
+    await fleetReply.run('fleet-unasked', now - 2 * day);
+    await fleetReply.run('fleet-asked', now - 60_000);
 
     const pruned = await pruneExpired(db, now);
-    expect(pruned).toMatchObject({ sessions: 2, accessTokens: 2, otps: 1, outbox: 1 });
+    expect(pruned).toMatchObject({
+      sessions: 2,
+      accessTokens: 2,
+      otps: 1,
+      outbox: 1,
+      fleetReplies: 1,
+    });
     const ids = async (sql: string) =>
       ((await db.all(sql)) as { id: string }[]).map((row) => row.id);
     expect(await ids("SELECT id FROM sessions WHERE id LIKE 's-%'")).toEqual(['s-live']);
@@ -506,6 +518,9 @@ describe('small holes', () => {
     expect(await ids("SELECT id FROM otps WHERE id LIKE 'o-%'")).toEqual(['o-live']);
     expect(await ids("SELECT id FROM notifications WHERE notification_title = 'Old'")).toEqual([]);
     expect(await ids("SELECT id FROM shared_locations WHERE id = 'share-old'")).toEqual([]);
+    expect(
+      await ids("SELECT owner_id AS id FROM fleet_replies WHERE owner_id LIKE 'fleet-%'"),
+    ).toEqual(['fleet-asked']);
     // The demo's own notifications and shares are recent: kept.
     expect((await ids('SELECT id FROM notifications')).length).toBeGreaterThan(10);
   });

@@ -11,17 +11,25 @@ import { onSqliteOnly } from './helpers';
 const { describe: describeOnSqlite } = onSqliteOnly();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The longest the event loop went without running a 5 ms timer while `work` was under way. */
-async function longestStall<T>(work: Promise<T>): Promise<{ result: T; stallMs: number }> {
-  let last = performance.now();
-  let stallMs = 0;
-  const timer = setInterval(() => {
+/**
+ * How much of the time `work` took the event loop spent in gaps of over 50 ms between the runs of a
+ * 5 ms timer: near 1 for a wait that blocks the loop (in one piece or in slices), near 0 for one that
+ * leaves it free. A ratio of one run, so that a busy machine's single long pause does not decide it.
+ */
+async function blockedShare<T>(work: Promise<T>): Promise<number> {
+  const started = performance.now();
+  let last = started;
+  let blockedMs = 0;
+  const tick = () => {
     const now = performance.now();
-    stallMs = Math.max(stallMs, now - last);
+    if (now - last > 50) blockedMs += now - last;
     last = now;
-  }, 5);
+  };
+  const timer = setInterval(tick, 5);
   try {
-    return { result: await work, stallMs };
+    await work;
+    tick();
+    return blockedMs / (performance.now() - started);
   } finally {
     clearInterval(timer);
   }
@@ -58,13 +66,13 @@ describeOnSqlite('waiting for a write lock another connection holds', () => {
   ])(
     '%s waits without holding up the event loop and writes once the lock is free',
     async (_name, write) => {
-      const held = holdLock(400);
+      const held = holdLock(1000);
       const started = performance.now();
-      const { stallMs } = await longestStall(write(store));
+      const blocked = await blockedShare(write(store));
       await held;
       // It waited for the other connection's commit, which only a free event loop could run.
-      expect(performance.now() - started).toBeGreaterThanOrEqual(390);
-      expect(stallMs).toBeLessThan(100);
+      expect(performance.now() - started).toBeGreaterThanOrEqual(990);
+      expect(blocked).toBeLessThan(0.5);
       const rows = await store.all<{ who: string }>('SELECT who FROM marks ORDER BY rowid');
       expect(rows.map((row) => row.who)).toEqual(['other', 'tx']);
     },
@@ -73,10 +81,12 @@ describeOnSqlite('waiting for a write lock another connection holds', () => {
   test('reads of other requests go on while a transaction waits for the lock', async () => {
     const held = holdLock(500);
     const waiting = store.transaction(() => store.run("INSERT INTO marks VALUES ('tx')"));
+    let written = false;
+    void waiting.then(() => (written = true));
     await sleep(50);
-    const started = performance.now();
+    // Answered while the write still waits: a read held up behind it would come after.
     expect(await store.get('SELECT COUNT(*) AS n FROM marks')).toEqual({ n: 0 });
-    expect(performance.now() - started).toBeLessThan(100);
+    expect(written).toBe(false);
     await held;
     await waiting;
     expect(await store.get('SELECT COUNT(*) AS n FROM marks')).toEqual({ n: 2 });

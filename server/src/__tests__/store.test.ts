@@ -331,10 +331,15 @@ describe('packages and subscriptions', () => {
       device: { license_plate: 'DL04GH3456' },
     });
     const pay = formOf((await postForm(purchase.url, purchase.pg_data)).html, 'pg-pay');
+    // The list's pages were just read: the payment must show in them all the same.
+    const listedBefore = (await fleetOf(t, token)).find((d: any) => d._id === device._id);
+    expect(listedBefore.subscriptions[0]._id).not.toBe(purchase.subscription._id);
     await postForm(pay.action, pay.fields);
     const after = (await t.api('GET', `device/details/${device._id}`, undefined, token)).body
       .content.device;
     expect(after.subscriptions[0]._id).toBe(purchase.subscription._id);
+    const listed = (await fleetOf(t, token)).find((d: any) => d._id === device._id);
+    expect(listed.subscriptions[0]._id).toBe(purchase.subscription._id);
     const detail = (
       await t.api('GET', `payment/details/${purchase.subscription.payment}`, undefined, token)
     ).body.content.payment;

@@ -26,7 +26,7 @@ import {
   mapDeviceRecord,
   oneDeviceRecord,
   ownedDevicePage,
-  ownedDeviceRecord,
+  ownedDeviceDetails,
   DeviceRow,
   UserRow,
 } from '../records';
@@ -47,7 +47,9 @@ import {
   thin,
   tripRecords,
 } from '../reports';
+import { KeptReplies } from '../keptReplies';
 import { limits } from '../rateLimit';
+import { StoredFleetReplies } from '../sharedFleetReplies';
 import { ReportTask, ReportThreads } from '../reportThreads';
 import { threadStoreOptions } from '../threads';
 import { FormCheck, numberValue, rules } from '../validation';
@@ -197,24 +199,36 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
     ).map((row) => ({ _id: row.state, count: row.count })),
   );
 
-  app.get('/device/list', async (request) => {
+  const listPages = new KeptReplies(db);
+  app.get('/device/list', async (request, reply) => {
     const user = userOf(request);
     const owner = fleetOwner(user);
     const state = queryText(request.query, 'status').trim().toUpperCase();
     const page = pageNumber(request.query);
-    const devices = await paged(
-      page,
-      config.pageSize,
-      (limit, offset) => ownedDevicePage(db, owner, state, limit, offset),
-      (records) => records,
-    );
-    // The tabs count the whole fleet whatever the filter, so they stay put while the user switches.
-    const counts = await stateCounts.of(owner);
-    return success({ devices, counts }, 'Devices loaded.');
+    // Every session of the account sees the same page: it is built once per change of the fleet.
+    const key = JSON.stringify([owner, state, page]);
+    const kept = await listPages.reply(key, request.fleetVersion, async () => {
+      const devices = await paged(
+        page,
+        config.pageSize,
+        (limit, offset) => ownedDevicePage(db, owner, state, limit, offset),
+        (records) => records,
+      );
+      // The tabs count the whole fleet whatever the filter, so they stay put while the user switches.
+      const counts = await stateCounts.of(owner, request.fleetVersion);
+      return success({ devices, counts }, 'Devices loaded.');
+    });
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    const bytes = await listPages.encoded(kept, encoding);
+    reply.header('Vary', 'Accept-Encoding');
+    if (bytes !== kept.json) reply.header('Content-Encoding', encoding);
+    return reply.type('application/json; charset=utf-8').send(bytes);
   });
 
   const fleetReplies = new FleetReplies(db, (owner) => allDevicesReply(db, owner), {
     thread: threadStoreOptions(config),
+    // Over PostgreSQL the replies of large fleets are built once for every process.
+    shared: db.dialect === 'postgres' ? new StoredFleetReplies(db) : undefined,
   });
   app.addHook('onClose', () => fleetReplies.close());
   app.get(
@@ -228,23 +242,22 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
       },
     },
     async (request, reply) => {
-      const fleet = await fleetReplies.current(fleetOwner(userOf(request)));
+      const fleet = await fleetReplies.current(fleetOwner(userOf(request)), request.fleetVersion);
       reply.header('ETag', fleet.etag).header('Vary', 'Accept-Encoding, Authorization');
       if (matchesEtag(request.headers['if-none-match'], fleet.etag)) return reply.code(304).send();
-      const encoding = acceptedEncoding(request.headers['accept-encoding']);
-      const bytes = await fleetReplies.encoded(fleet, encoding);
-      if (bytes !== fleet.json) reply.header('Content-Encoding', encoding);
+      const { bytes, encoding } = await fleetReplies.encoded(
+        fleet,
+        acceptedEncoding(request.headers['accept-encoding']),
+      );
+      if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
       return reply.type('application/json; charset=utf-8').send(bytes);
     },
   );
 
   app.get<{ Params: { id: string } }>('/device/details/:id', async (request) => {
-    const found = await ownedDeviceRecord(db, request.params.id, fleetOwner(userOf(request)));
-    if (!found) throw notFound('Device not found.');
-    return success(
-      { device: { ...found.record, documents: await documentsOf(db, 'device', found.row.id) } },
-      'Device loaded.',
-    );
+    const device = await ownedDeviceDetails(db, request.params.id, fleetOwner(userOf(request)));
+    if (!device) throw notFound('Device not found.');
+    return success({ device }, 'Device loaded.');
   });
 
   app.get<{ Params: { id: string } }>('/device/latest-trip/:id', async (request) => {

@@ -7,6 +7,14 @@ import * as real from '@/platform/popupMenu';
 // The real seam file, not the fake that the test setup puts in its place.
 jest.unmock('@/platform/popupMenu');
 
+// Which menus held the keyboard: the trap itself is the browser's, tested on its own.
+const trapped: { active: boolean }[] = [];
+jest.mock('@/platform/focusTrap', () => ({
+  useFocusTrap: (_ref: unknown, options: { active: boolean }) => {
+    trapped.push({ active: options.active });
+  },
+}));
+
 // The real menu opens only once its host has been laid out, which the test renderer never does by
 // itself; the fake (what other tests get) opens at once. Both must behave the same to a screen.
 async function layOut() {
@@ -92,4 +100,40 @@ describe.each([
     await open();
     expect(screen.queryAllByTestId('popup_menu.divider')).toHaveLength(rules);
   });
+});
+
+// The library first draws an open menu off screen to measure it, then in place as a new tree. A menu
+// that took the keyboard in the measured copy lost it (to the page's body) when that copy went, which a
+// quick arrow key met as a focus on nothing.
+test('the real menu takes the keyboard only once drawn in place, not while it is measured', async () => {
+  render(
+    <real.PopupMenuHost>
+      <real.PopupMenu
+        testID="header.menu"
+        label="Vehicle menu"
+        trigger={<Text>more</Text>}
+        items={[{ label: 'Driver', testID: 'menu.Driver', onSelect: () => {} }]}
+      />
+    </real.PopupMenuHost>,
+  );
+  await layOut();
+  // The test renderer never answers a measurement: the trigger answers as a phone would.
+  type Measurable = { measure: (done: (...box: number[]) => void) => void };
+  for (const node of screen.UNSAFE_root.findAll(
+    (candidate) => typeof candidate.instance?.measure === 'function',
+  )) {
+    jest
+      .spyOn(node.instance as Measurable, 'measure')
+      .mockImplementation((done) => done(0, 0, 40, 40, 300, 20));
+  }
+  trapped.length = 0;
+  fireEvent.press(screen.getByTestId('header.menu'));
+  await act(async () => {});
+  expect(screen.getByTestId('menu.Driver')).toBeTruthy();
+  expect(trapped.length).toBeGreaterThan(0);
+  expect(trapped.some((call) => call.active)).toBe(false);
+
+  await layOut();
+  expect(screen.getByTestId('menu.Driver')).toBeTruthy();
+  expect(trapped.at(-1)).toEqual({ active: true });
 });

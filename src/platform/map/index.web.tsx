@@ -23,6 +23,7 @@ import {
 } from '@/config/settings';
 
 import { fitPadding, picturesPending } from './framing.web';
+import { WEB_MARKER_LIMIT } from './clusters';
 import { MarkerNode } from './markerNode.web';
 import {
   circleDefaults,
@@ -79,6 +80,8 @@ class MarkerRegistry extends Map<string, L.Marker> {
 type Scene = {
   map: L.Map;
   markers: MarkerRegistry;
+  /** Markers off the map, kept for those that come next (see PlacedMarker). */
+  pool: PlacedMarker[];
 };
 
 /**
@@ -210,7 +213,7 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
     map.on('dragstart', camera.drop);
     const markers = new MarkerRegistry();
     markers.onAdd = camera.run;
-    const created = { map, markers };
+    const created: Scene = { map, markers, pool: [] };
     sceneRef.current = created;
     // The layers mount as children once the map exists.
     setScene(created);
@@ -504,37 +507,119 @@ function moveMarker(marker: L.Marker, to: LatLng, durationMs: number, glide: Gli
   glide.frame = requestAnimationFrame(step);
 }
 
+/** Leaflet's icon for a marker whose element is already made: it hands that element over. */
+class NodeIcon extends L.Icon {
+  constructor(private readonly made: HTMLElement) {
+    super({ iconUrl: '' });
+    made.classList.add('leaflet-marker-icon', 'orvantis-map-marker');
+  }
+  createIcon(): HTMLElement {
+    return this.made;
+  }
+  createShadow(): HTMLElement {
+    return null as unknown as HTMLElement;
+  }
+}
+
+/** What Leaflet keeps on a marker that the placing below reads. */
+type MarkerInternals = {
+  update(): void;
+  _latlng: L.LatLng;
+  _zIndex: number;
+  _icon?: HTMLElement & { _leaflet_pos?: L.Point };
+};
+
 /**
- * One marker's Leaflet marker and element, kept for the component's life and changed in place: a
- * vehicle that moves, turns or changes its picture keeps its element (see markerNode.web.ts). A
- * component per marker stays, as the screens declare their markers, but all it does on a render is
- * hand its props over here, in one layout effect; a fleet's refresh re-renders every vehicle that moved.
+ * A Leaflet marker over a `MarkerNode`, placed by the node's one 2D transform (Leaflet's own moves,
+ * zooms and zoom animations all place through `_setPos`). It outlives the component that showed it:
+ * when clusters form again the markers that go are kept by the map, and those that come take them
+ * over, elements and listeners included. Its events go to whoever holds it now.
+ */
+class PlacedMarker extends L.Marker {
+  owner: MarkerDrawing | null = null;
+
+  constructor(
+    readonly node: MarkerNode,
+    at: L.LatLng,
+  ) {
+    super(at, {
+      icon: new NodeIcon(node.icon),
+      keyboard: false,
+      // The Tab stop is the inner element: the empty box at the position never takes the focus.
+      autoPanOnFocus: false,
+    });
+    this.on('click', () => this.owner?.pressed());
+    this.on('popupopen', () => this.owner?.opened(true));
+    this.on('popupclose', () => this.owner?.opened(false));
+    // A marker that opens something is a control of the keyboard too. Enter or Space is the tap
+    // (which also opens or closes the bubble); Escape closes the bubble.
+    node.element.addEventListener('keydown', (event) => {
+      if (!this.owner || !node.element.hasAttribute('tabindex')) return;
+      if (event.key === 'Enter' || event.key === ' ') {
+        event.preventDefault();
+        event.stopPropagation();
+        this.fire('click', { latlng: this.getLatLng() });
+      } else if (event.key === 'Escape' && this.isPopupOpen()) {
+        event.stopPropagation();
+        this.closePopup();
+      }
+    });
+  }
+
+  // The only listener of a move is a bound bubble, which follows its marker: a fleet's refresh moves
+  // a hundred vehicles whose bubbles are closed, for which the event would only be built and dropped.
+  setLatLng(latlng: L.LatLngExpression): this {
+    const self = this as unknown as MarkerInternals;
+    const oldLatLng = self._latlng;
+    self._latlng = L.latLng(latlng);
+    self.update();
+    if (this.isPopupOpen()) this.fire('move', { oldLatLng, latlng: self._latlng });
+    return this;
+  }
+
+  _setPos(pos: L.Point): void {
+    const self = this as unknown as MarkerInternals;
+    if (self._icon) self._icon._leaflet_pos = pos;
+    this.node.place(pos.x, pos.y);
+    this.node.flush();
+    self._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
+    this.node.stack(self._zIndex);
+  }
+
+  _updateZIndex(offset: number): void {
+    this.node.stack((this as unknown as MarkerInternals)._zIndex + offset);
+  }
+}
+
+/** Markers kept for clusters forming again, at most this many (the most a view draws). */
+const POOL_LIMIT = WEB_MARKER_LIMIT;
+
+/**
+ * One marker's place on the map, kept for the component's life and changed in place: a vehicle that
+ * moves, turns or changes its picture keeps its element (see markerNode.web.ts). A component per
+ * marker stays, as the screens declare their markers, but all it does on a render is hand its props
+ * over here, in one layout effect; a fleet's refresh re-renders every vehicle that moved.
  */
 class MarkerDrawing {
-  readonly node = new MarkerNode();
   readonly bubble = document.createElement('div');
-  marker: L.Marker | null = null;
+  /** Where React draws a bundled picture; the node shows it while this marker holds the node. */
+  readonly bundled = document.createElement('div');
+  marker: PlacedMarker | null = null;
   private scene: Scene | null = null;
   private props: MarkerProps | null = null;
   private registered: string | null = null;
   private hasBubble = false;
+  private open = false;
   private readonly glide: Glide = { frame: null };
 
-  constructor(private readonly setOpen: (open: boolean) => void) {
-    // A marker that opens something is a control of the keyboard too. Enter or Space is the tap
-    // (which also opens or closes the bubble); Escape closes the bubble.
-    this.node.element.addEventListener('keydown', (event) => {
-      const marker = this.marker;
-      if (!marker || !this.node.element.hasAttribute('tabindex')) return;
-      if (event.key === 'Enter' || event.key === ' ') {
-        event.preventDefault();
-        event.stopPropagation();
-        marker.fire('click', { latlng: marker.getLatLng() });
-      } else if (event.key === 'Escape' && marker.isPopupOpen()) {
-        event.stopPropagation();
-        marker.closePopup();
-      }
-    });
+  constructor(private readonly setOpen: (open: boolean) => void) {}
+
+  pressed(): void {
+    this.props?.onPress?.();
+  }
+
+  opened(open: boolean): void {
+    this.setOpen(open);
   }
 
   apply(scene: Scene, props: MarkerProps, open: boolean): void {
@@ -547,6 +632,7 @@ class MarkerDrawing {
       return;
     }
     const marker = this.marker ?? this.make(scene, props);
+    const { node } = marker;
     const { id, coordinate, zIndex = 0 } = props;
     if (this.registered !== id) {
       this.unregister();
@@ -554,15 +640,6 @@ class MarkerDrawing {
       scene.markers.set(id, marker);
       this.registered = id;
     }
-    const at = marker.getLatLng();
-    if (
-      at.lat !== coordinate.latitude ||
-      at.lng !== coordinate.longitude ||
-      this.glide.frame !== null
-    ) {
-      moveMarker(marker, coordinate, props.glideMs ?? 0, this.glide);
-    }
-    if (marker.options.zIndexOffset !== zIndex) marker.setZIndexOffset(zIndex);
 
     const { callout, title, description, label, image, imageSize, accessibilityLabel } = props;
     const hasBubble =
@@ -579,7 +656,9 @@ class MarkerDrawing {
     const name = accessibilityLabel || title || label || (hasBubble ? 'Details' : 'Map marker');
     const anchor = props.anchor ?? DEFAULT_ANCHOR;
     const sized = imageSize?.width !== undefined && imageSize?.height !== undefined;
-    this.node.update({
+    const address = label !== undefined || image === undefined ? null : remoteAddress(image);
+    // Everything but the place first: the move below writes the place and the turn together.
+    node.update({
       testID: markerTestID(props),
       latitude: coordinate.latitude,
       longitude: coordinate.longitude,
@@ -588,28 +667,35 @@ class MarkerDrawing {
       anchorY: anchor.y * 100,
       label,
       // Callers hand a new `{ uri }` object with each render: the address and the size decide.
-      address: label !== undefined || image === undefined ? null : remoteAddress(image),
+      address,
+      bundled: label === undefined && address === null ? this.bundled : null,
       width: sized ? imageSize.width : undefined,
       height: sized ? imageSize.height : undefined,
       name: interactive ? name : null,
       expanded: hasBubble ? open : undefined,
     });
+    if (marker.options.zIndexOffset !== zIndex) marker.setZIndexOffset(zIndex);
+    const at = marker.getLatLng();
+    if (
+      at.lat !== coordinate.latitude ||
+      at.lng !== coordinate.longitude ||
+      this.glide.frame !== null
+    ) {
+      moveMarker(marker, coordinate, props.glideMs ?? 0, this.glide);
+    }
+    // A turn without a move.
+    node.flush();
+    // Leaflet sized and placed the bubble when it opened, still empty: again now that it has content.
+    if (open && !this.open) marker.getPopup()?.update();
+    this.open = open;
   }
 
-  private make(scene: Scene, props: MarkerProps): L.Marker {
-    const marker = L.marker(toLatLng(props.coordinate), {
-      icon: L.divIcon({
-        html: this.node.element,
-        className: 'orvantis-map-marker',
-        iconSize: [0, 0],
-        iconAnchor: [0, 0],
-      }),
-      keyboard: false,
-      zIndexOffset: props.zIndex ?? 0,
-    });
-    marker.on('click', () => this.props?.onPress?.());
-    marker.on('popupopen', () => this.setOpen(true));
-    marker.on('popupclose', () => this.setOpen(false));
+  private make(scene: Scene, props: MarkerProps): PlacedMarker {
+    const kept = scene.pool.pop();
+    const marker = kept ?? new PlacedMarker(new MarkerNode(), toLatLng(props.coordinate));
+    if (kept) kept.setLatLng(toLatLng(props.coordinate));
+    marker.owner = this;
+    marker.options.zIndexOffset = props.zIndex ?? 0;
     marker.addTo(scene.map);
     this.marker = marker;
     return marker;
@@ -632,17 +718,20 @@ class MarkerDrawing {
   take(): void {
     const { marker, scene } = this;
     if (!marker) return;
-    const element = this.node.element;
-    if (scene && element.contains(document.activeElement)) {
+    if (scene && marker.node.icon.contains(document.activeElement)) {
       scene.map.getContainer().focus({ preventScroll: true });
     }
-    element.remove();
     if (this.glide.frame !== null) cancelAnimationFrame(this.glide.frame);
     this.glide.frame = null;
     this.unregister();
-    if (this.hasBubble) marker.unbindPopup();
+    // Leaflet's unbinding leaves an open bubble on the map, emptied of its content once React is done.
+    if (this.hasBubble) marker.closePopup().unbindPopup();
     this.hasBubble = false;
+    this.open = false;
     marker.remove();
+    marker.owner = null;
+    marker.node.release();
+    if (scene && scene.pool.length < POOL_LIMIT) scene.pool.push(marker);
     this.marker = null;
   }
 }
@@ -662,10 +751,6 @@ export const Marker = forwardRef<MarkerHandle, MarkerProps>(function Marker(prop
     if (scene) drawing.apply(scene, props, open);
   });
   useLayoutEffect(() => () => drawing.take(), [drawing]);
-  // Leaflet sized and placed the bubble when it opened, still empty: again now that it has content.
-  useLayoutEffect(() => {
-    if (open) drawing.marker?.getPopup()?.update();
-  }, [open, drawing]);
   useImperativeHandle(
     ref,
     () => ({
@@ -699,9 +784,12 @@ export const Marker = forwardRef<MarkerHandle, MarkerProps>(function Marker(prop
       </View>
     );
   }
+  // Most markers (a fleet's vehicles with fetched pictures, clusters) have neither: nothing for
+  // React to reconcile.
+  if (!bundled && !bubble) return null;
   return (
     <>
-      {bundled ? createPortal(bundled, drawing.node.bundled) : null}
+      {bundled ? createPortal(bundled, drawing.bundled) : null}
       {bubble ? createPortal(bubble, drawing.bubble) : null}
     </>
   );

@@ -1,9 +1,17 @@
 import { LABEL_BADGE, LABEL_TEXT } from './shared';
 
-// A browser marker's element, made and changed directly rather than rendered by React: a fleet's
+// A browser marker's elements, made and changed directly rather than rendered by React: a fleet's
 // refresh moves and turns a hundred or more of them, and a React tree per marker (a portal into each
 // Leaflet icon) cost more than all the rest of the map's work together. Each update writes only what
-// changed, so a vehicle that moved keeps its element, its picture and its place in the Tab order.
+// changed, so a vehicle that moved keeps its elements, its picture and its place in the Tab order.
+//
+// Two elements per marker. The outer one is what Leaflet places: an empty box standing at the
+// marker's position, moved and turned by one 2D transform. Leaflet's own 3D translate made every
+// marker a compositor layer of its own, and a second transform for the turn doubled the style and
+// paint work of each refresh. Its size is fixed at nothing and its layout contained, so a cluster's
+// new count lays out only that badge, not the whole page. The inner one holds the picture, shifted
+// once by its anchor so that the anchor stands on the position and the turn goes around it; it
+// carries the testID, the coordinates, the name and the Tab stop.
 
 /** What one marker's element shows. */
 export type MarkerLook = {
@@ -17,8 +25,10 @@ export type MarkerLook = {
   anchorY: number;
   /** A badge's text (a cluster's count); wins over a picture. */
   label?: string;
-  /** A fetched picture's address. Null for a badge, or a bundled picture rendered by React inside. */
+  /** A fetched picture's address. Null for a badge, or for a bundled picture drawn into `bundled`. */
   address: string | null;
+  /** Where React draws a bundled picture (resolved as every other image of the app). */
+  bundled: HTMLElement | null;
   width?: number;
   height?: number;
   /** A Tab stop of this name when the marker opens something; null when it does not. */
@@ -51,46 +61,101 @@ const BADGE_TEXT_CSS = [
   'white-space:pre',
 ].join(';');
 
+/** The outer element's transform: to the position, then the turn around it. */
+export const placing = (x: number, y: number, rotation: number) =>
+  rotation === 0 ? `translate(${x}px, ${y}px)` : `translate(${x}px, ${y}px) rotate(${rotation}deg)`;
+
 export class MarkerNode {
-  /** The element Leaflet places; the testID, the name and the turn are on it. */
+  /** The element Leaflet places, at the marker's position; the turn is on it. */
+  readonly icon: HTMLDivElement;
+  /** The picture's element: the testID, the coordinates, the name and the Tab stop are on it. */
   readonly element: HTMLDivElement;
-  /** Where React draws a bundled picture (resolved as every other image of the app). */
-  readonly bundled: HTMLDivElement;
-  private badge: { box: HTMLDivElement; text: HTMLSpanElement } | null = null;
+  private badge: { box: HTMLDivElement; text: Text } | null = null;
   private picture: HTMLImageElement | null = null;
-  private shown: Partial<MarkerLook> = {};
+  private shownBundled: HTMLElement | null = null;
+  // What the elements show now; NaN and null where nothing was written yet.
+  private testID: string | null = null;
+  private latitude = NaN;
+  private longitude = NaN;
+  private rotation = 0;
+  private anchorX = NaN;
+  private anchorY = NaN;
+  private label: string | undefined = undefined;
+  private address: string | null = null;
+  private width: number | undefined = undefined;
+  private height: number | undefined = undefined;
+  private drawn = false;
+  private name: string | null = null;
+  private expanded: boolean | undefined = undefined;
+  private x = 0;
+  private y = 0;
+  private placed: string | null = null;
+  private zIndex: number | null = null;
 
   constructor() {
+    this.icon = document.createElement('div');
+    this.icon.style.cssText =
+      'position:absolute;left:0;top:0;width:0;height:0;contain:layout size;transform-origin:0 0';
     this.element = document.createElement('div');
     this.element.style.cssText = 'position:absolute;left:0;top:0;line-height:0';
-    this.bundled = document.createElement('div');
+    this.icon.appendChild(this.element);
   }
 
+  /** Takes the new position in the map's pane; written with the turn by `flush`. */
+  place(x: number, y: number): void {
+    this.x = x;
+    this.y = y;
+  }
+
+  /** Writes the position and the turn, if either changed since the last write. */
+  flush(): void {
+    const transform = placing(this.x, this.y, this.rotation);
+    if (transform !== this.placed) {
+      this.icon.style.transform = transform;
+      this.placed = transform;
+    }
+  }
+
+  stack(zIndex: number): void {
+    if (zIndex === this.zIndex) return;
+    this.zIndex = zIndex;
+    this.icon.style.zIndex = String(zIndex);
+  }
+
+  /** Everything but the position; the turn is written with the next `flush`. */
   update(look: MarkerLook): void {
-    const was = this.shown;
     const element = this.element;
-    if (was.testID !== look.testID) element.setAttribute('data-testid', look.testID);
-    if (was.latitude !== look.latitude) element.setAttribute('data-lat', String(look.latitude));
-    if (was.longitude !== look.longitude) element.setAttribute('data-lng', String(look.longitude));
-    if (was.anchorX !== look.anchorX || was.anchorY !== look.anchorY) {
-      element.style.transformOrigin = `${look.anchorX}% ${look.anchorY}%`;
+    if (this.testID !== look.testID) {
+      this.testID = look.testID;
+      element.setAttribute('data-testid', look.testID);
+    }
+    if (this.latitude !== look.latitude) {
+      this.latitude = look.latitude;
+      element.setAttribute('data-lat', String(look.latitude));
+    }
+    if (this.longitude !== look.longitude) {
+      this.longitude = look.longitude;
+      element.setAttribute('data-lng', String(look.longitude));
+    }
+    this.rotation = look.rotation;
+    if (this.anchorX !== look.anchorX || this.anchorY !== look.anchorY) {
+      this.anchorX = look.anchorX;
+      this.anchorY = look.anchorY;
+      element.style.transform = `translate(${-look.anchorX}%, ${-look.anchorY}%)`;
     }
     if (
-      was.anchorX !== look.anchorX ||
-      was.anchorY !== look.anchorY ||
-      was.rotation !== look.rotation
-    ) {
-      element.style.transform = `translate(${-look.anchorX}%, ${-look.anchorY}%) rotate(${look.rotation}deg)`;
-    }
-    if (
-      was.label !== look.label ||
-      was.address !== look.address ||
-      was.width !== look.width ||
-      was.height !== look.height
+      !this.drawn ||
+      this.label !== look.label ||
+      this.address !== look.address ||
+      this.shownBundled !== look.bundled ||
+      this.width !== look.width ||
+      this.height !== look.height
     ) {
       this.drawPicture(look);
     }
-    if (was.name !== look.name) {
+    const expanded = look.name === null ? undefined : look.expanded;
+    const renamed = this.name !== look.name;
+    if (renamed) {
       if (look.name === null) {
         element.removeAttribute('tabindex');
         element.removeAttribute('role');
@@ -100,41 +165,57 @@ export class MarkerNode {
         element.setAttribute('role', 'button');
         element.setAttribute('aria-label', look.name);
       }
+      this.name = look.name;
     }
-    const expanded = look.name === null ? undefined : look.expanded;
-    if (was.expanded !== expanded || was.name !== look.name) {
+    if (this.expanded !== expanded || renamed) {
       if (expanded === undefined) element.removeAttribute('aria-expanded');
       else element.setAttribute('aria-expanded', String(expanded));
+      this.expanded = expanded;
     }
-    this.shown = { ...look, expanded };
+  }
+
+  /** Lets go of a bundled picture's holder, which belongs to the marker that showed it. */
+  release(): void {
+    this.shownBundled?.remove();
+    this.shownBundled = null;
+    this.drawn = false;
   }
 
   private drawPicture(look: MarkerLook): void {
     const element = this.element;
+    this.drawn = true;
+    this.label = look.label;
+    this.address = look.address;
+    this.width = look.width;
+    this.height = look.height;
+    if (this.shownBundled !== look.bundled || look.label !== undefined) {
+      this.shownBundled?.remove();
+      this.shownBundled = null;
+    }
     if (look.label !== undefined) {
       this.picture?.remove();
-      this.picture = null;
-      this.bundled.remove();
       if (!this.badge) {
         const box = document.createElement('div');
         box.style.cssText = BADGE_CSS;
-        const text = document.createElement('span');
-        text.style.cssText = BADGE_TEXT_CSS;
-        box.appendChild(text);
+        const span = document.createElement('span');
+        span.style.cssText = BADGE_TEXT_CSS;
+        const text = document.createTextNode('');
+        span.appendChild(text);
+        box.appendChild(span);
         this.badge = { box, text };
       }
-      this.badge.text.textContent = look.label;
+      // The text node's own data: a new node for each count would be laid out anew.
+      if (this.badge.text.data !== look.label) this.badge.text.data = look.label;
       if (this.badge.box.parentNode !== element) element.appendChild(this.badge.box);
       return;
     }
     this.badge?.box.remove();
     if (look.address === null) {
       this.picture?.remove();
-      this.picture = null;
-      if (this.bundled.parentNode !== element) element.appendChild(this.bundled);
+      if (look.bundled && look.bundled.parentNode !== element) element.appendChild(look.bundled);
+      this.shownBundled = look.bundled;
       return;
     }
-    this.bundled.remove();
     // A bare image element: react-native-web's Image watches its own size and measures its place on
     // every change, forced layouts a hundred appearing markers paid for. An empty `alt` draws nothing
     // for a file that fails, as the phone does.

@@ -32,10 +32,16 @@ import { ListMessage } from '@/theme/listWidgets';
 import { palette } from '@/theme/palette';
 
 import { useAssetFolder } from './useAssetFolder';
-import type { DrawnElement, DrawnView, FleetSummary, Lineup } from './groupMapEngine';
+import type {
+  DrawnElement,
+  DrawnView,
+  FleetBounds,
+  FleetSummary,
+  TrackRow,
+} from './groupMapEngine';
 import { createGroupMapSource, type GroupMapSource } from './groupMapSource';
 import { ClusterMarker, CurrentLocationMarker, VehicleMarker } from './GroupMapMarkers';
-import { TrackSelection, type TrackRow } from './TrackSelection';
+import { TrackSelection } from './TrackSelection';
 import { useKeptFleet } from './useKeptFleet';
 
 export const REFRESH_MS = 10000;
@@ -66,23 +72,21 @@ export function regionCovering(points: LatLng[]): Region {
   };
 }
 
-/** A row of the tracking form for each vehicle on the map that has a plate. */
-function trackRows(lineup: Lineup): TrackRow[] {
-  const rows: TrackRow[] = [];
-  lineup.ids.forEach((id, at) => {
-    const plate = lineup.plates[at];
-    if (plate !== null) rows.push({ id, plate });
-  });
-  return rows;
-}
+const NO_ROWS: TrackRow[] = [];
 
-/** The positions of a summary as the map takes them. */
-function coordinatesOf(positions: Float64Array): LatLng[] {
-  const points: LatLng[] = [];
-  for (let at = 0; at + 1 < positions.length; at += 2)
-    points.push({ latitude: positions[at], longitude: positions[at + 1] });
-  return points;
-}
+/**
+ * The corners of the fleet's box: a fit frames the box of the points it is given, so its two corners
+ * frame what every vehicle's position would. The browser map fits `L.latLngBounds` of the points; on
+ * Android react-native-maps builds a `LatLngBounds` of them (`LatLngBounds.Builder` in its
+ * MapView.java) and moves the camera to that box.
+ */
+const cornersOf = (bounds: FleetBounds | null): LatLng[] =>
+  bounds === null
+    ? []
+    : [
+        { latitude: bounds.south, longitude: bounds.west },
+        { latitude: bounds.north, longitude: bounds.east },
+      ];
 
 /** Whether markers worked out for one view and options are those of the view shown now. */
 export function drawnForView(
@@ -132,14 +136,14 @@ export function GroupMapComponent() {
   const { mapType, toggleMapType } = useMapType();
   const [, setDeviceCount, readDeviceCount] = useLatest(0);
   const [isTracking, setTracking, readTracking] = useLatest(false);
-  const [isModalVisible, setModalVisible] = useState(false);
+  const [isModalVisible, setModalVisible, readModalVisible] = useLatest(false);
   const [position, setPosition, readPosition] = useLatest<LatLng | null>(null);
   const [trackingDevices, setTrackingDevices, readTrackingDevices] = useLatest<Routes>({});
   const [routeColors, setRouteColors, readRouteColors] = useLatest<Colours>({});
-  // What the screen keeps of the last reply: the vehicles' order and plates, and their positions.
-  const lineup = useRef<Lineup>({ ids: [], plates: [] });
-  const positions = useRef<Float64Array>(new Float64Array(0));
-  const [rows, setRows] = useState<TrackRow[]>([]);
+  // What the screen keeps of the last reply for framing it; the vehicles themselves stay in the source.
+  const bounds = useRef<FleetBounds | null>(null);
+  // The tracking form's rows: asked for when it opens, let go once it has closed.
+  const [rows, setRows] = useState<TrackRow[]>(NO_ROWS);
   const iconBaseUrl = useAssetFolder('vehicle_icons');
   const [refreshCount, setRefreshCount] = useState(0);
   const region = useMapRegion(useMemo(() => defaultLocation(0.005), []));
@@ -173,7 +177,7 @@ export function GroupMapComponent() {
 
   const fitToMarkersToMap = useCallback(() => {
     // By position rather than by marker identifier: a vehicle merged into a cluster has no marker.
-    const points = coordinatesOf(positions.current);
+    const points = cornersOf(bounds.current);
     const own = readPosition();
     if (own) points.push(own);
     if (points.length === 0) return;
@@ -182,15 +186,25 @@ export function GroupMapComponent() {
     setView(regionCovering(points));
   }, [readPosition]);
 
+  const loadRows = useCallback(() => {
+    source()
+      .rows()
+      .then(
+        (fresh) => {
+          if (readModalVisible()) setRows(fresh);
+        },
+        () => undefined,
+      );
+  }, [source, readModalVisible]);
+
   const showFleet = useCallback(
     (summary: FleetSummary, wasEmpty: boolean) => {
-      // The form's rows change only when vehicles come, go or change plate, not with every
-      // reply: the same list lets the form (a row per vehicle) skip its drawing while they move.
-      if (summary.lineup) {
-        lineup.current = summary.lineup;
-        setRows(trackRows(summary.lineup));
-      }
-      positions.current = summary.positions;
+      // The form's rows (one per vehicle) are asked for again only when vehicles came, went or
+      // changed plate, and only while the form is open; a closed form's rows are let go here, once
+      // its closing has long been drawn.
+      if (!readModalVisible()) setRows(NO_ROWS);
+      else if (summary.lineupChanged) loadRows();
+      bounds.current = summary.bounds;
       setDeviceCount(summary.count);
       setRefreshCount((count) => count + 1);
       // The fresh fleet's markers came with it when they were worked out for the view shown: drawn in
@@ -205,17 +219,19 @@ export function GroupMapComponent() {
       // One point per refresh for each picked plate, whether the vehicle moved or not.
       const routes = readTrackingDevices();
       const extended: Routes = { ...routes };
-      lineup.current.plates.forEach((plate, at) => {
-        if (plate === null || !(plate in routes)) return;
-        const point = {
-          latitude: summary.positions[2 * at],
-          longitude: summary.positions[2 * at + 1],
-        };
-        extended[plate] = [...extended[plate], point];
-      });
+      for (const { plate, coordinate } of summary.tracked)
+        if (plate in routes) extended[plate] = [...extended[plate], coordinate];
       setTrackingDevices(extended);
     },
-    [setDeviceCount, fitToMarkersToMap, readTracking, readTrackingDevices, setTrackingDevices],
+    [
+      setDeviceCount,
+      fitToMarkersToMap,
+      readTracking,
+      readTrackingDevices,
+      setTrackingDevices,
+      readModalVisible,
+      loadRows,
+    ],
   );
 
   const groupMapData = useCallback(
@@ -253,6 +269,17 @@ export function GroupMapComponent() {
   );
   usePolling(groupMapData, { intervalMs: REFRESH_MS, while: 'mounted', backoff: true });
 
+  // The source places the picked plates' vehicles with each refresh, for their routes.
+  const picks = JSON.stringify(Object.keys(trackingDevices));
+  const sentPicks = useRef('[]');
+  useEffect(() => {
+    if (picks === sentPicks.current) return;
+    sentPicks.current = picks;
+    source()
+      .pick(JSON.parse(picks) as string[])
+      .catch(() => undefined);
+  }, [picks, source]);
+
   const regionChange = useCallback(
     (settled: Region) => {
       region.onRegionChangeComplete(settled);
@@ -262,13 +289,15 @@ export function GroupMapComponent() {
   );
 
   const toggleTrackModal = useCallback(() => {
-    setModalVisible((shown) => !shown);
+    const opening = !readModalVisible();
+    setModalVisible(opening);
+    if (opening) loadRows();
     // A selection counts only once "Track" is pressed.
     if (!readTracking()) {
       setTrackingDevices({});
       setRouteColors({});
     }
-  }, [readTracking, setTrackingDevices, setRouteColors]);
+  }, [readModalVisible, setModalVisible, loadRows, readTracking, setTrackingDevices, setRouteColors]);
 
   const toggleCheckbox = useCallback(
     (plate: string) => {
@@ -311,7 +340,14 @@ export function GroupMapComponent() {
       setPosition({ latitude: own.latitude, longitude: own.longitude });
       fitToMarkersToMap();
     },
-    [setRouteColors, setTrackingDevices, setTracking, setPosition, fitToMarkersToMap],
+    [
+      setRouteColors,
+      setTrackingDevices,
+      setTracking,
+      setModalVisible,
+      setPosition,
+      fitToMarkersToMap,
+    ],
   );
 
   // What to draw for each settled view (a reply brings its own for the view it finds); an answer

@@ -4,7 +4,7 @@ import { Modal, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'rea
 
 import { fonts, layoutStyles, palette } from '@/theme';
 
-export type TrackRow = { id: string; plate: string };
+import type { TrackRow } from './groupMapEngine';
 
 type Props = {
   visible: boolean;

@@ -9,6 +9,8 @@ import {
   clusterIndexSteps,
   clustersInRegion,
   regionSplitting,
+  zoomOfRegion,
+  type ClusterElement,
   type ClusterIndex,
   type ClusterOptions,
   type ClusterPoint,
@@ -51,19 +53,35 @@ export type DrawnCluster = {
 export type DrawnElement = DrawnVehicle | DrawnCluster;
 
 /** Which vehicles are on the map, in order: their ids and plates (null for one without a plate). */
-export type Lineup = { ids: string[]; plates: (string | null)[] };
+type Lineup = { ids: string[]; plates: (string | null)[] };
+
+/** A row of the "Select to Track" form: a vehicle on the map that has a plate. */
+export type TrackRow = { id: string; plate: string };
+
+/** The smallest box holding every vehicle with a position. */
+export type FleetBounds = { south: number; west: number; north: number; east: number };
+
+/** Where a vehicle of a picked plate stands now. */
+export type TrackedPoint = { plate: string; coordinate: LatLng };
 
 /** The markers for a view, with the view and the options they were worked out for. */
 export type DrawnView = { view: Region; options: ClusterOptions; elements: DrawnElement[] };
 
-/** What the screen keeps of a reply: never the records themselves. */
+/**
+ * What the screen is handed of a reply: never the records, nor anything per vehicle but the markers
+ * it draws. In the browser all of it crosses from the worker with every refresh, and what the page
+ * receives it must also collect: a fleet's worth of ids, plates and positions every 10 s was the most
+ * of the page's own garbage while the map is open.
+ */
 export type FleetSummary = {
-  /** The position of each vehicle of the lineup: latitude, then longitude. */
-  positions: Float64Array;
-  /** The lineup, when it differs from the last one handed out; null when it is the same. */
-  lineup: Lineup | null;
+  /** Where the vehicles are, for framing them all; null when none has a position. */
+  bounds: FleetBounds | null;
+  /** Whether the vehicles on the map or their plates differ from the last fleet's. */
+  lineupChanged: boolean;
   /** How many devices the reply listed, with a position or without. */
   count: number;
+  /** The vehicles of the picked plates (see `pick`), in the fleet's order. */
+  tracked: TrackedPoint[];
   /**
    * The markers of the fresh fleet for the view last asked about, when one was: the screen draws
    * them with the rest of the reply, in one go, rather than asking again once the reply is in.
@@ -181,11 +199,82 @@ const sameLineup = (a: Lineup, b: Lineup) =>
   a.ids.length === b.ids.length &&
   a.ids.every((id, at) => id === b.ids[at] && a.plates[at] === b.plates[at]);
 
+/**
+ * How far, in the map's pixels, a cluster may move between two answers and keep its marker: the
+ * clustering's radius. A vehicle that joins or leaves a cluster shifts its centre by 15 to 30 pixels
+ * at a city's zoom, and clusters stand about that far apart.
+ */
+const CLUSTER_KEPT_PX = 30;
+/** Tile size of the zoom levels the clustering works out (see clusters.ts). */
+const TILE_PX = 256;
+
+type ShownCluster = { key: string; coordinate: LatLng };
+
+/**
+ * Keys for the clusters of an answer that carry over from the last answer at the same zoom. The
+ * clustering numbers its clusters by their order in a level, so one vehicle that moves renumbers every
+ * cluster after it: keyed by that number, a refresh at a city's zoom took off and made afresh nearly
+ * every cluster marker (some 150 of 200 each time), which cost more than all else of the refresh. Each
+ * cluster takes the key of the nearest one drawn before within the radius, nearest pairs first, and so
+ * keeps its marker, which then only moves and shows its new count. A changed zoom starts afresh: a
+ * tapped cluster that splits is never drawn again under its key.
+ */
+class ClusterKeys {
+  private shown: ShownCluster[] = [];
+  private zoom = NaN;
+  private widthPx: number | undefined;
+  private made = 0;
+
+  assign(elements: ClusterElement<FleetVehicle>[], view: Region, options: ClusterOptions) {
+    const zoom = Math.floor(zoomOfRegion(view, options.widthPx));
+    const before = zoom === this.zoom && options.widthPx === this.widthPx ? this.shown : [];
+    // Degrees of longitude in CLUSTER_KEPT_PX at this zoom; a latitude's are stretched to match.
+    const reach = (CLUSTER_KEPT_PX * 360) / (TILE_PX * 2 ** zoom);
+    const stretch = 1 / Math.max(0.01, Math.cos((view.latitude * Math.PI) / 180));
+    const pairs: [squared: number, now: number, was: number][] = [];
+    elements.forEach((element, now) => {
+      if (element.kind !== 'cluster') return;
+      before.forEach(({ coordinate }, was) => {
+        const east = coordinate.longitude - element.coordinate.longitude;
+        const north = (coordinate.latitude - element.coordinate.latitude) * stretch;
+        const squared = east * east + north * north;
+        if (squared < reach * reach) pairs.push([squared, now, was]);
+      });
+    });
+    pairs.sort((a, b) => a[0] - b[0]);
+    const keys = new Map<number, string>();
+    const taken = new Set<number>();
+    for (const [, now, was] of pairs) {
+      if (keys.has(now) || taken.has(was)) continue;
+      keys.set(now, before[was].key);
+      taken.add(was);
+    }
+    const shown: ShownCluster[] = [];
+    const keyed = elements.map((element, now) => {
+      if (element.kind !== 'cluster') return element;
+      let key = keys.get(now);
+      if (key === undefined) {
+        this.made += 1;
+        key = `cluster.${this.made}`;
+      }
+      shown.push({ key, coordinate: element.coordinate });
+      return { ...element, id: key };
+    });
+    this.shown = shown;
+    this.zoom = zoom;
+    this.widthPx = options.widthPx;
+    return keyed;
+  }
+}
+
 export class GroupMapEngine {
   private index: ClusterIndex<FleetVehicle> = buildClusterIndex<FleetVehicle>([]);
   private lineup: Lineup | null = null;
   /** The view of the last query, which a fresh fleet is drawn for at once. */
   private lastView: { view: Region; options: ClusterOptions } | null = null;
+  private readonly clusterKeys = new ClusterKeys();
+  /** The plates whose vehicles each summary says where they are. */
+  private picked = new Set<string>();
 
   /**
    * Takes a fresh fleet: the index for it, and what the screen keeps of it. In slices that hand the
@@ -198,12 +287,14 @@ export class GroupMapEngine {
   private *loadSteps(list: unknown[]): Steps<FleetSummary> {
     const points = yield* positioned(list);
     const index = yield* clusterIndexSteps(points);
-    const positions = new Float64Array(points.length * 2);
     const lineup: Lineup = { ids: new Array(points.length), plates: new Array(points.length) };
+    let [south, west, north, east] = [Infinity, Infinity, -Infinity, -Infinity];
     for (let at = 0; at < points.length; at++) {
       const { id, coordinate, item } = points[at];
-      positions[2 * at] = coordinate.latitude;
-      positions[2 * at + 1] = coordinate.longitude;
+      south = Math.min(south, coordinate.latitude);
+      north = Math.max(north, coordinate.latitude);
+      west = Math.min(west, coordinate.longitude);
+      east = Math.max(east, coordinate.longitude);
       lineup.ids[at] = id;
       lineup.plates[at] = typeof item.plate === 'string' ? item.plate : null;
       if (at % STEP_RECORDS === STEP_RECORDS - 1) yield;
@@ -212,11 +303,46 @@ export class GroupMapEngine {
     yield;
     this.index = index;
     this.lineup = lineup;
-    const summary: FleetSummary = { positions, lineup: changed ? lineup : null, count: list.length };
+    const summary: FleetSummary = {
+      bounds: points.length > 0 ? { south, west, north, east } : null,
+      lineupChanged: changed,
+      count: list.length,
+      tracked: this.tracked(),
+    };
     if (this.lastView === null) return summary;
     yield;
     const { view, options } = this.lastView;
     return { ...summary, drawn: { view, options, elements: this.query(view, options) } };
+  }
+
+  /** The vehicles of the picked plates in the fleet drawn now. */
+  private tracked(): TrackedPoint[] {
+    if (this.picked.size === 0 || this.lineup === null) return [];
+    const { plates } = this.lineup;
+    const found: TrackedPoint[] = [];
+    for (let at = 0; at < plates.length; at++) {
+      const plate = plates[at];
+      if (plate !== null && this.picked.has(plate))
+        found.push({ plate, coordinate: this.index.points[at].coordinate });
+    }
+    return found;
+  }
+
+  /** The plates whose vehicles the next summaries place (the routes being drawn). */
+  pick(plates: string[]): void {
+    this.picked = new Set(plates);
+  }
+
+  /** The "Select to Track" form's rows for the fleet drawn now, asked for when the form opens. */
+  rows(): TrackRow[] {
+    const rows: TrackRow[] = [];
+    if (this.lineup === null) return rows;
+    const { ids, plates } = this.lineup;
+    for (let at = 0; at < ids.length; at++) {
+      const plate = plates[at];
+      if (plate !== null) rows.push({ id: ids[at], plate });
+    }
+    return rows;
   }
 
   /**
@@ -275,7 +401,12 @@ export class GroupMapEngine {
   /** The markers for the view: vehicles with what they show, and clusters with their counts. */
   query(view: Region, options: ClusterOptions): DrawnElement[] {
     this.lastView = { view, options };
-    return clustersInRegion(this.index, view, options).map((element) =>
+    const elements = this.clusterKeys.assign(
+      clustersInRegion(this.index, view, options),
+      view,
+      options,
+    );
+    return elements.map((element) =>
       element.kind === 'cluster'
         ? element
         : drawnVehicle({ id: element.id, coordinate: element.coordinate, item: element.item }),

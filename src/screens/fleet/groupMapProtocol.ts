@@ -1,10 +1,15 @@
 // The messages between the group map's screen and its worker (groupMapWorker.ts). Each request
-// carries an id, and its answer the same id; everything in them survives the structured clone, and a
-// summary's positions travel as a transferred buffer rather than a copy.
+// carries an id, and its answer the same id; everything in them survives the structured clone.
 import type { ClusterOptions } from '@/platform/map/clusters';
 import type { LatLng, Region } from '@/platform/map/types';
 
-import type { DrawnElement, EngineReply, FleetSummary, RequestInitLike } from './groupMapEngine';
+import type {
+  DrawnElement,
+  EngineReply,
+  FleetSummary,
+  RequestInitLike,
+  TrackRow,
+} from './groupMapEngine';
 
 export type WorkerRequest =
   | { id: number; type: 'request'; url: string; init: Omit<RequestInitLike, 'signal'> }
@@ -20,7 +25,11 @@ export type WorkerRequest =
   /** The fleet in the reply cache's form, for the page to store; none when longer than `maxChars`. */
   | { id: number; type: 'kept'; maxChars?: number }
   /** A fleet from the reply cache, drawn while offline. */
-  | { id: number; type: 'restore'; kept: unknown };
+  | { id: number; type: 'restore'; kept: unknown }
+  /** The tracking form's rows, asked for as it opens. */
+  | { id: number; type: 'rows' }
+  /** The plates whose vehicles each summary places from now on. */
+  | { id: number; type: 'pick'; plates: string[] };
 
 export type WorkerAnswer =
   | { id: number; type: 'reply'; reply: EngineReply }
@@ -28,6 +37,8 @@ export type WorkerAnswer =
   | { id: number; type: 'region'; region: Region }
   | { id: number; type: 'kept'; text: string | null }
   | { id: number; type: 'restored'; summary: FleetSummary | null }
+  | { id: number; type: 'rows'; rows: TrackRow[] }
+  | { id: number; type: 'picked' }
   /** The request failed: the network's own text, or the fault inside the worker. */
   | { id: number; type: 'failed'; message: string };
 

@@ -5,7 +5,7 @@ import type { WorkerAnswer, WorkerRequest } from './groupMapProtocol';
 
 export type WorkerScope = {
   onmessage: ((event: { data: WorkerRequest }) => void) | null;
-  postMessage(message: WorkerAnswer, transfer?: Transferable[]): void;
+  postMessage(message: WorkerAnswer): void;
 };
 
 const failure = (error: unknown) =>
@@ -24,14 +24,7 @@ export function serveGroupMap(scope: WorkerScope, engine = new GroupMapEngine())
             ...message.init,
             signal: controller.signal,
           });
-          const content = (reply.body as { content?: { summary?: { positions?: Float64Array } } })
-            ?.content;
-          const positions = content?.summary?.positions;
-          // The positions' buffer moves to the page rather than being copied.
-          scope.postMessage(
-            { id: message.id, type: 'reply', reply },
-            positions ? [positions.buffer as ArrayBuffer] : [],
-          );
+          scope.postMessage({ id: message.id, type: 'reply', reply });
         } finally {
           inFlight.delete(message.id);
         }
@@ -50,14 +43,20 @@ export function serveGroupMap(scope: WorkerScope, engine = new GroupMapEngine())
       case 'kept':
         scope.postMessage({ id: message.id, type: 'kept', text: await engine.keptText(message.maxChars) });
         return;
-      case 'restore': {
-        const summary = await engine.restore(message.kept);
-        scope.postMessage(
-          { id: message.id, type: 'restored', summary },
-          summary ? [summary.positions.buffer as ArrayBuffer] : [],
-        );
+      case 'restore':
+        scope.postMessage({
+          id: message.id,
+          type: 'restored',
+          summary: await engine.restore(message.kept),
+        });
         return;
-      }
+      case 'rows':
+        scope.postMessage({ id: message.id, type: 'rows', rows: engine.rows() });
+        return;
+      case 'pick':
+        engine.pick(message.plates);
+        scope.postMessage({ id: message.id, type: 'picked' });
+        return;
       case 'split':
         scope.postMessage({
           id: message.id,

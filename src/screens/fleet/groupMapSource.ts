@@ -11,6 +11,7 @@ import {
   type DrawnElement,
   type EngineReply,
   type FleetSummary,
+  type TrackRow,
 } from './groupMapEngine';
 import type { WorkerAnswer, WorkerLike, WorkerRequest } from './groupMapProtocol';
 import { startGroupMapWorker } from './groupMapWorkerStart';
@@ -27,6 +28,10 @@ export type GroupMapSource = {
   kept(maxChars?: number): Promise<string | null>;
   /** Loads a fleet kept in the reply cache; null when the entry is not one. */
   restore(kept: unknown): Promise<FleetSummary | null>;
+  /** The tracking form's rows for the fleet drawn now. */
+  rows(): Promise<TrackRow[]>;
+  /** The plates whose vehicles the summaries from now on place. */
+  pick(plates: string[]): Promise<void>;
   /** The screen is closed: what is still under way finishes, then the worker ends. */
   dispose(): void;
 };
@@ -49,6 +54,8 @@ export function inThreadSource(engine = new GroupMapEngine()): GroupMapSource {
     split: async (cluster, view, options) => engine.split(cluster, view, options),
     kept: (maxChars) => engine.keptText(maxChars),
     restore: (kept) => engine.restore(kept),
+    rows: async () => engine.rows(),
+    pick: async (plates) => engine.pick(plates),
     dispose() {},
   };
 }
@@ -86,13 +93,20 @@ export function workerSource(
   const pending = new Map<number, Pending>();
   let standIn: GroupMapSource | null = null;
   let closing = false;
+  // The picked plates, for a stand-in that takes over from a worker that broke down.
+  let picked: string[] = [];
+  const takeOver = () => {
+    const source = fallback();
+    void source.pick(picked);
+    return source;
+  };
 
   // Once closed and idle the worker ends; a call still on its way to it (reading its token, say) is
   // then answered on this thread, so that it ends as any call does rather than at its time limit.
   const endIfDone = () => {
     if (!closing || pending.size > 0 || standIn) return;
     worker.terminate();
-    standIn = fallback();
+    standIn = takeOver();
   };
   worker.addEventListener('message', ({ data }) => {
     const waiting = pending.get(data.id);
@@ -103,7 +117,7 @@ export function workerSource(
   });
   worker.addEventListener('error', () => {
     if (standIn) return;
-    standIn = fallback();
+    standIn = takeOver();
     worker.terminate();
     const waiting = [...pending.values()];
     pending.clear();
@@ -171,6 +185,20 @@ export function workerSource(
         (answer) => (answer.type === 'restored' ? answer.summary : unexpected(answer)),
         (source) => source.restore(kept),
       ),
+    rows: () =>
+      ask(
+        { type: 'rows' },
+        (answer) => (answer.type === 'rows' ? answer.rows : unexpected(answer)),
+        (source) => source.rows(),
+      ),
+    pick: (plates) => {
+      picked = plates;
+      return ask(
+        { type: 'pick', plates },
+        (answer) => (answer.type === 'picked' ? undefined : unexpected(answer)),
+        (source) => source.pick(plates),
+      );
+    },
     dispose() {
       closing = true;
       endIfDone();

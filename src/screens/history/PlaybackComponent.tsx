@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { DEVICE_PLAYBACK, PARKING_LOCATIONS } from '@/config/endpoints';
@@ -9,7 +9,6 @@ import {
   MapControlButton,
   MapTypeButton,
   MapView,
-  Marker,
   useMapRegion,
   useMapType,
   type MapHandle,
@@ -34,7 +33,6 @@ import { HeaderAction } from '@/theme/listWidgets';
 import {
   assetFolderAddresses,
   fileAddress,
-  headingRotation,
   isPersonalTracker,
   pointPosition,
 } from '../fleet/fleetRecords';
@@ -44,20 +42,19 @@ import {
   NoRecordNotice,
   PeriodFormClose,
   PlacesLayer,
-  PlaybackDetails,
+  PlaybackLiveDetails,
+  PlaybackSeek,
+  PlaybackVehicle,
   RouteLayer,
 } from './PlaybackParts';
 import { positionOf, preparePlayback, type PreparedPlayback } from './playbackRoute';
 import { perfMark, perfMeasure } from './perf';
-import { SeekSlider } from './SeekSlider';
 import { usePlaybackAnimation } from './usePlaybackAnimation';
 
 type Props = StackScreenProps<HomeParams, 'Playback'>;
 
 const EMPTY: PreparedPlayback = { points: [], drawn: [], stats: null, stoppages: [] };
 const FIT_PADDING = { top: 10, right: 20, bottom: 10, left: 20 };
-const VEHICLE_SIZE = { width: 40, height: 40 };
-const CENTRE = { x: 0.5, y: 0.5 };
 
 /** The route a device drove in a period, replayed point by point on the map. */
 export function PlaybackComponent({ route }: Props) {
@@ -174,14 +171,9 @@ export function PlaybackComponent({ route }: Props) {
     () => (points.length ? positionOf(points[points.length - 1]) : null),
     [points],
   );
-  const shown = animation.shown;
-  const current = shown ? points[shown.at] : undefined;
-  const currentPosition = useMemo(() => (current ? positionOf(current) : null), [current]);
-
-  // A step changes only `shown`: its cost is measured up to the commit that shows it.
-  useLayoutEffect(() => {
-    if (shown && shown.glideMs > 0) perfMeasure('playback.step', 'playback.step.start');
-  }, [shown]);
+  // The screen does not read the shown point (a point is shown whenever the route has one): only the
+  // parts that draw it render again on a step or a seek.
+  const { shownStore } = animation;
 
   const personal = isPersonalTracker(device);
   const sidePanelRoom = useSidePanelRoom();
@@ -213,17 +205,13 @@ export function PlaybackComponent({ route }: Props) {
         >
           <RouteLayer drawn={drawn} start={start} finish={finish} />
           <PlacesLayer stoppages={shownStoppages} parkingLocations={parkingLocations} />
-          {device && current && currentPosition ? (
-            <Marker
+          {device ? (
+            <PlaybackVehicle
+              store={shownStore}
+              points={points}
               id={device._id}
-              testID="playback.vehicle"
-              coordinate={currentPosition}
-              image={topview ? { uri: topview } : undefined}
-              imageSize={VEHICLE_SIZE}
-              anchor={CENTRE}
-              rotation={personal ? 0 : headingRotation(current.head)}
-              glideMs={shown?.glideMs ?? 0}
-              zIndex={3}
+              topview={topview}
+              personal={personal}
             />
           ) : null}
         </MapView>
@@ -241,14 +229,19 @@ export function PlaybackComponent({ route }: Props) {
           </MapControlButton>
         </MapControlBar>
       </View>
-      {points.length > 1 && shown ? (
+      {points.length > 1 ? (
         <View style={styles.seekBar}>
-          <SeekSlider value={shown.at} max={points.length - 1} onSeek={animation.seek} />
+          <PlaybackSeek store={shownStore} max={points.length - 1} onSeek={animation.seek} />
         </View>
       ) : null}
       <SidePanel testID="playback.side_panel">
-        {device && current && stats ? (
-          <PlaybackDetails stats={stats} point={current} personal={personal} />
+        {device && stats ? (
+          <PlaybackLiveDetails
+            store={shownStore}
+            points={points}
+            stats={stats}
+            personal={personal}
+          />
         ) : null}
       </SidePanel>
       <Modal

@@ -1,7 +1,8 @@
 // What the playback map and its detail box draw. The route layer gets only values that change with a
-// new route, so a step of the replay re-renders the vehicle marker and the box, never the line.
+// new route. The shown point is read only by the vehicle marker, the box and the slider (each
+// subscribed to it on its own), so a step or a seek re-renders those three, never the screen or the line.
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import React, { memo } from 'react';
+import React, { memo, useLayoutEffect, useMemo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Marker, Polyline, type LatLng } from '@/platform/map';
@@ -9,9 +10,17 @@ import { distinctKeys, textOf, type ParkingPlace } from '@/services/records';
 import { dateFormat } from '@/services/utils';
 import { CalloutLine, fonts, icons, palette } from '@/theme';
 
-import { pointPosition } from '../fleet/fleetRecords';
+import { headingRotation, pointPosition } from '../fleet/fleetRecords';
 import { ROUTE_GRADIENT } from '../fleet/LiveTrackMap';
-import type { PlaybackPoint, StoppageRecord, TripStats } from './playbackRoute';
+import {
+  positionOf,
+  type PlaybackPoint,
+  type StoppageRecord,
+  type TripStats,
+} from './playbackRoute';
+import { perfMeasure } from './perf';
+import { SeekSlider } from './SeekSlider';
+import { useShown, type ShownStore } from './usePlaybackAnimation';
 
 export const START_ID = 'start';
 export const FINISH_ID = 'finish';
@@ -150,34 +159,121 @@ type DetailProps = {
   personal: boolean;
 };
 
-/** The trip's summary and, for the point reached, its speed, ignition and time. */
-export function PlaybackDetails({ stats, point, personal }: DetailProps) {
+/** The trip's heading and its two ends: the same for the whole replay. */
+const TripSummary = memo(function TripSummary({ stats }: { stats: TripStats }) {
   return (
-    <View style={styles.details} testID="playback.details">
+    <>
       <Text style={styles.heading}>
         {`Trip Details - ${textOf(stats.total_distance)} KM (${textOf(stats.total_time)})`}
       </Text>
       <TripRow address={stats.start_address} time={stats.start_time} testID="playback.start" />
       <TripRow address={stats.end_address} time={stats.end_time} testID="playback.end" />
+    </>
+  );
+});
+
+// The point's values, each drawn again only when it changes: a drag passes hundreds of points a
+// second, most with the same ignition and many with the same minute.
+const BarText = memo(function BarText({ text }: { text: string }) {
+  return <Text style={styles.barText}>{text}</Text>;
+});
+
+const Ignition = memo(function Ignition({ on }: { on: boolean }) {
+  return (
+    <View style={styles.ignition}>
+      <Text style={styles.barText}>{'Ignition  '}</Text>
+      <View testID="playback.ignition" style={[styles.dot, on ? styles.dotOn : styles.dotOff]} />
+    </View>
+  );
+});
+
+/** The trip's summary and, for the point reached, its speed, ignition and time. */
+export function PlaybackDetails({ stats, point, personal }: DetailProps) {
+  return (
+    <View style={styles.details} testID="playback.details">
+      <TripSummary stats={stats} />
       <View style={styles.bottomBar} testID="playback.current">
-        <Text style={styles.barText}>{`${textOf(point.speed) || 0} kmph`}</Text>
-        {personal ? null : (
-          <View style={styles.ignition}>
-            <Text style={styles.barText}>{'Ignition  '}</Text>
-            <View
-              testID="playback.ignition"
-              style={[
-                styles.dot,
-                { backgroundColor: point.ignition === true ? palette.green : palette.red },
-              ]}
-            />
-          </View>
-        )}
-        <Text style={styles.barText}>{dateFormat(point.created_at, 'h:i A, d/m/y')}</Text>
+        <BarText text={`${textOf(point.speed) || 0} kmph`} />
+        {personal ? null : <Ignition on={point.ignition === true} />}
+        <BarText text={dateFormat(point.created_at, 'h:i A, d/m/y')} />
       </View>
     </View>
   );
 }
+
+const VEHICLE_SIZE = { width: 40, height: 40 };
+const CENTRE = { x: 0.5, y: 0.5 };
+
+type VehicleProps = {
+  store: ShownStore;
+  points: PlaybackPoint[];
+  id: string;
+  /** The vehicle's picture from above, when its address is known. */
+  topview: string | null;
+  personal: boolean;
+};
+
+/** The replayed vehicle on the point shown, turned to its heading (a personal tracker is not turned). */
+export const PlaybackVehicle = memo(function PlaybackVehicle({
+  store,
+  points,
+  id,
+  topview,
+  personal,
+}: VehicleProps) {
+  const shown = useShown(store);
+  const point = shown ? points[shown.at] : undefined;
+  // A step's cost is measured up to the commit that shows it, which is this marker's alone.
+  useLayoutEffect(() => {
+    if (shown && shown.glideMs > 0) perfMeasure('playback.step', 'playback.step.start');
+  }, [shown]);
+  const image = useMemo(() => (topview ? { uri: topview } : undefined), [topview]);
+  if (!shown || !point) return null;
+  return (
+    <Marker
+      id={id}
+      testID="playback.vehicle"
+      coordinate={positionOf(point)}
+      image={image}
+      imageSize={VEHICLE_SIZE}
+      anchor={CENTRE}
+      rotation={personal ? 0 : headingRotation(point.head)}
+      glideMs={shown.glideMs}
+      zIndex={3}
+    />
+  );
+});
+
+/** The detail box of the point shown. */
+export const PlaybackLiveDetails = memo(function PlaybackLiveDetails({
+  store,
+  points,
+  stats,
+  personal,
+}: {
+  store: ShownStore;
+  points: PlaybackPoint[];
+  stats: TripStats;
+  personal: boolean;
+}) {
+  const shown = useShown(store);
+  const point = shown ? points[shown.at] : undefined;
+  return point ? <PlaybackDetails stats={stats} point={point} personal={personal} /> : null;
+});
+
+/** The seek slider, at the point shown. */
+export const PlaybackSeek = memo(function PlaybackSeek({
+  store,
+  max,
+  onSeek,
+}: {
+  store: ShownStore;
+  max: number;
+  onSeek: (at: number) => void;
+}) {
+  const shown = useShown(store);
+  return <SeekSlider value={Math.min(max, shown?.at ?? 0)} max={max} onSeek={onSeek} />;
+});
 
 /** Over the map when the period held no recorded point: an empty map alone says nothing. */
 export function NoRecordNotice() {
@@ -246,4 +342,6 @@ const styles = StyleSheet.create({
   barText: { color: palette.white, fontFamily: fonts.medium, fontSize: 14 },
   ignition: { flexDirection: 'row', alignItems: 'center' },
   dot: { width: 12, height: 12, borderRadius: 6 },
+  dotOn: { backgroundColor: palette.green },
+  dotOff: { backgroundColor: palette.red },
 });

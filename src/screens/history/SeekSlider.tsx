@@ -57,15 +57,28 @@ export function SeekSlider({ value, max, onSeek, valueText, testID = 'playback.s
     };
   }, []);
 
-  const pointAt = (event: GestureResponderEvent) => {
+  const pointAt = (x: number) => {
     const trackWidth = widthRef.current;
-    if (!(trackWidth > 0) || max <= 0) return null;
-    const x = Math.min(trackWidth, Math.max(0, event.nativeEvent.locationX));
-    return Math.round((x / trackWidth) * max);
+    if (!(trackWidth > 0) || max <= 0 || !Number.isFinite(x)) return null;
+    return Math.round((Math.min(trackWidth, Math.max(0, x)) / trackWidth) * max);
+  };
+
+  // Where the touch began, on the track and on the page. A move is read from the page's coordinate
+  // against that start: the browser works out a position on the track by measuring the track, which
+  // after a drawn frame means laying the page out again, on every move of a drag.
+  const grant = useRef({ x: 0, pageX: NaN });
+  const trackX = (event: GestureResponderEvent) => {
+    const { pageX } = event.nativeEvent;
+    const start = grant.current;
+    return Number.isFinite(pageX) && Number.isFinite(start.pageX)
+      ? start.x + (pageX - start.pageX)
+      : event.nativeEvent.locationX;
   };
 
   const seekAt = (event: GestureResponderEvent) => {
-    const at = pointAt(event);
+    const { locationX, pageX } = event.nativeEvent;
+    grant.current = { x: locationX, pageX: Number.isFinite(pageX) ? pageX : NaN };
+    const at = pointAt(locationX);
     if (at === null) return;
     const pending = frame.current;
     if (pending.id !== null) cancelAnimationFrame(pending.id);
@@ -74,7 +87,7 @@ export function SeekSlider({ value, max, onSeek, valueText, testID = 'playback.s
   };
 
   const dragTo = (event: GestureResponderEvent) => {
-    const at = pointAt(event);
+    const at = pointAt(trackX(event));
     if (at === null) return;
     const pending = frame.current;
     pending.value = at;
@@ -132,12 +145,22 @@ export function SeekSlider({ value, max, onSeek, valueText, testID = 'playback.s
       onResponderGrant={seekAt}
       onResponderMove={dragTo}
     >
+      {/* Moved by transforms, not by width or place: a drag's frame then lays nothing out again. */}
       <View pointerEvents="none" style={styles.rail}>
-        <View style={[styles.done, { width: fraction * width }]} />
+        <View
+          style={[
+            styles.done,
+            // Unmeasured, the track would show full.
+            { opacity: width > 0 ? 1 : 0, transform: [{ translateX: (fraction - 1) * width }] },
+          ]}
+        />
       </View>
       <View
         pointerEvents="none"
-        style={[styles.thumb, { left: Math.max(0, fraction * width - THUMB / 2) }]}
+        style={[
+          styles.thumb,
+          { transform: [{ translateX: Math.max(0, fraction * width - THUMB / 2) }] },
+        ]}
       />
     </View>
   );
@@ -146,9 +169,10 @@ export function SeekSlider({ value, max, onSeek, valueText, testID = 'playback.s
 const styles = StyleSheet.create({
   track: { height: 30, justifyContent: 'center', marginHorizontal: 10 },
   rail: { height: 4, borderRadius: 2, backgroundColor: palette.lightGray, overflow: 'hidden' },
-  done: { height: 4, backgroundColor: palette.yellow },
+  done: { height: 4, width: '100%', backgroundColor: palette.yellow },
   thumb: {
     position: 'absolute',
+    left: 0,
     top: (30 - THUMB) / 2,
     width: THUMB,
     height: THUMB,

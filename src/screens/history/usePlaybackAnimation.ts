@@ -33,6 +33,52 @@ export const nextSpeed = (speed: PlaySpeed): PlaySpeed =>
 /** Where the marker stands: the index of the shown point and the glide time that brought it there. */
 export type Shown = { at: number; glideMs: number };
 
+/**
+ * The shown point, held outside the screen's state: a step or a seek changes it many times a second,
+ * and only what draws it (the marker, the detail box, the slider) reads it and renders again. The
+ * screen itself, its map, its line and its controls stay as they are.
+ */
+export type ShownStore = {
+  get: () => Shown | null;
+  subscribe: (listener: () => void) => () => void;
+};
+
+export function createShownStore(): ShownStore & { set: (next: Shown | null) => void } {
+  let shown: Shown | null = null;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => shown,
+    set(next) {
+      if (next === shown) return;
+      shown = next;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+/**
+ * The shown point, for a part that draws it. Its changes are ordinary state updates, not the forced
+ * synchronous renders of an external store's hook: a seek comes from an animation frame, and rendered
+ * inside it the frame would also carry the render before it is drawn; as an update it is rendered in a
+ * task of its own between two frames, with any other update of the moment.
+ */
+export function useShown(store: ShownStore): Shown | null {
+  const [shown, setShown] = useState(store.get);
+  useEffect(() => {
+    const update = () => setShown(store.get());
+    // A change between this part's render and its subscription.
+    update();
+    return store.subscribe(update);
+  }, [store]);
+  return shown;
+}
+
 type Cursor = {
   /** The next point to move to. */
   index: number;
@@ -94,7 +140,8 @@ function advanceClock(c: Cursor, tickMs: number): number {
 export function usePlaybackAnimation(mapRef: RefObject<MapHandle | null>, region: MapRegionState) {
   const [playing, setPlaying] = useState(false);
   const [playSpeed, setPlaySpeed] = useState<PlaySpeed>(1);
-  const [shown, setShown] = useState<Shown | null>(null);
+  const [shownStore] = useState(createShownStore);
+  const setShown = shownStore.set;
   // The map's region object is new on every render; the timer's callbacks must stay the same ones.
   const regionRef = useRef(region);
   useEffect(() => {
@@ -141,7 +188,7 @@ export function usePlaybackAnimation(mapRef: RefObject<MapHandle | null>, region
       mapRef.current?.animateToRegion(regionRef.current.regionAt(positionOf(c.points[at])), period);
     }
     setShown({ at, glideMs: period });
-  }, [mapRef, pause]);
+  }, [mapRef, pause, setShown]);
 
   /** The camera follows the vehicle again only once this framing has been handed to the map. */
   const frameFirst = useCallback((framed: Promise<void> | undefined) => {
@@ -193,7 +240,7 @@ export function usePlaybackAnimation(mapRef: RefObject<MapHandle | null>, region
       setPlaySpeed(1);
       setShown(points.length > 0 ? { at: 0, glideMs: 0 } : null);
     },
-    [pause],
+    [pause, setShown],
   );
 
   /**
@@ -201,14 +248,20 @@ export function usePlaybackAnimation(mapRef: RefObject<MapHandle | null>, region
    * goes to the point after it. Only the marker and the detail box move: the camera stays where it
    * is (the next step brings it), so a drag along the slider never pans the map and redraws its line.
    */
-  const seek = useCallback((at: number) => {
-    const c = cursor.current;
-    if (c.total === 0) return;
-    const target = Math.max(0, Math.min(c.total - 1, Math.round(at)));
-    c.index = target + 1;
-    c.clock = null;
-    setShown({ at: target, glideMs: 0 });
-  }, []);
+  const seek = useCallback(
+    (at: number) => {
+      const c = cursor.current;
+      if (c.total === 0) return;
+      const target = Math.max(0, Math.min(c.total - 1, Math.round(at)));
+      c.index = target + 1;
+      c.clock = null;
+      const now = shownStore.get();
+      // The same point again (a drag within one point's width) draws nothing new.
+      if (now && now.at === target && now.glideMs === 0) return;
+      setShown({ at: target, glideMs: 0 });
+    },
+    [shownStore, setShown],
+  );
 
   // Leaving the screen (another screen on top, or closing it) pauses.
   useFocusEffect(useCallback(() => pause, [pause]));
@@ -217,7 +270,7 @@ export function usePlaybackAnimation(mapRef: RefObject<MapHandle | null>, region
   return {
     playing,
     playSpeed,
-    shown,
+    shownStore: shownStore as ShownStore,
     play,
     pause,
     togglePlay,

@@ -56,6 +56,13 @@ const show = (element: React.ReactElement) => {
   }
 };
 const byTestId = (id: string) => dom.host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+/** Where a marker stands and how it is turned: the transform of the box Leaflet places. */
+function placed(id: string) {
+  const transform = byTestId(id)?.parentElement?.style.transform ?? '';
+  const at = /^translate\((-?[\d.]+)px, (-?[\d.]+)px\)(?: rotate\((-?[\d.]+)deg\))?$/.exec(transform);
+  if (!at) throw new Error(`${id} is not placed: "${transform}"`);
+  return { x: Number(at[1]), y: Number(at[2]), rotation: Number(at[3] ?? 0) };
+}
 
 type SceneProps = Partial<MapViewProps> & {
   car?: LatLng;
@@ -99,11 +106,12 @@ describe('browser map', () => {
     show(<Scene />);
     const car = byTestId('map.marker.car');
     expect(car).not.toBeNull();
-    expect(car?.style.transform).toBe('translate(-50%, -50%) rotate(45deg)');
-    expect(car?.style.transformOrigin).toBe('50% 50%');
-    expect(byTestId('map.marker.flag')?.style.transform).toBe(
-      'translate(-20%, -100%) rotate(0deg)',
-    );
+    // The anchor stands on the position, and the turn goes around it.
+    expect(car?.style.transform).toBe('translate(-50%, -50%)');
+    expect(placed('map.marker.car').rotation).toBe(45);
+    expect(car?.parentElement?.style.transformOrigin).toBe('0 0');
+    expect(byTestId('map.marker.flag')?.style.transform).toBe('translate(-20%, -100%)');
+    expect(placed('map.marker.flag').rotation).toBe(0);
     // The picture is drawn inside the marker element at its given size.
     expect(car?.innerHTML).toContain('car.png');
   });
@@ -129,19 +137,19 @@ describe('browser map', () => {
     const picture = car?.querySelector('img');
     const cluster = byTestId('map.marker.cluster.1');
     const icons = Array.from(dom.host.querySelectorAll('.leaflet-marker-icon'));
-    const placed = car?.parentElement?.style.left;
+    const before = placed('map.marker.car');
 
     const moved = { latitude: CAR.latitude + 0.005, longitude: CAR.longitude - 0.004 };
     show(fleet(moved, 200, PICTURE.uri, '13'));
     expect(byTestId('map.marker.car')).toBe(car);
     expect(car?.querySelector('img')).toBe(picture);
     expect(Array.from(dom.host.querySelectorAll('.leaflet-marker-icon'))).toEqual(icons);
-    expect(car?.parentElement?.style.left).not.toBe(placed);
+    expect(placed('map.marker.car')).not.toEqual(before);
     expect([car?.getAttribute('data-lat'), car?.getAttribute('data-lng')]).toEqual([
       String(moved.latitude),
       String(moved.longitude),
     ]);
-    expect(car?.style.transform).toBe('translate(-50%, -50%) rotate(200deg)');
+    expect(placed('map.marker.car').rotation).toBe(200);
     expect(byTestId('map.marker.cluster.1')).toBe(cluster);
     expect(cluster?.textContent).toBe('13');
     expect(cluster?.getAttribute('aria-label')).toBe('13 vehicles');
@@ -152,6 +160,72 @@ describe('browser map', () => {
     expect(car?.querySelectorAll('img')).toHaveLength(1);
     expect(car?.querySelector('img')?.getAttribute('src')).toBe(FLAG.uri);
     expect(car?.querySelector('img')?.style.width).toBe('35px');
+  });
+
+  // Clusters form again on most refreshes: the markers that go hand their elements to those that come,
+  // and nothing of what the old ones showed or did stays with them.
+  test('markers that come as others go take over their elements, with nothing of the old ones left', () => {
+    const tapped: string[] = [];
+    const clusters = (ids: string[]) => (
+      <MapView initialRegion={START}>
+        {ids.map((id, i) =>
+          id.startsWith('cluster') ? (
+            <Marker
+              key={id}
+              id={id}
+              coordinate={{ latitude: START.latitude + i * 0.001, longitude: START.longitude }}
+              label={String(10 + i)}
+              accessibilityLabel={`${10 + i} vehicles`}
+              onPress={() => tapped.push(id)}
+            />
+          ) : (
+            <Marker
+              key={id}
+              id={id}
+              coordinate={CAR}
+              image={PICTURE}
+              imageSize={{ width: 35, height: 35 }}
+              rotation={90}
+              callout={<span>Parked</span>}
+            />
+          ),
+        )}
+      </MapView>
+    );
+    show(clusters(['cluster.1', 'car']));
+    const element = byTestId('map.marker.cluster.1');
+    act(() => {
+      byTestId('map.marker.car')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    });
+    expect(dom.host.querySelector('.leaflet-popup')?.textContent).toBe('Parked');
+    const carElement = byTestId('map.marker.car');
+
+    // Both go; a cluster and a vehicle of other ids come in the same render.
+    show(clusters(['v7', 'cluster.2']));
+    expect(byTestId('map.marker.cluster.1')).toBeNull();
+    expect(byTestId('map.marker.car')).toBeNull();
+    expect(dom.host.querySelectorAll('.leaflet-marker-icon')).toHaveLength(2);
+    const taken = [byTestId('map.marker.v7'), byTestId('map.marker.cluster.2')];
+    expect(taken[0]).not.toBe(taken[1]);
+    expect(taken.every((e) => e === element || e === carElement)).toBe(true);
+    const vehicle = byTestId('map.marker.v7');
+    expect(vehicle?.textContent).toBe('');
+    expect(vehicle?.querySelectorAll('img')).toHaveLength(1);
+    expect(vehicle?.getAttribute('aria-expanded')).toBe('false');
+    expect(placed('map.marker.v7').rotation).toBe(90);
+    const cluster = byTestId('map.marker.cluster.2');
+    expect(cluster?.querySelector('img')).toBeNull();
+    expect(cluster?.textContent).toBe('11');
+    expect(cluster?.getAttribute('aria-label')).toBe('11 vehicles');
+    expect(cluster?.hasAttribute('aria-expanded')).toBe(false);
+    expect(placed('map.marker.cluster.2').rotation).toBe(0);
+    // The old bubble closed with its marker; a tap reaches the new marker's own handler only.
+    expect(dom.host.querySelector('.leaflet-popup')).toBeNull();
+    act(() => {
+      cluster?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    });
+    expect(tapped).toEqual(['cluster.2']);
+    expect(dom.host.querySelector('.leaflet-popup')).toBeNull();
   });
 
   // A vehicle whose record names no picture must not show up as a stand-in pin.
@@ -262,6 +336,40 @@ describe('browser map', () => {
     expect(mounted).toHaveBeenCalledTimes(1);
     click();
     expect(dom.host.textContent).not.toContain('Parked here');
+  });
+
+  test('a bubble opens where its marker stands after moves made while closed, and follows it while open', () => {
+    const scene = (at: LatLng) => (
+      <MapView initialRegion={START}>
+        <Marker id="car" coordinate={at} image={PICTURE} callout={<span>Moving</span>} />
+      </MapView>
+    );
+    // Where the bubble stands: Leaflet places it by its left and top here (jsdom has no 3D).
+    const bubbleAt = () => {
+      const popup = dom.host.querySelector<HTMLElement>('.leaflet-popup');
+      return popup ? [popup.style.left, popup.style.bottom] : null;
+    };
+    const east = (step: number) => ({ latitude: CAR.latitude, longitude: CAR.longitude + step * 0.002 });
+    show(scene(CAR));
+    act(() => {
+      byTestId('map.marker.car')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    });
+    const first = bubbleAt();
+    act(() => {
+      byTestId('map.marker.car')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    });
+    show(scene(east(1)));
+    show(scene(east(2)));
+    act(() => {
+      byTestId('map.marker.car')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    });
+    const opened = bubbleAt();
+    expect(opened).not.toEqual(first);
+    show(scene(east(3)));
+    expect(bubbleAt()).not.toEqual(opened);
+    // Back where it first stood, the bubble too.
+    show(scene(CAR));
+    expect(bubbleAt()).toEqual(first);
   });
 
   test('animating to a region ends in a region change carrying the centre and spans', () => {
@@ -416,8 +524,7 @@ describe('browser map', () => {
   test('a marker glides to its new coordinate over the given time, or jumps', () => {
     jest.useFakeTimers();
     try {
-      const left = () =>
-        parseFloat(byTestId('map.marker.car')?.parentElement?.style.left ?? 'NaN');
+      const left = () => placed('map.marker.car').x;
       show(<Scene glideMs={1000} />);
       const from = left();
       const east = { latitude: CAR.latitude, longitude: CAR.longitude + 0.01 };

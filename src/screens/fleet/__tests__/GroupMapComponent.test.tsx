@@ -221,6 +221,40 @@ describe('tracking', () => {
     });
   });
 
+  it('asks for its rows only when the form opens, and again when vehicles come while it is open', async () => {
+    let asked = 0;
+    const made = jest.spyOn(sources, 'createGroupMapSource').mockImplementation(() => {
+      const real = sources.inThreadSource();
+      return { ...real, rows: () => ((asked += 1), real.rows()) };
+    });
+    const three = () =>
+      fleet(device('d1'), device('d2', { location: at(28.6, 77.3) }), device('d3'));
+    try {
+      await openGroupMap(twoCars(), twoCars(), twoCars(), three(), twoCars());
+      await advance(10000);
+      expect(asked).toBe(0);
+      await press('route');
+      expect(asked).toBe(1);
+      expect(rowsOfForm()).toEqual(['group_map.track.d1', 'group_map.track.d2']);
+      await advance(10000); // the same vehicles, moving or not
+      expect(asked).toBe(1);
+      await advance(10000); // a vehicle more
+      expect(asked).toBe(2);
+      expect(rowsOfForm()).toEqual([
+        'group_map.track.d1',
+        'group_map.track.d2',
+        'group_map.track.d3',
+      ]);
+      await tap('Close');
+      await advance(10000); // one less, while the form is closed
+      expect(asked).toBe(2);
+      await press('route');
+      expect(rowsOfForm()).toEqual(['group_map.track.d1', 'group_map.track.d2']);
+    } finally {
+      made.mockRestore();
+    }
+  });
+
   it('adds one point per refresh to each picked route, moving or not, and marks the phone', async () => {
     await openGroupMap(twoCars());
     await press('route');

@@ -52,14 +52,21 @@ describe("the group map's engine", () => {
     const wholeSummary = await whole.load(reply.content.devices);
 
     expect(summary.count).toBe(3002);
-    expect(Array.from(summary.positions)).toEqual(Array.from(wholeSummary.positions));
-    expect(summary.lineup).toEqual(wholeSummary.lineup);
+    expect(summary).toEqual(wholeSummary);
+    expect(stepped.rows()).toEqual(whole.rows());
     // The twice-listed vehicle stands at its last entry, with its last plate.
-    const moved = summary.lineup!.ids.indexOf('v7');
-    expect(summary.lineup!.plates[moved]).toBe('DL moved');
-    expect([summary.positions[2 * moved], summary.positions[2 * moved + 1]]).toEqual([
-      28.51, 77.26,
+    expect(stepped.rows().filter((row) => row.id === 'v7')).toEqual([
+      { id: 'v7', plate: 'DL moved' },
     ]);
+    stepped.pick(['DL moved']);
+    expect((await stepped.read(200, text)).body).toMatchObject({
+      content: {
+        summary: {
+          lineupChanged: false,
+          tracked: [{ plate: 'DL moved', coordinate: { latitude: 28.51, longitude: 77.26 } }],
+        },
+      },
+    });
 
     const drawn = stepped.query(STREET, OPTIONS);
     expect(drawn.length).toBeGreaterThan(0);
@@ -112,5 +119,38 @@ describe("the group map's engine", () => {
     const again = await engine.load([device('a', { location: at(28.5025, 77.253) })]);
     expect(again.drawn?.view).toEqual(wide);
     expect(again.drawn?.options).toEqual({ limit: 1, widthPx: 400 });
+  });
+});
+
+describe("the group map's cluster keys", () => {
+  // 400 vehicles on a 20 by 20 grid around Delhi, 0.01 degrees apart, drawn as at most 12 markers.
+  const grid = (shift = 0) =>
+    Array.from({ length: 400 }, (_, i) =>
+      device(`v${i}`, {
+        location: at(28.4 + Math.floor(i / 20) * 0.01 + shift, 77.1 + (i % 20) * 0.01 + shift),
+      }),
+    );
+  const CITY = { latitude: 28.5, longitude: 77.2, latitudeDelta: 0.3, longitudeDelta: 0.3 };
+  const FEW = { limit: 12, widthPx: 400 };
+  const clusters = (elements: { kind: string; id: string }[]) =>
+    elements.filter((element) => element.kind === 'cluster').map((element) => element.id);
+
+  it('keeps a cluster’s key while its vehicles move, so its marker stays, and starts afresh at another zoom', async () => {
+    const engine = new GroupMapEngine();
+    // A vehicle far away comes first: once it has no position, the clustering numbers every cluster anew.
+    await engine.load([device('far', { location: at(19.07, 72.87) }), ...grid()]);
+    const before = clusters(engine.query(CITY, FEW));
+    expect(before.length).toBeGreaterThan(1);
+
+    const moved = await engine.load([device('far', { location: null }), ...grid(0.0005)]);
+    expect(clusters(moved.drawn!.elements)).toEqual(before);
+    expect(clusters(engine.query(CITY, FEW))).toEqual(before);
+
+    // Closer in, the clusters are others: none takes a key of the wider view's.
+    const closer = { ...CITY, latitudeDelta: 0.1, longitudeDelta: 0.1 };
+    const inside = clusters(engine.query(closer, FEW));
+    expect(inside.length).toBeGreaterThan(0);
+    expect(inside.filter((key) => before.includes(key))).toEqual([]);
+    expect(new Set([...inside, ...before]).size).toBe(inside.length + before.length);
   });
 });

@@ -88,10 +88,12 @@ describe.each([
     const first = await refresh(source);
 
     expect(first.outcome).toBe('success');
+    // Nothing per vehicle crosses with the reply: the fleet's box, and no rows for the form.
     expect(first.summary).toEqual({
-      positions: new Float64Array([28.5, 77.25, 28.501, 77.251]),
-      lineup: { ids: ['d1', 'd3'], plates: ['DL 01 D1', null] },
+      bounds: { south: 28.5, west: 77.25, north: 28.501, east: 77.251 },
+      lineupChanged: true,
       count: 3,
+      tracked: [],
     });
     expect(backend.sent('GET', ALL)[0].headers.Authorization).toBe('Bearer token-1');
     const drawn = await source.query(CITY, OPTIONS);
@@ -107,9 +109,16 @@ describe.each([
       address: 'Not Available',
       time: '05 Mar 2024 02:07 PM',
     });
-    // The same vehicles again: the form's list is not sent a second time.
+    // The form's rows come when asked for: the vehicles with a plate.
+    expect(await source.rows()).toEqual([{ id: 'd1', plate: 'DL 01 D1' }]);
+    // The same vehicles again: the rows need not be asked for again.
+    await source.pick(['DL 01 D1', 'DL 404']);
     const second = await refresh(source);
-    expect(second.summary?.lineup).toBeNull();
+    expect(second.summary?.lineupChanged).toBe(false);
+    // A picked plate's vehicle is placed with each reply; one not in the fleet is not.
+    expect(second.summary?.tracked).toEqual([
+      { plate: 'DL 01 D1', coordinate: { latitude: 28.5, longitude: 77.25 } },
+    ]);
     expect(alerts()).toEqual([]);
   });
 
@@ -164,11 +173,13 @@ describe.each([
     const later = makeSource();
     // What the cache gives back has been through JSON, and then crosses to the worker.
     expect(await later.restore(across(JSON.parse(text!)))).toEqual({
-      positions: new Float64Array([28.5, 77.25, 28.501, 77.251]),
-      lineup: { ids: ['d1', 'd3'], plates: ['DL 01 D1', null] },
+      bounds: { south: 28.5, west: 77.25, north: 28.501, east: 77.251 },
+      lineupChanged: true,
       count: 2,
+      tracked: [],
     });
     expect(await later.query(CITY, OPTIONS)).toEqual(drawn);
+    expect(await later.rows()).toEqual([{ id: 'd1', plate: 'DL 01 D1' }]);
   });
 
   const look = ['ON_TRIP', 'top-green.png'];
@@ -205,7 +216,8 @@ describe.each([
       expect(drawn.map((element) => element.id).sort()).toEqual(['d1', 'd3']);
       return;
     }
-    expect(summary?.lineup?.ids).toEqual(ids);
+    expect(summary?.lineupChanged).toBe(true);
+    expect((await source.rows()).map((row) => row.id)).toEqual(ids);
     expect(drawn.map((element) => element.id).sort()).toEqual(ids);
     expect(drawn.find((element) => element.id === 'k4')).toMatchObject({ icon: null, state: null });
   });
@@ -216,11 +228,14 @@ describe('the worker', () => {
     backend.on({ method: 'GET', path: ALL, reply: fleet() });
     const stand = standInWorker();
     const source = workerSource(stand.worker);
+    void source.pick(['DL 01 D1']);
     const pending = refresh(source);
     stand.breakDown();
     const { outcome, summary } = await pending;
     expect(outcome).toBe('success');
     expect(summary?.count).toBe(3);
+    // The plates picked from the worker are picked on this thread too.
+    expect(summary?.tracked.map((point) => point.plate)).toEqual(['DL 01 D1']);
     expect(stand.terminated()).toBe(1);
     const asked = stand.posted.length;
     await expect(source.query(CITY, OPTIONS)).resolves.toHaveLength(2);
