@@ -139,6 +139,18 @@ describe('sweeps of ended windows', () => {
     expect(limiter.size(limit)).toBe(held);
   });
 
+  test('not before their minute: a window ended in between is still held until then', () => {
+    // Sweeping on every attempt would cost a pass over the store per request.
+    const limit: Limit = { max: 5, windowSeconds: 10 };
+    const limiter = new RateLimiter();
+    limiter.hit('a', limit, 0);
+    limiter.hit('b', limit, 30_000);
+    expect(limiter.size(limit)).toBe(2);
+    // The minute's sweep takes both ended windows.
+    limiter.hit('c', limit, 60_000);
+    expect(limiter.size(limit)).toBe(1);
+  });
+
   test.each([
     // [time of a new key's attempt, the wait it is told, or null once it was let in]
     [10_599, 1],
