@@ -48,8 +48,9 @@ sqliteOnly.describe('a database held by another process', () => {
   beforeAll(async () => {
     t = await startTestServer();
     access = (await t.signIn('demo')).access;
-    // A short wait, so the test need not sit out the real one.
-    t.server.db.sqlite!.pragma('busy_timeout = 100');
+    // A short wait, so the test need not sit out the real one. The store waits for a lock itself (in
+    // pauses that leave the event loop free), so it is the store's wait that is shortened.
+    (t.server.db as unknown as { lockWaitMs: number }).lockWaitMs = 100;
     holder = new Database(databasePath(t.server.config.dataDir));
   });
   afterAll(async () => {
