@@ -89,7 +89,10 @@ describe('reading a reply in steps', () => {
 });
 
 /** The parse, with how many other tasks ran while it went on (none for a text read in one go). */
-async function withTasks(text: string, options?: { minChars?: number; pieceChars?: number }) {
+async function withTasks(
+  text: string,
+  options?: { minChars?: number; pieceChars?: number; scanChars?: number },
+) {
   let tasks = 0;
   let done = false;
   const tick = () => {
@@ -138,6 +141,31 @@ describe('where a text is cut', () => {
     const read = await withTasks('[10,20,30,40]', { minChars: 0, pieceChars });
     expect(read.value).toEqual([10, 20, 30, 40]);
     expect(read.tasks).toBe(tasks);
+  });
+
+  // Where the cuts fall depends on the list's own commas only: quotes escaped by odd and even runs of
+  // backslashes, and brackets and commas inside strings, must neither move a cut nor make the reading
+  // give up and parse the whole text in one go (which gives the same value, so only the steps tell).
+  // Each element is longer than a piece, so every comma of the list is a cut: 40 pieces and the rest.
+  it('what a string holds moves no cut', async () => {
+    const elements = Array.from({ length: 40 }, (_, i) => ({
+      plate: `KA "${i} ]`,
+      said: 'say "hi, ] [ {',
+      path: 'C:\\fleet\\',
+      quoted: '\\"a, b\\" ]',
+      tags: [i, [i, { deep: [] }], 'x'.repeat(40)],
+    }));
+    const text = JSON.stringify({ status: { code: 'success' }, content: elements });
+    // The same text with each string's inside replaced by as many plain letters.
+    const plain = text.replace(
+      /"((?:[^"\\]|\\.)*)"/g,
+      (_whole, inside: string) => `"${'x'.repeat(inside.length)}"`,
+    );
+    const options = { minChars: 0, pieceChars: 100, scanChars: 1e9 };
+    const read = await withTasks(text, options);
+    expect(read.value).toEqual(JSON.parse(text));
+    expect(read.tasks).toBe(41);
+    expect((await withTasks(plain, options)).tasks).toBe(41);
   });
 });
 
