@@ -149,11 +149,12 @@ describe('where a text is cut', () => {
   // Each element is longer than a piece, so every comma of the list is a cut: 40 pieces and the rest.
   it('what a string holds moves no cut', async () => {
     const elements = Array.from({ length: 40 }, (_, i) => ({
+      tags: [i, [i, { deep: [] }], 'x'.repeat(40)],
       plate: `KA "${i} ]`,
       said: 'say "hi, ] [ {',
-      path: 'C:\\fleet\\',
       quoted: '\\"a, b\\" ]',
-      tags: [i, [i, { deep: [] }], 'x'.repeat(40)],
+      // Last, so that a string read past its even run of backslashes would swallow the list's comma.
+      path: 'C:\\fleet\\',
     }));
     const text = JSON.stringify({ status: { code: 'success' }, content: elements });
     // The same text with each string's inside replaced by as many plain letters.
