@@ -125,29 +125,40 @@ interface Built {
  * Requests meanwhile share the one being made.
  */
 export class PerFleetVersion<T> {
-  private kept = new BoundedCache<string, { version: number; value: Promise<T> }>(
-    KEPT_FLEETS,
-    KEPT_MS,
-  );
+  private kept: BoundedCache<string, { version: number; value: Promise<T> }>;
 
+  /**
+   * @param make What is kept under a key, unless a call brings its own.
+   * @param keptMs The longest a value is kept, whatever the fleet version: what it holds that no
+   *   device row carries (a subscription's standing, the day's distance at midnight) is at most
+   *   this old.
+   */
   constructor(
     private db: Queryable,
-    private make: (ownerId: string) => Promise<T>,
-  ) {}
+    private make?: (key: string) => Promise<T>,
+    { entries = KEPT_FLEETS, keptMs = KEPT_MS }: { entries?: number; keptMs?: number } = {},
+  ) {
+    this.kept = new BoundedCache(entries, keptMs);
+  }
 
   /** `known`: the version as the request read it already, before any of the rows. */
-  async of(ownerId: string, known?: number | null): Promise<T> {
+  async of(
+    key: string,
+    known?: number | null,
+    make: ((key: string) => Promise<T>) | undefined = this.make,
+  ): Promise<T> {
     // Read before the rows, as for the replies: a value is never kept as newer than it is.
     const version = known ?? (await fleetVersion(this.db));
-    const kept = this.kept.get(ownerId);
+    const kept = this.kept.get(key);
     if (kept && kept.version >= version) return kept.value;
-    const value = this.make(ownerId);
+    if (!make) throw new Error('nothing makes the value kept per fleet version');
+    const value = make(key);
     // One made meanwhile at a newer version (this request read the version first) stays.
-    const newer = this.kept.get(ownerId);
-    if (!newer || newer.version < version) this.kept.set(ownerId, { version, value });
-    // A failure is not kept: the next request makes the value again.
+    const newer = this.kept.get(key);
+    if (!newer || newer.version < version) this.kept.set(key, { version, value });
+    // A failure (a page past the end, a busy store) is not kept: the next request makes it again.
     value.catch(() => {
-      if (this.kept.get(ownerId)?.value === value) this.kept.delete(ownerId);
+      if (this.kept.get(key)?.value === value) this.kept.delete(key);
     });
     return value;
   }
@@ -384,11 +395,19 @@ export class FleetReplies {
   }
 }
 
+/** A reply kept with its compressed forms (see `encodedBytes`). */
+export interface KeptReply {
+  json: Buffer;
+  encoded: Map<'br' | 'gzip', Promise<Buffer>>;
+}
+
+export const keptReply = (body: unknown): KeptReply => ({
+  json: Buffer.from(JSON.stringify(body)),
+  encoded: new Map(),
+});
+
 /** A kept reply's bytes in the encoding asked for, compressed once per reply on the thread pool. */
-export function encodedBytes(
-  reply: { json: Buffer; encoded: Map<'br' | 'gzip', Promise<Buffer>> },
-  encoding: Encoding,
-): Promise<Buffer> {
+export function encodedBytes(reply: KeptReply, encoding: Encoding): Promise<Buffer> {
   if (encoding === 'identity' || reply.json.length < COMPRESS_FROM_BYTES)
     return Promise.resolve(reply.json);
   let bytes = reply.encoded.get(encoding);

@@ -3,7 +3,15 @@
 import type { FastifyInstance } from 'fastify';
 import { Context, userOf } from '../context';
 import { type Db, uniqueViolation } from '../db';
-import { acceptedEncoding, FleetReplies, matchesEtag, PerFleetVersion } from '../fleetReply';
+import {
+  acceptedEncoding,
+  encodedBytes,
+  FleetReplies,
+  keptReply,
+  matchesEtag,
+  PerFleetVersion,
+  type KeptReply,
+} from '../fleetReply';
 import {
   bodyObject,
   conflict,
@@ -47,7 +55,6 @@ import {
   thin,
   tripRecords,
 } from '../reports';
-import { KeptReplies } from '../keptReplies';
 import { limits } from '../rateLimit';
 import { StoredFleetReplies } from '../sharedFleetReplies';
 import { ReportTask, ReportThreads } from '../reportThreads';
@@ -199,7 +206,11 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
     ).map((row) => ({ _id: row.state, count: row.count })),
   );
 
-  const listPages = new KeptReplies(db);
+  // The device list's pages, which every phone of an account asks for again and again between two
+  // changes of its fleet: built once per fleet version with their compressed forms, and kept for a
+  // second. A page cost about six times a vehicle's details on the event loop, and a quarter of the
+  // phones' polling is pages.
+  const listPages = new PerFleetVersion<KeptReply>(db, undefined, { entries: 1000, keptMs: 1000 });
   app.get('/device/list', async (request, reply) => {
     const user = userOf(request);
     const owner = fleetOwner(user);
@@ -207,7 +218,7 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
     const page = pageNumber(request.query);
     // Every session of the account sees the same page: it is built once per change of the fleet.
     const key = JSON.stringify([owner, state, page]);
-    const kept = await listPages.reply(key, request.fleetVersion, async () => {
+    const kept = await listPages.of(key, request.fleetVersion, async () => {
       const devices = await paged(
         page,
         config.pageSize,
@@ -216,10 +227,10 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
       );
       // The tabs count the whole fleet whatever the filter, so they stay put while the user switches.
       const counts = await stateCounts.of(owner, request.fleetVersion);
-      return success({ devices, counts }, 'Devices loaded.');
+      return keptReply(success({ devices, counts }, 'Devices loaded.'));
     });
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
-    const bytes = await listPages.encoded(kept, encoding);
+    const bytes = await encodedBytes(kept, encoding);
     reply.header('Vary', 'Accept-Encoding');
     if (bytes !== kept.json) reply.header('Content-Encoding', encoding);
     return reply.type('application/json; charset=utf-8').send(bytes);

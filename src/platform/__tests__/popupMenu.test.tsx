@@ -25,6 +25,26 @@ async function layOut() {
   for (const node of laidOut) await act(async () => node.props.onLayout(layout));
 }
 
+/** The header's menu of the given entries, drawn by one of the two seams. */
+function showMenu(
+  seam: typeof real | typeof fake,
+  items: { label: string; testID: string; onSelect: () => void }[],
+  dividers?: boolean,
+) {
+  render(
+    <seam.PopupMenuHost>
+      <seam.PopupMenu
+        testID="header.menu"
+        label="Vehicle menu"
+        trigger={<Text>more</Text>}
+        items={items}
+        offsetTop={50}
+        dividers={dividers}
+      />
+    </seam.PopupMenuHost>,
+  );
+}
+
 describe.each([
   ['react-native-popup-menu', real, layOut],
   ['the Jest fake', fake, async () => {}],
@@ -36,18 +56,7 @@ describe.each([
       testID: `menu.${label}`,
       onSelect: () => chosen.push(label),
     }));
-    render(
-      <seam.PopupMenuHost>
-        <seam.PopupMenu
-          testID="header.menu"
-          label="Vehicle menu"
-          trigger={<Text>more</Text>}
-          items={items}
-          offsetTop={50}
-          dividers={options.dividers}
-        />
-      </seam.PopupMenuHost>,
-    );
+    showMenu(seam, items, options.dividers);
     await prepare();
     return chosen;
   }
@@ -106,16 +115,7 @@ describe.each([
 // that took the keyboard in the measured copy lost it (to the page's body) when that copy went, which a
 // quick arrow key met as a focus on nothing.
 test('the real menu takes the keyboard only once drawn in place, not while it is measured', async () => {
-  render(
-    <real.PopupMenuHost>
-      <real.PopupMenu
-        testID="header.menu"
-        label="Vehicle menu"
-        trigger={<Text>more</Text>}
-        items={[{ label: 'Driver', testID: 'menu.Driver', onSelect: () => {} }]}
-      />
-    </real.PopupMenuHost>,
-  );
+  showMenu(real, [{ label: 'Driver', testID: 'menu.Driver', onSelect: () => {} }]);
   await layOut();
   // The test renderer never answers a measurement: the trigger answers as a phone would.
   type Measurable = { measure: (done: (...box: number[]) => void) => void };
