@@ -38,7 +38,8 @@ const text = (value: unknown) =>
 /** A distance of the distance report: two decimals, or the value as sent when it is no number. */
 export function kms(value: unknown): string {
   const number = typeof value === 'number' ? value : Number(text(value));
-  return text(value) !== '' && Number.isFinite(number) ? number.toFixed(2) : text(value);
+  // Number('  ') is 0, so a blank text would pass for a distance of zero.
+  return text(value).trim() !== '' && Number.isFinite(number) ? number.toFixed(2) : text(value);
 }
 
 /** An empty or missing duration of the detailed report shows "--". */

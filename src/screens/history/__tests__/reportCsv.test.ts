@@ -47,6 +47,7 @@ describe('a distance of the distance report', () => {
     ['zero', 0, '0.00'],
     // An empty or missing distance is no distance of 0.
     ['an empty text', '', ''],
+    ['a blank text', ' \t', ' \t'],
     ['nothing', undefined, ''],
     ['null', null, ''],
     ['a word', 'n/a', 'n/a'],
