@@ -31,6 +31,13 @@ export function toCsv({ captions, rows }: Table): string {
 
 export const ROW_TIME = 'h:i A, d/m/y';
 
+/**
+ * A start or end time of a report row. The date rule reads an absent value as now, which for a row
+ * would show a trip or a stop as ending this minute; a row without its time shows none.
+ */
+export const rowTime = (value: unknown) =>
+  value === undefined || value === null || value === '' ? '' : dateFormat(value, ROW_TIME);
+
 // null is an object here too.
 const text = (value: unknown) =>
   value === undefined || typeof value === 'object' ? '' : String(value);
@@ -71,9 +78,9 @@ export const tripTable = (trips: TripRecord[]): Table => ({
   rows: trips.map((trip) => [
     text(trip.id),
     text(trip.distance),
-    dateFormat(trip.start_time, ROW_TIME),
+    rowTime(trip.start_time),
     text(trip.start_point),
-    dateFormat(trip.end_time, ROW_TIME),
+    rowTime(trip.end_time),
     text(trip.end_point),
   ]),
 });
@@ -83,8 +90,8 @@ export const spellTable = (kind: 'stoppage' | 'idle', records: StoppageRecord[])
   rows: records.map((record) => [
     text(record.id),
     text(kind === 'stoppage' ? record.stoppage_time : record.idle_time),
-    dateFormat(record.start_time, ROW_TIME),
-    dateFormat(record.end_time, ROW_TIME),
+    rowTime(record.start_time),
+    rowTime(record.end_time),
     text(record.address),
   ]),
 });
