@@ -32,6 +32,8 @@ export type Scenario = {
   fixed: SpreadMeasured;
   allBytes: number;
   usage?: string;
+  /** CPU per answered request, in ms: of the API processes together, and of the database. */
+  perRequest?: UsedCpu;
 };
 type Log = (line: string) => void;
 
@@ -64,25 +66,29 @@ async function fleetVersionOn(databaseUrl: string): Promise<number> {
   }
 }
 
+/** CPU seconds used over a metered run: by the API processes together, and by the database. */
+export type UsedCpu = { api: number; database: number };
+
 /** Runs `work` with the machine's use metered, logs what was used, and answers the meter's line. */
 async function metered<T>(
   label: string,
   databaseUrl: string | undefined,
   log: Log,
   work: () => Promise<T>,
-): Promise<{ result: T; usage: string }> {
+): Promise<{ result: T; usage: string; cpu: UsedCpu }> {
   const meter = usageMeter(databaseUrl ? Number(new URL(databaseUrl).port) : undefined);
   const versionBefore = databaseUrl ? await fleetVersionOn(databaseUrl) : 0;
   const started = Date.now();
   const result = await work();
   const seconds = (Date.now() - started) / 1000;
-  let usage = meter.stop();
+  const { line, cpu } = meter.stop();
+  let usage = line;
   if (databaseUrl) {
     const moves = (await fleetVersionOn(databaseUrl)) - versionBefore;
     usage += `; the fleet version moved ${moves} times (${(moves / seconds).toFixed(1)}/s)`;
   }
   log(`${label}: ${usage}`);
-  return { result, usage };
+  return { result, usage, cpu };
 }
 
 /**
@@ -105,11 +111,19 @@ export async function openLoop(
     );
     const shape = { rate, connections: OPEN_CONNECTIONS };
     await generator.run(server.url, mix.plan, { ...shape, seconds: WARM_UP_S });
-    const { result: fixed, usage } = await metered(label, databaseUrl, log, () =>
+    const {
+      result: fixed,
+      usage,
+      cpu,
+    } = await metered(label, databaseUrl, log, () =>
       generator.run(server.url, mix.plan, { ...shape, seconds: DURATION_S }),
     );
     log(`${label}: ${generatorLine(fixed)}`);
-    return { label, fixed, allBytes: mix.allBytes, usage };
+    const perRequest = {
+      api: (cpu.api * 1000) / fixed.total,
+      database: (cpu.database * 1000) / fixed.total,
+    };
+    return { label, fixed, allBytes: mix.allBytes, usage, perRequest };
   } finally {
     generator.close();
   }
@@ -158,8 +172,20 @@ export async function measureOn(
 }
 
 /** An open-loop run's figures; with `targets`, each judged against its target. */
-export function figuresOf({ label, fixed }: Scenario, rate: number, targets: boolean): Figure[] {
+export function figuresOf(
+  { label, fixed, perRequest }: Scenario,
+  rate: number,
+  targets: boolean,
+): Figure[] {
   const verdict = (met: boolean) => (targets ? met : undefined);
+  const cost: Figure[] = perRequest
+    ? [
+        [
+          `${label}: CPU per answered request, API processes / PostgreSQL`,
+          `${perRequest.api.toFixed(2)} / ${perRequest.database.toFixed(2)} ms`,
+        ],
+      ]
+    : [];
   return [
     [
       // Answered of those asked: the rate over the run's whole time also counts the staggered starts.
@@ -186,6 +212,7 @@ export function figuresOf({ label, fixed }: Scenario, rate: number, targets: boo
       verdict(errorsOf(fixed) === 0),
       targets ? { target: '0' } : undefined,
     ],
+    ...cost,
   ];
 }
 
@@ -289,7 +316,7 @@ export function usageMeter(databasePort?: number) {
   const started = Date.now();
   return {
     /** One line of what was used since the meter started. */
-    stop(): string {
+    stop(): { line: string; cpu: UsedCpu } {
       const seconds = (Date.now() - started) / 1000;
       const { all, ours, generators } = serverProcesses();
       const usedOf = (list: ProcessStat[]) =>
@@ -307,15 +334,18 @@ export function usageMeter(databasePort?: number) {
       const waitedShare = (list: { waitedFor: number }[]) =>
         list.reduce((sum, p) => sum + p.waitedFor, 0) / seconds / (list.length || 1);
       const percent = (share: number) => `${(share * 100).toFixed(0)}%`;
-      return [
+      const apiSeconds = apiProcesses.reduce((sum, p) => sum + p.used, 0);
+      const databaseSeconds = cpuOf(database(all)) - databaseBefore;
+      const line = [
         `CPU over ${seconds.toFixed(0)} s: simulator process ${simulator ? percent(simulator.used / seconds) : '?'}`,
         `API processes ${api.map(percent).join(' ')} (sum ${percent(api.reduce((a, b) => a + b, 0))})`,
-        `PostgreSQL ${percent((cpuOf(database(all)) - databaseBefore) / seconds)}`,
+        `PostgreSQL ${percent(databaseSeconds / seconds)}`,
         `load generator's ${generatorsUsed.length} processes ${percent(generatorsUsed.reduce((sum, p) => sum + p.used, 0) / seconds)}`,
         // Ready to run yet not running: the share of the time the machine's other work took.
         `waiting for a CPU: each API process's event loop ${percent(waitedShare(apiProcesses))} of the time, each load generator process's ${percent(waitedShare(generatorsUsed))}`,
         `load average ${readLoad()}`,
       ].join('; ');
+      return { line, cpu: { api: apiSeconds, database: databaseSeconds } };
     },
   };
 }
