@@ -27,13 +27,15 @@ export const P99_TARGET_MS = 50;
 /** Settings of every server measured: the simulator at its usual period, limits out of the way. */
 const SETTINGS = { SIMULATOR_INTERVAL_MS: '5000', RATE_LIMIT_SCALE: '100', LOG: '0' };
 
+/** Per answered request: CPU of the API processes together (ms), and of PostgreSQL with its transactions. */
+export type PerRequest = { api: number; database?: { cpu: number; transactions: number } };
+
 export type Scenario = {
   label: string;
   fixed: SpreadMeasured;
   allBytes: number;
   usage?: string;
-  /** CPU per answered request, in ms: of the API processes together, and of the database. */
-  perRequest?: UsedCpu;
+  perRequest?: PerRequest;
 };
 type Log = (line: string) => void;
 
@@ -54,20 +56,31 @@ export async function serve(
   return server;
 }
 
-/** The fleet version of a PostgreSQL database: how often it moves is how often replies are rebuilt. */
-async function fleetVersionOn(databaseUrl: string): Promise<number> {
+/**
+ * The fleet version of a PostgreSQL database (how often it moves is how often replies are rebuilt),
+ * and the transactions its database has ended: a statement outside a transaction is one, so their
+ * count over a run is about the round trips the API processes made (the simulator's ticks add a few).
+ * Each connection reports its count within a second or so of its work, which the run's window dwarfs.
+ */
+async function databaseCounts(databaseUrl: string): Promise<{ version: number; ended: number }> {
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
   try {
-    const { rows } = await client.query("SELECT value FROM meta WHERE key = 'fleet_version'");
-    return Number(rows[0]?.value ?? 0);
+    const { rows } = await client.query(
+      `SELECT (SELECT value FROM meta WHERE key = 'fleet_version') AS version,
+              (SELECT xact_commit + xact_rollback FROM pg_stat_database WHERE datname = current_database()) AS ended`,
+    );
+    return { version: Number(rows[0]?.version ?? 0), ended: Number(rows[0]?.ended ?? 0) };
   } finally {
     await client.end();
   }
 }
 
-/** CPU seconds used over a metered run: by the API processes together, and by the database. */
-export type UsedCpu = { api: number; database: number };
+/**
+ * What a metered run used: CPU seconds of the API processes together and of the database, and the
+ * database's transactions (0 without one).
+ */
+export type UsedCpu = { api: number; database: number; transactions: number };
 
 /** Runs `work` with the machine's use metered, logs what was used, and answers the meter's line. */
 async function metered<T>(
@@ -77,18 +90,21 @@ async function metered<T>(
   work: () => Promise<T>,
 ): Promise<{ result: T; usage: string; cpu: UsedCpu }> {
   const meter = usageMeter(databaseUrl ? Number(new URL(databaseUrl).port) : undefined);
-  const versionBefore = databaseUrl ? await fleetVersionOn(databaseUrl) : 0;
+  const before = databaseUrl ? await databaseCounts(databaseUrl) : undefined;
   const started = Date.now();
   const result = await work();
   const seconds = (Date.now() - started) / 1000;
   const { line, cpu } = meter.stop();
   let usage = line;
-  if (databaseUrl) {
-    const moves = (await fleetVersionOn(databaseUrl)) - versionBefore;
-    usage += `; the fleet version moved ${moves} times (${(moves / seconds).toFixed(1)}/s)`;
+  let transactions = 0;
+  if (databaseUrl && before) {
+    const after = await databaseCounts(databaseUrl);
+    const moves = after.version - before.version;
+    transactions = after.ended - before.ended;
+    usage += `; the fleet version moved ${moves} times (${(moves / seconds).toFixed(1)}/s); ${transactions} database transactions`;
   }
   log(`${label}: ${usage}`);
-  return { result, usage, cpu };
+  return { result, usage, cpu: { ...cpu, transactions } };
 }
 
 /**
@@ -119,9 +135,11 @@ export async function openLoop(
       generator.run(server.url, mix.plan, { ...shape, seconds: DURATION_S }),
     );
     log(`${label}: ${generatorLine(fixed)}`);
-    const perRequest = {
+    const perRequest: PerRequest = {
       api: (cpu.api * 1000) / fixed.total,
-      database: (cpu.database * 1000) / fixed.total,
+      database: databaseUrl
+        ? { cpu: (cpu.database * 1000) / fixed.total, transactions: cpu.transactions / fixed.total }
+        : undefined,
     };
     return { label, fixed, allBytes: mix.allBytes, usage, perRequest };
   } finally {
@@ -181,8 +199,12 @@ export function figuresOf(
   const cost: Figure[] = perRequest
     ? [
         [
-          `${label}: CPU per answered request, API processes / PostgreSQL`,
-          `${perRequest.api.toFixed(2)} / ${perRequest.database.toFixed(2)} ms`,
+          perRequest.database
+            ? `${label}: per answered request, CPU of the API processes / of PostgreSQL, database transactions`
+            : `${label}: CPU of the HTTP processes per answered request`,
+          perRequest.database
+            ? `${perRequest.api.toFixed(2)} / ${perRequest.database.cpu.toFixed(2)} ms, ${perRequest.database.transactions.toFixed(2)}`
+            : `${perRequest.api.toFixed(2)} ms`,
         ],
       ]
     : [];
@@ -316,7 +338,7 @@ export function usageMeter(databasePort?: number) {
   const started = Date.now();
   return {
     /** One line of what was used since the meter started. */
-    stop(): { line: string; cpu: UsedCpu } {
+    stop(): { line: string; cpu: Omit<UsedCpu, 'transactions'> } {
       const seconds = (Date.now() - started) / 1000;
       const { all, ours, generators } = serverProcesses();
       const usedOf = (list: ProcessStat[]) =>
