@@ -920,11 +920,16 @@ export function MarkerSet({ markers }: MarkerSetProps) {
   // By identifier: the drawing (made with the marker's first render, so that React can draw into
   // its elements at once), and what was last written to it (null until it is).
   const [kept] = useState(() => new Map<string, KeptMarker>());
+  const [keep] = useState(() => (id: string) => {
+    const entry = keptMarker(id, setOpen);
+    kept.set(id, entry);
+    return entry;
+  });
   const byId = new Map<string, MarkerProps>();
   for (const props of markers) {
     if (byId.has(props.id)) continue;
     byId.set(props.id, props);
-    if (!kept.has(props.id)) kept.set(props.id, keptMarker(props.id, setOpen));
+    if (!kept.has(props.id)) keep(props.id);
   }
 
   useLayoutEffect(() => {
@@ -936,8 +941,8 @@ export function MarkerSet({ markers }: MarkerSetProps) {
       kept.delete(id);
     }
     for (const [id, props] of byId) {
-      const entry = kept.get(id);
-      if (!entry) continue;
+      // Made in render; made here again after an unmount that React undid (its strict mode).
+      const entry = kept.get(id) ?? keep(id);
       const isOpen = open.has(id);
       if (entry.drawn === null || entry.open !== isOpen || !sameLook(entry.drawn, props)) {
         entry.drawing.apply(scene, props, isOpen);

@@ -1,6 +1,6 @@
 import './jsdomSvg';
 
-import { act, useEffect, type ReactNode } from 'react';
+import { act, StrictMode, useEffect, type ReactNode } from 'react';
 
 import { MapView, Marker, MarkerSet, type LatLng, type MarkerProps } from '@/platform/map';
 import { domRootForEachTest } from '@/testing/domRoot';
@@ -235,6 +235,13 @@ describe('browser marker set', () => {
       ]),
     );
     expect(icon.style.zIndex).toBe(before);
+  });
+
+  test('a set mounted again by strict mode draws every marker, each once', () => {
+    show(<StrictMode>{fleet([vehicle('car', 0), cluster('cluster.1', 3, 4)])}</StrictMode>);
+    expect(byTestId('map.marker.car')?.querySelector('img')).not.toBeNull();
+    expect(byTestId('map.marker.cluster.1')?.textContent).toBe('3');
+    expect(icons()).toHaveLength(2);
   });
 
   test('an identifier given twice draws its first marker once', () => {
