@@ -90,8 +90,9 @@ export type MeasureOptions = {
   until?: number;
   refreshes: number;
   /**
-   * After the first reply, taps on the largest cluster (each zooms in until it splits), at most this
-   * many, until some `cityMarkers` vehicles have a marker of their own: a city's view.
+   * After the first reply, taps on the largest cluster (each zooms in until it splits), then half
+   * zoom levels of the wheel around it, at most this many steps in all, until some `cityMarkers`
+   * vehicles have a marker of their own: a city's view.
    */
   clusterTaps?: number;
   cityMarkers?: number;
@@ -147,7 +148,7 @@ export async function measure(
     await page.getByText('Group Map', { exact: true }).first().click();
     if (!(await waitForReply(1))) throw new Error(`${name}: the first reply was not drawn in time`);
     for (let tap = 0; tap < clusterTaps; tap++) {
-      const { vehicles, largest } = await page.evaluate(() => {
+      const { vehicles, largest, at } = await page.evaluate(() => {
         const markers = Array.from(document.querySelectorAll('[data-testid^="map.marker."]'));
         // Only a cluster a tap reaches: the map also draws a margin beyond its edges, and the header
         // covers its top. (No function of its own in here: the bench's compiler would wrap it in a
@@ -160,19 +161,29 @@ export async function measure(
         });
         const sizes = clusters.map((m) => Number(m.textContent) || 0);
         const biggest = sizes.indexOf(Math.max(...sizes));
+        const box = biggest >= 0 ? clusters[biggest].getBoundingClientRect() : null;
         return {
           vehicles: markers.length - clusters.length,
           largest: biggest >= 0 ? clusters[biggest].getAttribute('data-testid') : null,
+          at: box ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null,
         };
       });
-      log(`${name}: tap ${tap}, ${vehicles} vehicles with a marker of their own`);
+      log(`${name}: step ${tap}, ${vehicles} vehicles with a marker of their own`);
       if (vehicles >= cityMarkers) break;
       // The view's markers may still be on their way (the first fit moves the map).
       if (!largest) {
         await page.waitForTimeout(1000);
         continue;
       }
-      await page.locator(`[data-testid="${largest}"]`).click();
+      if (vehicles < cityMarkers / 4 || !at) {
+        await page.locator(`[data-testid="${largest}"]`).click();
+      } else {
+        // Near the city a tap jumps past it into one district, with fewer vehicles in sight than
+        // before; half a zoom level at a time around the largest cluster stops at the city. (Leaflet
+        // turns 50 px of wheel into about 0.57 of a level.)
+        await page.mouse.move(at.x, at.y);
+        await page.mouse.wheel(0, -50);
+      }
       await page.waitForTimeout(2000);
     }
     if (clusterTaps > 0) await waitForReply(replies + 1);

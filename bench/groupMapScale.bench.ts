@@ -7,8 +7,8 @@ import { CPU_SLOWDOWN, measure } from './groupMapPage';
 import { runBench, type Figure } from './runner';
 
 const REFRESHES = 3;
-/** Taps on the largest cluster, from the fitted country view towards a city's. */
-const CLUSTER_TAPS = 12;
+/** Steps (taps, then half zoom levels) from the fitted country view towards a city's. */
+const CLUSTER_TAPS = 24;
 
 runBench(__filename, {
   title: `Group map at 20,000 vehicles and zoomed to a city, CPU slowed ${CPU_SLOWDOWN}x`,
