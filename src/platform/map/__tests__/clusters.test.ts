@@ -46,7 +46,11 @@ const mercatorY = (latitude: number) => {
 const latitudeOfY = (y: number) => (Math.atan(Math.sinh(Math.PI * (1 - 2 * y))) * 180) / Math.PI;
 
 /** Vehicles `v0`, `v1`, ... placed at pixel offsets (east, south) from a centre, at zoom `zoom`. */
-function atPixels(offsets: [east: number, south: number][], zoom: number, centre = COUNTRY) {
+function atPixels(
+  offsets: [east: number, south: number][],
+  zoom: number,
+  centre: { latitude: number; longitude: number },
+) {
   const y0 = mercatorY(centre.latitude);
   return offsets.map(
     ([east, south], i): ClusterPoint<number> => ({
@@ -60,13 +64,14 @@ function atPixels(offsets: [east: number, south: number][], zoom: number, centre
   );
 }
 
-/** Where a coordinate lies in pixels (east, south) from the centre at zoom `zoom`. */
+/** Where a coordinate lies in pixels (east, south) from `centre` at zoom `zoom`. */
 const pixelsOf = (
   { latitude, longitude }: { latitude: number; longitude: number },
   zoom: number,
+  centre: { latitude: number; longitude: number } = COUNTRY,
 ) => [
-  ((longitude - COUNTRY.longitude) / 360) * worldPx(zoom),
-  (mercatorY(latitude) - mercatorY(COUNTRY.latitude)) * worldPx(zoom),
+  ((longitude - centre.longitude) / 360) * worldPx(zoom),
+  (mercatorY(latitude) - mercatorY(centre.latitude)) * worldPx(zoom),
 ];
 
 /** A view of a map 400 units wide at zoom `zoom`, centred on COUNTRY's centre. */
@@ -122,25 +127,31 @@ describe('clustering', () => {
     expect(elements.every((e) => e.kind === 'point')).toBe(true);
   });
 
-  it('zooms a tapped cluster in until it no longer stands among the markers', () => {
+  it('zooms each tapped cluster in until it no longer stands among the markers, and no further', () => {
     const index = buildClusterIndex(spread(5000, 25));
     const options = { limit: 100 };
-    const elements = clustersInRegion(index, COUNTRY, options);
-    const cluster = elements.find((e) => e.kind === 'cluster');
-    if (cluster?.kind !== 'cluster') throw new Error('no cluster');
-    const target = regionSplitting(index, cluster, COUNTRY, options);
-    expect(target.longitudeDelta).toBeLessThan(COUNTRY.longitudeDelta);
-    const after = clustersInRegion(index, target, options);
-    expect(after.some((e) => e.kind === 'cluster' && e.clusterId === cluster.clusterId)).toBe(
-      false,
+    const stands = (view: typeof COUNTRY, clusterId: number) =>
+      clustersInRegion(index, view, options).some(
+        (e) => e.kind === 'cluster' && e.clusterId === clusterId,
+      );
+    const clusters = clustersInRegion(index, COUNTRY, options).flatMap((e) =>
+      e.kind === 'cluster' ? [e] : [],
     );
-    // And no further: one zoom out from there, the cluster still stands.
-    const zoom = Math.floor(zoomOfRegion(target));
-    const coarser = { ...target, ...viewAt(zoom - 1 + 0.01), ...cluster.coordinate };
-    const before = clustersInRegion(index, coarser, options);
-    expect(before.some((e) => e.kind === 'cluster' && e.clusterId === cluster.clusterId)).toBe(
-      true,
-    );
+    expect(clusters.length).toBeGreaterThan(10);
+    const zooms = new Set<number>();
+    for (const cluster of clusters) {
+      const target = regionSplitting(index, cluster, COUNTRY, options);
+      const zoom = Math.floor(zoomOfRegion(target));
+      zooms.add(zoom);
+      expect(target).toMatchObject(cluster.coordinate);
+      expect(zoom).toBeGreaterThan(Math.floor(zoomOfRegion(COUNTRY)));
+      expect(stands(target, cluster.clusterId)).toBe(false);
+      // One zoom out from there, the cluster still stands.
+      const coarser = { ...viewAt(zoom - 1 + 0.01), ...cluster.coordinate };
+      expect(stands(coarser, cluster.clusterId)).toBe(true);
+    }
+    // Some clusters split in one step, others take several.
+    expect(zooms.size).toBeGreaterThan(1);
   });
 
   // A cluster the index does not know (one kept from another reply) splits nowhere in particular:
@@ -204,6 +215,17 @@ describe('clustering', () => {
     expect(pauses).toBeLessThan(2560);
   });
 
+  // The zoom a view is clustered at (and a cluster's marker keeps its key at): a map not yet measured
+  // or a broken span reads as street level, a span wider than the world as the world.
+  it.each([
+    ['no span', 0, 16],
+    ['a span that is not a number', NaN, 16],
+    ['twice the world', 720, Math.log2((360 * 400) / (256 * 360))],
+    ['a span measured westwards', -spanOfZoom(5), 5],
+  ])('reads the zoom of a view with %s', (_, longitudeDelta, zoom) => {
+    expect(zoomOfRegion({ ...COUNTRY, longitudeDelta })).toBeCloseTo(zoom, 9);
+  });
+
   it('hands out nothing for an empty fleet', () => {
     expect(clustersInRegion(buildClusterIndex([]), COUNTRY, { limit: 100 })).toEqual([]);
   });
@@ -216,37 +238,79 @@ describe('clustering', () => {
 describe('clustering at the map’s scale', () => {
   const ZOOM = 10;
   type Offset = [east: number, south: number];
-  // Vehicle v0 stands at the centre. Expected: the members of each cluster by vehicle number, or a
-  // vehicle of its own.
-  it.each<[string, Offset, Offset, number, (number | number[])[]]>([
-    ['29 px east of each other: a pair', [29, 0], [-40, 0], 2, [[0, 1], 2]],
-    ['31 px east of each other: apart', [31, 0], [-40, 0], 2, [[0, 1, 2]]],
-    ['29 px south of each other: a pair', [0, 29], [0, -40], 2, [[0, 1], 2]],
-    ['31 px south of each other: apart', [0, 31], [0, -40], 2, [[0, 1, 2]]],
-    ['29.7 px apart on a diagonal: a pair', [21, 21], [-40, 0], 2, [[0, 1], 2]],
-    ['31.1 px apart on a diagonal: apart', [22, 22], [-40, 0], 2, [[0, 1, 2]]],
-    // A pair formed a zoom closer merges with its neighbour at the view's zoom, though the closer
-    // zoom's two markers would fit the limit.
-    ['as the view’s zoom, not a closer one', [10, 0], [-20, 0], 2, [[0, 1, 2]]],
-    ['exactly the limit in view: each its own', [10, 0], [-20, 0], 3, [0, 1, 2]],
-  ])('%s', (_, second, third, limit, expected) => {
-    const offsets: Offset[] = [[0, 0], second, third];
-    const index = buildClusterIndex(atPixels(offsets, ZOOM));
-    const elements = clustersInRegion(index, viewAt(ZOOM + 0.5), { limit });
-    const drawn = elements.map((e) =>
-      e.kind === 'point'
-        ? e.id
-        : { count: e.count, at: pixelsOf(e.coordinate, ZOOM).map((p) => p.toFixed(2)) },
-    );
-    // A cluster stands at the mean place of its vehicles.
-    const mean = (members: number[], axis: 0 | 1) =>
-      (members.reduce((sum, m) => sum + offsets[m][axis], 0) / members.length).toFixed(2);
-    expect(drawn).toEqual(
-      expected.map((e) =>
-        typeof e === 'number' ? `v${e}` : { count: e.length, at: [mean(e, 0), mean(e, 1)] },
-      ),
+  // On the equator at longitude 0 pixels east convert to the map's units exactly, so that 30 px is
+  // the radius itself.
+  const EQUATOR = { latitude: 0, longitude: 0 };
+  // Expected: the members of each cluster by vehicle number, or a vehicle of its own.
+  it.each<[string, Offset, Offset, Offset, number, (number | number[])[]]>([
+    ['29 px east of each other: a pair', [0, 0], [29, 0], [-40, 0], 2, [[0, 1], 2]],
+    ['31 px east of each other: apart', [0, 0], [31, 0], [-40, 0], 2, [[0, 1, 2]]],
+    ['29 px south of each other: a pair', [0, 0], [0, 29], [0, -40], 2, [[0, 1], 2]],
+    ['31 px south of each other: apart', [0, 0], [0, 31], [0, -40], 2, [[0, 1, 2]]],
+    ['29.7 px apart on a diagonal: a pair', [0, 0], [21, 21], [-40, 0], 2, [[0, 1], 2]],
+    ['31.1 px apart on a diagonal: apart', [0, 0], [22, 22], [-40, 0], 2, [[0, 1, 2]]],
+    // A pair formed a zoom closer, and the vehicle that joins it at the view's zoom, though the
+    // closer zoom's two markers would fit the limit. The pair weighs twice in the place.
+    ['as the view’s zoom, not a closer one', [-20, 0], [0, 0], [10, 0], 2, [[0, 1, 2]]],
+    ['exactly the limit in view: each its own', [-20, 0], [0, 0], [10, 0], 3, [0, 1, 2]],
+  ])('%s', (_, first, second, third, limit, expected) => {
+    expect(drawnAtPixels([first, second, third], limit)).toEqual(
+      described(expected, [first, second, third]),
     );
   });
+
+  // At street zoom every vehicle has a marker of its own, past the limit too; one zoom out the
+  // same three share one. Offsets in pixels at zoom 16.
+  it.each([
+    [16.5, [0, 1, 2]],
+    [15.5, [[0, 1, 2]]],
+  ])('at zoom %p, three vehicles within 20 px with room for two', (zoom, expected) => {
+    const offsets: Offset[] = [
+      [-20, 0],
+      [0, 0],
+      [10, 0],
+    ];
+    const index = buildClusterIndex(atPixels(offsets, 16, COUNTRY));
+    const elements = clustersInRegion(index, viewAt(zoom), { limit: 2 });
+    expect(elements.map((e) => (e.kind === 'point' ? e.id : e.count))).toEqual(
+      expected.map((e) => (typeof e === 'number' ? `v${e}` : e.length)),
+    );
+  });
+
+  it('exactly 30 px apart: a pair', () => {
+    const offsets: Offset[] = [
+      [0, 0],
+      [30, 0],
+      [-40, 0],
+    ];
+    expect(drawnAtPixels(offsets, 2, EQUATOR)).toEqual(described([[0, 1], 2], offsets));
+  });
+
+  function drawnAtPixels(
+    offsets: Offset[],
+    limit: number,
+    centre: { latitude: number; longitude: number } = COUNTRY,
+  ) {
+    const index = buildClusterIndex(atPixels(offsets, ZOOM, centre));
+    const elements = clustersInRegion(
+      index,
+      { ...viewAt(ZOOM + 0.5), latitude: centre.latitude, longitude: centre.longitude },
+      { limit },
+    );
+    return elements.map((e) =>
+      e.kind === 'point'
+        ? e.id
+        : { count: e.count, at: pixelsOf(e.coordinate, ZOOM, centre).map((p) => p.toFixed(2)) },
+    );
+  }
+  // A cluster stands at the mean place of its vehicles.
+  const described = (expected: (number | number[])[], offsets: Offset[]) => {
+    const mean = (members: number[], axis: 0 | 1) =>
+      (members.reduce((sum, m) => sum + offsets[m][axis], 0) / members.length).toFixed(2);
+    return expected.map((e) =>
+      typeof e === 'number' ? `v${e}` : { count: e.length, at: [mean(e, 0), mean(e, 1)] },
+    );
+  };
 });
 
 // Only the vehicles in the view or within a quarter of its size beyond each edge are handed out and
