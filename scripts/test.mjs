@@ -16,6 +16,7 @@ import {
   startPostgres,
 } from './lib.mjs';
 
+const jestBin = join(root, 'node_modules', 'jest', 'bin', 'jest.js');
 const resultsDir = mkdtempSync(join(tmpdir(), 'orvantis-test-'));
 const totals = { passed: 0, failed: 0, skipped: 0 };
 /** What failed, in order: a step that stopped (type check, lint, a build), or a test by suite and name. */
@@ -46,10 +47,23 @@ function step(name, command, args, options) {
  */
 function jest(name, args, options) {
   const outputFile = join(resultsDir, `${totals.passed + totals.failed}-${Date.now()}.json`);
+  // A worker's process ends only once its memory is handed back. Without a collection between files
+  // a worker ends holding the dead module graphs of the files it ran (1.2 GB resident after some 60
+  // files, for a live heap near 200 MB), and on a busy machine handing that back outlasts the half
+  // second Jest waits: Jest kills the worker and warns of a leak that is not there. --logHeapUsage
+  // has each worker collect after every file, which --expose-gc (the workers inherit it) allows.
   const status = step(
     name,
-    'npx',
-    ['jest', '--ci', '--json', `--outputFile=${outputFile}`, ...args],
+    process.execPath,
+    [
+      '--expose-gc',
+      jestBin,
+      '--ci',
+      '--logHeapUsage',
+      '--json',
+      `--outputFile=${outputFile}`,
+      ...args,
+    ],
     options,
   );
   let listed = 0;

@@ -142,22 +142,21 @@ describe('the browser page view', () => {
         configurable: true,
         value: { location: { href } },
       });
-    const go = jest.spyOn(window.history, 'go').mockImplementation(() => {
-      // The return page's own load ends first; then the frame steps back to the gateway's page.
-      setTimeout(() => frame!.dispatchEvent(new Event('load')), 0);
-      setTimeout(() => {
-        at('http://localhost/pg/');
-        frame!.dispatchEvent(new Event('load'));
-      }, 20);
-    });
+    const go = jest.spyOn(window.history, 'go').mockImplementation(() => undefined);
     // The gateway's own pages: two navigations inside the frame.
     window.history.pushState({}, '', '/pg/pay');
     window.history.pushState({}, '', '/pg/callback');
     at('http://localhost/pg/callback');
     let unwound = false;
     const unwinding = unwindPageHistory().then(() => (unwound = true));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The return page's own load ends first; the loads are fired here, in order, rather than on
+    // timers, whose order a busy machine may swap.
+    frame!.dispatchEvent(new Event('load'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(unwound).toBe(false);
+    // Then the frame steps back to the gateway's page.
+    at('http://localhost/pg/');
+    frame!.dispatchEvent(new Event('load'));
     await unwinding;
     expect(go.mock.calls).toEqual([[-2]]);
     await unwindPageHistory();

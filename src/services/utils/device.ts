@@ -26,7 +26,7 @@ export function stateColour(state: unknown): 'green' | 'red' | 'yellow' | 'black
 }
 
 function iconFile(device: DeviceLike, view: 'sideview' | 'topview'): string | null {
-  if (!device || typeof device !== 'object' || !('icon' in device)) return null;
+  if (!device || typeof device !== 'object') return null;
   const files = device.icon?.icon_files;
   if (!Array.isArray(files)) return null;
   const colour = stateColour(device.current_state);

@@ -26,6 +26,9 @@ describe('dateFormat', () => {
     [at(23, 59, 9), 'Y-m-d H:i:s', '2026-03-05 23:59:09'],
     [at(13, 0), 'h:i a', '01:00 pm'],
     [at(11, 0), 'h:i a', '11:00 am'],
+    [at(12, 30), 'h:i a', '12:30 pm'],
+    // No pattern is the default one, as no pattern given is.
+    [at(9, 4), '', '05 Mar 2026 09:04 AM'],
     [at(9, 4), 'd/m/y', '05/03/26'],
     [at(9, 4), 'd/m/Y H:i', '05/03/2026 09:04'],
     [at(9, 4), 'h:i A, d M y', '09:04 AM, 05 Mar 26'],
@@ -42,6 +45,10 @@ describe('dateFormat', () => {
     ['2026-12-01T08:00:00', '01 Dec 2026 08:00 AM'],
   ])('reads the text %j with the default format', (value, expected) => {
     expect(dateFormat(value)).toBe(expected);
+  });
+
+  test('writes a year below 1000 with four digits', () => {
+    expect(dateFormat('0099-06-01', 'Y-m-d')).toBe('0099-06-01');
   });
 
   test.each([[undefined], [null], ['']])('takes now for the absent value %j', (value) => {
@@ -133,6 +140,9 @@ describe('dateModify', () => {
     ['1 WEEK', 'Y-m-d H:i:s', '2026-01-31 22:30:50'],
     ['DAY', 'Y-m-d H:i:s', '2026-01-31 22:30:50'],
     ['1.5 DAY', 'Y-m-d H:i:s', '2026-01-31 22:30:50'],
+    // Spaces around the change are allowed; more words are not "<number> <unit>".
+    [' -1 DAY ', 'Y-m-d H:i:s', '2026-01-30 22:30:50'],
+    ['1 DAY later', 'Y-m-d H:i:s', '2026-01-31 22:30:50'],
   ])('%j with %j', (change, format, expected) => {
     expect(dateModify(base, change, format)).toBe(expected);
   });

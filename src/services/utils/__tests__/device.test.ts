@@ -9,6 +9,7 @@ const files = [
   { icon_type: 'sideview', icon_color: 'red', file_name: 'car_side_red.png' },
   { icon_type: 'topview', icon_color: 'black', file_name: 'car_top_black.png' },
   { icon_type: 'sideview', icon_color: 'black', file_name: 'car_side_black.png' },
+  { icon_type: 'topview', icon_color: 'yellow', file_name: 'car_top_yellow.png' },
 ];
 const device = (current_state: unknown, icon_files: unknown = files) => ({
   current_state,
@@ -24,9 +25,22 @@ describe('device icons', () => {
     ['DISCONNECTED', deviceTopviewIcon, 'car_top_black.png'],
     [undefined, deviceSideviewIcon, 'car_side_black.png'],
     [7, deviceTopviewIcon, 'car_top_black.png'],
-    ['IDLE', deviceTopviewIcon, null],
+    ['IDLE', deviceTopviewIcon, 'car_top_yellow.png'],
+    // No side view in yellow: a missing colour is no picture, not another colour's.
+    ['IDLE', deviceSideviewIcon, null],
   ])('state %j with %p gives %j', (state, pick, expected) => {
     expect(pick(device(state))).toBe(expected);
+  });
+
+  test('passes over entries of the list that name no file', () => {
+    const listed = [
+      null,
+      'car_top_green.png',
+      { icon_type: 'topview', icon_color: 'green', file_name: 7 },
+      { icon_type: 'topview', icon_color: 'green', file_name: 'car_top_green.png' },
+      { icon_type: 'topview', icon_color: 'green' },
+    ];
+    expect(deviceTopviewIcon(device('ON_TRIP', listed))).toBe('car_top_green.png');
   });
 
   test.each([
@@ -35,6 +49,7 @@ describe('device icons', () => {
     ['files that are no list', device('ON_TRIP', 'car.png')],
     ['a null icon', { current_state: 'ON_TRIP', icon: null }],
     ['no device', null],
+    ['a text for a device', 'car'],
   ])('%s gives null', (_label, value) => {
     expect(deviceTopviewIcon(value as never)).toBeNull();
     expect(deviceSideviewIcon(value as never)).toBeNull();

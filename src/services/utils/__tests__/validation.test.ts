@@ -117,8 +117,12 @@ describe('rule sets', () => {
     });
   });
 
-  test('a pattern gives the same answer when asked twice', () => {
-    const rule = signUpValidation.email;
+  test.each([
+    ['a plain pattern', signUpValidation.email],
+    // A "g" or "y" pattern keeps where its last match ended, and would refuse the same text next time.
+    ['a global pattern', { required: true, regex: /^[a-z]+@[a-z]+\.co$/g }],
+    ['a sticky pattern', { required: true, regex: /[a-z]+@[a-z]+\.co/y }],
+  ])('%s gives the same answer when asked twice', (_label, rule) => {
     expect(isValid('email', 'a@b.co', rule).isValid).toBe(true);
     expect(isValid('email', 'a@b.co', rule).isValid).toBe(true);
   });
@@ -249,6 +253,25 @@ describe('isValid', () => {
       false,
       'Confirm Password is required.',
     ],
+    // The whole form's values are handed to every field's check, not only to a comparison's.
+    [
+      'a field without a comparison, with the form values',
+      'email',
+      'a@b.co',
+      signUpValidation.email,
+      { email: 'a@b.co', username: 'asha' },
+      true,
+      '',
+    ],
+    [
+      'a failing pattern of a rule without a message',
+      'code',
+      'AB',
+      { required: true, regex: /^\d+$/ },
+      undefined,
+      false,
+      '',
+    ],
   ])('%s', (_label, key, value, rule, values, valid, message) => {
     expect(isValid(key, value, rule, values)).toEqual({
       fieldValue: typeof value === 'string' ? value : '',
@@ -297,5 +320,11 @@ describe('placeErrors', () => {
     ]);
     expect(next.messages).toEqual({ b: 'B.' });
     expect(next.errors).toEqual({ b: true });
+  });
+
+  test('shows a message the backend sends as a number as its digits', () => {
+    const next = placeErrors(emptyFieldErrorMap(), [{ phone: 404, email: true }]);
+    expect(next.messages).toEqual({ phone: '404' });
+    expect(next.errors).toEqual({ phone: true });
   });
 });
