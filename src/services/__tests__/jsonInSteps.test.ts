@@ -152,6 +152,8 @@ describe('where a text is cut', () => {
       tags: [i, [i, { deep: [] }], 'x'.repeat(40)],
       plate: `KA "${i} ]`,
       said: 'say "hi, ] [ {',
+      // Brackets and a comma with no quote before them in their string.
+      note: '], [ {, }',
       quoted: '\\"a, b\\" ]',
       // Last, so that a string read past its even run of backslashes would swallow the list's comma.
       path: 'C:\\fleet\\',
