@@ -98,70 +98,29 @@ describe('route simplification', () => {
     expect(prepared.stats).toMatchObject({ start_address: 'A', end_address: 'B' });
   });
 
-  // Routes small enough to work out by hand, at a tolerance of 1 where every distance is exact: a point
-  // exactly at the tolerance is dropped, one past it kept, by each of the two passes, and a point
-  // beside the chord but beyond one of its ends is measured from that end.
+  // Routes small enough to work out by hand, as "longitude,latitude" pairs, at a tolerance of 1: a
+  // point exactly at the tolerance (where the distance is exact) is dropped and one past it kept, by
+  // each of the two passes; a point beside the chord but beyond one of its ends is measured from that
+  // end; and the last point, dropped by the first pass, still ends the chord at its own position.
   it.each([
     // (1, 0) is exactly 1 from the start and dropped; (1.5, 0) is then measured from the start.
-    [
-      'a point exactly at the tolerance from the last one kept',
-      [
-        [0, 0],
-        [1, 0],
-        [1.5, 0],
-        [1.5, 3],
-      ],
-      [0, 2, 3],
-    ],
-    [
-      'a point exactly at the tolerance from the chord',
-      [
-        [0, 0],
-        [1, 1],
-        [2, 0],
-      ],
-      [0, 2],
-    ],
-    [
-      'a point past the tolerance from the chord',
-      [
-        [0, 0],
-        [1, 1.5],
-        [2, 0],
-      ],
-      [0, 1, 2],
-    ],
-    [
-      'a point beyond the chord’s end',
-      [
-        [0, 0],
-        [3, 0.5],
-        [2, 0],
-      ],
-      [0, 1, 2],
-    ],
-    [
-      'a point before the chord’s start',
-      [
-        [0, 0],
-        [-1, 0.5],
-        [2, 0],
-      ],
-      [0, 1, 2],
-    ],
-    [
-      'a route back to its start',
-      [
-        [0, 0],
-        [0.5, 0.5],
-        [2, 0],
-        [0, 0],
-      ],
-      [0, 2, 3],
-    ],
-  ])('%s: keeps %j as turf does', (_case, pairs, expected) => {
+    ['a point exactly at the tolerance from the last one kept', '0,0 1,0 1.5,0 1.5,3', [0, 2, 3]],
+    ['a point exactly at the tolerance from the chord', '0,0 1,1 2,0', [0, 2]],
+    ['a point past the tolerance from the chord', '0,0 1,1.5 2,0', [0, 1, 2]],
+    ['a point beyond the chord’s end', '0,0 3,0.5 2,0', [0, 1, 2]],
+    ['a point before the chord’s start', '0,0 -1,0.5 2,0', [0, 1, 2]],
+    ['a route back to its start', '0,0 0.5,0.5 2,0 0,0', [0, 2, 3]],
+    // (2, 1.2) is 1.2 from a chord that ended at the point before the last, under 1 from the real one.
+    ['a last point within the tolerance of the one before', '0,0 2,1.2 4,0 4,0.9', [0, 3]],
+  ])('%s (%s): keeps %j as turf does', (_case, route, expected) => {
+    const pairs = route.split(' ').map((pair) => pair.split(',').map(Number));
     expect(Array.from(simplifyIndices(packRoute(pairs), 1))).toEqual(expected);
     expect(expected.map((i) => pairs[i])).toEqual(turfLine(pairs, 1));
+  });
+
+  it.each([0, 1, 2])('keeps every point of a route of %i points', (count) => {
+    const pairs = drive(count, 5);
+    expect(Array.from(simplifyIndices(packRoute(pairs), 1))).toEqual(pairs.map((_pair, i) => i));
   });
 
   // A route of the bound's length is drawn whole; one more point and it is simplified.
