@@ -202,6 +202,11 @@ describe('reading a playback reply', () => {
     expect(prepared.drawn.length).toBeLessThanOrEqual(MAX_DRAWN_COORDINATES);
   });
 
+  it('steps through a sound reply’s own list of points: a long day is not copied', () => {
+    const locations = [A, B];
+    expect(preparePlayback({ locations }).points).toBe(locations);
+  });
+
   it('keeps the stoppages that are records', () => {
     const stoppages = [{ id: 1, address: 'Depot' }, null, 'Depot', 3, [], { id: 2 }];
     expect(preparePlayback({ locations: [A], stoppages }).stoppages).toEqual([
