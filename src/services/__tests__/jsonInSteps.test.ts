@@ -150,11 +150,25 @@ describe('where a text is cut', () => {
     expect(read.tasks).toBe(tasks);
   });
 
-  it('refuses a text whose brackets do not match as soon as the scan meets them, reading no piece', async () => {
-    // The inner list would be cut, but the brace that closes the outer one shows the text is no JSON.
-    const read = await withTasks('[[1,2,3,4,5,6,7,8]}', { minChars: 0, pieceChars: 2 });
+  // Each inner list would be cut, but what follows it shows the text is no JSON.
+  it.each([
+    ['brackets that do not match', '[[1,2,3,4,5,6,7,8]}'],
+    ['a list left open', '[[1,2,3,4,5,6,7,8]'],
+  ])('refuses a text with %s once the scan has read it, reading no piece', async (_case, text) => {
+    const read = await withTasks(text, { minChars: 0, pieceChars: 2 });
     expect(read.value).toBeInstanceOf(SyntaxError);
     expect(read.tasks).toBe(0);
+  });
+
+  // The list of four numbers is cut at each of its commas whether it comes before or after the
+  // shorter list, which is too short for a cut: four pieces and the rest take five tasks.
+  it.each([
+    ['after', '{"a":[1,2],"b":[10,20,30,40]}'],
+    ['before', '{"b":[10,20,30,40],"a":[1,2]}'],
+  ])('cuts the longest list, %s a shorter one', async (_case, text) => {
+    const read = await withTasks(text, { minChars: 0, pieceChars: 3 });
+    expect(read.value).toEqual(JSON.parse(text));
+    expect(read.tasks).toBe(5);
   });
 
   // The search for the cuts hands the thread back each time it has read a scan's length of the
