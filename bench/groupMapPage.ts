@@ -7,6 +7,14 @@ import { byTestId, DEMO_ACCOUNT, signIn } from '../e2e/harness';
 
 /** How long one refresh may take to come, reply and drawing included. */
 const REFRESH_WAIT_MS = 60000;
+
+/**
+ * How long after a reply's headers its drawing has surely begun. The group map reads and parses the
+ * reply in a worker while the page stays idle, so an idle page right after the headers does not mean
+ * the reply is drawn; a window begun there would hold the drawing of the reply before it. The wait is
+ * far inside the 10 s between refreshes, so a window still holds exactly its own refreshes.
+ */
+const DRAWN_AFTER_MS = 3000;
 export const CPU_SLOWDOWN = 4;
 
 export type TraceEvent = {
@@ -121,6 +129,7 @@ export async function measure(
         if (Date.now() > deadline) return false;
         await page.waitForTimeout(100);
       }
+      await page.waitForTimeout(Math.max(0, Math.min(until - Date.now(), DRAWN_AFTER_MS)));
       await within(Math.max(0, Math.min(until - Date.now(), 30000)), idle(page), undefined);
       return Date.now() <= until;
     };

@@ -1,8 +1,9 @@
 // How the browser map draws a screenful of vehicles and clusters: 200 elements (180 vehicles, each a
 // picture turned to its heading with its bubble to open, and 20 clusters with their counts and a tap)
 // moved and turned on every refresh. Three ways, on the same page: the map seam as the app builds it
-// (its MapView and Marker components, bundled from src/platform/map with React, and re-rendered with
-// the moved elements on each refresh); the same elements painted on one canvas laid over that map,
+// (its MapView with a Marker component per element, bundled from src/platform/map with React, and
+// re-rendered with the moved elements on each refresh; and with one MarkerSet for them all, as the
+// group map draws its vehicles and clusters); the same elements painted on one canvas laid over that map,
 // which draws only the pictures and counts (no element to tap, name or find), the bare cost of a
 // canvas layer; and that canvas again with the light invisible elements it would need to keep the
 // markers' taps, test ids, names and Tab stops. Measured in headless Chromium with the CPU slowed
@@ -30,7 +31,7 @@ const ROOT = join(__dirname, '..');
  * invisible element per element over its picture, placed with the picture, carrying its test id,
  * coordinates, accessible name and Tab stop, written only when changed.
  */
-type Way = 'seam' | 'canvas' | 'canvas with hit elements' | 'none';
+type Way = 'seam' | 'seam set' | 'canvas' | 'canvas with hit elements' | 'none';
 
 /** Country view (India at zoom 5) and a city's (zoom 13), with the elements spread over the view. */
 const VIEWS = [
@@ -44,7 +45,7 @@ const ENTRY = `
 import { createElement as h } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { MapView, Marker } from '@/platform/map';
+import { MapView, Marker, MarkerSet } from '@/platform/map';
 
 const PICTURE = { width: 35, height: 35 };
 const CENTRE = { x: 0.5, y: 0.5 };
@@ -53,29 +54,33 @@ function bubble(item, step) {
   return h('div', null, h('b', null, item.plate), h('div', null, 'Moving at ' + step + ' km/h'));
 }
 
-function scene(region, items, url, step, spread) {
+function markerProps(item, url, step, spread) {
   const moved = step * spread * 1e-3;
-  return h(MapView, { initialRegion: region, style: { height: '100%' } }, items.map((item) =>
-    item.cluster
-      ? h(Marker, {
-          key: item.id, id: item.id, label: String(item.count + step), anchor: CENTRE, zIndex: 1,
-          accessibilityLabel: (item.count + step) + ' vehicles',
-          coordinate: { latitude: item.lat + moved, longitude: item.lng + moved },
-          onPress: () => undefined,
-        })
-      : h(Marker, {
-          key: item.id, id: item.id, image: { uri: url }, imageSize: PICTURE, anchor: CENTRE,
-          rotation: (item.head + step * 5) % 360, accessibilityLabel: item.plate,
-          coordinate: { latitude: item.lat + moved, longitude: item.lng + moved },
-          callout: bubble(item, step),
-        })));
+  const coordinate = { latitude: item.lat + moved, longitude: item.lng + moved };
+  return item.cluster
+    ? {
+        id: item.id, label: String(item.count + step), anchor: CENTRE, zIndex: 1,
+        accessibilityLabel: (item.count + step) + ' vehicles', coordinate, onPress: () => undefined,
+      }
+    : {
+        id: item.id, image: { uri: url }, imageSize: PICTURE, anchor: CENTRE,
+        rotation: (item.head + step * 5) % 360, accessibilityLabel: item.plate, coordinate,
+        callout: bubble(item, step),
+      };
 }
 
-window.seamSetup = (holder, region, items, url, spread, draw) => new Promise((resolve) => {
+function scene(region, items, url, step, spread, asSet) {
+  const markers = items.map((item) => markerProps(item, url, step, spread));
+  return h(MapView, { initialRegion: region, style: { height: '100%' } }, asSet
+    ? h(MarkerSet, { markers })
+    : markers.map((props) => h(Marker, { key: props.id, ...props })));
+}
+
+window.seamSetup = (holder, region, items, url, spread, draw, asSet) => new Promise((resolve) => {
   const root = createRoot(holder);
-  flushSync(() => root.render(scene(region, draw ? items : [], url, 0, spread)));
+  flushSync(() => root.render(scene(region, draw ? items : [], url, 0, spread, asSet)));
   window.seamUpdate = (step) => {
-    if (draw) flushSync(() => root.render(scene(region, items, url, step, spread)));
+    if (draw) flushSync(() => root.render(scene(region, items, url, step, spread, asSet)));
   };
   const map = holder.querySelector('.leaflet-container');
   const wait = () => (map && map.clientWidth > 0 ? resolve() : requestAnimationFrame(wait));
@@ -144,7 +149,7 @@ const SETUP = `(way, center, zoom, spread, elements, clusters) => {
   const latSpan = lngSpan * height / width * Math.cos(center[0] * Math.PI / 180);
   const region = { latitude: center[0], longitude: center[1], latitudeDelta: latSpan, longitudeDelta: lngSpan };
   const loaded = new Promise((resolve) => { if (picture.complete) resolve(); else picture.onload = resolve; });
-  return loaded.then(() => window.seamSetup(holder, region, items, url, spread, way === 'seam')).then(() => {
+  return loaded.then(() => window.seamSetup(holder, region, items, url, spread, way === 'seam' || way === 'seam set', way === 'seam set')).then(() => {
     let update = window.seamUpdate;
     if (way === 'canvas' || way === 'canvas with hit elements') {
       const container = holder.querySelector('.leaflet-container');
@@ -231,7 +236,7 @@ async function measure(
     await page.evaluate(
       `(${SETUP})(${JSON.stringify(way)}, ${JSON.stringify(view.center)}, ${view.zoom}, ${view.spread}, ${ELEMENTS}, ${CLUSTERS})`,
     );
-    if (way === 'seam') {
+    if (way === 'seam' || way === 'seam set') {
       const drawn = await page.locator('[data-testid^="map.marker."]').count();
       if (drawn !== ELEMENTS) throw new Error(`the seam drew ${drawn} markers of ${ELEMENTS}`);
     }
@@ -263,13 +268,14 @@ runBench(__filename, {
         // Each way's time above the floor of the same loop with nothing drawn.
         const floor = await measure(browser, seam, 'none', view);
         const drawn = Math.max(0, (await measure(browser, seam, 'seam', view)) - floor);
+        const set = Math.max(0, (await measure(browser, seam, 'seam set', view)) - floor);
         const canvas = Math.max(0, (await measure(browser, seam, 'canvas', view)) - floor);
         const withHits = Math.max(
           0,
           (await measure(browser, seam, 'canvas with hit elements', view)) - floor,
         );
         log(
-          `${view.name}: the map seam ${drawn.toFixed(1)} ms, one canvas ${canvas.toFixed(1)} ms, ` +
+          `${view.name}: the map seam ${drawn.toFixed(1)} ms (as one marker set ${set.toFixed(1)} ms), one canvas ${canvas.toFixed(1)} ms, ` +
             `one canvas with hit elements ${withHits.toFixed(1)} ms per refresh, above a floor of ` +
             `${floor.toFixed(1)} ms`,
         );
@@ -278,6 +284,11 @@ runBench(__filename, {
             `${view.name}, the map seam's markers: main-thread time per refresh (target <= ${MAP_WORK_TARGET_MS} ms)`,
             `${drawn.toFixed(1)} ms`,
             drawn <= MAP_WORK_TARGET_MS,
+          ],
+          [
+            `${view.name}, the map seam's marker set (as the group map draws): main-thread time per refresh (target <= ${MAP_WORK_TARGET_MS} ms)`,
+            `${set.toFixed(1)} ms`,
+            set <= MAP_WORK_TARGET_MS,
           ],
           [
             `${view.name}, one canvas layer (pictures only): main-thread time per refresh`,

@@ -17,7 +17,29 @@ export type PollingMix = {
   ids: string[];
   /** The uncompressed `device/all` reply. */
   allBytes: number;
+  /** What the load generator's processes need to send the same mix: the sessions and the pages. */
+  plan: MixPlan;
 };
+
+/** The mix as plain data, for a process of the load generator to lay out on its own. */
+export type MixPlan = { tokens: string[]; ids: string[]; pages: number };
+
+/** The `sent`-th request of the mix: its path and headers. */
+export function mixRequest(
+  { tokens, ids, pages }: MixPlan,
+  sent: number,
+): { path: string; headers: Record<string, string> } {
+  const path =
+    sent % ALL_EVERY === 0
+      ? '/api/device/all'
+      : sent % 4 === 0
+        ? `/api/device/list?page=${1 + (sent % Math.min(pages, 5))}`
+        : `/api/device/details/${ids[sent % ids.length]}`;
+  return {
+    path,
+    headers: { Authorization: `Bearer ${tokens[sent % SESSIONS]}`, 'Accept-Encoding': 'gzip' },
+  };
+}
 
 /** Signs the demo account in as a phone of its own, and answers the session's access token. */
 export async function signInPhone(url: string, phone: string): Promise<string> {
@@ -41,28 +63,12 @@ export async function pollingMix(url: string): Promise<PollingMix> {
   const ids = (
     JSON.parse(allText) as { content: { devices: { _id: string }[] } }
   ).content.devices.map((device) => device._id);
-  const pages = Math.ceil(ids.length / 10);
+  const plan: MixPlan = { tokens, ids, pages: Math.ceil(ids.length / 10) };
   let sent = 0;
   const requests: autocannon.Request[] = [
     {
-      setupRequest: (request: any) => {
-        sent++;
-        const path =
-          sent % ALL_EVERY === 0
-            ? '/api/device/all'
-            : sent % 4 === 0
-              ? `/api/device/list?page=${1 + (sent % Math.min(pages, 5))}`
-              : `/api/device/details/${ids[sent % ids.length]}`;
-        return {
-          ...request,
-          path,
-          headers: {
-            Authorization: `Bearer ${tokens[sent % SESSIONS]}`,
-            'Accept-Encoding': 'gzip',
-          },
-        };
-      },
+      setupRequest: (request: any) => ({ ...request, ...mixRequest(plan, ++sent) }),
     },
   ];
-  return { requests, devices: ids.length, ids, allBytes: allText.length };
+  return { requests, devices: ids.length, ids, allBytes: allText.length, plan };
 }

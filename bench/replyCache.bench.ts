@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { FleetVehicle } from '../src/screens/fleet/groupMapEngine';
-import { keptFleetText } from '../src/screens/fleet/groupMapKept';
+import { keptFleetEntry } from '../src/screens/fleet/groupMapKept';
 import type { Device } from '../src/services/records';
 import { DEMO_ACCOUNT, launchBrowser, startServer } from '../e2e/harness';
 import { runBench, type Figure } from './runner';
@@ -121,15 +121,14 @@ runBench(__filename, {
       const points = pointsOf(reply);
       // The first runs warm the engine up, as the app's do: the median of several is the figure.
       const builds: number[] = [];
-      let kept = '';
+      // The entry as the reply cache stores it: the kept text with the reply's status and its time.
+      let entry = '';
       for (let run = 0; run < 7; run++) {
         const started = performance.now();
-        kept = await keptFleetText(points);
+        entry = (await keptFleetEntry(points, { status: { code: 'success' }, at: Date.now() }))!;
         builds.push(performance.now() - started);
       }
       const buildMs = median(builds);
-      // The entry as the reply cache stores it: the kept text with the reply's status and its time.
-      const entry = `{"content":${kept},"status":{"code":"success"},"at":${Date.now()}}`;
       log(`${points.length} vehicles with a position`);
 
       const figures: Figure[] = [

@@ -479,6 +479,7 @@ async function assemble(
       api.decorateRequest('auth', null);
       api.decorateRequest('user', null);
       api.decorateRequest('fleetVersion', null);
+      api.decorateRequest('riderRows', null);
       // The revival is a JSON POST without a body, which the stock parser refuses: an empty body is {}.
       api.removeContentTypeParser('application/json');
       api.addContentTypeParser(
@@ -530,11 +531,13 @@ async function assemble(
           if (mode === 'optional') return;
           throw unauthorized('Please sign in to continue.');
         }
-        const found = await authenticateAccess(db, token);
+        const rider = request.routeOptions.config?.tokenRider;
+        const found = await authenticateAccess(db, token, Date.now(), rider?.(request));
         if (!found) throw unauthorized();
         request.auth = found.auth;
         request.user = found.user;
         request.fleetVersion = found.fleetVersion;
+        request.riderRows = found.riderRows ?? null;
       });
 
       api.setErrorHandler((error, request, reply) => {

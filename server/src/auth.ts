@@ -131,19 +131,44 @@ export interface AuthContext {
   sessionId: string;
 }
 
+/**
+ * A read that goes to PostgreSQL in the token check's own round trip: a vehicle's details, the bulk
+ * of the phones' polling, would otherwise cost a second one. Its text reads the fleet owner's account
+ * through the SQL expression it is given, its parameters follow its placeholders, and `orderBy` orders
+ * its rows by their columns under the alias it is given.
+ */
+export interface TokenRider {
+  sql: (owner: string) => string;
+  params: unknown[];
+  orderBy: (alias: string) => string;
+}
+
+export interface Authenticated {
+  auth: AuthContext;
+  user: UserRow;
+  fleetVersion: number;
+  /** The rider's rows, when one went with the check: at least one, its columns null when none matched. */
+  riderRows?: Record<string, unknown>[];
+}
+
+/** The token, its session and its user, with the fleet version, for the check of every request. */
+const TOKEN_CHECK = `FROM access_tokens a JOIN sessions s ON s.id = a.session_id JOIN users u ON u.id = s.user_id`;
+const FLEET_VERSION = `(SELECT value FROM meta WHERE key = 'fleet_version') AS auth_fleet_version`;
+const LIVE_TOKEN = 'a.token_hash = ? AND s.revoked_at IS NULL';
+
 export async function authenticateAccess(
   db: Db,
   token: string,
   now = Date.now(),
-): Promise<{ auth: AuthContext; user: UserRow; fleetVersion: number } | null> {
+  rider?: TokenRider,
+): Promise<Authenticated | null> {
+  if (rider && db.dialect === 'postgres') return authenticateWithRider(db, token, now, rider);
   // One round trip for the token, its session and its user: every request of the API asks it first.
   // The fleet version comes with them, read before whatever the request reads next, which is what
   // the replies kept per version need (the device list's counts, the all-devices reply).
   const row = (await db.get(
-    `SELECT u.*, s.id AS auth_session_id, a.expires_at AS auth_expires_at,
-            (SELECT value FROM meta WHERE key = 'fleet_version') AS auth_fleet_version
-       FROM access_tokens a JOIN sessions s ON s.id = a.session_id JOIN users u ON u.id = s.user_id
-       WHERE a.token_hash = ? AND s.revoked_at IS NULL`,
+    `SELECT u.*, s.id AS auth_session_id, a.expires_at AS auth_expires_at, ${FLEET_VERSION}
+       ${TOKEN_CHECK} WHERE ${LIVE_TOKEN}`,
     tokenHash(token),
   )) as
     | (UserRow & { auth_session_id: string; auth_expires_at: number; auth_fleet_version: string })
@@ -156,6 +181,48 @@ export async function authenticateAccess(
     ...user
   } = row;
   return { auth: { userId: user.id, sessionId }, user, fleetVersion: Number(fleetVersion ?? 0) };
+}
+
+/**
+ * The check with the rider's read beside it, in one statement: the user comes as one JSON column, so
+ * that its columns do not meet the rider's (a device has an id and times of its own). The rider is
+ * read only for a live token, and its rows are dropped with an expired one.
+ */
+async function authenticateWithRider(
+  db: Db,
+  token: string,
+  now: number,
+  rider: TokenRider,
+): Promise<Authenticated | null> {
+  const rows = await db.all<Record<string, unknown>>(
+    `SELECT row_to_json(u) AS auth_user, s.id AS auth_session_id, a.expires_at AS auth_expires_at,
+            ${FLEET_VERSION}, r.*
+       ${TOKEN_CHECK}
+       LEFT JOIN LATERAL (${rider.sql('COALESCE(u.parent_id, u.id)')}) r ON true
+       WHERE ${LIVE_TOKEN}
+       ORDER BY ${rider.orderBy('r')}`,
+    ...rider.params,
+    tokenHash(token),
+  );
+  const first = rows[0];
+  if (!first || (first.auth_expires_at as number) <= now) return null;
+  const user = first.auth_user as UserRow;
+  const riderRows = rows.map((row) => {
+    const {
+      auth_user: _user,
+      auth_session_id: _session,
+      auth_expires_at: _expires,
+      auth_fleet_version: _version,
+      ...rest
+    } = row;
+    return rest;
+  });
+  return {
+    auth: { userId: user.id, sessionId: first.auth_session_id as string },
+    user,
+    fleetVersion: Number(first.auth_fleet_version ?? 0),
+    riderRows,
+  };
 }
 
 /** The session of a refresh token, while it is neither revoked nor expired. */

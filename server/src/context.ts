@@ -1,6 +1,6 @@
 // What every route module is handed: the store, the settings and the shared services.
 import type { FastifyRequest } from 'fastify';
-import type { AuthContext } from './auth';
+import type { AuthContext, TokenRider } from './auth';
 import type { Config } from './config';
 import type { Db } from './db';
 import { unauthorized } from './http';
@@ -24,10 +24,14 @@ declare module 'fastify' {
     user: UserRow | null;
     /** The fleet version read with the caller's token, before anything else the request reads. */
     fleetVersion: number | null;
+    /** What the route's `tokenRider` read with the token, when it went with the check. */
+    riderRows: Record<string, unknown>[] | null;
   }
   interface FastifyContextConfig {
     /** 'required' (default): a valid access token; 'optional': checked when sent; 'none': never read. */
     auth?: 'required' | 'optional' | 'none';
+    /** A read of the route's that goes in the token check's round trip where the store allows. */
+    tokenRider?: (request: FastifyRequest) => TokenRider;
   }
 }
 

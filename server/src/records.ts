@@ -1,4 +1,5 @@
 // Rows of the store turned into the records the app reads (field names as the app knows them).
+import type { TokenRider } from './auth';
 import type { Db } from './db';
 import { addressOf, point } from './geo';
 import { iso } from './http';
@@ -343,23 +344,46 @@ export async function ownedDeviceRecord(
   return recordsOfJoined(rows)[0] ?? null;
 }
 
+/**
+ * The read of a vehicle's details on PostgreSQL, owned by the account that `owner` (an SQL expression
+ * or a placeholder) names: its row once per active subscription (or once with none), the one that
+ * runs longest first, with its documents as one JSON column.
+ */
+export function deviceDetailsRider(id: string): TokenRider {
+  return {
+    sql: (
+      owner,
+    ) => `${JOINED_SUBSCRIPTIONS}, ${DEVICE_DOCUMENTS} FROM devices d ${ACTIVE_SUBSCRIPTIONS_JOIN}
+       WHERE d.id = ? AND d.owner_id = ${owner}`,
+    params: [id],
+    orderBy: (alias) =>
+      `${alias}.${SUBSCRIPTION_ALIAS}expiry_date DESC, ${alias}.${SUBSCRIPTION_ALIAS}created_at DESC`,
+  };
+}
+
+/** The details out of the rows of `deviceDetailsRider`; null when they hold no device. */
+export function deviceDetailsOf(rows: Record<string, unknown>[]) {
+  const matched = rows.filter((row) => row.id !== null && row.id !== undefined);
+  const found = recordsOfJoined(matched)[0];
+  if (!found) return null;
+  const documents = (matched[0][DOCUMENTS_ALIAS] ?? []) as DocumentRow[];
+  return { ...found.record, documents: documents.map(documentRecord) };
+}
+
 /** The device's details: its record with its documents, in one round trip on PostgreSQL. */
 export async function ownedDeviceDetails(db: Db, id: string, owner: string) {
   if (db.dialect !== 'postgres') {
     const found = await ownedDeviceRecord(db, id, owner);
     return found && { ...found.record, documents: await documentsOf(db, 'device', found.row.id) };
   }
-  const rows = (await db.all(
-    `${JOINED_SUBSCRIPTIONS}, ${DEVICE_DOCUMENTS} FROM devices d ${ACTIVE_SUBSCRIPTIONS_JOIN}
-       WHERE d.id = ? AND d.owner_id = ?
-       ORDER BY s.expiry_date DESC, s.created_at DESC`,
-    id,
-    owner,
-  )) as Record<string, unknown>[];
-  const found = recordsOfJoined(rows)[0];
-  if (!found) return null;
-  const documents = (rows[0][DOCUMENTS_ALIAS] ?? []) as DocumentRow[];
-  return { ...found.record, documents: documents.map(documentRecord) };
+  const rider = deviceDetailsRider(id);
+  return deviceDetailsOf(
+    await db.all(
+      `SELECT r.* FROM (${rider.sql('?')}) r ORDER BY ${rider.orderBy('r')}`,
+      ...rider.params,
+      owner,
+    ),
+  );
 }
 
 /** A page of an owner's fleet in its order, in one state when given, with the records, in one round trip. */

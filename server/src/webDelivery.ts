@@ -114,6 +114,12 @@ export async function registerWebDelivery(
     reply.headers(headersOf(path, payload, type));
     return payload;
   });
+  // The API compresses its own replies, each in one call (see app.ts): the plugin's two hooks would
+  // only look at every one of them again, hundreds of times a second. A route whose options say
+  // `compress: false` gets neither; this hook runs before the plugin's own, which reads that option.
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/api/') && route.compress === undefined) route.compress = false;
+  });
   await app.register(fastifyCompress, {
     global: true,
     encodings: ['br', 'gzip'],

@@ -4,6 +4,7 @@
 // never pass through here, and an entry that happens to carry one is not kept.
 import { logWarning } from '@/services/log';
 import type { UserRecord } from '@/services/records';
+import type { KeptStatus } from '@/services/replyEntry';
 import {
   CACHE_PREFIX,
   fetch as fetchStored,
@@ -18,7 +19,7 @@ export const CACHE_BUDGET = 2 * 1024 * 1024;
 
 export type CachedReply<C = unknown> = {
   content: C;
-  status: { code: string; title?: string; message?: string };
+  status: KeptStatus;
   /** When the reply arrived (ms since the epoch). */
   at: number;
 };
@@ -178,26 +179,19 @@ export function rememberReply(
 }
 
 /**
- * As rememberReply, for a reply whose content is kept as JSON text made elsewhere (the group map's
- * worker makes its fleet's, which the page would spend its time writing out). The text is asked for
- * once the screen has drawn; null keeps nothing. It is checked for tokens, not parsed: a text that is
- * no JSON is read back as nothing kept.
+ * As rememberReply, for a reply whose entry is written elsewhere (the group map's worker writes its
+ * fleet's, which the page would spend its time writing out and joining): `entryText` makes the whole
+ * entry's text from the status and time given (see replyEntry.ts). It is asked for once the screen has
+ * drawn; null keeps nothing. The text is checked for tokens, not parsed: one that is no JSON is read
+ * back as nothing kept.
  */
-export function rememberReplyText(
+export function rememberReplyEntry(
   path: string,
-  contentText: () => Promise<string | null>,
+  entryText: (status: CachedReply['status'], at: number) => Promise<string | null>,
   status: CachedReply['status'],
   at = Date.now(),
 ): Promise<void> {
-  return keep(path, {
-    at,
-    text: async () => {
-      const content = await contentText();
-      return content === null
-        ? null
-        : `{"content":${content},"status":${JSON.stringify(status)},"at":${JSON.stringify(at)}}`;
-    },
-  });
+  return keep(path, { at, text: () => entryText(status, at) });
 }
 
 function keep(path: string, entry: EntryText): Promise<void> {

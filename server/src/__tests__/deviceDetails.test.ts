@@ -3,8 +3,14 @@
 import { authenticateAccess, tokenHash } from '../auth';
 import { loadUser } from '../context';
 import { fleetVersion } from '../fleetReply';
-import { deviceRecords, DeviceRow, documentsOf, oneDeviceRecord } from '../records';
-import { fleetOf, newAccount, Reply, startTestServer, TestServer } from './helpers';
+import {
+  deviceDetailsRider,
+  deviceRecords,
+  DeviceRow,
+  documentsOf,
+  oneDeviceRecord,
+} from '../records';
+import { fleetOf, newAccount, onPostgres, Reply, startTestServer, TestServer } from './helpers';
 
 let t: TestServer;
 let token: string;
@@ -102,6 +108,29 @@ describe('device details', () => {
     if (expected.subscriptions === 0) expect(device.location).toBeNull();
   });
 
+  test("a sub-account sees its administrator's vehicle as the administrator does", async () => {
+    const sub = (await t.signIn('demosub')).access;
+    const id = fleet[1]._id;
+    const reply = await details(id, sub);
+    expect(reply.status).toBe(200);
+    expect(reply.body.content.device).toEqual(JSON.parse(JSON.stringify(await separateReads(id))));
+  });
+
+  (onPostgres ? test : test.skip)(
+    'take one statement on PostgreSQL: the token check and the read go together',
+    async () => {
+      const db = t.server.db;
+      const calls = (['get', 'all', 'run'] as const).map((name) => jest.spyOn(db, name));
+      try {
+        const reply = await details(fleet[0]._id);
+        expect(reply.status).toBe(200);
+        expect(calls.reduce((sum, spy) => sum + spy.mock.calls.length, 0)).toBe(1);
+      } finally {
+        for (const spy of calls) spy.mockRestore();
+      }
+    },
+  );
+
   test("another fleet's device and an unknown id are not found", async () => {
     const other = await newAccount(t, 'detailsother', '9800000101');
     for (const reply of [
@@ -165,6 +194,30 @@ describe('the caller behind an access token', () => {
     expect((await authenticateAccess(t.server.db, signedIn.access))!.fleetVersion).toBe(
       found!.fleetVersion + 1,
     );
+  });
+
+  test("is the same with a route's read beside the check, which is dropped for nobody", async () => {
+    const signedIn = await t.signIn('demo');
+    const rider = deviceDetailsRider(fleet[0]._id);
+    const plain = await authenticateAccess(t.server.db, signedIn.access);
+    const { riderRows, ...ridden } = (await authenticateAccess(
+      t.server.db,
+      signedIn.access,
+      Date.now(),
+      rider,
+    ))!;
+    expect(ridden).toEqual(plain);
+    // On SQLite the route reads apart, in process.
+    if (onPostgres) expect(riderRows!.map((row) => row.id)).toContain(fleet[0]._id);
+    else expect(riderRows).toBeUndefined();
+    const expiredAt = (await t.server.db.get(
+      'SELECT expires_at FROM access_tokens WHERE token_hash = ?',
+      tokenHash(signedIn.access),
+    )) as { expires_at: number };
+    expect(
+      await authenticateAccess(t.server.db, signedIn.access, expiredAt.expires_at, rider),
+    ).toBeNull();
+    expect(await authenticateAccess(t.server.db, 'not-a-token', Date.now(), rider)).toBeNull();
   });
 
   test.each([

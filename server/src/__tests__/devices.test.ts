@@ -24,7 +24,9 @@ let fleet: any[];
 const byPlate = (plate: string) => fleet.find((d) => d.license_plate === plate);
 
 beforeAll(async () => {
-  t = await startTestServer();
+  // Long enough that the command is still pending when the next request of a test arrives, however
+  // slow the machine; the tests wait for its end by asking, not by sleeping a fixed time.
+  t = await startTestServer({ immobilizerDelayMs: 1500 });
   token = (await t.signIn('demo')).access;
   fleet = await fleetOf(t, token);
 });
@@ -473,6 +475,17 @@ describe('device activation', () => {
 
 describe('immobilizer', () => {
   const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  /** The value once it is no longer the pending one, asked every 50 ms for at most 15 s. */
+  async function settled<T>(read: () => Promise<T>, pending: (value: T) => boolean): Promise<T> {
+    const deadline = Date.now() + 15_000;
+    for (;;) {
+      const value = await read();
+      if (!pending(value) || Date.now() > deadline) return value;
+      await sleep(50);
+    }
+  }
+  const details = async (id: string) =>
+    (await t.api('GET', `device/details/${id}`, undefined, token)).body.content.device;
 
   test('STOP goes PROCESSING, then the engine is held off with a notification; START restores it', async () => {
     const device = byPlate('DL08OP1357');
@@ -483,9 +496,10 @@ describe('immobilizer', () => {
     expect(processing.immobilizer_device_status).toBe('PROCESSING');
     const twice = await t.api('POST', `device/immobilize/${device.device_id}/STOP`, {}, token);
     expect(twice.status).toBe(409);
-    await sleep(200);
-    const done = (await t.api('GET', `device/details/${device._id}`, undefined, token)).body.content
-      .device;
+    const done = await settled(
+      () => details(device._id),
+      (d) => d.immobilizer_device_status === 'PROCESSING',
+    );
     expect(done).toMatchObject({
       immobilizer_device_status: 'ON',
       current_state: 'IMMOBILIZE',
@@ -503,9 +517,10 @@ describe('immobilizer', () => {
     expect(
       (await t.api('POST', `device/immobilize/${device.device_id}/START`, {}, token)).status,
     ).toBe(200);
-    await sleep(200);
-    const restored = (await t.api('GET', `device/details/${device._id}`, undefined, token)).body
-      .content.device;
+    const restored = await settled(
+      () => details(device._id),
+      (d) => d.immobilizer_device_status === 'PROCESSING',
+    );
     expect(restored).toMatchObject({
       immobilizer_device_status: 'OFF',
       current_state: 'IDLE',
@@ -524,7 +539,8 @@ describe('immobilizer', () => {
       log: false,
       scryptLogN: 10,
       simulatorIntervalMs: 0,
-      immobilizerDelayMs: 1000,
+      // Past the longest close and restart of a loaded machine, so the command is still pending after it.
+      immobilizerDelayMs: 5000,
     };
     let server = await startServer({ ...settings, fresh: true });
     try {
@@ -553,8 +569,7 @@ describe('immobilizer', () => {
           )) as { s: string }
         ).s;
       expect(await status()).toBe('PROCESSING');
-      await sleep(1500);
-      expect(await status()).toBe('ON');
+      expect(await settled(status, (s) => s === 'PROCESSING')).toBe('ON');
       const notices = (await server.db.get(
         "SELECT COUNT(*) AS n FROM notifications WHERE notification_type = 'IMMOBILIZE' AND target_id = ?",
         row.id,

@@ -102,16 +102,23 @@ describe('simulated fleet', () => {
   });
 
   test('driving above the alert setting raises an overspeed notification', async () => {
-    await t.api('POST', 'alert/save', { overspeed: '5' }, token);
+    expect((await t.api('POST', 'alert/save', { overspeed: '5' }, token)).status).toBe(200);
     const device = byPlate('DL06KL2345');
-    await t.server.db.run(
-      "UPDATE devices SET current_speed = 0, current_state = 'ON_TRIP', ignition = 1 WHERE id = ?",
-      device._id,
-    );
-    const sim = new Simulator(t.server.db, 0, seededRandom(3));
-    await sim.tick(Date.now() + 2_000_000);
-    const alerts = await notifications('OVERSPEED');
-    expect(alerts.find((n) => n.target_id === device._id)).toMatchObject({
+    // A step of a trip turns into a traffic jam (speed 0) by chance, and where in the random stream
+    // this vehicle's step falls depends on the fleet's order; earlier tests leave notices of their own
+    // for it. So a few fresh simulators try in turn, and only a notice of this limit counts.
+    let alert: any;
+    for (let seed = 3; seed < 8 && !alert; seed++) {
+      await t.server.db.run(
+        "UPDATE devices SET current_speed = 0, current_state = 'ON_TRIP', ignition = 1 WHERE id = ?",
+        device._id,
+      );
+      await new Simulator(t.server.db, 0, seededRandom(seed)).tick(Date.now() + 2_000_000);
+      alert = (await notifications('OVERSPEED')).find(
+        (n) => n.target_id === device._id && n.notification_content.includes('limit of 5 km/h'),
+      );
+    }
+    expect(alert).toMatchObject({
       notification_content: expect.stringContaining('above the limit of 5 km/h'),
       location: { coordinates: expect.any(Array) },
     });

@@ -27,6 +27,8 @@ import {
   tooManyRequests,
 } from '../http';
 import {
+  deviceDetailsOf,
+  deviceDetailsRider,
   deviceSubscriptions,
   documentsOf,
   fleetOwner,
@@ -265,11 +267,21 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
-  app.get<{ Params: { id: string } }>('/device/details/:id', async (request) => {
-    const device = await ownedDeviceDetails(db, request.params.id, fleetOwner(userOf(request)));
-    if (!device) throw notFound('Device not found.');
-    return success({ device }, 'Device loaded.');
-  });
+  app.get<{ Params: { id: string } }>(
+    '/device/details/:id',
+    {
+      config: {
+        tokenRider: (request) => deviceDetailsRider((request.params as { id: string }).id),
+      },
+    },
+    async (request) => {
+      const device = request.riderRows
+        ? deviceDetailsOf(request.riderRows)
+        : await ownedDeviceDetails(db, request.params.id, fleetOwner(userOf(request)));
+      if (!device) throw notFound('Device not found.');
+      return success({ device }, 'Device loaded.');
+    },
+  );
 
   app.get<{ Params: { id: string } }>('/device/latest-trip/:id', async (request) => {
     const device = await visibleDevice(db, userOf(request), request.params.id);

@@ -19,6 +19,7 @@ import {
   markerTestID,
   polygonDefaults,
   polylineDefaults,
+  uniqueMarkers,
 } from '@/platform/map/shared';
 import { MapPlaceholder, markerDrawing } from '@/platform/map/nativeDrawing';
 import type {
@@ -29,6 +30,7 @@ import type {
   MapViewProps,
   MarkerHandle,
   MarkerProps,
+  MarkerSetProps,
   PolygonProps,
   PolylineProps,
   Region,
@@ -351,6 +353,17 @@ const DrawnMarker = forwardRef<MarkerHandle, MarkerProps & { flat: boolean }>(
     );
   },
 );
+
+/** Each marker of a set is a marker of its own (as on Android). */
+export function MarkerSet({ markers }: MarkerSetProps) {
+  return (
+    <>
+      {uniqueMarkers(markers).map((props) => (
+        <Marker key={props.id} {...props} />
+      ))}
+    </>
+  );
+}
 
 export function Polyline(props: PolylineProps) {
   return <DataView {...polylineDefaults(props)} />;

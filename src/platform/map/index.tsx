@@ -19,6 +19,7 @@ import {
   polygonDefaults,
   polylineDefaults,
   sameCoordinate,
+  uniqueMarkers,
 } from './shared';
 import { googleMapsKeyBuilt } from '@/config/settings';
 
@@ -31,6 +32,7 @@ import type {
   MarkerHandle,
   MarkerImage,
   MarkerProps,
+  MarkerSetProps,
   PolygonProps,
   PolylineProps,
 } from './types';
@@ -225,6 +227,17 @@ const DrawnMarker = forwardRef<MarkerHandle, MarkerProps & { picture: MarkerImag
     );
   },
 );
+
+/** Each marker of a set is a marker of its own (Google Maps keeps each marker natively). */
+export function MarkerSet({ markers }: MarkerSetProps) {
+  return (
+    <>
+      {uniqueMarkers(markers).map((props) => (
+        <Marker key={props.id} {...props} />
+      ))}
+    </>
+  );
+}
 
 // Both seams draw the route in its one colour: Google Maps would spread `strokeColors` over the first
 // segments only (one of the screen's colours is transparent), and the browser map has no such list.

@@ -4,6 +4,7 @@ import L from 'leaflet';
 import {
   createContext,
   forwardRef,
+  Fragment,
   useContext,
   useEffect,
   useImperativeHandle,
@@ -46,6 +47,7 @@ import type {
   MapViewProps,
   MarkerHandle,
   MarkerProps,
+  MarkerSetProps,
   PolygonProps,
   PolylineProps,
   Region,
@@ -82,6 +84,13 @@ type Scene = {
   markers: MarkerRegistry;
   /** Markers off the map, kept for those that come next (see PlacedMarker). */
   pool: PlacedMarker[];
+  /**
+   * Markers that went in this render, still on the map: those that come in the same render take
+   * them over where they stand, and the rest leave the map once the render is done (`settle`).
+   */
+  leaving: PlacedMarker[];
+  /** Whether taking the rest off the map is already asked for. */
+  settling: boolean;
 };
 
 /**
@@ -216,7 +225,7 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
     map.on('dragstart', camera.drop);
     const markers = new MarkerRegistry();
     markers.onAdd = camera.run;
-    const created: Scene = { map, markers, pool: [] };
+    const created: Scene = { map, markers, pool: [], leaving: [], settling: false };
     sceneRef.current = created;
     // The layers mount as children once the map exists.
     setScene(created);
@@ -580,22 +589,49 @@ class PlacedMarker extends L.Marker {
     return this;
   }
 
+  // Stacked by `zIndex` alone, as Google Maps does on the phone. Leaflet's own stacking adds the
+  // position's height in pixels, so that a vehicle a few pixels south of a cluster (or of the user's
+  // position) was drawn over it, and every move rewrote each marker's z-index, restacking the pane.
   _setPos(pos: L.Point): void {
     const self = this as unknown as MarkerInternals;
     if (self._icon) self._icon._leaflet_pos = pos;
     this.node.place(pos.x, pos.y);
     this.node.flush();
-    self._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
+    self._zIndex = this.options.zIndexOffset ?? 0;
     this.node.stack(self._zIndex);
   }
 
   _updateZIndex(offset: number): void {
-    this.node.stack((this as unknown as MarkerInternals)._zIndex + offset);
+    this.node.stack((this.options.zIndexOffset ?? 0) + offset);
   }
 }
 
 /** Markers kept for clusters forming again, at most this many (the most a view draws). */
 const POOL_LIMIT = WEB_MARKER_LIMIT;
+
+/**
+ * A kept marker for one that comes, one of the same kind where there is one: a badge takes over a
+ * badge and a picture a picture, so that their elements stay and only the text or the address changes.
+ */
+function takeKept(pool: PlacedMarker[], badge: boolean, sameKind: boolean): PlacedMarker | undefined {
+  for (let i = pool.length - 1; i >= 0; i--) {
+    if (!sameKind || pool[i].node.badged === badge) return pool.splice(i, 1)[0];
+  }
+  return undefined;
+}
+
+/**
+ * Takes the markers that went and found no successor off the map, into the pool. A marker set does
+ * so at the end of its render; markers of their own ask for it once their render is done (a
+ * microtask, before the browser draws a frame).
+ */
+function settle(scene: Scene): void {
+  scene.settling = false;
+  for (const marker of scene.leaving.splice(0)) {
+    marker.remove();
+    if (scene.pool.length < POOL_LIMIT) scene.pool.push(marker);
+  }
+}
 
 /**
  * One marker's place on the map, kept for the component's life and changed in place: a vehicle that
@@ -619,6 +655,11 @@ class MarkerDrawing {
 
   pressed(): void {
     this.props?.onPress?.();
+  }
+
+  /** The latest props of a marker whose drawing did not change, for its press. */
+  hold(props: MarkerProps): void {
+    this.props = props;
   }
 
   opened(open: boolean): void {
@@ -694,9 +735,25 @@ class MarkerDrawing {
   }
 
   private make(scene: Scene, props: MarkerProps): PlacedMarker {
-    const kept = scene.pool.pop();
-    const marker = kept ?? new PlacedMarker(new MarkerNode(), toLatLng(props.coordinate));
-    if (kept) kept.setLatLng(toLatLng(props.coordinate));
+    const badge = props.label !== undefined;
+    const at = toLatLng(props.coordinate);
+    // One that went in this render, still on the map, is moved here and changed in place: nothing
+    // leaves the page or joins it. Then one of the same kind, from the map or the pool.
+    const standing =
+      takeKept(scene.leaving, badge, true) ??
+      (scene.pool.some((kept) => kept.node.badged === badge)
+        ? undefined
+        : takeKept(scene.leaving, badge, false));
+    if (standing) {
+      standing.owner = this;
+      standing.options.zIndexOffset = props.zIndex ?? 0;
+      standing.setLatLng(at);
+      this.marker = standing;
+      return standing;
+    }
+    const kept = takeKept(scene.pool, badge, true) ?? takeKept(scene.pool, badge, false);
+    const marker = kept ?? new PlacedMarker(new MarkerNode(), at);
+    if (kept) kept.setLatLng(at);
     marker.owner = this;
     marker.options.zIndexOffset = props.zIndex ?? 0;
     marker.addTo(scene.map);
@@ -721,9 +778,8 @@ class MarkerDrawing {
   take(): void {
     const { marker, scene } = this;
     if (!marker) return;
-    if (scene && marker.node.icon.contains(document.activeElement)) {
-      scene.map.getContainer().focus({ preventScroll: true });
-    }
+    const focused = marker.node.icon.contains(document.activeElement);
+    if (scene && focused) scene.map.getContainer().focus({ preventScroll: true });
     if (this.glide.frame !== null) cancelAnimationFrame(this.glide.frame);
     this.glide.frame = null;
     this.unregister();
@@ -731,11 +787,22 @@ class MarkerDrawing {
     if (this.hasBubble) marker.closePopup().unbindPopup();
     this.hasBubble = false;
     this.open = false;
-    marker.remove();
     marker.owner = null;
     marker.node.release();
-    if (scene && scene.pool.length < POOL_LIMIT) scene.pool.push(marker);
     this.marker = null;
+    // A focused one leaves the page at once (see above); the others wait for a successor.
+    if (!scene || focused) {
+      marker.remove();
+      if (scene && scene.pool.length < POOL_LIMIT) scene.pool.push(marker);
+      return;
+    }
+    scene.leaving.push(marker);
+    if (!scene.settling) {
+      scene.settling = true;
+      queueMicrotask(() => {
+        if (scene.settling) settle(scene);
+      });
+    }
   }
 }
 
@@ -763,6 +830,11 @@ export const Marker = forwardRef<MarkerHandle, MarkerProps>(function Marker(prop
     [drawing],
   );
 
+  return markerContent(props, open, drawing);
+});
+
+/** What of a marker React draws: a bundled picture, and the bubble's content while it is open. */
+function markerContent(props: MarkerProps, open: boolean, drawing: MarkerDrawing, key?: string) {
   const { image, imageSize, label, callout, title, description } = props;
   const bundled =
     label === undefined && isPicture(image) && remoteAddress(image) === null ? (
@@ -791,12 +863,132 @@ export const Marker = forwardRef<MarkerHandle, MarkerProps>(function Marker(prop
   // React to reconcile.
   if (!bundled && !bubble) return null;
   return (
-    <>
+    <Fragment key={key}>
       {bundled ? createPortal(bundled, drawing.bundled) : null}
       {bubble ? createPortal(bubble, drawing.bubble) : null}
-    </>
+    </Fragment>
   );
-});
+}
+
+/** Whether two renders of one marker draw the same, bubble and press aside (read when used). */
+function sameLook(a: MarkerProps, b: MarkerProps): boolean {
+  return (
+    a.coordinate.latitude === b.coordinate.latitude &&
+    a.coordinate.longitude === b.coordinate.longitude &&
+    (a.rotation ?? 0) === (b.rotation ?? 0) &&
+    a.label === b.label &&
+    sameImage(a.image, b.image) &&
+    a.imageSize?.width === b.imageSize?.width &&
+    a.imageSize?.height === b.imageSize?.height &&
+    a.anchor?.x === b.anchor?.x &&
+    a.anchor?.y === b.anchor?.y &&
+    a.zIndex === b.zIndex &&
+    a.glideMs === b.glideMs &&
+    a.title === b.title &&
+    a.description === b.description &&
+    (a.callout === undefined || a.callout === null) ===
+      (b.callout === undefined || b.callout === null) &&
+    (a.onPress === undefined) === (b.onPress === undefined) &&
+    a.accessibilityLabel === b.accessibilityLabel &&
+    a.testID === b.testID
+  );
+}
+
+/** Callers hand a new `{ uri }` object with each render: the address decides. */
+const sameImage = (a: MarkerProps['image'], b: MarkerProps['image']) =>
+  a === b ||
+  (typeof a === 'object' &&
+    typeof b === 'object' &&
+    a !== null &&
+    b !== null &&
+    !Array.isArray(a) &&
+    !Array.isArray(b) &&
+    a.uri !== undefined &&
+    a.uri === b.uri);
+
+/**
+ * Many markers as one component (a fleet's vehicles and clusters): one layout effect compares each
+ * marker with its last render by `id` and writes only those that changed, with no React component
+ * per marker to render and commit on each refresh. Markers that go hand their elements to those that
+ * come in the same render, a cluster's to a cluster and a vehicle's to a vehicle, so that a vehicle
+ * joining or leaving a cluster costs a text or an address, not new elements. React draws only the
+ * open bubble (and bundled pictures).
+ */
+export function MarkerSet({ markers }: MarkerSetProps) {
+  const scene = useContext(SceneContext);
+  const [open, setOpen] = useState<ReadonlySet<string>>(() => new Set());
+  // By identifier: the drawing (made with the marker's first render, so that React can draw into
+  // its elements at once), and what was last written to it (null until it is).
+  const [kept] = useState(() => new Map<string, KeptMarker>());
+  const [keep] = useState(() => (id: string) => {
+    const entry = keptMarker(id, setOpen);
+    kept.set(id, entry);
+    return entry;
+  });
+  const byId = new Map<string, MarkerProps>();
+  for (const props of markers) {
+    if (byId.has(props.id)) continue;
+    byId.set(props.id, props);
+    if (!kept.has(props.id)) keep(props.id);
+  }
+
+  useLayoutEffect(() => {
+    if (!scene) return;
+    // Those that go first, so that their elements are there for those that come.
+    for (const [id, entry] of kept) {
+      if (byId.has(id)) continue;
+      entry.drawing.take();
+      kept.delete(id);
+    }
+    for (const [id, props] of byId) {
+      // Made in render; made here again after an unmount that React undid (its strict mode).
+      const entry = kept.get(id) ?? keep(id);
+      const isOpen = open.has(id);
+      if (entry.drawn === null || entry.open !== isOpen || !sameLook(entry.drawn, props)) {
+        entry.drawing.apply(scene, props, isOpen);
+      } else {
+        // Nothing drawn changed: the press reads the latest props when it comes.
+        entry.drawing.hold(props);
+      }
+      entry.drawn = props;
+      entry.open = isOpen;
+    }
+    settle(scene);
+  });
+  useLayoutEffect(
+    () => () => {
+      for (const entry of kept.values()) entry.drawing.take();
+      kept.clear();
+    },
+    [kept],
+  );
+
+  const drawn: ReactNode[] = [];
+  for (const [id, props] of byId) {
+    const entry = kept.get(id);
+    const content = entry && markerContent(props, open.has(id), entry.drawing, id);
+    if (content) drawn.push(content);
+  }
+  return drawn.length > 0 ? <>{drawn}</> : null;
+}
+
+type KeptMarker = { drawing: MarkerDrawing; drawn: MarkerProps | null; open: boolean };
+
+function keptMarker(
+  id: string,
+  setOpen: (update: (now: ReadonlySet<string>) => ReadonlySet<string>) => void,
+): KeptMarker {
+  const drawing = new MarkerDrawing((opened) =>
+    setOpen((now) => {
+      if (now.has(id) === opened) return now;
+      const next = new Set(now);
+      if (opened) next.add(id);
+      else next.delete(id);
+      return next;
+    }),
+  );
+  return { drawing, drawn: null, open: false };
+}
 
 function usePath(
   make: () => L.Path,

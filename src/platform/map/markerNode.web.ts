@@ -101,6 +101,11 @@ export class MarkerNode {
     this.icon.appendChild(this.element);
   }
 
+  /** Whether it last showed a badge (kept when released, for a badge that comes next). */
+  get badged(): boolean {
+    return this.badge !== null && this.badge.box.parentNode === this.element;
+  }
+
   /** Takes the new position in the map's pane; written with the turn by `flush`. */
   place(x: number, y: number): void {
     this.x = x;
@@ -228,8 +233,11 @@ export class MarkerNode {
     }
     const picture = this.picture;
     if (picture.getAttribute('src') !== look.address) picture.setAttribute('src', look.address);
-    picture.style.width = px(look.width);
-    picture.style.height = px(look.height);
+    // Reading back an inline style lays nothing out; a kept picture mostly has this size already.
+    const width = px(look.width);
+    const height = px(look.height);
+    if (picture.style.width !== width) picture.style.width = width;
+    if (picture.style.height !== height) picture.style.height = height;
     if (picture.parentNode !== element) element.appendChild(picture);
   }
 }

@@ -147,3 +147,9 @@ export const LABEL_BADGE = {
 } as const;
 
 export const LABEL_TEXT = { color: '#fff', fontWeight: 'bold', fontSize: 13 } as const;
+
+/** A marker set's markers, the first of each identifier. */
+export function uniqueMarkers(markers: readonly MarkerProps[]): MarkerProps[] {
+  const seen = new Set<string>();
+  return markers.filter((props) => !seen.has(props.id) && (seen.add(props.id), true));
+}

@@ -119,6 +119,14 @@ export type MarkerProps = {
   testID?: string;
 };
 
+/**
+ * Many markers at once (a fleet's vehicles and clusters), each as `Marker` would draw it, by `id`: the
+ * first of an identifier given twice is drawn. In the browser the set is one component that writes
+ * only the markers that changed since its last render, and a marker that goes hands its elements to
+ * one that comes; on Android and in the fake each is a `Marker` of its own.
+ */
+export type MarkerSetProps = { markers: readonly MarkerProps[] };
+
 export type MarkerHandle = {
   showCallout(): void;
   hideCallout(): void;

@@ -40,7 +40,7 @@ import type {
   TrackRow,
 } from './groupMapEngine';
 import { createGroupMapSource, type GroupMapSource } from './groupMapSource';
-import { ClusterMarker, CurrentLocationMarker, VehicleMarker } from './GroupMapMarkers';
+import { CurrentLocationMarker, GroupMapMarkerSet } from './GroupMapMarkers';
 import { TrackSelection } from './TrackSelection';
 import { useKeptFleet } from './useKeptFleet';
 
@@ -411,24 +411,12 @@ export function GroupMapComponent() {
         zoomButtons
         onRegionChangeComplete={regionChange}
       >
-        {elements.map((element) =>
-          element.kind === 'cluster' ? (
-            <ClusterMarker
-              key={element.id}
-              id={element.id}
-              clusterId={element.clusterId}
-              coordinate={element.coordinate}
-              count={element.count}
-              onSplit={splitCluster}
-            />
-          ) : (
-            <VehicleMarker
-              key={naive ? `${element.id}.${refreshCount}` : element.id}
-              vehicle={element}
-              iconBaseUrl={iconBaseUrl}
-            />
-          ),
-        )}
+        <GroupMapMarkerSet
+          elements={elements}
+          iconBaseUrl={iconBaseUrl}
+          onSplit={splitCluster}
+          remountEvery={naive ? refreshCount : undefined}
+        />
         {position ? <CurrentLocationMarker coordinate={position} /> : null}
         {Object.keys(trackingDevices).map((plate) => (
           <Polyline

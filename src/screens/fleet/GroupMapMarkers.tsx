@@ -1,12 +1,12 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import React, { memo } from 'react';
+import React, { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Marker, type LatLng } from '@/platform/map';
+import { Marker, MarkerSet, type LatLng, type MarkerProps } from '@/platform/map';
 import { fonts, icons, palette } from '@/theme';
 
 import { fileAddress } from './fleetRecords';
-import type { DrawnVehicle } from './groupMapEngine';
+import type { DrawnElement, DrawnVehicle } from './groupMapEngine';
 
 const PICTURE = { width: 35, height: 35 };
 const CENTRE = { x: 0.5, y: 0.5 };
@@ -38,80 +38,69 @@ export function GroupMapCallout({ vehicle }: { vehicle: DrawnVehicle }) {
   );
 }
 
-type VehicleProps = { vehicle: DrawnVehicle; iconBaseUrl: string | null };
+/** The tap on a cluster: zooms in until it splits. */
+type SplitCluster = (cluster: { clusterId: number; coordinate: LatLng }) => void;
 
 /**
- * One vehicle, kept mounted across refreshes under its `_id`: a reply moves, turns or repaints the
- * same marker. It draws again only when something it shows has changed, so a refresh of thousands of
- * records redraws only the vehicles that moved or changed.
+ * The group map's clusters and vehicles as the markers of one set, each under its `_id` or cluster key
+ * across refreshes: a reply moves, turns or repaints the same marker, and the map writes only those
+ * whose drawing changed. A vehicle's bubble is rendered only while it is open.
  */
-export const VehicleMarker = memo(
-  function VehicleMarker({ vehicle, iconBaseUrl }: VehicleProps) {
-    const topview = fileAddress(iconBaseUrl, vehicle.icon);
-    return (
-      <Marker
-        id={vehicle.id}
-        coordinate={vehicle.coordinate}
-        image={topview ? { uri: topview } : undefined}
-        imageSize={PICTURE}
-        anchor={CENTRE}
-        rotation={vehicle.rotation}
-        accessibilityLabel={vehicle.plate || 'Vehicle'}
-        callout={<GroupMapCallout vehicle={vehicle} />}
-      />
-    );
-  },
-  (before, after) =>
-    before.iconBaseUrl === after.iconBaseUrl && sameVehicle(before.vehicle, after.vehicle),
-);
+export function groupMapMarkers(
+  elements: readonly DrawnElement[],
+  iconBaseUrl: string | null,
+  onSplit: SplitCluster,
+): MarkerProps[] {
+  return elements.map((element) => {
+    if (element.kind === 'cluster') {
+      const { id, clusterId, coordinate, count } = element;
+      return {
+        id,
+        coordinate,
+        label: String(count),
+        accessibilityLabel: `${count} vehicles`,
+        anchor: CENTRE,
+        zIndex: 1,
+        onPress: () => onSplit({ clusterId, coordinate }),
+      };
+    }
+    const topview = fileAddress(iconBaseUrl, element.icon);
+    return {
+      id: element.id,
+      coordinate: element.coordinate,
+      image: topview ? { uri: topview } : undefined,
+      imageSize: PICTURE,
+      anchor: CENTRE,
+      rotation: element.rotation,
+      accessibilityLabel: element.plate || 'Vehicle',
+      callout: <GroupMapCallout vehicle={element} />,
+    };
+  });
+}
 
-/** Whether two answers for one vehicle show the same: each answer is a new object. */
-const sameVehicle = (a: DrawnVehicle, b: DrawnVehicle) =>
-  a.id === b.id &&
-  a.coordinate.latitude === b.coordinate.latitude &&
-  a.coordinate.longitude === b.coordinate.longitude &&
-  a.icon === b.icon &&
-  a.rotation === b.rotation &&
-  a.plate === b.plate &&
-  a.state?.text === b.state?.text &&
-  a.state?.color === b.state?.color &&
-  a.speed === b.speed &&
-  a.address === b.address &&
-  a.time === b.time;
-
-type ClusterProps = {
-  id: string;
-  clusterId: number;
-  coordinate: LatLng;
-  count: number;
-  /** The tap: zooms in until the cluster splits. */
-  onSplit: (cluster: { clusterId: number; coordinate: LatLng }) => void;
+type MarkerSetProps = {
+  elements: readonly DrawnElement[];
+  iconBaseUrl: string | null;
+  onSplit: SplitCluster;
+  /** The naive variant measured beside the map as built: every marker mounted afresh per refresh. */
+  remountEvery?: number;
 };
 
-/** Several vehicles merged at this zoom, with their count; a tap zooms in until they split. */
-export const ClusterMarker = memo(
-  function ClusterMarker({ id, clusterId, coordinate, count, onSplit }: ClusterProps) {
-    return (
-      <Marker
-        id={id}
-        coordinate={coordinate}
-        label={String(count)}
-        accessibilityLabel={`${count} vehicles`}
-        anchor={CENTRE}
-        zIndex={1}
-        onPress={() => onSplit({ clusterId, coordinate })}
-      />
-    );
-  },
-  // Each reply hands out new coordinate objects: a cluster that stayed put draws nothing new.
-  (before, after) =>
-    before.id === after.id &&
-    before.clusterId === after.clusterId &&
-    before.count === after.count &&
-    before.onSplit === after.onSplit &&
-    before.coordinate.latitude === after.coordinate.latitude &&
-    before.coordinate.longitude === after.coordinate.longitude,
-);
+/** The group map's clusters and vehicles, drawn as one marker set. */
+export function GroupMapMarkerSet({ elements, iconBaseUrl, onSplit, remountEvery }: MarkerSetProps) {
+  const markers = useMemo(
+    () => groupMapMarkers(elements, iconBaseUrl, onSplit),
+    [elements, iconBaseUrl, onSplit],
+  );
+  if (remountEvery === undefined) return <MarkerSet markers={markers} />;
+  return (
+    <>
+      {markers.map((marker) => (
+        <Marker key={`${marker.id}.${remountEvery}`} {...marker} />
+      ))}
+    </>
+  );
+}
 
 /** The phone's own position while tracking. */
 export function CurrentLocationMarker({ coordinate }: { coordinate: LatLng }) {

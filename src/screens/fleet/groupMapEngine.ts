@@ -23,7 +23,7 @@ import { dateFormat } from '@/services/utils/date';
 import { deviceStatusColor, deviceTopviewIcon } from '@/services/utils/device';
 import { camelcase } from '@/services/utils/text';
 
-import { keptFleetDevices, keptFleetText } from './groupMapKept';
+import { keptFleetDevices, keptFleetEntry, type KeptFrame } from './groupMapKept';
 import { headingRotation } from './heading';
 
 /** A vehicle with its own marker, with everything its marker and its callout show. */
@@ -383,13 +383,13 @@ export class GroupMapEngine {
   }
 
   /**
-   * The fleet drawn now in the reply cache's form (groupMapKept.ts); null before any has loaded, and
-   * when the text is longer than `maxChars`: one the cache cannot hold never crosses to the page.
+   * The reply cache's entry for the fleet drawn now, its content in the kept form (groupMapKept.ts);
+   * null before any has loaded, and when the entry is longer than `maxChars`: one the cache cannot
+   * hold never crosses to the page.
    */
-  async keptText(maxChars = Infinity): Promise<string | null> {
+  async keptEntry(frame: KeptFrame, maxChars = Infinity): Promise<string | null> {
     if (this.lineup === null) return null;
-    const text = await keptFleetText(this.index.points);
-    return text.length > maxChars ? null : text;
+    return keptFleetEntry(this.index.points, frame, maxChars);
   }
 
   /** Takes a fleet from the reply cache as if it had come in a reply; null when it cannot be read. */

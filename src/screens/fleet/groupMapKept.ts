@@ -3,9 +3,10 @@
 // stays short. The reply itself (about 740 characters a vehicle, the icon list of every colour among
 // them) would pass the budget of 2 M characters at some 2,800 vehicles; this form (about 150) at some
 // 13,000, beyond which the fleet is not kept. Built and read where the fleet lives (the worker, in the
-// browser), so the page only moves a text.
+// browser), entry and all, so the page only stores the one text it is handed.
 import type { ClusterPoint } from '@/platform/map/clusters';
 import type { Device } from '@/services/records';
+import { replyEntryText, type KeptStatus } from '@/services/replyEntry';
 import { runInSlices, type Steps } from '@/services/slices';
 import { stateColour } from '@/services/utils/device';
 
@@ -42,11 +43,27 @@ type Row = [
   look: number,
 ];
 
-function* keptSteps(points: ClusterPoint<FleetVehicle>[]): Steps<string> {
+/** The reply cache's entry for the kept fleet: when it came, and with what status. */
+export type KeptFrame = { status: KeptStatus; at: number };
+
+function* keptSteps(
+  points: ClusterPoint<FleetVehicle>[],
+  frame: KeptFrame,
+  maxChars: number,
+): Steps<string | null> {
   const looks: Look[] = [];
   const lookAt = new Map<string, number>();
   const chunks: string[] = [];
+  // The rows' length so far: a fleet past the budget is given up as soon as it passes it, rather
+  // than written out whole (some 3 M characters at 20,000 vehicles) only to be dropped.
+  let written = 0;
   let rows: Row[] = [];
+  const flush = () => {
+    const chunk = JSON.stringify(rows).slice(1, -1);
+    chunks.push(chunk);
+    written += chunk.length + 1;
+    rows = [];
+  };
   for (let at = 0; at < points.length; at++) {
     const { id, coordinate, item } = points[at];
     const look: Look = [shown(item.state), item.topview];
@@ -68,18 +85,27 @@ function* keptSteps(points: ClusterPoint<FleetVehicle>[]): Steps<string> {
       place,
     ]);
     if (rows.length === STEP_ROWS) {
-      chunks.push(JSON.stringify(rows).slice(1, -1));
-      rows = [];
+      flush();
+      if (written > maxChars) return null;
       yield;
     }
   }
-  if (rows.length > 0) chunks.push(JSON.stringify(rows).slice(1, -1));
-  return `{"v":${KEPT_VERSION},"looks":${JSON.stringify(looks)},"rows":[${chunks.join(',')}]}`;
+  if (rows.length > 0) flush();
+  const content = `{"v":${KEPT_VERSION},"looks":${JSON.stringify(looks)},"rows":[${chunks.join(',')}]}`;
+  const entry = replyEntryText(content, frame.status, frame.at);
+  return entry.length > maxChars ? null : entry;
 }
 
-/** The kept form of the fleet's vehicles with a position, as JSON text. */
-export function keptFleetText(points: ClusterPoint<FleetVehicle>[]): Promise<string> {
-  return runInSlices(keptSteps(points));
+/**
+ * The reply cache's whole entry for the fleet's vehicles with a position, as JSON text whose content
+ * is the kept form; null when it would be longer than `maxChars`.
+ */
+export function keptFleetEntry(
+  points: ClusterPoint<FleetVehicle>[],
+  frame: KeptFrame,
+  maxChars = Infinity,
+): Promise<string | null> {
+  return runInSlices(keptSteps(points, frame, maxChars));
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>

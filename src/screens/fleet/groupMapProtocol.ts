@@ -10,6 +10,7 @@ import type {
   RequestInitLike,
   TrackRow,
 } from './groupMapEngine';
+import type { KeptFrame } from './groupMapKept';
 
 export type WorkerRequest =
   | { id: number; type: 'request'; url: string; init: Omit<RequestInitLike, 'signal'> }
@@ -22,8 +23,8 @@ export type WorkerRequest =
       view: Region;
       options: ClusterOptions;
     }
-  /** The fleet in the reply cache's form, for the page to store; none when longer than `maxChars`. */
-  | { id: number; type: 'kept'; maxChars?: number }
+  /** The fleet's reply cache entry, for the page to store as it is; none when over `maxChars`. */
+  | { id: number; type: 'kept'; frame: KeptFrame; maxChars?: number }
   /** A fleet from the reply cache, drawn while offline. */
   | { id: number; type: 'restore'; kept: unknown }
   /** The tracking form's rows, asked for as it opens. */

@@ -41,7 +41,11 @@ export function serveGroupMap(scope: WorkerScope, engine = new GroupMapEngine())
         });
         return;
       case 'kept':
-        scope.postMessage({ id: message.id, type: 'kept', text: await engine.keptText(message.maxChars) });
+        scope.postMessage({
+          id: message.id,
+          type: 'kept',
+          text: await engine.keptEntry(message.frame, message.maxChars),
+        });
         return;
       case 'restore':
         scope.postMessage({

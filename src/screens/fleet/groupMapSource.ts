@@ -13,6 +13,7 @@ import {
   type FleetSummary,
   type TrackRow,
 } from './groupMapEngine';
+import type { KeptFrame } from './groupMapKept';
 import type { WorkerAnswer, WorkerLike, WorkerRequest } from './groupMapProtocol';
 import { startGroupMapWorker } from './groupMapWorkerStart';
 
@@ -24,8 +25,11 @@ export type GroupMapSource = {
     view: Region,
     options: ClusterOptions,
   ): Promise<Region>;
-  /** The fleet drawn now in the reply cache's form; null before one has loaded or over `maxChars`. */
-  kept(maxChars?: number): Promise<string | null>;
+  /**
+   * The reply cache's whole entry for the fleet drawn now, to be stored as it is; null before one
+   * has loaded or over `maxChars`.
+   */
+  kept(frame: KeptFrame, maxChars?: number): Promise<string | null>;
   /** Loads a fleet kept in the reply cache; null when the entry is not one. */
   restore(kept: unknown): Promise<FleetSummary | null>;
   /** The tracking form's rows for the fleet drawn now. */
@@ -52,7 +56,7 @@ export function inThreadSource(engine = new GroupMapEngine()): GroupMapSource {
     transport: async (url, init) => asTransportReply(await engine.request(url, init)),
     query: async (view, options) => engine.query(view, options),
     split: async (cluster, view, options) => engine.split(cluster, view, options),
-    kept: (maxChars) => engine.keptText(maxChars),
+    kept: (frame, maxChars) => engine.keptEntry(frame, maxChars),
     restore: (kept) => engine.restore(kept),
     rows: async () => engine.rows(),
     pick: async (plates) => engine.pick(plates),
@@ -173,11 +177,11 @@ export function workerSource(
         (answer) => (answer.type === 'region' ? answer.region : unexpected(answer)),
         (source) => source.split(cluster, view, options),
       ),
-    kept: (maxChars) =>
+    kept: (frame, maxChars) =>
       ask(
-        { type: 'kept', maxChars },
+        { type: 'kept', frame, maxChars },
         (answer) => (answer.type === 'kept' ? answer.text : unexpected(answer)),
-        (source) => source.kept(maxChars),
+        (source) => source.kept(frame, maxChars),
       ),
     restore: (kept) =>
       ask(

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { DEVICES_ALL } from '@/config/endpoints';
 import type { ApiStatus } from '@/services/api';
 import { onConnectivityChange } from '@/services/connectivity';
-import { CACHE_BUDGET, cachedReply, rememberReplyText } from '@/services/replyCache';
+import { CACHE_BUDGET, cachedReply, rememberReplyEntry } from '@/services/replyCache';
 
 import type { FleetSummary } from './groupMapEngine';
 import type { GroupMapSource } from './groupMapSource';
@@ -37,7 +37,12 @@ export function useKeptFleet(source: () => GroupMapSource) {
     // starting a worker of its own.
     const from = source();
     // A fleet too large for the cache (some 13,000 vehicles and more) is not sent to the page at all.
-    void rememberReplyText(DEVICES_ALL, () => from.kept(CACHE_BUDGET), reply.status, reply.at);
+    void rememberReplyEntry(
+      DEVICES_ALL,
+      (status, at) => from.kept({ status, at }, CACHE_BUDGET),
+      reply.status,
+      reply.at,
+    );
   }, [source]);
 
   /** A live reply has been drawn. */

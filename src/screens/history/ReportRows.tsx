@@ -10,7 +10,7 @@ import { dateFormat } from '@/services/utils';
 import { fonts, icons, palette } from '@/theme';
 
 import type { StoppageRecord } from './playbackRoute';
-import { durationOrDash, kms, ROW_TIME, type DetailedReport, type TripRecord } from './reportCsv';
+import { durationOrDash, kms, rowTime, type DetailedReport, type TripRecord } from './reportCsv';
 
 /** The screen a row opens: its address for the link, and the opening itself. */
 export type RowTarget = { route: string; params: object; open: () => void };
@@ -92,11 +92,11 @@ export function TripRows({ trips, targets }: { trips: TripRecord[]; targets: Row
           target={targets[index]}
         >
           <Text style={styles.text}>
-            <Text style={styles.medium}>{dateFormat(trip.start_time, ROW_TIME)}</Text>
+            <Text style={styles.medium}>{rowTime(trip.start_time)}</Text>
             {`  ${textOf(trip.start_point)}`}
           </Text>
           <Text style={styles.text}>
-            <Text style={styles.medium}>{dateFormat(trip.end_time, ROW_TIME)}</Text>
+            <Text style={styles.medium}>{rowTime(trip.end_time)}</Text>
             {`  ${textOf(trip.end_point)}`}
           </Text>
         </ReportRow>
@@ -135,7 +135,7 @@ export function SpellRows({
           target={targets[index]}
         >
           <Text style={styles.text}>
-            {`${dateFormat(record.start_time, ROW_TIME)} to ${dateFormat(record.end_time, ROW_TIME)}`}
+            {`${rowTime(record.start_time)} to ${rowTime(record.end_time)}`}
           </Text>
           <Text style={styles.text}>{textOf(record.address)}</Text>
         </ReportRow>

@@ -31,6 +31,13 @@ export function toCsv({ captions, rows }: Table): string {
 
 export const ROW_TIME = 'h:i A, d/m/y';
 
+/**
+ * A start or end time of a report row. The date rule reads an absent value as now, which for a row
+ * would show a trip or a stop as ending this minute; a row without its time shows none.
+ */
+export const rowTime = (value: unknown) =>
+  value === undefined || value === null || value === '' ? '' : dateFormat(value, ROW_TIME);
+
 // null is an object here too.
 const text = (value: unknown) =>
   value === undefined || typeof value === 'object' ? '' : String(value);
@@ -38,7 +45,8 @@ const text = (value: unknown) =>
 /** A distance of the distance report: two decimals, or the value as sent when it is no number. */
 export function kms(value: unknown): string {
   const number = typeof value === 'number' ? value : Number(text(value));
-  return text(value) !== '' && Number.isFinite(number) ? number.toFixed(2) : text(value);
+  // Number('  ') is 0, so a blank text would pass for a distance of zero.
+  return text(value).trim() !== '' && Number.isFinite(number) ? number.toFixed(2) : text(value);
 }
 
 /** An empty or missing duration of the detailed report shows "--". */
@@ -70,9 +78,9 @@ export const tripTable = (trips: TripRecord[]): Table => ({
   rows: trips.map((trip) => [
     text(trip.id),
     text(trip.distance),
-    dateFormat(trip.start_time, ROW_TIME),
+    rowTime(trip.start_time),
     text(trip.start_point),
-    dateFormat(trip.end_time, ROW_TIME),
+    rowTime(trip.end_time),
     text(trip.end_point),
   ]),
 });
@@ -82,8 +90,8 @@ export const spellTable = (kind: 'stoppage' | 'idle', records: StoppageRecord[])
   rows: records.map((record) => [
     text(record.id),
     text(kind === 'stoppage' ? record.stoppage_time : record.idle_time),
-    dateFormat(record.start_time, ROW_TIME),
-    dateFormat(record.end_time, ROW_TIME),
+    rowTime(record.start_time),
+    rowTime(record.end_time),
     text(record.address),
   ]),
 });

@@ -1,7 +1,7 @@
 import { setNetwork } from '@/platform/fakes/connectivity';
 import { plainContents, resetStorage, seedStorage } from '@/platform/fakes/storage';
 import { call, signout, type CallOptions, type CallOutcome } from '@/services/api';
-import { CACHE_BUDGET, cachedReply, rememberReply, rememberReplyText } from '@/services/replyCache';
+import { CACHE_BUDGET, cachedReply, rememberReply, rememberReplyEntry } from '@/services/replyCache';
 import { store } from '@/services/store';
 import { fakeBackendEachTest, failure, ok } from '@/testing/backend';
 import { watchDialogs } from '@/testing/dialogs';
@@ -127,14 +127,14 @@ describe('the reply cache', () => {
     // made elsewhere and comes only after the sign-out.
     const late = rememberReply('device/details/d1', { device: { _id: 'd1' } }, { code: 'success' });
     let giveText: (text: string) => void = () => undefined;
-    const later = rememberReplyText(
+    const later = rememberReplyEntry(
       'device/all',
       () => new Promise<string>((resolve) => (giveText = resolve)),
       { code: 'success' },
     );
     await drained();
     await signout(true);
-    giveText('{"v":1,"looks":[],"rows":[]}');
+    giveText('{"content":{"v":1,"looks":[],"rows":[]},"status":{"code":"success"},"at":1}');
     await Promise.all([late, later]);
     await drained();
     expect(cacheEntries()).toEqual({});

@@ -159,20 +159,24 @@ describe.each([
     check(alerts());
   });
 
-  it('gives the drawn fleet in its kept form, from which a later visit draws the same', async () => {
+  it('gives the drawn fleet as the cache entry to store, from which a later visit draws the same', async () => {
     backend.on({ method: 'GET', path: ALL, reply: fleet() });
     const source = makeSource();
-    expect(await source.kept()).toBeNull();
+    const frame = { status: { code: 'success', title: 'Done' }, at: 1234 };
+    expect(await source.kept(frame)).toBeNull();
     await refresh(source);
-    const text = await source.kept();
+    const text = await source.kept(frame);
     const drawn = await source.query(CITY, OPTIONS);
     // A text longer than the page can keep is not handed over.
-    expect(await source.kept(text!.length)).toBe(text);
-    expect(await source.kept(text!.length - 1)).toBeNull();
+    expect(await source.kept(frame, text!.length)).toBe(text);
+    expect(await source.kept(frame, text!.length - 1)).toBeNull();
 
+    // The entry is whole: the status and time the page gave, around the kept form.
+    const entry = JSON.parse(text!);
+    expect({ status: entry.status, at: entry.at }).toEqual(frame);
     const later = makeSource();
     // What the cache gives back has been through JSON, and then crosses to the worker.
-    expect(await later.restore(across(JSON.parse(text!)))).toEqual({
+    expect(await later.restore(across(entry.content))).toEqual({
       bounds: { south: 28.5, west: 77.25, north: 28.501, east: 77.251 },
       lineupChanged: true,
       count: 2,
@@ -180,6 +184,25 @@ describe.each([
     });
     expect(await later.query(CITY, OPTIONS)).toEqual(drawn);
     expect(await later.rows()).toEqual([{ id: 'd1', plate: 'DL 01 D1' }]);
+  });
+
+  it('keeps a fleet of many steps whole up to the last character of the budget, and none past it', async () => {
+    // Several hundred rows: written out in steps, each of which may find the budget passed.
+    const devices = Array.from({ length: 700 }, (_, n) =>
+      device(`v${n}`, { location: at(28 + n / 1000, 77), address: `Street ${n}` }),
+    );
+    backend.on({ method: 'GET', path: ALL, reply: ok({ devices }) });
+    const source = makeSource();
+    await refresh(source);
+    const frame = { status: { code: 'success' }, at: 99 };
+    const whole = (await source.kept(frame))!;
+    expect(JSON.parse(whole).content.rows).toHaveLength(700);
+    for (const [budget, expected] of [
+      [whole.length, whole],
+      [whole.length - 1, null],
+      [Math.floor(whole.length / 3), null],
+    ] as const)
+      expect([budget, await source.kept(frame, budget)]).toEqual([budget, expected]);
   });
 
   const look = ['ON_TRIP', 'top-green.png'];

@@ -47,6 +47,7 @@ describe('a distance of the distance report', () => {
     ['zero', 0, '0.00'],
     // An empty or missing distance is no distance of 0.
     ['an empty text', '', ''],
+    ['a blank text', ' \t', ' \t'],
     ['nothing', undefined, ''],
     ['null', null, ''],
     ['a word', 'n/a', 'n/a'],
@@ -78,6 +79,25 @@ describe('a report row with fields missing', () => {
     expect(spellTable('idle', [{ ...times, id: 4 }]).rows).toEqual([['4', '', from, to, '']]);
     expect(detailedTable({ start_point: 'Saket' }).rows).toEqual([
       ['Saket', '', '', '', '--', '--', '--'],
+    ]);
+  });
+
+  // Read as now, a missing end would show a stop as lasting until this minute.
+  it.each([
+    ['missing', undefined],
+    ['null', null],
+    ['empty', ''],
+  ])('shows no time where the start or end is %s', (_case, absent) => {
+    const from = '10:15 AM, 05/03/24';
+    const start = { start_time: '2024-03-05T10:15:00', end_time: absent as unknown as string };
+    const end = { start_time: absent as unknown as string, end_time: '2024-03-05T10:15:00' };
+    expect(tripTable([start, end]).rows.map((row) => [row[2], row[4]])).toEqual([
+      [from, ''],
+      ['', from],
+    ]);
+    expect(spellTable('stoppage', [start, end]).rows.map((row) => row.slice(2, 4))).toEqual([
+      [from, ''],
+      ['', from],
     ]);
   });
 });
