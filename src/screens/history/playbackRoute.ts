@@ -56,15 +56,9 @@ type Pair = number[];
 /** A point's [longitude, latitude] when both are finite numbers, without making anything new. */
 function pairOf(point: PlaybackPoint | null | undefined): Pair | null {
   const pair = point?.location?.coordinates;
-  if (!Array.isArray(pair) || pair.length < 2) return null;
-  const longitude = pair[0];
-  const latitude = pair[1];
-  return typeof latitude === 'number' &&
-    typeof longitude === 'number' &&
-    Number.isFinite(latitude) &&
-    Number.isFinite(longitude)
-    ? pair
-    : null;
+  if (!Array.isArray(pair)) return null;
+  // Number.isFinite is false for anything but a finite number, a missing entry or a text included.
+  return Number.isFinite(pair[1]) && Number.isFinite(pair[0]) ? pair : null;
 }
 
 /** The position of a point the replay holds (every held point has one). */
@@ -310,7 +304,9 @@ export function simplifiedRoute(route: PackedRoute, max = MAX_DRAWN_COORDINATES)
     if (longitude > maxLng) maxLng = longitude;
   }
   const extent = Math.hypot(maxLat - minLat, maxLng - minLng);
-  const base = extent > 0 ? extent / (max * 4) : 1e-9;
+  // A route whose points all coincide has no extent: at a tolerance of 0 its radial pass already keeps
+  // only its two ends.
+  const base = extent / (max * 4);
   const scratch = newScratch(length);
   const toleranceAt = (step: number) => base * 2 ** step;
   // The finest step known not to fit (-1: none tried), and the first one found to fit with its answer.

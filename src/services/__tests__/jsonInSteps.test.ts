@@ -26,6 +26,8 @@ describe('reading a reply in steps', () => {
     ['a list of numbers', `[${Array.from({ length: 200 }, (_, i) => i * 1.5).join(', ')}]`],
     ['no list at all', '{"a":"[1,2,3,4,5,6,7,8,9]","b":{"c":1}}'],
     ['a bare value', '"text with , and ] inside"'],
+    // The list is put back in the body's place of a marker text; texts beside it stay as they are.
+    ['empty texts beside the list', JSON.stringify({ note: '', ...fleet(10), end: [''] })],
   ])('%s comes out as JSON.parse gives it', async (_, text) => {
     await expect(parseJson(text, STEPPED)).resolves.toEqual(JSON.parse(text));
   });
@@ -35,6 +37,8 @@ describe('reading a reply in steps', () => {
     ['two commas in a row', '{"devices":[{"a":1},{"a":2},,{"a":3},{"a":4},{"a":5}]}'],
     ['a trailing comma', '{"devices":[{"a":1},{"a":2},{"a":3},{"a":4},{"a":5},]}'],
     ['mismatched brackets', '{"devices":[{"a":1},{"a":2},{"a":3},{"a":4}}]'],
+    // Its pieces and the rest of the body, with a text where the list stood, read well on their own.
+    ['a list where a key belongs', '{[1,2,3,4,5,6,7,8]:1}'],
     ['text after the value', '{"devices":[{"a":1},{"a":2},{"a":3},{"a":4}]} x'],
     ['an unclosed string', '{"devices":[{"a":"1},{"a":2},{"a":3},{"a":4}]}'],
     ['an HTML error page', '<html><body>[502, 503, 504, 505, 506, 507]</body></html>'],
@@ -88,7 +92,10 @@ describe('reading a reply in steps', () => {
   });
 });
 
-/** The parse, with how many other tasks ran while it went on (none for a text read in one go). */
+/**
+ * The parse (or the error it was refused with), with how many other tasks ran while it went on (none
+ * for a text read in one go).
+ */
 async function withTasks(
   text: string,
   options?: { minChars?: number; pieceChars?: number; scanChars?: number },
@@ -101,7 +108,7 @@ async function withTasks(
     setTimeout(tick, 0);
   };
   setTimeout(tick, 0);
-  const value = await parseJson(text, options);
+  const value = await parseJson(text, options).catch((error: unknown) => error);
   done = true;
   return { value, tasks };
 }
@@ -143,6 +150,41 @@ describe('where a text is cut', () => {
     expect(read.tasks).toBe(tasks);
   });
 
+  // Each inner list would be cut, but what follows it shows the text is no JSON.
+  it.each([
+    ['brackets that do not match', '[[1,2,3,4,5,6,7,8]}'],
+    ['a list left open', '[[1,2,3,4,5,6,7,8]'],
+  ])('refuses a text with %s once the scan has read it, reading no piece', async (_case, text) => {
+    const read = await withTasks(text, { minChars: 0, pieceChars: 2 });
+    expect(read.value).toBeInstanceOf(SyntaxError);
+    expect(read.tasks).toBe(0);
+  });
+
+  // The list of four numbers is cut at each of its commas whether it comes before or after the
+  // shorter list, which is too short for a cut: four pieces and the rest take five tasks.
+  it.each([
+    ['after', '{"a":[1,2],"b":[10,20,30,40]}'],
+    ['before', '{"b":[10,20,30,40],"a":[1,2]}'],
+  ])('cuts the longest list, %s a shorter one', async (_case, text) => {
+    const read = await withTasks(text, { minChars: 0, pieceChars: 3 });
+    expect(read.value).toEqual(JSON.parse(text));
+    expect(read.tasks).toBe(5);
+  });
+
+  // The search for the cuts hands the thread back each time it has read a scan's length of the
+  // text: at the 5th and 10th character of "[10,20,30,40]" for a scan of 5, and never for a scan as
+  // long as the text. No cut is made, so the pieces take no task.
+  it.each([
+    [5, 2],
+    [6, 2],
+    [12, 1],
+    [13, 0],
+  ])('scans of %i characters take %i tasks', async (scanChars, tasks) => {
+    const read = await withTasks('[10,20,30,40]', { minChars: 0, pieceChars: 1e9, scanChars });
+    expect(read.value).toEqual([10, 20, 30, 40]);
+    expect(read.tasks).toBe(tasks);
+  });
+
   // Where the cuts fall depends on the list's own commas only: quotes escaped by odd and even runs of
   // backslashes, and brackets and commas inside strings, must neither move a cut nor make the reading
   // give up and parse the whole text in one go (which gives the same value, so only the steps tell).
@@ -152,6 +194,8 @@ describe('where a text is cut', () => {
       tags: [i, [i, { deep: [] }], 'x'.repeat(40)],
       plate: `KA "${i} ]`,
       said: 'say "hi, ] [ {',
+      // Brackets and a comma with no quote before them in their string.
+      note: '], [ {, }',
       quoted: '\\"a, b\\" ]',
       // Last, so that a string read past its even run of backslashes would swallow the list's comma.
       path: 'C:\\fleet\\',
