@@ -275,14 +275,14 @@ function latLngsAt(route: PackedRoute, indices: ArrayLike<number>): LatLng[] {
 }
 
 /**
- * The route as drawn: Douglas-Peucker (after the radial-distance pass) with the smallest tolerance of
- * a doubling series that brings the line to at most `max` coordinates. The series starts from the
- * route's extent divided by `max`, about the size of one drawn segment, and a day's drive mostly fits
- * at its first step or the next few. So the series is walked up from its start, a step, then two,
- * four and so on, and the last gap is closed by halving: a drive that fits at once is simplified
- * once. A try that does not fit gives up as soon as it has kept more than `max` points, so a too fine
- * one costs little. The first opening of a long day runs this before the engine has optimised it,
- * where every try counts.
+ * The route as drawn: Douglas-Peucker (after the radial-distance pass) with the smallest tolerance
+ * of a doubling series that brings the line to at most `max` coordinates. The series starts from a
+ * quarter of the route's extent divided by `max`, finer than one drawn segment, and a day's drive
+ * mostly fits at its first step or the next few. So the series is walked up from its start, a step,
+ * then two, four and so on, and the last gap is closed by halving: a drive that fits at once is
+ * simplified once. A try that does not fit gives up as soon as it has kept more than `max` points,
+ * so a too fine one costs little. The first opening of a long day runs this before the engine has
+ * optimised it, where every try counts.
  */
 export function simplifiedRoute(route: PackedRoute, max = MAX_DRAWN_COORDINATES): LatLng[] {
   const { xy, length } = route;
