@@ -19,6 +19,7 @@ import {
   type TripStats,
 } from './playbackRoute';
 import { perfMeasure } from './perf';
+import { rowTime } from './reportCsv';
 import { SeekSlider } from './SeekSlider';
 import { useShown, type ShownStore } from './usePlaybackAnimation';
 
@@ -44,7 +45,7 @@ export function SpellCallout({
       <Text style={styles.calloutHeading}>{heading}</Text>
       <CalloutLine icon="map-marker">{textOf(record.address)}</CalloutLine>
       <CalloutLine icon="calendar">
-        {`${dateFormat(record.start_time, 'h:i A')} - ${dateFormat(record.end_time, 'h:i A')}`}
+        {`${rowTime(record.start_time, 'h:i A')} - ${rowTime(record.end_time, 'h:i A')}`}
       </CalloutLine>
       <CalloutLine icon="clock-o">{textOf(duration)}</CalloutLine>
     </View>

@@ -32,11 +32,11 @@ export function toCsv({ captions, rows }: Table): string {
 export const ROW_TIME = 'h:i A, d/m/y';
 
 /**
- * A start or end time of a report row. The date rule reads an absent value as now, which for a row
+ * A start or end time of a report row or a stop. The date rule reads an absent value as now, which for a row
  * would show a trip or a stop as ending this minute; a row without its time shows none.
  */
-export const rowTime = (value: unknown) =>
-  value === undefined || value === null || value === '' ? '' : dateFormat(value, ROW_TIME);
+export const rowTime = (value: unknown, pattern = ROW_TIME) =>
+  value === undefined || value === null || value === '' ? '' : dateFormat(value, pattern);
 
 // null is an object here too.
 const text = (value: unknown) =>
