@@ -897,14 +897,10 @@ function sameLook(a: MarkerProps, b: MarkerProps): boolean {
 /** Callers hand a new `{ uri }` object with each render: the address decides. */
 const sameImage = (a: MarkerProps['image'], b: MarkerProps['image']) =>
   a === b ||
-  (typeof a === 'object' &&
-    typeof b === 'object' &&
-    a !== null &&
-    b !== null &&
-    !Array.isArray(a) &&
-    !Array.isArray(b) &&
-    a.uri !== undefined &&
-    a.uri === b.uri);
+  (a !== undefined &&
+    b !== undefined &&
+    remoteAddress(a) !== null &&
+    remoteAddress(a) === remoteAddress(b));
 
 /**
  * Many markers as one component (a fleet's vehicles and clusters): one layout effect compares each
